@@ -1,0 +1,102 @@
+import { settings } from './settings'
+
+/** Request fields travel as text. */
+export type Fields = Record<string, string>
+
+export type FailureReason = 'network' | 'status' | 'parse' | 'timeout'
+
+/** The one way a call fails: no connection, HTTP status outside 200–299, unreadable body, time limit passed. */
+export class CallFailed extends Error {
+  constructor(
+    readonly reason: FailureReason,
+    readonly status = 0,
+  ) {
+    super(`call failed: ${reason}${status ? ` (${status})` : ''}`)
+    this.name = 'CallFailed'
+  }
+}
+
+export interface CallOptions {
+  /** ms; absent = no limit of our own */
+  timeout?: number
+  /** 'json' (default): the body must be JSON or blank. 'declared': JSON only when the server declares it, else the text. */
+  read?: 'json' | 'declared'
+}
+
+// The centre's server expects this content type exactly as written, "charsetset" included.
+export const JSON_CONTENT_TYPE = 'application/json;charsetset=UTF-8'
+export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded;charset=UTF-8'
+
+/** Runs one exchange under its time limit; the limit covers the body as well as the headers. */
+async function exchange<T>(url: string, init: RequestInit, opts: CallOptions, read: (res: Response) => Promise<T>): Promise<T> {
+  const ctrl = new AbortController()
+  let timedOut = false
+  const timer = opts.timeout === undefined ? undefined : setTimeout(() => {
+    timedOut = true
+    ctrl.abort()
+  }, opts.timeout)
+  try {
+    const res = await fetch(url, { ...init, signal: ctrl.signal, credentials: 'omit' })
+    if (res.status < 200 || res.status > 299) throw new CallFailed('status', res.status)
+    return await read(res)
+  } catch (e) {
+    if (e instanceof CallFailed) throw e
+    throw new CallFailed(timedOut ? 'timeout' : 'network')
+  } finally {
+    if (timer !== undefined) clearTimeout(timer)
+  }
+}
+
+/** Reads a reply body: blank means no value (null); text that should be JSON and is not is a failure. */
+export function readBody(text: string, contentType: string | null, mode: CallOptions['read'] = 'json'): unknown {
+  if (text.trim() === '') return null
+  if (mode === 'declared' && !/json/i.test(contentType ?? '')) return text
+  try {
+    return JSON.parse(text) as unknown
+  } catch {
+    throw new CallFailed('parse')
+  }
+}
+
+const call = (url: string, init: RequestInit, opts: CallOptions): Promise<unknown> =>
+  exchange(url, init, opts, async (res) => readBody(await res.text(), res.headers.get('content-type'), opts.read))
+
+const serverUrl = (path: string) => settings().defaultAddress + path
+
+const encode = (fields: Fields) => new URLSearchParams(fields).toString()
+
+export function formPost(path: string, fields: Fields, opts: CallOptions = {}): Promise<unknown> {
+  return call(serverUrl(path), {
+    method: 'POST',
+    headers: { 'Content-Type': FORM_CONTENT_TYPE },
+    body: encode(fields),
+  }, opts)
+}
+
+export function jsonPost(path: string, fields: Fields, opts: CallOptions = {}): Promise<unknown> {
+  return call(serverUrl(path), {
+    method: 'POST',
+    headers: { 'Content-Type': JSON_CONTENT_TYPE },
+    body: JSON.stringify(fields),
+  }, opts)
+}
+
+export function getLoad(path: string, fields: Fields = {}, opts: CallOptions = {}): Promise<unknown> {
+  const q = encode(fields)
+  return call(serverUrl(path) + (q ? `?${q}` : ''), { method: 'GET' }, opts)
+}
+
+/** Multipart upload: only the HTTP status counts, so it resolves with it; only a lost connection rejects. */
+export async function upload(path: string, form: FormData, opts: CallOptions = {}): Promise<number> {
+  try {
+    return await exchange(serverUrl(path), { method: 'POST', body: form }, opts, async (res) => res.status)
+  } catch (e) {
+    if (e instanceof CallFailed && e.reason === 'status') return e.status
+    throw e
+  }
+}
+
+/** The public draw-results feed lives outside the centre's server. */
+export function feedCall(gamePath: string, method: 'GET' | 'POST', opts: CallOptions = {}): Promise<unknown> {
+  return call(settings().drawFeedAddress + gamePath, { method }, opts)
+}

@@ -1,0 +1,56 @@
+// Server replies are untrusted: everything read from them goes through these tolerant readers.
+
+export type Rec = Record<string, unknown>
+
+export const isObj = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v)
+
+/** Text of a scalar member; numbers and booleans become text, anything else ''. */
+export function str(v: unknown): string {
+  if (typeof v === 'string') return v
+  if (typeof v === 'number') return Number.isFinite(v) ? String(v) : ''
+  if (typeof v === 'boolean') return String(v)
+  return ''
+}
+
+/** A member of a nested record, or an empty record when the parent or member is missing. */
+export const obj = (v: unknown): Rec => (isObj(v) ? v : {})
+
+export function num(v: unknown): number | null {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : null
+  if (typeof v === 'string' && v.trim() !== '') {
+    const n = Number(v)
+    return Number.isFinite(n) ? n : null
+  }
+  return null
+}
+
+/** Write result: the number 1, the text "1" or true mean done; anything else is a refusal. */
+export const isWriteOk = (v: unknown): boolean => v === 1 || v === '1' || v === true
+
+export interface ResultObject {
+  success: boolean
+  msg: string
+}
+
+export function readResult(v: unknown): ResultObject {
+  const o = obj(v)
+  return { success: o.success === true || o.success === 'true', msg: str(o.msg) }
+}
+
+/** Record list: an array of records; anything else (null, an object, text) means no records. */
+export function readList(v: unknown): Rec[] {
+  return Array.isArray(v) ? v.filter(isObj) : []
+}
+
+/** Unread count: a number, or text holding one; null for no value. */
+export function readCount(v: unknown): string | null {
+  if (v === null || v === undefined) return null
+  if (typeof v === 'number') return Number.isFinite(v) ? String(v) : null
+  if (typeof v === 'string') return v.trim() === '' ? null : v.trim()
+  return null
+}
+
+/** The `id` of the last record, as text ('' when it has none). */
+export function lastId(list: Rec[]): string {
+  return list.length ? str(list[list.length - 1]!.id) : ''
+}

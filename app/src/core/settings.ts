@@ -1,0 +1,102 @@
+import { isObj, str } from './readers'
+
+/** Installation values, read from settings.json beside index.html before the first screen starts. */
+export interface Settings {
+  /** server base address, context path included, no trailing "/" */
+  defaultAddress: string
+  /** file base address: server file paths are appended to it unchanged */
+  dacAddress: string
+  /** draw-results feed base address, no trailing "/" */
+  drawFeedAddress: string
+  dictUrl: string
+  imageContextSegment: string
+  updateAppId: string
+  mapTileUrl: string
+  mapKey: string
+  cityCenter: { lng: number; lat: number }
+  navigationLinks: Record<string, string>
+  pulldownMobileLeaveUrl: string
+  pullupMobileLeaveUrl: string
+  pulldownOpinionFeedbackUrl: string
+  pullupOpinionFeedbackUrl: string
+  pulldownSalesUrl: string
+  pullUpSalesUrl: string
+  pulldownSiteInformationChangeUrl: string
+  pullupSiteInformationChangeUrl: string
+  pulldownMaterialAppealUrl: string
+  pullupMaterialAppeaUrl: string
+  pulldownTroubleApplicationsUrl: string
+  pullupTroubleApplicationsUrl: string
+}
+
+const LIST_PATHS = [
+  'pulldownMobileLeaveUrl', 'pullupMobileLeaveUrl',
+  'pulldownOpinionFeedbackUrl', 'pullupOpinionFeedbackUrl',
+  'pulldownSalesUrl', 'pullUpSalesUrl',
+  'pulldownSiteInformationChangeUrl', 'pullupSiteInformationChangeUrl',
+  'pulldownMaterialAppealUrl', 'pullupMaterialAppeaUrl',
+  'pulldownTroubleApplicationsUrl', 'pullupTroubleApplicationsUrl',
+] as const
+
+export class SettingsError extends Error {}
+
+const trimSlash = (s: string) => s.replace(/\/+$/, '')
+
+/** Checks a parsed settings.json; throws SettingsError naming what is missing. */
+export function parseSettings(raw: unknown): Settings {
+  if (!isObj(raw)) throw new SettingsError('settings.json is not a JSON object')
+  const need = (key: string): string => {
+    const v = raw[key]
+    if (typeof v !== 'string' || v === '') throw new SettingsError(`settings.json lacks "${key}"`)
+    return v
+  }
+  const centre = isObj(raw.cityCenter) ? raw.cityCenter : {}
+  const links: Record<string, string> = {}
+  if (isObj(raw.navigationLinks)) {
+    for (const [k, v] of Object.entries(raw.navigationLinks)) if (typeof v === 'string') links[k] = v
+  }
+  const lists = Object.fromEntries(LIST_PATHS.map((k) => [k, str(raw[k])])) as Record<(typeof LIST_PATHS)[number], string>
+  return {
+    defaultAddress: trimSlash(need('defaultAddress')),
+    dacAddress: trimSlash(str(raw.dacAddress)),
+    drawFeedAddress: trimSlash(need('drawFeedAddress')),
+    dictUrl: str(raw.dictUrl),
+    imageContextSegment: str(raw.imageContextSegment) || 'jeeplus_war_exploded',
+    updateAppId: str(raw.updateAppId),
+    mapTileUrl: str(raw.mapTileUrl),
+    mapKey: str(raw.mapKey),
+    cityCenter: { lng: Number(centre.lng) || 0, lat: Number(centre.lat) || 0 },
+    navigationLinks: links,
+    ...lists,
+  }
+}
+
+let current: Settings | null = null
+
+export async function loadSettings(url = './settings.json'): Promise<Settings> {
+  let res: Response
+  try {
+    res = await fetch(url, { cache: 'no-cache' })
+  } catch {
+    throw new SettingsError('settings.json could not be fetched')
+  }
+  if (!res.ok) throw new SettingsError(`settings.json answered HTTP ${res.status}`)
+  let raw: unknown
+  try {
+    raw = await res.json()
+  } catch {
+    throw new SettingsError('settings.json is not valid JSON')
+  }
+  current = parseSettings(raw)
+  return current
+}
+
+export function settings(): Settings {
+  if (!current) throw new SettingsError('settings are not loaded yet')
+  return current
+}
+
+/** For tests and for hosts that build the values themselves. */
+export function useSettings(s: Settings): void {
+  current = s
+}

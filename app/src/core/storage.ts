@@ -1,0 +1,68 @@
+import { isObj, str, type Rec } from './readers'
+
+// Device storage keys, shared with the installed app's storage.
+export const STATE_KEY = '$state'
+export const PERMISSION_KEY = 'permission'
+export const SETTINGS_KEY = 'settings'
+
+export interface LoginState extends Rec {
+  account?: string
+  token?: string
+}
+
+export interface SettingsRecord extends Rec {
+  autoLogin?: boolean
+}
+
+/** A corrupt stored value never breaks start-up: it reads as nothing stored. */
+function readObject(key: string): Rec {
+  try {
+    const raw = localStorage.getItem(key)
+    if (raw === null) return {}
+    const v: unknown = JSON.parse(raw)
+    return isObj(v) ? v : {}
+  } catch {
+    return {}
+  }
+}
+
+export const getState = (): LoginState => readObject(STATE_KEY)
+
+export function setState(state: LoginState): void {
+  localStorage.setItem(STATE_KEY, JSON.stringify(state))
+}
+
+export const getSettings = (): SettingsRecord => readObject(SETTINGS_KEY)
+
+export function setSettings(record: SettingsRecord): void {
+  localStorage.setItem(SETTINGS_KEY, JSON.stringify(record))
+}
+
+/** A new sign-in overwrites account and token and keeps every other stored member. */
+export function createState(account: string, token: string): void {
+  setState({ ...getState(), account, token })
+}
+
+export const autoLoginOn = (): boolean => getSettings().autoLogin === true
+
+/** The raw login state text, as the shared values hand it to screens. */
+export const readStateText = (): string => localStorage.getItem(STATE_KEY) ?? ''
+
+export const readPermission = (): string => localStorage.getItem(PERMISSION_KEY) ?? ''
+
+export function setPermission(code: unknown): void {
+  localStorage.setItem(PERMISSION_KEY, str(code))
+}
+
+/** The token of a login state text; '' when there is none or the text is not a login state. */
+export function tokenOf(stateText: string): string {
+  try {
+    const v: unknown = JSON.parse(stateText)
+    return isObj(v) ? str(v.token) : ''
+  } catch {
+    return ''
+  }
+}
+
+export type Role = '1' | '2' | '3'
+export const asRole = (code: string): Role | null => (code === '1' || code === '2' || code === '3' ? code : null)

@@ -1,0 +1,31 @@
+import { loadSettings, SettingsError } from './core/settings'
+
+function showBootError(detail: string): void {
+  document.getElementById('splash')?.remove()
+  const root = document.getElementById('app')!
+  const box = document.createElement('div')
+  box.className = 'boot-error'
+  const h = document.createElement('h1')
+  h.textContent = '应用配置无法读取'
+  const p = document.createElement('p')
+  p.textContent = '安装配置文件 settings.json 缺失或无法读取，请联系管理员。'
+  const c = document.createElement('code')
+  c.textContent = detail
+  box.append(h, p, c)
+  root.replaceChildren(box)
+}
+
+async function boot(): Promise<void> {
+  // settings.json and the app's code load side by side; the first screen starts when both are here
+  const code = Promise.all([import('vue'), import('./App.vue')])
+  try {
+    await loadSettings()
+  } catch (e) {
+    showBootError(e instanceof SettingsError ? e.message : 'settings.json')
+    return
+  }
+  const [{ createApp }, { default: App }] = await code
+  createApp(App).mount('#app')
+}
+
+void boot()
