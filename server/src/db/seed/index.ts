@@ -1,0 +1,13 @@
+// Loads the demo data. Order matters: content and notices refer to users and offices.
+import type { Database } from 'better-sqlite3'
+import { seed as seedCore } from './core.js'
+import { seed as seedNotices } from './notices.js'
+import { seed as seedContent } from './content.js'
+
+export async function seedAll(db: Database): Promise<void> {
+  await seedCore(db)
+  db.transaction(() => {
+    seedNotices(db)
+    seedContent(db)
+  })()
+}

@@ -1,0 +1,91 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import fp from 'fastify-plugin'
+import Database from 'better-sqlite3'
+import type { Database as DB } from 'better-sqlite3'
+import { migrationsDir } from '../config.js'
+import { seedAll } from '../db/seed/index.js'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: DB
+    /** Drops every table and loads the seed again (tests and `--reset`). */
+    reseed(): Promise<void>
+  }
+}
+
+export interface DbOptions {
+  file: string
+  reset?: boolean
+}
+
+export function applyMigrations(db: DB, dir = migrationsDir): string[] {
+  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)')
+  const applied = new Set(
+    db.prepare('SELECT name FROM schema_migrations').pluck().all() as string[],
+  )
+  const pending = fs
+    .readdirSync(dir)
+    .filter((name) => /^\d{3}_[\w-]+\.sql$/.test(name) && !applied.has(name))
+    .sort()
+  const record = db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)')
+  for (const name of pending) {
+    const sql = fs.readFileSync(path.join(dir, name), 'utf8')
+    db.transaction(() => {
+      db.exec(sql)
+      record.run(name, new Date().toISOString())
+    })()
+  }
+  return pending
+}
+
+function dropAllTables(db: DB): void {
+  const tables = db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+    .pluck()
+    .all() as string[]
+  db.pragma('foreign_keys = OFF')
+  try {
+    db.transaction(() => {
+      for (const name of tables) db.exec(`DROP TABLE IF EXISTS "${name.replaceAll('"', '""')}"`)
+    })()
+  } finally {
+    db.pragma('foreign_keys = ON')
+  }
+}
+
+export function openDatabase(file: string, reset = false): { db: DB; fresh: boolean } {
+  if (reset) {
+    for (const suffix of ['', '-wal', '-shm']) fs.rmSync(file + suffix, { force: true })
+  }
+  fs.mkdirSync(path.dirname(file), { recursive: true })
+  const db = new Database(file)
+  db.pragma('journal_mode = WAL')
+  db.pragma('foreign_keys = ON')
+  db.pragma('busy_timeout = 5000')
+  // A database that never ran a migration is new, whether or not its file existed.
+  const fresh = !db
+    .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'schema_migrations'")
+    .get()
+  return { db, fresh }
+}
+
+export default fp<DbOptions>(
+  async (app, opts) => {
+    const { db, fresh } = openDatabase(opts.file, opts.reset)
+    app.decorate('db', db)
+    app.addHook('onClose', async () => {
+      db.close()
+    })
+
+    applyMigrations(db)
+    if (fresh || opts.reset) await seedAll(db)
+
+    app.decorate('reseed', async () => {
+      dropAllTables(db)
+      applyMigrations(db)
+      await seedAll(db)
+    })
+  },
+  { name: 'db' },
+)

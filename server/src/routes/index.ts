@@ -1,0 +1,41 @@
+// Every centre controller and the path under /<context>/a it answers on.
+import type { FastifyPluginAsync } from 'fastify'
+import mobileLogin from './mobile/mobileLogin.js'
+import mobileDirectory from './mobile/mobileDirectory.js'
+import online from './mobile/online.js'
+import appUpdate from './mobile/appUpdate.js'
+import oaNotify from './oa/oaNotify.js'
+import user from './sys/user.js'
+import area from './sys/area.js'
+import office from './sys/office.js'
+// Information content
+import welfareLotteryNews from './information/welfareLotteryNews.js'
+import policiesAndRegulations from './mobile/policiesAndRegulations.js'
+import operationManual from './mobile/operationManual.js'
+import contactUs from './mobile/contactUs.js'
+
+export interface RouteEntry {
+  plugin: FastifyPluginAsync
+  /** Path after /<context>/a, e.g. /sys/user. */
+  prefix: string
+}
+
+export const routes: RouteEntry[] = [
+  { plugin: mobileLogin, prefix: '/mobile/mobileLogin' },
+  { plugin: mobileDirectory, prefix: '/mobile/mobileDirectory' },
+  { plugin: online, prefix: '/mobile/online' },
+  { plugin: appUpdate, prefix: '/mobile/appUpdate' },
+  { plugin: oaNotify, prefix: '/oa/oaNotify' },
+  { plugin: user, prefix: '/sys/user' },
+  { plugin: area, prefix: '/sys/area' },
+  { plugin: office, prefix: '/sys/office' },
+
+  // Information content
+  { plugin: welfareLotteryNews, prefix: '/information/welfareLotteryNews' },
+  { plugin: policiesAndRegulations, prefix: '/mobile/policiesAndRegulations' },
+  { plugin: operationManual, prefix: '/mobile/operationManual' },
+  { plugin: contactUs, prefix: '/mobile/contactUs' },
+]
+
+/** Routes outside the context path: the public draw-results feed at /feed/<game>.json. */
+export { default as feed } from './feed.js'

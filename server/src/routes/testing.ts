@@ -1,0 +1,82 @@
+// Scenario hooks for the end-to-end tests; registered only when the app is built for testing.
+import type { FastifyPluginAsync } from 'fastify'
+import type { PresenceKind } from './mobile/online.js'
+import { findUserByLogin } from '../lib/users.js'
+
+const testing: FastifyPluginAsync = async (app) => {
+  const db = app.db
+
+  app.post('/reset', async () => {
+    await app.reseed()
+    return { ok: true }
+  })
+
+  const markAllRead = db.prepare(
+    "UPDATE notice_recipients SET read_flag = 1, read_at = COALESCE(read_at, datetime('now', 'localtime')) WHERE user_id = ?",
+  )
+  const newest = db.prepare<[string, number], string>(`SELECT r.notice_id FROM notice_recipients r
+      JOIN notices n ON n.id = r.notice_id WHERE r.user_id = ? ORDER BY n.seq DESC LIMIT ?`).pluck()
+  const markUnread = db.prepare('UPDATE notice_recipients SET read_flag = 0, read_at = NULL WHERE notice_id = ? AND user_id = ?')
+  const nextSeq = db.prepare<[], number>('SELECT COALESCE(MAX(seq), 0) + 1 FROM notices').pluck()
+  const addNotice = db.prepare(`INSERT INTO notices (id, title, content, send_type, sender_id, created_at)
+    VALUES (?, ?, ?, ?, NULL, datetime('now', 'localtime'))`)
+  const addRecipient = db.prepare('INSERT INTO notice_recipients (notice_id, user_id, read_flag) VALUES (?, ?, 0)')
+
+  /** Makes exactly `unread` notices of the account unread: its newest ones, adding notices when it has too few. */
+  const setUnread = db.transaction((userId: string, sendType: string, unread: number) => {
+    markAllRead.run(userId)
+    const ids = newest.all(userId, unread)
+    for (const id of ids) markUnread.run(id, userId)
+    for (let i = ids.length; i < unread; i++) {
+      const seq = nextSeq.get() ?? 1
+      const id = `t${String(seq).padStart(4, '0')}`
+      addNotice.run(id, `测试通知${seq}`, `测试通知内容${seq}`, sendType)
+      addRecipient.run(id, userId)
+    }
+  })
+
+  app.post<{ Body: { account: string; unread: number } }>(
+    '/unread',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['account', 'unread'],
+          properties: { account: { type: 'string' }, unread: { type: 'integer', minimum: 0, maximum: 100 } },
+        },
+      },
+    },
+    async (request, reply) => {
+      const user = findUserByLogin(db, request.body.account)
+      if (!user) return reply.code(404).send({ error: 'unknown account' })
+      setUnread(user.id, user.permission === '2' ? '2' : '1', request.body.unread)
+      return { ok: true, unread: request.body.unread }
+    },
+  )
+
+  const counts = db.prepare<[string], { kind: PresenceKind; n: number }>(
+    'SELECT kind, COUNT(*) AS n FROM presence_events WHERE user_id = ? GROUP BY kind',
+  )
+  const state = db.prepare<[string], { online: number; lastSeenAt: number | null }>(
+    'SELECT online, last_seen_at AS lastSeenAt FROM users WHERE id = ?',
+  )
+
+  app.get<{ Querystring: { account: string } }>(
+    '/presence',
+    {
+      schema: {
+        querystring: { type: 'object', required: ['account'], properties: { account: { type: 'string' } } },
+      },
+    },
+    async (request, reply) => {
+      const user = findUserByLogin(db, request.query.account)
+      if (!user) return reply.code(404).send({ error: 'unknown account' })
+      const result: Record<PresenceKind, number> = { heartbeat: 0, resume: 0, offline: 0 }
+      for (const row of counts.all(user.id)) result[row.kind] = row.n
+      const s = state.get(user.id)
+      return { ...result, online: s?.online === 1, lastSeenAt: s?.lastSeenAt ?? null }
+    },
+  )
+}
+
+export default testing

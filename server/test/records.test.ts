@@ -1,0 +1,118 @@
+import assert from 'node:assert/strict'
+import { test } from 'node:test'
+import { build, demo, form, get, signIn } from './helper.js'
+
+interface Site {
+  id: string
+  name: string
+  code: string
+  fax: string
+  lng: string
+  lat: string
+  type: string
+  primaryPerson: { id: string; name: string } | null
+  deputyPerson: { id: string; name: string } | null
+  area: { id: string; name: string; code: string } | null
+}
+interface User {
+  id: string
+  name: string
+  emplyeeType: string
+  office: Site | null
+}
+
+test('site, area and user records', async (t) => {
+  const app = await build(t)
+  const [admin, contractor, site] = await Promise.all([
+    signIn(app, demo.admin),
+    signIn(app, demo.contractor),
+    signIn(app, demo.site),
+  ])
+  const sites = async (token: string, query: Record<string, string> = {}) =>
+    (await get(app, '/sys/office/mobileGetSiteList', { token, permission: '1', ...query })).json() as Site[]
+  const nextSites = async (token: string, minId: string) =>
+    (await get(app, '/sys/office/mobilePullUpRefresh', { token, minId, permission: '1' })).json() as Site[]
+
+  await t.test('areas come in display order and every site belongs to one', async () => {
+    const areas = (await form(app, '/sys/area/mobileAreaList', { token: site.token })).json() as Array<{ id: string; name: string; code: string }>
+    assert.equal(areas.length, 4)
+    const all = await sites(admin.token)
+    assert.ok(all.length >= 20)
+    for (const s of all) {
+      assert.ok(areas.some((area) => area.code === s.area?.code), s.id)
+      assert.equal(s.type, '2')
+      assert.equal(typeof s.id, 'string')
+    }
+    assert.ok(all.some((s) => s.fax === '1'))
+    assert.ok(all.some((s) => s.lng === '' && s.lat === ''), 'one site has no position')
+    for (const s of all.filter((x) => x.lng !== '')) {
+      assert.ok(Math.abs(Number(s.lng) - 117) < 0.2 && Math.abs(Number(s.lat) - 36.65) < 0.2, s.id)
+    }
+  })
+
+  await t.test('each role sees its own sites, whatever permission it claims', async () => {
+    const all = await sites(admin.token)
+    const mine = await sites(contractor.token)
+    assert.ok(mine.length > 0 && mine.length < all.length)
+    assert.ok(mine.every((s) => s.primaryPerson?.id === demo.contractor.id))
+    const own = await sites(site.token)
+    assert.deepEqual(own.map((s) => s.deputyPerson?.id), [demo.site.id])
+
+    const ownList = async (token: string) => ((await form(app, '/sys/office/mobileSiteList', { token })).json() as { list: Site[] }).list
+    assert.deepEqual((await ownList(site.token)).map((s) => s.id), own.map((s) => s.id))
+    assert.deepEqual((await ownList(contractor.token)).map((s) => s.id), mine.map((s) => s.id))
+    assert.equal((await ownList(admin.token)).length, all.length)
+  })
+
+  await t.test('search by keyword and by contractor', async () => {
+    const all = await sites(admin.token)
+    const target = all[3]!
+    assert.deepEqual((await sites(admin.token, { keyword: target.name })).map((s) => s.id), [target.id])
+    assert.deepEqual((await sites(admin.token, { keyword: target.code.toLowerCase() })).map((s) => s.id), [target.id])
+    assert.deepEqual(await sites(admin.token, { keyword: '%' }), [], 'LIKE wildcards are taken literally')
+    const byContractor = await sites(admin.token, { guid: demo.contractor.id })
+    assert.deepEqual(byContractor.map((s) => s.id), (await sites(contractor.token)).map((s) => s.id))
+  })
+
+  await t.test('next-sites pages by ten after minId, in list order, without gaps or repeats', async () => {
+    const all = await sites(admin.token)
+    const paged: Site[] = []
+    let minId = ''
+    for (;;) {
+      const page = await nextSites(admin.token, minId)
+      if (page.length === 0) break
+      assert.ok(page.length <= 10)
+      paged.push(...page)
+      minId = page.at(-1)!.id
+    }
+    assert.deepEqual(paged.map((s) => s.id), all.map((s) => s.id))
+    assert.deepEqual(await nextSites(admin.token, 'unknown-id'), [])
+    const after = await nextSites(contractor.token, '')
+    assert.ok(after.every((s) => s.primaryPerson?.id === demo.contractor.id), 'paging keeps to the visible sites')
+  })
+
+  await t.test('site by code finds a site, an unknown code answers a record without position', async () => {
+    const res = await form(app, '/sys/office/mobileSiteByCode', { token: admin.token, siteCode: 'fc0101' })
+    const found = res.json() as Site
+    assert.equal(found.code, 'FC0101')
+    assert.notEqual(found.lng, '')
+    const none = (await form(app, '/sys/office/mobileSiteByCode', { token: admin.token, siteCode: 'XX9999' })).json() as Site
+    assert.equal(`${none.lng},${none.lat}`, ',')
+    const foreign = (await form(app, '/sys/office/mobileSiteByCode', { token: site.token, siteCode: 'FC0201' })).json() as Site
+    assert.equal(foreign.id, '', 'a site cannot look up another site')
+  })
+
+  await t.test('users lists return contractors grouped by their office area, and page after minId', async () => {
+    const users = (await get(app, '/sys/user/mobileUserList', { token: site.token, permission: '3' })).json() as User[]
+    assert.ok(users.length >= 4)
+    assert.ok(users.every((u) => u.emplyeeType === '2' && typeof u.office?.area?.code === 'string'))
+    assert.ok(!JSON.stringify(users).includes('passwordHash'))
+    const found = (await get(app, '/sys/user/mobileUserList', { token: site.token, keyword: users[1]!.name })).json() as User[]
+    assert.deepEqual(found.map((u) => u.id), [users[1]!.id])
+
+    const page = (minId: string) => get(app, '/sys/user/mobilePullUpRefresh', { token: site.token, minId }).then((r) => r.json() as User[])
+    assert.deepEqual((await page('')).map((u) => u.id), users.slice(0, 10).map((u) => u.id))
+    assert.deepEqual((await page(users[1]!.id)).map((u) => u.id), users.slice(2, 12).map((u) => u.id))
+    assert.deepEqual(await page(users.at(-1)!.id), [])
+  })
+})
