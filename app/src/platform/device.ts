@@ -1,0 +1,64 @@
+import { safeHttpUrl } from '@/core/text'
+
+export type OsKind = 'android' | 'ios' | 'other'
+
+/** The facts an installed app would take from the device; a web page has defaults. Tests replace them. */
+export interface Platform {
+  installed: boolean
+  os: OsKind
+  version: string
+  pushClientId: string
+  imei: string
+  /** forces the network state; undefined asks the browser */
+  online?: boolean
+}
+
+export function osFromUserAgent(ua: string, touchPoints = 0): OsKind {
+  if (/android/i.test(ua)) return 'android'
+  if (/iphone|ipad|ipod/i.test(ua)) return 'ios'
+  // iPadOS presents itself as a Mac with a touch screen
+  if (/macintosh/i.test(ua) && touchPoints > 1) return 'ios'
+  return 'other'
+}
+
+const defaults = (): Platform => ({
+  installed: false,
+  os: typeof navigator === 'undefined' ? 'other' : osFromUserAgent(navigator.userAgent, navigator.maxTouchPoints),
+  version: __APP_VERSION__,
+  pushClientId: '',
+  imei: '',
+  online: undefined,
+})
+
+export const platform: Platform = defaults()
+
+export function setPlatform(facts: Partial<Platform>): void {
+  Object.assign(platform, facts)
+}
+
+export function resetPlatform(): void {
+  Object.assign(platform, defaults())
+}
+
+export const isOnline = (): boolean => platform.online ?? navigator.onLine
+export const pushClientId = (): string => platform.pushClientId
+export const imei = (): string => platform.imei
+export const versionName = (): string => platform.version
+export const osKind = (): OsKind => platform.os
+export const isInstalledApp = (): boolean => platform.installed
+
+/** Opens an http(s) address in a new browsing context without access back to the app; false for any other address. */
+export function openExternal(url: string): boolean {
+  const safe = safeHttpUrl(url)
+  if (safe === null) return false
+  window.open(safe, '_blank', 'noopener,noreferrer')
+  return true
+}
+
+/** Hands the number to the phone's dialer; false when it holds no digit. */
+export function dial(phone: string): boolean {
+  const number = phone.replace(/[^\d+*#]/g, '')
+  if (!/\d/.test(number)) return false
+  window.location.href = `tel:${number.replace(/#/g, '%23')}`
+  return true
+}

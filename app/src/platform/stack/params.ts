@@ -1,0 +1,14 @@
+/**
+ * Parameters of the screens that take some when opened. A path missing here takes none, so
+ * `open('change_password', {})` and `open('main', { x: 1 })` both fail to compile.
+ */
+export interface ScreenParams {
+  change_password: { account: string }
+}
+
+export type ParamsOf<P extends string> = P extends keyof ScreenParams ? ScreenParams[P] : undefined
+
+/** The arguments after the path: the screen's parameters (required where it has some), then options. */
+export type OpenArgs<P extends string, O> = P extends keyof ScreenParams
+  ? [params: ScreenParams[P], opts?: O]
+  : [params?: undefined, opts?: O]

@@ -1,0 +1,50 @@
+import type { Component } from 'vue'
+import { UnknownScreenError } from './stack'
+
+type ScreenModule = { default: Component }
+type Loader = () => Promise<ScreenModule>
+
+// Each file becomes its own chunk, fetched the first time its screen opens.
+const loaders = import.meta.glob<ScreenModule>('../../screens/**/*.vue')
+
+/** '../../screens/set_up/setting_list.vue' → 'set_up/setting_list' */
+export function toScreenPath(file: string): string {
+  return file.replace(/^(\.\.\/)*screens\//, '').replace(/\.vue$/, '')
+}
+
+const byPath = new Map<string, Loader>(Object.entries(loaders).map(([file, load]) => [toScreenPath(file), load]))
+
+/** Every screen path of the app. */
+export const screenPaths: ReadonlySet<string> = new Set(byPath.keys())
+
+export const hasScreen = (path: string): boolean => byPath.has(path)
+
+/**
+ * A menu href → the screen path it names, or null when no screen matches. Accepts the forms the
+ * server writes: with or without a leading "/" or "./", with or without ".html", with a query or
+ * a hash, backslashes, surrounding blanks; a wrong letter case is forgiven when only one screen fits.
+ * Addresses with a scheme ("http:", "javascript:") or leaving the app's root ("..") are refused.
+ */
+export function resolveScreenPath(href: string, known: ReadonlySet<string> = screenPaths): string | null {
+  let s = href.trim().replace(/\\/g, '/')
+  s = s.replace(/[?#].*$/, '')
+  if (/^[a-z][a-z\d+.-]*:/i.test(s) || s.startsWith('//')) return null
+  try {
+    s = decodeURIComponent(s)
+  } catch {
+    return null
+  }
+  s = s.replace(/^(\.?\/)+/, '').replace(/\/+$/, '').replace(/\.html?$/i, '')
+  if (s === '' || s.split('/').some((seg) => seg === '' || seg === '.' || seg === '..')) return null
+  if (known.has(s)) return s
+  const lower = s.toLowerCase()
+  const fits = [...known].filter((p) => p.toLowerCase() === lower)
+  return fits.length === 1 ? fits[0]! : null
+}
+
+/** The screen's component; rejects with UnknownScreenError for a path without a screen. */
+export async function loadScreen(path: string): Promise<Component> {
+  const load = byPath.get(path)
+  if (!load) throw new UnknownScreenError(path)
+  return (await load()).default
+}

@@ -1,0 +1,112 @@
+import { getCurrentScope, inject, onScopeDispose, type InjectionKey } from 'vue'
+import { overall as readOverall, type Overall } from '@/core/overall'
+import { closeSplash } from './app'
+import type { Unlisten } from './events'
+import type { OpenArgs, ParamsOf } from './params'
+import type { OpenOptions, PreloadOptions, ScreenOptions, ScreenRecord, ShowOptions, Stack } from './stack'
+
+/** What the host gives each screen layer. */
+export interface ScreenContext {
+  stack: Stack
+  record: ScreenRecord
+  overall: () => Overall
+}
+
+export const SCREEN_KEY: InjectionKey<ScreenContext> = Symbol('screen')
+
+/** Reads the shared values once, when the screen is created; a failure shows when they are used. */
+export function captureOverall(read: () => Overall = readOverall): () => Overall {
+  let value: Overall | undefined
+  let failure: unknown = null
+  try {
+    value = read()
+  } catch (e) {
+    failure = e
+  }
+  return () => {
+    if (value === undefined) throw failure
+    return value
+  }
+}
+
+export interface Screen<P extends string = string> {
+  readonly id: string
+  readonly path: string
+  readonly params: ParamsOf<P>
+  readonly openerId: string | null
+  /** settings, `state`, `permission`, `token` as they were when this screen started */
+  readonly overall: Overall
+  /** this screen's reactive record (title, visible, options) */
+  readonly entry: ScreenRecord
+  /** a new screen above, opened by this one; throws UnknownScreenError for an unknown path */
+  open<Q extends string>(path: Q, ...args: OpenArgs<Q, Omit<OpenOptions, 'opener'>>): string
+  /** a hidden screen kept for reuse under `name`; the same name again gives the same id */
+  preload(path: string, name: string, opts?: Omit<PreloadOptions, 'opener'>): string
+  /** `target` here and below: an id, the name of a screen this one preloaded, or 'opener' */
+  show(target: string, opts?: ShowOptions): void
+  hide(target?: string): void
+  close(target?: string): void
+  /** false when no such screen lives (the event is dropped) */
+  fire(target: string, event: string, data?: unknown): boolean
+  on(event: string, handler: (data: unknown) => void): Unlisten
+  setTitle(text: string, target?: string): void
+  setOptions(opts: Partial<ScreenOptions>, target?: string): void
+  /** what the back key does on this screen: back handlers, then hide (preloaded) or close */
+  back(): boolean
+  onBack(handler: () => boolean): Unlisten
+  onShow(fn: () => void): Unlisten
+  onHide(fn: () => void): Unlisten
+  onResume(fn: () => void): Unlisten
+  /** settles like `promise` unless this screen is closed first; then never */
+  guard<T>(promise: PromiseLike<T>): Promise<T>
+  quit(): void
+  closeSplash(): void
+}
+
+// Registrations made inside a component or effect scope also end with it.
+function scoped(off: Unlisten): Unlisten {
+  if (getCurrentScope()) onScopeDispose(off)
+  return off
+}
+
+export function useScreen<P extends string = string>(): Screen<P> {
+  const ctx = inject(SCREEN_KEY, null)
+  if (!ctx) throw new Error('useScreen() is only available inside a screen')
+  const { stack, record } = ctx
+  const id = record.id
+  const target = (t: string | undefined): string | null => (t === undefined ? id : stack.resolve(t, id))
+  const withTarget = (t: string | undefined, fn: (id: string) => void): void => {
+    const resolved = target(t)
+    if (resolved !== null) fn(resolved)
+  }
+  return {
+    id,
+    path: record.path,
+    params: record.params as ParamsOf<P>,
+    openerId: record.opener,
+    get overall() {
+      return ctx.overall()
+    },
+    entry: record,
+    open<Q extends string>(path: Q, ...args: OpenArgs<Q, Omit<OpenOptions, 'opener'>>): string {
+      const opts: OpenOptions = { ...args[1], opener: id }
+      return (stack.open as (p: string, params: unknown, o: OpenOptions) => string)(path, args[0], opts)
+    },
+    preload: (path, name, opts) => stack.preload(path, name, { ...opts, opener: id }),
+    show: (t, opts) => withTarget(t, (x) => stack.show(x, opts)),
+    hide: (t) => withTarget(t, (x) => stack.hide(x)),
+    close: (t) => withTarget(t, (x) => stack.close(x)),
+    fire: (t, event, data) => stack.fire(t, event, data, id),
+    on: (event, handler) => scoped(stack.on(id, event, handler)),
+    setTitle: (text, t) => withTarget(t, (x) => stack.setTitle(x, text)),
+    setOptions: (opts, t) => withTarget(t, (x) => stack.setOptions(x, opts)),
+    back: () => stack.back(id),
+    onBack: (handler) => scoped(stack.onBack(id, handler)),
+    onShow: (fn) => scoped(stack.hook(id, 'show', fn)),
+    onHide: (fn) => scoped(stack.hook(id, 'hide', fn)),
+    onResume: (fn) => scoped(stack.hook(id, 'resume', fn)),
+    guard: (promise) => stack.guard(id, promise),
+    quit: () => stack.quit(),
+    closeSplash,
+  }
+}

@@ -1,0 +1,89 @@
+import { closeDialog, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+import 'vant/es/toast/style/index'
+import 'vant/es/dialog/style/index'
+
+const TOAST_MS = 2000
+
+// Vant shows one toast at a time; a waiting mask closes only if no message has replaced it since.
+let toastSerial = 0
+
+export function toast(message: string): void {
+  toastSerial++
+  showToast({ type: 'text', message, position: 'middle', duration: TOAST_MS, forbidClick: false, overlay: false })
+}
+
+/** At the top of the screen: the offline text. */
+export function toastTop(message: string): void {
+  toastSerial++
+  showToast({ type: 'text', message, position: 'top', duration: TOAST_MS, forbidClick: false, overlay: false })
+}
+
+export interface Waiting {
+  close(): void
+}
+
+/** A spinner over a mask that takes every tap, until closed. */
+export function waiting(message = ''): Waiting {
+  const mine = ++toastSerial
+  showLoadingToast({ message, duration: 0, forbidClick: true, overlay: true })
+  let open = true
+  return {
+    close() {
+      if (!open) return
+      open = false
+      if (toastSerial === mine) closeToast()
+    },
+  }
+}
+
+// The open dialog's way to settle as dismissed. Vant keeps one dialog: opening another, or the
+// back key, would otherwise leave the first one's promise pending for ever.
+let dismissOpen: (() => void) | null = null
+
+function dialog<T>(open: () => Promise<unknown>, confirmed: T, dismissed: T): Promise<T> {
+  dismissOpen?.()
+  return new Promise<T>((resolve) => {
+    let settled = false
+    const settle = (v: T) => {
+      if (settled) return
+      settled = true
+      if (dismissOpen === dismiss) dismissOpen = null
+      resolve(v)
+    }
+    const dismiss = () => settle(dismissed)
+    dismissOpen = dismiss
+    open().then(
+      () => settle(confirmed),
+      () => settle(dismissed),
+    )
+  })
+}
+
+export function alert(message: string, title = '提示', button = '确定'): Promise<void> {
+  return dialog(() => showDialog({ title, message, confirmButtonText: button, closeOnPopstate: false }), undefined, undefined)
+}
+
+export interface ConfirmTexts {
+  title?: string
+  cancel?: string
+  ok?: string
+}
+
+/** Title "提示", "否" at the left, "是" at the right (unless `texts` says otherwise); true only for the right one. */
+export function confirm(message: string, texts: ConfirmTexts = {}): Promise<boolean> {
+  const { title = '提示', cancel = '否', ok = '是' } = texts
+  return dialog(
+    () => showConfirmDialog({ title, message, cancelButtonText: cancel, confirmButtonText: ok, closeOnPopstate: false }),
+    true,
+    false,
+  )
+}
+
+/** The back key while a dialog is open closes the dialog (as "否") and nothing else. */
+export function dismissDialog(): boolean {
+  if (!dismissOpen) return false
+  const dismiss = dismissOpen
+  closeDialog()
+  dismiss()
+  return true
+}

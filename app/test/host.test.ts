@@ -1,0 +1,98 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { h, nextTick, type Component } from 'vue'
+import { flushPromises, mount } from '@vue/test-utils'
+import StackHost from '@/platform/stack/StackHost.vue'
+import { createStack, type Stack } from '@/platform/stack/stack'
+import { useScreen } from '@/platform/stack/useScreen'
+import ScreenHeader from '@/components/ScreenHeader.vue'
+
+let detailId = ''
+const heard: unknown[] = []
+
+const Home: Component = {
+  setup() {
+    const screen = useScreen()
+    detailId = screen.preload('detail', 'detail')
+    return () => h('div', [h(ScreenHeader, { back: false, title: '首页' }), h('p', 'home')])
+  },
+}
+
+const Detail: Component = {
+  setup() {
+    const screen = useScreen()
+    screen.on('get_detail', (d) => heard.push(d))
+    return () => h('div', [h(ScreenHeader), h('p', 'detail')])
+  },
+}
+
+const screens: Record<string, Component> = { home: Home, detail: Detail }
+
+function mountHost(): { stack: Stack; wrapper: ReturnType<typeof mount> } {
+  const stack = createStack()
+  stack.open('home')
+  const wrapper = mount(StackHost, { props: { stack, load: (p: string) => screens[p]! }, attachTo: document.body })
+  return { stack, wrapper }
+}
+
+const layer = (w: ReturnType<typeof mount>, path: string) => w.get(`[data-screen="${path}"]`).element as HTMLElement
+const isGuard = (s: unknown) => typeof s === 'object' && s !== null && (s as Record<string, unknown>).screenStackGuard === true
+
+beforeEach(() => {
+  heard.length = 0
+})
+afterEach(() => {
+  document.body.innerHTML = ''
+})
+
+describe('StackHost', () => {
+  it('renders each screen in a layer named by its path, a hidden one as display:none', async () => {
+    const { stack, wrapper } = mountHost()
+    await flushPromises()
+    expect(layer(wrapper, 'home').style.display).toBe('')
+    expect(layer(wrapper, 'detail').style.display).toBe('none')
+    // the hidden view is already rendered and listening
+    expect(layer(wrapper, 'detail').textContent).toContain('detail')
+    stack.fire(detailId, 'get_detail', { guid: '9' })
+    stack.setTitle(detailId, '资讯详情')
+    stack.show(detailId)
+    await flushPromises()
+    expect(heard).toEqual([{ guid: '9' }])
+    expect(layer(wrapper, 'detail').style.display).toBe('')
+    expect(layer(wrapper, 'detail').querySelector('.van-nav-bar__title')?.textContent).toBe('资讯详情')
+    expect(layer(wrapper, 'home').querySelector('.van-nav-bar__title')?.textContent).toBe('首页')
+    wrapper.unmount()
+  })
+
+  it('turns the browser back into a hide of the top screen and arms the history guard again', async () => {
+    const { stack, wrapper } = mountHost()
+    await flushPromises()
+    expect(isGuard(history.state)).toBe(true)
+    stack.show(detailId)
+    await nextTick()
+    const push = vi.spyOn(history, 'pushState')
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
+    await nextTick()
+    expect(stack.get(detailId)?.visible).toBe(false)
+    expect(layer(wrapper, 'detail').style.display).toBe('none')
+    expect(push).toHaveBeenCalledTimes(1)
+    expect(isGuard(push.mock.calls[0]![0])).toBe(true)
+    // back on the bottom screen changes nothing, and the guard is armed again
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
+    await nextTick()
+    expect(stack.top()?.path).toBe('home')
+    expect(push).toHaveBeenCalledTimes(2)
+    push.mockRestore()
+    wrapper.unmount()
+  })
+
+  it('goes back from the header arrow of its own screen', async () => {
+    const { stack, wrapper } = mountHost()
+    await flushPromises()
+    stack.show(detailId)
+    await nextTick()
+    await wrapper.get('[data-screen="detail"] .van-nav-bar__left').trigger('click')
+    expect(stack.get(detailId)?.visible).toBe(false)
+    expect(wrapper.find('[data-screen="home"] .van-nav-bar__left').exists()).toBe(false)
+    wrapper.unmount()
+  })
+})
