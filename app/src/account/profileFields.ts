@@ -1,0 +1,34 @@
+import type { Profile, ProfileEdit } from '@/api/user'
+
+export const emptyProfile = (): Profile => ({
+  name: '', department: '', address: '', gender: '', age: '', education: '', idCard: '', roleName: '', mobile: '', phone: '', photo: '',
+})
+
+/** The personal information screen's rows, in their order. */
+export const VIEW_FIELDS: ReadonlyArray<readonly [keyof Profile, string]> = [
+  ['name', '姓名:'],
+  ['department', '部门:'],
+  ['address', '地址:'],
+  ['gender', '性别:'],
+  ['age', '年龄:'],
+  ['education', '学历:'],
+  ['idCard', '身份证号:'],
+  ['roleName', '角色名称:'],
+  ['mobile', '手机:'],
+  ['phone', '座机:'],
+]
+
+/** The edit screen's fields, in their order. */
+export const EDIT_FIELDS: ReadonlyArray<readonly [keyof ProfileEdit, string]> = [
+  ['name', '姓名:'],
+  ['gender', '性别:'],
+  ['age', '年龄:'],
+  ['education', '学历:'],
+  ['idCard', '身份证号:'],
+  ['mobile', '手机:'],
+  ['phone', '座机:'],
+]
+
+export const toEdit = (p: Profile): ProfileEdit => ({
+  name: p.name, gender: p.gender, age: p.age, education: p.education, idCard: p.idCard, mobile: p.mobile, phone: p.phone,
+})
