@@ -1,5 +1,6 @@
 import path from 'node:path'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import compress from '@fastify/compress'
 import formbody from '@fastify/formbody'
 import { contextPath, defaultClientDir, trustProxy } from './config.js'
 import db from './plugins/db.js'
@@ -45,6 +46,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   })
   app.decorate('dataDir', path.resolve(opts.dataDir))
 
+  // gzip/brotli for the client's files and the JSON replies: phones are often on slow links
+  await app.register(compress, { global: true, threshold: 1024 })
   await app.register(formbody)
   await app.register(db, { file: opts.dbFile, reset: opts.reset })
   await app.register(auth)
