@@ -24,16 +24,11 @@ export const toMenuEntry = (r: Rec): MenuEntry => ({
 
 export const DEFAULT_ICON = 'images/icon/default.svg'
 
-/** The icons the app carries itself; the menu may name them with another picture suffix. */
-const APP_ICONS = new Set(['checkin', 'violation', 'notice', 'leave', 'opinion', 'sales', 'service', 'site', 'news', 'policies', 'contact', 'assessment', 'default'])
-
 /** `remarks` is a full address or a path in the app; an empty one falls back to the app's own icon. */
 export function iconAddress(remarks: string): string {
   const r = remarks.trim()
   if (r === '') return DEFAULT_ICON
   if (/^https?:\/\//i.test(r)) return r
   if (/^[a-z][a-z0-9+.-]*:/i.test(r)) return DEFAULT_ICON
-  const path = r.replace(/^(\.\/|\/)+/, '')
-  const own = /^images\/icon\/([a-z]+)\.(?:png|jpe?g|gif|webp|svg)$/i.exec(path)
-  return own && APP_ICONS.has(own[1]!.toLowerCase()) ? `images/icon/${own[1]!.toLowerCase()}.svg` : path
+  return r.replace(/^(\.\/|\/)+/, '')
 }

@@ -1,0 +1,92 @@
+// Shared set-up of the end-to-end journeys: the reference server in-process on a free port with
+// its own database, and a phone-sized Chromium page on it.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { buildApp } from '../server/src/app.js'
+import { findChromium } from './chromium.mjs'
+
+export const CLIENT_DIR = fileURLToPath(new URL('../app/dist', import.meta.url))
+
+export const ACCOUNTS = {
+  admin: { account: 'admin', password: 'admin123', role: '1' },
+  contractor: { account: 'baopian01', password: 'baopian123', role: '2' },
+  site: { account: 'zhan0101', password: 'zhan123', role: '3' },
+} as const
+
+export interface TestServer {
+  url: string
+  /** back to the seeded scenario */
+  reset(): Promise<void>
+  /** a testing-only call of the server (/__test/...) */
+  hook(path: string, body?: unknown): Promise<unknown>
+  close(): Promise<void>
+}
+
+export async function startServer(): Promise<TestServer> {
+  const dir = mkdtempSync(join(tmpdir(), 'varnel-e2e-'))
+  const app = await buildApp({ dbFile: join(dir, 'centre.sqlite'), dataDir: dir, testing: true, clientDir: CLIENT_DIR, logger: false })
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  const addr = app.server.address()
+  if (!addr || typeof addr === 'string') throw new Error('server has no port')
+  const url = `http://127.0.0.1:${addr.port}`
+  const hook = async (path: string, body?: unknown) => {
+    const res = await fetch(url + path, body === undefined ? { method: 'GET' } : {
+      method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body),
+    })
+    if (!res.ok) throw new Error(`${path} answered ${res.status}`)
+    const text = await res.text()
+    return text ? (JSON.parse(text) as unknown) : null
+  }
+  return {
+    url,
+    hook,
+    reset: async () => { await hook('/__test/reset', {}) },
+    close: async () => {
+      await app.close()
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  const executablePath = findChromium()
+  if (!executablePath) throw new Error('No Chromium found: set CHROMIUM_PATH or install chromium')
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+}
+
+/** A phone-sized page with fresh device storage. */
+export async function phone(browser: Browser, opts: { width?: number } = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: opts.width ?? 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  })
+  const page = await context.newPage()
+  page.on('pageerror', (e) => { pageErrors.push(e) })
+  return { context, page }
+}
+
+/** Uncaught errors of any page of this file; journeys assert that none happened. */
+export const pageErrors: Error[] = []
+
+export const screen = (page: Page, path: string) => page.locator(`[data-screen="${path}"]:visible`).last()
+
+/** Signs in through the login screen and waits for the home screen's grid. */
+export async function signIn(page: Page, url: string, who: { account: string; password: string }, opts: { autoLogin?: boolean } = {}): Promise<void> {
+  await page.goto(url)
+  const login = screen(page, 'login')
+  await login.getByPlaceholder('请输入账号').fill(who.account)
+  await login.getByPlaceholder('请输入密码').fill(who.password)
+  if (opts.autoLogin) await login.getByRole('switch').click()
+  await login.getByRole('button', { name: '登录' }).click()
+  await screen(page, 'main').waitFor()
+}

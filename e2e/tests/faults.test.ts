@@ -1,0 +1,125 @@
+// What the home screen does when the server or the draw feed misbehaves: nothing shown, nothing broken.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import type { Browser, BrowserContext, Page, Route } from 'playwright-core'
+import { ACCOUNTS, launchBrowser, pageErrors, phone, screen, signIn, startServer, type TestServer } from '../harness.js'
+
+const MENU = '**/a/mobile/mobileDirectory/getMobileDirectory'
+const COUNT = '**/a/oa/oaNotify/mobileNotifySelfNum'
+const NEWS = '**/a/information/welfareLotteryNews/mobileIndexNewsList'
+
+let server: TestServer
+let browser: Browser
+let context: BrowserContext
+let page: Page
+let asked: string[]
+
+beforeAll(async () => {
+  ;[server, browser] = await Promise.all([startServer(), launchBrowser()])
+})
+afterAll(async () => {
+  await browser?.close()
+  await server?.close()
+})
+beforeEach(async (t) => {
+  await context?.close()
+  await server.reset()
+  ;({ context, page } = await phone(browser))
+  asked = []
+  page.on('request', (r) => void asked.push(new URL(r.url()).pathname))
+  pageErrors.length = 0
+  t.onTestFinished(() => expect(pageErrors).toEqual([]))
+})
+
+const home = () => screen(page, 'main')
+const row = (game: string) => home().locator(`[data-game="${game}"]`)
+const json = (body: unknown) => (route: Route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(body) })
+const countAsked = () => asked.filter((p) => p.endsWith('/mobileNotifySelfNum')).length
+
+/** Signs in and waits until the three draw rows have had their answers. */
+async function signInAndSettle(): Promise<void> {
+  await signIn(page, server.url, ACCOUNTS.admin)
+  await page.waitForTimeout(800)
+}
+
+describe('the menu', () => {
+  it('leaves the grid empty and asks no unread count when the menu call fails', async () => {
+    await page.route(MENU, (route) => route.fulfill({ status: 500, body: 'error' }))
+    await signInAndSettle()
+    expect(await home().locator('.menu-cell').count()).toBe(0)
+    expect(asked.filter((p) => p.endsWith('/getMobileDirectory'))).toHaveLength(1)
+    expect(countAsked()).toBe(0)
+    // the rest of the screen still fills
+    await expect.poll(() => row('ssq').locator('.ball').count()).toBe(7)
+  })
+
+  it.each([
+    ['an object', { rows: [{ parentIds: 'notice' }] }, []],
+    ['text', 'menu', []],
+    ['null entries and members', [null, 7, { parentIds: null, name: null, href: null, remarks: null }, { parentIds: 'notice', name: ['x'], href: {}, remarks: 5 }], [['', ''], ['notice', '']]],
+  ])('survives a menu reply that is %s', async (_name, body, cells) => {
+    await page.route(MENU, json(body))
+    await page.route(COUNT, json(4))
+    await signInAndSettle()
+    const shown = await home().locator('.menu-cell').evaluateAll((els) => els.map((e) => [e.id, e.querySelector('.menu-label')?.textContent ?? '']))
+    expect(shown).toEqual(cells)
+    if (cells.length > 0) {
+      await expect.poll(() => home().locator('#notice .menu-badge').allTextContents()).toEqual(['4'])
+      // an entry that names no screen gets a short message, and the icon falls back to the app's own
+      await home().locator('.menu-cell').first().click()
+      await page.locator('.van-toast:visible', { hasText: '该功能暂未开放' }).waitFor()
+      await expect.poll(() => home().locator('.menu-cell img').nth(1).getAttribute('src')).toBe('images/icon/default.svg')
+      expect(await page.locator('[data-screen]:visible').count()).toBe(2)
+    }
+  })
+
+  it('keeps the badge when a later unread count fails', async () => {
+    await server.hook('/__test/unread', { account: ACCOUNTS.admin.account, unread: 3 })
+    await signIn(page, server.url, ACCOUNTS.admin)
+    await expect.poll(() => home().locator('#notice .menu-badge').allTextContents()).toEqual(['3'])
+    await page.route(COUNT, (route) => route.fulfill({ status: 500, body: '' }))
+    await home().locator('#notice').click()
+    await screen(page, 'notice/admin_notice_list').getByText('功能建设中').waitFor()
+    await page.goBack()
+    await expect.poll(countAsked).toBe(2)
+    await page.waitForTimeout(300)
+    expect(await home().locator('#notice .menu-badge').allTextContents()).toEqual(['3'])
+  })
+})
+
+describe('the headline news and the draws', () => {
+  it('shows an empty slider when the news reply is not JSON', async () => {
+    await page.route(NEWS, (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '<html>' }))
+    await signInAndSettle()
+    expect(await home().locator('.news-slide').count()).toBe(0)
+    expect(await home().locator('.news-slider img').count()).toBe(1)
+  })
+
+  it.each([
+    ['not JSON', (route: Route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{"data":[' })],
+    ['an HTTP error', (route: Route) => route.fulfill({ status: 502, body: 'bad gateway' })],
+    ['JSON of another shape', json({ data: 'none' })],
+  ])('leaves a row empty when its feed answers %s', async (_name, answer) => {
+    await page.route('**/fc3d.json', answer)
+    await signInAndSettle()
+    await expect.poll(() => row('ssq').locator('.ball').count()).toBe(7)
+    expect(await row('qlc').locator('.ball').count()).toBe(8)
+    expect(await row('fc3d').locator('.ball').count()).toBe(0)
+    expect(await row('fc3d').locator('.draw-issue').textContent()).toBe('')
+  })
+
+  it('gives up on a feed that does not answer within 5 s', async () => {
+    await page.route('**/qlc.json', () => {})
+    await page.clock.install()
+    await signIn(page, server.url, ACCOUNTS.admin)
+    await expect.poll(() => row('ssq').locator('.ball').count()).toBe(7)
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100)
+    const failed: string[] = []
+    page.on('requestfailed', (r) => void failed.push(new URL(r.url()).pathname))
+    await page.clock.runFor(3_500)
+    expect(failed).toEqual([])
+    await page.clock.runFor(2_000)
+    await expect.poll(() => failed).toEqual(['/feed/qlc.json'])
+    expect(await row('qlc').locator('.ball').count()).toBe(0)
+    expect(await row('qlc').locator('.draw-issue').textContent()).toBe('')
+  })
+})
