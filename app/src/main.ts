@@ -1,3 +1,5 @@
+import { createApp } from 'vue'
+import App from './App.vue'
 import { loadSettings, SettingsError } from './core/settings'
 
 function showBootError(detail: string): void {
@@ -16,15 +18,12 @@ function showBootError(detail: string): void {
 }
 
 async function boot(): Promise<void> {
-  // settings.json and the app's code load side by side; the first screen starts when both are here
-  const code = Promise.all([import('vue'), import('./App.vue')])
   try {
     await loadSettings()
   } catch (e) {
     showBootError(e instanceof SettingsError ? e.message : 'settings.json')
     return
   }
-  const [{ createApp }, { default: App }] = await code
   createApp(App).mount('#app')
 }
 

@@ -76,7 +76,8 @@ let current: Settings | null = null
 export async function loadSettings(url = './settings.json'): Promise<Settings> {
   let res: Response
   try {
-    res = await fetch(url, { cache: 'no-cache' })
+    // index.html preloads this very request, so it runs side by side with the app's code
+    res = await fetch(url)
   } catch {
     throw new SettingsError('settings.json could not be fetched')
   }

@@ -4,15 +4,21 @@ import { UnknownScreenError } from './stack'
 type ScreenModule = { default: Component }
 type Loader = () => Promise<ScreenModule>
 
-// Each file becomes its own chunk, fetched the first time its screen opens.
-const loaders = import.meta.glob<ScreenModule>('../../screens/**/*.vue')
+// Each file becomes its own chunk, fetched the first time its screen opens; the first screen
+// comes with the app's own code so that sign-in needs no further round trip.
+const loaders = import.meta.glob<ScreenModule>(['../../screens/**/*.vue', '!../../screens/login.vue'])
+const bundled = import.meta.glob<ScreenModule>('../../screens/login.vue', { eager: true })
 
 /** '../../screens/set_up/setting_list.vue' → 'set_up/setting_list' */
 export function toScreenPath(file: string): string {
   return file.replace(/^(\.\.\/)*screens\//, '').replace(/\.vue$/, '')
 }
 
-const byPath = new Map<string, Loader>(Object.entries(loaders).map(([file, load]) => [toScreenPath(file), load]))
+const byPath = new Map<string, Loader>([
+  ...Object.entries(loaders).map(([file, load]) => [toScreenPath(file), load] as const),
+  ...Object.entries(bundled).map(([file, mod]) => [toScreenPath(file), () => Promise.resolve(mod)] as const),
+])
+const bundledByPath = new Map(Object.entries(bundled).map(([file, mod]) => [toScreenPath(file), mod.default]))
 
 /** Every screen path of the app. */
 export const screenPaths: ReadonlySet<string> = new Set(byPath.keys())
@@ -42,9 +48,11 @@ export function resolveScreenPath(href: string, known: ReadonlySet<string> = scr
   return fits.length === 1 ? fits[0]! : null
 }
 
-/** The screen's component; rejects with UnknownScreenError for a path without a screen. */
-export async function loadScreen(path: string): Promise<Component> {
+/** The screen's component (at once for a bundled one); rejects with UnknownScreenError for a path without a screen. */
+export function loadScreen(path: string): Promise<Component> | Component {
+  const bundledScreen = bundledByPath.get(path)
+  if (bundledScreen) return bundledScreen
   const load = byPath.get(path)
-  if (!load) throw new UnknownScreenError(path)
-  return (await load()).default
+  if (!load) return Promise.reject(new UnknownScreenError(path))
+  return load().then((m) => m.default)
 }
