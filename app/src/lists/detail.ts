@@ -1,0 +1,109 @@
+import { onMounted, reactive, ref, type Ref } from 'vue'
+import { obj, str, type Rec } from '@/core/readers'
+import { DETAIL_DELAY } from '@/platform/stack/stack'
+import { useScreen, type Screen } from '@/platform/stack/useScreen'
+
+/** Opening a record: `get_detail` with the row, the title bar text, then the view slides in 150 ms later. */
+export function openDetail(screen: Pick<Screen, 'fire' | 'setTitle' | 'show'>, target: string, row: object, title: string): boolean {
+  if (!screen.fire(target, 'get_detail', row)) return false
+  screen.setTitle(title, target)
+  screen.show(target, { delay: DETAIL_DELAY })
+  return true
+}
+
+export interface DetailOpener<R extends object> {
+  open(row: R, title: string): boolean
+  /** the preloaded view's id */
+  id(): string
+}
+
+/** The list screen's detail view, preloaded hidden with an empty title once the screen is there. */
+export function useDetailOpener<R extends object>(path: string, name: string): DetailOpener<R> {
+  const screen = useScreen()
+  let id: string | null = null
+  const ensure = (): string => (id ??= screen.preload(path, name, { title: '' }))
+  onMounted(ensure)
+  return { open: (row, title) => openDetail(screen, ensure(), row, title), id: ensure }
+}
+
+export interface KeptScreen {
+  /** fires the reset event (with `{ id: event }` unless other data is given), then shows the screen */
+  open(data?: unknown): void
+}
+
+/** An add or edit screen created once (on first use, or when `eager`, at once) and reset by its named event. */
+export function useKeptScreen(path: string, name: string, event: string, { eager = false } = {}): KeptScreen {
+  const screen = useScreen()
+  let id: string | null = null
+  const ensure = (): string => (id ??= screen.preload(path, name))
+  if (eager) onMounted(ensure)
+  return {
+    open(data) {
+      const target = ensure()
+      screen.fire(target, event, data === undefined ? { id: event } : data)
+      screen.show(target)
+    },
+  }
+}
+
+/** The kept screen's side: its named event starts it afresh. */
+export function useResetOn(event: string, reset: (data: unknown) => void): void {
+  useScreen().on(event, reset)
+}
+
+/** Server state changed: the opener reloads. */
+export function refreshOpener(screen: Pick<Screen, 'fire'> = useScreen()): void {
+  screen.fire('opener', 'refresh')
+}
+
+export interface DetailView<F extends object> {
+  /** the display values; each back at its empty default whenever the view is hidden */
+  fields: F
+  /** the view's root element, scrolled back to the top on hide */
+  root: Ref<HTMLElement | null>
+  /** the record shown ('' when none) */
+  guid: Ref<string>
+  /** number of the current opening: a late reply of an earlier opening must not land in this one */
+  opening(): number
+  isCurrent(opening: number): boolean
+}
+
+export interface DetailViewHooks {
+  /** after hiding, when every value is back to empty */
+  onClear?: () => void
+}
+
+/**
+ * A detail view's record: `get_detail` without `guid` is ignored; otherwise `take` fills the fields
+ * (and may start loads tagged with `opening`); hiding scrolls to the top and clears every value.
+ */
+export function useDetailView<F extends object>(empty: () => F, take: (record: Rec, fields: F, opening: number) => void, hooks: DetailViewHooks = {}): DetailView<F> {
+  const screen = useScreen()
+  const fields = reactive(empty()) as F
+  const root = ref<HTMLElement | null>(null)
+  const guid = ref('')
+  let opening = 0
+
+  screen.on('get_detail', (data) => {
+    const record = obj(data)
+    const id = str(record.guid)
+    if (id === '') return
+    opening++
+    Object.assign(fields, empty())
+    guid.value = id
+    take(record, fields, opening)
+  })
+
+  screen.onHide(() => {
+    opening++
+    Object.assign(fields, empty())
+    guid.value = ''
+    for (let el: HTMLElement | null = root.value; el; el = el.parentElement) {
+      el.scrollTop = 0
+      if (el.hasAttribute('data-screen')) break
+    }
+    hooks.onClear?.()
+  })
+
+  return { fields, root, guid, opening: () => opening, isCurrent: (n) => n === opening }
+}

@@ -1,0 +1,398 @@
+import { reactive, shallowReactive } from 'vue'
+import { readList, str, type Rec } from '@/core/readers'
+
+/** What a page request is made with. */
+export interface PageQuery {
+  /** sign of the tab the request is for (`isAudit`, a step, a game); '' on lists without tabs */
+  sign: string
+  /** paging mark of that tab: `minId` by default, or the key the list pages by; '' before any page */
+  mark: string
+  /** `id` of the first record of the last first-page reply with records; '' before any */
+  lastId: string
+}
+
+export type PageKind = 'first' | 'next'
+
+/** How a list pages. By default the mark is the `id` of the last record received (`minId`). */
+export interface Paging {
+  /** the mark a next page is requested with, kept from then on (offset paging adds its step here) */
+  ask?: (mark: string) => string
+  /** the mark after a reply that brought records */
+  after?: (records: Rec[], kind: PageKind, asked: string) => string
+}
+
+/** Paging by offset: each next page asks `step` further on; a first page with records starts again at 0. */
+export const offsetPaging = (step = 10): Paging => ({
+  ask: (mark) => String((Number(mark) || 0) + step),
+  after: (_records, kind, asked) => (kind === 'first' ? '0' : asked),
+})
+
+/** Paging by a member of the last record (`salesTime`, ...). */
+export const fieldPaging = (field: string): Paging => ({
+  after: (records) => str(records[records.length - 1]?.[field]),
+})
+
+export interface Groups<R> {
+  /** collection keys, in showing order */
+  keys: readonly string[]
+  /** the collection a record goes to; a key outside `keys` puts it nowhere */
+  of: (record: Rec, row: R) => string
+}
+
+export interface RecordListOptions<R> {
+  /** tab signs, the first selected at start; choosing a tab loads its first page. None: a single list. */
+  tabs?: readonly string[]
+  /** first-page load */
+  first: (q: PageQuery) => Promise<unknown>
+  /** next-page load; without it the list has no pull-up */
+  next?: (q: PageQuery) => Promise<unknown>
+  /** a server record as a row; null leaves it out */
+  row: (record: Rec) => R | null
+  /** the records of a reply (default: a record list) */
+  read?: (reply: unknown) => Rec[]
+  paging?: Paging
+  /** rows split into several collections by a record member; one paging mark for all of them */
+  groups?: Groups<R>
+  /** a first page requested with a `lastId` puts its rows in front of those shown and keeps the mark */
+  front?: boolean
+  /** a first page without records leaves the rows as they were (default: empties them) */
+  keepOnEmpty?: boolean
+}
+
+export interface ListDeps {
+  isOnline: () => boolean
+  /** the offline text at the top of the screen */
+  offline: () => void
+  /** settles like the call unless the screen is gone */
+  guard?: <T>(p: Promise<T>) => Promise<T>
+}
+
+/**
+ * Pull-up state of a tab: 'more' lets the list ask for the next page whenever its end is in view;
+ * 'end' follows an empty page (or an empty list) and 'paused' a failed page or the time before
+ * any first page: then only a deliberate pull-up asks again.
+ */
+export type Footer = 'more' | 'end' | 'paused'
+
+interface Stream {
+  sign: string
+  mark: string
+  lastId: string
+  /** number of the latest first-page request; 0 when none is outstanding */
+  firstPending: number
+  refreshing: boolean
+  loading: boolean
+  footer: Footer
+  /** a first page has been shown since the start or the last reload */
+  loaded: boolean
+}
+
+interface Slot {
+  /** number of the request whose reply (or whose emptying) the collection shows */
+  seq: number
+  /** changes whenever the collection is replaced, so that a page requested before knows it is stale */
+  epoch: number
+}
+
+export interface RecordList<R> {
+  readonly tabs: readonly string[]
+  /** index of the selected tab */
+  readonly tab: number
+  /** sign of the selected tab ('' without tabs) */
+  readonly sign: string
+  /** the selected tab's rows; on grouped lists every group's rows in key order */
+  readonly rows: R[]
+  /** rows of one collection: a tab's sign or a group key */
+  collection(key: string): R[]
+  readonly groupKeys: readonly string[]
+  /** pull-down indicator of the selected tab */
+  readonly refreshing: boolean
+  /** pull-up indicator of the selected tab */
+  readonly loading: boolean
+  readonly footer: Footer
+  /** van-list's `finished`: the list does not ask for the next page by itself */
+  readonly finished: boolean
+  /** a first page has been shown on the selected tab */
+  readonly loaded: boolean
+  readonly pages: boolean
+  readonly minId: string
+  readonly lastId: string
+  /** pull-down: the network check, then the first page */
+  pullDown(): boolean
+  /** the first page of the selected tab, without the network check (tab choice, a picked record) */
+  loadFirst(): void
+  /** next page; `deliberate` for the user's own gesture, which also pages after an end */
+  pullUp(deliberate?: boolean): boolean
+  selectTab(index: number): void
+  /** from scratch, as when the screen opened: first tab, empty marks, no rows, then a pull-down */
+  reload(): void
+  /** shows the records of another load (a search) in the selected tab without touching the paging */
+  replaceWith(load: () => Promise<unknown>): void
+  /** changes the members of the rows with this `guid` in place */
+  patch(guid: string, changes: Partial<R>): void
+}
+
+const guarded = <T>(deps: ListDeps, run: () => Promise<T>): Promise<T> => {
+  let p: Promise<T>
+  try {
+    p = run()
+  } catch (e) {
+    p = Promise.reject(e)
+  }
+  return deps.guard ? deps.guard(p) : p
+}
+
+const newStream = (sign: string): Stream => ({
+  sign,
+  mark: '',
+  lastId: '',
+  firstPending: 0,
+  refreshing: false,
+  loading: false,
+  footer: 'paused',
+  loaded: false,
+})
+
+export function createRecordList<R extends object>(opts: RecordListOptions<R>, deps: ListDeps): RecordList<R> {
+  const signs = opts.tabs && opts.tabs.length > 0 ? [...opts.tabs] : ['']
+  const groupKeys = opts.groups ? [...opts.groups.keys] : []
+  const collectionKeys = opts.groups ? groupKeys : signs
+  const read = opts.read ?? readList
+  const ask = opts.paging?.ask ?? ((m: string) => m)
+  const after = opts.paging?.after ?? ((records: Rec[]) => str(records[records.length - 1]?.id))
+
+  const state = reactive({ tab: 0 })
+  const streams = shallowReactive<Record<string, Stream>>({})
+  const collections = shallowReactive<Record<string, R[]>>({})
+  const slots = new Map<string, Slot>()
+  let counter = 0
+
+  function start(): void {
+    for (const s of signs) streams[s] = reactive(newStream(s)) as Stream
+    for (const k of collectionKeys) {
+      collections[k] = reactive([]) as R[]
+      slots.set(k, { seq: counter, epoch: (slots.get(k)?.epoch ?? 0) + 1 })
+    }
+  }
+  start()
+
+  const current = (): Stream => streams[signs[state.tab] ?? '']!
+  const slot = (k: string): Slot => slots.get(k)!
+  /** the collections a reply of this tab fills */
+  const targets = (sign: string): string[] => (opts.groups ? groupKeys : [sign])
+  const rowsOf = (k: string): R[] => collections[k] ?? []
+  const shownRows = (sign: string): R[] => (opts.groups ? groupKeys.flatMap(rowsOf) : rowsOf(sign))
+
+  /** rows of a reply per target collection, in reply order */
+  function split(sign: string, records: Rec[]): Map<string, R[]> {
+    const out = new Map<string, R[]>(targets(sign).map((k) => [k, []]))
+    for (const r of records) {
+      const row = opts.row(r)
+      if (row === null) continue
+      const key = opts.groups ? opts.groups.of(r, row) : sign
+      out.get(key)?.push(row)
+    }
+    return out
+  }
+
+  function settleFooter(st: Stream): void {
+    st.footer = shownRows(st.sign).length === 0 ? 'end' : 'more'
+  }
+
+  function applyFirst(st: Stream, seq: number, reply: unknown, sentLastId: string): void {
+    const mine = targets(st.sign)
+    // a later first page already reached these rows
+    if (mine.some((k) => slot(k).seq > seq)) return
+    const records = read(reply)
+    st.loaded = true
+    if (records.length === 0 && opts.keepOnEmpty) {
+      settleFooter(st)
+      return
+    }
+    const parts = split(st.sign, records)
+    const inFront = opts.front === true && sentLastId !== ''
+    for (const k of mine) {
+      const rows = parts.get(k) ?? []
+      if (inFront) {
+        if (rows.length > 0) collections[k]!.unshift(...rows)
+      } else {
+        collections[k] = reactive(rows) as R[]
+        slot(k).epoch++
+      }
+      slot(k).seq = seq
+    }
+    if (!inFront) {
+      // a first page empties the other tabs' rows too, unless a later load already filled them
+      for (const k of collectionKeys) {
+        if (mine.includes(k) || slot(k).seq > seq) continue
+        collections[k] = reactive([]) as R[]
+        slot(k).seq = seq
+        slot(k).epoch++
+      }
+    }
+    if (records.length > 0) {
+      st.lastId = str(records[0]!.id)
+      if (!inFront) st.mark = after(records, 'first', st.mark)
+    }
+    settleFooter(st)
+  }
+
+  function loadFirstOf(st: Stream): void {
+    const seq = ++counter
+    st.firstPending = seq
+    st.refreshing = true
+    const sentLastId = st.lastId
+    guarded(deps, () => opts.first({ sign: st.sign, mark: st.mark, lastId: sentLastId }))
+      .then((reply) => {
+        if (streams[st.sign] === st) applyFirst(st, seq, reply, sentLastId)
+      })
+      .catch(() => {})
+      .finally(() => {
+        if (st.firstPending !== seq) return
+        st.firstPending = 0
+        st.refreshing = false
+      })
+  }
+
+  function applyNext(st: Stream, epochs: number[], reply: unknown, asked: string): void {
+    const mine = targets(st.sign)
+    // the rows were replaced meanwhile: this page continues a paging that no longer exists
+    if (mine.some((k, i) => slot(k).epoch !== epochs[i])) return
+    const records = read(reply)
+    if (records.length === 0) {
+      st.footer = 'end'
+      return
+    }
+    st.mark = after(records, 'next', asked)
+    const parts = split(st.sign, records)
+    for (const k of mine) {
+      const rows = parts.get(k) ?? []
+      if (rows.length > 0) collections[k]!.push(...rows)
+    }
+    st.footer = 'more'
+  }
+
+  const list: RecordList<R> = {
+    tabs: opts.tabs ? [...opts.tabs] : [],
+    groupKeys,
+    pages: opts.next !== undefined,
+    get tab() {
+      return state.tab
+    },
+    get sign() {
+      return current().sign
+    },
+    get rows() {
+      return shownRows(current().sign)
+    },
+    collection: rowsOf,
+    get refreshing() {
+      return current().refreshing
+    },
+    get loading() {
+      return current().loading
+    },
+    get footer() {
+      return current().footer
+    },
+    get finished() {
+      return current().footer !== 'more'
+    },
+    get loaded() {
+      return current().loaded
+    },
+    get minId() {
+      return current().mark
+    },
+    get lastId() {
+      return current().lastId
+    },
+
+    pullDown() {
+      const st = current()
+      if (!deps.isOnline()) {
+        deps.offline()
+        return false
+      }
+      loadFirstOf(st)
+      return true
+    },
+
+    loadFirst() {
+      loadFirstOf(current())
+    },
+
+    pullUp(deliberate = false) {
+      const next = opts.next
+      const st = current()
+      if (!next || st.loading || st.firstPending !== 0) return false
+      if (!deliberate && st.footer !== 'more') return false
+      const asked = ask(st.mark)
+      st.mark = asked
+      const epochs = targets(st.sign).map((k) => slot(k).epoch)
+      st.loading = true
+      guarded(deps, () => next({ sign: st.sign, mark: asked, lastId: st.lastId }))
+        .then(
+          (reply) => {
+            if (streams[st.sign] === st) applyNext(st, epochs, reply, asked)
+          },
+          () => {
+            if (streams[st.sign] === st) st.footer = 'paused'
+          },
+        )
+        .finally(() => {
+          st.loading = false
+        })
+      return true
+    },
+
+    selectTab(index) {
+      if (index === state.tab || index < 0 || index >= signs.length) return
+      state.tab = index
+      loadFirstOf(current())
+    },
+
+    reload() {
+      counter++
+      state.tab = 0
+      start()
+      list.pullDown()
+    },
+
+    replaceWith(load) {
+      const st = current()
+      const seq = ++counter
+      st.firstPending = seq
+      st.refreshing = true
+      guarded(deps, load)
+        .then((reply) => {
+          if (streams[st.sign] !== st) return
+          const mine = targets(st.sign)
+          if (mine.some((k) => slot(k).seq > seq)) return
+          const parts = split(st.sign, read(reply))
+          for (const k of mine) {
+            collections[k] = reactive(parts.get(k) ?? []) as R[]
+            slot(k).seq = seq
+            slot(k).epoch++
+          }
+          st.loaded = true
+          settleFooter(st)
+        })
+        .catch(() => {})
+        .finally(() => {
+          if (st.firstPending !== seq) return
+          st.firstPending = 0
+          st.refreshing = false
+        })
+    },
+
+    patch(guid, changes) {
+      for (const k of collectionKeys) {
+        for (const row of rowsOf(k)) {
+          if ((row as { guid?: unknown }).guid === guid) Object.assign(row, changes)
+        }
+      }
+    },
+  }
+  return list
+}

@@ -1,0 +1,84 @@
+import { ref, type Ref } from 'vue'
+import { CallFailed } from '@/core/http'
+import { NETWORK_ERROR, REPEAL_CONFIRM } from '@/core/messages'
+import { obj, readResult, str } from '@/core/readers'
+import { useScreen } from '@/platform/stack/useScreen'
+import { confirm, toast } from '@/platform/ui'
+
+export interface RepealDeps {
+  /** "提示" with "否" and "是"; true only for "是" */
+  confirm(message: string): Promise<boolean>
+  toast(message: string): void
+  refreshOpener(): void
+  hide(): void
+  guard?: <T>(p: Promise<T>) => Promise<T>
+}
+
+export type RepealOutcome = 'busy' | 'declined' | 'done' | 'refused' | 'failed'
+
+export interface Repeal {
+  /** the `repealButton` busy state */
+  busy: Ref<boolean>
+  run(guid: string): Promise<RepealOutcome>
+  /** the button back to normal (a new record in the view) */
+  reset(): void
+}
+
+/** Withdrawal of a pending record from its detail view. */
+export function createRepeal(call: (guid: string) => Promise<unknown>, deps: RepealDeps): Repeal {
+  const busy = ref(false)
+  const guard = deps.guard ?? (<T>(p: Promise<T>) => p)
+
+  async function run(guid: string): Promise<RepealOutcome> {
+    if (busy.value) return 'busy'
+    busy.value = true
+    if (!(await guard(deps.confirm(REPEAL_CONFIRM)))) {
+      busy.value = false
+      return 'declined'
+    }
+    let reply: unknown
+    try {
+      reply = await guard(Promise.resolve().then(() => call(guid)))
+    } catch (e) {
+      if (!(e instanceof CallFailed)) console.error(e)
+      deps.toast(NETWORK_ERROR)
+      busy.value = false
+      return 'failed'
+    }
+    const { success, msg } = readResult(reply)
+    if (msg !== '') deps.toast(msg)
+    if (success) {
+      // the button stays busy while the view slides out; the next record resets it
+      deps.refreshOpener()
+      deps.hide()
+      return 'done'
+    }
+    busy.value = false
+    return 'refused'
+  }
+
+  return {
+    busy,
+    run,
+    reset: () => {
+      busy.value = false
+    },
+  }
+}
+
+/** Withdrawal wired to this detail view: its confirmation, messages, `refresh` to the opener and hide. */
+export function useRepeal(call: (guid: string) => Promise<unknown>): Repeal {
+  const screen = useScreen()
+  const repeal = createRepeal(call, {
+    confirm: (m) => confirm(m),
+    toast,
+    refreshOpener: () => screen.fire('opener', 'refresh'),
+    hide: () => screen.hide(),
+    guard: (p) => screen.guard(p),
+  })
+  screen.on('get_detail', (data) => {
+    if (str(obj(data).guid) !== '') repeal.reset()
+  })
+  screen.onHide(repeal.reset)
+  return repeal
+}
