@@ -1,0 +1,96 @@
+// Gestures and look-ups shared by the journeys through the content lists.
+import type { Browser, BrowserContext, Locator, Page, Request } from 'playwright-core'
+import { ACCOUNTS, pageErrors, phone, screen, signIn, type TestServer } from '../harness.js'
+
+export interface Journey {
+  context: BrowserContext
+  page: Page
+}
+
+/** A fresh phone, signed in, on the home screen. */
+export async function signedIn(browser: Browser, server: TestServer, who: { account: string; password: string } = ACCOUNTS.admin): Promise<Journey> {
+  await server.reset()
+  const j = await phone(browser)
+  pageErrors.length = 0
+  await signIn(j.page, server.url, who)
+  return j
+}
+
+/** Opens a grid entry of the home screen by its cell id and waits for the screen's first rows or empty state. */
+export async function openFromHome(page: Page, cell: string, path: string): Promise<Locator> {
+  await screen(page, 'main').locator(`#${cell}`).click()
+  const s = screen(page, path)
+  await s.waitFor()
+  await slidIn(s)
+  return s
+}
+
+/** Waits for a screen's slide-in to finish, so that gestures land on it. */
+export async function slidIn(layer: Locator): Promise<void> {
+  await layer.evaluate(
+    (el) =>
+      new Promise<void>((resolve) => {
+        const check = () => (Math.abs(el.getBoundingClientRect().left) < 1 ? resolve() : requestAnimationFrame(check))
+        check()
+      }),
+  )
+}
+
+/** The requests whose path contains `part`, from now on. */
+export function requests(page: Page, part: string): Request[] {
+  const seen: Request[] = []
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname.includes(part)) seen.push(r)
+  })
+  return seen
+}
+
+export const query = (r: Request, name: string): string | null => new URL(r.url()).searchParams.get(name)
+
+/** A finger dragging the list down from its top, far enough to release a refresh. */
+export async function pullDown(page: Page, target: Locator): Promise<void> {
+  // a pull-down starts at the top of the list
+  await target.evaluate((el) => {
+    const layer = el.closest('[data-screen]')
+    if (layer) layer.scrollTop = 0
+  })
+  // the pull-down area springs back over 300 ms after a refresh; a new pull waits for it
+  await target.locator('.van-pull-refresh__track').first().evaluate(
+    (el) =>
+      new Promise<void>((resolve) => {
+        const check = () => (getComputedStyle(el).transform === 'none' ? resolve() : requestAnimationFrame(check))
+        check()
+      }),
+  )
+  const box = await target.boundingBox()
+  if (!box) throw new Error('nothing to pull')
+  const x = box.x + box.width / 2
+  const y = box.y + 20
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+  for (let i = 1; i <= 10; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 20 }] })
+    await page.waitForTimeout(16)
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+/** Scrolls a screen to its end, where the list asks for its next page by itself. */
+export async function scrollToEnd(layer: Locator): Promise<void> {
+  await layer.evaluate((el) => {
+    el.scrollTop = el.scrollHeight
+    el.dispatchEvent(new Event('scroll'))
+  })
+}
+
+/** Waits until the screen has no indicator running. */
+export async function settled(layer: Locator): Promise<void> {
+  await layer.locator('.van-list__loading, .van-pull-refresh__head .van-loading').first().waitFor({ state: 'detached', timeout: 10000 })
+}
+
+export const rowTexts = (layer: Locator, selector = '.record-list__row'): Promise<string[]> =>
+  layer.locator(selector).evaluateAll((els) => els.map((e) => (e as HTMLElement).innerText.replace(/\s+/g, ' ').trim()))
+
+/** The visible title bar text of a screen. */
+export const titleOf = (layer: Locator): Promise<string | null> => layer.locator('.van-nav-bar__title').first().textContent()

@@ -1,0 +1,119 @@
+// Policies and regulations: four groups under the banner, the document view with its attachments.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { launchBrowser, pageErrors, screen, startServer, type TestServer } from '../harness.js'
+import { openFromHome, pullDown, query, requests, settled, signedIn, titleOf } from './lists.js'
+
+const LIST = 'policies_and_regulations/policies_list'
+const DETAIL = 'policies_and_regulations/policies_details'
+
+let server: TestServer
+let browser: Browser
+let context: BrowserContext
+let page: Page
+
+beforeAll(async () => {
+  ;[server, browser] = await Promise.all([startServer(), launchBrowser()])
+})
+afterAll(async () => {
+  await browser?.close()
+  await server?.close()
+})
+beforeEach(async (t) => {
+  await context?.close()
+  ;({ context, page } = await signedIn(browser, server))
+  t.onTestFinished(() => expect(pageErrors).toEqual([]))
+})
+
+async function openList() {
+  const list = await openFromHome(page, 'policies', LIST)
+  await list.locator('.policy').first().waitFor()
+  await settled(list)
+  return list
+}
+
+/** Heading and row names of each group, top to bottom. */
+const groups = () =>
+  screen(page, LIST).locator('.group').evaluateAll((els) =>
+    els.map((g) => [
+      (g.querySelector('.van-collapse-item__title') as HTMLElement).innerText.trim(),
+      [...g.querySelectorAll('.policy__name')].map((n) => (n as HTMLElement).innerText.trim()),
+    ]))
+
+const SEEDED = [
+  ['国家文件', ['《彩票管理条例实施细则》', '《彩票管理条例》']],
+  ['省级文件', ['关于做好“责任彩票”建设工作的通知', '省福利彩票销售管理办法']],
+  ['市级文件', ['Varnel市福彩公益金使用情况公告', 'Varnel市投注站管理规定']],
+  ['玩法规则', ['七乐彩游戏规则 & 奖级设置', '福彩3D游戏规则', '双色球游戏规则']],
+]
+
+describe('policies and regulations', () => {
+  it('groups the regulations by type under the banner and shows no unknown type', async () => {
+    const list = await openList()
+    expect(await titleOf(list)).toBe('政策法规')
+    expect(await list.locator('img.banner').getAttribute('src')).toBe('images/banner.svg')
+    expect(await list.locator('img.banner').evaluate((i) => (i as HTMLImageElement).naturalWidth > 0)).toBe(true)
+    expect(await groups()).toEqual(SEEDED)
+    expect(await list.innerText()).not.toContain('内部草稿')
+    expect(await list.locator('.policy__time').first().textContent()).toBe('2026-06-15 09:00:00')
+  })
+
+  it('a pull-down sends lastId; an empty reply leaves the groups, one with records replaces them', async () => {
+    const loads = requests(page, 'mobilePoliciesList')
+    const list = await openList()
+    await pullDown(page, list.locator('.record-list'))
+    await expect.poll(() => loads.length).toBe(2)
+    await settled(list)
+    expect(loads.map((r) => query(r, 'lastId'))).toEqual(['', 'p010'])
+    expect(await groups()).toEqual(SEEDED)
+
+    await page.route('**/mobilePoliciesList?*', (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify([{ id: 'p100', name: '新规', type: '2', updateDate: '2027-01-01', upload: '', content: '' }]) }))
+    await pullDown(page, list.locator('.record-list'))
+    await expect.poll(() => loads.length).toBe(3)
+    await expect.poll(groups).toEqual([['国家文件', []], ['省级文件', ['新规']], ['市级文件', []], ['玩法规则', []]])
+  })
+
+  it('shows a regulation with its content and its attachments as links that open apart', async () => {
+    const list = await openList()
+    await list.getByText('省福利彩票销售管理办法').click()
+    const detail = screen(page, DETAIL)
+    await detail.waitFor()
+    expect(await titleOf(detail)).toBe('省福利彩票销售管理办法')
+    await expect.poll(() => detail.locator('.rich-text').innerText()).toContain('本办法适用于全省福利彩票销售场所')
+    const links = detail.locator('.attachments__link')
+    expect(await links.allTextContents()).toEqual(['sales-site-management-rules.pdf', 'site-inspection-checklist.txt'])
+    expect(await links.first().getAttribute('href')).toBe(`${server.url}/jeeplus_war_exploded/userfiles/policies/sales-site-management-rules.pdf`)
+    expect(await links.first().getAttribute('rel')).toBe('noopener noreferrer')
+
+    const [opened] = await Promise.all([context.waitForEvent('page'), links.nth(1).click()])
+    await opened.waitForLoadState()
+    expect(opened.url()).toBe(`${server.url}/jeeplus_war_exploded/userfiles/policies/site-inspection-checklist.txt`)
+    // no handle back on the app
+    expect(await opened.evaluate(() => window.opener)).toBeNull()
+    await opened.close()
+
+    // a leading "|" adds no link; the view shows nothing of the previous document
+    await page.goBack()
+    await detail.waitFor({ state: 'hidden' })
+    await list.getByText('Varnel市投注站管理规定').click()
+    await expect.poll(() => titleOf(screen(page, DETAIL))).toBe('Varnel市投注站管理规定')
+    expect(await screen(page, DETAIL).locator('.attachments__link').allTextContents()).toEqual(['sales-site-management-rules.pdf'])
+    await list.page().goBack()
+    await list.getByText('《彩票管理条例实施细则》').click()
+    await expect.poll(() => screen(page, DETAIL).locator('.attachments__none').textContent().catch(() => null)).toBe('无附件')
+  })
+
+  it('a failed load changes nothing', async () => {
+    const list = await openList()
+    let failed = 0
+    await page.route('**/mobilePoliciesList?*', (route) => {
+      failed++
+      return route.fulfill({ status: 500 })
+    })
+    await pullDown(page, list.locator('.record-list'))
+    await expect.poll(() => failed).toBe(1)
+    await settled(list)
+    expect(await groups()).toEqual(SEEDED)
+  })
+})
