@@ -122,27 +122,34 @@ function toSite(row: SiteJoinRow): SiteRecord {
   }
 }
 
-export interface SiteQuery {
-  /** A fixed SQL condition over alias `o` with `?` placeholders; never built from input. */
+export interface RecordQuery {
+  /** A fixed SQL condition over the select's alias with `?` placeholders; never built from input. */
   where?: string
   params?: unknown[]
   afterSeq?: number
   limit?: number
 }
+export type SiteQuery = RecordQuery
+export type UserQuery = RecordQuery
 
-export function querySites(db: Database, q: SiteQuery = {}): SiteRecord[] {
+/** Runs `select` (whose main table is `alias`) in paging order, after `afterSeq`, at most `limit` rows. */
+function pagedRows<T>(db: Database, select: string, alias: string, q: RecordQuery): T[] {
   const conditions = [q.where ?? '1 = 1']
   const params = [...(q.params ?? [])]
   if (q.afterSeq !== undefined) {
-    conditions.push('o.seq > ?')
+    conditions.push(`${alias}.seq > ?`)
     params.push(q.afterSeq)
   }
-  let sql = `${siteSelect} WHERE ${conditions.map((c) => `(${c})`).join(' AND ')} ORDER BY o.seq`
+  let sql = `${select} WHERE ${conditions.map((c) => `(${c})`).join(' AND ')} ORDER BY ${alias}.seq`
   if (q.limit !== undefined) {
     sql += ' LIMIT ?'
     params.push(q.limit)
   }
-  return (db.prepare(sql).all(...params) as SiteJoinRow[]).map(toSite)
+  return db.prepare(sql).all(...params) as T[]
+}
+
+export function querySites(db: Database, q: SiteQuery = {}): SiteRecord[] {
+  return pagedRows<SiteJoinRow>(db, siteSelect, 'o', q).map(toSite)
 }
 
 export function siteById(db: Database, id: string): SiteRecord | undefined {
@@ -177,27 +184,8 @@ const userSelect = `SELECT u.seq, u.id, u.login_name AS loginName, u.name, u.no,
     u.office_id AS officeId, r.id AS roleId, r.name AS roleName
   FROM users u LEFT JOIN roles r ON r.id = u.role_id`
 
-export interface UserQuery {
-  /** A fixed SQL condition over alias `u` with `?` placeholders; never built from input. */
-  where?: string
-  params?: unknown[]
-  afterSeq?: number
-  limit?: number
-}
-
 export function queryUsers(db: Database, q: UserQuery = {}): UserRecord[] {
-  const conditions = [q.where ?? '1 = 1']
-  const params = [...(q.params ?? [])]
-  if (q.afterSeq !== undefined) {
-    conditions.push('u.seq > ?')
-    params.push(q.afterSeq)
-  }
-  let sql = `${userSelect} WHERE ${conditions.map((c) => `(${c})`).join(' AND ')} ORDER BY u.seq`
-  if (q.limit !== undefined) {
-    sql += ' LIMIT ?'
-    params.push(q.limit)
-  }
-  const rows = db.prepare(sql).all(...params) as UserJoinRow[]
+  const rows = pagedRows<UserJoinRow>(db, userSelect, 'u', q)
   const offices = new Map<string, SiteRecord | undefined>()
   return rows.map((row) => {
     let office: SiteRecord | undefined
