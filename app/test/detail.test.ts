@@ -42,13 +42,7 @@ const ListScreen = defineComponent({
 
 const DetailScreen = defineComponent({
   setup() {
-    const view = useDetailView(
-      () => ({ name: '', note: '' }),
-      (record, fields) => {
-        fields.name = str(record.name)
-        fields.note = str(record.note)
-      },
-    )
+    const view = useDetailView(() => ({ name: '', note: '' }))
     repeal = useRepeal(withdraw)
     return () => {
       shown.name = view.fields.name

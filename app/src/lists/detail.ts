@@ -73,11 +73,20 @@ export interface DetailViewHooks {
   onClear?: () => void
 }
 
+/** The plain case: every display value is the record's member of the same name, as text. */
+export function takeText<F extends object>(record: Rec, fields: F): void {
+  for (const key of Object.keys(fields)) (fields as Rec)[key] = str(record[key])
+}
+
 /**
  * A detail view's record: `get_detail` without `guid` is ignored; otherwise `take` fills the fields
  * (and may start loads tagged with `opening`); hiding scrolls to the top and clears every value.
  */
-export function useDetailView<F extends object>(empty: () => F, take: (record: Rec, fields: F, opening: number) => void, hooks: DetailViewHooks = {}): DetailView<F> {
+export function useDetailView<F extends object>(
+  empty: () => F,
+  take: (record: Rec, fields: F, opening: number) => void = takeText,
+  hooks: DetailViewHooks = {},
+): DetailView<F> {
   const screen = useScreen()
   const fields = reactive(empty()) as F
   const root = ref<HTMLElement | null>(null)
