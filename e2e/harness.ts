@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { afterAll, beforeAll } from 'vitest'
 import { buildApp } from '../server/src/app.js'
 import { findChromium } from './chromium.mjs'
 
@@ -58,6 +59,20 @@ export async function launchBrowser(): Promise<Browser> {
     executablePath,
     headless: true,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+}
+
+/** One reference server and one browser for the journeys of a file: started before the first, closed after the last. */
+export function startedForFile(take: (started: { server: TestServer; browser: Browser }) => void): void {
+  let started: { server?: TestServer; browser?: Browser } = {}
+  beforeAll(async () => {
+    const [server, browser] = await Promise.all([startServer(), launchBrowser()])
+    started = { server, browser }
+    take({ server, browser })
+  })
+  afterAll(async () => {
+    await started.browser?.close()
+    await started.server?.close()
   })
 }
 

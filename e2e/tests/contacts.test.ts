@@ -1,7 +1,7 @@
 // Contact us: the department list and the contact detail view.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { ACCOUNTS, launchBrowser, pageErrors, screen, startServer, type TestServer } from '../harness.js'
+import { ACCOUNTS, pageErrors, screen, startedForFile, type TestServer } from '../harness.js'
 import { openFromHome, pullDown, query, requests, rowTexts, scrollToEnd, settled, signedIn, titleOf } from './lists.js'
 
 const LIST = 'contact_us/contact_us_list'
@@ -12,13 +12,7 @@ let browser: Browser
 let context: BrowserContext
 let page: Page
 
-beforeAll(async () => {
-  ;[server, browser] = await Promise.all([startServer(), launchBrowser()])
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
+startedForFile((started) => ({ server, browser } = started))
 beforeEach(async (t) => {
   await context?.close()
   ;({ context, page } = await signedIn(browser, server, ACCOUNTS.site))

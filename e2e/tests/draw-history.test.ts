@@ -1,7 +1,7 @@
 // The draw history: three sections from the public draw-results feed.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launchBrowser, pageErrors, screen, startServer, type TestServer } from '../harness.js'
+import { pageErrors, screen, startedForFile, type TestServer } from '../harness.js'
 import { pullDown, requests, settled, signedIn, slidIn, titleOf } from './lists.js'
 
 const PATH = 'cp_more'
@@ -11,13 +11,7 @@ let browser: Browser
 let context: BrowserContext
 let page: Page
 
-beforeAll(async () => {
-  ;[server, browser] = await Promise.all([startServer(), launchBrowser()])
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
+startedForFile((started) => ({ server, browser } = started))
 beforeEach(async (t) => {
   await context?.close()
   ;({ context, page } = await signedIn(browser, server))

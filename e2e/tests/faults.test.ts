@@ -1,7 +1,7 @@
 // What the home screen does when the server or the draw feed misbehaves: nothing shown, nothing broken.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core'
-import { ACCOUNTS, launchBrowser, pageErrors, phone, screen, signIn, startServer, type TestServer } from '../harness.js'
+import { ACCOUNTS, pageErrors, phone, screen, signIn, startedForFile, type TestServer } from '../harness.js'
 
 const MENU = '**/a/mobile/mobileDirectory/getMobileDirectory'
 const COUNT = '**/a/oa/oaNotify/mobileNotifySelfNum'
@@ -13,13 +13,7 @@ let context: BrowserContext
 let page: Page
 let asked: string[]
 
-beforeAll(async () => {
-  ;[server, browser] = await Promise.all([startServer(), launchBrowser()])
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
+startedForFile((started) => ({ server, browser } = started))
 beforeEach(async (t) => {
   await context?.close()
   await server.reset()

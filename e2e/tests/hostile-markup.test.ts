@@ -1,7 +1,7 @@
 // Article and regulation bodies with hostile markup render inert, with their harmless markup intact.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Dialog, Locator, Page } from 'playwright-core'
-import { launchBrowser, pageErrors, screen, startServer, type TestServer } from '../harness.js'
+import { pageErrors, screen, startedForFile, type TestServer } from '../harness.js'
 import { openFromHome, settled, signedIn, titleOf } from './lists.js'
 
 const MARKER = 'window.__pwned = 1'
@@ -13,13 +13,7 @@ let context: BrowserContext
 let page: Page
 let dialogs: Dialog[]
 
-beforeAll(async () => {
-  ;[server, browser] = await Promise.all([startServer(), launchBrowser()])
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
+startedForFile((started) => ({ server, browser } = started))
 beforeEach(async (t) => {
   await context?.close()
   ;({ context, page } = await signedIn(browser, server))

@@ -1,7 +1,7 @@
 // Sign-in: the checks before anything is sent, the server's answers, auto-login across reloads.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core'
-import { ACCOUNTS, launchBrowser, pageErrors, phone, screen, signIn, startServer, type TestServer } from '../harness.js'
+import { ACCOUNTS, pageErrors, phone, screen, signIn, startedForFile, type TestServer } from '../harness.js'
 
 const LOGIN_CALL = '/a/mobile/mobileLogin/verificationLogin'
 
@@ -11,13 +11,7 @@ let context: BrowserContext
 let page: Page
 let sent: string[]
 
-beforeAll(async () => {
-  ;[server, browser] = await Promise.all([startServer(), launchBrowser()])
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
+startedForFile((started) => ({ server, browser } = started))
 beforeEach(async (t) => {
   await context?.close()
   ;({ context, page } = await phone(browser))

@@ -1,7 +1,7 @@
 // Operation manuals, reached from the settings screen: a single list paged by minId and token.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launchBrowser, pageErrors, screen, startServer, type TestServer } from '../harness.js'
+import { pageErrors, screen, startedForFile, type TestServer } from '../harness.js'
 import { pullDown, query, requests, rowTexts, scrollToEnd, settled, signedIn, slidIn, titleOf } from './lists.js'
 
 const LIST = 'set_up/operation_manual_list'
@@ -12,13 +12,7 @@ let browser: Browser
 let context: BrowserContext
 let page: Page
 
-beforeAll(async () => {
-  ;[server, browser] = await Promise.all([startServer(), launchBrowser()])
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
+startedForFile((started) => ({ server, browser } = started))
 beforeEach(async (t) => {
   await context?.close()
   ;({ context, page } = await signedIn(browser, server))

@@ -1,7 +1,7 @@
 // Lottery news: the list with its pull-down and pull-up, the article view, and their failures.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launchBrowser, pageErrors, screen, startServer, type TestServer } from '../harness.js'
+import { pageErrors, screen, startedForFile, type TestServer } from '../harness.js'
 import { openFromHome, pullDown, query, requests, rowTexts, scrollToEnd, settled, signedIn, titleOf } from './lists.js'
 
 const LIST = 'lottery_news/lottery_news_list'
@@ -13,13 +13,7 @@ let browser: Browser
 let context: BrowserContext
 let page: Page
 
-beforeAll(async () => {
-  ;[server, browser] = await Promise.all([startServer(), launchBrowser()])
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
+startedForFile((started) => ({ server, browser } = started))
 beforeEach(async (t) => {
   await context?.close()
   ;({ context, page } = await signedIn(browser, server))

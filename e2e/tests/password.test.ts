@@ -1,19 +1,12 @@
 // Password change from the settings and recovery from the login screen, with each of their messages.
 import type { Browser, Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { ACCOUNTS, launchBrowser, pageErrors, phone, screen, signIn, startServer, type TestServer } from '../harness.js'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { ACCOUNTS, pageErrors, phone, screen, signIn, startedForFile, type TestServer } from '../harness.js'
 
 let server: TestServer
 let browser: Browser
 
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
+startedForFile((started) => ({ server, browser } = started))
 beforeEach(async () => {
   await server.reset()
 })

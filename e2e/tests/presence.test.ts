@@ -1,7 +1,7 @@
 // Presence: the heartbeat of each home screen, the resume check, leaving the app by double back.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { ACCOUNTS, launchBrowser, pageErrors, phone, screen, signIn, startServer, type TestServer } from '../harness.js'
+import { ACCOUNTS, pageErrors, phone, screen, signIn, startedForFile, type TestServer } from '../harness.js'
 
 interface Presence {
   heartbeat: number
@@ -15,13 +15,7 @@ let context: BrowserContext
 let page: Page
 let inflight = 0
 
-beforeAll(async () => {
-  ;[server, browser] = await Promise.all([startServer(), launchBrowser()])
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
+startedForFile((started) => ({ server, browser } = started))
 beforeEach(async (t) => {
   await context?.close()
   await server.reset()

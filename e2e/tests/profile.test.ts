@@ -1,19 +1,12 @@
 // The personal centre and its edit screen: the save, the photo upload and their failures.
 import type { Browser, Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { ACCOUNTS, launchBrowser, pageErrors, phone, screen, signIn, startServer, type TestServer } from '../harness.js'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { ACCOUNTS, pageErrors, phone, screen, signIn, startedForFile, type TestServer } from '../harness.js'
 
 let server: TestServer
 let browser: Browser
 
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
+startedForFile((started) => ({ server, browser } = started))
 beforeEach(async () => {
   await server.reset()
 })

@@ -1,22 +1,15 @@
 // The settings screen: its rows, the version it shows and the screens its rows open.
 import { readFileSync } from 'node:fs'
 import type { Browser, Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { ACCOUNTS, launchBrowser, pageErrors, phone, screen, signIn, startServer, type TestServer } from '../harness.js'
+import { afterEach, describe, expect, it } from 'vitest'
+import { ACCOUNTS, pageErrors, phone, screen, signIn, startedForFile, type TestServer } from '../harness.js'
 
 const appVersion = (JSON.parse(readFileSync(new URL('../../app/package.json', import.meta.url), 'utf8')) as { version: string }).version
 
 let server: TestServer
 let browser: Browser
 
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
+startedForFile((started) => ({ server, browser } = started))
 afterEach(() => {
   expect(pageErrors).toEqual([])
 })

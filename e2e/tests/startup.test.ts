@@ -1,18 +1,12 @@
 // Start-up without usable installation values: a clear error screen, never a blank page.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
-import { launchBrowser, phone, startServer, type TestServer } from '../harness.js'
+import { phone, startedForFile, type TestServer } from '../harness.js'
 
 let server: TestServer
 let browser: Browser
 
-beforeAll(async () => {
-  ;[server, browser] = await Promise.all([startServer(), launchBrowser()])
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
+startedForFile((started) => ({ server, browser } = started))
 
 describe('settings.json', () => {
   it.each([
