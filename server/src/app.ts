@@ -50,6 +50,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(compress, { global: true, threshold: 1024 })
   await app.register(formbody)
   await app.register(db, { file: opts.dbFile, reset: opts.reset })
+  await app.register(import('./data/index.js'))
   await app.register(auth)
   await app.register(files, { clientDir: opts.clientDir ?? defaultClientDir })
 
