@@ -1,0 +1,106 @@
+// Leave requests: the review tabs and their next pages, the search by site number, a site's
+// request, the contractor's decision and the site's withdrawal. Refusals change nothing and
+// answer 0 (or a result object for the withdrawal), whatever was wrong with the request.
+import Type from 'typebox'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { leaveRepo, inStates } from '../../data/leaves.js'
+import { nameOrCodeLike } from '../../data/sites.js'
+import { centreDateTime, centreDay } from '../../lib/centreTime.js'
+import { listedStates, planLeave, statesForSign } from '../../lib/leave.js'
+import { after, noFilter } from '../../lib/paging.js'
+import { MinId, Token, idMax, keywordMax } from '../../lib/schemas.js'
+import { containsPattern, visibleSites } from '../../lib/visibility.js'
+
+const Field = Type.String({ default: '' })
+
+const mobileLeave: FastifyPluginAsyncTypebox = async (app) => {
+  const leaves = leaveRepo(app.db)
+  const siteOfUser = app.db.prepare<[string], string>("SELECT id FROM offices WHERE id = ? AND type = '2'").pluck()
+
+  // One path for both the first page of a tab (`isAudit`) and the search (`leaveSiteNo`): the
+  // search lists every state of the matching sites in one reply, as it has no next page.
+  app.post(
+    '/mobileLeaveList',
+    {
+      preHandler: app.authenticate,
+      schema: {
+        body: Type.Object({
+          token: Token,
+          isAudit: Type.Optional(Type.String()),
+          leaveSiteNo: Type.Optional(Type.String()),
+        }),
+      },
+    },
+    async (request) => {
+      const { isAudit, leaveSiteNo } = request.body
+      const states = inStates(isAudit === undefined ? listedStates : statesForSign(isAudit))
+      const visible = visibleSites(request.user)
+      if (leaveSiteNo === undefined) return leaves.page({ kind: 'first' }, visible, states)
+      if (leaveSiteNo.length > keywordMax) return []
+      const site = leaveSiteNo.trim() === '' ? noFilter : nameOrCodeLike(containsPattern(leaveSiteNo.trim()))
+      return leaves.rows(visible, states, site)
+    },
+  )
+
+  app.post(
+    '/pullUpRefresh',
+    {
+      preHandler: app.authenticate,
+      schema: { body: Type.Object({ token: Token, minId: MinId, isAudit: Field }) },
+    },
+    async (request) => {
+      const { minId, isAudit } = request.body
+      return leaves.page(after(minId), visibleSites(request.user), inStates(statesForSign(isAudit)))
+    },
+  )
+
+  app.post(
+    '/mobileSiteLeaveSave',
+    {
+      preHandler: app.authenticate,
+      schema: {
+        body: Type.Object({ token: Token, leaveReason: Field, leaveBeginTime: Field, leaveDays: Field, leaveState: Field }),
+      },
+    },
+    async (request) => {
+      const { user } = request
+      // A site asks for itself only: the site is the signed-in user's own, never a field.
+      const siteId = user.permission === '3' && user.officeId ? siteOfUser.get(user.officeId) : undefined
+      if (siteId === undefined) return 0
+      const now = Date.now()
+      const plan = planLeave(request.body, centreDay(now))
+      if (plan === undefined) return 0
+      const id = leaves.request({ ...plan, siteId, userId: user.id, createdAt: centreDateTime(now) })
+      return id === undefined ? 0 : 1
+    },
+  )
+
+  app.post(
+    '/mobileAuditLeave',
+    {
+      preHandler: app.authenticate,
+      schema: { body: Type.Object({ token: Token, guid: Field, auditType: Field }) },
+    },
+    async (request) => {
+      const { guid, auditType } = request.body
+      if (request.user.permission !== '2' || (auditType !== 'Y' && auditType !== 'N') || guid.length > idMax) return 0
+      return leaves.decide(guid, request.user.id, auditType === 'Y', Date.now()) ? 1 : 0
+    },
+  )
+
+  // The withdrawal reads the token itself: its refusals are result objects, not 401.
+  app.post(
+    '/repealData',
+    { schema: { body: Type.Object({ token: Token, guid: Field }) } },
+    async (request) => {
+      const user = app.userForToken(request.body.token)
+      const { guid } = request.body
+      const done =
+        user !== undefined && user.permission === '3' && user.officeId !== null && guid.length <= idMax &&
+        leaves.withdraw(guid, user.officeId)
+      return done ? { success: true, msg: '撤销成功' } : { success: false, msg: '撤销失败，只能撤销本站点未审核的请假' }
+    },
+  )
+}
+
+export default mobileLeave
