@@ -402,3 +402,25 @@ test('lists, paging and search show each role its own requests', async (t) => {
     assert.deepEqual(everything, expected('contractor', ['未审核', '已审核', '审核不通过']))
   })
 })
+
+test('the seed gives every demo account requests in both tabs and leaves the coming fortnight free', async (t) => {
+  const app = await build(t)
+  for (const who of Object.values(accounts)) {
+    const { token } = await signIn(app, who)
+    for (const isAudit of ['N', 'Y']) {
+      const list = (await json(app, '/mobile/mobileLeave/mobileLeaveList', { isAudit, token })).json() as Leave[]
+      assert.ok(list.length > 0, `${who.username} ${isAudit}`)
+      const times = list.map((l) => l.removeLeaveTime)
+      assert.deepEqual(times, [...times].sort().reverse(), 'newest first')
+    }
+  }
+  const today = new Date(Date.now() + 8 * 3600 * 1000).toISOString().slice(0, 10)
+  const fortnight = new Date(Date.parse(today) + 14 * DAY).toISOString().slice(0, 10)
+  const taken = app.db
+    .prepare<[string, string], string>(
+      "SELECT id FROM leave_requests WHERE state IN ('未审核', '已审核') AND end_date >= ? AND begin_date <= ?",
+    )
+    .pluck()
+    .all(today, fortnight)
+  assert.deepEqual(taken, [])
+})
