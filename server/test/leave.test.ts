@@ -124,7 +124,7 @@ test('a site asks for leave for itself, from today, for one to five days', async
   for (const [name, fields, expected] of accepted) {
     await t.test(`accepted: ${name}`, async () => {
       assert.equal((await save(app, tokens.site, fields)).json(), 1)
-      const [first] = (await json(app, '/mobile/mobileLeave/mobileLeaveList', { isAudit: 'N', token: tokens.site })).json() as Leave[]
+      const [first] = (await json(app, '/mobile/mobileLeave/mobileLeaveAuditList', { isAudit: 'N', token: tokens.site })).json() as Leave[]
       assert.ok(first)
       assert.equal(first.id, newestId(app))
       assert.deepEqual({ ...first, ...expected }, first)
@@ -268,7 +268,7 @@ test('who reviews and who withdraws, in which state', async (t) => {
 
   await t.test('the record shows its reviewer and review time', async () => {
     const id = await requestIn('已审核')
-    const listed = (await json(app, '/mobile/mobileLeave/mobileLeaveList', { isAudit: 'Y', token: tokens.site })).json() as Leave[]
+    const listed = (await json(app, '/mobile/mobileLeave/mobileLeaveAuditList', { isAudit: 'Y', token: tokens.site })).json() as Leave[]
     const record = listed.find((l) => l.id === id)
     assert.equal(record?.auditLeaveTime, NOW - DAY)
     assert.deepEqual(record?.auditLeaveUser, { id: demo.contractor.id, name: '张伟' })
@@ -339,7 +339,7 @@ test('lists, paging and search show each role its own requests', async (t) => {
       .all(...states)
 
   async function pages(token: string, isAudit: string): Promise<{ ids: string[]; pageCount: number }> {
-    let page = (await json(app, '/mobile/mobileLeave/mobileLeaveList', { isAudit, token })).json() as Leave[]
+    let page = (await json(app, '/mobile/mobileLeave/mobileLeaveAuditList', { isAudit, token })).json() as Leave[]
     const seen: string[] = []
     let pageCount = 0
     while (page.length > 0) {
@@ -347,7 +347,7 @@ test('lists, paging and search show each role its own requests', async (t) => {
       assert.ok(page.length <= 10)
       seen.push(...page.map((l) => l.id))
       const minId = page.at(-1)?.id ?? ''
-      page = (await form(app, '/mobile/mobileLeave/pullUpRefresh', { minId, token, isAudit })).json() as Leave[]
+      page = (await form(app, '/mobile/mobileLeave/mobilePullUpRefresh', { minId, token, isAudit })).json() as Leave[]
     }
     return { ids: seen, pageCount }
   }
@@ -375,11 +375,11 @@ test('lists, paging and search show each role its own requests', async (t) => {
       ['a reviewed request as mark of the pending tab', { isAudit: 'N', minId: expected('site', ['已审核'])[0] ?? '' }],
     ]
     for (const [name, fields] of cases) {
-      const res = await form(app, '/mobile/mobileLeave/pullUpRefresh', { token: tokens.site, ...fields })
+      const res = await form(app, '/mobile/mobileLeave/mobilePullUpRefresh', { token: tokens.site, ...fields })
       assert.equal(res.statusCode, 200, name)
       assert.deepEqual(res.json(), [], name)
     }
-    assert.deepEqual((await json(app, '/mobile/mobileLeave/mobileLeaveList', { isAudit: 'X', token: tokens.admin })).json(), [])
+    assert.deepEqual((await json(app, '/mobile/mobileLeave/mobileLeaveAuditList', { isAudit: 'X', token: tokens.admin })).json(), [])
   })
 
   await t.test('the search lists every state of the matching sites the user may see', async () => {
@@ -408,7 +408,7 @@ test('the seed gives every demo account requests in both tabs and leaves the com
   for (const who of Object.values(accounts)) {
     const { token } = await signIn(app, who)
     for (const isAudit of ['N', 'Y']) {
-      const list = (await json(app, '/mobile/mobileLeave/mobileLeaveList', { isAudit, token })).json() as Leave[]
+      const list = (await json(app, '/mobile/mobileLeave/mobileLeaveAuditList', { isAudit, token })).json() as Leave[]
       assert.ok(list.length > 0, `${who.username} ${isAudit}`)
       const times = list.map((l) => l.removeLeaveTime)
       assert.deepEqual(times, [...times].sort().reverse(), 'newest first')

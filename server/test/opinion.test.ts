@@ -67,7 +67,7 @@ test('contractors and sites send opinions; the form is checked', async (t) => {
         assert.deepEqual(all(app), before)
         return
       }
-      const [first] = (await json(app, '/mobile/opinionFeedback/mobileOpinionList', { isAudit: 'N', token: tokens[actor] })).json() as Opinion[]
+      const [first] = (await json(app, '/mobile/opinionFeedback/mobileOpinionFeedbackList', { isAudit: 'N', token: tokens[actor] })).json() as Opinion[]
       assert.equal(first?.id, newestId(app))
       assert.equal(first?.opinionState, '未回复')
       assert.equal(first?.opinionUser.id, ids[actor])
@@ -236,13 +236,13 @@ test('each role sees the opinions it may see, in both tabs, page by page', async
       .all(state)
 
   async function pages(token: string, isAudit: string): Promise<string[]> {
-    let page = (await json(app, '/mobile/opinionFeedback/mobileOpinionList', { isAudit, token })).json() as Opinion[]
+    let page = (await json(app, '/mobile/opinionFeedback/mobileOpinionFeedbackList', { isAudit, token })).json() as Opinion[]
     const seen: string[] = []
     while (page.length > 0) {
       assert.ok(page.length <= 10)
       seen.push(...page.map((o) => o.id))
       const minId = page.at(-1)?.id ?? ''
-      page = (await form(app, '/mobile/opinionFeedback/pullUpRefresh', { minId, token, isAudit })).json() as Opinion[]
+      page = (await form(app, '/mobile/opinionFeedback/mobilePullUpRefresh', { minId, token, isAudit })).json() as Opinion[]
     }
     return seen
   }
@@ -276,15 +276,15 @@ test('each role sees the opinions it may see, in both tabs, page by page', async
       ['a replied opinion as mark of the open tab', { isAudit: 'N', minId: expected('site', '已回复')[0] ?? '' }],
     ]
     for (const [name, fields] of cases) {
-      const res = await form(app, '/mobile/opinionFeedback/pullUpRefresh', { token: tokens.site, ...fields })
+      const res = await form(app, '/mobile/opinionFeedback/mobilePullUpRefresh', { token: tokens.site, ...fields })
       assert.equal(res.statusCode, 200, name)
       assert.deepEqual(res.json(), [], name)
     }
-    assert.deepEqual((await json(app, '/mobile/opinionFeedback/mobileOpinionList', { isAudit: 'Z', token: tokens.admin })).json(), [])
+    assert.deepEqual((await json(app, '/mobile/opinionFeedback/mobileOpinionFeedbackList', { isAudit: 'Z', token: tokens.admin })).json(), [])
   })
 
   await t.test('a replied opinion names its replier and reply', async () => {
-    const [first] = (await json(app, '/mobile/opinionFeedback/mobileOpinionList', { isAudit: 'Y', token: tokens.site })).json() as Opinion[]
+    const [first] = (await json(app, '/mobile/opinionFeedback/mobileOpinionFeedbackList', { isAudit: 'Y', token: tokens.site })).json() as Opinion[]
     assert.deepEqual(first?.opinionReturnUser, { id: 'u0001', name: '王建国' })
     assert.equal(first?.opinionReturnContent, '已安排处理')
     assert.equal(first?.opinionState, '已回复')
@@ -296,7 +296,7 @@ test('the seed gives every demo account opinions in both tabs', async (t) => {
   for (const who of Object.values(accounts)) {
     const { token } = await signIn(app, who)
     for (const isAudit of ['N', 'Y']) {
-      const list = (await json(app, '/mobile/opinionFeedback/mobileOpinionList', { isAudit, token })).json() as Opinion[]
+      const list = (await json(app, '/mobile/opinionFeedback/mobileOpinionFeedbackList', { isAudit, token })).json() as Opinion[]
       assert.ok(list.length > 0, `${who.username} ${isAudit}`)
       const times = list.map((o) => o.opinionTime)
       assert.deepEqual(times, [...times].sort().reverse(), 'newest first')

@@ -30,9 +30,9 @@ async function setUp(t: Parameters<typeof build>[0]) {
 }
 
 const first = async (app: FastifyInstance, token: string, siteNo: string, projectName: string) =>
-  (await json(app, '/mobile/sales/mobileSalesList', { token, siteNo, projectName })).json() as Figure[]
+  (await json(app, '/mobile/salesData/mobileSalesList', { token, siteNo, projectName })).json() as Figure[]
 const next = async (app: FastifyInstance, token: string, siteNo: string, projectName: string, salesTime: string) =>
-  (await json(app, '/mobile/sales/pullUpRefresh', { projectName, salesTime, token, siteNo })).json() as Figure[]
+  (await json(app, '/mobile/salesData/mobilePullUpRefresh', { projectName, salesTime, token, siteNo })).json() as Figure[]
 
 /** Every page the client would load, pulling up until a page comes back empty. */
 async function walk(app: FastifyInstance, token: string, siteNo: string, projectName: string): Promise<Figure[][]> {
@@ -143,7 +143,7 @@ test('sales figures page by salesTime, newest first, without repeats or gaps', a
       ['a game no tab has', '4', newest?.salesTime ?? ''],
     ]
     for (const [name, game, salesTime] of cases) {
-      const res = await json(app, '/mobile/sales/pullUpRefresh', { projectName: game, salesTime, token: tokens.otherSite, siteNo: '' })
+      const res = await json(app, '/mobile/salesData/mobilePullUpRefresh', { projectName: game, salesTime, token: tokens.otherSite, siteNo: '' })
       assert.equal(res.statusCode, 200, name)
       assert.deepEqual(res.json(), [], name)
     }
@@ -207,7 +207,7 @@ test('each role sees the figures of the sites it may see', async (t) => {
   })
 
   await t.test('without a token: 401', async () => {
-    const res = await json(app, '/mobile/sales/mobileSalesList', { siteNo: '', projectName: '1' })
+    const res = await json(app, '/mobile/salesData/mobileSalesList', { siteNo: '', projectName: '1' })
     assert.equal(res.statusCode, 401)
   })
 })

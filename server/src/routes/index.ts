@@ -15,7 +15,7 @@ import operationManual from './mobile/operationManual.js'
 import contactUs from './mobile/contactUs.js'
 import mobileLeave from './mobile/mobileLeave.js'
 import opinionFeedback from './mobile/opinionFeedback.js'
-import sales from './mobile/sales.js'
+import salesData from './mobile/salesData.js'
 
 export interface RouteEntry {
   plugin: FastifyPluginAsync
@@ -40,7 +40,7 @@ export const routes: RouteEntry[] = [
   { plugin: contactUs, prefix: '/mobile/contactUs' },
   { plugin: mobileLeave, prefix: '/mobile/mobileLeave' },
   { plugin: opinionFeedback, prefix: '/mobile/opinionFeedback' },
-  { plugin: sales, prefix: '/mobile/sales' },
+  { plugin: salesData, prefix: '/mobile/salesData' },
 ]
 
 /** Routes outside the context path: the public draw-results feed at /feed/<game>.json. */

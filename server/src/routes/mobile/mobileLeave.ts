@@ -17,33 +17,26 @@ const mobileLeave: FastifyPluginAsyncTypebox = async (app) => {
   const leaves = leaveRepo(app.db)
   const siteOfUser = app.db.prepare<[string], string>("SELECT id FROM offices WHERE id = ? AND type = '2'").pluck()
 
-  // One path for both the first page of a tab (`isAudit`) and the search (`leaveSiteNo`): the
-  // search lists every state of the matching sites in one reply, as it has no next page.
+  app.post(
+    '/mobileLeaveAuditList',
+    { preHandler: app.authenticate, schema: { body: Type.Object({ token: Token, isAudit: Field }) } },
+    async (request) => leaves.page({ kind: 'first' }, visibleSites(request.user), inStates(statesForSign(request.body.isAudit))),
+  )
+
+  // The search covers both tabs and answers every match at once: it has no next page.
   app.post(
     '/mobileLeaveList',
-    {
-      preHandler: app.authenticate,
-      schema: {
-        body: Type.Object({
-          token: Token,
-          isAudit: Type.Optional(Type.String()),
-          leaveSiteNo: Type.Optional(Type.String()),
-        }),
-      },
-    },
+    { preHandler: app.authenticate, schema: { body: Type.Object({ token: Token, leaveSiteNo: Field }) } },
     async (request) => {
-      const { isAudit, leaveSiteNo } = request.body
-      const states = inStates(isAudit === undefined ? listedStates : statesForSign(isAudit))
-      const visible = visibleSites(request.user)
-      if (leaveSiteNo === undefined) return leaves.page({ kind: 'first' }, visible, states)
-      if (leaveSiteNo.length > keywordMax) return []
-      const site = leaveSiteNo.trim() === '' ? noFilter : nameOrCodeLike(containsPattern(leaveSiteNo.trim()))
-      return leaves.rows(visible, states, site)
+      const text = request.body.leaveSiteNo.trim()
+      if (request.body.leaveSiteNo.length > keywordMax) return []
+      const site = text === '' ? noFilter : nameOrCodeLike(containsPattern(text))
+      return leaves.rows(visibleSites(request.user), inStates(listedStates), site)
     },
   )
 
   app.post(
-    '/pullUpRefresh',
+    '/mobilePullUpRefresh',
     {
       preHandler: app.authenticate,
       schema: { body: Type.Object({ token: Token, minId: MinId, isAudit: Field }) },

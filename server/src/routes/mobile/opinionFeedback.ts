@@ -15,14 +15,14 @@ const opinionFeedback: FastifyPluginAsyncTypebox = async (app) => {
   const opinions = opinionRepo(app.db)
 
   app.post(
-    '/mobileOpinionList',
+    '/mobileOpinionFeedbackList',
     { preHandler: app.authenticate, schema: { body: Type.Object({ token: Token, isAudit: Field }) } },
     async (request) =>
       opinions.page({ kind: 'first' }, visibleOpinions(request.user), opinionsInStates(opinionStatesForSign(request.body.isAudit))),
   )
 
   app.post(
-    '/pullUpRefresh',
+    '/mobilePullUpRefresh',
     { preHandler: app.authenticate, schema: { body: Type.Object({ token: Token, minId: MinId, isAudit: Field }) } },
     async (request) => {
       const { minId, isAudit } = request.body

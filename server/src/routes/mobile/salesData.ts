@@ -11,7 +11,7 @@ import type { UserRow } from '../../lib/users.js'
 
 const Field = Type.String({ default: '' })
 
-const sales: FastifyPluginAsyncTypebox = async (app) => {
+const salesData: FastifyPluginAsyncTypebox = async (app) => {
   const figures = salesRepo(app.db)
 
   function page(user: UserRow, request: PageRequest, siteNo: string, projectName: string) {
@@ -31,7 +31,7 @@ const sales: FastifyPluginAsyncTypebox = async (app) => {
   )
 
   app.post(
-    '/pullUpRefresh',
+    '/mobilePullUpRefresh',
     {
       preHandler: app.authenticate,
       schema: { body: Type.Object({ token: Token, siteNo: Field, projectName: Field, salesTime: Field }) },
@@ -43,4 +43,4 @@ const sales: FastifyPluginAsyncTypebox = async (app) => {
   )
 }
 
-export default sales
+export default salesData
