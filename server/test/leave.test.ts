@@ -424,3 +424,24 @@ test('the seed gives every demo account requests in both tabs and leaves the com
     .all(today, fortnight)
   assert.deepEqual(taken, [])
 })
+
+test('the tab loads answer at the paths the served and the bundled settings name', async (t) => {
+  const app = await build(t)
+  const { token } = await signIn(app, demo.admin)
+  const served = (await app.inject({ method: 'GET', url: '/settings.json' })).json() as Record<string, string>
+  const bundled = {
+    pulldownMobileLeaveUrl: '/a/mobile/mobileLeave/mobileLeaveAuditList',
+    pullupMobileLeaveUrl: '/a/mobile/mobileLeave/mobilePullUpRefresh',
+  }
+  for (const paths of [served, bundled]) {
+    const down = paths.pulldownMobileLeaveUrl ?? ''
+    const up = paths.pullupMobileLeaveUrl ?? ''
+    const firstPage = (await json(app, down.replace(/^\/a/, ''), { isAudit: 'N', token })).json() as Leave[]
+    assert.equal(firstPage.length, 10, down)
+    const nextPage = (await form(app, up.replace(/^\/a/, ''), { minId: firstPage.at(-1)?.id ?? '', token, isAudit: 'N' })).json() as Leave[]
+    assert.ok(nextPage.length > 0, up)
+    const rows = [...firstPage, ...nextPage]
+    assert.ok(rows.every((l) => l.leaveState === '未审核'))
+    assert.equal(new Set(rows.map((l) => l.id)).size, rows.length)
+  }
+})

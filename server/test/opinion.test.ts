@@ -303,3 +303,24 @@ test('the seed gives every demo account opinions in both tabs', async (t) => {
     }
   }
 })
+
+test('the tab loads answer at the paths the served and the bundled settings name', async (t) => {
+  const app = await build(t)
+  const { token } = await signIn(app, demo.admin)
+  const served = (await app.inject({ method: 'GET', url: '/settings.json' })).json() as Record<string, string>
+  const bundled = {
+    pulldownOpinionFeedbackUrl: '/a/mobile/opinionFeedback/mobileOpinionFeedbackList',
+    pullupOpinionFeedbackUrl: '/a/mobile/opinionFeedback/mobilePullUpRefresh',
+  }
+  for (const paths of [served, bundled]) {
+    const down = paths.pulldownOpinionFeedbackUrl ?? ''
+    const up = paths.pullupOpinionFeedbackUrl ?? ''
+    const firstPage = (await json(app, down.replace(/^\/a/, ''), { isAudit: 'Y', token })).json() as Opinion[]
+    assert.equal(firstPage.length, 10, down)
+    const nextPage = (await form(app, up.replace(/^\/a/, ''), { minId: firstPage.at(-1)?.id ?? '', token, isAudit: 'Y' })).json() as Opinion[]
+    assert.ok(nextPage.length > 0, up)
+    const rows = [...firstPage, ...nextPage]
+    assert.ok(rows.every((o) => o.opinionState === '已回复'))
+    assert.equal(new Set(rows.map((o) => o.id)).size, rows.length)
+  }
+})

@@ -211,3 +211,23 @@ test('each role sees the figures of the sites it may see', async (t) => {
     assert.equal(res.statusCode, 401)
   })
 })
+
+test('the sales loads answer at the paths the served and the bundled settings name', async (t) => {
+  const app = await build(t)
+  const { token } = await signIn(app, demo.site)
+  const served = (await app.inject({ method: 'GET', url: '/settings.json' })).json() as Record<string, string>
+  const bundled = {
+    pulldownSalesUrl: '/a/mobile/salesData/mobileSalesList',
+    pullUpSalesUrl: '/a/mobile/salesData/mobilePullUpRefresh',
+  }
+  for (const paths of [served, bundled]) {
+    const down = paths.pulldownSalesUrl ?? ''
+    const up = paths.pullUpSalesUrl ?? ''
+    const firstPage = (await json(app, down.replace(/^\/a/, ''), { token, siteNo: '', projectName: '3' })).json() as Figure[]
+    assert.equal(firstPage.length, 10, down)
+    const salesTime = firstPage.at(-1)?.salesTime ?? ''
+    const nextPage = (await json(app, up.replace(/^\/a/, ''), { projectName: '3', salesTime, token, siteNo: '' })).json() as Figure[]
+    assert.equal(nextPage.length, 10, up)
+    assert.ok(nextPage.every((f) => f.salesTime < salesTime && f.projectName === '3'))
+  }
+})

@@ -7,9 +7,11 @@ import { leaveRepo, inStates } from '../../data/leaves.js'
 import { nameOrCodeLike } from '../../data/sites.js'
 import { centreDateTime, centreDay } from '../../lib/centreTime.js'
 import { listedStates, planLeave, statesForSign } from '../../lib/leave.js'
+import { nextPagePaths } from '../../lib/listPaths.js'
 import { after, noFilter } from '../../lib/paging.js'
 import { MinId, Token, idMax, keywordMax } from '../../lib/schemas.js'
 import { containsPattern, visibleSites } from '../../lib/visibility.js'
+import type { UserRow } from '../../lib/users.js'
 
 const Field = Type.String({ default: '' })
 
@@ -17,35 +19,46 @@ const mobileLeave: FastifyPluginAsyncTypebox = async (app) => {
   const leaves = leaveRepo(app.db)
   const siteOfUser = app.db.prepare<[string], string>("SELECT id FROM offices WHERE id = ? AND type = '2'").pluck()
 
+  const firstPage = (user: UserRow, isAudit: string) =>
+    leaves.page({ kind: 'first' }, visibleSites(user), inStates(statesForSign(isAudit)))
+
   app.post(
     '/mobileLeaveAuditList',
     { preHandler: app.authenticate, schema: { body: Type.Object({ token: Token, isAudit: Field }) } },
-    async (request) => leaves.page({ kind: 'first' }, visibleSites(request.user), inStates(statesForSign(request.body.isAudit))),
+    async (request) => firstPage(request.user, request.body.isAudit),
   )
 
-  // The search covers both tabs and answers every match at once: it has no next page.
+  // The search covers both tabs and answers every match at once: it has no next page. The
+  // settings this server hands out name this path for the tabs' first page too, which send
+  // `isAudit` and no `leaveSiteNo`.
   app.post(
     '/mobileLeaveList',
-    { preHandler: app.authenticate, schema: { body: Type.Object({ token: Token, leaveSiteNo: Field }) } },
+    {
+      preHandler: app.authenticate,
+      schema: {
+        body: Type.Object({ token: Token, leaveSiteNo: Type.Optional(Type.String()), isAudit: Type.Optional(Type.String()) }),
+      },
+    },
     async (request) => {
-      const text = request.body.leaveSiteNo.trim()
-      if (request.body.leaveSiteNo.length > keywordMax) return []
+      const { leaveSiteNo, isAudit } = request.body
+      if (leaveSiteNo === undefined && isAudit !== undefined) return firstPage(request.user, isAudit)
+      const text = (leaveSiteNo ?? '').trim()
+      if ((leaveSiteNo ?? '').length > keywordMax) return []
       const site = text === '' ? noFilter : nameOrCodeLike(containsPattern(text))
       return leaves.rows(visibleSites(request.user), inStates(listedStates), site)
     },
   )
 
-  app.post(
-    '/mobilePullUpRefresh',
-    {
-      preHandler: app.authenticate,
-      schema: { body: Type.Object({ token: Token, minId: MinId, isAudit: Field }) },
-    },
-    async (request) => {
-      const { minId, isAudit } = request.body
-      return leaves.page(after(minId), visibleSites(request.user), inStates(statesForSign(isAudit)))
-    },
-  )
+  for (const path of nextPagePaths) {
+    app.post(
+      path,
+      { preHandler: app.authenticate, schema: { body: Type.Object({ token: Token, minId: MinId, isAudit: Field }) } },
+      async (request) => {
+        const { minId, isAudit } = request.body
+        return leaves.page(after(minId), visibleSites(request.user), inStates(statesForSign(isAudit)))
+      },
+    )
+  }
 
   app.post(
     '/mobileSiteLeaveSave',

@@ -6,6 +6,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { opinionRepo, opinionsInStates, visibleOpinions } from '../../data/opinions.js'
 import { centreDateTime } from '../../lib/centreTime.js'
 import { opinionFormOk, opinionStatesForSign, replyMax } from '../../lib/opinion.js'
+import { nextPagePaths } from '../../lib/listPaths.js'
 import { after } from '../../lib/paging.js'
 import { MinId, Token, idMax } from '../../lib/schemas.js'
 
@@ -21,14 +22,16 @@ const opinionFeedback: FastifyPluginAsyncTypebox = async (app) => {
       opinions.page({ kind: 'first' }, visibleOpinions(request.user), opinionsInStates(opinionStatesForSign(request.body.isAudit))),
   )
 
-  app.post(
-    '/mobilePullUpRefresh',
-    { preHandler: app.authenticate, schema: { body: Type.Object({ token: Token, minId: MinId, isAudit: Field }) } },
-    async (request) => {
-      const { minId, isAudit } = request.body
-      return opinions.page(after(minId), visibleOpinions(request.user), opinionsInStates(opinionStatesForSign(isAudit)))
-    },
-  )
+  for (const path of nextPagePaths) {
+    app.post(
+      path,
+      { preHandler: app.authenticate, schema: { body: Type.Object({ token: Token, minId: MinId, isAudit: Field }) } },
+      async (request) => {
+        const { minId, isAudit } = request.body
+        return opinions.page(after(minId), visibleOpinions(request.user), opinionsInStates(opinionStatesForSign(isAudit)))
+      },
+    )
+  }
 
   app.post(
     '/opinionFeedbackAdd',

@@ -4,6 +4,7 @@ import Type from 'typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { ofGame, salesRepo } from '../../data/sales.js'
 import { codeOrName } from '../../data/sites.js'
+import { nextPagePaths } from '../../lib/listPaths.js'
 import { after, noFilter, type PageRequest } from '../../lib/paging.js'
 import { Token, keywordMax } from '../../lib/schemas.js'
 import { visibleSites } from '../../lib/visibility.js'
@@ -30,17 +31,19 @@ const salesData: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => page(request.user, { kind: 'first' }, request.body.siteNo, request.body.projectName),
   )
 
-  app.post(
-    '/mobilePullUpRefresh',
-    {
-      preHandler: app.authenticate,
-      schema: { body: Type.Object({ token: Token, siteNo: Field, projectName: Field, salesTime: Field }) },
-    },
-    async (request) => {
-      const { siteNo, projectName, salesTime } = request.body
-      return page(request.user, after(salesTime), siteNo, projectName)
-    },
-  )
+  for (const path of nextPagePaths) {
+    app.post(
+      path,
+      {
+        preHandler: app.authenticate,
+        schema: { body: Type.Object({ token: Token, siteNo: Field, projectName: Field, salesTime: Field }) },
+      },
+      async (request) => {
+        const { siteNo, projectName, salesTime } = request.body
+        return page(request.user, after(salesTime), siteNo, projectName)
+      },
+    )
+  }
 }
 
 export default salesData
