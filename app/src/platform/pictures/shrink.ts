@@ -1,4 +1,3 @@
-import Compressor from 'compressorjs'
 import { bytesToBase64, imageKind } from './base64'
 
 export interface ShrinkLimits {
@@ -23,6 +22,8 @@ export class UnreadablePicture extends Error {}
  * come out as a picture, is refused rather than sent as it is.
  */
 export async function shrinkPicture(file: Blob, limits: ShrinkLimits = PICTURE_LIMITS): Promise<ShrunkPicture> {
+  // fetched with the first picture chosen, not with every form that offers one
+  const { default: Compressor } = await import('compressorjs')
   const out = await new Promise<Blob>((resolve, reject) => {
     try {
       new Compressor(file, {
