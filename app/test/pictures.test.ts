@@ -94,6 +94,7 @@ describe('the 10 MB rule', () => {
     [[1024 * 1024, 1024 * 1024, 0.4 * 1024 * 1024], '已选 3 张，共 2.4 MB / 10 MB'],
     [[], '已选 0 张，共 0.0 MB / 10 MB'],
     [[MAX_PICTURES_BYTES], '已选 1 张，共 10.0 MB / 10 MB'],
+    [[14 * 1024], '已选 1 张，共 0.1 MB / 10 MB'],
   ])('the meter of %j', (sizes, text) => {
     expect(sizeMeter(sizes)).toBe(text)
   })

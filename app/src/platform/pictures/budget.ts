@@ -8,7 +8,8 @@ export const UNREADABLE = '无法读取此图片，未添加'
 export const fitsBudget = (current: readonly number[], adding: number, limit = MAX_PICTURES_BYTES): boolean =>
   current.reduce((a, b) => a + b, 0) + adding <= limit
 
-const mb = (bytes: number) => (bytes / (1024 * 1024)).toFixed(1)
+// a picture of a few kilobytes still shows as something
+const mb = (bytes: number) => (bytes > 0 && bytes < 0.05 * 1024 * 1024 ? '0.1' : (bytes / (1024 * 1024)).toFixed(1))
 
 /** The size meter under a picker: "已选 3 张，共 2.4 MB / 10 MB". */
 export const sizeMeter = (sizes: readonly number[], limit = MAX_PICTURES_BYTES): string =>
