@@ -164,6 +164,17 @@ describe('the picture picker state', () => {
     expect(p.getImgArray()).toEqual([btoa('c')])
   })
 
+  it('hands out the pictures still being shrunk once they are done', async () => {
+    const c = controlledShrink()
+    const p = usePicturePicker({ shrink: c.shrink, notify: () => {} })
+    void p.add([file('a'), file('b')])
+    const ready = p.whenReady()
+    expect(p.getImgArray()).toEqual([])
+    await c.give('a', 1)
+    await c.give('b', 1)
+    expect(await ready).toEqual([btoa('a'), btoa('b')])
+  })
+
   it('removes one picture and keeps the order of the rest', async () => {
     const p = usePicturePicker({ shrink: async (f) => ({ base64: btoa(await f.text()), bytes: 1 }), notify: () => {} })
     await p.add([file('a'), file('b'), file('c')])

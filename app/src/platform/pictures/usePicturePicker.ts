@@ -73,5 +73,7 @@ export function usePicturePicker(options: PickerOptions) {
     clear,
     /** the pictures in tile order as bare Base64 texts */
     getImgArray: (): string[] => pictures.value.map((p) => p.base64),
+    /** the same, once every file chosen so far has been shrunk (or refused) */
+    whenReady: (): Promise<string[]> => queue.then(() => pictures.value.map((p) => p.base64)),
   }
 }
