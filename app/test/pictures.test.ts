@@ -70,6 +70,12 @@ describe('the picture slider', () => {
     expect(w.find('[aria-label="上一张"]').exists()).toBe(true)
     expect(w.find('[aria-label="下一张"]').exists()).toBe(true)
 
+    await w.find('[aria-label="下一张"]').trigger('click')
+    await expect.poll(() => w.find('.counter').text()).toBe('2 / 3')
+    // a new list starts again from the count
+    await w.setProps({ list: [record(wrap(JPEG), 'd'), record(wrap(PNG), 'e'), record(wrap(PNG), 'f')] })
+    expect(w.find('.counter').text()).toBe('3 / 3')
+
     await w.setProps({ list: [] })
     expect(w.findAll('.van-swipe-item')).toHaveLength(0)
     expect(w.find('.counter').text()).toBe('0 / 0')
