@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { effectScope } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import {
   POSITION_CODES, alertPositionError, currentPosition, positionErrorAlerts,
-  resetPositionProvider, setPositionProvider, watchPosition, type PositionFailure,
+  resetPositionProvider, setPositionProvider, usePositionFix, watchPosition, type PositionFailure, type PositionFix,
 } from '@/platform/position'
 import { dismissDialog } from '@/platform/ui'
 
@@ -146,5 +147,69 @@ describe('showing a position failure', () => {
     await expect.poll(dialogText).toBe('请检查网络是否正常')
     confirmButton()?.click()
     await done
+  })
+})
+
+describe('a screen position', () => {
+  afterEach(() => resetPositionProvider())
+
+  /** A provider whose answers the test gives, in any order. */
+  function manual() {
+    const asks: { resolve: (f: PositionFix) => void; reject: (e: PositionFailure) => void }[] = []
+    let watcher: ((f: PositionFix) => void) | null = null
+    let stopped = 0
+    setPositionProvider({
+      current: () => new Promise((resolve, reject) => asks.push({ resolve, reject })),
+      watch: (onFix) => {
+        watcher = onFix
+        return () => {
+          stopped++
+          watcher = null
+        }
+      },
+    })
+    return { asks, emit: (f: PositionFix) => watcher?.(f), stopped: () => stopped }
+  }
+  const at = (lat: number): PositionFix => ({ lng: 117, lat, accuracy: 5, address: null, timestamp: 0 })
+
+  it('keeps the previous fix through a failure and reports the failure', async () => {
+    const m = manual()
+    const failures: number[] = []
+    const p = usePositionFix({ onError: (e) => void failures.push(e.code) })
+    const first = p.refresh()
+    expect(p.locating.value).toBe(true)
+    m.asks[0]!.resolve(at(36.1))
+    expect(await first).toEqual(at(36.1))
+    const second = p.refresh()
+    m.asks[1]!.reject({ code: 3, message: 'Timeout' })
+    expect(await second).toBeNull()
+    expect(p.fix.value).toEqual(at(36.1))
+    expect(failures).toEqual([3])
+    expect(p.locating.value).toBe(false)
+  })
+
+  it('lets only the latest request set the fix', async () => {
+    const m = manual()
+    const p = usePositionFix({ onError: () => {} })
+    const older = p.refresh()
+    const newer = p.refresh()
+    m.asks[1]!.resolve(at(36.2))
+    await newer
+    m.asks[0]!.resolve(at(36.1))
+    await older
+    expect(p.fix.value).toEqual(at(36.2))
+  })
+
+  it('follows a watch until the component goes', () => {
+    const m = manual()
+    const scope = effectScope()
+    const p = scope.run(() => usePositionFix({ onError: () => {} }))!
+    p.watch()
+    m.emit(at(36.3))
+    expect(p.fix.value).toEqual(at(36.3))
+    scope.stop()
+    expect(m.stopped()).toBe(1)
+    p.reset()
+    expect(p.fix.value).toBeNull()
   })
 })

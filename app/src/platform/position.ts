@@ -1,3 +1,4 @@
+import { getCurrentScope, onScopeDispose, readonly, ref, shallowRef } from 'vue'
 import { alert } from '@/platform/ui'
 
 /** One fix of the device's own positioning, exactly as reported (WGS-84, unconverted). */
@@ -166,4 +167,66 @@ export function positionErrorAlerts(e: PositionFailure): string[] {
 /** Shows the alerts of a failed fix one after the other, titled "温馨提示" with the button "确定". */
 export async function alertPositionError(e: unknown): Promise<void> {
   for (const text of positionErrorAlerts(toFailure(e))) await alert(text, '温馨提示', '确定')
+}
+
+export interface PositionFixOptions {
+  /** what a failure shows; the alerts of the table unless replaced */
+  onError?: (failure: PositionFailure) => void | Promise<void>
+}
+
+/**
+ * A screen's device position: the latest fix, kept through failures (a failed refresh leaves the
+ * previous fix in use), and a watch that ends with the calling component.
+ */
+export function usePositionFix(options: PositionFixOptions = {}) {
+  const onError = options.onError ?? alertPositionError
+  const fix = shallowRef<PositionFix | null>(null)
+  const locating = ref(false)
+  // only the latest request may set the fix: an older answer arriving late is dropped
+  let serial = 0
+  let unwatch: (() => void) | null = null
+
+  async function refresh(): Promise<PositionFix | null> {
+    const mine = ++serial
+    locating.value = true
+    try {
+      const f = await currentPosition()
+      if (mine !== serial) return null
+      fix.value = f
+      return f
+    } catch (e) {
+      if (mine === serial) await onError(toFailure(e))
+      return null
+    } finally {
+      if (mine === serial) locating.value = false
+    }
+  }
+
+  /** Follows the position until stop() or until the component goes; failures go to onError. */
+  function watch(): void {
+    stop()
+    unwatch = watchPosition(
+      (f) => {
+        serial++
+        locating.value = false
+        fix.value = f
+      },
+      (e) => void onError(e),
+    )
+  }
+
+  function stop(): void {
+    unwatch?.()
+    unwatch = null
+  }
+
+  /** Forgets the fix, and any answer still on its way. */
+  function reset(): void {
+    serial++
+    locating.value = false
+    fix.value = null
+  }
+
+  if (getCurrentScope()) onScopeDispose(stop)
+  return { fix: readonly(fix), locating: readonly(locating), refresh, watch, stop, reset }
 }
