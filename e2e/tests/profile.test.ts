@@ -101,7 +101,7 @@ describe('profile edit', () => {
     const img = centre.locator('.profile-photo img')
     await expect.poll(() => img.evaluate((el) => (el as HTMLImageElement).naturalWidth)).toBe(1024) // shrunk before the upload
     expect(await photoSrc(centre)).toMatch(/\/userfiles\/photo\/[0-9a-f]{32}\.jpg$/) // the server names it by its bytes: JPEG
-    expect(await page.locator('.van-toast--loading').isVisible()).toBe(false)
+    await expect.poll(() => page.locator('.van-toast--loading').isVisible()).toBe(false)
     await context.close()
   })
 

@@ -65,7 +65,7 @@ describe('settings screen', () => {
     })
     const settings = await openSettings(page)
     // preloaded with the settings screen, but nothing loaded until it is shown
-    expect(await page.locator('[data-screen="set_up/personal_center"]').count()).toBe(1)
+    await expect.poll(() => page.locator('[data-screen="set_up/personal_center"]').count()).toBe(1)
     expect(loads).toEqual([])
     await settings.locator('#personalCenter').click()
     const centre = screen(page, 'set_up/personal_center')
