@@ -64,6 +64,31 @@ test('site, area and user records', async (t) => {
     assert.equal((await ownList(admin.token)).length, all.length)
   })
 
+  await t.test('every site call keeps to the sites a role may see, first page and next pages alike', async () => {
+    const all = await sites(admin.token)
+    const foreign = all.find((s) => s.primaryPerson?.id !== demo.contractor.id && s.deputyPerson?.id !== demo.site.id)!
+    const table: Array<[role: string, token: string, sees: (s: Site) => boolean]> = [
+      ['administrator', admin.token, () => true],
+      ['contractor', contractor.token, (s) => s.primaryPerson?.id === demo.contractor.id],
+      ['sales site', site.token, (s) => s.deputyPerson?.id === demo.site.id],
+    ]
+    for (const [role, token, sees] of table) {
+      const expected = all.filter(sees).map((s) => s.id)
+      assert.ok(expected.length > 0, role)
+      const own = ((await form(app, '/sys/office/mobileSiteList', { token })).json() as { list: Site[] }).list
+      assert.deepEqual(own.map((s) => s.id), expected, `${role}: own sites`)
+      assert.deepEqual((await sites(token)).map((s) => s.id), expected, `${role}: sites call`)
+      const paged: string[] = []
+      for (let page = await nextSites(token, ''); page.length > 0; page = await nextSites(token, page.at(-1)!.id)) {
+        paged.push(...page.map((s) => s.id))
+        assert.ok(paged.length <= all.length, `${role}: paging ends`)
+      }
+      assert.deepEqual(paged, expected, `${role}: next-sites pages`)
+      const byCode = (await form(app, '/sys/office/mobileSiteByCode', { token, siteCode: foreign.code })).json() as Site
+      assert.equal(byCode.id, role === 'administrator' ? foreign.id : '', `${role}: site by code`)
+    }
+  })
+
   await t.test('search by keyword and by contractor', async () => {
     const all = await sites(admin.token)
     const target = all[3]!

@@ -29,7 +29,7 @@ const office: FastifyPluginAsyncTypebox = async (app) => {
           permission: Permission,
           keyword: OptionalText(keywordMax),
           guid: OptionalText(idMax),
-          lastId: Type.Optional(LastId),
+          lastId: LastId,
         }),
       },
     },
