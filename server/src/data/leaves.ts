@@ -66,6 +66,7 @@ export function leaveRepo(db: Database) {
     direction: 'desc',
   })
 
+  const site = db.prepare<[string], string>("SELECT id FROM offices WHERE id = ? AND type = '2'").pluck()
   const clash = db
     .prepare<[string, string, string, string, string], number>(
       `SELECT 1 FROM leave_requests WHERE site_id = ? AND state IN (?, ?) AND begin_date <= ? AND end_date >= ? LIMIT 1`,
@@ -95,6 +96,8 @@ export function leaveRepo(db: Database) {
   })
 
   return {
+    /** The id of the sales site `officeId`, undefined when the office is no sales site. */
+    siteOf: (officeId: string): string | undefined => site.get(officeId),
     page: (pageRequest: PageRequest, ...filters: Filter[]): LeaveRecord[] =>
       list.page(pageRequest, allOf(...filters)).map(toRecord),
     rows: (...filters: Filter[]): LeaveRecord[] => list.rows(allOf(...filters)).map(toRecord),

@@ -17,7 +17,6 @@ const Field = Type.String({ default: '' })
 
 const mobileLeave: FastifyPluginAsyncTypebox = async (app) => {
   const leaves = leaveRepo(app.db)
-  const siteOfUser = app.db.prepare<[string], string>("SELECT id FROM offices WHERE id = ? AND type = '2'").pluck()
 
   const firstPage = (user: UserRow, isAudit: string) =>
     leaves.page({ kind: 'first' }, visibleSites(user), inStates(statesForSign(isAudit)))
@@ -71,7 +70,7 @@ const mobileLeave: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const { user } = request
       // A site asks for itself only: the site is the signed-in user's own, never a field.
-      const siteId = user.permission === '3' && user.officeId ? siteOfUser.get(user.officeId) : undefined
+      const siteId = user.permission === '3' && user.officeId ? leaves.siteOf(user.officeId) : undefined
       if (siteId === undefined) return 0
       const now = Date.now()
       const plan = planLeave(request.body, centreDay(now))
