@@ -61,7 +61,8 @@ const opinionFeedback: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
-  // The withdrawal reads the token itself: its refusals are result objects, not 401.
+  // The withdrawal needs the token as well: without it any holder of an id could withdraw.
+  // It reads the token itself, as its refusals are result objects, not 401.
   app.post(
     '/repealData',
     { schema: { body: Type.Object({ token: Token, guid: Field }) } },
