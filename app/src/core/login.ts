@@ -1,8 +1,9 @@
-import { verificationLogin } from '@/api/mobileLogin'
+import { verificationLogin } from '@/api/mobile/mobileLogin'
 import { CallFailed } from './http'
 import { NETWORK_ERROR } from './messages'
 import { isObj, str } from './readers'
 import { createState, setPermission } from './storage'
+import { charLength as length } from './text'
 
 export const ACCOUNT_TOO_SHORT = '账号最短为 3 个字符'
 export const PASSWORD_TOO_SHORT = '密码最短为 3 个字符'
@@ -11,8 +12,6 @@ export const LOGIN_REFUSED = '用户名或密码错误'
 const isRefusal = (v: unknown) =>
   v === null || v === 0 || v === '0' || v === false || v === '' || (Array.isArray(v) && v.length === 0) || !isObj(v)
 
-/** Lengths count characters (code points), nothing trimmed: three spaces pass. */
-const length = (s: string) => Array.from(s).length
 
 /** Checks and sends a sign-in; resolves to an error text, or null when signed in and stored. */
 export async function login(account: string | undefined, password: string | undefined, cid: string): Promise<string | null> {
