@@ -15,7 +15,7 @@ import { useRepeal, type Repeal } from '@/lists/repeal'
 import { reviewTabs } from '@/api/recordLists'
 
 const ui = vi.hoisted(() => ({ confirm: vi.fn(async () => true), toast: vi.fn(), toastTop: vi.fn() }))
-vi.mock('@/platform/ui', () => ({ ...ui, dismissDialog: () => false }))
+vi.mock('@/platform/ui', () => ({ ...ui, dismissDialog: () => false, clearMessages: vi.fn() }))
 
 interface Row {
   guid: string

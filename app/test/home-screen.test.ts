@@ -14,7 +14,7 @@ import { useScreen } from '@/platform/stack/useScreen'
 import { toast } from '@/platform/ui'
 import Main from '@/screens/main.vue'
 
-vi.mock('@/platform/ui', () => ({ toast: vi.fn(), dismissDialog: () => false }))
+vi.mock('@/platform/ui', () => ({ toast: vi.fn(), dismissDialog: () => false, clearMessages: vi.fn() }))
 vi.mock('@/update/check', () => ({ runUpdateCheck: vi.fn(async () => {}) }))
 const toastMock = vi.mocked(toast)
 

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { readContactRow } from '@/api/mobile/contactUs'
 import { readManualRow } from '@/api/mobile/operationManual'
 import { mobileAreaList } from '@/api/sys/area'
-import { coordinateText, hasPosition, mobileGetSiteList, mobileSiteList, mobileSiteByCode, readSite, sitePages } from '@/api/sys/office'
-import { isContractor, mobileUserList, readUser, userPages } from '@/api/sys/user'
+import { coordinateText, hasPosition, mobileGetSiteList, mobileSiteList, mobileSiteByCode, mobileSitesPullUp, readSite, sitePages } from '@/api/sys/office'
+import { isContractor, mobileUserList, mobileUsersPullUp, readUser, userPages } from '@/api/sys/user'
 import { parseSettings, useSettings } from '@/core/settings'
 import { attachmentsOf } from '@/core/text'
 
@@ -104,3 +104,17 @@ describe('site and user calls', () => {
     ])
   })
 })
+
+// Compile-time checks: every site and user list call needs the token.
+export function typedCalls(): void {
+  // @ts-expect-error the sites call without the token
+  void mobileGetSiteList({ permission: '1' })
+  // @ts-expect-error the users call without the token
+  void mobileUserList({ permission: '1', keyword: '' })
+  // @ts-expect-error the next sites without the token
+  void mobileSitesPullUp('s9', '1')
+  // @ts-expect-error a site by number without the token
+  void mobileSiteByCode('0101')
+  // @ts-expect-error the next users without the token
+  void mobileUsersPullUp('u9')
+}
