@@ -1,6 +1,6 @@
 /* eslint-disable vue/one-component-per-file -- small screens of one journey through the shared list controls */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, type Component } from 'vue'
+import { defineComponent, h, nextTick, ref, type Component } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { reviewTabs } from '@/api/recordLists'
 import type { ResultObject } from '@/core/readers'
@@ -9,7 +9,8 @@ import { useDetailView, useKeptScreen, useResetOn } from '@/lists/detail'
 import ListScreen from '@/lists/ListScreen.vue'
 import RepealButton from '@/lists/RepealButton.vue'
 import { useRepeal } from '@/lists/repeal'
-import type { PageQuery } from '@/lists/recordList'
+import RecordList from '@/lists/RecordList.vue'
+import { createRecordList, type GroupDef, type PageQuery } from '@/lists/recordList'
 import { useListScreen } from '@/lists/useListScreen'
 import { setPlatform, resetPlatform } from '@/platform/device'
 import type { ScreenPath } from '@/platform/stack/paths'
@@ -139,6 +140,27 @@ describe('a list screen from the shell', () => {
     vi.advanceTimersByTime(300)
     await flushPromises()
     expect(stack.records.find((r) => r.path === DETAIL)?.visible).toBe(false)
+    wrapper.unmount()
+  })
+})
+
+describe('grouped lists', () => {
+  it('render their groups, open at first, also groups that arrive after the rows', async () => {
+    const areas = ref<GroupDef[]>([{ key: 'a1', title: '东城区' }])
+    const list = createRecordList<Leave>(
+      { first: async () => [{ guid: 's1', name: '0101', state: 'a1' }, { guid: 's2', name: '0201', state: 'a2' }], groups: { list: () => areas.value, of: (r) => r.state } },
+      { isOnline: () => true, offline: () => {} },
+    )
+    const wrapper = mount(RecordList<Leave>, { props: { list, groupEmptyText: '暂无站点' }, slots: { default: ({ row }: { row: Leave }) => h('p', { class: 'row' }, row.name) } })
+    list.pullDown()
+    await flushPromises()
+    const shown = () => wrapper.findAll('.record-list__group').map((g) => [g.get('.van-collapse-item__title').text(), g.findAll('.row').map((r) => r.text())])
+    expect(shown()).toEqual([['东城区', ['0101']]])
+    areas.value = [...areas.value, { key: 'a2', title: '西城区' }, { key: 'a3', title: '南城区' }]
+    await nextTick()
+    await flushPromises()
+    expect(shown()).toEqual([['东城区', ['0101']], ['西城区', ['0201']], ['南城区', []]])
+    expect(wrapper.findAll('.record-list__group')[2]!.text()).toContain('暂无站点')
     wrapper.unmount()
   })
 })

@@ -7,7 +7,8 @@ import { type Rec, type Row as AnyRow } from '@/core/readers'
 import { readNewsRow, type NewsRow } from '@/api/information/welfareLotteryNews'
 import { POLICY_GROUPS, readPolicyRow, type PolicyRow } from '@/api/mobile/policiesAndRegulations'
 import { pulldownAjax, pullupAjax, repealData, repealMobileData, reviewTabs } from '@/api/recordLists'
-import { createRecordList, fieldPaging, offsetPaging, type PageQuery, type RecordListOptions, type TabDef } from '@/lists/recordList'
+import { ref } from 'vue'
+import { createRecordList, fieldPaging, offsetPaging, type GroupDef, type PageQuery, type RecordListOptions, type TabDef } from '@/lists/recordList'
 import { createRepeal } from '@/lists/repeal'
 
 interface Row {
@@ -304,8 +305,8 @@ describe('list variants', () => {
     const keys = POLICY_GROUPS.map((g) => g.key)
     list.pullDown()
     await flushPromises()
-    expect(keys.map((t) => ids(list.collection(t)))).toEqual([['p1', 'p4'], [], ['p3'], ['p5']])
-    expect(list.collection('1')[0]!.name).toBe('A & B')
+    expect(keys.map((t) => ids(list.group(t)))).toEqual([['p1', 'p4'], [], ['p3'], ['p5']])
+    expect(list.group('1')[0]!.name).toBe('A & B')
     expect(ids(list.rows)).not.toContain('p2')
     reply = []
     list.pullDown()
@@ -315,7 +316,7 @@ describe('list variants', () => {
     reply = [{ id: 'p7', type: '2', name: 'F' }]
     list.pullDown()
     await flushPromises()
-    expect(keys.map((t) => ids(list.collection(t)))).toEqual([[], ['p7'], [], []])
+    expect(keys.map((t) => ids(list.group(t)))).toEqual([[], ['p7'], [], []])
   })
 
   it('news: each pull-down sends lastId and puts new rows in front; minId stays the first reply\'s last', async () => {
@@ -381,7 +382,7 @@ describe('list variants', () => {
       tabs: tabsOf('1', '2', '3'),
       first,
       next,
-      groups: { list: ['1', '2', '3'].map((key) => ({ key, title: key })), of: (r) => r.projectName },
+      split: (r) => r.projectName,
       paging: fieldPaging<Sale>('salesTime'),
     })
     list.pullDown()
@@ -392,6 +393,25 @@ describe('list variants', () => {
     expect(next.mock.calls[0]![0]).toMatchObject({ sign: '1', mark: 't3' })
     expect(['1', '2', '3'].map((k) => ids(list.collection(k)))).toEqual([['1', '4'], ['2'], []])
     expect(list.minId).toBe('t4')
+  })
+
+  it('groups that come from the server later (sites by area) sort the rows already shown', async () => {
+    interface Site {
+      guid: string
+      area: string
+    }
+    const areas = ref<GroupDef[]>([])
+    const first = async (): Promise<Site[]> => [{ guid: 's1', area: 'a1' }, { guid: 's2', area: 'a2' }, { guid: 's3', area: 'a1' }, { guid: 's4', area: 'zz' }]
+    const { list } = makeList<Site>({ first, groups: { list: () => areas.value, of: (r) => r.area } })
+    list.pullDown()
+    await flushPromises()
+    expect(list.groups).toEqual([])
+    expect(list.rows).toEqual([])
+    areas.value = [{ key: 'a2', title: '西城区' }, { key: 'a1', title: '东城区' }]
+    expect(list.groups.map((g) => g.title)).toEqual(['西城区', '东城区'])
+    expect(ids(list.rows)).toEqual(['s2', 's1', 's3'])
+    expect(ids(list.group('a1'))).toEqual(['s1', 's3'])
+    expect(list.minId).toBe('s4')
   })
 
   it('a search replaces the rows without touching the paging', async () => {

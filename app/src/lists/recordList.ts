@@ -48,10 +48,14 @@ export interface GroupDef {
   title: string
 }
 
+/**
+ * The collapsible groups a list shows its rows in. `list` may be a function of reactive state, for
+ * groups that come from the server (sites by area): rows are sorted into them whenever they change.
+ */
 export interface Groups<R> {
   /** the groups, in showing order */
-  list: readonly GroupDef[]
-  /** the group a row goes to; a key outside `list` puts it nowhere */
+  list: readonly GroupDef[] | (() => readonly GroupDef[])
+  /** the group a row belongs to; a key outside `list` shows it nowhere */
   of: (row: R) => string
 }
 
@@ -63,8 +67,10 @@ interface ListOptionsBase<R extends Row, T> {
   /** next-page load; without it the list has no pull-up */
   next?: (q: PageQuery) => Promise<T[]>
   paging?: Paging<R>
-  /** rows split into several collections by a row member; one paging mark for all of them */
+  /** rows shown in collapsible groups by a row member */
   groups?: Groups<R>
+  /** rows sorted into the tabs by a row member, the tab's sign (sales by game): one reply fills every tab */
+  split?: (row: R) => string
   /** a first page requested with a `lastId` puts its rows in front of those shown and keeps the mark */
   front?: boolean
   /** a first page without records leaves the rows as they were (default: empties them) */
@@ -115,11 +121,14 @@ export interface RecordList<R extends Row, T = R> {
   readonly tab: number
   /** sign of the selected tab ('' without tabs) */
   readonly sign: string
-  /** the selected tab's rows; on grouped lists every group's rows in key order */
+  /** the selected tab's rows; on grouped lists the rows of every group in group order */
   readonly rows: R[]
-  /** rows of one collection: a tab's sign or a group key */
-  collection(key: string): R[]
+  /** the rows of a tab, by its sign */
+  collection(sign: string): R[]
+  /** the groups as they are now (none on lists without groups) */
   readonly groups: readonly GroupDef[]
+  /** the selected tab's rows of one group, in reply order */
+  group(key: string): R[]
   /** pull-down indicator of the selected tab */
   readonly refreshing: boolean
   /** pull-up indicator of the selected tab */
@@ -170,8 +179,11 @@ const newStream = (sign: string): Stream => ({
 
 export function createRecordList<R extends Row, T = R>(opts: RecordListOptions<R, T>, deps: ListDeps): RecordList<R, T> {
   const signs = opts.tabs && opts.tabs.length > 0 ? opts.tabs.map((t) => t.sign) : ['']
-  const groupKeys = opts.groups ? opts.groups.list.map((g) => g.key) : []
-  const collectionKeys = opts.groups ? groupKeys : signs
+  const groupDefs = (): readonly GroupDef[] => {
+    const g = opts.groups?.list
+    return g === undefined ? [] : typeof g === 'function' ? g() : g
+  }
+  const collectionKeys = signs
   // without a mapping the calls give rows already
   const toRow = (opts.row ?? ((r: T) => r as unknown as R)) as (record: T) => R | null
   const ask = opts.paging?.ask ?? ((m: string) => m)
@@ -195,9 +207,10 @@ export function createRecordList<R extends Row, T = R>(opts: RecordListOptions<R
   const current = (): Stream => streams[signs[state.tab] ?? '']!
   const slot = (k: string): Slot => slots.get(k)!
   /** the collections a reply of this tab fills */
-  const targets = (sign: string): string[] => (opts.groups ? groupKeys : [sign])
+  const targets = (sign: string): string[] => (opts.split ? signs : [sign])
   const rowsOf = (k: string): R[] => collections[k] ?? []
-  const shownRows = (sign: string): R[] => (opts.groups ? groupKeys.flatMap(rowsOf) : rowsOf(sign))
+  const groupRows = (sign: string, key: string): R[] => (opts.groups ? rowsOf(sign).filter((row) => opts.groups!.of(row) === key) : [])
+  const shownRows = (sign: string): R[] => (opts.groups ? groupDefs().flatMap((g) => groupRows(sign, g.key)) : rowsOf(sign))
 
   /** the rows of a reply, in reply order */
   function rowsOfReply(reply: T[]): R[] {
@@ -212,7 +225,7 @@ export function createRecordList<R extends Row, T = R>(opts: RecordListOptions<R
   /** rows per target collection, in reply order */
   function split(sign: string, rows: R[]): Map<string, R[]> {
     const out = new Map<string, R[]>(targets(sign).map((k) => [k, []]))
-    for (const row of rows) out.get(opts.groups ? opts.groups.of(row) : sign)?.push(row)
+    for (const row of rows) out.get(opts.split ? opts.split(row) : sign)?.push(row)
     return out
   }
 
@@ -295,7 +308,10 @@ export function createRecordList<R extends Row, T = R>(opts: RecordListOptions<R
 
   const list: RecordList<R, T> = {
     tabs: opts.tabs ? [...opts.tabs] : [],
-    groups: opts.groups ? [...opts.groups.list] : [],
+    get groups() {
+      return groupDefs()
+    },
+    group: (key) => groupRows(current().sign, key),
     pages: opts.next !== undefined,
     get tab() {
       return state.tab
