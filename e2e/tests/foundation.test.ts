@@ -19,6 +19,8 @@ afterEach(async () => {
 async function home(): Promise<void> {
   ;({ context, page } = await signedIn(browser, server, ACCOUNTS.admin))
   await screen(page, 'main').locator('.menu-cell').first().waitFor()
+  // measurements and gestures land on the screen once it has slid in
+  await slidIn(screen(page, 'main'))
 }
 
 /** A finger from the left edge across the screen. */
