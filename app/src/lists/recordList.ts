@@ -184,8 +184,8 @@ export function createRecordList<R extends Row, T = R>(opts: RecordListOptions<R
     return g === undefined ? [] : typeof g === 'function' ? g() : g
   }
   const collectionKeys = signs
-  // without a mapping the calls give rows already
-  const toRow = (opts.row ?? ((r: T) => r as unknown as R)) as (record: T) => R | null
+  // without a mapping the calls give rows already: the options' type allows that only when T is R
+  const toRow: (record: T) => R | null = opts.row ?? ((r: T) => r as unknown as R)
   const ask = opts.paging?.ask ?? ((m: string) => m)
   const after = opts.paging?.after ?? ((rows: R[]) => rows[rows.length - 1]?.guid ?? '')
 
@@ -209,7 +209,8 @@ export function createRecordList<R extends Row, T = R>(opts: RecordListOptions<R
   /** the collections a reply of this tab fills */
   const targets = (sign: string): string[] => (opts.split ? signs : [sign])
   const rowsOf = (k: string): R[] => collections[k] ?? []
-  const groupRows = (sign: string, key: string): R[] => (opts.groups ? rowsOf(sign).filter((row) => opts.groups!.of(row) === key) : [])
+  const groupOf = opts.groups?.of
+  const groupRows = (sign: string, key: string): R[] => (groupOf ? rowsOf(sign).filter((row) => groupOf(row) === key) : [])
   const shownRows = (sign: string): R[] => (opts.groups ? groupDefs().flatMap((g) => groupRows(sign, g.key)) : rowsOf(sign))
 
   /** the rows of a reply, in reply order */
