@@ -1,4 +1,4 @@
-import { isObj, obj, str } from '@/core/readers'
+import type { Draw, Game } from '@/api/feed'
 
 export interface Ball {
   n: string
@@ -19,7 +19,7 @@ export function splitOpencode(code: string): { regular: string[]; special: strin
 }
 
 /** 双色球 and 七乐彩: plain regular balls then the first special one marked; 福彩3D: every ball marked. */
-export function ballsOf(game: 'ssq' | 'fc3d' | 'qlc', code: string): Ball[] {
+export function ballsOf(game: Game, code: string): Ball[] {
   const { regular, special } = splitOpencode(code)
   if (game === 'fc3d') return regular.map((n) => ({ n, marked: true }))
   const balls = regular.map((n) => ({ n, marked: false }))
@@ -27,20 +27,4 @@ export function ballsOf(game: 'ssq' | 'fc3d' | 'qlc', code: string): Ball[] {
   return balls
 }
 
-export interface Draw {
-  expect: string
-  opencode: string
-  opentime: string
-}
-
-/** The draws of a feed reply, latest first; null when it has no `data` list. */
-export function readDraws(reply: unknown): Draw[] | null {
-  const data = obj(reply).data
-  if (!Array.isArray(data)) return null
-  return data.filter(isObj).map((d) => ({ expect: str(d.expect), opencode: str(d.opencode), opentime: str(d.opentime) }))
-}
-
-export function latestLine(game: 'ssq' | 'fc3d' | 'qlc', reply: unknown): DrawLine | null {
-  const first = readDraws(reply)?.[0]
-  return first ? { expect: first.expect, balls: ballsOf(game, first.opencode) } : null
-}
+export const lineOf = (game: Game, draw: Draw | null): DrawLine | null => (draw ? { expect: draw.expect, balls: ballsOf(game, draw.opencode) } : null)

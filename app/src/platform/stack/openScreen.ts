@@ -1,17 +1,18 @@
-import { UnknownScreenError } from '@/platform/stack/stack'
-import { resolveScreenPath } from '@/platform/stack/screens'
-import type { Screen } from '@/platform/stack/useScreen'
 import { toast } from '@/platform/ui'
+import { isScreenPath, resolveScreenPath } from './screens'
+import { UnknownScreenError } from './stack'
+import type { Screen } from './useScreen'
 
 export const NOT_OPEN_YET = '该功能暂未开放'
 
 /**
- * Opens a new screen above `from`; an address that names no screen of the app gets a short
- * message instead, since menu addresses come from the server's configuration.
+ * Opens a new screen above `from` by an address as the server's menu writes it; an address that
+ * names no screen of the app gets a short message instead, since menu addresses come from the
+ * server's configuration.
  */
 export function openScreen(from: Pick<Screen, 'open'>, href: string): string | null {
   const path = resolveScreenPath(href)
-  if (path === null) {
+  if (path === null || !isScreenPath(path)) {
     toast(NOT_OPEN_YET)
     return null
   }
