@@ -487,13 +487,13 @@ describe('shared list calls', () => {
     const read = (r: Rec) => r
     await pulldownAjax('/a/mobile/mobileLeave/mobileLeaveList', 'N', 'tk', read)
     await pullupAjax('/a/mobile/mobileLeave/pullUpRefresh', '', 'tk', 'Y', read)
-    await repealData('siteInformationChange/repealData')('g1')
-    await repealMobileData('mobileLeave/repealData')('g2')
+    await repealData('siteInformationChange/repealData', 't1')('g1')
+    await repealMobileData('mobileLeave/repealData', 't2')('g2')
     expect(sent.map((s) => [s.url, s.init.method, (s.init.headers as Record<string, string>)['Content-Type'], s.init.body])).toEqual([
       ['http://c.test/ctx/a/mobile/mobileLeave/mobileLeaveList', 'POST', 'application/json;charsetset=UTF-8', '{"isAudit":"N","token":"tk"}'],
       ['http://c.test/ctx/a/mobile/mobileLeave/pullUpRefresh', 'POST', 'application/x-www-form-urlencoded;charset=UTF-8', 'minId=&token=tk&isAudit=Y'],
-      ['http://c.test/ctx/a/transaction/siteInformationChange/repealData', 'POST', 'application/x-www-form-urlencoded;charset=UTF-8', 'guid=g1'],
-      ['http://c.test/ctx/a/mobile/mobileLeave/repealData', 'POST', 'application/x-www-form-urlencoded;charset=UTF-8', 'guid=g2'],
+      ['http://c.test/ctx/a/transaction/siteInformationChange/repealData', 'POST', 'application/x-www-form-urlencoded;charset=UTF-8', 'guid=g1&token=t1'],
+      ['http://c.test/ctx/a/mobile/mobileLeave/repealData', 'POST', 'application/x-www-form-urlencoded;charset=UTF-8', 'guid=g2&token=t2'],
     ])
   })
 })
