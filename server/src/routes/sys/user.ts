@@ -5,7 +5,7 @@ import { createWriteStream } from 'node:fs'
 import fs from 'node:fs/promises'
 import path from 'node:path'
 import { pipeline } from 'node:stream/promises'
-import type { FastifyPluginAsync, FastifyReply } from 'fastify'
+import type { FastifyPluginAsync } from 'fastify'
 import multipart, { type Multipart } from '@fastify/multipart'
 import { reencodePicture, type ImageKind } from '../../lib/images.js'
 import { constantTimeEqual, HashBusyError, hashPassword, verifyPassword } from '../../lib/password.js'
@@ -132,79 +132,90 @@ const user: FastifyPluginAsync = async (app) => {
   const dropOldUploads = db.prepare('DELETE FROM photo_uploads WHERE at <= ?')
   let activeUploads = 0
 
-  /** Refuses and drops the connection, so the rest of the body is never read. */
-  const refuse = (reply: FastifyReply, code: number, error: string) =>
-    reply.code(code).header('Connection', 'close').send({ error })
+  interface Outcome {
+    code: number
+    body: string | { error: string }
+    /** drop the connection, so the rest of the body is never read */
+    close?: boolean
+  }
+  const refused = (code: number, error: string, close = false): Outcome => ({ code, body: { error }, close })
+
+  async function receivePhoto(parts: AsyncIterableIterator<Multipart>, temps: string[]): Promise<Outcome> {
+    const next = async (): Promise<Multipart | undefined> => {
+      try {
+        const r = await parts.next()
+        return r.done ? undefined : r.value
+      } catch (err) {
+        throw readError(err)
+      }
+    }
+    // The client sends the token first: no file part is read before it is judged.
+    const first = await next()
+    const owner = first?.type === 'field' && first.fieldname === 'token' ? app.userForToken(first.value) : undefined
+    if (!owner) return refused(401, 'unauthorized', true)
+    const hourAgo = app.now() - 60 * 60 * 1000
+    dropOldUploads.run(hourAgo)
+    if ((recentUploads.get(owner.id, hourAgo) ?? 0) >= uploadsPerHour) return refused(429, 'too many uploads', true)
+    countUpload.run(owner.id, app.now())
+
+    await fs.mkdir(photoDir, { recursive: true })
+    const received: string[] = []
+    for (let part = await next(); part; part = await next()) {
+      if (part.type !== 'file') continue
+      const temp = path.join(photoDir, `.upload-${crypto.randomBytes(8).toString('hex')}`)
+      temps.push(temp)
+      try {
+        await pipeline(part.file, createWriteStream(temp, { flags: 'wx' }))
+      } catch (err) {
+        throw readError(err)
+      }
+      received.push(temp)
+    }
+    if (received.length === 0) return refused(400, 'no file')
+
+    let kind: ImageKind | undefined
+    let clean = ''
+    for (const temp of received) {
+      const target = `${temp}.clean`
+      temps.push(target)
+      const k = await reencodePicture(temp, target)
+      if (!k) return refused(400, 'not a JPEG or PNG picture')
+      if (!kind) {
+        kind = k
+        clean = target
+      }
+    }
+    if (!kind) return refused(400, 'no file')
+
+    const file = `${crypto.randomBytes(16).toString('hex')}.${kind}`
+    await fs.rename(clean, path.join(photoDir, file))
+    let old: string
+    try {
+      old = replacePhoto(owner.id, `${photoPathPrefix}${file}`)
+    } catch (err) {
+      await fs.rm(path.join(photoDir, file), { force: true })
+      throw err
+    }
+    // Each upload removes exactly the photo it replaced, after the record no longer names it.
+    await removeUploadedPhoto(old)
+    return { code: 200, body: '1' }
+  }
 
   app.post('/mobileEditUserPhoto', async (request, reply) => {
     if (!request.isMultipart()) return reply.code(400).send({ error: 'multipart body expected' })
-    if (activeUploads >= maxActiveUploads) return refuse(reply, 503, 'busy')
+    if (activeUploads >= maxActiveUploads) return reply.code(503).header('Connection', 'close').send({ error: 'busy' })
     activeUploads++
     const temps: string[] = []
+    let outcome: Outcome
     try {
-      const parts = request.parts()
-      const next = async (): Promise<Multipart | undefined> => {
-        try {
-          const r = await parts.next()
-          return r.done ? undefined : r.value
-        } catch (err) {
-          throw readError(err)
-        }
-      }
-      // The client sends the token first: no file part is read before it is judged.
-      const first = await next()
-      const owner = first?.type === 'field' && first.fieldname === 'token' ? app.userForToken(first.value) : undefined
-      if (!owner) return await refuse(reply, 401, 'unauthorized')
-      const hourAgo = app.now() - 60 * 60 * 1000
-      dropOldUploads.run(hourAgo)
-      if ((recentUploads.get(owner.id, hourAgo) ?? 0) >= uploadsPerHour) return await refuse(reply, 429, 'too many uploads')
-      countUpload.run(owner.id, app.now())
-
-      await fs.mkdir(photoDir, { recursive: true })
-      const received: string[] = []
-      for (let part = await next(); part; part = await next()) {
-        if (part.type !== 'file') continue
-        const temp = path.join(photoDir, `.upload-${crypto.randomBytes(8).toString('hex')}`)
-        temps.push(temp)
-        try {
-          await pipeline(part.file, createWriteStream(temp, { flags: 'wx' }))
-        } catch (err) {
-          throw readError(err)
-        }
-        received.push(temp)
-      }
-      if (received.length === 0) return await reply.code(400).send({ error: 'no file' })
-
-      let kind: ImageKind | undefined
-      let clean = ''
-      for (const temp of received) {
-        const target = `${temp}.clean`
-        temps.push(target)
-        const k = await reencodePicture(temp, target)
-        if (!k) return await reply.code(400).send({ error: 'not a JPEG or PNG picture' })
-        if (!kind) {
-          kind = k
-          clean = target
-        }
-      }
-      if (!kind) return await reply.code(400).send({ error: 'no file' })
-
-      const file = `${crypto.randomBytes(16).toString('hex')}.${kind}`
-      await fs.rename(clean, path.join(photoDir, file))
-      let old: string
-      try {
-        old = replacePhoto(owner.id, `${photoPathPrefix}${file}`)
-      } catch (err) {
-        await fs.rm(path.join(photoDir, file), { force: true })
-        throw err
-      }
-      // Each upload removes exactly the photo it replaced, after the record no longer names it.
-      await removeUploadedPhoto(old)
-      return await reply.type('application/json; charset=utf-8').send('1')
+      outcome = await receivePhoto(request.parts(), temps)
     } finally {
       activeUploads--
       await Promise.all(temps.map((t) => fs.rm(t, { force: true })))
     }
+    if (outcome.close) reply.header('Connection', 'close')
+    if (typeof outcome.body === 'string') reply.type('application/json; charset=utf-8')
+    return reply.code(outcome.code).send(outcome.body)
   })
 
   /** Deletes a former upload; seeded photos live in the assets and are left alone. */
