@@ -55,6 +55,8 @@ interface Reply {
 
 export interface HashPool {
   run(job: ScryptJob): Promise<Buffer>
+  /** True when a job given now would be refused. */
+  full(): boolean
   /** Hashes finished since the pool started. */
   readonly completed: number
   readonly size: number
@@ -124,6 +126,9 @@ export function createHashPool(size = defaultWorkerCount(), queueLimit = 64): Ha
         queue.push({ job, resolve, reject })
         if (idle) start(idle)
       })
+    },
+    full() {
+      return queue.length >= queueLimit && slots.length >= size && slots.every((s) => s.busy !== undefined)
     },
     get completed() {
       return completed

@@ -13,6 +13,9 @@ const maxmem = 256 * 1024 * 1024
 
 const pool = createHashPool(hashWorkers || defaultWorkerCount(), hashQueueLimit)
 
+/** A hash asked for now would be refused: callers answer at once without touching anything. */
+export const hashingFull = (): boolean => pool.full()
+
 /** Hashes computed by this process so far (tests count the guesses that were judged). */
 export const hashesComputed = (): number => pool.completed
 

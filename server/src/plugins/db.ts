@@ -84,6 +84,8 @@ export function openDatabase(file: string, reset = false): { db: DB; fresh: bool
     if (mode !== 'wal') throw new Error(`cannot switch to WAL mode (journal mode stays ${String(mode)})`)
     // A read-only file opens and reads without complaint; only a write shows it.
     db.exec('BEGIN IMMEDIATE; CREATE TABLE startup_write_probe (x); ROLLBACK')
+    // WAL with NORMAL stays consistent on a crash; FULL would sync the disk on every sign-in attempt.
+    db.pragma('synchronous = NORMAL')
     db.pragma('foreign_keys = ON')
   } catch (err) {
     db.close()

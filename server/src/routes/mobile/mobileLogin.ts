@@ -2,7 +2,7 @@
 // address that must wait, a full hashing queue, over-long input) answers the same JSON 0, so the
 // reply tells nothing about which accounts exist.
 import type { FastifyPluginAsync } from 'fastify'
-import { HashBusyError, prepareDummyHash, verifyPassword } from '../../lib/password.js'
+import { HashBusyError, hashingFull, prepareDummyHash, verifyPassword } from '../../lib/password.js'
 import { issueToken } from '../../lib/tokens.js'
 import { findUserByLogin } from '../../lib/users.js'
 
@@ -37,6 +37,8 @@ const mobileLogin: FastifyPluginAsync = async (app) => {
       const { username, password, cid } = request.body
       reply.type('application/json; charset=utf-8')
       if ([username, password, cid].some((f) => f.length > maxFieldLength)) return 0
+      // A flood is turned away before it costs a database write.
+      if (hashingFull()) return 0
 
       const accountKey = `login:${username}`
       const addressKey = `address:${request.ip}`
