@@ -121,12 +121,13 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const photos = `/${contextPath}/userfiles/photo/`
   const hashedAsset = /^\/assets\/[^/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/
   app.addHook('onSend', async (request, reply) => {
-    const type = String(reply.getHeader('content-type') ?? '')
+    const url = request.url.split('?')[0] ?? ''
+    // By address as well as type: a 304 has no type, and its headers replace the cached page's.
+    const page = String(reply.getHeader('content-type') ?? '').startsWith('text/html') || url === '/' || url.endsWith('.html')
     reply.header('X-Content-Type-Options', 'nosniff')
-    reply.header('Content-Security-Policy', type.startsWith('text/html') ? htmlPolicy : otherPolicy)
+    reply.header('Content-Security-Policy', page ? htmlPolicy : otherPolicy)
     reply.header('X-Frame-Options', 'DENY')
     reply.header('Referrer-Policy', 'no-referrer')
-    const url = request.url.split('?')[0] ?? ''
     // Every centre call answers for a signed-in person; their photos are personal too.
     if (url.startsWith(api) || url.startsWith(photos) || url.startsWith('/__test/')) {
       reply.header('Cache-Control', 'no-store')

@@ -64,6 +64,15 @@ test('headers', async (t) => {
     if (kind === 'html') assert.ok(csp.startsWith(policy), `${label}: the page's own policy`)
     else assert.match(csp, /^default-src 'none'/, label)
   }
+
+  // A revalidated page keeps its own policy: the headers of a 304 replace those the browser cached.
+  for (const url of ['/', '/index.html']) {
+    const first = await app.inject({ method: 'GET', url })
+    const again = await app.inject({ method: 'GET', url, headers: { 'if-none-match': String(first.headers.etag) } })
+    assert.equal(again.statusCode, 304, url)
+    assert.ok(String(again.headers['content-security-policy']).startsWith(policy), url)
+    assert.equal(again.headers['cache-control'], 'no-cache', url)
+  }
 })
 
 test('log lines carry no query string, and there is no line per request by default', async (t) => {
