@@ -110,6 +110,7 @@ async function main(): Promise<number> {
     await new Promise((r) => setTimeout(r, WARM_UP_MS))
     const loaded = await measure(() => performance.now() - floodStart > FLOOD_MS)
     flooder.postMessage('stop')
+    const floodSeconds = (performance.now() - floodStart) / 1000
     const replies = await floodDone
     const seconds = (performance.now() - floodStart) / 1000
     const judged = hashesComputed() - hashesBefore
@@ -121,7 +122,7 @@ async function main(): Promise<number> {
       [`static file, ${CONCURRENT_SIGN_INS} sign-ins in flight`, loaded.static],
       [`list call, ${CONCURRENT_SIGN_INS} sign-ins in flight`, loaded.list],
     ] as const
-    console.log(`\nSign-in flood: ${CONCURRENT_SIGN_INS} concurrent sign-ins for ${seconds.toFixed(1)} s; static file ${staticUrl.slice(origin.length)}, list call mobileGetSiteList (${listEncoding})`)
+    console.log(`\nSign-in flood: ${CONCURRENT_SIGN_INS} concurrent sign-ins for ${floodSeconds.toFixed(1)} s (${seconds.toFixed(1)} s until the last queued one was answered); static file ${staticUrl.slice(origin.length)}, list call mobileGetSiteList (${listEncoding})`)
     console.log(table(['request', 'samples', 'p50', 'p99', `p99 < ${TARGET_P99_MS} ms`], rows.map(([name, v]) => [
       name, String(v.length), ms(percentile(v, 50)), ms(percentile(v, 99)), name.includes('in flight') ? verdict(percentile(v, 99) < TARGET_P99_MS) : '–',
     ]), new Set([0])))
@@ -131,6 +132,7 @@ async function main(): Promise<number> {
     writeFileSync(RESULTS_FILE, JSON.stringify({
       date: new Date().toISOString(),
       concurrentSignIns: CONCURRENT_SIGN_INS,
+      floodSeconds,
       seconds,
       signIn: { repliesPerSecond: replies / seconds, judgedPerSecond: judged / seconds },
       p99: { static: percentile(loaded.static, 99), list: percentile(loaded.list, 99), target: TARGET_P99_MS },
