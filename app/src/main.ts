@@ -1,7 +1,7 @@
 import { createApp } from 'vue'
 import App from './App.vue'
 import { loadSettings, SettingsError } from './core/settings'
-import { registerServiceWorker, takeWaitingUpdate } from './platform/serviceWorker'
+import { registerServiceWorker } from './platform/serviceWorker'
 
 function showBootError(detail: string): void {
   document.getElementById('splash')?.remove()
@@ -19,20 +19,12 @@ function showBootError(detail: string): void {
 }
 
 async function boot(): Promise<void> {
-  const settings = loadSettings()
-  // a failure here must not keep the app from starting
-  const reloading = takeWaitingUpdate().catch((e: unknown) => {
-    console.error('service worker', e)
-    return false
-  })
   try {
-    await settings
+    await loadSettings()
   } catch (e) {
-    if (await reloading) return
     showBootError(e instanceof SettingsError ? e.message : 'settings.json')
     return
   }
-  if (await reloading) return
   createApp(App).mount('#app')
   registerServiceWorker()
 }

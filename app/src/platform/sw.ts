@@ -6,11 +6,11 @@
 import { PrecacheFallbackPlugin, precacheAndRoute } from 'workbox-precaching'
 import { registerRoute } from 'workbox-routing'
 import { NetworkFirst } from 'workbox-strategies'
-import { SETTINGS_FILE, TAKE_UPDATE, type TakeUpdateReply } from './serviceWorkerMessages'
 
 declare const self: ServiceWorkerGlobalScope
 
 const scope = new URL(self.registration.scope)
+const SETTINGS_FILE = 'settings.json'
 
 // A changed installation value must win whenever the network answers; the copy kept at install
 // time (and the last one fetched) serve a start without a connection.
@@ -25,18 +25,5 @@ registerRoute(
 // Only the files of this build, by their revision; a URL not in the list is not handled here.
 precacheAndRoute(self.__WB_MANIFEST)
 
-// A new version waits until no page of the old one is open, so that no screen loses its code in
-// the middle of work. A page that starts while a new version waits may take it at once when it is
-// the only page: it has not begun any work yet.
-self.addEventListener('message', (event) => {
-  const data: unknown = event.data
-  if (typeof data !== 'object' || data === null || (data as { type?: unknown }).type !== TAKE_UPDATE) return
-  const port = event.ports[0]
-  event.waitUntil((async () => {
-    const pages = await self.clients.matchAll({ type: 'window', includeUncontrolled: true })
-    const taken = pages.length <= 1
-    if (taken) await self.skipWaiting()
-    const reply: TakeUpdateReply = { taken }
-    port?.postMessage(reply)
-  })())
-})
+// No skipWaiting: a new version waits until no page of the old one is open, so that no screen
+// loses its code in the middle of work, and is taken at the app's next start.
