@@ -11,6 +11,8 @@ declare const self: ServiceWorkerGlobalScope
 
 const scope = new URL(self.registration.scope)
 const SETTINGS_FILE = 'settings.json'
+/** A round trip of a slow mobile link, with room to spare. */
+const NETWORK_WAIT_S = 1.5
 
 // A changed installation value must win whenever the network answers; the copy kept at install
 // time (and the last one fetched) serve a start without a connection.
@@ -18,6 +20,8 @@ registerRoute(
   ({ url, request }) => request.method === 'GET' && url.origin === scope.origin && url.pathname === scope.pathname + SETTINGS_FILE,
   new NetworkFirst({
     cacheName: 'installation-values',
+    // a link that takes longer than this is not waited for: the last values known start the app
+    networkTimeoutSeconds: NETWORK_WAIT_S,
     plugins: [new PrecacheFallbackPlugin({ fallbackURL: SETTINGS_FILE })],
   }),
 )
