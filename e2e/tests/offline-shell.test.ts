@@ -179,28 +179,64 @@ describe('a second start without a connection', () => {
   })
 })
 
-describe('a new version of the client', () => {
-  let dir = ''
-  let close: (() => Promise<void>) | undefined
-
-  afterAll(async () => {
-    await close?.()
-    if (dir) rmSync(dir, { recursive: true, force: true })
-  })
-
-  /** A server of its own, serving a copy of the build that the test can replace. */
-  async function serveCopy(): Promise<{ url: string; client: string }> {
-    dir = mkdtempSync(join(tmpdir(), 'varnel-shell-'))
-    const client = join(dir, 'client')
-    cpSync(CLIENT_DIR, client, { recursive: true })
-    const app = await buildApp({ dbFile: join(dir, 'centre.sqlite'), dataDir: dir, testing: true, clientDir: client, logger: false })
-    await app.listen({ port: 0, host: '127.0.0.1' })
-    close = () => app.close()
-    const addr = app.server.address()
-    if (!addr || typeof addr === 'string') throw new Error('server has no port')
-    return { url: `http://127.0.0.1:${addr.port}`, client }
+const copies: Array<{ dir: string; close: () => Promise<void> }> = []
+afterAll(async () => {
+  for (const c of copies.splice(0)) {
+    await c.close()
+    rmSync(c.dir, { recursive: true, force: true })
   }
+})
 
+/** A server of its own, serving a copy of the build that the test can change. */
+async function serveCopy(): Promise<{ url: string; client: string }> {
+  const dir = mkdtempSync(join(tmpdir(), 'varnel-shell-'))
+  const client = join(dir, 'client')
+  cpSync(CLIENT_DIR, client, { recursive: true })
+  const app = await buildApp({ dbFile: join(dir, 'centre.sqlite'), dataDir: dir, testing: true, clientDir: client, logger: false })
+  copies.push({ dir, close: () => app.close() })
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  const addr = app.server.address()
+  if (!addr || typeof addr === 'string') throw new Error('server has no port')
+  return { url: `http://127.0.0.1:${addr.port}`, client }
+}
+
+describe('the installation values', () => {
+  const readSettings = (page: Page) =>
+    page.evaluate(async () => ((await (await fetch('./settings.json')).json()) as { updateAppId: string }).updateAppId)
+
+  it('come from the server whenever it answers, else from the last copy fetched', async () => {
+    ;({ context } = await phone(browser))
+    const url = server.url
+    const first = await context.newPage()
+    await first.goto(url)
+    await screen(first, 'login').getByRole('button', { name: '登录' }).waitFor()
+    await shellKept(first)
+    const installed = await readSettings(first)
+    await first.close()
+
+    // the installation changes a value after the worker kept the file
+    await context!.route('**/settings.json', async (route) => {
+      const values = (await (await route.fetch()).json()) as Record<string, unknown>
+      await route.fulfill({ json: { ...values, updateAppId: 'CHANGED01' } })
+    })
+
+    const online = await context.newPage()
+    await online.goto(url)
+    await screen(online, 'login').getByRole('button', { name: '登录' }).waitFor()
+    expect(installed).not.toBe('CHANGED01')
+    expect(await readSettings(online)).toBe('CHANGED01')
+    await online.close()
+
+    await context.unroute('**/settings.json')
+    await context.setOffline(true)
+    const offline = await context.newPage()
+    await offline.goto(url)
+    await screen(offline, 'login').getByRole('button', { name: '登录' }).waitFor()
+    expect(await readSettings(offline)).toBe('CHANGED01')
+  })
+})
+
+describe('a new version of the client', () => {
   /** What a new build changes: its page, and the revision by which the service worker knows it. */
   function deployNext(client: string): void {
     const html = join(client, 'index.html')
