@@ -3,7 +3,7 @@
 // connection. Nothing else is ever answered from it: calls to the centre's server, the files under
 // the file base address and the draw feed always go to the network (every record lives on the
 // server), and a failed call fails on its screen as it would without this worker.
-import { PrecacheFallbackPlugin, precacheAndRoute } from 'workbox-precaching'
+import { cleanupOutdatedCaches, PrecacheFallbackPlugin, precacheAndRoute } from 'workbox-precaching'
 import { registerRoute } from 'workbox-routing'
 import { NetworkFirst } from 'workbox-strategies'
 
@@ -28,6 +28,8 @@ registerRoute(
 
 // Only the files of this build, by their revision; a URL not in the list is not handled here.
 precacheAndRoute(self.__WB_MANIFEST)
+// caches left by an earlier Workbox release of this worker
+cleanupOutdatedCaches()
 
 // No skipWaiting: a new version waits until no page of the old one is open, so that no screen
 // loses its code in the middle of work, and is taken at the app's next start.
