@@ -1,0 +1,75 @@
+// Keyboard and focus rules shared by every screen: widgets drawn as plain elements with a role
+// answer Enter and Space like buttons, a screen's heading takes the focus when it comes into view,
+// and the focus goes back to the opening control when it leaves.
+
+const ACTIVATED = '[role="button"],[role="link"],[role="tab"],[role="switch"],[role="checkbox"],[role="menuitem"],[role="option"]'
+
+function nativelyActivated(el: HTMLElement): boolean {
+  return (
+    el instanceof HTMLButtonElement ||
+    el instanceof HTMLInputElement ||
+    el instanceof HTMLSelectElement ||
+    el instanceof HTMLTextAreaElement ||
+    (el instanceof HTMLAnchorElement && el.hasAttribute('href')) ||
+    el.isContentEditable
+  )
+}
+
+/**
+ * Enter (and Space, except on links) on an element that only has a role clicks it. Listens in
+ * the capture phase and stops the key there, so that an element's own Enter handler cannot
+ * make a second click.
+ */
+export function activateByKeyboard(root: HTMLElement): () => void {
+  const onKey = (e: KeyboardEvent) => {
+    if (e.defaultPrevented || e.altKey || e.ctrlKey || e.metaKey || e.repeat) return
+    if (e.key !== 'Enter' && e.key !== ' ') return
+    const el = e.target
+    if (!(el instanceof HTMLElement) || !el.matches(ACTIVATED) || nativelyActivated(el)) return
+    if (e.key === ' ' && el.getAttribute('role') === 'link') return
+    if (el.getAttribute('aria-disabled') === 'true') return
+    e.preventDefault()
+    e.stopPropagation()
+    el.click()
+  }
+  root.addEventListener('keydown', onKey, true)
+  return () => root.removeEventListener('keydown', onKey, true)
+}
+
+export const SCREEN_TITLE = '.screen-title'
+
+function shown(el: HTMLElement): boolean {
+  return el.isConnected && el.getClientRects().length > 0 && !el.closest('[inert]')
+}
+
+/** Focus without scrolling: the layer is sliding in, and its scroll position is its own. */
+export function focusQuietly(el: HTMLElement): void {
+  el.focus({ preventScroll: true })
+}
+
+/**
+ * Focuses the heading of a screen layer once it is rendered (screens load lazily); gives up
+ * after `timeoutMs` or when `cancelled()` says the layer is no longer the one in front.
+ */
+export function focusTitleWhenReady(layer: () => HTMLElement | null, cancelled: () => boolean, timeoutMs = 3000): void {
+  const until = Date.now() + timeoutMs
+  const attempt = () => {
+    if (cancelled()) return
+    const title = layer()?.querySelector<HTMLElement>(SCREEN_TITLE)
+    if (title && shown(title)) {
+      focusQuietly(title)
+      return
+    }
+    if (Date.now() < until) requestAnimationFrame(attempt)
+  }
+  attempt()
+}
+
+/** Where the focus goes back to when a screen leaves: the opening control if it can still take it. */
+export function restoreFocus(opener: HTMLElement | undefined, layer: HTMLElement | null): boolean {
+  if (opener && layer?.contains(opener) && shown(opener)) {
+    focusQuietly(opener)
+    return document.activeElement === opener
+  }
+  return false
+}
