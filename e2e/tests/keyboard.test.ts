@@ -3,7 +3,7 @@
 // who asked their system for less motion.
 import type { Browser, Page } from 'playwright-core'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { ACCOUNTS, pageErrors, phone, screen, startedForFile, type TestServer } from '../harness.js'
+import { ACCOUNTS, pageErrors, phone, screen, signIn, startedForFile, type TestServer } from '../harness.js'
 
 const CENTRE_TITLE = 'Varnel市福利彩票发行中心'
 const LIST = 'lottery_news/lottery_news_list'
@@ -106,6 +106,54 @@ describe('keyboard alone', () => {
     expect(await page.locator('[data-screen="login"]').count()).toBe(1)
     expect(visited.has('login')).toBe(false)
     expect(visited.has('main')).toBe(true)
+    await context.close()
+  })
+})
+
+describe('messages and dialogs', () => {
+  it('announces a message as a status', async () => {
+    const { context, page } = await phone(browser)
+    await page.goto(server.url)
+    const login = screen(page, 'login')
+    await login.getByPlaceholder('请输入账号').fill(ACCOUNTS.admin.account)
+    await login.getByRole('button', { name: '登录' }).click()
+    const status = page.getByRole('status').filter({ hasText: /\S/ })
+    await expect.poll(() => status.count()).toBe(1)
+    expect(await status.getAttribute('aria-live')).toBe('polite')
+    // a status message takes no focus from the form
+    expect(await page.evaluate(() => document.activeElement?.closest('[role="status"]') ?? null)).toBeNull()
+    await context.close()
+  })
+
+  it('shows an alert as a modal dialog that holds the focus and gives it back', async () => {
+    const { context, page } = await phone(browser)
+    await signIn(page, server.url, ACCOUNTS.site)
+    await screen(page, 'main').getByText('设置', { exact: true }).click()
+    await screen(page, 'set_up/setting_list').locator('#personalCenter').click()
+    const centre = screen(page, 'set_up/personal_center')
+    await centre.locator('#editPersonalDetails').click()
+    const edit = screen(page, 'set_up/personal_edit_details')
+    await edit.getByLabel('姓名:').waitFor()
+    const picker = edit.locator('input[type=file]')
+    await picker.focus()
+    // the chooser closed without a picture
+    await picker.dispatchEvent('cancel')
+
+    const dialog = page.getByRole('alertdialog', { name: '提示' })
+    await dialog.waitFor()
+    expect(await dialog.getAttribute('aria-modal')).toBe('true')
+    await expect.poll(() => dialog.evaluate((el) => document.getElementById(el.getAttribute('aria-describedby') ?? '')?.textContent)).toBe('没有添加上传文件！')
+    await expect.poll(() => page.evaluate(() => (document.activeElement as HTMLElement | null)?.innerText.trim())).toBe('确定')
+    expect(await page.locator('#app').getAttribute('inert')).not.toBeNull()
+    for (let i = 0; i < 3; i++) {
+      await page.keyboard.press(i % 2 === 0 ? 'Tab' : 'Shift+Tab')
+      await expect.poll(() => dialog.evaluate((el) => el.contains(document.activeElement))).toBe(true)
+    }
+
+    await page.keyboard.press('Enter')
+    await dialog.waitFor({ state: 'hidden' })
+    await expect.poll(() => picker.evaluate((el) => el === document.activeElement)).toBe(true)
+    expect(await page.locator('#app').getAttribute('inert')).toBeNull()
     await context.close()
   })
 })
