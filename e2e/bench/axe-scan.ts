@@ -103,13 +103,17 @@ async function walk(page: Page, url: string, role: string, who: { account: strin
   await centre.locator('[data-field="name"] input').waitFor()
   await page.waitForTimeout(300)
   await scan(page, role, 'set_up/personal_center')
-  const edit = centre.getByText('编辑', { exact: true })
-  if ((await edit.count()) > 0) {
-    await edit.click()
-    await opened(page, 'set_up/personal_edit_details')
-    await scan(page, role, 'set_up/personal_edit_details')
-    await back(page)
-  }
+  await centre.locator('#editPersonalDetails').click()
+  const edit = await opened(page, 'set_up/personal_edit_details')
+  await scan(page, role, 'set_up/personal_edit_details')
+  // the chooser closed without a picture: an alert
+  await edit.locator('input[type=file]').dispatchEvent('cancel')
+  await page.locator('.van-dialog').waitFor()
+  await page.waitForTimeout(400)
+  await scan(page, role, 'alert dialog (profile edit)')
+  await page.locator('.van-dialog__confirm').click()
+  await page.locator('.van-dialog').waitFor({ state: 'hidden' })
+  await back(page)
   await back(page)
   for (const [id, path] of [['#userPrivacy', 'set_up/user_privacy'], ['#currency', 'set_up/change_password'], ['#about', 'set_up/operation_manual_list']] as const) {
     await settings.locator(id).click()
@@ -126,9 +130,9 @@ async function walk(page: Page, url: string, role: string, who: { account: strin
     await back(page)
   }
   await settings.locator('#quitLogin').click()
-  await page.locator('.van-dialog').waitFor()
-  await page.waitForTimeout(400)
-  await scan(page, role, 'sign-out confirmation')
+  await page.locator('[data-screen="login"]:visible').nth(1).waitFor()
+  await settle(page)
+  await scan(page, role, 'login (after sign-out)')
 }
 
 const server = await startServer()
