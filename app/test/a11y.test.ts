@@ -56,6 +56,42 @@ describe('activateByKeyboard', () => {
   })
 })
 
+describe('tabs by keyboard', () => {
+  it.each([
+    { from: 0, key: 'ArrowRight', to: 1 },
+    { from: 1, key: 'ArrowRight', to: 0 },
+    { from: 0, key: 'ArrowLeft', to: 1 },
+    { from: 1, key: 'Home', to: 0 },
+    { from: 0, key: 'End', to: 1 },
+  ])('$key on tab $from selects and focuses tab $to', ({ from, key, to }) => {
+    const root = document.createElement('div')
+    root.innerHTML = '<div role="tablist"><div role="tab" id="audit" tabindex="0">未审核</div><div role="tab" id="audited" tabindex="-1">已审核</div></div>'
+    document.body.append(root)
+    const tabs = [...root.querySelectorAll<HTMLElement>('[role="tab"]')]
+    const clicked: string[] = []
+    for (const t of tabs) t.addEventListener('click', () => clicked.push(t.id))
+    const off = activateByKeyboard(root)
+    tabs[from]!.focus()
+    press(tabs[from]!, key)
+    off()
+    expect(clicked).toEqual([tabs[to]!.id])
+    expect(document.activeElement).toBe(tabs[to])
+  })
+
+  it('leaves a tab outside a tab list alone', () => {
+    const root = document.createElement('div')
+    root.innerHTML = '<div role="tab" tabindex="0">未审核</div>'
+    document.body.append(root)
+    const tab = root.firstElementChild as HTMLElement
+    let clicked = 0
+    tab.addEventListener('click', () => clicked++)
+    const off = activateByKeyboard(root)
+    press(tab, 'ArrowRight')
+    off()
+    expect(clicked).toBe(0)
+  })
+})
+
 describe('markAsStatus', () => {
   it('turns every message into a polite status that takes no focus', () => {
     document.body.innerHTML = '<div class="van-toast" role="dialog" tabindex="0">已保存</div><div class="van-dialog" role="dialog"></div>'

@@ -16,13 +16,15 @@ function nativelyActivated(el: HTMLElement): boolean {
 }
 
 /**
- * Enter (and Space, except on links) on an element that only has a role clicks it. Listens in
+ * Enter (and Space, except on links) on an element that only has a role clicks it; the arrow
+ * keys move between tabs. Listens in
  * the capture phase and stops the key there, so that an element's own Enter handler cannot
  * make a second click.
  */
 export function activateByKeyboard(root: HTMLElement): () => void {
   const onKey = (e: KeyboardEvent) => {
     if (e.defaultPrevented || e.altKey || e.ctrlKey || e.metaKey || e.repeat) return
+    if (moveBetweenTabs(e)) return
     if (e.key !== 'Enter' && e.key !== ' ') return
     const el = e.target
     if (!(el instanceof HTMLElement) || !el.matches(ACTIVATED) || nativelyActivated(el)) return
@@ -34,6 +36,32 @@ export function activateByKeyboard(root: HTMLElement): () => void {
   }
   root.addEventListener('keydown', onKey, true)
   return () => root.removeEventListener('keydown', onKey, true)
+}
+
+const TAB_KEYS: Record<string, (i: number, n: number) => number> = {
+  ArrowRight: (i, n) => (i + 1) % n,
+  ArrowLeft: (i, n) => (i - 1 + n) % n,
+  Home: () => 0,
+  End: (_i, n) => n - 1,
+}
+
+// Only the selected tab is in the Tab order (as Vant draws them); the arrows, Home and End
+// select another tab of the same list and move the focus to it.
+function moveBetweenTabs(e: KeyboardEvent): boolean {
+  const step = TAB_KEYS[e.key]
+  const el = e.target
+  if (!step || !(el instanceof HTMLElement) || el.getAttribute('role') !== 'tab') return false
+  const list = el.closest('[role="tablist"]')
+  if (!list) return false
+  const tabs = [...list.querySelectorAll<HTMLElement>('[role="tab"]')].filter((t) => t.getAttribute('aria-disabled') !== 'true')
+  const i = tabs.indexOf(el)
+  if (i < 0 || tabs.length < 2) return false
+  const next = tabs[step(i, tabs.length)]!
+  e.preventDefault()
+  e.stopPropagation()
+  next.click()
+  next.focus()
+  return true
 }
 
 export const SCREEN_TITLE = '.screen-title'
