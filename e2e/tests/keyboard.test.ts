@@ -159,24 +159,23 @@ describe('messages and dialogs', () => {
 })
 
 describe('reduced motion', () => {
-  // Where the news list's layer stands on the first frame it is shown: at 0 without the slide,
-  // to the right of it while sliding in.
-  async function firstFrameLeft(page: Page): Promise<number> {
+  // How the news list's layer is drawn as it arrives, read before the browser draws a frame:
+  // sliding, it starts off to the right with a transition running; without, it is in place.
+  async function styleOnArrival(page: Page): Promise<{ transform: string; duration: string }> {
     await page.evaluate((path) => {
-      const w = window as unknown as { firstLeft?: number }
+      const w = window as unknown as { arrival?: { transform: string; duration: string } }
       const seen = new MutationObserver(() => {
         const el = document.querySelector<HTMLElement>(`[data-screen="${path}"]`)
         if (!el) return
         seen.disconnect()
-        requestAnimationFrame(() => {
-          w.firstLeft = el.getBoundingClientRect().left
-        })
+        const style = getComputedStyle(el)
+        w.arrival = { transform: style.transform, duration: style.transitionDuration }
       })
       seen.observe(document.body, { childList: true, subtree: true })
     }, LIST)
     await screen(page, 'main').locator('#news').click()
-    await expect.poll(() => page.evaluate(() => (window as unknown as { firstLeft?: number }).firstLeft)).toBeDefined()
-    return page.evaluate(() => (window as unknown as { firstLeft: number }).firstLeft)
+    await expect.poll(() => page.evaluate(() => (window as unknown as { arrival?: unknown }).arrival)).toBeDefined()
+    return page.evaluate(() => (window as unknown as { arrival: { transform: string; duration: string } }).arrival)
   }
 
   it.each([
@@ -192,9 +191,9 @@ describe('reduced motion', () => {
     await login.getByRole('button', { name: '登录' }).click()
     await screen(page, 'main').locator('#news').waitFor()
     await expect.poll(() => screen(page, 'main').evaluate((el) => el.getBoundingClientRect().left)).toBe(0)
-    const left = await firstFrameLeft(page)
-    if (slides) expect(left).toBeGreaterThan(0)
-    else expect(left).toBe(0)
+    const arrival = await styleOnArrival(page)
+    if (slides) expect(arrival).toEqual({ transform: 'matrix(1, 0, 0, 1, 390, 0)', duration: '0.3s' })
+    else expect(arrival).toEqual({ transform: 'none', duration: '0s' })
     // either way the screen ends where it belongs
     await expect.poll(() => screen(page, LIST).evaluate((el) => el.getBoundingClientRect().left)).toBe(0)
     await context.close()
