@@ -77,13 +77,17 @@ export function focusQuietly(el: HTMLElement): void {
 
 /**
  * Focuses the heading of a screen layer once it is rendered (screens load lazily); gives up
- * after `timeoutMs` or when `cancelled()` says the layer is no longer the one in front.
+ * after `timeoutMs`, when `cancelled()` says the layer is no longer the one in front, or when
+ * the focus is already inside the layer.
  */
 export function focusTitleWhenReady(layer: () => HTMLElement | null, cancelled: () => boolean, timeoutMs = 3000): void {
   const until = Date.now() + timeoutMs
   const attempt = () => {
     if (cancelled()) return
-    const title = layer()?.querySelector<HTMLElement>(SCREEN_TITLE)
+    const el = layer()
+    // a screen that put the focus somewhere of its own (a field) keeps it there
+    if (el && document.activeElement instanceof HTMLElement && el.contains(document.activeElement)) return
+    const title = el?.querySelector<HTMLElement>(SCREEN_TITLE)
     if (title && shown(title)) {
       focusQuietly(title)
       return
