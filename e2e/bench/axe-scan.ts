@@ -72,7 +72,7 @@ async function walk(page: Page, url: string, role: string, who: { account: strin
   const cells = await main.locator('.menu-cell').count()
   for (let i = 0; i < cells; i++) {
     const cell = main.locator('.menu-cell').nth(i)
-    const label = (await cell.innerText()).trim()
+    const label = (await cell.innerText()).replace(/\s+/g, ' ').trim()
     await cell.click()
     await page.waitForFunction(() => document.querySelectorAll('[data-screen]').length > 0)
     await top(page).locator('xpath=self::*[not(@data-screen="main")]').waitFor()
