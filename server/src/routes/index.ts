@@ -13,6 +13,11 @@ import welfareLotteryNews from './information/welfareLotteryNews.js'
 import policiesAndRegulations from './mobile/policiesAndRegulations.js'
 import operationManual from './mobile/operationManual.js'
 import contactUs from './mobile/contactUs.js'
+import addSiteAppeal from './transaction/addSiteAppeal.js'
+import siteInformationChange from './transaction/siteInformationChange.js'
+import quitSiteAppeal from './transaction/quitSiteAppeal.js'
+import materialAppeal from './transaction/materialAppeal.js'
+import troubleApplications from './transaction/troubleApplications.js'
 
 export interface RouteEntry {
   plugin: FastifyPluginAsync
@@ -35,6 +40,11 @@ export const routes: RouteEntry[] = [
   { plugin: policiesAndRegulations, prefix: '/mobile/policiesAndRegulations' },
   { plugin: operationManual, prefix: '/mobile/operationManual' },
   { plugin: contactUs, prefix: '/mobile/contactUs' },
+  { plugin: addSiteAppeal, prefix: '/transaction/addSiteAppeal' },
+  { plugin: siteInformationChange, prefix: '/transaction/siteInformationChange' },
+  { plugin: quitSiteAppeal, prefix: '/transaction/quitSiteAppeal' },
+  { plugin: materialAppeal, prefix: '/transaction/materialAppeal' },
+  { plugin: troubleApplications, prefix: '/transaction/troubleApplications' },
 ]
 
 /** Routes outside the context path: the public draw-results feed at /feed/<game>.json. */
