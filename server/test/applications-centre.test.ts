@@ -19,6 +19,24 @@ test('the centre command', async (t) => {
   const { app } = f
   const db = app.db
 
+  await t.test('the seed holds every kind in every state it can reach, for the demo accounts', () => {
+    const seeded = db.prepare<[string, string], { stage: string }>(
+      'SELECT DISTINCT stage FROM applications WHERE kind = ? AND applicant_id = ?',
+    )
+    const expected: Record<Kind, readonly Stage[]> = {
+      siteChange: allStages,
+      material: allStages,
+      trouble: centreStages,
+      quitSite: ['centre', 'approved', 'rejected'],
+      newSite: ['centre', 'approved', 'rejected'],
+    }
+    for (const kind of kinds) {
+      const applicant = kind === 'quitSite' || kind === 'newSite' ? 'u0101' : 'u10101'
+      const stages = seeded.all(kind, applicant).map((r) => r.stage)
+      assert.deepEqual([...stages].sort(), [...expected[kind]].sort(), kind)
+    }
+  })
+
   await t.test('the seed leaves applications of every kind waiting for the centre', () => {
     const kinds = new Set(pending(db).map((row) => row.kind))
     assert.deepEqual([...kinds].sort(), ['material', 'newSite', 'quitSite', 'siteChange', 'trouble'])
