@@ -240,4 +240,29 @@ test('site information change', async (t) => {
     // An undecided request leaves the site's record alone.
     assert.notEqual(officeOf.get('s0101')?.address, '新地址9号')
   })
+
+  await t.test('each review list answers under both names the settings use', async () => {
+    const lists: Array<[controller: string, first: string, actor: Actor]> = [
+      ['siteInformationChange', 'mobileSiteChangeList', 'zhan0101'],
+      ['materialAppeal', 'mobileMaterialAppealList', 'zhan0101'],
+      ['troubleApplications', 'mobileTroubleList', 'zhan0101'],
+      ['quitSiteAppeal', 'mobileQuitSiteList', 'baopian01'],
+    ]
+    for (const [controller, first, actor] of lists) {
+      for (const isAudit of ['N', 'Y']) {
+        const own = await json(app, `/transaction/${controller}/${first}`, { token: token[actor], isAudit })
+        const plain = await json(app, `/transaction/${controller}/mobileList`, { token: token[actor], isAudit })
+        const rows = own.json() as Array<{ id: string }>
+        assert.ok(rows.length > 0, `${controller} ${isAudit} has seeded rows`)
+        assert.deepEqual(plain.json(), rows, `${controller} ${isAudit}`)
+        const minId = rows[0]?.id ?? ''
+        const nexts = await Promise.all(
+          ['mobilePullUpRefresh', 'pullUpRefresh'].map((next) => form(app, `/transaction/${controller}/${next}`, { token: token[actor], minId, isAudit })),
+        )
+        assert.equal(nexts[0]?.statusCode, 200)
+        assert.deepEqual(nexts[1]?.json(), nexts[0]?.json(), `${controller} ${isAudit} next page`)
+        assert.deepEqual((nexts[0]?.json() as Array<{ id: string }>)[0]?.id, rows[1]?.id, `${controller} ${isAudit} continues`)
+      }
+    }
+  })
 })

@@ -5,6 +5,7 @@ import Type from 'typebox'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { after, allOf } from '../../lib/paging.js'
+import { nextPagePaths } from '../../lib/listPaths.js'
 import { MinId, Token } from '../../lib/schemas.js'
 import type { UserRow } from '../../lib/users.js'
 import { visibleSites } from '../../lib/visibility.js'
@@ -27,27 +28,25 @@ export function siteToFileFor(app: FastifyInstance, user: UserRow, siteId: strin
   return app.repos.sites.rows(allOf(visibleSites(user), { where: 'o.id = ?', params: [siteId] }), 1)[0]
 }
 
-/** The first-page call (JSON POST, `isAudit`, `token`) and the next-page call (form POST, `minId`, `token`, `isAudit`). */
-export function reviewLists<R>(
-  app: App,
-  repo: ApplicationRepo,
-  kind: Kind,
-  paths: { first: string; next: string },
-  toRecord: (row: ApplicationRow) => R,
-): void {
-  app.post(
-    paths.first,
-    { preHandler: app.authenticate, schema: { body: Type.Object({ token: Token, isAudit: Field }) } },
-    async (request) => repo.page({ kind: 'first' }, ofKind(kind), inTab(request.body.isAudit), visibleTo(request.user)).map(toRecord),
-  )
-  app.post(
-    paths.next,
-    { preHandler: app.authenticate, schema: { body: Type.Object({ token: Token, minId: MinId, isAudit: Field }) } },
-    async (request) => {
+/**
+ * The first-page call (JSON POST, `isAudit`, `token`) and the next-page call (form POST,
+ * `minId`, `token`, `isAudit`). The client's settings name them in two ways (the kind's own
+ * first-page name or "/mobileList"); each list answers under both.
+ */
+export function reviewLists<R>(app: App, repo: ApplicationRepo, kind: Kind, firstPage: string, toRecord: (row: ApplicationRow) => R): void {
+  const FirstPage = Type.Object({ token: Token, isAudit: Field })
+  const NextPage = Type.Object({ token: Token, minId: MinId, isAudit: Field })
+  for (const path of [firstPage, '/mobileList']) {
+    app.post(path, { preHandler: app.authenticate, schema: { body: FirstPage } }, async (request) =>
+      repo.page({ kind: 'first' }, ofKind(kind), inTab(request.body.isAudit), visibleTo(request.user)).map(toRecord),
+    )
+  }
+  for (const path of nextPagePaths) {
+    app.post(path, { preHandler: app.authenticate, schema: { body: NextPage } }, async (request) => {
       const { minId, isAudit } = request.body
       return repo.page(after(minId), ofKind(kind), inTab(isAudit), visibleTo(request.user)).map(toRecord)
-    },
-  )
+    })
+  }
 }
 
 /**

@@ -18,7 +18,7 @@ export function quantity(text: string): number | undefined {
 const materialAppeal: FastifyPluginAsyncTypebox = async (app) => {
   const repo = applicationRepo(app.db)
 
-  reviewLists(app, repo, 'material', { first: '/mobileMaterialAppealList', next: '/mobilePullUpRefresh' }, materialRecord)
+  reviewLists(app, repo, 'material', '/mobileMaterialAppealList', materialRecord)
 
   app.post('/materialType', async () => repo.materialTypes())
 

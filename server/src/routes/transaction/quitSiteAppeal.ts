@@ -21,7 +21,7 @@ export const quitReplies = {
 const quitSiteAppeal: FastifyPluginAsyncTypebox = async (app) => {
   const repo = applicationRepo(app.db)
 
-  reviewLists(app, repo, 'quitSite', { first: '/mobileQuitSiteList', next: '/mobilePullUpRefresh' }, quitSiteRecord)
+  reviewLists(app, repo, 'quitSite', '/mobileQuitSiteList', quitSiteRecord)
 
   app.post(
     '/mobileQuitSiteSumbit',

@@ -11,7 +11,7 @@ import { Field, reviewLists, siteToFileFor, tooLong, withdrawal, written } from 
 const siteInformationChange: FastifyPluginAsyncTypebox = async (app) => {
   const repo = applicationRepo(app.db)
 
-  reviewLists(app, repo, 'siteChange', { first: '/mobileSiteChangeList', next: '/mobilePullUpRefresh' }, siteChangeRecord)
+  reviewLists(app, repo, 'siteChange', '/mobileSiteChangeList', siteChangeRecord)
 
   // Filing without `id`, the applicant's edit with it.
   app.post(

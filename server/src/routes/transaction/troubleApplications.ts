@@ -34,7 +34,7 @@ type TroubleBody = Type.Static<typeof TroubleBody>
 const troubleApplications: FastifyPluginAsyncTypebox = async (app) => {
   const repo = applicationRepo(app.db)
 
-  reviewLists(app, repo, 'trouble', { first: '/mobileTroubleList', next: '/mobilePullUpRefresh' }, troubleRecord)
+  reviewLists(app, repo, 'trouble', '/mobileTroubleList', troubleRecord)
 
   app.post('/mobileTroubleType', async () => repo.troubleTypes())
 
