@@ -14,11 +14,11 @@ export interface Journey {
   /** uncaught errors of the page; the journey fails if any happened */
   errors: Error[]
   /** Opens the app and signs in as `role`; resolves with the home screen once it is shown. */
-  signIn(role: Role, opts?: { autoLogin?: boolean }): Promise<Locator>
-  /** Waits until the screen at `path` is shown and has slid in, then checks what is on the screen. */
-  shown(path: string, ready?: (layer: Locator) => Promise<unknown>): Promise<Locator>
+  signIn: (role: Role, opts?: { autoLogin?: boolean }) => Promise<Locator>
+  /** Waits until the screen at `path` is shown and has slid in (and `ready` has resolved), then checks what is on the screen. */
+  shown: (path: string, ready?: (layer: Locator) => Promise<unknown>) => Promise<Locator>
   /** Checks the accessibility of what is on the screen now. */
-  check(): Promise<void>
+  check: () => Promise<void>
 }
 
 export interface Journeys {
@@ -63,7 +63,7 @@ export function journeys(): Journeys {
 
     const check = async () => {
       const path = await topScreen(page)
-      await report(path, await checkA11y(page))
+      report(path, await checkA11y(page))
     }
 
     const j: Journey = {
@@ -71,11 +71,11 @@ export function journeys(): Journeys {
       page,
       errors,
       check,
-      async signIn(role, signInOpts = {}) {
+      signIn: async (role, signInOpts = {}) => {
         await signIn(page, server.url, ACCOUNTS[role], signInOpts)
         return j.shown('main')
       },
-      async shown(path, ready) {
+      shown: async (path, ready) => {
         const layer = screen(page, path)
         await layer.waitFor()
         await slidIn(layer)
@@ -114,7 +114,7 @@ const topScreen = (page: Page): Promise<string> =>
     return shown.reduce<HTMLElement | null>((top, el) => (!top || Number(el.style.zIndex) >= Number(top.style.zIndex) ? el : top), null)?.dataset.screen ?? '(no screen)'
   })
 
-async function report(path: string, findings: Finding[]): Promise<void> {
+function report(path: string, findings: Finding[]): void {
   const failing = a11yMode() === 'fail' ? findings.filter(isBlocking) : []
   for (const f of findings) {
     if (f.impact === 'minor' || failing.includes(f)) continue

@@ -144,7 +144,7 @@ describe('signed in', () => {
     const shown = await cells.evaluateAll((els) => els.map((e) => [e.id, e.querySelector('.menu-label')?.textContent]))
     expect(shown).toEqual(GRIDS[who])
     expect(sent).toEqual([`username=${ACCOUNTS[who].account}&password=${ACCOUNTS[who].password}&cid=`])
-    const stored = await page.evaluate(() => [JSON.parse(localStorage.getItem('$state') ?? '{}').account, localStorage.getItem('permission')])
+    const stored = await page.evaluate(() => [(JSON.parse(localStorage.getItem('$state') ?? '{}') as { account?: string }).account, localStorage.getItem('permission')])
     expect(stored).toEqual([ACCOUNTS[who].account, ACCOUNTS[who].role])
     // the login screen stays beneath, and the back key never returns to it
     expect(await page.locator('[data-screen="login"]').count()).toBe(1)

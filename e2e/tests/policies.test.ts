@@ -80,7 +80,7 @@ describe('policies and regulations', () => {
     await opened.waitForLoadState()
     expect(opened.url()).toBe(`${file.server.url}/jeeplus_war_exploded/userfiles/policies/site-inspection-checklist.txt`)
     // no handle back on the app
-    expect(await opened.evaluate(() => window.opener)).toBeNull()
+    expect(await opened.evaluate(() => window.opener as unknown)).toBeNull()
     await opened.close()
 
     // a leading "|" adds no link; the view shows nothing of the previous document

@@ -45,7 +45,7 @@ describe('sign-out', () => {
 
     const after = await stored(page)
     expect(JSON.parse(after.settings ?? '{}')).toMatchObject({ autoLogin: false })
-    expect(JSON.parse(after.state ?? '{}')).toMatchObject({ account: 'admin', token: expect.stringMatching(/.+/) })
+    expect(JSON.parse(after.state ?? '{}')).toMatchObject({ account: 'admin', token: expect.stringMatching(/.+/) as unknown })
     expect(after.permission).toBe('1')
 
     await page.reload()
