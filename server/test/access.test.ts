@@ -60,7 +60,7 @@ test('access conventions', async (t) => {
   await t.test('settings.json is built from the origin the client was loaded from', async () => {
     const res = await app.inject({ method: 'GET', url: '/settings.json', headers: { host: 'centre.example:8443' } })
     assert.equal(res.statusCode, 200)
-    const s = res.json() as Record<string, unknown>
+    const s = res.json<Record<string, unknown>>()
     assert.equal(s.defaultAddress, `http://centre.example:8443/${contextPath}`)
     assert.equal(s.dacAddress, 'http://centre.example:8443')
     assert.equal(s.drawFeedAddress, 'http://centre.example:8443/feed')

@@ -25,7 +25,7 @@ test('update check', async (t) => {
       headers: { host: 'centre.example:8080' },
     })
     assert.equal(res.statusCode, 200)
-    return res.json() as { status: string; version?: string; imei?: string }
+    return res.json<{ status: string; version?: string; imei?: string }>()
   }
 
   assert.deepEqual(await ask({ version: '1.0.0' }), {
