@@ -61,16 +61,16 @@ export function journeys(): Journeys {
     page.on('pageerror', (e) => void errors.push(e))
     const checked = new Set<string>()
 
-    const check = async () => {
-      const path = await topScreen(page)
-      report(path, await checkA11y(page))
+    const check = async (path?: string) => {
+      const findings = await checkA11y(page)
+      report(path ?? (await topScreen(page)), findings)
     }
 
     const j: Journey = {
       context,
       page,
       errors,
-      check,
+      check: () => check(),
       signIn: async (role, signInOpts = {}) => {
         await signIn(page, server.url, ACCOUNTS[role], signInOpts)
         return j.shown('main')
@@ -83,7 +83,7 @@ export function journeys(): Journeys {
         // a screen is checked the first time a journey shows it
         if (!checked.has(path)) {
           checked.add(path)
-          await check()
+          await check(path)
         }
         return layer
       },
@@ -176,7 +176,10 @@ export async function deviceBack(page: Page): Promise<void> {
   await expect.poll(() => page.evaluate(() => JSON.stringify(history.state))).toBe(before)
 }
 
-/** Resolves once the page has drawn `n` more frames: whatever an action queued has run by then. */
+/**
+ * Resolves once the page has drawn `n` more frames: whatever an action queued has run by then.
+ * Under a paused Playwright clock no frame comes; such journeys step the clock instead.
+ */
 export const frames = (page: Page, n = 2): Promise<void> =>
   page.evaluate(
     (count) =>
