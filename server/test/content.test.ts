@@ -164,7 +164,7 @@ test('regulations: grouped types, unknown type, attachments and the pull-down ma
   const older = list[3]?.id ?? ''
   assert.deepEqual(await getRows(app, policies, { lastId: newest }), [])
   assert.deepEqual(ids(await getRows(app, policies, { lastId: older })), ids(list))
-  assert.deepEqual(ids(await getRows(app, policies, { lastId: 'unknown' })), ids(list))
+  assert.deepEqual(await getRows(app, policies, { lastId: 'unknown' }), [], 'an unknown mark keeps the groups shown')
 
   app.db
     .prepare("INSERT INTO policies (id, seq, name, update_date, type) VALUES ('p-new', (SELECT MAX(seq) + 1 FROM policies), '新规', '2026-12-23 09:00:00', '1')")

@@ -58,10 +58,35 @@ test('site, area and user records', async (t) => {
     const own = await sites(site.token)
     assert.deepEqual(own.map((s) => s.deputyPerson?.id), [demo.site.id])
 
-    const ownList = async (token: string) => (await form(app, '/sys/office/mobileSiteList', { token })).json<{ list: Site[] }>().list
+    const ownList = async (token: string) => ((await form(app, '/sys/office/mobileSiteList', { token })).json<{ list: Site[] }>()).list
     assert.deepEqual((await ownList(site.token)).map((s) => s.id), own.map((s) => s.id))
     assert.deepEqual((await ownList(contractor.token)).map((s) => s.id), mine.map((s) => s.id))
     assert.equal((await ownList(admin.token)).length, all.length)
+  })
+
+  await t.test('every site call keeps to the sites a role may see, first page and next pages alike', async () => {
+    const all = await sites(admin.token)
+    const foreign = all.find((s) => s.primaryPerson?.id !== demo.contractor.id && s.deputyPerson?.id !== demo.site.id)!
+    const table: Array<[role: string, token: string, sees: (s: Site) => boolean]> = [
+      ['administrator', admin.token, () => true],
+      ['contractor', contractor.token, (s) => s.primaryPerson?.id === demo.contractor.id],
+      ['sales site', site.token, (s) => s.deputyPerson?.id === demo.site.id],
+    ]
+    for (const [role, token, sees] of table) {
+      const expected = all.filter(sees).map((s) => s.id)
+      assert.ok(expected.length > 0, role)
+      const own = ((await form(app, '/sys/office/mobileSiteList', { token })).json<{ list: Site[] }>()).list
+      assert.deepEqual(own.map((s) => s.id), expected, `${role}: own sites`)
+      assert.deepEqual((await sites(token)).map((s) => s.id), expected, `${role}: sites call`)
+      const paged: string[] = []
+      for (let page = await nextSites(token, ''); page.length > 0; page = await nextSites(token, page.at(-1)!.id)) {
+        paged.push(...page.map((s) => s.id))
+        assert.ok(paged.length <= all.length, `${role}: paging ends`)
+      }
+      assert.deepEqual(paged, expected, `${role}: next-sites pages`)
+      const byCode = (await form(app, '/sys/office/mobileSiteByCode', { token, siteCode: foreign.code })).json<Site>()
+      assert.equal(byCode.id, role === 'administrator' ? foreign.id : '', `${role}: site by code`)
+    }
   })
 
   await t.test('search by keyword and by contractor', async () => {
@@ -103,14 +128,14 @@ test('site, area and user records', async (t) => {
   })
 
   await t.test('users lists return contractors grouped by their office area, and page after minId', async () => {
-    const users = (await get(app, '/sys/user/mobileUserList', { token: site.token, permission: '3' })).json<User[]>()
+    const users = (await get(app, '/sys/user/mobileUserList', { token: admin.token, permission: '1' })).json<User[]>()
     assert.ok(users.length >= 4)
     assert.ok(users.every((u) => u.emplyeeType === '2' && typeof u.office?.area?.code === 'string'))
     assert.ok(!JSON.stringify(users).includes('passwordHash'))
-    const found = (await get(app, '/sys/user/mobileUserList', { token: site.token, keyword: users[1]!.name })).json<User[]>()
+    const found = (await get(app, '/sys/user/mobileUserList', { token: admin.token, keyword: users[1]!.name })).json<User[]>()
     assert.deepEqual(found.map((u) => u.id), [users[1]!.id])
 
-    const page = (minId: string) => get(app, '/sys/user/mobilePullUpRefresh', { token: site.token, minId }).then((r) => r.json<User[]>())
+    const page = (minId: string) => get(app, '/sys/user/mobilePullUpRefresh', { token: contractor.token, minId }).then((r) => r.json<User[]>())
     assert.deepEqual((await page('')).map((u) => u.id), users.slice(0, 10).map((u) => u.id))
     assert.deepEqual((await page(users[1]!.id)).map((u) => u.id), users.slice(2, 12).map((u) => u.id))
     assert.deepEqual(await page(users.at(-1)!.id), [])

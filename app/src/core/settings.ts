@@ -1,4 +1,5 @@
 import { isObj, str } from './readers'
+import type { TileSystem } from './geo'
 
 /** Installation values, read from settings.json beside index.html before the first screen starts. */
 export interface Settings {
@@ -13,6 +14,10 @@ export interface Settings {
   updateAppId: string
   mapTileUrl: string
   mapKey: string
+  /** the coordinate system the tiles of `mapTileUrl` are drawn in */
+  mapTileSystem: TileSystem
+  /** the credit line the tile provider asks for */
+  mapAttribution: string
   cityCenter: { lng: number; lat: number }
   navigationLinks: Record<string, string>
   pulldownMobileLeaveUrl: string
@@ -58,13 +63,16 @@ export function parseSettings(raw: unknown): Settings {
   const lists = Object.fromEntries(LIST_PATHS.map((k) => [k, str(raw[k])])) as Record<(typeof LIST_PATHS)[number], string>
   return {
     defaultAddress: trimSlash(need('defaultAddress')),
-    dacAddress: trimSlash(str(raw.dacAddress)),
+    // appended to unchanged: a base ending in "/" serves paths that do not start with one
+    dacAddress: str(raw.dacAddress),
     drawFeedAddress: trimSlash(need('drawFeedAddress')),
     dictUrl: str(raw.dictUrl),
     imageContextSegment: str(raw.imageContextSegment) || 'jeeplus_war_exploded',
     updateAppId: str(raw.updateAppId),
     mapTileUrl: str(raw.mapTileUrl),
     mapKey: str(raw.mapKey),
+    mapTileSystem: str(raw.mapTileSystem).toUpperCase() === 'GCJ02' ? 'GCJ02' : 'WGS84',
+    mapAttribution: str(raw.mapAttribution),
     cityCenter: { lng: Number(centre.lng) || 0, lat: Number(centre.lat) || 0 },
     navigationLinks: links,
     ...lists,

@@ -3,11 +3,13 @@ import type { Database } from 'better-sqlite3'
 import { seed as seedCore } from './core.js'
 import { seed as seedNotices } from './notices.js'
 import { seed as seedContent } from './content.js'
+import { seed as seedRecords } from './records.js'
 
 export async function seedAll(db: Database): Promise<void> {
   await seedCore(db)
   db.transaction(() => {
     seedNotices(db)
     seedContent(db)
+    seedRecords(db)
   })()
 }

@@ -1,45 +1,23 @@
-// The centre's contact list and its detail view.
-import type { FastifyPluginAsync } from 'fastify'
+// The centre's contact list and its next pages.
+import Type from 'typebox'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { after, before } from '../../lib/paging.js'
+import { LastId, MinId } from '../../lib/schemas.js'
 
-const PAGE = 10
+const contactUs: FastifyPluginAsyncTypebox = async (app) => {
+  const { list } = app.repos.contacts
 
-const columns = 'id, name, phone, person_in_charge AS personInCharge, address'
-
-const contactUs: FastifyPluginAsync = async (app) => {
-  const latest = app.db.prepare(`SELECT ${columns} FROM contacts ORDER BY seq DESC LIMIT ?`)
-  const newerThan = app.db.prepare(`SELECT ${columns} FROM contacts WHERE seq > ? ORDER BY seq DESC`)
-  const olderThan = app.db.prepare(`SELECT ${columns} FROM contacts WHERE seq < ? ORDER BY seq DESC LIMIT ?`)
-  const seqOf = app.db.prepare<[string], number>('SELECT seq FROM contacts WHERE id = ?').pluck()
-
-  app.get<{ Querystring: { lastId: string } }>(
+  // Rows of this reply go in front of the client's rows.
+  app.get(
     '/mobileList',
-    {
-      schema: {
-        querystring: { type: 'object', properties: { lastId: { type: 'string', default: '' } } },
-      },
-    },
-    async (request) => {
-      const { lastId } = request.query
-      if (lastId === '') return latest.all(PAGE)
-      // Rows of this reply go in front of the client's rows: an unknown mark yields nothing rather than repeats.
-      const seq = seqOf.get(lastId)
-      return seq === undefined ? [] : newerThan.all(seq)
-    },
+    { schema: { querystring: Type.Object({ lastId: LastId }) } },
+    async (request) => list.page(before(request.query.lastId)),
   )
 
-  app.get<{ Querystring: { minId: string } }>(
+  app.get(
     '/mobilePullUp',
-    {
-      schema: {
-        querystring: { type: 'object', properties: { minId: { type: 'string', default: '' } } },
-      },
-    },
-    async (request) => {
-      const { minId } = request.query
-      if (minId === '') return latest.all(PAGE)
-      const seq = seqOf.get(minId)
-      return seq === undefined ? [] : olderThan.all(seq, PAGE)
-    },
+    { schema: { querystring: Type.Object({ minId: MinId }) } },
+    async (request) => list.page(after(request.query.minId)),
   )
 }
 

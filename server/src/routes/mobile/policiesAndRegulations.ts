@@ -1,31 +1,21 @@
 // Policies and regulations: the grouped list behind the regulations screen.
-import type { FastifyPluginAsync } from 'fastify'
+import Type from 'typebox'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { before } from '../../lib/paging.js'
+import { LastId } from '../../lib/schemas.js'
 
-const policiesAndRegulations: FastifyPluginAsync = async (app) => {
-  const all = app.db.prepare(
-    'SELECT id, name, content, update_date AS updateDate, upload, type FROM policies ORDER BY seq DESC',
-  )
-  const seqOf = app.db.prepare<[string], number>('SELECT seq FROM policies WHERE id = ?').pluck()
-  const newest = app.db.prepare<[], number | null>('SELECT MAX(seq) FROM policies').pluck()
+const policiesAndRegulations: FastifyPluginAsyncTypebox = async (app) => {
+  const { list } = app.repos.policies
 
-  app.get<{ Querystring: { lastId: string } }>(
+  // The client replaces all its groups with a non-empty reply and keeps them on an empty one:
+  // the whole list goes out when anything is newer than its mark, else nothing.
+  app.get(
     '/mobilePoliciesList',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: { lastId: { type: 'string', default: '' } },
-        },
-      },
-    },
+    { schema: { querystring: Type.Object({ lastId: LastId }) } },
     async (request) => {
       const { lastId } = request.query
-      // The client replaces all its groups with a non-empty reply and keeps them on an empty one.
-      if (lastId !== '') {
-        const seq = seqOf.get(lastId)
-        if (seq !== undefined && seq >= (newest.get() ?? 0)) return []
-      }
-      return all.all()
+      if (lastId !== '' && list.page(before(lastId)).length === 0) return []
+      return list.rows()
     },
   )
 }

@@ -1,25 +1,18 @@
 // Notices: the home screen's unread count.
-import type { FastifyPluginAsync } from 'fastify'
+import Type from 'typebox'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Token } from '../../lib/schemas.js'
 
-const oaNotify: FastifyPluginAsync = async (app) => {
-  const unread = app.db
-    .prepare<[string], number>('SELECT COUNT(*) FROM notice_recipients WHERE user_id = ? AND read_flag = 0')
-    .pluck()
-
+const oaNotify: FastifyPluginAsyncTypebox = async (app) => {
   // The home screen asks with sendType "1" whatever the role, so a contractor's notices to
   // contractors count as well: the count covers every notice addressed to the user.
   app.post(
     '/mobileNotifySelfNum',
     {
       preHandler: app.authenticate,
-      schema: {
-        body: {
-          type: 'object',
-          properties: { token: { type: 'string' }, sendType: { type: 'string', default: '1' } },
-        },
-      },
+      schema: { body: Type.Object({ token: Token, sendType: Type.String({ default: '1' }) }) },
     },
-    async (request) => unread.get(request.user.id) ?? 0,
+    async (request) => app.repos.notices.unreadCount(request.user.id),
   )
 }
 

@@ -1,15 +1,12 @@
 // Area list: the tabs of the area-grouped site and contractor lists and the area pickers.
-import type { FastifyPluginAsync } from 'fastify'
-import { listAreas } from '../../lib/records.js'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { TokenOnly } from '../../lib/schemas.js'
 
-const area: FastifyPluginAsync = async (app) => {
+const area: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/mobileAreaList',
-    {
-      preHandler: app.authenticate,
-      schema: { body: { type: 'object', properties: { token: { type: 'string' } } } },
-    },
-    async () => listAreas(app.db),
+    { preHandler: app.authenticate, schema: { body: TokenOnly } },
+    async () => app.repos.sites.areas(),
   )
 }
 

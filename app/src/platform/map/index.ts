@@ -1,0 +1,17 @@
+import { defineAsyncComponent, h } from 'vue'
+
+/**
+ * The map, with the map library in a chunk of its own that loads only when a screen shows a map.
+ * Props, events and exposed functions are MapView.vue's.
+ */
+export const MapView = defineAsyncComponent({
+  loader: () => import('./MapView.vue'),
+  loadingComponent: { render: () => h('p', { class: 'map-loading' }, '地图加载中...') },
+  delay: 0,
+})
+
+export type { MapMarker } from './types'
+export type { TileConfig } from './tiles'
+export { tilesFromSettings } from './tiles'
+export { navigationLink, linkKindFor, openNavigation, setAppLinkOpener, NO_POSITION, type NavigationTarget, type AppLinkOpener } from './navigation'
+export { confirmDial, dialMessage, offerCall } from './dialer'

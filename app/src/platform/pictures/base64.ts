@@ -1,0 +1,46 @@
+/** Base64 text of bytes, in slices so that a large picture does not overflow the argument list. */
+export function bytesToBase64(bytes: Uint8Array): string {
+  let binary = ''
+  const SLICE = 0x8000
+  for (let i = 0; i < bytes.length; i += SLICE) binary += String.fromCharCode(...bytes.subarray(i, i + SLICE))
+  return btoa(binary)
+}
+
+const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/
+
+export const isBase64 = (text: string): boolean => text !== '' && BASE64.test(text)
+
+/** The bytes that Base64 text stands for, without decoding it. */
+export function base64ByteLength(text: string): number {
+  const pad = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0
+  return Math.floor((text.length * 3) / 4) - pad
+}
+
+/** Decodes Base64 text into bytes; null when it is not Base64. */
+export function base64ToBytes(text: string): Uint8Array | null {
+  if (!isBase64(text)) return null
+  const binary = atob(text)
+  const bytes = new Uint8Array(binary.length)
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i)
+  return bytes
+}
+
+export type ImageKind = 'jpeg' | 'png' | 'gif' | 'webp'
+
+const startsWith = (b: Uint8Array, sig: number[], at = 0) => sig.every((v, i) => b[at + i] === v)
+
+/** The picture format told by the data's first bytes; null for anything that is not a picture. */
+export function imageKind(b: Uint8Array): ImageKind | null {
+  if (startsWith(b, [0xff, 0xd8, 0xff])) return 'jpeg'
+  if (startsWith(b, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'png'
+  if (startsWith(b, [0x47, 0x49, 0x46, 0x38])) return 'gif'
+  if (startsWith(b, [0x52, 0x49, 0x46, 0x46]) && startsWith(b, [0x57, 0x45, 0x42, 0x50], 8)) return 'webp'
+  return null
+}
+
+/** The picture format of Base64 picture data, from its first bytes only; null when it is not one. */
+export function base64ImageKind(text: string): ImageKind | null {
+  if (!isBase64(text)) return null
+  const head = base64ToBytes(text.slice(0, 16))
+  return head ? imageKind(head) : null
+}

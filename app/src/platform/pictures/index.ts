@@ -1,0 +1,7 @@
+export { default as PicturePicker } from './PicturePicker.vue'
+export { default as PictureSlider } from './PictureSlider.vue'
+export { readPictureList, pictureSrc, sliderCounter, type PictureRecord } from './record'
+export { MAX_PICTURES_BYTES, fitsBudget, sizeMeter } from './budget'
+export { previewPictures, usePicturePreview } from './preview'
+export { shrinkPicture, PICTURE_LIMITS, UnreadablePicture, type ShrunkPicture } from './shrink'
+export { usePicturePicker } from './usePicturePicker'

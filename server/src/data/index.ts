@@ -1,0 +1,54 @@
+// The database access of every area, one module each, attached to the app as `app.repos`.
+import fp from 'fastify-plugin'
+import type { Database } from 'better-sqlite3'
+import { contactRepo } from './contacts.js'
+import { manualRepo } from './manuals.js'
+import { menuRepo } from './menus.js'
+import { newsRepo } from './news.js'
+import { noticeRepo } from './notices.js'
+import { policyRepo } from './policies.js'
+import { presenceRepo } from './presence.js'
+import { siteRepo } from './sites.js'
+import { userRepo } from './users.js'
+
+export function createRepos(db: Database) {
+  const sites = siteRepo(db)
+  return {
+    sites,
+    users: userRepo(db, sites),
+    news: newsRepo(db),
+    policies: policyRepo(db),
+    manuals: manualRepo(db),
+    contacts: contactRepo(db),
+    menus: menuRepo(db),
+    presence: presenceRepo(db),
+    notices: noticeRepo(db),
+  }
+}
+
+export type Repos = ReturnType<typeof createRepos>
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    repos: Repos
+  }
+}
+
+// Helpers that take a bare database handle share the app's statements through this.
+const byDatabase = new WeakMap<Database, Repos>()
+
+export function reposOf(db: Database): Repos {
+  let repos = byDatabase.get(db)
+  if (!repos) {
+    repos = createRepos(db)
+    byDatabase.set(db, repos)
+  }
+  return repos
+}
+
+export default fp(
+  async (app) => {
+    app.decorate('repos', reposOf(app.db))
+  },
+  { name: 'repos', dependencies: ['db'] },
+)
