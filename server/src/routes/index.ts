@@ -13,6 +13,12 @@ import welfareLotteryNews from './information/welfareLotteryNews.js'
 import policiesAndRegulations from './mobile/policiesAndRegulations.js'
 import operationManual from './mobile/operationManual.js'
 import contactUs from './mobile/contactUs.js'
+// Inspection and assessment
+import dict from './sys/dict.js'
+import uploadImg from './sys/uploadImg.js'
+import examineCheckTime from './examine/examineCheckTime.js'
+import examineBreachInformation from './examine/examineBreachInformation.js'
+import examineRewardInformation from './examine/examineRewardInformation.js'
 
 export interface RouteEntry {
   plugin: FastifyPluginAsync
@@ -35,6 +41,13 @@ export const routes: RouteEntry[] = [
   { plugin: policiesAndRegulations, prefix: '/mobile/policiesAndRegulations' },
   { plugin: operationManual, prefix: '/mobile/operationManual' },
   { plugin: contactUs, prefix: '/mobile/contactUs' },
+
+  // Inspection and assessment
+  { plugin: dict, prefix: '/sys/dict' },
+  { plugin: uploadImg, prefix: '/sys/uploadImg' },
+  { plugin: examineCheckTime, prefix: '/examine/examineCheckTime' },
+  { plugin: examineBreachInformation, prefix: '/examine/examineBreachInformation' },
+  { plugin: examineRewardInformation, prefix: '/examine/examineRewardInformation' },
 ]
 
 /** Routes outside the context path: the public draw-results feed at /feed/<game>.json. */

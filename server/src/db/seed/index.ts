@@ -3,6 +3,7 @@ import type { Database } from 'better-sqlite3'
 import { seed as seedCore } from './core.js'
 import { seed as seedNotices } from './notices.js'
 import { seed as seedContent } from './content.js'
+import { seed as seedInspection } from './inspection.js'
 
 export async function seedAll(db: Database): Promise<void> {
   await seedCore(db)
@@ -10,4 +11,5 @@ export async function seedAll(db: Database): Promise<void> {
     seedNotices(db)
     seedContent(db)
   })()
+  await seedInspection(db)
 }

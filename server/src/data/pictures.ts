@@ -1,0 +1,108 @@
+// Picture records of any owner (a violation, a check-in, a notice), grouped under the owner's
+// key (`matterId`). Uploads arrive as a JSON array of bare Base64 texts; each must decode in
+// full as a JPEG or PNG picture, and together they stay within the size limit.
+import type { Database } from 'better-sqlite3'
+import sharp from 'sharp'
+import { imageKind } from '../lib/images.js'
+import { randomId } from './stamps.js'
+
+/** The most picture data (decoded bytes) one form may carry. */
+export const picturesMaxBytes = 10 * 1024 * 1024
+
+/** Larger than any phone photo; keeps a small file from expanding into gigabytes when decoded. */
+const maxPixels = 50_000_000
+
+export type PictureKind = 'jpeg' | 'png'
+
+export interface UploadPicture {
+  kind: PictureKind
+  data: Buffer
+}
+
+/** As the phones read it: `img` is the Base64 of the text of the picture's Base64 data. */
+export interface PictureRecord {
+  id: string
+  matterId: string
+  img: string
+}
+
+export type UploadProblem = 'not-a-list' | 'not-base64' | 'not-a-picture' | 'too-large'
+
+export type UploadResult = { ok: true; pictures: UploadPicture[] } | { ok: false; problem: UploadProblem }
+
+const base64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/
+
+async function decodes(data: Buffer, kind: PictureKind): Promise<boolean> {
+  try {
+    const image = sharp(data, { failOn: 'error', limitInputPixels: maxPixels })
+    const { format } = await image.metadata()
+    if (format !== kind) return false
+    // The metadata reads only the header: decode every pixel to find truncated or broken data.
+    await image.raw().toBuffer()
+    return true
+  } catch {
+    return false
+  }
+}
+
+/** The pictures of an upload field (the text of a JSON array), or why it is refused. */
+export async function readUpload(text: string): Promise<UploadResult> {
+  if (text.trim() === '') return { ok: true, pictures: [] }
+  let list: unknown
+  try {
+    list = JSON.parse(text)
+  } catch {
+    return { ok: false, problem: 'not-a-list' }
+  }
+  if (!Array.isArray(list)) return { ok: false, problem: 'not-a-list' }
+
+  const raw: Buffer[] = []
+  let total = 0
+  for (const item of list) {
+    if (typeof item !== 'string' || !base64.test(item)) return { ok: false, problem: 'not-base64' }
+    const data = Buffer.from(item, 'base64')
+    total += data.length
+    if (total > picturesMaxBytes) return { ok: false, problem: 'too-large' }
+    raw.push(data)
+  }
+
+  const pictures: UploadPicture[] = []
+  // One at a time: a decoded photo takes tens of megabytes.
+  for (const data of raw) {
+    const magic = imageKind(data)
+    const kind: PictureKind | undefined = magic === 'jpg' ? 'jpeg' : magic
+    if (!kind || !(await decodes(data, kind))) return { ok: false, problem: 'not-a-picture' }
+    pictures.push({ kind, data })
+  }
+  return { ok: true, pictures }
+}
+
+/** The twice-wrapped form the phones decode: Base64 of the text of the picture's Base64. */
+export const wrapTwice = (data: Buffer): string => Buffer.from(data.toString('base64'), 'utf8').toString('base64')
+
+interface PictureRow {
+  id: string
+  matterId: string
+  data: Buffer
+}
+
+export function pictureRepo(db: Database) {
+  const insert = db.prepare<[id: string, matterId: string, kind: PictureKind, data: Buffer, createdAt: string]>(
+    'INSERT INTO pictures (id, matter_id, kind, data, created_at) VALUES (?, ?, ?, ?, ?)',
+  )
+  const byMatter = db.prepare<[string], PictureRow>(
+    'SELECT id, matter_id AS matterId, data FROM pictures WHERE matter_id = ? ORDER BY seq',
+  )
+  const anyOf = db.prepare<[string], number>('SELECT 1 FROM pictures WHERE matter_id = ? LIMIT 1').pluck()
+  return {
+    /** Stores the pictures under the key, in order; callers run it inside their own transaction. */
+    add(matterId: string, pictures: readonly UploadPicture[], createdAt: string): void {
+      for (const p of pictures) insert.run(randomId(), matterId, p.kind, p.data, createdAt)
+    },
+    list: (matterId: string): PictureRecord[] =>
+      byMatter.all(matterId).map((r) => ({ id: r.id, matterId: r.matterId, img: wrapTwice(r.data) })),
+    hasAny: (matterId: string): boolean => anyOf.get(matterId) !== undefined,
+  }
+}
+
+export type PictureRepo = ReturnType<typeof pictureRepo>
