@@ -30,7 +30,9 @@ export type UploadProblem = 'not-a-list' | 'not-base64' | 'not-a-picture' | 'too
 
 export type UploadResult = { ok: true; pictures: UploadPicture[] } | { ok: false; problem: UploadProblem }
 
-const base64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/
+// A plain character run: a pattern with groups would recurse over megabytes of text.
+const base64Chars = /^[A-Za-z0-9+/]*={0,2}$/
+const isBase64 = (text: string): boolean => text.length % 4 === 0 && base64Chars.test(text)
 
 async function decodes(data: Buffer, kind: PictureKind): Promise<boolean> {
   try {
@@ -59,7 +61,7 @@ export async function readUpload(text: string): Promise<UploadResult> {
   const raw: Buffer[] = []
   let total = 0
   for (const item of list) {
-    if (typeof item !== 'string' || !base64.test(item)) return { ok: false, problem: 'not-base64' }
+    if (typeof item !== 'string' || !isBase64(item)) return { ok: false, problem: 'not-base64' }
     const data = Buffer.from(item, 'base64')
     total += data.length
     if (total > picturesMaxBytes) return { ok: false, problem: 'too-large' }
