@@ -4,6 +4,9 @@ import crypto from 'node:crypto'
 /** 128 random bits as hex: ids that some calls take without a token, so they must not be guessable. */
 export const randomId = (): string => crypto.randomBytes(16).toString('hex')
 
+/** Where "now" comes from; tests fix it so that no test meets a midnight. */
+export const clock = { now: (): Date => new Date() }
+
 const two = (n: number) => String(n).padStart(2, '0')
 
 /** 'YYYY-MM-DD' in the server's local time. */

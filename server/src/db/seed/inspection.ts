@@ -4,7 +4,7 @@
 import crypto from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import sharp from 'sharp'
-import { localDateTime, localDay, randomId } from '../../data/stamps.js'
+import { clock, localDateTime, localDay, randomId } from '../../data/stamps.js'
 
 export const violationTypes = [
   '未按规定张贴开奖公告',
@@ -185,7 +185,7 @@ export async function seed(db: Database): Promise<void> {
       }
     }
     // Checked in today already: the contractor's third site.
-    const today = new Date()
+    const today = clock.now()
     const third = position.get('s0103')
     insertCheckIn.run({
       id: randomId(), site: 's0103', user: 'u0101', role: '2', time: localDateTime(today), day: localDay(today),

@@ -5,7 +5,7 @@ import Type from 'typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { atSite, betweenDays, byUser } from '../../data/checkins.js'
 import { readUpload } from '../../data/pictures.js'
-import { localDateTime, localDay, parseDay } from '../../data/stamps.js'
+import { clock, localDateTime, localDay, parseDay } from '../../data/stamps.js'
 import { after, allOf } from '../../lib/paging.js'
 import { MinId, Permission, Text, Token, idMax } from '../../lib/schemas.js'
 import { visibleSites } from '../../lib/visibility.js'
@@ -32,7 +32,7 @@ const examineCheckTime: FastifyPluginAsyncTypebox = async (app) => {
       const role = app.userForToken(token)?.permission ?? permission
       const site = sites.byId(siteId)
       if (!isRole(role) || !site || site.type !== '2') return 0
-      return checkIns.done(site.id, role, localDay(new Date())) ? 0 : 1
+      return checkIns.done(site.id, role, localDay(clock.now())) ? 0 : 1
     },
   )
 
@@ -61,7 +61,7 @@ const examineCheckTime: FastifyPluginAsyncTypebox = async (app) => {
       if (!site || !at || !fix) return 0
       const metres = roundMetres(distance(at, fix))
       if (metres > checkInRange) return 0
-      const now = new Date()
+      const now = clock.now()
       const day = localDay(now)
       if (checkIns.done(site.id, user.permission, day)) return 0
 

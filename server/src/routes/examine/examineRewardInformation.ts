@@ -4,7 +4,7 @@ import Type from 'typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { codeOrName, nameOrCodeLike } from '../../data/sites.js'
 import { rewardLimits as max } from '../../data/rewards.js'
-import { localDateTime } from '../../data/stamps.js'
+import { clock, localDateTime } from '../../data/stamps.js'
 import { after, allOf, atOffset } from '../../lib/paging.js'
 import { MinId, OptionalText, PullUpPage, Text, Token, keywordMax } from '../../lib/schemas.js'
 import { containsPattern, visibleSites } from '../../lib/visibility.js'
@@ -81,7 +81,7 @@ const examineRewardInformation: FastifyPluginAsyncTypebox = async (app) => {
         rewardContent,
         remarks,
         grantedBy: user.id,
-        rewardTime: localDateTime(new Date()),
+        rewardTime: localDateTime(clock.now()),
       })
       return 1
     },
