@@ -92,7 +92,8 @@ test('a violation moves one step only by the side that step waits for; every oth
     for (const who of Object.keys(accounts) as Who[]) {
       const id = await inStep(step)
       const before = await byId(app, id)
-      const sent = who === 'admin' ? centreSends(step) : siteSends
+      // every text a reply can carry, as a tampered client might send them: the role alone decides
+      const sent = { ...centreSends(step), ...siteSends }
       const answer = await reply(app, tokens[who], id, sent)
       const after = await byId(app, id)
       if (allowed[step]!.includes(who)) {
