@@ -9,6 +9,12 @@ import { randomId } from './stamps.js'
 /** The most picture data (decoded bytes) one form may carry. */
 export const picturesMaxBytes = 10 * 1024 * 1024
 
+/**
+ * The body limit of a call that carries pictures: their Base64 is a third larger, and form
+ * encoding adds more. Up to it the call reads the body and refuses in its own words.
+ */
+export const picturesBodyLimit = 24 * 1024 * 1024
+
 /** Larger than any phone photo; keeps a small file from expanding into gigabytes when decoded. */
 const maxPixels = 50_000_000
 

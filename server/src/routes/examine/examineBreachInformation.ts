@@ -4,13 +4,13 @@
 // contractor reports the rectification (2). Any other reply is refused with 2 and changes nothing.
 import Type from 'typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { readUpload } from '../../data/pictures.js'
+import { picturesBodyLimit, readUpload } from '../../data/pictures.js'
 import { clock, localDateTime } from '../../data/stamps.js'
 import { inStep, violationLimits as max, type Step } from '../../data/violations.js'
 import { after, allOf } from '../../lib/paging.js'
 import { MinId, Text, Token, idMax } from '../../lib/schemas.js'
 import { visibleSites } from '../../lib/visibility.js'
-import { picturesBodyLimit, refuseWith } from './rules.js'
+import { refuseWith } from './rules.js'
 
 /** "wg" and a generated identifier: long enough that no one finds another report's pictures by guessing. */
 const reportKey = /^wg[A-Za-z0-9_-]{16,98}$/

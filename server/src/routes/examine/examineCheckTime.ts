@@ -4,12 +4,12 @@
 import Type from 'typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { atSite, betweenDays, byUser } from '../../data/checkins.js'
-import { readUpload } from '../../data/pictures.js'
+import { picturesBodyLimit, readUpload } from '../../data/pictures.js'
 import { clock, localDateTime, localDay, parseDay } from '../../data/stamps.js'
 import { after, allOf } from '../../lib/paging.js'
 import { MinId, Permission, Text, Token, idMax } from '../../lib/schemas.js'
 import { visibleSites } from '../../lib/visibility.js'
-import { checkInRange, distance, picturesBodyLimit, pointOf, refuseWith, roundMetres } from './rules.js'
+import { checkInRange, distance, pointOf, refuseWith, roundMetres } from './rules.js'
 
 /** The most rows a period query answers with. */
 export const periodMaxRows = 500

@@ -2,9 +2,6 @@
 // calls carrying pictures or long texts give in place of an HTTP error.
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify'
 
-/** Bodies of the calls that carry pictures: 10 MB of pictures grow by a third as Base64, more when form-encoded. */
-export const picturesBodyLimit = 24 * 1024 * 1024
-
 /** Mean earth radius in metres, as the phones measure with. */
 const earthRadius = 6371000
 const rad = Math.PI / 180
