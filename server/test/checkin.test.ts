@@ -223,3 +223,18 @@ test('the period query takes dates without leading zeros and includes both days;
   const foreign = await form(app, `${base}/mobileCheckInList`, { token: other.token, guid: 's0107', beginDate: '2023-3-1', endDate: '2023-3-31' })
   assert.deepEqual(foreign.json(), [])
 })
+
+test('check-ins racing for one site and role: one is filed, with its pictures, the rest refused', async (t) => {
+  const app = await build(t)
+  const { token } = await signIn(app, demo.admin)
+  const s0106 = siteOf(app, 's0106')
+  const pictures = upload(await smallJpeg(), await smallPng())
+  const before = Number(app.db.prepare('SELECT COUNT(*) FROM pictures').pluck().get())
+  // Each request checks its pictures before it writes, so they all pass the once-a-day test before any writes.
+  const answers = await Promise.all(
+    Array.from({ length: 5 }, () => checkIn(app, token, { siteId: 's0106', ...north(s0106, 40), imageBase64: pictures })),
+  )
+  assert.deepEqual([...answers].sort(), [0, 0, 0, 0, 1])
+  assert.equal(Number(app.db.prepare("SELECT COUNT(*) FROM check_ins WHERE site_id = 's0106'").pluck().get()), 1)
+  assert.equal(Number(app.db.prepare('SELECT COUNT(*) FROM pictures').pluck().get()), before + 2)
+})

@@ -276,3 +276,13 @@ test('a report and its pictures are stored together: a failure on the second pic
   assert.match(filed.id, /^[0-9a-f]{32}$/, 'records are fetched without a token, so their ids are random')
   assert.equal(await byId(app, 'no-such-record'), null)
 })
+
+test('reports racing for one key: one is filed, the rest refused', async (t) => {
+  const app = await build(t)
+  const { token } = await signIn(app, demo.contractor)
+  const body = report(token, { images: upload(await smallJpeg(), await smallPng()) })
+  const before = counts(app)
+  const answers = await Promise.all(Array.from({ length: 4 }, () => form(app, `${base}/MobileViolationAdd`, body).then((r) => r.json() as unknown)))
+  assert.deepEqual([...answers].sort(), [0, 0, 0, 1])
+  assert.deepEqual(counts(app), { violations: Number(before.violations) + 1, pictures: Number(before.pictures) + 2 })
+})
