@@ -8,6 +8,7 @@ import { picturesBodyLimit, readUpload } from '../../data/pictures.js'
 import { clock, localDateTime, localDay, parseDay } from '../../data/stamps.js'
 import { after, allOf } from '../../lib/paging.js'
 import { MinId, Permission, Text, Token, idMax } from '../../lib/schemas.js'
+import type { UserRow } from '../../lib/users.js'
 import { visibleSites } from '../../lib/visibility.js'
 import { checkInRange, distance, pointOf, refuseWith, roundMetres } from './rules.js'
 
@@ -20,7 +21,7 @@ const examineCheckTime: FastifyPluginAsyncTypebox = async (app) => {
   const { checkIns, sites } = app.repos
 
   /** The site by id among those the user may check in at (the centre: every site). */
-  const siteFor = (user: Parameters<typeof visibleSites>[0], siteId: string) =>
+  const siteFor = (user: UserRow, siteId: string) =>
     sites.rows(allOf(visibleSites(user), { where: 'o.id = ?', params: [siteId] }), 1)[0]
 
   // The phones ask with the role code alone; a token, when sent, decides instead of it.

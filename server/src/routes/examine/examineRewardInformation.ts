@@ -62,13 +62,12 @@ const examineRewardInformation: FastifyPluginAsyncTypebox = async (app) => {
       const user = request.user
       // Rewards are the centre's to grant.
       if (user.permission !== '1') return 0
-      const [rewardSite, rewardName, rewardNum, remarks, rewardContent] = [
-        request.body.rewardSite,
-        request.body.rewardName,
-        request.body.rewardNum,
-        request.body.remarks,
-        request.body.rewardContent,
-      ].map((s) => s.trim())
+      const b = request.body
+      const rewardSite = b.rewardSite.trim()
+      const rewardName = b.rewardName.trim()
+      const rewardNum = b.rewardNum.trim()
+      const remarks = b.remarks.trim()
+      const rewardContent = b.rewardContent.trim()
       if (!rewardSite || !rewardName || !rewardNum || !remarks || !rewardContent) return 0
       const [site] = sites.rows(allOf(visibleSites(user), codeOrName(rewardSite)), 1)
       if (!site) return 0
