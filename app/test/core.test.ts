@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { escape2Html, fileAddress, imageAddress, safeHttpUrl } from '@/core/text'
-import { isWriteOk, readCount, readList, readResult, str, obj } from '@/core/readers'
+import { charLength, escape2Html, fileAddress, imageAddress, safeHttpUrl } from '@/core/text'
+import { md5Hex } from '@/core/digest'
+import { isWriteOk, readCount, readList, readResult, readRows, str, obj } from '@/core/readers'
 import { CallFailed, formPost, getLoad, jsonPost, readBody, upload } from '@/core/http'
 import { parseSettings, useSettings, SettingsError } from '@/core/settings'
 import { dateUtils, pickedDate } from '@/core/dateUtils'
@@ -145,6 +146,54 @@ describe('settings', () => {
     expect(s.imageContextSegment).toBe('jeeplus_war_exploded')
     expect(() => parseSettings({ drawFeedAddress: 'x' })).toThrow(SettingsError)
     expect(() => parseSettings([])).toThrow(SettingsError)
+  })
+})
+
+describe('installation values', () => {
+  it('keep the file base address as configured: a path is appended to it unchanged', () => {
+    useSettings(parseSettings({ ...base, dacAddress: 'http://files.test/base/' }))
+    expect(fileAddress('userfiles/x.pdf')).toBe('http://files.test/base/userfiles/x.pdf')
+    useSettings(parseSettings({ ...base, dacAddress: 'http://files.test' }))
+    expect(fileAddress('/userfiles/x.pdf')).toBe('http://files.test/userfiles/x.pdf')
+  })
+
+  // the reference server reads its list paths from this very file
+  const shipped = Object.values(import.meta.glob('../public/settings.json', { eager: true, import: 'default' }))[0]
+  it.each([
+    ['pulldownMobileLeaveUrl', 'pullupMobileLeaveUrl', '/a/mobile/mobileLeave/'],
+    ['pulldownOpinionFeedbackUrl', 'pullupOpinionFeedbackUrl', '/a/mobile/opinionFeedback/'],
+    ['pulldownSalesUrl', 'pullUpSalesUrl', '/a/mobile/salesData/'],
+    ['pulldownSiteInformationChangeUrl', 'pullupSiteInformationChangeUrl', '/a/transaction/siteInformationChange/'],
+    ['pulldownMaterialAppealUrl', 'pullupMaterialAppeaUrl', '/a/transaction/materialAppeal/'],
+    ['pulldownTroubleApplicationsUrl', 'pullupTroubleApplicationsUrl', '/a/transaction/troubleApplications/'],
+  ] as const)('settings.json: %s and %s belong to %s', (first, next, controller) => {
+    const s = parseSettings(shipped)
+    expect(s[first].startsWith(controller)).toBe(true)
+    expect(s[next]).toBe(`${controller}mobilePullUpRefresh`)
+    expect(s[first]).not.toBe(s[next])
+  })
+
+  it('settings.json: the leave tabs do not share the path of the leave search', () => {
+    expect(parseSettings(shipped).pulldownMobileLeaveUrl).not.toBe('/a/mobile/mobileLeave/mobileLeaveList')
+  })
+})
+
+describe('text helpers', () => {
+  it.each([['', 0], ['abc', 3], ['   ', 3], ['账号', 2], ['a😀b', 3], ['\u{20BB7}', 1]])('charLength(%j) = %i', (text, n) => {
+    expect(charLength(text)).toBe(n)
+  })
+  it.each([
+    ['', 'd41d8cd98f00b204e9800998ecf8427e'],
+    ['abc', '900150983cd24fb0d6963f7d28e17f72'],
+    ['中', 'aed1dfbc31703955e64806b799b67645'],
+  ])('md5Hex(%j) is the digest of the UTF-8 bytes', (text, digest) => {
+    expect(md5Hex(text)).toBe(digest)
+  })
+  it('reads the records of a reply one by one, anything but a list as none', () => {
+    const read = (r: Record<string, unknown>) => str(r.id)
+    expect(readRows([{ id: 1 }, null, 'x', [2], { id: 'b' }], read)).toEqual(['1', 'b'])
+    expect(readRows({ list: [] }, read)).toEqual([])
+    expect(readRows(null, read)).toEqual([])
   })
 })
 

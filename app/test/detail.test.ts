@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, type Component } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { str, type Rec } from '@/core/readers'
+import type { ScreenPath } from '@/platform/stack/paths'
 import StackHost from '@/platform/stack/StackHost.vue'
 import { createStack, type Stack } from '@/platform/stack/stack'
 import { setPlatform, resetPlatform } from '@/platform/device'
@@ -11,32 +12,39 @@ import { useDetailOpener, useDetailView, useKeptScreen, useResetOn, type DetailO
 import { createRecordList, type PageQuery, type RecordList as List } from '@/lists/recordList'
 import { useRecordList } from '@/lists/useRecordList'
 import { useRepeal, type Repeal } from '@/lists/repeal'
+import { reviewTabs } from '@/api/recordLists'
 
 const ui = vi.hoisted(() => ({ confirm: vi.fn(async () => true), toast: vi.fn(), toastTop: vi.fn() }))
-vi.mock('@/platform/ui', () => ({ ...ui, dismissDialog: () => false }))
+vi.mock('@/platform/ui', () => ({ ...ui, dismissDialog: () => false, clearMessages: vi.fn() }))
 
 interface Row {
   guid: string
   name: string
+  note?: string
 }
 const toRow = (r: Rec): Row => ({ guid: str(r.id), name: str(r.name) })
 
+// stand-in components under real screen paths
+const LIST: ScreenPath = 'leave/leave_list'
+const DETAIL: ScreenPath = 'contact_us/contact_us_details'
+const ADD: ScreenPath = 'notice/notice_list'
+
 let opener: DetailOpener<Row>
-let kept: KeptScreen
-let list: List<Row>
+let kept: KeptScreen<'addOpinion'>
+let list: List<Row, Rec>
 let repeal: Repeal
 const resets: unknown[] = []
 const shown: Record<string, string> = {}
-const first = vi.fn(async (_q: PageQuery): Promise<unknown> => [{ id: 'a', name: 'A' }])
-const next = vi.fn(async (_q: PageQuery): Promise<unknown> => [])
-const withdraw = vi.fn(async (_guid: string): Promise<unknown> => ({ success: true, msg: '撤销成功' }))
+const first = vi.fn(async (_q: PageQuery): Promise<Rec[]> => [{ id: 'a', name: 'A' }])
+const next = vi.fn(async (_q: PageQuery): Promise<Rec[]> => [])
+const withdraw = vi.fn(async (_guid: string) => ({ success: true, msg: '撤销成功' }))
 
 const ListScreen = defineComponent({
   setup() {
-    list = useRecordList<Row>({ first, next, row: toRow })
-    opener = useDetailOpener<Row>('detail', 'detail')
-    kept = useKeptScreen('add', 'add', 'addThing')
-    return () => h(RecordList<Row>, { list, onSelect: (row: Row) => opener.open(row, row.name) }, { default: ({ row }: { row: Row }) => h('p', { class: 'row' }, row.name) })
+    list = useRecordList<Row, Rec>({ first, next, row: toRow })
+    opener = useDetailOpener<Row>(DETAIL, 'detail')
+    kept = useKeptScreen(ADD, 'add', 'addOpinion')
+    return () => h(RecordList<Row, Rec>, { list, onSelect: (row: Row) => opener.open(row, row.name) }, { default: ({ row }: { row: Row }) => h('p', { class: 'row' }, row.name) })
   },
 })
 
@@ -54,21 +62,21 @@ const DetailScreen = defineComponent({
 
 const AddScreen = defineComponent({
   setup() {
-    useResetOn('addThing', (d) => resets.push(d))
+    useResetOn('addOpinion', (d) => resets.push(d))
     return () => h('div', 'add')
   },
 })
 
-const screens: Record<string, Component> = { list: ListScreen, detail: DetailScreen, add: AddScreen }
+const screens: Record<string, Component> = { [LIST]: ListScreen, [DETAIL]: DetailScreen, [ADD]: AddScreen }
 
 function mountHost(): { stack: Stack; wrapper: ReturnType<typeof mount> } {
   const stack = createStack()
-  stack.open('list')
+  stack.open(LIST)
   const wrapper = mount(StackHost, { props: { stack, load: (p: string) => screens[p]! }, attachTo: document.body })
   return { stack, wrapper }
 }
 
-const detailRecord = (stack: Stack) => stack.records.find((r) => r.path === 'detail')!
+const detailRecord = (stack: Stack) => stack.records.find((r) => r.path === DETAIL)!
 const layer = (w: ReturnType<typeof mount>, path: string) => w.get(`[data-screen="${path}"]`).element as HTMLElement
 
 beforeEach(() => {
@@ -94,7 +102,7 @@ describe('detail views', () => {
     const detail = detailRecord(stack)
     expect(detail.visible).toBe(false)
     expect(detail.title).toBe('')
-    opener.open({ guid: '1', name: '甲', note: '备注' } as Row, '甲的标题')
+    opener.open({ guid: '1', name: '甲', note: '备注' }, '甲的标题')
     await flushPromises()
     expect(shown).toEqual({ name: '甲', note: '备注' })
     expect(detail.title).toBe('甲的标题')
@@ -108,13 +116,13 @@ describe('detail views', () => {
     await flushPromises()
     expect(shown.name).toBe('甲')
 
-    layer(wrapper, 'detail').scrollTop = 200
+    layer(wrapper, DETAIL).scrollTop = 200
     stack.back(detail.id)
     vi.advanceTimersByTime(300)
     await flushPromises()
     expect(detail.visible).toBe(false)
     expect(shown).toEqual({ name: '', note: '' })
-    expect(layer(wrapper, 'detail').scrollTop).toBe(0)
+    expect(layer(wrapper, DETAIL).scrollTop).toBe(0)
 
     opener.open({ guid: '2', name: '丙' }, '丙')
     await flushPromises()
@@ -127,11 +135,11 @@ describe('detail views', () => {
     await flushPromises()
     kept.open()
     await flushPromises()
-    kept.open({ id: 'addThing', extra: 1 })
+    kept.open({ id: 'own data' })
     await flushPromises()
-    expect(stack.records.filter((r) => r.path === 'add')).toHaveLength(1)
-    expect(resets).toEqual([{ id: 'addThing' }, { id: 'addThing', extra: 1 }])
-    expect(stack.records.find((r) => r.path === 'add')?.visible).toBe(true)
+    expect(stack.records.filter((r) => r.path === ADD)).toHaveLength(1)
+    expect(resets).toEqual([{ id: 'addOpinion' }, { id: 'own data' }])
+    expect(stack.records.find((r) => r.path === ADD)?.visible).toBe(true)
     wrapper.unmount()
   })
 })
@@ -190,28 +198,38 @@ describe('review tabs', () => {
     const calls: PageQuery[] = []
     const tabbed = createRecordList<Row>(
       {
-        tabs: ['N', 'Y'],
-        row: toRow,
+        tabs: reviewTabs('未审核', '已审核'),
         first: async (q) => {
           calls.push(q)
-          return [{ id: q.sign, name: `tab ${q.sign}` }]
+          return [{ guid: q.sign, name: `tab ${q.sign}` }]
         },
       },
       { isOnline: () => true, offline: () => {} },
     )
     const wrapper = mount(RecordList<Row>, {
-      props: { list: tabbed, tabs: [{ title: '未审核', id: 'audit' }, { title: '已审核', id: 'audited' }] },
+      props: { list: tabbed },
       slots: { default: ({ row }: { row: Row }) => h('p', { class: 'row' }, row.name) },
       attachTo: document.body,
     })
     tabbed.pullDown()
     await flushPromises()
-    expect(wrapper.get('#audit').text()).toBe('未审核')
+    // the ids sit on the tab elements themselves
+    for (const [id, title] of [['audit', '未审核'], ['audited', '已审核']] as const) {
+      const tab = wrapper.get(`#${id}`)
+      expect(tab.attributes('role')).toBe('tab')
+      expect(tab.element.children).toHaveLength(0)
+      expect(tab.text()).toBe(title)
+    }
     expect(wrapper.findAll('.row').map((r) => r.text())).toEqual(['tab N'])
     await wrapper.get('#audited').trigger('click')
     await flushPromises()
     expect(calls.map((q) => q.sign)).toEqual(['N', 'Y'])
     expect(wrapper.findAll('.row').map((r) => r.text())).toEqual(['tab Y'])
+    expect(wrapper.get('#audited').attributes('aria-selected')).toBe('true')
+    // the selected tab tapped again loads its first page again
+    await wrapper.get('#audited').trigger('click')
+    await flushPromises()
+    expect(calls.map((q) => q.sign)).toEqual(['N', 'Y', 'Y'])
     tabbed.reload()
     await flushPromises()
     expect(tabbed.tab).toBe(0)

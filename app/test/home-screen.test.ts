@@ -3,18 +3,18 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, type Component } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { parseSettings, useSettings } from '@/core/settings'
-import { createDoubleBack, EXIT_HINT } from '@/home/doubleBack'
-import { DEFAULT_ICON, iconAddress } from '@/home/menu'
-import { NOT_OPEN_YET, openScreen } from '@/home/openScreen'
-import { createPresenceTimer, HEARTBEAT_MS } from '@/home/presence'
-import { gridColumns } from '@/home/viewport'
+import { createDoubleBack, EXIT_HINT } from '@/screens/home/doubleBack'
+import { DEFAULT_ICON, iconAddress } from '@/screens/home/menu'
+import { NOT_OPEN_YET, openScreen } from '@/platform/stack/openScreen'
+import { createPresenceTimer, HEARTBEAT_MS } from '@/screens/home/presence'
+import { gridColumns } from '@/screens/home/viewport'
 import StackHost from '@/platform/stack/StackHost.vue'
 import { createStack, type Stack } from '@/platform/stack/stack'
 import { useScreen } from '@/platform/stack/useScreen'
 import { toast } from '@/platform/ui'
 import Main from '@/screens/main.vue'
 
-vi.mock('@/platform/ui', () => ({ toast: vi.fn(), dismissDialog: () => false }))
+vi.mock('@/platform/ui', () => ({ toast: vi.fn(), dismissDialog: () => false, clearMessages: vi.fn() }))
 vi.mock('@/update/check', () => ({ runUpdateCheck: vi.fn(async () => {}) }))
 const toastMock = vi.mocked(toast)
 
@@ -249,7 +249,7 @@ describe('home screen', () => {
     await slides[0]!.trigger('click')
     await flushPromises()
     const detail = stack.records.find((r) => r.path === 'lottery_news/lottery_news_details')!
-    expect(detailHeard).toEqual([{ guid: 'n1', title: '“开奖”', author: '中心', time: '2026-01-02', cover: 'http://c.test/ctx/userfiles/a.png' }])
+    expect(detailHeard).toEqual([{ guid: 'n1', title: '“开奖”', author: '中心', time: '2026-01-02 00:00', cover: 'http://c.test/ctx/userfiles/a.png' }])
     expect(detail.title).toBe('“开奖”')
     expect(detail.visible).toBe(false)
     vi.advanceTimersByTime(150)
@@ -278,6 +278,26 @@ describe('home screen', () => {
     expect(named('quitAppOffline')).toHaveLength(1)
     vi.advanceTimersByTime(5 * 60_000)
     expect(beats()).toBe(1)
+  })
+
+  it('a swipe from the left edge does nothing on the home screen; only the back key counts for the double back', async () => {
+    await start()
+    const host = wrapper.get('.stack-host').element
+    const swipe = () => {
+      host.dispatchEvent(new PointerEvent('pointerdown', { pointerType: 'mouse', clientX: 4, clientY: 300, bubbles: true }))
+      host.dispatchEvent(new PointerEvent('pointermove', { pointerType: 'mouse', clientX: 140, clientY: 305, bubbles: true }))
+      host.dispatchEvent(new PointerEvent('pointerup', { pointerType: 'mouse', bubbles: true }))
+    }
+    swipe()
+    swipe()
+    expect(toastMock).not.toHaveBeenCalledWith(EXIT_HINT)
+    expect(stack.quitted).toBe(false)
+    expect(named('quitAppOffline')).toHaveLength(0)
+    // the same gesture on a screen above closes that screen
+    stack.open('leave/leave_list', undefined, { opener: stack.top()!.id })
+    await flushPromises()
+    swipe()
+    expect(stack.top()?.path).toBe('main')
   })
 
   it('stops its heartbeat on stopTiming but still sends the resume check', async () => {

@@ -1,9 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { badgeFor } from '@/home/badge'
-import { ballsOf, latestLine, readDraws, splitOpencode } from '@/home/draws'
-import { iconAddress, DEFAULT_ICON, toMenuEntry } from '@/home/menu'
-import { headlineSlides } from '@/home/news'
+import { readDraws } from '@/api/feed'
+import { readHeadlines, readNewsRow } from '@/api/information/welfareLotteryNews'
+import { readMenuEntry } from '@/api/mobile/mobileDirectory'
 import { parseSettings, useSettings } from '@/core/settings'
+import { badgeFor } from '@/screens/home/badge'
+import { ballsOf, lineOf, splitOpencode } from '@/screens/home/draws'
+import { iconAddress, DEFAULT_ICON } from '@/screens/home/menu'
 
 describe('unread badge', () => {
   it.each([
@@ -32,9 +34,10 @@ describe('draw numbers', () => {
   })
   it('takes the first draw of a feed reply and tolerates odd shapes', () => {
     const reply = { data: [{ expect: 2026148, opencode: '1,2,3' }, { expect: '2026147', opencode: '9,9,9' }] }
-    expect(latestLine('fc3d', reply)).toEqual({ expect: '2026148', balls: ['1', '2', '3'].map((n) => ({ n, marked: true })) })
-    expect(latestLine('ssq', { data: [] })).toBeNull()
-    expect(latestLine('ssq', null)).toBeNull()
+    expect(lineOf('fc3d', readDraws(reply)?.[0] ?? null)).toEqual({ expect: '2026148', balls: ['1', '2', '3'].map((n) => ({ n, marked: true })) })
+    expect(readDraws({ data: [] })).toEqual([])
+    expect(lineOf('ssq', null)).toBeNull()
+    expect(readDraws(null)).toBeNull()
     expect(readDraws({ data: 'x' })).toBeNull()
     expect(readDraws({ data: [null, { expect: 1 }] })).toEqual([{ expect: '1', opencode: '', opentime: '' }])
   })
@@ -42,7 +45,7 @@ describe('draw numbers', () => {
 
 describe('menu entries', () => {
   it('reads entries of any shape and resolves icon addresses', () => {
-    expect(toMenuEntry({ parentIds: 5, name: null }).parentIds).toBe('5')
+    expect(readMenuEntry({ parentIds: 5, name: null }).parentIds).toBe('5')
     expect(iconAddress('')).toBe(DEFAULT_ICON)
     expect(iconAddress('https://cdn.test/i.png')).toBe('https://cdn.test/i.png')
     expect(iconAddress('/images/icon/news.svg')).toBe('images/icon/news.svg')
@@ -54,14 +57,25 @@ describe('menu entries', () => {
 describe('headline news', () => {
   beforeEach(() => useSettings(parseSettings({ defaultAddress: 'http://c.test/jeeplus_war_exploded', drawFeedAddress: 'http://f.test' })))
   it('keeps only isVision "1" in reply order, unescaped, with cover addresses', () => {
-    const slides = headlineSlides([
+    const slides = readHeadlines([
       { id: 'a', newsTitle: '&ldquo;A&rdquo;', isVision: '1', imgUrl: '/userfiles/a.png' },
       { id: 'b', newsTitle: 'B', isVision: '0' },
       { id: 'c', newsTitle: 'C', isVision: 1, imgUrl: '/jeeplus_war_exploded/userfiles/c.png' },
+      'not a record',
     ])
     expect(slides.map((s) => [s.guid, s.title, s.cover])).toEqual([
       ['a', '“A”', 'http://c.test/jeeplus_war_exploded/userfiles/a.png'],
       ['c', 'C', 'http://c.test/jeeplus_war_exploded/userfiles/c.png'],
     ])
+  })
+})
+
+describe('one news row', () => {
+  beforeEach(() => useSettings(parseSettings({ defaultAddress: 'http://c.test/jeeplus_war_exploded', drawFeedAddress: 'http://f.test' })))
+  it('a headline and the same item in the news list read alike, time formatted the same way', () => {
+    const record = { id: 'n1', newsTitle: 'T', newsAuthor: 'A', newsTime: '2026-12-22 09:00:00', imgUrl: '/userfiles/n.png', isVision: '1' }
+    const [slide] = readHeadlines([record])
+    expect(slide).toEqual(readNewsRow(record))
+    expect(slide!.time).toBe('2026-12-22 09:00')
   })
 })

@@ -5,6 +5,11 @@ import StackHost from '@/platform/stack/StackHost.vue'
 import { createStack, type Stack } from '@/platform/stack/stack'
 import { useScreen } from '@/platform/stack/useScreen'
 import ScreenHeader from '@/components/ScreenHeader.vue'
+import type { ScreenPath } from '@/platform/stack/paths'
+
+// stand-in components under real screen paths
+const HOME: ScreenPath = 'main'
+const DETAIL: ScreenPath = 'lottery_news/lottery_news_details'
 
 let detailId = ''
 const heard: unknown[] = []
@@ -12,7 +17,7 @@ const heard: unknown[] = []
 const Home: Component = {
   setup() {
     const screen = useScreen()
-    detailId = screen.preload('detail', 'detail')
+    detailId = screen.preload(DETAIL, 'detail')
     return () => h('div', [h(ScreenHeader, { back: false, title: '首页' }), h('p', 'home')])
   },
 }
@@ -25,11 +30,11 @@ const Detail: Component = {
   },
 }
 
-const screens: Record<string, Component> = { home: Home, detail: Detail }
+const screens: Record<string, Component> = { [HOME]: Home, [DETAIL]: Detail }
 
 function mountHost(): { stack: Stack; wrapper: ReturnType<typeof mount> } {
   const stack = createStack()
-  stack.open('home')
+  stack.open(HOME)
   const wrapper = mount(StackHost, { props: { stack, load: (p: string) => screens[p]! }, attachTo: document.body })
   return { stack, wrapper }
 }
@@ -48,18 +53,18 @@ describe('StackHost', () => {
   it('renders each screen in a layer named by its path, a hidden one as display:none', async () => {
     const { stack, wrapper } = mountHost()
     await flushPromises()
-    expect(layer(wrapper, 'home').style.display).toBe('')
-    expect(layer(wrapper, 'detail').style.display).toBe('none')
+    expect(layer(wrapper, HOME).style.display).toBe('')
+    expect(layer(wrapper, DETAIL).style.display).toBe('none')
     // the hidden view is already rendered and listening
-    expect(layer(wrapper, 'detail').textContent).toContain('detail')
+    expect(layer(wrapper, DETAIL).textContent).toContain('detail')
     stack.fire(detailId, 'get_detail', { guid: '9' })
     stack.setTitle(detailId, '资讯详情')
     stack.show(detailId)
     await flushPromises()
     expect(heard).toEqual([{ guid: '9' }])
-    expect(layer(wrapper, 'detail').style.display).toBe('')
-    expect(layer(wrapper, 'detail').querySelector('.van-nav-bar__title')?.textContent).toBe('资讯详情')
-    expect(layer(wrapper, 'home').querySelector('.van-nav-bar__title')?.textContent).toBe('首页')
+    expect(layer(wrapper, DETAIL).style.display).toBe('')
+    expect(layer(wrapper, DETAIL).querySelector('.van-nav-bar__title')?.textContent).toBe('资讯详情')
+    expect(layer(wrapper, HOME).querySelector('.van-nav-bar__title')?.textContent).toBe('首页')
     wrapper.unmount()
   })
 
@@ -73,13 +78,13 @@ describe('StackHost', () => {
     window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
     await nextTick()
     expect(stack.get(detailId)?.visible).toBe(false)
-    expect(layer(wrapper, 'detail').style.display).toBe('none')
+    expect(layer(wrapper, DETAIL).style.display).toBe('none')
     expect(push).toHaveBeenCalledTimes(1)
     expect(isGuard(push.mock.calls[0]![0])).toBe(true)
     // back on the bottom screen changes nothing, and the guard is armed again
     window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
     await nextTick()
-    expect(stack.top()?.path).toBe('home')
+    expect(stack.top()?.path).toBe(HOME)
     expect(push).toHaveBeenCalledTimes(2)
     push.mockRestore()
     wrapper.unmount()
@@ -90,9 +95,9 @@ describe('StackHost', () => {
     await flushPromises()
     stack.show(detailId)
     await nextTick()
-    await wrapper.get('[data-screen="detail"] .van-nav-bar__left').trigger('click')
+    await wrapper.get(`[data-screen="${DETAIL}"] .van-nav-bar__left`).trigger('click')
     expect(stack.get(detailId)?.visible).toBe(false)
-    expect(wrapper.find('[data-screen="home"] .van-nav-bar__left').exists()).toBe(false)
+    expect(wrapper.find(`[data-screen="${HOME}"] .van-nav-bar__left`).exists()).toBe(false)
     wrapper.unmount()
   })
 })

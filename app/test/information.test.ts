@@ -1,7 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { attachmentsOf, toContactRow, toManualRow } from '@/api/information'
-import { coordinateText, hasPosition, isContractor, mobileAreaList, mobileGetSiteList, mobileSiteList, readSite, readUser, sitePages, userPages } from '@/api/records'
+import { readContactRow } from '@/api/mobile/contactUs'
+import { readManualRow } from '@/api/mobile/operationManual'
+import { mobileAreaList } from '@/api/sys/area'
+import { coordinateText, hasPosition, mobileGetSiteList, mobileSiteList, mobileSiteByCode, mobileSitesPullUp, readSite, sitePages } from '@/api/sys/office'
+import { isContractor, mobileUserList, mobileUsersPullUp, readUser, userPages } from '@/api/sys/user'
 import { parseSettings, useSettings } from '@/core/settings'
+import { attachmentsOf } from '@/core/text'
 
 beforeEach(() => useSettings(parseSettings({ defaultAddress: 'http://c.test/jeeplus_war_exploded', dacAddress: 'http://files.test', drawFeedAddress: 'http://f.test' })))
 
@@ -21,10 +25,10 @@ describe('attachment links', () => {
 
 describe('rows', () => {
   it('manuals unescape the name and format the date; contacts read tolerantly', () => {
-    expect(toManualRow({ id: 7, name: '手册 &mdash; 一', updateDate: '2026-01-05 10:00:00', upload: null })).toEqual({
+    expect(readManualRow({ id: 7, name: '手册 &mdash; 一', updateDate: '2026-01-05 10:00:00', upload: null })).toEqual({
       guid: '7', name: '手册 — 一', content: '', upload: '', updateDate: '2026-01-05 10:00',
     })
-    expect(toContactRow({ id: 'c1', name: '办公室', phone: 12345, personInCharge: { x: 1 } })).toEqual({
+    expect(readContactRow({ id: 'c1', name: '办公室', phone: 12345, personInCharge: { x: 1 } })).toEqual({
       guid: 'c1', name: '办公室', phone: '12345', personInCharge: '', address: '',
     })
   })
@@ -68,20 +72,49 @@ describe('site and user calls', () => {
     expect(await mobileSiteList('tk')).toEqual([])
     reply = [{ id: 'a1', name: '东湖区', code: 7 }]
     expect(await mobileAreaList('tk')).toEqual([{ id: 'a1', name: '东湖区', code: '7' }])
-    reply = [{ id: 's2' }]
-    await mobileGetSiteList({ permission: '1', token: 'tk', keyword: '' })
-    const sites = sitePages({ permission: '2', token: 'tk' })
-    await sites.first({ sign: '', mark: '', lastId: '' })
+    reply = [{ id: 's2', name: '0102' }]
+    const sites = sitePages({ permission: '2', token: 'tk' }, (s) => ({ guid: s.id, name: s.name }))
+    expect(await sites.first({ sign: '', mark: '', lastId: '' })).toEqual([{ guid: 's2', name: '0102' }])
     await sites.next({ sign: '', mark: '', lastId: '' })
-    await userPages({ permission: '1', token: 'tk' }).next({ sign: '', mark: 'u9', lastId: '' })
+    await userPages({ permission: '1', token: 'tk' }, (u) => ({ guid: u.id })).next({ sign: '', mark: 'u9', lastId: '' })
+    await mobileSiteByCode('0101', 'tk')
     expect(sent).toEqual([
       'POST /a/sys/office/mobileSiteList token=tk',
       'POST /a/sys/office/mobileSiteList token=tk',
       'POST /a/sys/area/mobileAreaList token=tk',
-      'GET /a/sys/office/mobileGetSiteList?permission=1&token=tk',
       'GET /a/sys/office/mobileGetSiteList?permission=2&token=tk',
       'GET /a/sys/office/mobilePullUpRefresh?minId=&permission=2&token=tk',
       'GET /a/sys/user/mobilePullUpRefresh?minId=u9&token=tk',
+      'POST /a/sys/office/mobileSiteByCode siteCode=0101&token=tk',
+    ])
+  })
+
+  // the server must see that the user searched for nothing
+  it.each([
+    ['an empty search', '', '&keyword='],
+    ['a search', '01 02', '&keyword=01+02'],
+    ['no search', undefined, ''],
+  ])('site and user lists: %s', async (_name, keyword, sentKeyword) => {
+    reply = []
+    await mobileGetSiteList({ permission: '1', token: 'tk', keyword })
+    await mobileUserList({ permission: '1', token: 'tk', keyword })
+    expect(sent).toEqual([
+      `GET /a/sys/office/mobileGetSiteList?permission=1&token=tk${sentKeyword}`,
+      `GET /a/sys/user/mobileUserList?permission=1&token=tk${sentKeyword}`,
     ])
   })
 })
+
+// Compile-time checks: every site and user list call needs the token.
+export function typedCalls(): void {
+  // @ts-expect-error the sites call without the token
+  void mobileGetSiteList({ permission: '1' })
+  // @ts-expect-error the users call without the token
+  void mobileUserList({ permission: '1', keyword: '' })
+  // @ts-expect-error the next sites without the token
+  void mobileSitesPullUp('s9', '1')
+  // @ts-expect-error a site by number without the token
+  void mobileSiteByCode('0101')
+  // @ts-expect-error the next users without the token
+  void mobileUsersPullUp('u9')
+}

@@ -3,10 +3,12 @@ import { flushPromises } from '@vue/test-utils'
 import { CallFailed } from '@/core/http'
 import { NETWORK_ERROR, REPEAL_CONFIRM } from '@/core/messages'
 import { parseSettings, useSettings } from '@/core/settings'
-import { str, type Rec } from '@/core/readers'
-import { POLICY_TYPES, policyType, toNewsRow, toPolicyRow } from '@/api/information'
-import { pulldownAjax, pullupAjax, repealData, repealMobileData } from '@/lists/calls'
-import { createRecordList, fieldPaging, offsetPaging, type PageQuery, type RecordListOptions } from '@/lists/recordList'
+import { type Rec, type Row as AnyRow } from '@/core/readers'
+import { readNewsRow, type NewsRow } from '@/api/information/welfareLotteryNews'
+import { POLICY_GROUPS, readPolicyRow, type PolicyRow } from '@/api/mobile/policiesAndRegulations'
+import { pulldownAjax, pullupAjax, repealData, repealMobileData, reviewTabs } from '@/api/recordLists'
+import { ref } from 'vue'
+import { createRecordList, fieldPaging, offsetPaging, type GroupDef, type PageQuery, type RecordListOptions, type TabDef } from '@/lists/recordList'
 import { createRepeal } from '@/lists/repeal'
 
 interface Row {
@@ -14,14 +16,14 @@ interface Row {
   name: string
 }
 
-const toRow = (r: Rec): Row => ({ guid: str(r.id), name: str(r.name) })
-const recs = (...ids: string[]): Rec[] => ids.map((id) => ({ id, name: `name ${id}` }))
+const recs = (...ids: string[]): Row[] => ids.map((guid) => ({ guid, name: `name ${guid}` }))
 const ids = (rows: readonly { guid: string }[]) => rows.map((r) => r.guid)
+const tabsOf = (...signs: string[]): TabDef[] => signs.map((sign) => ({ sign, title: sign }))
 
 /** A call whose replies the test hands out one by one. */
 function controlled() {
-  const calls: Array<{ q: PageQuery; resolve: (v: unknown) => void; reject: (e: unknown) => void }> = []
-  const fn = vi.fn((q: PageQuery) => new Promise<unknown>((resolve, reject) => calls.push({ q, resolve, reject })))
+  const calls: Array<{ q: PageQuery; resolve: (v: Row[]) => void; reject: (e: unknown) => void }> = []
+  const fn = vi.fn((q: PageQuery) => new Promise<Row[]>((resolve, reject) => calls.push({ q, resolve, reject })))
   return { fn, calls, last: () => calls[calls.length - 1]! }
 }
 
@@ -29,7 +31,7 @@ function controlled() {
 function pagedServer(total: number, size: number) {
   const all = recs(...Array.from({ length: total }, (_, i) => `r${i + 1}`))
   const after = (minId: string) => {
-    const from = minId === '' ? 0 : all.findIndex((r) => r.id === minId) + 1
+    const from = minId === '' ? 0 : all.findIndex((r) => r.guid === minId) + 1
     return all.slice(from, from + size)
   }
   return {
@@ -38,9 +40,9 @@ function pagedServer(total: number, size: number) {
   }
 }
 
-function makeList<R extends object = Row>(opts: Partial<RecordListOptions<R>> & Pick<RecordListOptions<R>, 'first'>, online = true) {
+function makeList<R extends AnyRow = Row, T = R>(opts: RecordListOptions<R, T>, online = true) {
   const offline = vi.fn()
-  const list = createRecordList<R>({ row: toRow as unknown as (r: Rec) => R, ...opts }, { isOnline: () => online, offline })
+  const list = createRecordList<R, T>(opts, { isOnline: () => online, offline })
   return { list, offline }
 }
 
@@ -156,18 +158,13 @@ describe('record list paging', () => {
     expect(next.calls.map((c) => c.q.mark)).toEqual(['b', 'b'])
   })
 
-  it('a reply that is not a record list reads as no records; a throwing call counts as failed', async () => {
-    let reply: unknown = { not: 'a list' }
+  it('a throwing call counts as failed', async () => {
     const { list } = makeList({
-      first: async () => reply,
+      first: async () => recs('a'),
       next: () => {
         throw new Error('boom')
       },
     })
-    list.pullDown()
-    await flushPromises()
-    expect(list.rows).toEqual([])
-    reply = [null, 'x', { id: 'a' }]
     list.pullDown()
     await flushPromises()
     expect(ids(list.rows)).toEqual(['a'])
@@ -180,7 +177,7 @@ describe('record list paging', () => {
 describe('review tabs and request order', () => {
   it('a first page that arrives after a tab switch lands under the tab it was asked for', async () => {
     const first = controlled()
-    const { list } = makeList({ tabs: ['N', 'Y'], first: first.fn })
+    const { list } = makeList({ tabs: tabsOf('N', 'Y'), first: first.fn })
     list.pullDown()
     list.selectTab(1)
     expect(first.calls.map((c) => c.q.sign)).toEqual(['N', 'Y'])
@@ -199,8 +196,8 @@ describe('review tabs and request order', () => {
 
   it('an earlier first page arriving after a later one is dropped, on one tab or across tabs', async () => {
     const first = controlled()
-    const next = vi.fn(async (_q: PageQuery) => [])
-    const { list } = makeList({ tabs: ['N', 'Y'], first: first.fn, next })
+    const next = vi.fn(async (_q: PageQuery): Promise<Row[]> => [])
+    const { list } = makeList({ tabs: tabsOf('N', 'Y'), first: first.fn, next })
     list.pullDown()
     list.selectTab(1)
     first.calls[1]!.resolve(recs('y1'))
@@ -243,7 +240,7 @@ describe('review tabs and request order', () => {
 
   it('reload starts from scratch: first tab, empty marks, no rows, an earlier reply dropped', async () => {
     const first = controlled()
-    const { list } = makeList({ tabs: ['N', 'Y'], first: first.fn })
+    const { list } = makeList({ tabs: tabsOf('N', 'Y'), first: first.fn })
     list.selectTab(1)
     first.last().resolve(recs('y1', 'y2'))
     await flushPromises()
@@ -260,9 +257,28 @@ describe('review tabs and request order', () => {
     expect(list.collection('Y')).toEqual([])
   })
 
+  it('review tabs N (audit) and Y (audited); the selected tab chosen again loads its first page afresh', async () => {
+    const first = controlled()
+    const next = vi.fn(async (_q: PageQuery): Promise<Row[]> => [])
+    const { list } = makeList({ tabs: reviewTabs('未审核', '已审核'), first: first.fn, next })
+    expect(list.tabs.map((t) => [t.sign, t.id])).toEqual([['N', 'audit'], ['Y', 'audited']])
+    list.pullDown()
+    first.last().resolve(recs('n1', 'n2'))
+    await flushPromises()
+    list.pullUp()
+    await flushPromises()
+    list.selectTab(0)
+    expect(first.last().q).toEqual({ sign: 'N', mark: 'n2', lastId: 'n1' })
+    first.last().resolve(recs('n3'))
+    await flushPromises()
+    expect(ids(list.rows)).toEqual(['n3'])
+    expect(list.sign).toBe('N')
+    expect(first.fn).toHaveBeenCalledTimes(2)
+  })
+
   it('four step tabs: each tab its own sign and rows', async () => {
     const first = vi.fn(async (q: PageQuery) => recs(`s${q.sign}`))
-    const { list } = makeList({ tabs: ['1', '2', '3', '4'], first })
+    const { list } = makeList({ tabs: tabsOf('1', '2', '3', '4'), first })
     list.pullDown()
     list.selectTab(3)
     await flushPromises()
@@ -285,11 +301,12 @@ describe('list variants', () => {
       { id: 'p6', name: 'no type' },
     ]
     const first = vi.fn(async (_q: PageQuery) => reply)
-    const { list } = makeList({ first, row: toPolicyRow, groups: { keys: POLICY_TYPES, of: policyType }, keepOnEmpty: true })
+    const { list } = makeList<PolicyRow, Rec>({ first, row: readPolicyRow, groups: { list: POLICY_GROUPS, of: (row) => row.type }, keepOnEmpty: true })
+    const keys = POLICY_GROUPS.map((g) => g.key)
     list.pullDown()
     await flushPromises()
-    expect(POLICY_TYPES.map((t) => ids(list.collection(t)))).toEqual([['p1', 'p4'], [], ['p3'], ['p5']])
-    expect(list.collection('1')[0]!.name).toBe('A & B')
+    expect(keys.map((t) => ids(list.group(t)))).toEqual([['p1', 'p4'], [], ['p3'], ['p5']])
+    expect(list.group('1')[0]!.name).toBe('A & B')
     expect(ids(list.rows)).not.toContain('p2')
     reply = []
     list.pullDown()
@@ -299,7 +316,7 @@ describe('list variants', () => {
     reply = [{ id: 'p7', type: '2', name: 'F' }]
     list.pullDown()
     await flushPromises()
-    expect(POLICY_TYPES.map((t) => ids(list.collection(t)))).toEqual([[], ['p7'], [], []])
+    expect(keys.map((t) => ids(list.group(t)))).toEqual([[], ['p7'], [], []])
   })
 
   it('news: each pull-down sends lastId and puts new rows in front; minId stays the first reply\'s last', async () => {
@@ -309,8 +326,8 @@ describe('list variants', () => {
       { id: 'n1' },
     ]
     const first = vi.fn(async (_q: PageQuery) => reply)
-    const next = vi.fn(async (_q: PageQuery) => [])
-    const { list } = makeList({ first, next, row: toNewsRow, front: true })
+    const next = vi.fn(async (_q: PageQuery): Promise<Rec[]> => [])
+    const { list } = makeList<NewsRow, Rec>({ first, next, row: readNewsRow, front: true })
     list.pullDown()
     await flushPromises()
     expect(list.rows[0]).toMatchObject({ title: '“三”', time: '2026-12-01 09:30', cover: 'http://c.test/jeeplus_war_exploded/userfiles/a.png' })
@@ -329,7 +346,7 @@ describe('list variants', () => {
   })
 
   it('offset paging: each pull-up asks 10 further, an empty page keeps the offset, a first page with rows starts at 0', async () => {
-    let page: Rec[] = recs('a')
+    let page: Row[] = recs('a')
     const next = vi.fn(async (_q: PageQuery) => page)
     const { list } = makeList({ first: async () => recs('f'), next, paging: offsetPaging(10) })
     list.pullDown()
@@ -350,18 +367,23 @@ describe('list variants', () => {
   })
 
   it('tabs with rows split by a record member and a paging key of its own', async () => {
-    const first = vi.fn(async (_q: PageQuery) => [
-      { id: '1', projectName: '1', salesTime: 't1' },
-      { id: '2', projectName: '2', salesTime: 't2' },
-      { id: '3', projectName: '7', salesTime: 't3' },
+    interface Sale {
+      guid: string
+      projectName: string
+      salesTime: string
+    }
+    const first = vi.fn(async (_q: PageQuery): Promise<Sale[]> => [
+      { guid: '1', projectName: '1', salesTime: 't1' },
+      { guid: '2', projectName: '2', salesTime: 't2' },
+      { guid: '3', projectName: '7', salesTime: 't3' },
     ])
-    const next = vi.fn(async (_q: PageQuery) => [{ id: '4', projectName: '1', salesTime: 't4' }])
-    const { list } = makeList({
-      tabs: ['1', '2', '3'],
+    const next = vi.fn(async (_q: PageQuery): Promise<Sale[]> => [{ guid: '4', projectName: '1', salesTime: 't4' }])
+    const { list } = makeList<Sale>({
+      tabs: tabsOf('1', '2', '3'),
       first,
       next,
-      groups: { keys: ['1', '2', '3'], of: (r) => str(r.projectName) },
-      paging: fieldPaging('salesTime'),
+      split: (r) => r.projectName,
+      paging: fieldPaging<Sale>('salesTime'),
     })
     list.pullDown()
     await flushPromises()
@@ -373,8 +395,27 @@ describe('list variants', () => {
     expect(list.minId).toBe('t4')
   })
 
+  it('groups that come from the server later (sites by area) sort the rows already shown', async () => {
+    interface Site {
+      guid: string
+      area: string
+    }
+    const areas = ref<GroupDef[]>([])
+    const first = async (): Promise<Site[]> => [{ guid: 's1', area: 'a1' }, { guid: 's2', area: 'a2' }, { guid: 's3', area: 'a1' }, { guid: 's4', area: 'zz' }]
+    const { list } = makeList<Site>({ first, groups: { list: () => areas.value, of: (r) => r.area } })
+    list.pullDown()
+    await flushPromises()
+    expect(list.groups).toEqual([])
+    expect(list.rows).toEqual([])
+    areas.value = [{ key: 'a2', title: '西城区' }, { key: 'a1', title: '东城区' }]
+    expect(list.groups.map((g) => g.title)).toEqual(['西城区', '东城区'])
+    expect(ids(list.rows)).toEqual(['s2', 's1', 's3'])
+    expect(ids(list.group('a1'))).toEqual(['s1', 's3'])
+    expect(list.minId).toBe('s4')
+  })
+
   it('a search replaces the rows without touching the paging', async () => {
-    const next = vi.fn(async (_q: PageQuery) => [])
+    const next = vi.fn(async (_q: PageQuery): Promise<Row[]> => [])
     const { list } = makeList({ first: async () => recs('a', 'b'), next })
     list.pullDown()
     await flushPromises()
@@ -406,14 +447,13 @@ describe('withdrawal', () => {
     { name: '否 sends nothing', yes: false, reply: undefined, fails: false, outcome: 'declined', toast: [], refresh: false, busy: false },
     { name: 'accepted', yes: true, reply: { success: true, msg: '撤销成功' }, fails: false, outcome: 'done', toast: ['撤销成功'], refresh: true, busy: true },
     { name: 'refused', yes: true, reply: { success: false, msg: '已审核，无法撤销' }, fails: false, outcome: 'refused', toast: ['已审核，无法撤销'], refresh: false, busy: false },
-    { name: 'not a result object', yes: true, reply: '1', fails: false, outcome: 'refused', toast: [], refresh: false, busy: false },
     { name: 'failed', yes: true, reply: undefined, fails: true, outcome: 'failed', toast: [NETWORK_ERROR], refresh: false, busy: false },
   ])('$name', async ({ yes, reply, fails, outcome, toast, refresh, busy }) => {
     const d = deps()
     d.confirm.mockResolvedValue(yes)
     const call = vi.fn(async (_guid: string) => {
       if (fails) throw new CallFailed('network')
-      return reply
+      return reply ?? { success: false, msg: '' }
     })
     const repeal = createRepeal(call, d)
     const run = repeal.run('g1')
@@ -444,15 +484,16 @@ describe('shared list calls', () => {
   afterEach(() => vi.unstubAllGlobals())
 
   it('send the fields, styles and paths of each call', async () => {
-    await pulldownAjax('/a/mobile/mobileLeave/mobileLeaveList', 'N', 'tk')
-    await pullupAjax('/a/mobile/mobileLeave/pullUpRefresh', '', 'tk', 'Y')
-    await repealData('siteInformationChange/repealData')('g1')
-    await repealMobileData('mobileLeave/repealData')('g2')
+    const read = (r: Rec) => r
+    await pulldownAjax('/a/mobile/mobileLeave/mobileLeaveList', 'N', 'tk', read)
+    await pullupAjax('/a/mobile/mobileLeave/pullUpRefresh', '', 'tk', 'Y', read)
+    await repealData('siteInformationChange/repealData', 't1')('g1')
+    await repealMobileData('mobileLeave/repealData', 't2')('g2')
     expect(sent.map((s) => [s.url, s.init.method, (s.init.headers as Record<string, string>)['Content-Type'], s.init.body])).toEqual([
       ['http://c.test/ctx/a/mobile/mobileLeave/mobileLeaveList', 'POST', 'application/json;charsetset=UTF-8', '{"isAudit":"N","token":"tk"}'],
       ['http://c.test/ctx/a/mobile/mobileLeave/pullUpRefresh', 'POST', 'application/x-www-form-urlencoded;charset=UTF-8', 'minId=&token=tk&isAudit=Y'],
-      ['http://c.test/ctx/a/transaction/siteInformationChange/repealData', 'POST', 'application/x-www-form-urlencoded;charset=UTF-8', 'guid=g1'],
-      ['http://c.test/ctx/a/mobile/mobileLeave/repealData', 'POST', 'application/x-www-form-urlencoded;charset=UTF-8', 'guid=g2'],
+      ['http://c.test/ctx/a/transaction/siteInformationChange/repealData', 'POST', 'application/x-www-form-urlencoded;charset=UTF-8', 'guid=g1&token=t1'],
+      ['http://c.test/ctx/a/mobile/mobileLeave/repealData', 'POST', 'application/x-www-form-urlencoded;charset=UTF-8', 'guid=g2&token=t2'],
     ])
   })
 })

@@ -1,10 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { toProfile } from '@/account/profileFields'
 import {
-  idCardDigest, mobileEditUser, mobileEditUserPhoto, mobileForgetModifyPwd, mobileForgetPwd, mobileGetUser, mobileModifyPwd, readProfile,
-} from '@/api/user'
+  idCardDigest, mobileEditUser, mobileEditUserPhoto, mobileForgetModifyPwd, mobileForgetPwd, mobileGetUser, mobileModifyPwd, readUser,
+} from '@/api/sys/user'
 import { CallFailed, JSON_CONTENT_TYPE } from '@/core/http'
 import { parseSettings, useSettings } from '@/core/settings'
-import { setState } from '@/core/storage'
+import { currentToken, setState } from '@/core/storage'
 
 const fetchMock = vi.fn()
 const reply = (body: string, status = 200) =>
@@ -21,6 +22,7 @@ beforeEach(() => {
 
 describe('user record', () => {
   it('reads office, role and photo, and empty texts where members are missing or of the wrong type', () => {
+    const readProfile = (v: unknown) => toProfile(readUser(v))
     expect(readProfile({
       name: '张三', office: { name: '市中心', address: '经十路1号' }, role: { name: '管理员' }, age: 41, photo: '/ctx/p.png', mobile: null,
     })).toMatchObject({ name: '张三', department: '市中心', address: '经十路1号', roleName: '管理员', age: '41', photo: '/ctx/p.png', mobile: '' })
@@ -29,13 +31,17 @@ describe('user record', () => {
     expect(readProfile(null).name).toBe('')
   })
 
-  it('takes the token from storage at the moment of the call', async () => {
+  it('the own record goes with the token alone, another user\'s with deputyPersonId as well', async () => {
     setState({ account: 'a', token: 'OLD' })
     setState({ account: 'a', token: 'NEW' })
+    expect(currentToken()).toBe('NEW')
     reply('{"name":"n"}')
-    await mobileGetUser()
+    reply('{"name":"m"}')
+    expect((await mobileGetUser(currentToken())).name).toBe('n')
+    expect((await mobileGetUser('T', 'u7')).name).toBe('m')
     expect(sent()[0]).toBe('http://c.test/ctx/a/sys/user/mobileGetUser')
-    expect(formOf()).toEqual({ token: 'NEW' })
+    expect(formOf(0)).toEqual({ token: 'NEW' })
+    expect(formOf(1)).toEqual({ token: 'T', deputyPersonId: 'u7' })
   })
 
   it('saves seven texts as a JSON POST, empty ones included', async () => {

@@ -1,8 +1,13 @@
+import fs from 'node:fs'
+import http from 'node:http'
 import path from 'node:path'
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import type { Writable } from 'node:stream'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import compress from '@fastify/compress'
 import formbody from '@fastify/formbody'
-import { contextPath, defaultClientDir, trustProxy } from './config.js'
+import {
+  addressFailures, contextPath, defaultClientDir, listenHost, listenPort, logLevel, publicUrl, tokenIdleDays, trustProxy,
+} from './config.js'
 import db from './plugins/db.js'
 import auth from './plugins/auth.js'
 import files from './plugins/files.js'
@@ -18,44 +23,123 @@ export interface AppOptions {
   /** The built client, served at "/"; default app/dist. */
   clientDir?: string
   logger?: boolean
+  /** where log lines go (default standard output) and from which level (default LOG_LEVEL, else "warn") */
+  logStream?: Writable
+  logLevel?: string
+  /** the clock of token expiry and guess limits; tests pass their own */
+  now?: () => number
+  /** the address phones reach the server at; default PUBLIC_URL, else the listening address */
+  publicUrl?: string
+  tokenIdleMs?: number
+  addressFailures?: number
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
     dataDir: string
+    now: () => number
+    /** scheme://host[:port] that clients are told to use, never taken from a request */
+    publicOrigin(): string
   }
 }
 
+const dayMs = 24 * 60 * 60 * 1000
+
 // Tokens, passwords and ID digests travel in bodies and query strings: log neither.
-const logger: FastifyServerOptions['logger'] = {
-  level: 'info',
-  serializers: {
-    req: (req: { method: string; url: string; ip?: string }) => ({
-      method: req.method,
-      url: req.url.split('?')[0],
-      ip: req.ip,
-    }),
-  },
+function loggerOptions(opts: AppOptions): FastifyServerOptions['logger'] {
+  if (!opts.logger && !opts.logStream) return false
+  return {
+    level: opts.logLevel ?? logLevel,
+    ...(opts.logStream ? { stream: opts.logStream } : {}),
+    serializers: {
+      req: (req: { method: string; url: string; ip?: string }) => ({
+        method: req.method,
+        url: req.url.split('?')[0],
+        ip: req.ip,
+      }),
+    },
+  }
 }
+
+/** The client's own policy from its index.html, so header and meta never disagree. */
+function documentPolicy(clientDir: string): string {
+  let policy = "default-src 'self'; object-src 'none'; base-uri 'none'"
+  try {
+    const html = fs.readFileSync(path.join(clientDir, 'index.html'), 'utf8')
+    const meta = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i.exec(html)
+    if (meta?.[1]) policy = meta[1].trim().replace(/;\s*$/, '')
+  } catch {
+    // No client built: the fallback policy serves the placeholder page.
+  }
+  return `${policy}; frame-ancestors 'none'`
+}
+
+const otherPolicy = "default-src 'none'; frame-ancestors 'none'"
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: opts.logger ? logger : false,
+    logger: loggerOptions(opts),
     bodyLimit: 64 * 1024,
     trustProxy,
   })
+  const clientDir = opts.clientDir ?? defaultClientDir
   app.decorate('dataDir', path.resolve(opts.dataDir))
+  app.decorate('now', opts.now ?? Date.now)
+  const configured = (opts.publicUrl ?? publicUrl).replace(/\/+$/, '')
+  app.decorate('publicOrigin', () => {
+    if (configured) return configured
+    const addr = app.server.address()
+    if (addr && typeof addr === 'object') {
+      const host = addr.address === '0.0.0.0' || addr.address === '::' ? '127.0.0.1' : addr.address
+      return `http://${host.includes(':') ? `[${host}]` : host}:${addr.port}`
+    }
+    return `http://${listenHost}:${listenPort}`
+  })
+
+  // Fastify's own not-found line carries the full address, query string and token included.
+  app.setNotFoundHandler(async (_request, reply) => reply.code(404).send({ error: 'not found' }))
+  // Clients get the status and its name; what went wrong goes to the log only.
+  app.setErrorHandler<FastifyError>(async (err, request, reply) => {
+    const code = typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500
+    if (code === 500) request.log.error({ err }, 'request failed')
+    else request.log.info({ code, errorCode: err.code }, 'request refused')
+    return reply.code(code).send({ error: http.STATUS_CODES[code] ?? 'error' })
+  })
 
   // gzip/brotli for the client's files and the JSON replies: phones are often on slow links
   await app.register(compress, { global: true, threshold: 1024 })
   await app.register(formbody)
   await app.register(db, { file: opts.dbFile, reset: opts.reset })
   await app.register(import('./data/index.js'))
-  await app.register(auth)
-  await app.register(files, { clientDir: opts.clientDir ?? defaultClientDir })
+  await app.register(auth, {
+    tokenIdleMs: opts.tokenIdleMs ?? tokenIdleDays * dayMs,
+    addressFailures: opts.addressFailures ?? addressFailures,
+  })
+  await app.register(files, { clientDir })
 
-  app.addHook('onSend', async (_request, reply) => {
+  const htmlPolicy = documentPolicy(clientDir)
+  const api = `/${contextPath}/a/`
+  const photos = `/${contextPath}/userfiles/photo/`
+  const hashedAsset = /^\/assets\/[^/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/
+  app.addHook('onSend', async (request, reply) => {
+    const url = request.url.split('?')[0] ?? ''
+    // By address as well as type: a 304 has no type, and its headers replace the cached page's.
+    const page = String(reply.getHeader('content-type') ?? '').startsWith('text/html') || url === '/' || url.endsWith('.html')
     reply.header('X-Content-Type-Options', 'nosniff')
+    reply.header('Content-Security-Policy', page ? htmlPolicy : otherPolicy)
+    reply.header('X-Frame-Options', 'DENY')
+    reply.header('Referrer-Policy', 'no-referrer')
+    // Every centre call answers for a signed-in person; their photos are personal too.
+    if (url.startsWith(api) || url.startsWith(photos) || url.startsWith('/__test/')) {
+      reply.header('Cache-Control', 'no-store')
+    } else if (url.startsWith('/feed/')) {
+      // the draws keep the caching their route gives them
+    } else if (hashedAsset.test(url) && reply.statusCode === 200) {
+      reply.header('Cache-Control', 'public, max-age=31536000, immutable')
+    } else {
+      // index.html, settings.json, attachments and the other unhashed files: always ask whether they changed
+      reply.header('Cache-Control', 'no-cache')
+    }
   })
 
   for (const { plugin, prefix } of routes) {

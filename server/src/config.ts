@@ -24,3 +24,37 @@ export const mapTileUrl = process.env.MAP_TILE_URL ?? 'https://{s}.tile.openstre
 
 /** Behind a reverse proxy, take the client's origin from X-Forwarded-* (TRUST_PROXY=1). */
 export const trustProxy = process.env.TRUST_PROXY === '1'
+
+const numberSetting = (name: string, fallback: number): number => {
+  const text = process.env[name]
+  if (text === undefined || text === '') return fallback
+  const n = Number(text)
+  if (!Number.isFinite(n) || n < 0) throw new Error(`${name} must be a non-negative number, not "${text}"`)
+  return n
+}
+
+export const listenPort = numberSetting('PORT', 8080)
+export const listenHost = process.env.HOST ?? '127.0.0.1'
+
+/**
+ * The address phones reach this server at (scheme, host, port; no path), e.g. https://centre.example.
+ * settings.json and the update address are built from it, never from request headers. Empty: the
+ * address the server listens on.
+ */
+export const publicUrl = (process.env.PUBLIC_URL ?? '').replace(/\/+$/, '')
+
+/** Days a token may go unused before it ends. */
+export const tokenIdleDays = numberSetting('TOKEN_IDLE_DAYS', 30)
+
+/** Password hashing: worker threads, and sign-ins that may wait for one before the rest are refused at once. */
+export const hashWorkers = numberSetting('HASH_WORKERS', 0)
+export const hashQueueLimit = numberSetting('HASH_QUEUE', 64)
+
+/** Failed sign-ins from one client address within the window before each further one waits. */
+export const addressFailures = numberSetting('LOGIN_ADDRESS_FAILURES', 50)
+
+/** Level of the server's log; "info" writes a line per request. */
+export const logLevel = process.env.LOG_LEVEL ?? 'warn'
+
+/** The client's installation values: the server serves them with its own addresses put in. */
+export const clientSettingsFile = path.join(repoRoot, 'app', 'public', 'settings.json')

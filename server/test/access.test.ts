@@ -3,7 +3,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { test } from 'node:test'
-import { contextPath } from '../src/config.js'
+import { clientSettingsFile, contextPath } from '../src/config.js'
 import { a, build, demo, form, get, json, signIn } from './helper.js'
 
 test('access conventions', async (t) => {
@@ -57,22 +57,42 @@ test('access conventions', async (t) => {
     assert.equal(res.statusCode, 413)
   })
 
-  await t.test('settings.json is built from the origin the client was loaded from', async () => {
-    const res = await app.inject({ method: 'GET', url: '/settings.json', headers: { host: 'centre.example:8443' } })
+  await t.test('settings.json: the client table, with the addresses of the configured public address', async () => {
+    const client = JSON.parse(fs.readFileSync(clientSettingsFile, 'utf8')) as Record<string, unknown>
+    const app2 = await build(t, { publicUrl: 'https://centre.example:8443/' })
+    // Neither Host nor the forwarded headers move the addresses.
+    const res = await app2.inject({
+      method: 'GET',
+      url: '/settings.json',
+      headers: { host: 'evil.example', 'x-forwarded-host': 'evil.example', 'x-forwarded-proto': 'http' },
+    })
     assert.equal(res.statusCode, 200)
     const s = res.json() as Record<string, unknown>
-    assert.equal(s.defaultAddress, `http://centre.example:8443/${contextPath}`)
-    assert.equal(s.dacAddress, 'http://centre.example:8443')
-    assert.equal(s.drawFeedAddress, 'http://centre.example:8443/feed')
+    assert.equal(s.defaultAddress, `https://centre.example:8443/${contextPath}`)
+    assert.equal(s.dacAddress, 'https://centre.example:8443')
+    assert.equal(s.drawFeedAddress, 'https://centre.example:8443/feed')
     assert.equal(s.imageContextSegment, contextPath)
-    assert.equal(s.dictUrl, '/a/sys/dict/mobileDictList')
+    assert.ok(!res.body.includes('evil.example'))
     const listNames = [
+      'dictUrl',
       'pulldownMobileLeaveUrl', 'pullupMobileLeaveUrl', 'pulldownOpinionFeedbackUrl', 'pullupOpinionFeedbackUrl',
       'pulldownSalesUrl', 'pullUpSalesUrl', 'pulldownSiteInformationChangeUrl', 'pullupSiteInformationChangeUrl',
       'pulldownMaterialAppealUrl', 'pullupMaterialAppeaUrl', 'pulldownTroubleApplicationsUrl', 'pullupTroubleApplicationsUrl',
     ]
-    for (const name of listNames) assert.match(String(s[name]), /^\/a\/\w+\/\w+\/\w+$/, name)
+    for (const name of listNames) {
+      assert.equal(typeof client[name], 'string', `${name} is in the client's table`)
+      assert.equal(s[name], client[name], name)
+    }
     assert.equal(res.headers['x-content-type-options'], 'nosniff')
+  })
+
+  await t.test('without a configured address, settings.json names the address the server listens on', async () => {
+    const app3 = await build(t, { publicUrl: '' })
+    const address = await app3.listen({ port: 0, host: '127.0.0.1' })
+    const res = await fetch(`${address}/settings.json`)
+    const s = (await res.json()) as Record<string, unknown>
+    assert.equal(s.defaultAddress, `${address}/${contextPath}`)
+    assert.equal(s.dacAddress, address)
   })
 
   await t.test('seeded files are served under the context path with their real type', async () => {

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { clock, localDay } from '../src/data/stamps.js'
 import { distance } from '../src/routes/examine/rules.js'
 import { build, demo, form, get, signIn } from './helper.js'
-import { smallGif, smallJpeg, smallPng, unwrap, upload } from './picture-fixtures.js'
+import { looksOf, smallGif, smallJpeg, smallPng, unwrap, upload } from './picture-fixtures.js'
 
 const base = '/examine/examineCheckTime'
 
@@ -147,7 +147,7 @@ test('a check-in keeps its pictures under its own key; bad pictures file nothing
   assert.equal(without.imgId, '')
   assert.match(withPictures.imgId, /^ck[0-9a-f]{32}$/)
   const pictures = (await form(app, '/sys/uploadImg/mobileGetList', { matterId: withPictures.imgId })).json() as Array<{ img: string }>
-  assert.deepEqual(pictures.map((p) => unwrap(p.img)), [jpeg, png])
+  assert.deepEqual(await looksOf(pictures.map((p) => unwrap(p.img))), await looksOf([jpeg, png]))
 })
 
 test('the history lists the check-ins at the sites the user may see, page by page', async (t) => {

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -71,4 +72,38 @@ export async function signIn(
     throw new Error(`sign-in of ${who.username} failed: ${res.statusCode} ${res.body}`)
   }
   return { token: body.tokenId, permission: String(body.permission) }
+}
+
+/** A clock the test moves by hand, for token lifetimes and guess delays. */
+export function testClock(start = Date.UTC(2026, 0, 5, 9)): { now: () => number; advance(ms: number): void } {
+  let t = start
+  return {
+    now: () => t,
+    advance(ms) {
+      t += ms
+    },
+  }
+}
+
+export const second = 1000
+export const day = 24 * 60 * 60 * 1000
+
+export interface Part {
+  name: string
+  filename?: string
+  type?: string
+  data: string | Buffer
+}
+
+/** A multipart/form-data body of `parts`, in order. */
+export function multipart(parts: Part[]): { payload: Buffer; headers: Record<string, string> } {
+  const boundary = `----centre${crypto.randomBytes(8).toString('hex')}`
+  const chunks: Buffer[] = []
+  for (const p of parts) {
+    const disposition = `form-data; name="${p.name}"${p.filename ? `; filename="${p.filename}"` : ''}`
+    const head = `--${boundary}\r\nContent-Disposition: ${disposition}\r\n${p.type ? `Content-Type: ${p.type}\r\n` : ''}\r\n`
+    chunks.push(Buffer.from(head), Buffer.isBuffer(p.data) ? p.data : Buffer.from(p.data), Buffer.from('\r\n'))
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`))
+  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
 }

@@ -43,30 +43,6 @@ test('sign-in', async (t) => {
     })
   })
 
-  await t.test('locks an account after five failures in the window, and only that account', async () => {
-    const who = demo.contractor
-    const guesses = await Promise.all(
-      [1, 2, 3, 4, 5].map((i) => form(app, login, { username: who.username, password: `guess-${i}`, cid: '' })),
-    )
-    assert.deepEqual(guesses.map((r) => r.body), ['0', '0', '0', '0', '0'])
-    const locked = await form(app, login, { ...who, cid: '' })
-    assert.equal(locked.body, '0', 'the right password is refused while locked')
-    await signIn(app, demo.admin)
-
-    // Once the lock has run out the right password works again.
-    app.db.prepare('UPDATE attempt_locks SET until = ? WHERE key = ?').run(Date.now() - 1, `login:${who.username}`)
-    await signIn(app, who)
-  })
-
-  await t.test('a success clears earlier failures', async () => {
-    const who = demo.site
-    const failures = app.db.prepare('SELECT COUNT(*) FROM failed_attempts WHERE key = ?').pluck()
-    await Promise.all([1, 2, 3, 4].map(() => form(app, login, { username: who.username, password: 'nope', cid: '' })))
-    assert.equal(failures.get(`login:${who.username}`), 4)
-    await signIn(app, who)
-    assert.equal(failures.get(`login:${who.username}`), 0)
-  })
-
   await t.test('reads JSON bodies sent with the client\'s misspelt content type', async () => {
     const res = await json(app, login, { ...demo.admin, cid: '' })
     assert.equal(res.statusCode, 200)

@@ -31,3 +31,14 @@ export const upload = (...pictures: Buffer[]): string => JSON.stringify(pictures
 
 /** A picture record's `img`, unwrapped as the phones do: once into text, which is the picture's Base64. */
 export const unwrap = (img: string): Buffer => Buffer.from(Buffer.from(img, 'base64').toString('utf8'), 'base64')
+
+/** What a stored picture shows: its kind, size and, for lossless PNG, every pixel. */
+export async function looks(data: Buffer): Promise<{ format: string | undefined; width: number; height: number; pixels?: string }> {
+  const image = sharp(data)
+  const { format, width, height } = await image.metadata()
+  const pixels = format === 'png' ? (await image.raw().toBuffer()).toString('base64') : undefined
+  return { format, width: width ?? 0, height: height ?? 0, ...(pixels === undefined ? {} : { pixels }) }
+}
+
+/** The look of each picture of a list, for comparing a stored list with what was sent. */
+export const looksOf = (pictures: Buffer[]) => Promise.all(pictures.map(looks))

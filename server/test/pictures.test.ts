@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict'
 import { test } from 'node:test'
+import sharp from 'sharp'
 import { picturesMaxBytes, readUpload, type UploadProblem } from '../src/data/pictures.js'
 import { build, demo, form, json, signIn } from './helper.js'
-import { b64, fakeJpeg, smallGif, smallJpeg, smallPng, smallWebp, unwrap, upload } from './picture-fixtures.js'
+import { b64, fakeJpeg, looksOf, smallGif, smallJpeg, smallPng, smallWebp, unwrap, upload } from './picture-fixtures.js'
 
 test('an upload field is read as JPEG and PNG pictures within the size limit, or refused with the reason', async () => {
   const jpeg = await smallJpeg()
@@ -43,6 +44,26 @@ test('an upload field is read as JPEG and PNG pictures within the size limit, or
   }
 })
 
+test('what is kept is a fresh copy of the pixels: upright, without metadata or trailing bytes', async () => {
+  // a phone photo taken sideways, with a note of where, and something appended
+  const photo = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#c03030' } })
+    .jpeg()
+    .withExif({ IFD0: { Copyright: 'taken at the secret place' } })
+    .withMetadata({ orientation: 6 })
+    .toBuffer()
+  assert.equal((await sharp(photo).metadata()).orientation, 6)
+  const result = await readUpload(upload(Buffer.concat([photo, Buffer.from('<script>alert(1)</script>')])))
+  assert.ok(result.ok)
+  const [kept] = result.pictures
+  assert.ok(kept)
+  const meta = await sharp(kept.data).metadata()
+  assert.deepEqual(
+    { kind: kept.kind, format: meta.format, width: meta.width, height: meta.height, exif: meta.exif, orientation: meta.orientation },
+    { kind: 'jpeg', format: 'jpeg', width: 48, height: 64, exif: undefined, orientation: undefined },
+  )
+  assert.ok(!kept.data.includes('secret place') && !kept.data.includes('<script>'))
+})
+
 test('picture records come back by their key, in order, wrapped twice', async (t) => {
   const app = await build(t)
   const { token } = await signIn(app, demo.contractor)
@@ -61,8 +82,7 @@ test('picture records come back by their key, in order, wrapped twice', async (t
   const records = res.json() as Array<{ id: string; matterId: string; img: string }>
   assert.equal(records.length, 2)
   assert.deepEqual(records.map((r) => r.matterId), [matterId, matterId])
-  assert.deepEqual(unwrap(records[0]!.img), jpeg)
-  assert.deepEqual(unwrap(records[1]!.img), png)
+  assert.deepEqual(await looksOf(records.map((r) => unwrap(r.img))), await looksOf([jpeg, png]))
   // the key is what grants the pictures, so no picture id may follow from another
   for (const r of records) assert.match(r.id, /^[0-9a-f]{32}$/)
   assert.notEqual(records[0]!.id, records[1]!.id)

@@ -128,14 +128,14 @@ test('site, area and user records', async (t) => {
   })
 
   await t.test('users lists return contractors grouped by their office area, and page after minId', async () => {
-    const users = (await get(app, '/sys/user/mobileUserList', { token: site.token, permission: '3' })).json() as User[]
+    const users = (await get(app, '/sys/user/mobileUserList', { token: admin.token, permission: '1' })).json() as User[]
     assert.ok(users.length >= 4)
     assert.ok(users.every((u) => u.emplyeeType === '2' && typeof u.office?.area?.code === 'string'))
     assert.ok(!JSON.stringify(users).includes('passwordHash'))
-    const found = (await get(app, '/sys/user/mobileUserList', { token: site.token, keyword: users[1]!.name })).json() as User[]
+    const found = (await get(app, '/sys/user/mobileUserList', { token: admin.token, keyword: users[1]!.name })).json() as User[]
     assert.deepEqual(found.map((u) => u.id), [users[1]!.id])
 
-    const page = (minId: string) => get(app, '/sys/user/mobilePullUpRefresh', { token: site.token, minId }).then((r) => r.json() as User[])
+    const page = (minId: string) => get(app, '/sys/user/mobilePullUpRefresh', { token: contractor.token, minId }).then((r) => r.json() as User[])
     assert.deepEqual((await page('')).map((u) => u.id), users.slice(0, 10).map((u) => u.id))
     assert.deepEqual((await page(users[1]!.id)).map((u) => u.id), users.slice(2, 12).map((u) => u.id))
     assert.deepEqual(await page(users.at(-1)!.id), [])

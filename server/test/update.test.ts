@@ -16,13 +16,14 @@ test('dotted versions compare by number', () => {
 })
 
 test('update check', async (t) => {
-  const app = await build(t)
+  const app = await build(t, { publicUrl: 'https://centre.example' })
   const ask = async (query: Record<string, string>) => {
     const res = await app.inject({
       method: 'GET',
       url: a('/mobile/appUpdate/appCheckUpdate'),
       query: { appid: 'H5VARNEL01', phoneVersion: 'android', imei: '860000000000001', ...query },
-      headers: { host: 'centre.example:8080' },
+      // the Host header is not trusted: the configured public address decides
+      headers: { host: 'evil.example:8080' },
     })
     assert.equal(res.statusCode, 200)
     return res.json() as { status: string; version?: string; imei?: string }
@@ -31,7 +32,7 @@ test('update check', async (t) => {
   assert.deepEqual(await ask({ version: '1.0.0' }), {
     status: '1',
     version: '1.1.0',
-    imei: 'http://centre.example:8080/downloads/app.apk',
+    imei: 'https://centre.example/downloads/app.apk',
   })
   for (const version of ['1.1.0', '1.1', '1.2.0', '10.0.0']) {
     assert.deepEqual(await ask({ version }), { status: '0' }, version)

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict'
 import { test } from 'node:test'
 import type { FastifyInstance } from 'fastify'
 import { build, demo, form, json, signIn } from './helper.js'
-import { bulkyPng, fakeJpeg, smallGif, smallJpeg, smallPng, unwrap, upload } from './picture-fixtures.js'
+import { bulkyPng, fakeJpeg, looksOf, smallGif, smallJpeg, smallPng, unwrap, upload } from './picture-fixtures.js'
 
 const base = '/examine/examineBreachInformation'
 
@@ -271,7 +271,7 @@ test('a report and its pictures are stored together: a failure on the second pic
   assert.ok(filed)
   const detail = await byId(app, filed.id)
   assert.equal(detail?.uploadImgList?.length, 2)
-  assert.deepEqual(detail?.uploadImgList?.map((p) => unwrap(p.img)), [first, second])
+  assert.deepEqual(await looksOf(detail?.uploadImgList?.map((p) => unwrap(p.img)) ?? []), await looksOf([first, second]))
   assert.ok(detail?.uploadImgList?.every((p) => p.matterId === body.matterId))
   assert.match(filed.id, /^[0-9a-f]{32}$/, 'records are fetched without a token, so their ids are random')
   assert.equal(await byId(app, 'no-such-record'), null)

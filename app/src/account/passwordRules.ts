@@ -1,3 +1,5 @@
+import { charLength as length } from '@/core/text'
+
 export const OLD_PASSWORD_EMPTY = '旧密码不能为空'
 export const PASSWORD_TOO_SHORT = '密码最短为 6 个字符'
 export const PASSWORDS_DIFFER = '两次密码输入不一致'
@@ -8,8 +10,6 @@ export const ACCOUNT_INFO_WRONG = '账号信息错误'
 
 export const MIN_PASSWORD_LENGTH = 6
 
-/** Characters, not UTF-16 units; nothing is trimmed, so spaces count. */
-const length = (s: string): number => Array.from(s).length
 
 /** The first failing test of a new password and its confirmation, or null when it may be sent. */
 export function newPasswordProblem(password: string, confirmation: string): string | null {

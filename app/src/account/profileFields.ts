@@ -1,4 +1,28 @@
-import type { Profile, ProfileEdit } from '@/api/user'
+import type { ProfileEdit, UserRecord } from '@/api/sys/user'
+
+/** The members of the signed-in user's record that the profile screens show. */
+export interface Profile extends ProfileEdit {
+  department: string
+  address: string
+  roleName: string
+  /** server file path of the photo, '' when there is none */
+  photo: string
+}
+
+/** `office` gives department and address, `role` the role name. */
+export const toProfile = (u: UserRecord): Profile => ({
+  name: u.name,
+  department: u.office.name,
+  address: u.office.address,
+  gender: u.gender,
+  age: u.age,
+  education: u.education,
+  idCard: u.idCard,
+  roleName: u.role.name,
+  mobile: u.mobile,
+  phone: u.phone,
+  photo: u.photo,
+})
 
 export const emptyProfile = (): Profile => ({
   name: '', department: '', address: '', gender: '', age: '', education: '', idCard: '', roleName: '', mobile: '', phone: '', photo: '',

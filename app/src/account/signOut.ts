@@ -1,4 +1,4 @@
-import { quitAppOffline } from '@/api/online'
+import { quitAppOffline } from '@/api/mobile/online'
 import { getSettings, setSettings } from '@/core/storage'
 
 export interface SignOutSteps {

@@ -2,13 +2,7 @@
 export const NETWORK_ERROR = '网络异常，请稍后再试'
 /** the news article load words it with an ASCII comma */
 export const NETWORK_ERROR_ARTICLE = '网络异常,请稍后再试'
-/** the violation report's own wording */
-export const NETWORK_ERROR_REPORT = '网络出错，请稍后再试'
 export const OFFLINE = '似乎已断开与互联网的连接'
-export const SUBMIT_OK = '提交成功'
-export const SUBMIT_FAIL = '提交失败'
-export const CHECK_NETWORK = '请检查网络是否正常'
-export const CHECK_NETWORK_TITLE = '温馨提示'
 export const LOADING = '正在加载...'
 export const NO_MORE = '没有更多了'
 export const CONFIRM_TITLE = '提示'

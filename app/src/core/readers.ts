@@ -50,7 +50,11 @@ export function readCount(v: unknown): string | null {
   return null
 }
 
-/** The `id` of the last record, as text ('' when it has none). */
-export function lastId(list: Rec[]): string {
-  return list.length ? str(list[list.length - 1]!.id) : ''
+
+/** A server record as a list shows it and hands it to its detail view: `guid` is the record's `id`. */
+export interface Row {
+  guid: string
 }
+
+/** Records of a reply read one by one; anything but a list reads as no records. */
+export const readRows = <R>(v: unknown, read: (record: Rec) => R): R[] => readList(v).map((r) => read(r))

@@ -63,7 +63,8 @@ export function parseSettings(raw: unknown): Settings {
   const lists = Object.fromEntries(LIST_PATHS.map((k) => [k, str(raw[k])])) as Record<(typeof LIST_PATHS)[number], string>
   return {
     defaultAddress: trimSlash(need('defaultAddress')),
-    dacAddress: trimSlash(str(raw.dacAddress)),
+    // appended to unchanged: a base ending in "/" serves paths that do not start with one
+    dacAddress: str(raw.dacAddress),
     drawFeedAddress: trimSlash(need('drawFeedAddress')),
     dictUrl: str(raw.dictUrl),
     imageContextSegment: str(raw.imageContextSegment) || 'jeeplus_war_exploded',

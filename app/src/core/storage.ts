@@ -64,5 +64,8 @@ export function tokenOf(stateText: string): string {
   }
 }
 
+/** The token stored now: for calls that must use the latest sign-in, not the one the screen started with. */
+export const currentToken = (): string => tokenOf(readStateText())
+
 export type Role = '1' | '2' | '3'
 export const asRole = (code: string): Role | null => (code === '1' || code === '2' || code === '3' ? code : null)

@@ -28,6 +28,23 @@ export function imageAddress(path: string, base = settings().defaultAddress, seg
 /** A file path from a server record, appended to the file base address with nothing in between. */
 export const fileAddress = (path: string, base = settings().dacAddress): string => base + path
 
+/** Length in characters (code points), not UTF-16 units; nothing is trimmed, so spaces count. */
+export const charLength = (s: string): number => Array.from(s).length
+
+export interface Attachment {
+  /** the text after the last "/" */
+  name: string
+  address: string
+}
+
+/** "a/x.pdf|b/y.txt": one attachment per non-empty path, in order. */
+export function attachmentsOf(upload: string, address: (path: string) => string = fileAddress): Attachment[] {
+  return upload
+    .split('|')
+    .filter((p) => p !== '')
+    .map((p) => ({ name: p.slice(p.lastIndexOf('/') + 1), address: address(p) }))
+}
+
 /** Server-supplied addresses open only when they are http(s). */
 export function safeHttpUrl(url: string): string | null {
   try {

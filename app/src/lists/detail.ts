@@ -1,24 +1,30 @@
 import { onMounted, reactive, ref, type Ref } from 'vue'
-import { obj, str, type Rec } from '@/core/readers'
+import { obj, str, type Rec, type Row } from '@/core/readers'
+import type { ScreenPath } from '@/platform/stack/paths'
+import type { EventArgs, KeptEvent, ResetEvent } from '@/platform/stack/screenEvents'
 import { DETAIL_DELAY } from '@/platform/stack/stack'
 import { useScreen, type Screen } from '@/platform/stack/useScreen'
 
-/** Opening a record: `get_detail` with the row, the title bar text, then the view slides in 150 ms later. */
-export function openDetail(screen: Pick<Screen, 'fire' | 'setTitle' | 'show'>, target: string, row: object, title: string): boolean {
+/**
+ * Opening a record: `get_detail` with the row (or nothing), the title bar text when one is given,
+ * then the view slides in 150 ms later.
+ */
+export function openDetail(screen: Pick<Screen, 'fire' | 'setTitle' | 'show'>, target: string, row?: Row, title?: string): boolean {
   if (!screen.fire(target, 'get_detail', row)) return false
-  screen.setTitle(title, target)
+  if (title !== undefined) screen.setTitle(title, target)
   screen.show(target, { delay: DETAIL_DELAY })
   return true
 }
 
-export interface DetailOpener<R extends object> {
-  open(row: R, title: string): boolean
+export interface DetailOpener<R extends Row> {
+  /** `get_detail` with the row, the title bar text, the view in 150 ms; false when the view is gone */
+  open(row?: R, title?: string): boolean
   /** the preloaded view's id */
   id(): string
 }
 
-/** The list screen's detail view, preloaded hidden with an empty title once the screen is there. */
-export function useDetailOpener<R extends object>(path: string, name: string): DetailOpener<R> {
+/** The screen's detail view, preloaded hidden with an empty title once the screen is there. */
+export function useDetailOpener<R extends Row>(path: ScreenPath, name: string): DetailOpener<R> {
   const screen = useScreen()
   let id: string | null = null
   const ensure = (): string => (id ??= screen.preload(path, name, { title: '' }))
@@ -26,32 +32,36 @@ export function useDetailOpener<R extends object>(path: string, name: string): D
   return { open: (row, title) => openDetail(screen, ensure(), row, title), id: ensure }
 }
 
-export interface KeptScreen {
-  /** fires the reset event (with `{ id: event }` unless other data is given), then shows the screen */
-  open(data?: unknown): void
+/** A reset event's data may be left out (it then carries `{ id: event }`); `alterSite` needs its record. */
+type KeptArgs<E extends KeptEvent> = E extends ResetEvent ? EventArgs<E> | [] : EventArgs<E>
+
+export interface KeptScreen<E extends KeptEvent> {
+  /** fires the reset event, then shows the screen */
+  open(...data: KeptArgs<E>): void
 }
 
 /** An add or edit screen created once (on first use, or when `eager`, at once) and reset by its named event. */
-export function useKeptScreen(path: string, name: string, event: string, { eager = false } = {}): KeptScreen {
+export function useKeptScreen<E extends KeptEvent>(path: ScreenPath, name: string, event: E, { eager = false } = {}): KeptScreen<E> {
   const screen = useScreen()
   let id: string | null = null
   const ensure = (): string => (id ??= screen.preload(path, name))
   if (eager) onMounted(ensure)
   return {
-    open(data) {
+    open(...data) {
       const target = ensure()
-      screen.fire(target, event, data === undefined ? { id: event } : data)
+      const args = (data.length === 0 ? [{ id: event }] : data) as EventArgs<E>
+      screen.fire(target, event, ...args)
       screen.show(target)
     },
   }
 }
 
 /** The kept screen's side: its named event starts it afresh. */
-export function useResetOn(event: string, reset: (data: unknown) => void): void {
-  useScreen().on(event, reset)
+export function useResetOn<E extends KeptEvent>(event: E, reset: (...data: EventArgs<E>) => void): void {
+  useScreen().on(event, (data) => (reset as (d: unknown) => void)(data))
 }
 
-/** Server state changed: the opener reloads. */
+/** Server state changed: the opener reloads. The one way every detail, add and edit screen says so. */
 export function refreshOpener(screen: Pick<Screen, 'fire'> = useScreen()): void {
   screen.fire('opener', 'refresh')
 }
@@ -81,6 +91,7 @@ export function takeText<F extends object>(record: Rec, fields: F): void {
 /**
  * A detail view's record: `get_detail` without `guid` is ignored; otherwise `take` fills the fields
  * (and may start loads tagged with `opening`); hiding scrolls to the top and clears every value.
+ * The row arrives as a copy from another screen and is read like any reply.
  */
 export function useDetailView<F extends object>(
   empty: () => F,

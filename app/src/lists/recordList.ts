@@ -1,5 +1,7 @@
 import { reactive, shallowReactive } from 'vue'
-import { readList, str, type Rec } from '@/core/readers'
+import { str, type Row } from '@/core/readers'
+
+export type { Row }
 
 /** What a page request is made with. */
 export interface PageQuery {
@@ -13,51 +15,70 @@ export interface PageQuery {
 
 export type PageKind = 'first' | 'next'
 
-/** How a list pages. By default the mark is the `id` of the last record received (`minId`). */
-export interface Paging {
+/** How a list pages. By default the mark is the `guid` of the last row received (`minId`). */
+export interface Paging<R extends Row = Row> {
   /** the mark a next page is requested with, kept from then on (offset paging adds its step here) */
   ask?: (mark: string) => string
-  /** the mark after a reply that brought records */
-  after?: (records: Rec[], kind: PageKind, asked: string) => string
+  /** the mark after a reply that brought rows */
+  after?: (rows: R[], kind: PageKind, asked: string) => string
 }
 
-/** Paging by offset: each next page asks `step` further on; a first page with records starts again at 0. */
+/** Paging by offset: each next page asks `step` further on; a first page with rows starts again at 0. */
 export const offsetPaging = (step = 10): Paging => ({
   ask: (mark) => String((Number(mark) || 0) + step),
-  after: (_records, kind, asked) => (kind === 'first' ? '0' : asked),
+  after: (_rows, kind, asked) => (kind === 'first' ? '0' : asked),
 })
 
-/** Paging by a member of the last record (`salesTime`, ...). */
-export const fieldPaging = (field: string): Paging => ({
-  after: (records) => str(records[records.length - 1]?.[field]),
+/** Paging by a member of the last row (`salesTime`, ...). */
+export const fieldPaging = <R extends Row>(field: keyof R & string): Paging<R> => ({
+  after: (rows) => str(rows[rows.length - 1]?.[field]),
 })
 
-export interface Groups<R> {
-  /** collection keys, in showing order */
-  keys: readonly string[]
-  /** the collection a record goes to; a key outside `keys` puts it nowhere */
-  of: (record: Rec, row: R) => string
+/** A review tab or game tab: its sign (`isAudit`, a step, a game code), label and element id. */
+export interface TabDef {
+  sign: string
+  title: string
+  /** element id of the tab itself (`audit`, `audited`, ...) */
+  id?: string
 }
 
-export interface RecordListOptions<R> {
-  /** tab signs, the first selected at start; choosing a tab loads its first page. None: a single list. */
-  tabs?: readonly string[]
+/** A collapsible group of a grouped list. */
+export interface GroupDef {
+  key: string
+  title: string
+}
+
+/**
+ * The collapsible groups a list shows its rows in. `list` may be a function of reactive state, for
+ * groups that come from the server (sites by area): rows are sorted into them whenever they change.
+ */
+export interface Groups<R> {
+  /** the groups, in showing order */
+  list: readonly GroupDef[] | (() => readonly GroupDef[])
+  /** the group a row belongs to; a key outside `list` shows it nowhere */
+  of: (row: R) => string
+}
+
+interface ListOptionsBase<R extends Row, T> {
+  /** the tabs, the first selected at start; choosing a tab loads its first page. None: a single list. */
+  tabs?: readonly TabDef[]
   /** first-page load */
-  first: (q: PageQuery) => Promise<unknown>
+  first: (q: PageQuery) => Promise<T[]>
   /** next-page load; without it the list has no pull-up */
-  next?: (q: PageQuery) => Promise<unknown>
-  /** a server record as a row; null leaves it out */
-  row: (record: Rec) => R | null
-  /** the records of a reply (default: a record list) */
-  read?: (reply: unknown) => Rec[]
-  paging?: Paging
-  /** rows split into several collections by a record member; one paging mark for all of them */
+  next?: (q: PageQuery) => Promise<T[]>
+  paging?: Paging<R>
+  /** rows shown in collapsible groups by a row member */
   groups?: Groups<R>
+  /** rows sorted into the tabs by a row member, the tab's sign (sales by game): one reply fills every tab */
+  split?: (row: R) => string
   /** a first page requested with a `lastId` puts its rows in front of those shown and keeps the mark */
   front?: boolean
   /** a first page without records leaves the rows as they were (default: empties them) */
   keepOnEmpty?: boolean
 }
+
+/** The calls give rows themselves, or records that `row` turns into rows (null leaves one out). */
+export type RecordListOptions<R extends Row, T = R> = ListOptionsBase<R, T> & ([T] extends [R] ? { row?: (record: T) => R | null } : { row: (record: T) => R | null })
 
 export interface ListDeps {
   isOnline: () => boolean
@@ -94,17 +115,20 @@ interface Slot {
   epoch: number
 }
 
-export interface RecordList<R> {
-  readonly tabs: readonly string[]
+export interface RecordList<R extends Row, T = R> {
+  readonly tabs: readonly TabDef[]
   /** index of the selected tab */
   readonly tab: number
   /** sign of the selected tab ('' without tabs) */
   readonly sign: string
-  /** the selected tab's rows; on grouped lists every group's rows in key order */
+  /** the selected tab's rows; on grouped lists the rows of every group in group order */
   readonly rows: R[]
-  /** rows of one collection: a tab's sign or a group key */
-  collection(key: string): R[]
-  readonly groupKeys: readonly string[]
+  /** the rows of a tab, by its sign */
+  collection(sign: string): R[]
+  /** the groups as they are now (none on lists without groups) */
+  readonly groups: readonly GroupDef[]
+  /** the selected tab's rows of one group, in reply order */
+  group(key: string): R[]
   /** pull-down indicator of the selected tab */
   readonly refreshing: boolean
   /** pull-up indicator of the selected tab */
@@ -127,7 +151,7 @@ export interface RecordList<R> {
   /** from scratch, as when the screen opened: first tab, empty marks, no rows, then a pull-down */
   reload(): void
   /** shows the records of another load (a search) in the selected tab without touching the paging */
-  replaceWith(load: () => Promise<unknown>): void
+  replaceWith(load: () => Promise<T[]>): void
   /** changes the members of the rows with this `guid` in place */
   patch(guid: string, changes: Partial<R>): void
 }
@@ -153,13 +177,17 @@ const newStream = (sign: string): Stream => ({
   loaded: false,
 })
 
-export function createRecordList<R extends object>(opts: RecordListOptions<R>, deps: ListDeps): RecordList<R> {
-  const signs = opts.tabs && opts.tabs.length > 0 ? [...opts.tabs] : ['']
-  const groupKeys = opts.groups ? [...opts.groups.keys] : []
-  const collectionKeys = opts.groups ? groupKeys : signs
-  const read = opts.read ?? readList
+export function createRecordList<R extends Row, T = R>(opts: RecordListOptions<R, T>, deps: ListDeps): RecordList<R, T> {
+  const signs = opts.tabs && opts.tabs.length > 0 ? opts.tabs.map((t) => t.sign) : ['']
+  const groupDefs = (): readonly GroupDef[] => {
+    const g = opts.groups?.list
+    return g === undefined ? [] : typeof g === 'function' ? g() : g
+  }
+  const collectionKeys = signs
+  // without a mapping the calls give rows already: the options' type allows that only when T is R
+  const toRow: (record: T) => R | null = opts.row ?? ((r: T) => r as unknown as R)
   const ask = opts.paging?.ask ?? ((m: string) => m)
-  const after = opts.paging?.after ?? ((records: Rec[]) => str(records[records.length - 1]?.id))
+  const after = opts.paging?.after ?? ((rows: R[]) => rows[rows.length - 1]?.guid ?? '')
 
   const state = reactive({ tab: 0 })
   const streams = shallowReactive<Record<string, Stream>>({})
@@ -179,19 +207,26 @@ export function createRecordList<R extends object>(opts: RecordListOptions<R>, d
   const current = (): Stream => streams[signs[state.tab] ?? '']!
   const slot = (k: string): Slot => slots.get(k)!
   /** the collections a reply of this tab fills */
-  const targets = (sign: string): string[] => (opts.groups ? groupKeys : [sign])
+  const targets = (sign: string): string[] => (opts.split ? signs : [sign])
   const rowsOf = (k: string): R[] => collections[k] ?? []
-  const shownRows = (sign: string): R[] => (opts.groups ? groupKeys.flatMap(rowsOf) : rowsOf(sign))
+  const groupOf = opts.groups?.of
+  const groupRows = (sign: string, key: string): R[] => (groupOf ? rowsOf(sign).filter((row) => groupOf(row) === key) : [])
+  const shownRows = (sign: string): R[] => (opts.groups ? groupDefs().flatMap((g) => groupRows(sign, g.key)) : rowsOf(sign))
 
-  /** rows of a reply per target collection, in reply order */
-  function split(sign: string, records: Rec[]): Map<string, R[]> {
-    const out = new Map<string, R[]>(targets(sign).map((k) => [k, []]))
-    for (const r of records) {
-      const row = opts.row(r)
-      if (row === null) continue
-      const key = opts.groups ? opts.groups.of(r, row) : sign
-      out.get(key)?.push(row)
+  /** the rows of a reply, in reply order */
+  function rowsOfReply(reply: T[]): R[] {
+    const out: R[] = []
+    for (const r of Array.isArray(reply) ? reply : []) {
+      const row = toRow(r)
+      if (row !== null) out.push(row)
     }
+    return out
+  }
+
+  /** rows per target collection, in reply order */
+  function split(sign: string, rows: R[]): Map<string, R[]> {
+    const out = new Map<string, R[]>(targets(sign).map((k) => [k, []]))
+    for (const row of rows) out.get(opts.split ? opts.split(row) : sign)?.push(row)
     return out
   }
 
@@ -199,11 +234,11 @@ export function createRecordList<R extends object>(opts: RecordListOptions<R>, d
     st.footer = shownRows(st.sign).length === 0 ? 'end' : 'more'
   }
 
-  function applyFirst(st: Stream, seq: number, reply: unknown, sentLastId: string): void {
+  function applyFirst(st: Stream, seq: number, reply: T[], sentLastId: string): void {
     const mine = targets(st.sign)
     // a later first page already reached these rows
     if (mine.some((k) => slot(k).seq > seq)) return
-    const records = read(reply)
+    const records = rowsOfReply(reply)
     st.loaded = true
     if (records.length === 0 && opts.keepOnEmpty) {
       settleFooter(st)
@@ -231,7 +266,7 @@ export function createRecordList<R extends object>(opts: RecordListOptions<R>, d
       }
     }
     if (records.length > 0) {
-      st.lastId = str(records[0]!.id)
+      st.lastId = records[0]!.guid
       if (!inFront) st.mark = after(records, 'first', st.mark)
     }
     settleFooter(st)
@@ -254,11 +289,11 @@ export function createRecordList<R extends object>(opts: RecordListOptions<R>, d
       })
   }
 
-  function applyNext(st: Stream, epochs: number[], reply: unknown, asked: string): void {
+  function applyNext(st: Stream, epochs: number[], reply: T[], asked: string): void {
     const mine = targets(st.sign)
     // the rows were replaced meanwhile: this page continues a paging that no longer exists
     if (mine.some((k, i) => slot(k).epoch !== epochs[i])) return
-    const records = read(reply)
+    const records = rowsOfReply(reply)
     if (records.length === 0) {
       st.footer = 'end'
       return
@@ -272,9 +307,12 @@ export function createRecordList<R extends object>(opts: RecordListOptions<R>, d
     st.footer = 'more'
   }
 
-  const list: RecordList<R> = {
+  const list: RecordList<R, T> = {
     tabs: opts.tabs ? [...opts.tabs] : [],
-    groupKeys,
+    get groups() {
+      return groupDefs()
+    },
+    group: (key) => groupRows(current().sign, key),
     pages: opts.next !== undefined,
     get tab() {
       return state.tab
@@ -346,8 +384,9 @@ export function createRecordList<R extends object>(opts: RecordListOptions<R>, d
       return true
     },
 
+    // the selected tab chosen again loads its first page again as well
     selectTab(index) {
-      if (index === state.tab || index < 0 || index >= signs.length) return
+      if (index < 0 || index >= signs.length) return
       state.tab = index
       loadFirstOf(current())
     },
@@ -369,7 +408,7 @@ export function createRecordList<R extends object>(opts: RecordListOptions<R>, d
           if (streams[st.sign] !== st) return
           const mine = targets(st.sign)
           if (mine.some((k) => slot(k).seq > seq)) return
-          const parts = split(st.sign, read(reply))
+          const parts = split(st.sign, rowsOfReply(reply))
           for (const k of mine) {
             collections[k] = reactive(parts.get(k) ?? []) as R[]
             slot(k).seq = seq
@@ -389,7 +428,7 @@ export function createRecordList<R extends object>(opts: RecordListOptions<R>, d
     patch(guid, changes) {
       for (const k of collectionKeys) {
         for (const row of rowsOf(k)) {
-          if ((row as { guid?: unknown }).guid === guid) Object.assign(row, changes)
+          if (row.guid === guid) Object.assign(row, changes)
         }
       }
     },

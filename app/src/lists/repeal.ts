@@ -1,8 +1,9 @@
 import { ref, type Ref } from 'vue'
 import { CallFailed } from '@/core/http'
 import { NETWORK_ERROR, REPEAL_CONFIRM } from '@/core/messages'
-import { obj, readResult, str } from '@/core/readers'
+import { obj, str, type ResultObject } from '@/core/readers'
 import { useScreen } from '@/platform/stack/useScreen'
+import { refreshOpener } from './detail'
 import { confirm, toast } from '@/platform/ui'
 
 export interface RepealDeps {
@@ -25,7 +26,7 @@ export interface Repeal {
 }
 
 /** Withdrawal of a pending record from its detail view. */
-export function createRepeal(call: (guid: string) => Promise<unknown>, deps: RepealDeps): Repeal {
+export function createRepeal(call: (guid: string) => Promise<ResultObject>, deps: RepealDeps): Repeal {
   const busy = ref(false)
   const guard = deps.guard ?? (<T>(p: Promise<T>) => p)
 
@@ -36,7 +37,7 @@ export function createRepeal(call: (guid: string) => Promise<unknown>, deps: Rep
       busy.value = false
       return 'declined'
     }
-    let reply: unknown
+    let reply: ResultObject
     try {
       reply = await guard(Promise.resolve().then(() => call(guid)))
     } catch (e) {
@@ -45,7 +46,7 @@ export function createRepeal(call: (guid: string) => Promise<unknown>, deps: Rep
       busy.value = false
       return 'failed'
     }
-    const { success, msg } = readResult(reply)
+    const { success, msg } = reply
     if (msg !== '') deps.toast(msg)
     if (success) {
       // the button stays busy while the view slides out; the next record resets it
@@ -67,12 +68,12 @@ export function createRepeal(call: (guid: string) => Promise<unknown>, deps: Rep
 }
 
 /** Withdrawal wired to this detail view: its confirmation, messages, `refresh` to the opener and hide. */
-export function useRepeal(call: (guid: string) => Promise<unknown>): Repeal {
+export function useRepeal(call: (guid: string) => Promise<ResultObject>): Repeal {
   const screen = useScreen()
   const repeal = createRepeal(call, {
     confirm: (m) => confirm(m),
     toast,
-    refreshOpener: () => screen.fire('opener', 'refresh'),
+    refreshOpener: () => refreshOpener(screen),
     hide: () => screen.hide(),
     guard: (p) => screen.guard(p),
   })

@@ -1,6 +1,7 @@
 import { closeDialog, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
+import { CONFIRM_TITLE } from '@/core/messages'
 
 const TOAST_MS = 2000
 
@@ -59,7 +60,7 @@ function dialog<T>(open: () => Promise<unknown>, confirmed: T, dismissed: T): Pr
   })
 }
 
-export function alert(message: string, title = '提示', button = '确定'): Promise<void> {
+export function alert(message: string, title = CONFIRM_TITLE, button = '确定'): Promise<void> {
   return dialog(() => showDialog({ title, message, confirmButtonText: button, closeOnPopstate: false }), undefined, undefined)
 }
 
@@ -71,12 +72,19 @@ export interface ConfirmTexts {
 
 /** Title "提示", "否" at the left, "是" at the right (unless `texts` says otherwise); true only for the right one. */
 export function confirm(message: string, texts: ConfirmTexts = {}): Promise<boolean> {
-  const { title = '提示', cancel = '否', ok = '是' } = texts
+  const { title = CONFIRM_TITLE, cancel = '否', ok = '是' } = texts
   return dialog(
     () => showConfirmDialog({ title, message, cancelButtonText: cancel, confirmButtonText: ok, closeOnPopstate: false }),
     true,
     false,
   )
+}
+
+/** Takes away any transient message and dialog: nothing of the app may linger over the quit page. */
+export function clearMessages(): void {
+  toastSerial++
+  closeToast(true)
+  dismissDialog()
 }
 
 /** The back key while a dialog is open closes the dialog (as "否") and nothing else. */

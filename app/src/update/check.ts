@@ -1,4 +1,4 @@
-import { appCheckUpdate } from '@/api/update'
+import { appCheckUpdate } from '@/api/mobile/appUpdate'
 import { settings } from '@/core/settings'
 import { imei, isInstalledApp, openExternal, osKind, versionName } from '@/platform/device'
 import { confirm } from '@/platform/ui'

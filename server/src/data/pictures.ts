@@ -1,9 +1,10 @@
 // Picture records of any owner (a violation, a check-in, a notice), grouped under the owner's
 // key (`matterId`). Uploads arrive as a JSON array of bare Base64 texts; each must decode in
-// full as a JPEG or PNG picture, and together they stay within the size limit.
+// full as a JPEG or PNG picture, together they stay within the size limit, and what is kept
+// is a fresh encoding of their pixels: no trailing bytes, no metadata such as a photo's place.
 import type { Database } from 'better-sqlite3'
 import sharp from 'sharp'
-import { imageKind } from '../lib/images.js'
+import { maxPixels } from '../lib/images.js'
 import { randomId } from './stamps.js'
 
 /** The most picture data (decoded bytes) one form may carry. */
@@ -14,9 +15,6 @@ export const picturesMaxBytes = 10 * 1024 * 1024
  * encoding adds more. Up to it the call reads the body and refuses in its own words.
  */
 export const picturesBodyLimit = 24 * 1024 * 1024
-
-/** Larger than any phone photo; keeps a small file from expanding into gigabytes when decoded. */
-const maxPixels = 50_000_000
 
 export type PictureKind = 'jpeg' | 'png'
 
@@ -40,16 +38,24 @@ export type UploadResult = { ok: true; pictures: UploadPicture[] } | { ok: false
 const base64Chars = /^[A-Za-z0-9+/]*={0,2}$/
 const isBase64 = (text: string): boolean => text.length % 4 === 0 && base64Chars.test(text)
 
-async function decodes(data: Buffer, kind: PictureKind): Promise<boolean> {
+/** The kind by the data's own first bytes, whatever the upload declares. */
+function magicKind(data: Buffer): PictureKind | undefined {
+  const png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]
+  if (data.length > png.length && png.every((b, i) => data[i] === b)) return 'png'
+  if (data.length > 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return 'jpeg'
+  return undefined
+}
+
+/** The picture decoded in full and encoded afresh, or undefined when it is not a whole picture of its kind. */
+async function reencode(data: Buffer, kind: PictureKind): Promise<Buffer | undefined> {
   try {
-    const image = sharp(data, { failOn: 'error', limitInputPixels: maxPixels })
-    const { format } = await image.metadata()
-    if (format !== kind) return false
-    // The metadata reads only the header: decode every pixel to find truncated or broken data.
-    await image.raw().toBuffer()
-    return true
+    const meta = await sharp(data, { limitInputPixels: maxPixels }).metadata()
+    if (meta.format !== kind || !meta.width || !meta.height) return undefined
+    // Turned upright by its orientation mark, which the fresh copy no longer carries.
+    const image = sharp(data, { limitInputPixels: maxPixels, failOn: 'warning' }).rotate()
+    return await (kind === 'png' ? image.png() : image.jpeg({ quality: 85 })).toBuffer()
   } catch {
-    return false
+    return undefined
   }
 }
 
@@ -77,10 +83,10 @@ export async function readUpload(text: string): Promise<UploadResult> {
   const pictures: UploadPicture[] = []
   // One at a time: a decoded photo takes tens of megabytes.
   for (const data of raw) {
-    const magic = imageKind(data)
-    const kind: PictureKind | undefined = magic === 'jpg' ? 'jpeg' : magic
-    if (!kind || !(await decodes(data, kind))) return { ok: false, problem: 'not-a-picture' }
-    pictures.push({ kind, data })
+    const kind = magicKind(data)
+    const clean = kind && (await reencode(data, kind))
+    if (!kind || !clean) return { ok: false, problem: 'not-a-picture' }
+    pictures.push({ kind, data: clean })
   }
   return { ok: true, pictures }
 }

@@ -1,4 +1,8 @@
 import crypto from 'node:crypto'
+import { hashQueueLimit, hashWorkers } from '../config.js'
+import { createHashPool, defaultWorkerCount } from './hashPool.js'
+
+export { HashBusyError } from './hashPool.js'
 
 const N = 2 ** 17
 const r = 8
@@ -7,13 +11,17 @@ const keyLength = 64
 // 128 * N * r bytes are needed; Node's default cap of 32 MiB is too small for N = 2^17.
 const maxmem = 256 * 1024 * 1024
 
+const pool = createHashPool(hashWorkers || defaultWorkerCount(), hashQueueLimit)
+
+/** A hash asked for now would be refused: callers answer at once without touching anything. */
+export const hashingFull = (): boolean => pool.full()
+
+/** Hashes computed by this process so far (tests count the guesses that were judged). */
+export const hashesComputed = (): number => pool.completed
+
+/** Rejects with HashBusyError when the hashing queue is full. */
 function derive(password: string, salt: Buffer, params = { N, r, p }): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    crypto.scrypt(password, salt, keyLength, { ...params, maxmem }, (err, key) => {
-      if (err) reject(err)
-      else resolve(key)
-    })
-  })
+  return pool.run({ password, salt, keyLength, ...params, maxmem })
 }
 
 /** Stored form: scrypt$N$r$p$salt$key, salt and key in base64. */
@@ -31,11 +39,16 @@ export function unusableHash(): string {
 // Verifying against this keeps an unknown account as slow as a wrong password.
 let dummyHash: Promise<string> | undefined
 
+/** Makes the stand-in hash ahead of time, so the first unknown account costs no more than later ones. */
+export function prepareDummyHash(): Promise<string> {
+  dummyHash ??= hashPassword(crypto.randomBytes(16).toString('hex'))
+  return dummyHash
+}
+
 export async function verifyPassword(password: string, stored: string | undefined): Promise<boolean> {
   const parts = stored?.split('$')
   if (!parts || parts.length !== 6 || parts[0] !== 'scrypt') {
-    dummyHash ??= hashPassword(crypto.randomBytes(16).toString('hex'))
-    await verifyPassword(password, await dummyHash)
+    await verifyPassword(password, await prepareDummyHash())
     return false
   }
   const [, n, rr, pp, salt, key] = parts as [string, string, string, string, string, string]

@@ -1,7 +1,15 @@
 import fp from 'fastify-plugin'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import { userIdForToken } from '../lib/tokens.js'
+import { accountPolicy, addressPolicy, createLimiter, pruneLimits, type Limiter } from '../lib/limiter.js'
+import { pruneTokens, userIdForToken } from '../lib/tokens.js'
 import { findUserById, type UserRow } from '../lib/users.js'
+
+export interface AuthOptions {
+  /** ms a token may go unused before it ends */
+  tokenIdleMs: number
+  /** failed sign-ins per client address before each further one waits */
+  addressFailures: number
+}
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -9,6 +17,8 @@ declare module 'fastify' {
     authenticate(request: FastifyRequest, reply: FastifyReply): Promise<void>
     /** The user a token belongs to, for routes that read the token themselves (multipart). */
     userForToken(token: unknown): UserRow | undefined
+    /** Guess limits: sign-in per account and per client address, recovery per account, password change per user. */
+    limits: { account: Limiter; address: Limiter; recover: Limiter; modify: Limiter }
   }
   interface FastifyRequest {
     user: UserRow
@@ -25,14 +35,34 @@ function tokenField(source: unknown): string | undefined {
   return undefined
 }
 
-export default fp(
-  async (app) => {
+const hourMs = 60 * 60 * 1000
+
+export default fp<AuthOptions>(
+  async (app, opts) => {
     app.decorateRequest('user', null as unknown as UserRow)
     app.decorateRequest('token', '')
 
+    app.decorate('limits', {
+      account: createLimiter(app.db, accountPolicy, app.now),
+      address: createLimiter(app.db, addressPolicy(opts.addressFailures), app.now),
+      recover: createLimiter(app.db, accountPolicy, app.now),
+      modify: createLimiter(app.db, accountPolicy, app.now),
+    })
+
+    const prune = () => {
+      pruneTokens(app.db, app.now(), opts.tokenIdleMs)
+      pruneLimits(app.db, app.now())
+    }
+    prune()
+    const timer = setInterval(prune, hourMs)
+    timer.unref()
+    app.addHook('onClose', async () => {
+      clearInterval(timer)
+    })
+
     app.decorate('userForToken', (token: unknown) => {
       if (typeof token !== 'string' || token === '') return undefined
-      const id = userIdForToken(app.db, token)
+      const id = userIdForToken(app.db, token, app.now(), opts.tokenIdleMs)
       return id === undefined ? undefined : findUserById(app.db, id)
     })
 

@@ -54,15 +54,43 @@ function dropAllTables(db: DB): void {
   }
 }
 
+/** The database cannot be used; the message is one line for the operator. */
+export class DatabaseUnusableError extends Error {
+  constructor(file: string, reason: string) {
+    super(`The database ${file} cannot be used: ${reason.replace(/\s+/g, ' ').trim()}`)
+    this.name = 'DatabaseUnusableError'
+  }
+}
+
+const reasonOf = (err: unknown) => (err instanceof Error ? err.message : String(err))
+
+/** Opens the file and proves it readable, whole and writable, in WAL mode; else DatabaseUnusableError. */
 export function openDatabase(file: string, reset = false): { db: DB; fresh: boolean } {
   if (reset) {
     for (const suffix of ['', '-wal', '-shm']) fs.rmSync(file + suffix, { force: true })
   }
-  fs.mkdirSync(path.dirname(file), { recursive: true })
-  const db = new Database(file)
-  db.pragma('journal_mode = WAL')
-  db.pragma('foreign_keys = ON')
-  db.pragma('busy_timeout = 5000')
+  let db: DB
+  try {
+    fs.mkdirSync(path.dirname(file), { recursive: true })
+    db = new Database(file)
+  } catch (err) {
+    throw new DatabaseUnusableError(file, reasonOf(err))
+  }
+  try {
+    db.pragma('busy_timeout = 5000')
+    const check = db.pragma('quick_check', { simple: true })
+    if (check !== 'ok') throw new Error(`integrity check failed (${String(check)})`)
+    const mode = db.pragma('journal_mode = WAL', { simple: true })
+    if (mode !== 'wal') throw new Error(`cannot switch to WAL mode (journal mode stays ${String(mode)})`)
+    // A read-only file opens and reads without complaint; only a write shows it.
+    db.exec('BEGIN IMMEDIATE; CREATE TABLE startup_write_probe (x); ROLLBACK')
+    // WAL with NORMAL stays consistent on a crash; FULL would sync the disk on every sign-in attempt.
+    db.pragma('synchronous = NORMAL')
+    db.pragma('foreign_keys = ON')
+  } catch (err) {
+    db.close()
+    throw new DatabaseUnusableError(file, reasonOf(err))
+  }
   // A database that never ran a migration is new, whether or not its file existed.
   const fresh = !db
     .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'schema_migrations'")

@@ -4,23 +4,54 @@ import fs from 'node:fs'
 import path from 'node:path'
 import fp from 'fastify-plugin'
 import fastifyStatic from '@fastify/static'
+import type { Database } from 'better-sqlite3'
 import { assetsDir, contextPath } from '../config.js'
 
 export interface FilesOptions {
   clientDir: string
 }
 
+/** Start of the photo path of an uploaded photo, as user records hold it. */
+export const photoPathPrefix = `/${contextPath}/userfiles/photo/`
+
+export const isUploadedPhotoName = (name: string) => /^[0-9a-f]{32}\.(png|jpg)$/.test(name)
+
+/**
+ * Removes what an interrupted upload left in the photo folder: unfinished temporary files and
+ * uploads that no user record names. Returns the names removed.
+ */
+export function sweepPhotos(db: Database, photoDir: string): string[] {
+  const named = new Set(
+    (db.prepare('SELECT photo FROM users WHERE photo LIKE ?').pluck().all(`${photoPathPrefix}%`) as string[]).map((p) =>
+      p.slice(photoPathPrefix.length),
+    ),
+  )
+  const removed: string[] = []
+  for (const name of fs.readdirSync(photoDir)) {
+    if (name.startsWith('.upload-') || (isUploadedPhotoName(name) && !named.has(name))) {
+      fs.rmSync(path.join(photoDir, name), { force: true })
+      removed.push(name)
+    }
+  }
+  return removed
+}
+
 export default fp<FilesOptions>(
   async (app, opts) => {
     const uploads = path.join(app.dataDir, 'userfiles')
-    fs.mkdirSync(path.join(uploads, 'photo'), { recursive: true })
+    const photoDir = path.join(uploads, 'photo')
+    fs.mkdirSync(photoDir, { recursive: true })
+    const removed = sweepPhotos(app.db, photoDir)
+    if (removed.length) app.log.info({ count: removed.length }, 'removed photo files that no record names')
 
+    // Cache-Control is set per kind of file by the app's onSend hook.
     await app.register(fastifyStatic, {
       root: [uploads, path.join(assetsDir, 'userfiles')],
       prefix: `/${contextPath}/userfiles/`,
       decorateReply: false,
       index: false,
       dotfiles: 'deny',
+      cacheControl: false,
     })
 
     if (fs.existsSync(path.join(opts.clientDir, 'index.html'))) {
@@ -30,6 +61,7 @@ export default fp<FilesOptions>(
         index: ['index.html'],
         decorateReply: false,
         dotfiles: 'deny',
+        cacheControl: false,
       })
     } else {
       app.get('/', async (_request, reply) =>
@@ -37,5 +69,5 @@ export default fp<FilesOptions>(
       )
     }
   },
-  { name: 'files' },
+  { name: 'files', dependencies: ['db'] },
 )

@@ -13,6 +13,9 @@ import welfareLotteryNews from './information/welfareLotteryNews.js'
 import policiesAndRegulations from './mobile/policiesAndRegulations.js'
 import operationManual from './mobile/operationManual.js'
 import contactUs from './mobile/contactUs.js'
+import mobileLeave from './mobile/mobileLeave.js'
+import opinionFeedback from './mobile/opinionFeedback.js'
+import salesData from './mobile/salesData.js'
 // Inspection and assessment
 import dict from './sys/dict.js'
 import uploadImg from './sys/uploadImg.js'
@@ -41,6 +44,9 @@ export const routes: RouteEntry[] = [
   { plugin: policiesAndRegulations, prefix: '/mobile/policiesAndRegulations' },
   { plugin: operationManual, prefix: '/mobile/operationManual' },
   { plugin: contactUs, prefix: '/mobile/contactUs' },
+  { plugin: mobileLeave, prefix: '/mobile/mobileLeave' },
+  { plugin: opinionFeedback, prefix: '/mobile/opinionFeedback' },
+  { plugin: salesData, prefix: '/mobile/salesData' },
 
   // Inspection and assessment
   { plugin: dict, prefix: '/sys/dict' },

@@ -1,12 +1,14 @@
 import type { Component } from 'vue'
+import { isScreenFile, SCREEN_PATHS, type ScreenPath } from './paths'
 import { UnknownScreenError } from './stack'
 
 type ScreenModule = { default: Component }
 type Loader = () => Promise<ScreenModule>
 
-// Each file becomes its own chunk, fetched the first time its screen opens; the first screen
-// comes with the app's own code so that sign-in needs no further round trip.
-const loaders = import.meta.glob<ScreenModule>(['../../screens/**/*.vue', '!../../screens/login.vue'])
+// Each screen file becomes its own chunk, fetched the first time its screen opens; the first screen
+// comes with the app's own code so that sign-in needs no further round trip. PascalCase files are a
+// screen's own parts: they go into the chunk of the screen that imports them.
+const loaders = import.meta.glob<ScreenModule>(['../../screens/**/*.vue', '!../../screens/**/[A-Z]*.vue', '!../../screens/login.vue'])
 const bundled = import.meta.glob<ScreenModule>('../../screens/login.vue', { eager: true })
 
 /** '../../screens/set_up/setting_list.vue' → 'set_up/setting_list' */
@@ -15,7 +17,9 @@ export function toScreenPath(file: string): string {
 }
 
 const byPath = new Map<string, Loader>([
-  ...Object.entries(loaders).map(([file, load]) => [toScreenPath(file), load] as const),
+  ...Object.entries(loaders)
+    .filter(([file]) => isScreenFile(file))
+    .map(([file, load]) => [toScreenPath(file), load] as const),
   ...Object.entries(bundled).map(([file, mod]) => [toScreenPath(file), () => Promise.resolve(mod)] as const),
 ])
 const bundledByPath = new Map(Object.entries(bundled).map(([file, mod]) => [toScreenPath(file), mod.default]))
@@ -24,6 +28,9 @@ const bundledByPath = new Map(Object.entries(bundled).map(([file, mod]) => [toSc
 export const screenPaths: ReadonlySet<string> = new Set(byPath.keys())
 
 export const hasScreen = (path: string): boolean => byPath.has(path)
+
+const named: ReadonlySet<string> = new Set(SCREEN_PATHS)
+export const isScreenPath = (path: string): path is ScreenPath => named.has(path)
 
 /**
  * A menu href → the screen path it names, or null when no screen matches. Accepts the forms the

@@ -3,6 +3,8 @@ export interface SwipeTracker {
   /** true when this move completes the gesture (reported once) */
   move(x: number, y: number): boolean
   end(): void
+  /** the current touch began at the left edge (until it ends) */
+  readonly fromEdge: boolean
 }
 
 export interface SwipeLimits {
@@ -15,9 +17,11 @@ export interface SwipeLimits {
 /** A back swipe: starts at the left edge and moves right, mostly horizontally. */
 export function createSwipeTracker(onSwipe: () => void, { edge = 24, distance = 80 }: Partial<SwipeLimits> = {}): SwipeTracker {
   let from: { x: number; y: number } | null = null
+  let fromEdge = false
   return {
     start(x, y) {
-      from = x <= edge ? { x, y } : null
+      fromEdge = x <= edge
+      from = fromEdge ? { x, y } : null
     },
     move(x, y) {
       if (!from) return false
@@ -36,6 +40,10 @@ export function createSwipeTracker(onSwipe: () => void, { edge = 24, distance = 
     },
     end() {
       from = null
+      fromEdge = false
+    },
+    get fromEdge() {
+      return fromEdge
     },
   }
 }

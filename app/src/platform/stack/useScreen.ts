@@ -3,6 +3,8 @@ import { overall as readOverall, type Overall } from '@/core/overall'
 import { closeSplash } from './app'
 import type { Unlisten } from './events'
 import type { OpenArgs, ParamsOf } from './params'
+import type { ScreenPath } from './paths'
+import type { EventArgs, ScreenEvent, ScreenEvents } from './screenEvents'
 import type { OpenOptions, PreloadOptions, ScreenOptions, ScreenRecord, ShowOptions, Stack } from './stack'
 
 /** What the host gives each screen layer. */
@@ -29,7 +31,7 @@ export function captureOverall(read: () => Overall = readOverall): () => Overall
   }
 }
 
-export interface Screen<P extends string = string> {
+export interface Screen<P extends ScreenPath = ScreenPath> {
   readonly id: string
   readonly path: string
   readonly params: ParamsOf<P>
@@ -39,16 +41,17 @@ export interface Screen<P extends string = string> {
   /** this screen's reactive record (title, visible, options) */
   readonly entry: ScreenRecord
   /** a new screen above, opened by this one; throws UnknownScreenError for an unknown path */
-  open<Q extends string>(path: Q, ...args: OpenArgs<Q, Omit<OpenOptions, 'opener'>>): string
+  open<Q extends ScreenPath>(path: Q, ...args: OpenArgs<Q, Omit<OpenOptions, 'opener'>>): string
   /** a hidden screen kept for reuse under `name`; the same name again gives the same id */
-  preload(path: string, name: string, opts?: Omit<PreloadOptions, 'opener'>): string
+  preload(path: ScreenPath, name: string, opts?: Omit<PreloadOptions, 'opener'>): string
   /** `target` here and below: an id, the name of a screen this one preloaded, or 'opener' */
   show(target: string, opts?: ShowOptions): void
   hide(target?: string): void
   close(target?: string): void
   /** false when no such screen lives (the event is dropped) */
-  fire(target: string, event: string, data?: unknown): boolean
-  on(event: string, handler: (data: unknown) => void): Unlisten
+  fire<E extends ScreenEvent>(target: string, event: E, ...data: EventArgs<E>): boolean
+  /** the handler receives the event's data as it was fired (a copy) */
+  on<E extends ScreenEvent>(event: E, handler: (data: ScreenEvents[E]) => void): Unlisten
   setTitle(text: string, target?: string): void
   setOptions(opts: Partial<ScreenOptions>, target?: string): void
   /** what the back key does on this screen: back handlers, then hide (preloaded) or close */
@@ -69,7 +72,7 @@ function scoped(off: Unlisten): Unlisten {
   return off
 }
 
-export function useScreen<P extends string = string>(): Screen<P> {
+export function useScreen<P extends ScreenPath = ScreenPath>(): Screen<P> {
   const ctx = inject(SCREEN_KEY, null)
   if (!ctx) throw new Error('useScreen() is only available inside a screen')
   const { stack, record } = ctx
@@ -88,7 +91,7 @@ export function useScreen<P extends string = string>(): Screen<P> {
       return ctx.overall()
     },
     entry: record,
-    open<Q extends string>(path: Q, ...args: OpenArgs<Q, Omit<OpenOptions, 'opener'>>): string {
+    open<Q extends ScreenPath>(path: Q, ...args: OpenArgs<Q, Omit<OpenOptions, 'opener'>>): string {
       const opts: OpenOptions = { ...args[1], opener: id }
       return (stack.open as (p: string, params: unknown, o: OpenOptions) => string)(path, args[0], opts)
     },
@@ -96,8 +99,9 @@ export function useScreen<P extends string = string>(): Screen<P> {
     show: (t, opts) => withTarget(t, (x) => stack.show(x, opts)),
     hide: (t) => withTarget(t, (x) => stack.hide(x)),
     close: (t) => withTarget(t, (x) => stack.close(x)),
-    fire: (t, event, data) => stack.fire(t, event, data, id),
-    on: (event, handler) => scoped(stack.on(id, event, handler)),
+    fire: (t, event, ...data) => stack.fire(t, event, data[0], id),
+    // the stack keeps events untyped; what arrives is what `fire` was allowed to send
+    on: (event, handler) => scoped(stack.on(id, event, handler as (data: unknown) => void)),
     setTitle: (text, t) => withTarget(t, (x) => stack.setTitle(x, text)),
     setOptions: (opts, t) => withTarget(t, (x) => stack.setOptions(x, opts)),
     back: () => stack.back(id),

@@ -3,6 +3,7 @@ import type { Database } from 'better-sqlite3'
 import { seed as seedCore } from './core.js'
 import { seed as seedNotices } from './notices.js'
 import { seed as seedContent } from './content.js'
+import { seed as seedRecords } from './records.js'
 import { seed as seedInspection } from './inspection.js'
 
 export async function seedAll(db: Database): Promise<void> {
@@ -10,6 +11,7 @@ export async function seedAll(db: Database): Promise<void> {
   db.transaction(() => {
     seedNotices(db)
     seedContent(db)
+    seedRecords(db)
   })()
   await seedInspection(db)
 }

@@ -1,8 +1,8 @@
 // Update check: offers the configured latest release when it is newer than the installed one.
+// A relative download address is completed with the configured public address.
 import type { FastifyPluginAsync } from 'fastify'
 import { latestAppUrl, latestAppVersion, updateAppId } from '../../config.js'
 import { compareVersions } from '../../lib/version.js'
-import { originOf } from '../settings.js'
 
 interface UpdateQuery {
   appid: string
@@ -30,7 +30,7 @@ const appUpdate: FastifyPluginAsync = async (app) => {
     async (request) => {
       const { appid, version } = request.query
       if (appid !== updateAppId || compareVersions(latestAppVersion, version) <= 0) return { status: '0' }
-      const url = /^https?:\/\//.test(latestAppUrl) ? latestAppUrl : `${originOf(request)}${latestAppUrl}`
+      const url = /^https?:\/\//.test(latestAppUrl) ? latestAppUrl : `${app.publicOrigin()}${latestAppUrl}`
       // The download address travels in `imei`: that is the member the client opens.
       return { status: '1', version: latestAppVersion, imei: url }
     },

@@ -1,8 +1,8 @@
-// Sign-in of the login screen. Every refusal (unknown account, wrong password, locked account)
-// answers the same JSON 0, so the reply tells nothing about which accounts exist.
+// Sign-in of the login screen. Every refusal (unknown account, wrong password, an account or
+// address that must wait, a full hashing queue, over-long input) answers the same JSON 0, so the
+// reply tells nothing about which accounts exist.
 import type { FastifyPluginAsync } from 'fastify'
-import { createLimiter } from '../../lib/limiter.js'
-import { verifyPassword } from '../../lib/password.js'
+import { HashBusyError, hashingFull, prepareDummyHash, verifyPassword } from '../../lib/password.js'
 import { issueToken } from '../../lib/tokens.js'
 import { findUserByLogin } from '../../lib/users.js'
 
@@ -12,10 +12,12 @@ interface LoginBody {
   cid: string
 }
 
+export const maxFieldLength = 200
+
 const mobileLogin: FastifyPluginAsync = async (app) => {
   const db = app.db
-  const limiter = createLimiter(db)
   const setCid = db.prepare('UPDATE users SET cid = ? WHERE id = ?')
+  await prepareDummyHash()
 
   app.post<{ Body: LoginBody }>(
     '/verificationLogin',
@@ -24,30 +26,45 @@ const mobileLogin: FastifyPluginAsync = async (app) => {
         body: {
           type: 'object',
           properties: {
-            username: { type: 'string', default: '', maxLength: 200 },
-            password: { type: 'string', default: '', maxLength: 200 },
-            cid: { type: 'string', default: '', maxLength: 200 },
+            username: { type: 'string', default: '' },
+            password: { type: 'string', default: '' },
+            cid: { type: 'string', default: '' },
           },
         },
       },
     },
     async (request, reply) => {
       const { username, password, cid } = request.body
-      const key = `login:${username}`
       reply.type('application/json; charset=utf-8')
+      if ([username, password, cid].some((f) => f.length > maxFieldLength)) return 0
+      // A flood is turned away before it costs a database write.
+      if (hashingFull()) return 0
 
-      // A locked account is refused before any hashing, so a flood of guesses costs no CPU.
-      if (limiter.isLocked(key)) return 0
-
-      const user = findUserByLogin(db, username)
-      const ok = await verifyPassword(password, user?.passwordHash)
-      if (!user || !ok) {
-        limiter.fail(key)
+      const accountKey = `login:${username}`
+      const addressKey = `address:${request.ip}`
+      // Both reservations are taken before the hash starts, so parallel guesses cannot all be judged.
+      if (!app.limits.address.reserve(addressKey)) return 0
+      if (!app.limits.account.reserve(accountKey)) {
+        app.limits.address.refund(addressKey)
         return 0
       }
-      limiter.succeed(key)
+
+      const user = findUserByLogin(db, username)
+      let ok: boolean
+      try {
+        ok = await verifyPassword(password, user?.passwordHash)
+      } catch (err) {
+        // A full hashing queue judged nothing: neither key pays for it.
+        app.limits.account.refund(accountKey)
+        app.limits.address.refund(addressKey)
+        if (err instanceof HashBusyError) return 0
+        throw err
+      }
+      if (!user || !ok) return 0
+      app.limits.account.succeed(accountKey)
+      app.limits.address.refund(addressKey)
       setCid.run(cid, user.id)
-      return { tokenId: issueToken(db, user.id), permission: user.permission }
+      return { tokenId: issueToken(db, user.id, app.now()), permission: user.permission }
     },
   )
 }

@@ -1,24 +1,30 @@
 // User records and account actions: the profile and its photo, password recovery, reset and
 // change, and the contractor lists with their next pages.
 import crypto from 'node:crypto'
+import { createWriteStream } from 'node:fs'
 import fs from 'node:fs/promises'
 import path from 'node:path'
+import { pipeline } from 'node:stream/promises'
 import type { FastifyPluginAsync } from 'fastify'
-import multipart from '@fastify/multipart'
-import { contextPath } from '../../config.js'
-import { imageKind } from '../../lib/images.js'
-import { createLimiter } from '../../lib/limiter.js'
-import { constantTimeEqual, hashPassword, verifyPassword } from '../../lib/password.js'
-import { pageSize, queryUsers, seqOf, userRecordById } from '../../lib/records.js'
+import multipart, { type Multipart } from '@fastify/multipart'
+import { reencodePicture, type ImageKind } from '../../lib/images.js'
+import { constantTimeEqual, HashBusyError, hashPassword, verifyPassword } from '../../lib/password.js'
+import { nameNoOrLoginLike } from '../../data/users.js'
+import { after, allOf } from '../../lib/paging.js'
 import { revokeTokens } from '../../lib/tokens.js'
+import { accessTo, contractorScope, listRow, shaped } from '../../lib/userAccess.js'
 import { findUserByLogin, setPassword } from '../../lib/users.js'
 import { containsPattern } from '../../lib/visibility.js'
+import { isUploadedPhotoName, photoPathPrefix } from '../../plugins/files.js'
 
 export const photoMaxBytes = 5 * 1024 * 1024
 export const resetGrantMs = 10 * 60 * 1000
 export const minPasswordLength = 6
-
-const md5 = (text: string) => crypto.createHash('md5').update(text).digest('hex')
+/** Longer account, password and digest fields are refused like wrong ones. */
+export const maxFieldLength = 200
+export const maxActiveUploads = 4
+export const uploadsPerHour = 20
+export const idCardOnlyByCentre = '身份证号只能由中心修改，其他信息已保存'
 
 interface ProfileBody {
   name: string
@@ -42,11 +48,21 @@ export function profileProblem(p: ProfileBody): string | undefined {
   return undefined
 }
 
-const text = (max: number) => ({ type: 'string', default: '', maxLength: max }) as const
+const text = { type: 'string', default: '' } as const
+const tooLong = (...fields: string[]) => fields.some((f) => f.length > maxFieldLength)
+
+/** Hashes, or undefined when the hashing queue is full. */
+async function hashOrBusy(password: string): Promise<string | undefined> {
+  try {
+    return await hashPassword(password)
+  } catch (err) {
+    if (err instanceof HashBusyError) return undefined
+    throw err
+  }
+}
 
 const user: FastifyPluginAsync = async (app) => {
   const db = app.db
-  const limiter = createLimiter(db)
   const photoDir = path.join(app.dataDir, 'userfiles', 'photo')
 
   await app.register(multipart, {
@@ -66,13 +82,16 @@ const user: FastifyPluginAsync = async (app) => {
     },
     async (request, reply) => {
       const id = request.body.deputyPersonId || request.user.id
-      const record = userRecordById(db, id)
-      return reply.type('application/json; charset=utf-8').send(record ? JSON.stringify(record) : 'null')
+      // A record the caller may not see answers like an unknown one.
+      const access = accessTo(db, request.user, id)
+      const record = access === 'none' ? undefined : app.repos.users.byId(id)
+      const shown = record && access !== 'none' ? shaped(record, access) : undefined
+      return reply.type('application/json; charset=utf-8').send(shown ? JSON.stringify(shown) : 'null')
     },
   )
 
   const updateProfile = db.prepare(`UPDATE users SET name = @name, gender = @gender, age = @age,
-      id_card = @idCard, id_card_md5 = @idCardMd5, education = @education, mobile = @mobile, phone = @phone
+      education = @education, mobile = @mobile, phone = @phone
     WHERE id = @id`)
 
   app.post<{ Body: ProfileBody }>(
@@ -84,7 +103,7 @@ const user: FastifyPluginAsync = async (app) => {
           type: 'object',
           properties: {
             token: { type: 'string' },
-            ...Object.fromEntries(profileFields.map((f) => [f, text(1000)])),
+            ...Object.fromEntries(profileFields.map((f) => [f, text])),
           },
         },
       },
@@ -92,58 +111,119 @@ const user: FastifyPluginAsync = async (app) => {
     async (request) => {
       const body = request.body
       const values = Object.fromEntries(profileFields.map((f) => [f, body[f].trim()])) as unknown as ProfileBody
-      const problem = profileProblem(values)
+      // Recovery trusts the ID number, so a token alone must not be able to change it.
+      const idCardChanged = values.idCard !== request.user.idCard
+      const problem = profileProblem({ ...values, idCard: request.user.idCard })
       if (problem) return { success: false, msg: problem }
-      updateProfile.run({
-        ...values,
-        // Without an ID number there is nothing to recover the account with, not a digest of "".
-        idCardMd5: values.idCard === '' ? '' : md5(values.idCard),
-        id: request.user.id,
-      })
+      updateProfile.run({ ...values, id: request.user.id })
+      if (idCardChanged) return { success: false, msg: idCardOnlyByCentre }
       return { success: true, msg: '保存成功' }
     },
   )
 
-  const setPhoto = db.prepare('UPDATE users SET photo = ? WHERE id = ?')
+  const replacePhoto = db.transaction((userId: string, photo: string): string => {
+    const old = db.prepare<[string], string>('SELECT photo FROM users WHERE id = ?').pluck().get(userId) ?? ''
+    db.prepare('UPDATE users SET photo = ? WHERE id = ?').run(photo, userId)
+    return old
+  })
+  const recentUploads = db
+    .prepare<[string, number], number>('SELECT COUNT(*) FROM photo_uploads WHERE user_id = ? AND at > ?')
+    .pluck()
+  const countUpload = db.prepare('INSERT INTO photo_uploads (user_id, at) VALUES (?, ?)')
+  const dropOldUploads = db.prepare('DELETE FROM photo_uploads WHERE at <= ?')
+  let activeUploads = 0
+
+  interface Outcome {
+    code: number
+    body: string | { error: string }
+    /** drop the connection, so the rest of the body is never read */
+    close?: boolean
+  }
+  const refused = (code: number, error: string, close = false): Outcome => ({ code, body: { error }, close })
+
+  async function receivePhoto(parts: AsyncIterableIterator<Multipart>, temps: string[]): Promise<Outcome> {
+    const next = async (): Promise<Multipart | undefined> => {
+      try {
+        const r = await parts.next()
+        return r.done ? undefined : r.value
+      } catch (err) {
+        throw readError(err)
+      }
+    }
+    // The client sends the token first: no file part is read before it is judged.
+    const first = await next()
+    const owner = first?.type === 'field' && first.fieldname === 'token' ? app.userForToken(first.value) : undefined
+    if (!owner) return refused(401, 'unauthorized', true)
+    const hourAgo = app.now() - 60 * 60 * 1000
+    dropOldUploads.run(hourAgo)
+    if ((recentUploads.get(owner.id, hourAgo) ?? 0) >= uploadsPerHour) return refused(429, 'too many uploads', true)
+    countUpload.run(owner.id, app.now())
+
+    await fs.mkdir(photoDir, { recursive: true })
+    const received: string[] = []
+    for (let part = await next(); part; part = await next()) {
+      if (part.type !== 'file') continue
+      const temp = path.join(photoDir, `.upload-${crypto.randomBytes(8).toString('hex')}`)
+      temps.push(temp)
+      try {
+        await pipeline(part.file, createWriteStream(temp, { flags: 'wx' }))
+      } catch (err) {
+        throw readError(err)
+      }
+      received.push(temp)
+    }
+    if (received.length === 0) return refused(400, 'no file')
+
+    let kind: ImageKind | undefined
+    let clean = ''
+    for (const temp of received) {
+      const target = `${temp}.clean`
+      temps.push(target)
+      const k = await reencodePicture(temp, target)
+      if (!k) return refused(400, 'not a JPEG or PNG picture')
+      if (!kind) {
+        kind = k
+        clean = target
+      }
+    }
+    if (!kind) return refused(400, 'no file')
+
+    const file = `${crypto.randomBytes(16).toString('hex')}.${kind}`
+    await fs.rename(clean, path.join(photoDir, file))
+    let old: string
+    try {
+      old = replacePhoto(owner.id, `${photoPathPrefix}${file}`)
+    } catch (err) {
+      await fs.rm(path.join(photoDir, file), { force: true })
+      throw err
+    }
+    // Each upload removes exactly the photo it replaced, after the record no longer names it.
+    await removeUploadedPhoto(old)
+    return { code: 200, body: '1' }
+  }
 
   app.post('/mobileEditUserPhoto', async (request, reply) => {
     if (!request.isMultipart()) return reply.code(400).send({ error: 'multipart body expected' })
-    let token: unknown
-    const images: Buffer[] = []
-    let fileCount = 0
-    // Fields and files may come in any order, so everything is read before the token is judged.
-    for await (const part of request.parts()) {
-      if (part.type === 'file') {
-        fileCount++
-        images.push(await part.toBuffer())
-      } else if (part.fieldname === 'token') {
-        token = part.value
-      }
+    if (activeUploads >= maxActiveUploads) return reply.code(503).header('Connection', 'close').send({ error: 'busy' })
+    activeUploads++
+    const temps: string[] = []
+    let outcome: Outcome
+    try {
+      outcome = await receivePhoto(request.parts(), temps)
+    } finally {
+      activeUploads--
+      await Promise.all(temps.map((t) => fs.rm(t, { force: true })))
     }
-    const owner = app.userForToken(token)
-    if (!owner) return reply.code(401).send({ error: 'unauthorized' })
-    if (fileCount === 0) return reply.code(400).send({ error: 'no file' })
-    const kinds = images.map(imageKind)
-    const first = images[0]
-    const kind = kinds[0]
-    if (!first || !kind || kinds.some((k) => k === undefined)) {
-      return reply.code(400).send({ error: 'not a JPEG or PNG picture' })
-    }
-
-    const file = `${crypto.randomBytes(16).toString('hex')}.${kind}`
-    await fs.mkdir(photoDir, { recursive: true })
-    await fs.writeFile(path.join(photoDir, file), first, { flag: 'wx' })
-    setPhoto.run(`/${contextPath}/userfiles/photo/${file}`, owner.id)
-    await removeUploadedPhoto(owner.photo)
-    return reply.type('application/json; charset=utf-8').send('1')
+    if (outcome.close) reply.header('Connection', 'close')
+    if (typeof outcome.body === 'string') reply.type('application/json; charset=utf-8')
+    return reply.code(outcome.code).send(outcome.body)
   })
 
   /** Deletes a former upload; seeded photos live in the assets and are left alone. */
   async function removeUploadedPhoto(photo: string): Promise<void> {
-    const prefix = `/${contextPath}/userfiles/photo/`
-    if (!photo.startsWith(prefix)) return
-    const name = photo.slice(prefix.length)
-    if (!/^[0-9a-f]{32}\.(png|jpg)$/.test(name)) return
+    if (!photo.startsWith(photoPathPrefix)) return
+    const name = photo.slice(photoPathPrefix.length)
+    if (!isUploadedPhotoName(name)) return
     await fs.rm(path.join(photoDir, name), { force: true })
   }
 
@@ -151,6 +231,9 @@ const user: FastifyPluginAsync = async (app) => {
   // from the same address, since the reset call itself names only the account.
   const grant = db.prepare(`INSERT INTO reset_grants (account, user_id, ip, expires_at) VALUES (?, ?, ?, ?)
     ON CONFLICT (account) DO UPDATE SET user_id = excluded.user_id, ip = excluded.ip, expires_at = excluded.expires_at`)
+  const peekGrant = db
+    .prepare<[string, string, number], string>('SELECT user_id FROM reset_grants WHERE account = ? AND ip = ? AND expires_at > ?')
+    .pluck()
   const consumeGrant = db
     .prepare<[string, string, number], string>(
       'DELETE FROM reset_grants WHERE account = ? AND ip = ? AND expires_at > ? RETURNING user_id',
@@ -161,23 +244,21 @@ const user: FastifyPluginAsync = async (app) => {
     '/mobileForgetPwd',
     {
       schema: {
-        body: { type: 'object', properties: { account: text(200), idCard: text(200) } },
+        body: { type: 'object', properties: { account: text, idCard: text } },
       },
     },
     async (request, reply) => {
       reply.type('application/json; charset=utf-8')
       const { account, idCard } = request.body
+      if (tooLong(account, idCard)) return 0
       const key = `recover:${account}`
-      if (limiter.isLocked(key)) return 0
+      if (!app.limits.recover.reserve(key)) return 0
       const found = findUserByLogin(db, account)
       const stored = found?.idCardMd5 ?? ''
       const matches = constantTimeEqual(stored, idCard.toLowerCase()) && stored !== ''
-      if (!found || !matches) {
-        limiter.fail(key)
-        return 0
-      }
-      limiter.succeed(key)
-      grant.run(account, found.id, request.ip, Date.now() + resetGrantMs)
+      if (!found || !matches) return 0
+      app.limits.recover.succeed(key)
+      grant.run(account, found.id, request.ip, app.now() + resetGrantMs)
       return 1
     },
   )
@@ -186,17 +267,24 @@ const user: FastifyPluginAsync = async (app) => {
     '/mobileForgetModifyPwd',
     {
       schema: {
-        body: { type: 'object', properties: { account: text(200), newPassword: text(200) } },
+        body: { type: 'object', properties: { account: text, newPassword: text } },
       },
     },
     async (request, reply) => {
       reply.type('application/json; charset=utf-8')
       const { account, newPassword } = request.body
-      if (newPassword.length < minPasswordLength) return 0
-      const userId = consumeGrant.get(account, request.ip, Date.now())
+      if (tooLong(account, newPassword) || newPassword.length < minPasswordLength) return 0
+      // Only a holder of a grant makes the server hash; the grant is used up once the hash is ready.
+      if (peekGrant.get(account, request.ip, app.now()) === undefined) return 0
+      const hash = await hashOrBusy(newPassword)
+      if (hash === undefined) return 0
+      const userId = consumeGrant.get(account, request.ip, app.now())
       if (userId === undefined) return 0
-      setPassword(db, userId, await hashPassword(newPassword))
+      setPassword(db, userId, hash)
       revokeTokens(db, userId)
+      // The owner proved the account is theirs: guesses by others no longer hold it back.
+      app.limits.account.succeed(`login:${account}`)
+      app.limits.modify.succeed(`modify:${userId}`)
       return 1
     },
   )
@@ -208,28 +296,33 @@ const user: FastifyPluginAsync = async (app) => {
       schema: {
         body: {
           type: 'object',
-          properties: { token: { type: 'string' }, oldPassword: text(200), newPassword: text(200) },
+          properties: { token: { type: 'string' }, oldPassword: text, newPassword: text },
         },
       },
     },
     async (request, reply) => {
       reply.type('application/json; charset=utf-8')
       const { oldPassword, newPassword } = request.body
+      if (tooLong(oldPassword, newPassword) || newPassword.length < minPasswordLength) return 0
       const key = `modify:${request.user.id}`
-      if (newPassword.length < minPasswordLength || limiter.isLocked(key)) return 0
-      if (!(await verifyPassword(oldPassword, request.user.passwordHash))) {
-        limiter.fail(key)
-        return 0
+      if (!app.limits.modify.reserve(key)) return 0
+      let ok: boolean
+      try {
+        ok = await verifyPassword(oldPassword, request.user.passwordHash)
+      } catch (err) {
+        app.limits.modify.refund(key)
+        if (err instanceof HashBusyError) return 0
+        throw err
       }
-      limiter.succeed(key)
-      setPassword(db, request.user.id, await hashPassword(newPassword))
+      if (!ok) return 0
+      app.limits.modify.succeed(key)
+      const hash = await hashOrBusy(newPassword)
+      if (hash === undefined) return 0
+      setPassword(db, request.user.id, hash)
       revokeTokens(db, request.user.id, request.token)
       return 1
     },
   )
-
-  // Contractors (type "2"), for the contractor lists and the inspection queries.
-  const contractors = "u.emplyee_type = '2'"
 
   app.get<{ Querystring: { keyword?: string } }>(
     '/mobileUserList',
@@ -247,13 +340,11 @@ const user: FastifyPluginAsync = async (app) => {
       },
     },
     async (request) => {
+      const scope = contractorScope(request.user)
+      if (!scope) return []
       const { keyword } = request.query
-      if (!keyword) return queryUsers(db, { where: contractors })
-      const like = containsPattern(keyword)
-      return queryUsers(db, {
-        where: `${contractors} AND (u.name LIKE ? ESCAPE '\\' OR u.no LIKE ? ESCAPE '\\' OR u.login_name LIKE ? ESCAPE '\\')`,
-        params: [like, like, like],
-      })
+      const rows = app.repos.users.rows(keyword ? allOf(scope, nameNoOrLoginLike(containsPattern(keyword))) : scope)
+      return rows.map((r) => listRow(request.user, r))
     },
   )
 
@@ -269,12 +360,20 @@ const user: FastifyPluginAsync = async (app) => {
       },
     },
     async (request) => {
+      const scope = contractorScope(request.user)
+      if (!scope) return []
       const { minId } = request.query
-      const afterSeq = minId === '' ? 0 : seqOf(db, 'users', minId)
-      if (afterSeq === undefined) return []
-      return queryUsers(db, { where: contractors, afterSeq, limit: pageSize })
+      return app.repos.users.page(after(minId), scope).map((r) => listRow(request.user, r))
     },
   )
+}
+
+/** A fault while reading the multipart body is the sender's: 400, or the limit's own status. */
+function readError(err: unknown): Error {
+  // disk faults are the server's own and stay a plain 500
+  if (err instanceof Error && 'syscall' in err) return err
+  if (err instanceof Error && 'statusCode' in err && typeof err.statusCode === 'number' && err.statusCode < 500) return err
+  return Object.assign(new Error('malformed multipart body', { cause: err }), { statusCode: 400 })
 }
 
 export default user

@@ -1,0 +1,99 @@
+// Site records (offices of the type sales site) and the calls that return them.
+import { formPost, getLoad, type CallOptions, type Fields } from '@/core/http'
+import { isObj, obj, readRows, str, type Row } from '@/core/readers'
+import type { PageQuery } from '@/lists/recordList'
+import { readArea, type AreaRecord } from './area'
+import { readPerson, type PersonRecord } from './user'
+
+export interface SiteRecord {
+  id: string
+  /** the site's name, which serves as its site number */
+  name: string
+  code: string
+  address: string
+  /** the site's contractor */
+  primaryPerson: PersonRecord
+  /** the site's owner */
+  deputyPerson: PersonRecord
+  master: string
+  mobile: string
+  phone: string
+  /** "1": the position may be recalibrated from a phone */
+  fax: string
+  lng: string
+  lat: string
+  zipCode: string
+  type: string
+  area: AreaRecord
+}
+
+/** Missing nested records (`primaryPerson`, `deputyPerson`, `area`) read as records of empty texts. */
+export function readSite(v: unknown): SiteRecord {
+  const o = obj(v)
+  return {
+    id: str(o.id),
+    name: str(o.name),
+    code: str(o.code),
+    address: str(o.address),
+    primaryPerson: readPerson(o.primaryPerson),
+    deputyPerson: readPerson(o.deputyPerson),
+    master: str(o.master),
+    mobile: str(o.mobile),
+    phone: str(o.phone),
+    fax: str(o.fax),
+    lng: str(o.lng),
+    lat: str(o.lat),
+    zipCode: str(o.zipCode),
+    type: str(o.type),
+    area: readArea(o.area),
+  }
+}
+
+/** "lng,lat"; exactly "," for a site without a recorded position. */
+export const coordinateText = (s: Pick<SiteRecord, 'lng' | 'lat'>): string => `${s.lng},${s.lat}`
+
+export const hasPosition = (s: Pick<SiteRecord, 'lng' | 'lat'>): boolean => s.lng !== '' && s.lat !== ''
+
+type Limit = Pick<CallOptions, 'timeout'>
+
+/** The signed-in user's own sites (a sales site: its own one); the reply holds them under `list`. */
+export async function mobileSiteList(token: string, opts: Limit = {}): Promise<SiteRecord[]> {
+  const reply = await formPost('/a/sys/office/mobileSiteList', { token }, opts)
+  return readRows(isObj(reply) ? reply.list : null, readSite)
+}
+
+// Site lists carry names, phone and ID numbers: every one of them goes out with the token.
+export interface SitesQuery {
+  permission: string
+  token: string
+  /** a search by site number; an empty search goes out as empty text */
+  keyword?: string
+  /** a contractor's user id: that contractor's sites */
+  guid?: string
+}
+
+function sitesFields(q: SitesQuery): Fields {
+  const f: Fields = { permission: q.permission, token: q.token }
+  if (q.keyword !== undefined) f.keyword = q.keyword
+  if (q.guid !== undefined) f.guid = q.guid
+  return f
+}
+
+export const mobileGetSiteList = async (q: SitesQuery, opts: Limit = {}): Promise<SiteRecord[]> =>
+  readRows(await getLoad('/a/sys/office/mobileGetSiteList', sitesFields(q), opts), readSite)
+
+/** The sites after `minId`. */
+export const mobileSitesPullUp = async (minId: string, permission: string, token: string, opts: Limit = {}): Promise<SiteRecord[]> =>
+  readRows(await getLoad('/a/sys/office/mobilePullUpRefresh', { minId, permission, token }, opts), readSite)
+
+/** One site by the number the user typed; an unknown number answers a record without position. */
+export const mobileSiteByCode = async (siteCode: string, token: string, opts: Limit = { timeout: 50000 }): Promise<SiteRecord> =>
+  readSite(await formPost('/a/sys/office/mobileSiteByCode', { siteCode, token }, opts))
+
+/** The paged site list for `useRecordList`, each site shown as `row` makes it. */
+export function sitePages<R extends Row>(q: SitesQuery, row: (site: SiteRecord) => R) {
+  return {
+    first: async (_p: PageQuery): Promise<R[]> => (await mobileGetSiteList(q)).map(row),
+    next: async (p: PageQuery): Promise<R[]> => (await mobileSitesPullUp(p.mark, q.permission, q.token)).map(row),
+  }
+}

@@ -1,0 +1,128 @@
+// User records, the signed-in user's own record and profile, password recovery and change.
+import { formPost, getLoad, jsonPost, upload, type CallOptions } from '@/core/http'
+import { md5Hex } from '@/core/digest'
+import { isWriteOk, obj, readResult, readRows, str, type ResultObject, type Row } from '@/core/readers'
+import type { PageQuery } from '@/lists/recordList'
+import { readSite, type SiteRecord } from './office'
+
+/** A user as a site names it (contractor, owner): the user record without its own office and role. */
+export interface PersonRecord {
+  id: string
+  name: string
+  no: string
+  gender: string
+  age: string
+  education: string
+  idCard: string
+  mobile: string
+  phone: string
+  /** "2": a site contractor */
+  emplyeeType: string
+  photo: string
+}
+
+export interface UserRecord extends PersonRecord {
+  /** the user's office, a site record ('' texts when the server sends none) */
+  office: SiteRecord
+  role: { id: string; name: string }
+}
+
+export function readPerson(v: unknown): PersonRecord {
+  const o = obj(v)
+  return {
+    id: str(o.id),
+    name: str(o.name),
+    no: str(o.no),
+    gender: str(o.gender),
+    age: str(o.age),
+    education: str(o.education),
+    idCard: str(o.idCard),
+    mobile: str(o.mobile),
+    phone: str(o.phone),
+    emplyeeType: str(o.emplyeeType),
+    photo: str(o.photo),
+  }
+}
+
+/** Missing `office` or `role` read as empty texts; anything but an object reads as an empty record. */
+export function readUser(v: unknown): UserRecord {
+  const o = obj(v)
+  const role = obj(o.role)
+  return { ...readPerson(o), office: readSite(o.office), role: { id: str(role.id), name: str(role.name) } }
+}
+
+export const isContractor = (u: Pick<UserRecord, 'emplyeeType'>): boolean => u.emplyeeType === '2'
+
+type Limit = Pick<CallOptions, 'timeout'>
+
+// User lists carry names, phone and ID numbers: every one of them goes out with the token.
+export interface UsersQuery {
+  permission: string
+  token: string
+  /** a search; an empty search goes out as empty text */
+  keyword?: string
+}
+
+export const mobileUserList = async (q: UsersQuery, opts: Limit = {}): Promise<UserRecord[]> =>
+  readRows(
+    await getLoad('/a/sys/user/mobileUserList', { permission: q.permission, token: q.token, ...(q.keyword === undefined ? {} : { keyword: q.keyword }) }, opts),
+    readUser,
+  )
+
+export const mobileUsersPullUp = async (minId: string, token: string, opts: Limit = {}): Promise<UserRecord[]> =>
+  readRows(await getLoad('/a/sys/user/mobilePullUpRefresh', { minId, token }, opts), readUser)
+
+/** The paged user (contractor) list for `useRecordList`, each user shown as `row` makes it. */
+export function userPages<R extends Row>(q: UsersQuery, row: (user: UserRecord) => R) {
+  return {
+    first: async (_p: PageQuery): Promise<R[]> => (await mobileUserList(q)).map(row),
+    next: async (p: PageQuery): Promise<R[]> => (await mobileUsersPullUp(p.mark, q.token)).map(row),
+  }
+}
+
+/** The signed-in user's own record, or with `deputyPersonId` that user's record. */
+export const mobileGetUser = async (token: string, deputyPersonId?: string, opts: Limit = { timeout: 10000 }): Promise<UserRecord> =>
+  readUser(await formPost('/a/sys/user/mobileGetUser', deputyPersonId === undefined ? { token } : { token, deputyPersonId }, opts))
+
+/** The seven texts the profile save sends. */
+export interface ProfileEdit {
+  name: string
+  gender: string
+  age: string
+  education: string
+  idCard: string
+  mobile: string
+  phone: string
+}
+
+export const mobileEditUser = async (token: string, p: ProfileEdit): Promise<ResultObject> =>
+  readResult(
+    await jsonPost(
+      '/a/sys/user/mobileEditUser',
+      { token, name: p.name, gender: p.gender, age: p.age, idCard: p.idCard, education: p.education, mobile: p.mobile, phone: p.phone },
+      { timeout: 50000 },
+    ),
+  )
+
+/** Only the status of the reply counts; rejects only when nothing came back. */
+export function mobileEditUserPhoto(token: string, pictures: File[]): Promise<number> {
+  const form = new FormData()
+  form.append('token', token)
+  for (const p of pictures) form.append(p.name, p, p.name)
+  return upload('/a/sys/user/mobileEditUserPhoto', form)
+}
+
+/** The ID number leaves the device only as its digest, over the text exactly as typed. */
+export const idCardDigest = (idCard: string): string => md5Hex(idCard)
+
+/** Recovery check: false, 0, no value or empty text mean no match; any other reply passes. */
+export async function mobileForgetPwd(account: string, idCard: string): Promise<boolean> {
+  const reply = await formPost('/a/sys/user/mobileForgetPwd', { account, idCard: idCardDigest(idCard) }, { timeout: 10000 })
+  return !(reply === false || reply === 0 || reply === null || reply === undefined || reply === '')
+}
+
+export const mobileForgetModifyPwd = async (account: string, newPassword: string): Promise<boolean> =>
+  isWriteOk(await formPost('/a/sys/user/mobileForgetModifyPwd', { account, newPassword }, { timeout: 10000 }))
+
+export const mobileModifyPwd = async (token: string, oldPassword: string, newPassword: string): Promise<boolean> =>
+  isWriteOk(await formPost('/a/sys/user/mobileModifyPwd', { token, oldPassword, newPassword }, { timeout: 10000 }))

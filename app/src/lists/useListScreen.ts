@@ -1,0 +1,37 @@
+import type { Row } from '@/core/readers'
+import type { ScreenPath } from '@/platform/stack/paths'
+import { useDetailOpener, type DetailOpener } from './detail'
+import type { RecordList } from './recordList'
+import { useRecordList, type UseRecordListOptions } from './useRecordList'
+
+export interface DetailOf<R extends Row> {
+  /** the detail view's screen path */
+  path: ScreenPath
+  /** the name it is preloaded under */
+  name: string
+  /** the title bar text for a row */
+  title: (row: R) => string
+}
+
+export type ListScreenOptions<R extends Row, T = R> = UseRecordListOptions<R, T> & { detail?: DetailOf<R> }
+
+export interface ListScreenState<R extends Row, T = R> {
+  list: RecordList<R, T>
+  detail: DetailOpener<R> | null
+  /** a tapped row: its detail view, when the screen has one */
+  select(row: R): void
+}
+
+/** Everything a list screen sets up: its list, its preloaded detail view and how a row opens it. */
+export function useListScreen<R extends Row, T = R>(opts: ListScreenOptions<R, T>): ListScreenState<R, T> {
+  const list = useRecordList<R, T>(opts)
+  const of = opts.detail
+  const detail = of ? useDetailOpener<R>(of.path, of.name) : null
+  return {
+    list,
+    detail,
+    select(row) {
+      if (of && detail) detail.open(row, of.title(row))
+    },
+  }
+}

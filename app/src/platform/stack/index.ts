@@ -1,8 +1,0 @@
-export { createStack, DETAIL_DELAY, SLIDE_MS, UnknownScreenError } from './stack'
-export type { OpenOptions, PreloadOptions, ScreenOptions, ScreenRecord, ShowOptions, Stack, StackDeps } from './stack'
-export { hasScreen, loadScreen, resolveScreenPath, screenPaths, toScreenPath } from './screens'
-export { useScreen } from './useScreen'
-export type { Screen } from './useScreen'
-export type { ScreenParams, ParamsOf, OpenArgs } from './params'
-export type { Unlisten } from './events'
-export { closeSplash } from './app'

@@ -1,0 +1,112 @@
+// Leave requests: the review tabs and their next pages, the search by site number, a site's
+// request, the contractor's decision and the site's withdrawal. Refusals change nothing and
+// answer 0 (or a result object for the withdrawal), whatever was wrong with the request.
+import Type from 'typebox'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { leaveRepo, inStates } from '../../data/leaves.js'
+import { nameOrCodeLike } from '../../data/sites.js'
+import { centreDateTime, centreDay } from '../../lib/centreTime.js'
+import { listedStates, planLeave, statesForSign } from '../../lib/leave.js'
+import { nextPagePaths } from '../../lib/listPaths.js'
+import { after, noFilter } from '../../lib/paging.js'
+import { MinId, Token, idMax, keywordMax } from '../../lib/schemas.js'
+import { containsPattern, visibleSites } from '../../lib/visibility.js'
+import type { UserRow } from '../../lib/users.js'
+
+const Field = Type.String({ default: '' })
+
+const mobileLeave: FastifyPluginAsyncTypebox = async (app) => {
+  const leaves = leaveRepo(app.db)
+
+  const firstPage = (user: UserRow, isAudit: string) =>
+    leaves.page({ kind: 'first' }, visibleSites(user), inStates(statesForSign(isAudit)))
+
+  app.post(
+    '/mobileLeaveAuditList',
+    { preHandler: app.authenticate, schema: { body: Type.Object({ token: Token, isAudit: Field }) } },
+    async (request) => firstPage(request.user, request.body.isAudit),
+  )
+
+  // The search covers both tabs and answers every match at once: it has no next page. The
+  // settings this server hands out name this path for the tabs' first page too, which send
+  // `isAudit` and no `leaveSiteNo`.
+  app.post(
+    '/mobileLeaveList',
+    {
+      preHandler: app.authenticate,
+      schema: {
+        body: Type.Object({ token: Token, leaveSiteNo: Type.Optional(Type.String()), isAudit: Type.Optional(Type.String()) }),
+      },
+    },
+    async (request) => {
+      const { leaveSiteNo, isAudit } = request.body
+      if (leaveSiteNo === undefined && isAudit !== undefined) return firstPage(request.user, isAudit)
+      const text = (leaveSiteNo ?? '').trim()
+      if ((leaveSiteNo ?? '').length > keywordMax) return []
+      const site = text === '' ? noFilter : nameOrCodeLike(containsPattern(text))
+      return leaves.rows(visibleSites(request.user), inStates(listedStates), site)
+    },
+  )
+
+  for (const path of nextPagePaths) {
+    app.post(
+      path,
+      { preHandler: app.authenticate, schema: { body: Type.Object({ token: Token, minId: MinId, isAudit: Field }) } },
+      async (request) => {
+        const { minId, isAudit } = request.body
+        return leaves.page(after(minId), visibleSites(request.user), inStates(statesForSign(isAudit)))
+      },
+    )
+  }
+
+  app.post(
+    '/mobileSiteLeaveSave',
+    {
+      preHandler: app.authenticate,
+      schema: {
+        body: Type.Object({ token: Token, leaveReason: Field, leaveBeginTime: Field, leaveDays: Field, leaveState: Field }),
+      },
+    },
+    async (request) => {
+      const { user } = request
+      // A site asks for itself only: the site is the signed-in user's own, never a field.
+      const siteId = user.permission === '3' && user.officeId ? leaves.siteOf(user.officeId) : undefined
+      if (siteId === undefined) return 0
+      const now = Date.now()
+      const plan = planLeave(request.body, centreDay(now))
+      if (plan === undefined) return 0
+      const id = leaves.request({ ...plan, siteId, userId: user.id, createdAt: centreDateTime(now) })
+      return id === undefined ? 0 : 1
+    },
+  )
+
+  app.post(
+    '/mobileAuditLeave',
+    {
+      preHandler: app.authenticate,
+      schema: { body: Type.Object({ token: Token, guid: Field, auditType: Field }) },
+    },
+    async (request) => {
+      const { guid, auditType } = request.body
+      if (request.user.permission !== '2' || (auditType !== 'Y' && auditType !== 'N') || guid.length > idMax) return 0
+      return leaves.decide(guid, request.user.id, auditType === 'Y', Date.now()) ? 1 : 0
+    },
+  )
+
+  // The withdrawal needs the token as well: without it any holder of an id could withdraw.
+  // It reads the token itself, as its refusals are result objects, not 401.
+  app.post(
+    '/repealData',
+    { schema: { body: Type.Object({ token: Token, guid: Field }) } },
+    async (request) => {
+      const user = app.userForToken(request.body.token)
+      const { guid } = request.body
+      const done =
+        user !== undefined && user.permission === '3' && user.officeId !== null && guid.length <= idMax &&
+        leaves.withdraw(guid, user.officeId)
+      return done ? { success: true, msg: '撤销成功' } : { success: false, msg: '撤销失败，只能撤销本站点未审核的请假' }
+    },
+  )
+}
+
+export default mobileLeave

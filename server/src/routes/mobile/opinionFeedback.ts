@@ -1,0 +1,78 @@
+// Opinions: the two tabs and their next pages, a new opinion from a contractor or a site, the
+// centre's reply and the sending site's withdrawal. Refusals change nothing and answer 0 (or a
+// result object for the withdrawal).
+import Type from 'typebox'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { opinionRepo, opinionsInStates, visibleOpinions } from '../../data/opinions.js'
+import { centreDateTime } from '../../lib/centreTime.js'
+import { opinionFormOk, opinionStatesForSign, replyMax } from '../../lib/opinion.js'
+import { nextPagePaths } from '../../lib/listPaths.js'
+import { after } from '../../lib/paging.js'
+import { MinId, Token, idMax } from '../../lib/schemas.js'
+
+const Field = Type.String({ default: '' })
+
+const opinionFeedback: FastifyPluginAsyncTypebox = async (app) => {
+  const opinions = opinionRepo(app.db)
+
+  app.post(
+    '/mobileOpinionFeedbackList',
+    { preHandler: app.authenticate, schema: { body: Type.Object({ token: Token, isAudit: Field }) } },
+    async (request) =>
+      opinions.page({ kind: 'first' }, visibleOpinions(request.user), opinionsInStates(opinionStatesForSign(request.body.isAudit))),
+  )
+
+  for (const path of nextPagePaths) {
+    app.post(
+      path,
+      { preHandler: app.authenticate, schema: { body: Type.Object({ token: Token, minId: MinId, isAudit: Field }) } },
+      async (request) => {
+        const { minId, isAudit } = request.body
+        return opinions.page(after(minId), visibleOpinions(request.user), opinionsInStates(opinionStatesForSign(isAudit)))
+      },
+    )
+  }
+
+  app.post(
+    '/opinionFeedbackAdd',
+    {
+      preHandler: app.authenticate,
+      schema: { body: Type.Object({ token: Token, opinionTitle: Field, phone: Field, opinionContent: Field }) },
+    },
+    async (request) => {
+      const { permission, id } = request.user
+      if ((permission !== '2' && permission !== '3') || !opinionFormOk(request.body)) return 0
+      opinions.add(id, request.body, centreDateTime(Date.now()))
+      return 1
+    },
+  )
+
+  // An empty reply is a reply: the screen sends the field as it is.
+  app.post(
+    '/opinionFeedbackReturn',
+    {
+      preHandler: app.authenticate,
+      schema: { body: Type.Object({ token: Token, guid: Field, opinionReturnContent: Field }) },
+    },
+    async (request) => {
+      const { guid, opinionReturnContent } = request.body
+      if (request.user.permission !== '1' || guid.length > idMax || opinionReturnContent.length > replyMax) return 0
+      return opinions.reply(guid, request.user.id, opinionReturnContent, centreDateTime(Date.now())) ? 1 : 0
+    },
+  )
+
+  // The withdrawal needs the token as well: without it any holder of an id could withdraw.
+  // It reads the token itself, as its refusals are result objects, not 401.
+  app.post(
+    '/repealData',
+    { schema: { body: Type.Object({ token: Token, guid: Field }) } },
+    async (request) => {
+      const user = app.userForToken(request.body.token)
+      const { guid } = request.body
+      const done = user !== undefined && user.permission === '3' && guid.length <= idMax && opinions.withdraw(guid, user.id)
+      return done ? { success: true, msg: '撤销成功' } : { success: false, msg: '撤销失败，只能撤销本站点未回复的意见' }
+    },
+  )
+}
+
+export default opinionFeedback
