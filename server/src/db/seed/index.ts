@@ -4,6 +4,7 @@ import { seed as seedCore } from './core.js'
 import { seed as seedNotices } from './notices.js'
 import { seed as seedContent } from './content.js'
 import { seed as seedRecords } from './records.js'
+import { seed as seedApplications } from './applications.js'
 import { seed as seedInspection } from './inspection.js'
 
 export async function seedAll(db: Database): Promise<void> {
@@ -12,6 +13,7 @@ export async function seedAll(db: Database): Promise<void> {
     seedNotices(db)
     seedContent(db)
     seedRecords(db)
+    seedApplications(db)
   })()
   await seedInspection(db)
 }
