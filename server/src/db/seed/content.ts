@@ -70,7 +70,7 @@ const news: NewsItem[] = [
     time: '2026-10-13 08:45:00',
     img: '/jeeplus_war_exploded/userfiles/news/cover-gold.png',
     vision: '1',
-    body: `<p>中奖彩票为一张“6+1”单式票，投注金额仅<strong>2元</strong>。</p><p><img src="${files}/news/body-checker.png" alt="中奖彩票"></p>`,
+    body: `<p>中奖彩票为一张“6+1”单式票，投注金额仅<strong>2元</strong>。</p><p><img src="${files}/news/body-balls.png" alt="双色球开奖号码"></p>`,
   },
   {
     title: '福彩3D玩法小知识 — 直选与组选',
@@ -118,7 +118,7 @@ const news: NewsItem[] = [
     time: '2026-12-04 09:20:00',
     img: '/jeeplus_war_exploded/userfiles/news/cover-teal.png',
     vision: '1',
-    body: `<p>活动现场为社区老人送去了慰问品。</p><p><img src="${files}/news/body-checker.png" alt="活动现场"></p><p>公益金的使用情况可在<a href="https://www.example.org/fund-report">公益金公示</a>查询。</p>`,
+    body: `<p>活动现场为社区老人送去了慰问品。</p><p><img src="${files}/news/body-hall.png" alt="活动现场"></p><p>公益金的使用情况可在<a href="https://www.example.org/fund-report">公益金公示</a>查询。</p>`,
   },
   {
     title: '福彩公益金助力社区养老服务中心建成启用',
@@ -130,7 +130,7 @@ const news: NewsItem[] = [
       '<p>\u00a0\u00a0\u00a0\u00a012月8日，由福彩公益金资助建设的湖滨社区养老服务中心正式建成启用，可为周边老人提供日间照料、助餐和康复服务。</p>' +
       '<p>中心设有以下功能区：</p>' +
       '<ul><li>日间照料室</li><li>老年助餐点</li><li>康复理疗室</li></ul>' +
-      `<p><img src="${files}/news/body-stripes.png" alt="养老服务中心"></p>` +
+      `<p><img src="${files}/news/body-hall.png" alt="养老服务中心"></p>` +
       '<p>公益金资助项目清单可在<a href="https://www.example.org/fund-projects">公益金资助项目公示</a>查询。</p>',
   },
   {
