@@ -13,6 +13,11 @@ const PNG = Buffer.from(
 const SEED_UNREAD = { zhan0101: '3', zhan0102: '4' }
 
 const file = journeys()
+/** The area picker once its panels are built and its waiting cover has closed. */
+const pickerReady = async (p: Locator) => {
+  await p.locator('.van-checkbox').first().waitFor({ state: 'attached' })
+  await p.page().locator('.van-toast--loading').waitFor({ state: 'hidden' })
+}
 let j: Journey
 let page: Page
 const others: BrowserContext[] = []
@@ -68,7 +73,7 @@ describe('notices', () => {
     await expect.poll(() => composer.locator('#image-list .meter').textContent()).toMatch(/^已选 1 张/)
 
     await composer.getByRole('button', { name: '点击选择部分站点' }).click()
-    const picker = await j.shown('notice/select_site', (p) => p.locator('.van-sidebar-item').first().waitFor())
+    const picker = await j.shown('notice/select_site', pickerReady)
     await tick(picker, [['东城区', ['37010101']], ['西城区', ['37010201']]])
     await picker.getByRole('button', { name: '确认' }).click()
     await picker.waitFor({ state: 'hidden' })
@@ -127,7 +132,7 @@ describe('notices', () => {
     page = j.page
     const composer = await openSiteComposer()
     await composer.getByRole('button', { name: '点击选择部分站点' }).click()
-    const picker = await j.shown('notice/select_site', (p) => p.locator('.van-sidebar-item').first().waitFor())
+    const picker = await j.shown('notice/select_site', pickerReady)
     // ticked out of screen order on purpose
     await tick(picker, [['西城区', ['37010201']], ['东城区', ['37010102', '东城区全选']]])
     await picker.getByRole('button', { name: '确认' }).click()
