@@ -194,9 +194,12 @@ describe('notices', () => {
     page = j.page
     const list = await openFromHome(j, 'notice', 'notice/notice_list')
     await list.getByRole('tab', { name: '已读通知' }).click()
+    const marks = requests(page, 'mobileReadFlag')
     const withPicture = rows(list).filter({ hasText: '关于做好春节期间销售工作的通知' })
     await withPicture.click()
     const detail = await j.shown('notice/notice_details', (d) => d.locator('.picture-slider img').waitFor())
+    // a notice already read is marked again
+    await expect.poll(() => marks.length).toBe(1)
     await page.goBack()
     await detail.waitFor({ state: 'hidden' })
     const images = requests(page, 'mobileImageList')
@@ -208,5 +211,29 @@ describe('notices', () => {
     const answered = await images[0]!.response()
     expect(await answered?.json()).toEqual([])
     expect(await detail.locator('.picture-slider, img').count()).toBe(0)
+    await expect.poll(() => marks.length).toBe(2)
+  })
+
+  it("the centre's audience list opens a notice without a read mark and reloads when it is left", async () => {
+    j = await file.as('admin')
+    page = j.page
+    const marks = requests(page, 'mobileReadFlag')
+    const menu = await openFromHome(j, 'notice', 'notice/admin_notice_list')
+    await menu.getByText('包片员通知').click()
+    const list = await j.shown('notice/contract_notice_list', (l) => rows(l).first().waitFor())
+    await settled(list)
+    // notices to contractors only, without read texts
+    const texts = await rowTexts(list)
+    expect(texts.some((t) => t.includes('关于报送巡检月报的通知'))).toBe(true)
+    expect(texts.some((t) => t.includes('双色球派奖活动通知'))).toBe(false)
+    expect(texts.some((t) => /已读|未读/.test(t))).toBe(false)
+    const loads = requests(page, 'mobileGetNotifySelf')
+    await rows(list).filter({ hasText: '关于报送巡检月报的通知' }).click()
+    const detail = await j.shown('notice/contract_notice_details', (d) => d.locator('.picture-slider img').waitFor())
+    await expect.poll(() => titleOf(detail)).toBe('通知详情')
+    await page.goBack()
+    await detail.waitFor({ state: 'hidden' })
+    await expect.poll(() => loads.map((r) => new URL(r.url()).searchParams.get('sendType'))).toEqual(['2'])
+    expect(marks).toHaveLength(0)
   })
 })
