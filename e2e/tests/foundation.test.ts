@@ -1,26 +1,19 @@
 // The shared layers as a user meets them: the sign-in ids, the home screen's edge, the quit page, hit areas.
-import { afterEach, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
-import { ACCOUNTS, pageErrors, phone, screen, startedForFile, type TestServer } from '../harness.js'
-import { openFromHome, requests, signedIn, slidIn } from './lists.js'
+import { describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { screen } from '../harness.js'
+import { journeys, type Journey } from '../journey.js'
+import { openFromHome, requests } from './lists.js'
 
-let server: TestServer
-let browser: Browser
-let context: BrowserContext | undefined
+const file = journeys()
+let j: Journey
 let page: Page
 
-startedForFile((started) => ({ server, browser } = started))
-afterEach(async () => {
-  expect(pageErrors).toEqual([])
-  await context?.close()
-  context = undefined
-})
-
 async function home(): Promise<void> {
-  ;({ context, page } = await signedIn(browser, server, ACCOUNTS.admin))
-  await screen(page, 'main').locator('.menu-cell').first().waitFor()
+  j = await file.as('admin')
+  page = j.page
   // measurements and gestures land on the screen once it has slid in
-  await slidIn(screen(page, 'main'))
+  await j.shown('main', (main) => main.locator('.menu-cell').first().waitFor())
 }
 
 /** A finger from the left edge across the screen. */
@@ -54,8 +47,9 @@ const everywhere = Array<boolean>(8).fill(true)
 
 describe('sign-in screen', () => {
   it('carries the ids autoLogin, login and forgetPassword on its controls', async () => {
-    ;({ context, page } = await phone(browser))
-    await page.goto(server.url)
+    j = await file.open()
+    page = j.page
+    await page.goto(file.server.url)
     const login = screen(page, 'login')
     // the launch splash covers the screen for its first 600 ms
     await page.locator('#splash').waitFor({ state: 'detached' })
@@ -85,7 +79,7 @@ describe('home screen', () => {
   it('the same swipe closes a screen opened from it', async () => {
     await home()
     await screen(page, 'main').locator('#policies').click()
-    await slidIn(screen(page, 'policies_and_regulations/policies_list'))
+    await j.shown('policies_and_regulations/policies_list')
     await edgeSwipe()
     await expect.poll(() => page.locator('[data-screen="policies_and_regulations/policies_list"]').count()).toBe(0)
   })
@@ -113,24 +107,19 @@ describe('home screen', () => {
     await screen(page, 'main').locator('.home-settings').click()
     const settings = await openedSettings()
     await settings.locator('#personalCenter').click()
-    const profile = screen(page, 'set_up/personal_center')
-    await profile.waitFor()
-    await slidIn(profile)
+    const profile = await j.shown('set_up/personal_center')
     expect(await hitArea(profile.locator('#editPersonalDetails'))).toEqual(everywhere)
   })
 })
 
 async function openedSettings(): Promise<Locator> {
-  const s = screen(page, 'set_up/setting_list')
-  await s.waitFor()
-  await slidIn(s)
-  return s
+  return j.shown('set_up/setting_list')
 }
 
 describe('lists from the home screen', () => {
   it('opens the regulations from the grid and shows its groups from the shared mechanism', async () => {
     await home()
-    const list = await openFromHome(page, 'policies', 'policies_and_regulations/policies_list')
+    const list = await openFromHome(j, 'policies', 'policies_and_regulations/policies_list')
     await expect.poll(() => list.locator('.record-list__group').count()).toBe(4)
   })
 })
