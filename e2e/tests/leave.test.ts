@@ -61,7 +61,7 @@ const submitButton = (add: Locator) => add.getByRole('button', { name: '提交' 
 const body = (r: Request) => Object.fromEntries(new URLSearchParams(r.postData() ?? ''))
 
 async function openAdd(j: Journey, list: Locator): Promise<Locator> {
-  await list.getByRole('button', { name: '增加' }).click()
+  await list.getByRole('button', { name: '增加', exact: true }).click()
   return j.shown(ADD)
 }
 
@@ -118,7 +118,7 @@ describe('leave', () => {
     await j.signIn('contractor')
     list = await openList(j)
     expect(await list.locator('#leaveSearch').count()).toBe(1)
-    expect(await list.getByRole('button', { name: '增加' }).count()).toBe(0)
+    expect(await list.getByRole('button', { name: '增加', exact: true }).count()).toBe(0)
     await ownRow(list).first().click()
     let detail = await j.shown(DETAIL, (d) => expect.poll(() => d.locator('#leaveReasonShown').inputValue()).toBe('站点装修'))
     await expect.poll(() => titleOf(detail)).toBe('站点请假详情')
