@@ -2,7 +2,7 @@
 // site's withdrawal, the search, and the server refusing what the app cannot ask for.
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page, Request } from 'playwright-core'
-import { confirmation, journeys, says, titleOf, type Journey } from '../journey.js'
+import { confirmation, deviceBack, journeys, says, titleOf, type Journey } from '../journey.js'
 import { openFromHome, requests, rowTexts, settled } from './lists.js'
 
 const LIST = 'leave/leave_list'
@@ -159,12 +159,30 @@ describe('leave', () => {
     const page = j.page
     const list = await openList(j)
     const add = await openAdd(j, list)
-    await fillRequest(page, add, '外出参加培训', 2, 1)
+    const chosen = await fillRequest(page, add, '外出参加培训', 2, 1)
+    // a cancelled picker says so, and the date chosen before stays in force
+    await add.getByRole('button', { name: '(点这里)选择日期' }).click()
+    await page.locator('.leave-date-picker .van-picker__cancel').click()
+    await expect.poll(() => add.getByText('您没有选择日期').count()).toBe(1)
+    const saves = requests(page, 'mobileSiteLeaveSave')
     await submitButton(add).click()
     await says(page, '提交成功')
+    expect(saves.map((r) => body(r).leaveBeginTime)).toEqual([chosen])
+    await expect.poll(async () => (await rowTexts(list))[0] ?? '').toMatch(/包片员未审核$/)
+    // a reviewed request first: its review must not linger on the pending one
+    await list.locator('#audited').click()
+    await expect.poll(async () => (await rowTexts(list)).length).toBeGreaterThan(0)
+    await list.locator('.record-list__row').first().click()
+    let detail = await j.shown(DETAIL)
+    const cell = (label: string) => detail.locator('.van-cell', { hasText: label }).locator('.van-cell__value')
+    await expect.poll(() => cell('审核人:').textContent()).not.toBe('')
+    await deviceBack(page)
+    await expect.poll(() => page.locator(`[data-screen="${DETAIL}"]:visible`).count()).toBe(0)
+    await list.locator('#audit').click()
     await expect.poll(async () => (await rowTexts(list))[0] ?? '').toMatch(/包片员未审核$/)
     await list.locator('.record-list__row').first().click()
-    const detail = await j.shown(DETAIL, (d) => expect.poll(() => d.locator('#leaveReasonShown').inputValue()).toBe('外出参加培训'))
+    detail = await j.shown(DETAIL, (d) => expect.poll(() => d.locator('#leaveReasonShown').inputValue()).toBe('外出参加培训'))
+    expect([await cell('审核时间:').textContent(), await cell('审核人:').textContent()]).toEqual(['', ''])
     expect(await detail.getByRole('button', { name: '审核通过' }).count()).toBe(0)
     const repeals = requests(page, 'mobileLeave/repealData')
     const repeal = detail.locator('#repealButton')

@@ -136,4 +136,25 @@ describe('sales', () => {
     ])
     expect(await screen(page, LIST).locator('[id="3d"]').getAttribute('aria-selected')).toBe('true')
   })
+
+  it('failures show nothing and keep what is shown: a failed page, a failed area list', async () => {
+    const j = await file.as('site')
+    const page = j.page
+    const person = await openFromHome(j, 'sales', PERSON)
+    const list = await openSales(j, person)
+    const before = await rows(list)
+    await page.route('**/mobileSalesList', (route) => route.fulfill({ status: 500, body: '' }))
+    const firsts = requests(page, 'mobileSalesList')
+    await list.locator('[id="shuangseqiu"]').click()
+    await expect.poll(() => firsts.length).toBe(1)
+    await settled(list)
+    expect(await rows(list)).toEqual(before)
+    expect(await page.locator('.van-toast--text:visible').count()).toBe(0)
+
+    const admin = await file.as('admin')
+    await admin.page.route('**/sys/area/mobileAreaList', (route) => route.fulfill({ status: 500, body: '' }))
+    const chooser = await openFromHome(admin, 'sales', CHOOSER)
+    await expect.poll(() => admin.page.locator('.van-toast--loading:visible').count()).toBe(0)
+    expect(await chooser.locator('.van-sidebar-item').count()).toBe(0)
+  })
 })
