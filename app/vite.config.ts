@@ -5,7 +5,9 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import { readFileSync } from 'node:fs'
-import { vantIconCss } from './build/plugins'
+import { VitePWA } from 'vite-plugin-pwa'
+import { vantIconCss } from './build/plugins.ts'
+import { appShell } from './build/pwa.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
@@ -19,6 +21,7 @@ export default defineConfig({
     vue(),
     // Vant on demand: only the components a chunk uses end up in it.
     Components({ resolvers: [VantResolver()], dts: false }),
+    VitePWA(appShell),
   ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),

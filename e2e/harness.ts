@@ -86,8 +86,12 @@ export async function phone(browser: Browser, opts: { width?: number } = {}): Pr
     locale: 'zh-CN',
   })
   const page = await context.newPage()
+  page.on('pageerror', (e) => void pageErrors.push(e))
   return { context, page }
 }
+
+/** Uncaught errors of every page of this file, for journeys that drive pages without `journeys()`. */
+export const pageErrors: Error[] = []
 
 export const screen = (page: Page, path: string) => page.locator(`[data-screen="${path}"]:visible`).last()
 

@@ -1,6 +1,7 @@
 import { createApp } from 'vue'
 import App from './App.vue'
 import { loadSettings, SettingsError } from './core/settings'
+import { registerServiceWorker } from './platform/serviceWorker'
 
 function showBootError(detail: string): void {
   document.getElementById('splash')?.remove()
@@ -25,6 +26,7 @@ async function boot(): Promise<void> {
     return
   }
   createApp(App).mount('#app')
+  registerServiceWorker()
 }
 
 void boot()

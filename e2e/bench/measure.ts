@@ -1,7 +1,7 @@
 // One measured page load: a fresh phone context, throttled CPU and network through the DevTools
 // protocol, every response recorded with its body so raw and gzip sizes are our own numbers.
 import { gzipSync } from 'node:zlib'
-import type { Browser, CDPSession, Page } from 'playwright-core'
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { phone } from '../harness.js'
 
 export const CONDITIONS = {
@@ -38,6 +38,8 @@ export interface RequestRecord {
   failed?: string
   /** sent before the page counted as ready */
   beforeReady: boolean
+  /** answered by the page's service worker */
+  fromWorker: boolean
 }
 
 export interface LoadResult {
@@ -61,6 +63,8 @@ export interface LoadOptions {
   /** keep recording after ready until the network has been quiet this long (ms), for request chains */
   settleMs?: number
   timeoutMs?: number
+  /** runs in the measured page's context before the measured load, unthrottled (an earlier visit) */
+  prepare?(context: BrowserContext, url: string): Promise<void>
 }
 
 interface Pending {
@@ -74,6 +78,7 @@ interface Pending {
   beforeReady: boolean
   status: number
   mime: string
+  fromWorker: boolean
   endTs: number | null
   wire: number
   decoded: number
@@ -124,6 +129,31 @@ async function throttle(cdp: CDPSession): Promise<void> {
   })
 }
 
+/**
+ * The page's throttling does not reach its service worker, whose own fetches (settings.json,
+ * asked of the network first) would then come at full speed: the same conditions for every
+ * service worker there is. Returns the undo.
+ */
+async function throttleWorkers(browser: Browser): Promise<() => Promise<void>> {
+  const b = await browser.newBrowserCDPSession()
+  const { targetInfos } = await b.send('Target.getTargets')
+  let id = 0
+  for (const t of targetInfos.filter((x) => x.type === 'service_worker')) {
+    const { sessionId } = await b.send('Target.attachToTarget', { targetId: t.targetId, flatten: false })
+    const send = (method: string, params: object) =>
+      b.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id: ++id, method, params }) })
+    await send('Network.enable', {})
+    await send('Network.setCacheDisabled', { cacheDisabled: true })
+    await send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: CONDITIONS.latencyMs,
+      downloadThroughput: CONDITIONS.downloadBytesPerSec,
+      uploadThroughput: CONDITIONS.uploadBytesPerSec,
+    })
+  }
+  return () => b.detach()
+}
+
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms))
 
 async function until(cond: () => boolean, timeoutMs: number): Promise<boolean> {
@@ -149,6 +179,8 @@ export async function measureLoad(browser: Browser, url: string, opts: LoadOptio
       }, { origin: new URL(url).origin, entries: opts.storage })
     }
 
+    if (opts.prepare) await opts.prepare(context, url)
+    const unthrottleWorkers = await throttleWorkers(browser)
     const cdp = await context.newCDPSession(page)
     const seen = new Map<string, Pending>()
     let ready = false
@@ -162,7 +194,7 @@ export async function measureLoad(browser: Browser, url: string, opts: LoadOptio
       seen.set(e.requestId, {
         id: e.requestId, url: e.request.url, method: e.request.method, type: e.type ?? 'Other', startTs: e.timestamp,
         initiator: `${e.initiator.type}${initiator ? ' ' + pathOf(initiator) : ''}`, initiatorUrl: /^https?:/.test(initiator) ? initiator : '',
-        beforeReady: !ready, status: 0, mime: '', endTs: null, wire: 0, decoded: 0,
+        beforeReady: !ready, status: 0, mime: '', fromWorker: false, endTs: null, wire: 0, decoded: 0,
       })
     })
     cdp.on('Network.responseReceived', (e) => {
@@ -170,6 +202,7 @@ export async function measureLoad(browser: Browser, url: string, opts: LoadOptio
       if (!r) return
       r.status = e.response.status
       r.mime = e.response.mimeType
+      r.fromWorker = e.response.fromServiceWorker === true
       r.type = e.type
     })
     cdp.on('Network.dataReceived', (e) => {
@@ -244,9 +277,11 @@ export async function measureLoad(browser: Browser, url: string, opts: LoadOptio
         url: r.url, path: pathOf(r.url), method: r.method, type: r.type, kind, mime: r.mime, status: r.status,
         start: rel(r.startTs), end: r.endTs === null ? null : rel(r.endTs), wire: r.wire, raw, gzip,
         initiator: r.initiator, initiatorUrl: r.initiatorUrl, ...(r.failed ? { failed: r.failed } : {}), beforeReady: r.beforeReady,
+        fromWorker: r.fromWorker,
       })
     }
     requests.sort((a, b) => a.start - b.start)
+    await unthrottleWorkers()
     return { marks, heapUsed: heap.usedSize, firstContentfulPaint, requests, pageErrors: errors }
   } finally {
     await context.close()

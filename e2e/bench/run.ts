@@ -4,7 +4,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import type { Browser, Page } from 'playwright-core'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { ACCOUNTS, launchBrowser } from '../harness.js'
 import {
   callName, chainLength, CONDITIONS, isServerCall, isSettingsFile, longestChain, measureLoad, totals,
@@ -17,7 +17,10 @@ const RESULTS_FILE = fileURLToPath(new URL('../.results/bench.json', import.meta
 
 const TARGETS = {
   signInJsCssGzip: 100_000,
-  signInTimeRatio: 1.4,
+  signInTimeRatio: 1.3,
+  signInTimeMoonshot: 1.15,
+  /** second visit, files from the service worker, against the plain page's first visit */
+  secondVisitRatio: 0.6,
   homeChain: 2,
 } as const
 
@@ -160,6 +163,8 @@ function signInTable(app: Medians, plain: Medians): string {
   const jsCss = app.bytes.jsCss.gzip
   const rows = [
     row('"登录" visible and enabled', usable, plainUsable, ms, `≤ ${TARGETS.signInTimeRatio}× plain`, timeMet(usable, plainUsable)),
+    row('  moonshot', usable, plainUsable, ms, `≤ ${TARGETS.signInTimeMoonshot}× plain`,
+      Number.isFinite(usable) && Number.isFinite(plainUsable) ? verdict(usable <= TARGETS.signInTimeMoonshot * plainUsable) : '–'),
     row('"登录" takes a tap (splash gone, still)', tappable, plainTappable, ms, `≤ ${TARGETS.signInTimeRatio}× plain`, timeMet(tappable, plainTappable)),
     row('first contentful paint', app.firstContentfulPaint, plain.firstContentfulPaint, ms),
     row('JS + CSS gzip', jsCss, plain.bytes.jsCss.gzip, kb, `< ${kb(TARGETS.signInJsCssGzip)}`, Number.isFinite(jsCss) ? verdict(jsCss < TARGETS.signInJsCssGzip) : '–'),
@@ -179,6 +184,19 @@ function signInTable(app: Medians, plain: Medians): string {
     row('JS heap used after GC', app.heapUsed, plain.heapUsed, mb),
   ]
   return table(['sign-in screen', 'app', 'plain', 'app/plain', 'target', ''], rows, new Set([4, 5]))
+}
+
+function secondVisitTable(second: Medians, plain: Medians): string {
+  const rows = (['usable', 'tappable'] as const).map((k) => {
+    const a = second.marks[k] ?? NaN
+    const p = plain.marks[k] ?? NaN
+    const label = k === 'usable' ? '"登录" visible and enabled' : '"登录" takes a tap (splash gone, still)'
+    const met = Number.isFinite(a) && Number.isFinite(p) ? verdict(a <= TARGETS.secondVisitRatio * p) : '–'
+    return [label, ms(a), ms(p), ratio(a, p), `≤ ${TARGETS.secondVisitRatio}× plain`, met]
+  })
+  rows.push(['first contentful paint', ms(second.firstContentfulPaint), ms(plain.firstContentfulPaint), ratio(second.firstContentfulPaint ?? NaN, plain.firstContentfulPaint ?? NaN), '', ''])
+  rows.push(['requests (from the worker or the network)', count(second.bytes.all.count), count(plain.bytes.all.count), '', '', ''])
+  return table(['sign-in screen, second visit', 'app', 'plain, first', 'app/plain', 'target', ''], rows, new Set([4, 5]))
 }
 
 function resourceTable(run: RunSummary | undefined): string {
@@ -217,10 +235,47 @@ function callsTable(run: RunSummary | undefined): string {
   return table(['server call', 'method', 'sent', 'done', 'status', 'initiator'], rows, new Set([1, 4, 5]))
 }
 
+const BAR_COLUMNS = 48
+
+/** The requests before ready as bars on one time axis, in the order they were sent. */
+function waterfallTable(run: RunSummary | undefined, markName: string): string {
+  if (!run) return '  (no run)'
+  const before = run.requests.filter((r) => r.beforeReady).sort((a, b) => a.start - b.start)
+  const ready = run.marks[markName] ?? NaN
+  const span = Math.max(Number.isFinite(ready) ? ready : 0, ...before.map((r) => r.end ?? r.start), 1)
+  const col = (t: number) => Math.round((t / span) * BAR_COLUMNS)
+  const rows = before.map((r) => {
+    const from = col(r.start)
+    const to = r.end === null ? BAR_COLUMNS : col(r.end)
+    return [
+      ms(r.start), r.end === null ? '–' : ms(r.end), r.kind + (r.fromWorker ? ' (worker)' : ''),
+      r.path.length > 44 ? r.path.slice(0, 41) + '...' : r.path, ' '.repeat(from) + '█'.repeat(Math.max(1, to - from)),
+    ]
+  })
+  if (Number.isFinite(ready)) rows.push([ms(ready), '', '', `"登录" ${markName}`, ' '.repeat(col(ready)) + '▲'])
+  return table(['sent', 'done', 'kind', 'request', 'time →'], rows, new Set([2, 3, 4]))
+}
+
+/** An earlier visit of the same phone: the sign-in screen once, until the service worker keeps the app's files. */
+async function visitedBefore(context: BrowserContext, url: string): Promise<void> {
+  const page = await context.newPage()
+  await page.goto(url)
+  await page.locator('[data-screen="login"] button').first().waitFor({ timeout: 30_000 })
+  const kept = () => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated')
+  const until = Date.now() + 30_000
+  while (!(await kept())) {
+    if (Date.now() > until) throw new Error('the service worker did not take the app\'s files within 30 s')
+    await page.waitForTimeout(100)
+  }
+  await page.close()
+}
+
 async function measureAll(browser: Browser, server: BenchServer, runs: number) {
   const signInOpts: LoadOptions = { ready: signInReady }
   const app = await scenario('sign-in, app', runs, () => measureLoad(browser, `${server.url}/`, signInOpts))
   const plain = await scenario('sign-in, plain page', runs, () => measureLoad(browser, `${server.url}${PLAIN_PATH}`, signInOpts))
+  const second = await scenario('sign-in, app, second visit', runs, () =>
+    measureLoad(browser, `${server.url}/`, { ...signInOpts, prepare: visitedBefore }))
   const home = await scenario('home after auto-login', runs, async () => {
     const { token, permission } = await server.signIn(HOME_ACCOUNT.account, HOME_ACCOUNT.password)
     return measureLoad(browser, `${server.url}/`, {
@@ -233,7 +288,7 @@ async function measureAll(browser: Browser, server: BenchServer, runs: number) {
       },
     })
   })
-  return { app, plain, home }
+  return { app, plain, second, home }
 }
 
 async function main(): Promise<number> {
@@ -248,9 +303,10 @@ async function main(): Promise<number> {
     console.log(`Load benchmark: Chromium ${version}, headless, 390×844 phone; ${conditions}`)
     console.log(`${runs} measured run(s) of each page, each in a fresh browser context, after one unrecorded warm-up load\n`)
 
-    const { app, plain, home } = await measureAll(browser, server, runs)
+    const { app, plain, second, home } = await measureAll(browser, server, runs)
     const appM = medians(app)
     const plainM = medians(plain)
+    const secondM = medians(second)
     const homeM = medians(home)
     const worstChain = home.runs.length ? Math.max(...home.runs.map((r) => r.chainLength)) : NaN
     const worstChainRun = home.runs.find((r) => r.chainLength === worstChain)
@@ -260,8 +316,14 @@ async function main(): Promise<number> {
     console.log(`\nSign-in screen, medians of ${appM.runs} (app) and ${plainM.runs} (plain) runs; bytes counted until "登录" is visible and enabled`)
     console.log(signInTable(appM, plainM))
     console.log(`\nLongest run of sign-in requests one after another (app, by timing): ${appTypical ? appTypical.waterfall.join(' → ') : '–'}`)
+    console.log('\nRequest waterfall of the first visit (app, median run; times from the document request)')
+    console.log(waterfallTable(appTypical, 'usable'))
     console.log('\nSign-in screen of the app: resources before "登录" is usable, largest gzip first (median run)')
     console.log(resourceTable(appTypical))
+    console.log(`\nSecond visit, the service worker's files warm, medians of ${secondM.runs} runs, against the plain page's first visit`)
+    console.log(secondVisitTable(secondM, plainM))
+    console.log('\nRequest waterfall of the second visit (median run)')
+    console.log(waterfallTable(typicalRun(second, 'usable'), 'usable'))
     console.log(`\nHome screen after auto-login (${HOME_ACCOUNT.account}), medians of ${homeM.runs} runs; bytes counted until the grid and the draw card are filled`)
     console.log(homeTable(homeM, worstChain))
     console.log(`\nLongest chain, each call sent after the previous one finished: ${worstChainRun ? worstChainRun.chain.join(' → ') : '–'}`)
@@ -271,8 +333,11 @@ async function main(): Promise<number> {
 
     const uncompressed = appM.bytes.all.wire > appM.bytes.all.gzip * 1.5
     if (uncompressed) console.log('\nNote: the server sends these responses uncompressed, so the wire bytes are about the raw bytes.')
-    const failures = [...app.failures.map((f) => `sign-in app: ${f}`), ...plain.failures.map((f) => `sign-in plain: ${f}`), ...home.failures.map((f) => `home: ${f}`)]
-    const errors = [...new Set([app, plain, home].flatMap((s) => s.runs.flatMap((r) => r.pageErrors)))]
+    const failures = [
+      ...app.failures.map((f) => `sign-in app: ${f}`), ...plain.failures.map((f) => `sign-in plain: ${f}`),
+      ...second.failures.map((f) => `sign-in second visit: ${f}`), ...home.failures.map((f) => `home: ${f}`),
+    ]
+    const errors = [...new Set([app, plain, second, home].flatMap((s) => s.runs.flatMap((r) => r.pageErrors)))]
     if (failures.length) console.log(`\nRuns that failed:\n  ${failures.join('\n  ')}`)
     if (errors.length) console.log(`\nUncaught page errors:\n  ${errors.join('\n  ')}`)
 
@@ -283,6 +348,13 @@ async function main(): Promise<number> {
         usable: (appM.marks.usable ?? NaN) / (plainM.marks.usable ?? NaN),
         tappable: (appM.marks.tappable ?? NaN) / (plainM.marks.tappable ?? NaN),
         met: (appM.marks.usable ?? NaN) <= TARGETS.signInTimeRatio * (plainM.marks.usable ?? NaN),
+        moonshot: TARGETS.signInTimeMoonshot,
+      },
+      secondVisitRatio: {
+        limit: TARGETS.secondVisitRatio,
+        usable: (secondM.marks.usable ?? NaN) / (plainM.marks.usable ?? NaN),
+        tappable: (secondM.marks.tappable ?? NaN) / (plainM.marks.tappable ?? NaN),
+        met: (secondM.marks.usable ?? NaN) <= TARGETS.secondVisitRatio * (plainM.marks.usable ?? NaN),
       },
       homeChain: { limit: TARGETS.homeChain, value: worstChain, chain: worstChainRun?.chain ?? [], met: worstChain <= TARGETS.homeChain },
     }
@@ -298,12 +370,12 @@ async function main(): Promise<number> {
       conditions: CONDITIONS,
       runs,
       targets,
-      signIn: { app: strip(app, appTypical), plain: strip(plain, typicalRun(plain, 'usable')) },
+      signIn: { app: strip(app, appTypical), plain: strip(plain, typicalRun(plain, 'usable')), secondVisit: strip(second, typicalRun(second, 'usable')) },
       home: { account: HOME_ACCOUNT.account, ...strip(home, homeTypical), chainLengths: home.runs.map((r) => r.chainLength) },
     }, null, 2) + '\n')
     console.log(`\nSummary written to ${RESULTS_FILE}`)
 
-    const nothing = [app, plain, home].filter((s) => s.runs.length === 0)
+    const nothing = [app, plain, second, home].filter((s) => s.runs.length === 0)
     if (nothing.length) {
       console.error(`Could not measure: ${nothing.map((s) => s.name).join(', ')}`)
       return 1

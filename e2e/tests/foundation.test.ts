@@ -2,18 +2,18 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { screen } from '../harness.js'
-import { journeys, type Journey } from '../journey.js'
+import { journeys, message, type Journey } from '../journey.js'
 import { openFromHome, requests } from './lists.js'
 
 const file = journeys()
 let j: Journey
 let page: Page
 
+/** Signed in as the administrator; measurements and gestures land on the home screen once it has slid in. */
 async function home(): Promise<void> {
   j = await file.as('admin')
   page = j.page
-  // measurements and gestures land on the screen once it has slid in
-  await j.shown('main', (main) => main.locator('.menu-cell').first().waitFor())
+  await screen(page, 'main').locator('.menu-cell').first().waitFor()
 }
 
 /** A finger from the left edge across the screen. */
@@ -50,7 +50,7 @@ describe('sign-in screen', () => {
     j = await file.open()
     page = j.page
     await page.goto(file.server.url)
-    const login = screen(page, 'login')
+    const login = await j.shown('login')
     // the launch splash covers the screen for its first 600 ms
     await page.locator('#splash').waitFor({ state: 'detached' })
     await expect.poll(() => login.locator('#autoLogin').getAttribute('role')).toBe('switch')
@@ -58,7 +58,7 @@ describe('sign-in screen', () => {
     expect(await login.locator('#forgetPassword').textContent()).toBe('忘记密码')
     expect(await hitArea(login.locator('#forgetPassword'))).toEqual(everywhere)
     await login.locator('#forgetPassword').click()
-    await screen(page, 'forget_password').waitFor()
+    await j.shown('forget_password')
   })
 })
 
@@ -70,7 +70,7 @@ describe('home screen', () => {
     await edgeSwipe()
     // the device back still counts: once shows the hint, which proves the gestures could reach it
     await page.goBack()
-    await expect.poll(() => page.locator('.van-toast:visible').innerText().catch(() => '')).toBe('再按一次退出应用')
+    await expect.poll(() => message(page).innerText({ timeout: 1000 }).catch(() => '')).toBe('再按一次退出应用')
     expect(await screen(page, 'main').isVisible()).toBe(true)
     expect(await page.getByText('应用已退出').count()).toBe(0)
     expect(offline).toHaveLength(0)
@@ -87,12 +87,12 @@ describe('home screen', () => {
   it('leaves to a quit page without the exit hint, with a button that starts the app again', async () => {
     await home()
     await page.goBack()
-    await expect.poll(() => page.locator('.van-toast:visible').count()).toBe(1)
+    await expect.poll(() => message(page).count()).toBe(1)
     await page.goBack()
     await page.getByText('应用已退出').waitFor()
-    await expect.poll(() => page.locator('.van-toast:visible').count()).toBe(0)
+    await expect.poll(() => message(page).count()).toBe(0)
     await page.locator('#restartApp').click()
-    await screen(page, 'login').waitFor()
+    await j.shown('login')
   })
 
   it('gives 设置 and 更多 a hit area of 44 × 44 px', async () => {
@@ -112,9 +112,7 @@ describe('home screen', () => {
   })
 })
 
-async function openedSettings(): Promise<Locator> {
-  return j.shown('set_up/setting_list')
-}
+const openedSettings = (): Promise<Locator> => j.shown('set_up/setting_list')
 
 describe('lists from the home screen', () => {
   it('opens the regulations from the grid and shows its groups from the shared mechanism', async () => {

@@ -122,7 +122,7 @@ describe('news list', () => {
     await page.route('**/mobileLotteryNewsDetails', (route) => route.fulfill({ status: 500, body: '' }))
     await rows().first().click()
     const detail = screen(page, DETAIL)
-    await expect.poll(() => page.locator('.van-toast:visible').innerText().catch(() => null)).toBe('网络异常,请稍后再试')
+    await expect.poll(() => message(page).innerText({ timeout: 1000 }).catch(() => null)).toBe('网络异常,请稍后再试')
     await expect.poll(() => detail.locator('.article__meta').innerText()).toContain('作者：市福彩中心办公室')
   })
 })

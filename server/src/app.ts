@@ -125,8 +125,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     const url = request.url.split('?')[0] ?? ''
     // By address as well as type: a 304 has no type, and its headers replace the cached page's.
     const page = String(reply.getHeader('content-type') ?? '').startsWith('text/html') || url === '/' || url.endsWith('.html')
+    // A service worker runs under its script's own policy: with 'none' it could not fetch the files it keeps.
+    const worker = url === '/sw.js'
     reply.header('X-Content-Type-Options', 'nosniff')
-    reply.header('Content-Security-Policy', page ? htmlPolicy : otherPolicy)
+    reply.header('Content-Security-Policy', page || worker ? htmlPolicy : otherPolicy)
     reply.header('X-Frame-Options', 'DENY')
     reply.header('Referrer-Policy', 'no-referrer')
     // Every centre call answers for a signed-in person; their photos are personal too.

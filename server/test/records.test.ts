@@ -58,7 +58,7 @@ test('site, area and user records', async (t) => {
     const own = await sites(site.token)
     assert.deepEqual(own.map((s) => s.deputyPerson?.id), [demo.site.id])
 
-    const ownList = async (token: string) => (await form(app, '/sys/office/mobileSiteList', { token })).json<{ list: Site[] }>().list
+    const ownList = async (token: string) => ((await form(app, '/sys/office/mobileSiteList', { token })).json<{ list: Site[] }>()).list
     assert.deepEqual((await ownList(site.token)).map((s) => s.id), own.map((s) => s.id))
     assert.deepEqual((await ownList(contractor.token)).map((s) => s.id), mine.map((s) => s.id))
     assert.equal((await ownList(admin.token)).length, all.length)

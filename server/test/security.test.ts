@@ -21,6 +21,7 @@ function fakeClient(): string {
   )
   fs.writeFileSync(path.join(dir, 'assets', 'index-AbCd12_-.js'), 'console.log(1)')
   fs.writeFileSync(path.join(dir, 'logo.png'), 'png')
+  fs.writeFileSync(path.join(dir, 'sw.js'), 'self.addEventListener("fetch", () => {})')
   return dir
 }
 
@@ -46,6 +47,8 @@ test('headers', async (t) => {
     ['index.html', () => app.inject({ method: 'GET', url: '/index.html' }), 'no-cache', 'html'],
     ['settings.json', () => app.inject({ method: 'GET', url: '/settings.json' }), 'no-cache', 'other'],
     ['an unhashed client file', () => app.inject({ method: 'GET', url: '/logo.png' }), 'no-cache', 'other'],
+    // the worker fetches the client's files under its script's policy
+    ['the service worker', () => app.inject({ method: 'GET', url: '/sw.js' }), 'no-cache', 'html'],
     ['a hashed asset', () => app.inject({ method: 'GET', url: '/assets/index-AbCd12_-.js' }), 'public, max-age=31536000, immutable', 'other'],
     ['the own user record', () => form(app, '/sys/user/mobileGetUser', { token }), 'no-store', 'other'],
     ['a user list', () => get(app, '/sys/user/mobileUserList', { token }), 'no-store', 'other'],

@@ -1,9 +1,12 @@
+import { nextTick } from 'vue'
 import { closeDialog, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
 import { CONFIRM_TITLE } from '@/core/messages'
+import { holdFocusIn, markAsStatus } from './modal'
 
 const TOAST_MS = 2000
+const DIALOG = '.van-dialog'
 
 // Vant shows one toast at a time; a waiting mask closes only if no message has replaced it since.
 let toastSerial = 0
@@ -11,12 +14,20 @@ let toastSerial = 0
 export function toast(message: string): void {
   toastSerial++
   showToast({ type: 'text', message, position: 'middle', duration: TOAST_MS, forbidClick: false, overlay: false })
+  announce()
 }
 
 /** At the top of the screen: the offline text. */
 export function toastTop(message: string): void {
   toastSerial++
   showToast({ type: 'text', message, position: 'top', duration: TOAST_MS, forbidClick: false, overlay: false })
+  announce()
+}
+
+// Vant draws a message as an unnamed dialog that takes no focus; it is a status message instead.
+function announce(): void {
+  markAsStatus()
+  void nextTick(markAsStatus)
 }
 
 export interface Waiting {
@@ -27,6 +38,7 @@ export interface Waiting {
 export function waiting(message = ''): Waiting {
   const mine = ++toastSerial
   showLoadingToast({ message, duration: 0, forbidClick: true, overlay: true })
+  announce()
   let open = true
   return {
     close() {
@@ -45,15 +57,19 @@ function dialog<T>(open: () => Promise<unknown>, confirmed: T, dismissed: T): Pr
   dismissOpen?.()
   return new Promise<T>((resolve) => {
     let settled = false
+    let release = () => {}
     const settle = (v: T) => {
       if (settled) return
       settled = true
+      release()
       if (dismissOpen === dismiss) dismissOpen = null
       resolve(v)
     }
     const dismiss = () => settle(dismissed)
     dismissOpen = dismiss
-    open().then(
+    const opened = open()
+    release = holdFocusIn(DIALOG)
+    opened.then(
       () => settle(confirmed),
       () => settle(dismissed),
     )

@@ -2,6 +2,7 @@
 // (password hash, ID-card digest) are never selected, so they cannot leak into a reply.
 import type { Database } from 'better-sqlite3'
 import { pagedList, type Filter, type PageRequest } from '../lib/paging.js'
+import { siteHistoryRepo } from './siteHistory.js'
 
 export interface AreaRecord {
   id: string
@@ -118,6 +119,9 @@ export const nameOrCodeLike = (pattern: string): Filter => ({
 /** Sites in the care of one contractor. */
 export const caredForBy = (userId: string): Filter => ({ where: 'o.primary_person_id = ?', params: [userId] })
 
+/** The site with this id. */
+export const withId = (id: string): Filter => ({ where: 'o.id = ?', params: [id] })
+
 /** The site with this code (in any letter case) or this name. */
 export const codeOrName = (text: string): Filter => ({
   where: 'o.code = ? COLLATE NOCASE OR o.name = ?',
@@ -131,9 +135,11 @@ export function siteRepo(db: Database) {
     /** Sites in list order (oldest first), at most `limit`. */
     rows: (filter?: Filter, limit?: number): SiteRecord[] => list.rows(filter, limit).map(toSite),
     page: (request: PageRequest, filter?: Filter): SiteRecord[] => list.page(request, filter).map(toSite),
-    byId: (id: string): SiteRecord | undefined => list.rows({ where: 'o.id = ?', params: [id] }, 1).map(toSite)[0],
+    byId: (id: string): SiteRecord | undefined => list.rows(withId(id), 1).map(toSite)[0],
     /** The areas in the order the screens show them. */
     areas: (): AreaRecord[] => areas.all(),
+    /** Recorded positions and their change log. */
+    positions: siteHistoryRepo(db),
   }
 }
 

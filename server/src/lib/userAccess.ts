@@ -2,7 +2,8 @@
 // goes to its owner and the centre, and to a contractor only for the owners of the sites in
 // their care; other readers get the public record, without it.
 import type { Database } from 'better-sqlite3'
-import type { UserRecord, UserQuery } from './records.js'
+import { contractors, type UserRecord } from '../data/users.js'
+import type { Filter } from './paging.js'
 import type { UserRow } from './users.js'
 
 export type Access = 'full' | 'public' | 'none'
@@ -35,18 +36,15 @@ export function shaped(record: UserRecord, access: 'full' | 'public'): UserRecor
   return access === 'full' ? record : { ...record, idCard: '' }
 }
 
-// Contractors (type "2"), for the contractor lists and the inspection queries.
-const contractors = "u.emplyee_type = '2'"
-
 /** The contractors a viewer's lists hold: all of them for the centre and contractors, a site's own. */
-export function contractorScope(viewer: UserRow): UserQuery | undefined {
+export function contractorScope(viewer: UserRow): Filter | undefined {
   switch (viewer.permission) {
     case '1':
     case '2':
-      return { where: contractors, params: [] }
+      return contractors
     case '3':
       return {
-        where: `${contractors} AND u.id IN (SELECT primary_person_id FROM offices WHERE type = '2' AND (deputy_person_id = ? OR id = ?))`,
+        where: `${contractors.where} AND u.id IN (SELECT primary_person_id FROM offices WHERE type = '2' AND (deputy_person_id = ? OR id = ?))`,
         params: [viewer.id, viewer.officeId ?? ''],
       }
     default:

@@ -16,6 +16,11 @@ import contactUs from './mobile/contactUs.js'
 import mobileLeave from './mobile/mobileLeave.js'
 import opinionFeedback from './mobile/opinionFeedback.js'
 import salesData from './mobile/salesData.js'
+import addSiteAppeal from './transaction/addSiteAppeal.js'
+import siteInformationChange from './transaction/siteInformationChange.js'
+import quitSiteAppeal from './transaction/quitSiteAppeal.js'
+import materialAppeal from './transaction/materialAppeal.js'
+import troubleApplications from './transaction/troubleApplications.js'
 
 export interface RouteEntry {
   plugin: FastifyPluginAsync
@@ -41,6 +46,11 @@ export const routes: RouteEntry[] = [
   { plugin: mobileLeave, prefix: '/mobile/mobileLeave' },
   { plugin: opinionFeedback, prefix: '/mobile/opinionFeedback' },
   { plugin: salesData, prefix: '/mobile/salesData' },
+  { plugin: addSiteAppeal, prefix: '/transaction/addSiteAppeal' },
+  { plugin: siteInformationChange, prefix: '/transaction/siteInformationChange' },
+  { plugin: quitSiteAppeal, prefix: '/transaction/quitSiteAppeal' },
+  { plugin: materialAppeal, prefix: '/transaction/materialAppeal' },
+  { plugin: troubleApplications, prefix: '/transaction/troubleApplications' },
 ]
 
 /** Routes outside the context path: the public draw-results feed at /feed/<game>.json. */

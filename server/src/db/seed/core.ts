@@ -33,6 +33,18 @@ const areaOffsets: Record<string, [number, number]> = {
   a04: [-0.004, 0.035],
 }
 const sitesPerArea = [7, 6, 6, 6]
+
+// Sites spiral out from their area's centre by the golden angle, slightly jittered by a fixed
+// hash, so they look scattered yet stay over 600 m apart (far beyond the check-in radius) and
+// land in the same places on every reseed.
+const jitter = (k: number, salt: number) => (Math.sin(k * 12.9898 + salt * 78.233) * 43758.5453) % 1
+function sitePosition(areaIndex: number, j: number, k: number): [lng: string, lat: string] {
+  const [dx, dy] = areaOffsets[areas[areaIndex]?.id ?? ''] ?? [0, 0]
+  const angle = j * 2.39996 + areaIndex + jitter(k, 3) * 0.3
+  const radius = 0.0035 + 0.0012 * j + jitter(k, 4) * 0.0006
+  // A degree of longitude is about 0.8 of a degree of latitude here.
+  return [(117.0 + dx + Math.cos(angle) * radius * 1.25).toFixed(6), (36.65 + dy + Math.sin(angle) * radius).toFixed(6)]
+}
 const streets = ['解放路', '和平路', '经十路', '泉城路', '文化东路', '历山路', '花园路']
 
 interface DemoUser {
@@ -116,15 +128,13 @@ export async function seed(db: Database): Promise<void> {
   let k = 0
   areas.forEach((area, ai) => {
     const an = String(ai + 1).padStart(2, '0')
-    const [dx, dy] = areaOffsets[area.id] ?? [0, 0]
     for (let j = 1; j <= (sitesPerArea[ai] ?? 0); j++) {
       const sn = String(j).padStart(2, '0')
       const number = `${an}${sn}`
       const ownerId = `u1${number}`
       const ownerName = `${ownerSurnames[k % ownerSurnames.length] ?? '王'}站长`
-      // One site per area is placed on a small ring around the area's centre.
-      const angle = (j / 7) * Math.PI * 2
       const withoutPosition = number === '0406'
+      const [lng, lat] = withoutPosition ? ['', ''] : sitePosition(ai, j, k)
       sites.push({
         id: `s${number}`,
         name: `3701${number}`,
@@ -137,8 +147,8 @@ export async function seed(db: Database): Promise<void> {
         mobile: `1370000${number}`,
         phone: `0531-8700${number}`,
         fax: ['0101', '0102', '0201', '0301'].includes(number) ? '1' : '0',
-        lng: withoutPosition ? '' : (117.0 + dx + Math.cos(angle) * 0.008).toFixed(6),
-        lat: withoutPosition ? '' : (36.65 + dy + Math.sin(angle) * 0.006).toFixed(6),
+        lng,
+        lat,
         zip_code: `8601${number}`,
       })
       siteUsers.push({

@@ -4,6 +4,7 @@ import { seed as seedCore } from './core.js'
 import { seed as seedNotices } from './notices.js'
 import { seed as seedContent } from './content.js'
 import { seed as seedRecords } from './records.js'
+import { seed as seedApplications } from './applications.js'
 
 export async function seedAll(db: Database): Promise<void> {
   await seedCore(db)
@@ -11,5 +12,6 @@ export async function seedAll(db: Database): Promise<void> {
     seedNotices(db)
     seedContent(db)
     seedRecords(db)
+    seedApplications(db)
   })()
 }

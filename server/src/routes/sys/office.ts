@@ -1,11 +1,28 @@
 // Site records: own sites for the forms' pickers, the site lists and their next pages, the
-// lookup by site code. Lists hold only the sites the signed-in user may see.
+// lookup by site code, and the recalibration of a site's position. Lists hold only the sites
+// the signed-in user may see.
 import Type from 'typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { caredForBy, codeOrName, nameOrCodeLike } from '../../data/sites.js'
+import type { Position } from '../../data/siteHistory.js'
+import { caredForBy, codeOrName, nameOrCodeLike, withId } from '../../data/sites.js'
 import { after, allOf, noFilter } from '../../lib/paging.js'
 import { LastId, MinId, OptionalText, Permission, Text, Token, TokenOnly, idMax, keywordMax } from '../../lib/schemas.js'
 import { containsPattern, visibleSites } from '../../lib/visibility.js'
+
+// Decimal degrees as the device's positioning reports them; no exponents, no blanks.
+const degrees = /^-?\d{1,3}(\.\d{1,20})?$/
+
+/**
+ * The position the texts describe, kept exactly as sent, or undefined unless both are
+ * decimal numbers within their ranges. Empty texts are refused too: they would erase it.
+ */
+export function positionFrom(lng: string, lat: string): Position | undefined {
+  if (!degrees.test(lng) || !degrees.test(lat)) return undefined
+  if (Math.abs(Number(lng)) > 180 || Math.abs(Number(lat)) > 90) return undefined
+  return { lng, lat }
+}
+
+const Field = Type.String({ default: '' })
 
 const office: FastifyPluginAsyncTypebox = async (app) => {
   const sites = app.repos.sites
@@ -64,6 +81,27 @@ const office: FastifyPluginAsyncTypebox = async (app) => {
       const [site] = sites.rows(allOf(visibleSites(request.user), codeOrName(request.body.siteCode.trim())), 1)
       // An unknown code answers a record without a position, which the check-in refuses.
       return site ?? { id: '', name: '', code: '', lng: '', lat: '' }
+    },
+  )
+
+  // A site's position steers the check-in distance rule, so only the site itself and its
+  // contractor may move it, only where the centre allows recalibration (`fax` "1"), and every
+  // move is logged with the position it replaced.
+  app.post(
+    '/mobileSiteLocation',
+    {
+      preHandler: app.authenticate,
+      schema: { body: Type.Object({ token: Token, guid: Field, lng: Field, lat: Field }) },
+    },
+    async (request) => {
+      const { user } = request
+      const { guid, lng, lat } = request.body
+      if (user.permission !== '2' && user.permission !== '3') return 0
+      const to = positionFrom(lng, lat)
+      if (!to || guid === '' || guid.length > idMax) return 0
+      const [site] = sites.rows(allOf(visibleSites(user), withId(guid)), 1)
+      if (!site || site.fax !== '1') return 0
+      return sites.positions.move(site.id, user.id, to, Date.now()) ? 1 : 0
     },
   )
 }

@@ -9,7 +9,8 @@ import type { FastifyPluginAsync } from 'fastify'
 import multipart, { type Multipart } from '@fastify/multipart'
 import { reencodePicture, type ImageKind } from '../../lib/images.js'
 import { constantTimeEqual, HashBusyError, hashPassword, verifyPassword } from '../../lib/password.js'
-import { pageSize, queryUsers, seqOf, userRecordById } from '../../lib/records.js'
+import { nameNoOrLoginLike } from '../../data/users.js'
+import { after, allOf } from '../../lib/paging.js'
 import { revokeTokens } from '../../lib/tokens.js'
 import { accessTo, contractorScope, listRow, shaped } from '../../lib/userAccess.js'
 import { findUserByLogin, setPassword } from '../../lib/users.js'
@@ -83,7 +84,7 @@ const user: FastifyPluginAsync = async (app) => {
       const id = request.body.deputyPersonId || request.user.id
       // A record the caller may not see answers like an unknown one.
       const access = accessTo(db, request.user, id)
-      const record = access === 'none' ? undefined : userRecordById(db, id)
+      const record = access === 'none' ? undefined : app.repos.users.byId(id)
       const shown = record && access !== 'none' ? shaped(record, access) : undefined
       return reply.type('application/json; charset=utf-8').send(shown ? JSON.stringify(shown) : 'null')
     },
@@ -342,12 +343,7 @@ const user: FastifyPluginAsync = async (app) => {
       const scope = contractorScope(request.user)
       if (!scope) return []
       const { keyword } = request.query
-      const rows = keyword
-        ? queryUsers(db, {
-            where: `(${scope.where}) AND (u.name LIKE ? ESCAPE '\\' OR u.no LIKE ? ESCAPE '\\' OR u.login_name LIKE ? ESCAPE '\\')`,
-            params: [...(scope.params ?? []), ...Array(3).fill(containsPattern(keyword))],
-          })
-        : queryUsers(db, scope)
+      const rows = app.repos.users.rows(keyword ? allOf(scope, nameNoOrLoginLike(containsPattern(keyword))) : scope)
       return rows.map((r) => listRow(request.user, r))
     },
   )
@@ -367,9 +363,7 @@ const user: FastifyPluginAsync = async (app) => {
       const scope = contractorScope(request.user)
       if (!scope) return []
       const { minId } = request.query
-      const afterSeq = minId === '' ? 0 : seqOf(db, 'users', minId)
-      if (afterSeq === undefined) return []
-      return queryUsers(db, { ...scope, afterSeq, limit: pageSize }).map((r) => listRow(request.user, r))
+      return app.repos.users.page(after(minId), scope).map((r) => listRow(request.user, r))
     },
   )
 }

@@ -1,0 +1,94 @@
+// Consumables: a site asks for its own site (its contractor reviews first), a contractor
+// without a site or for a site in their care (their filing is their review). The centre
+// decides last. The applicant may withdraw until the centre has decided.
+import Type from 'typebox'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { applicationRepo, centreTime, limits, texts } from '../../data/applications.js'
+import { materialRecord } from '../../data/applicationRecords.js'
+import { Token } from '../../lib/schemas.js'
+import { Field, reviewLists, siteToFileFor, tooLong, withdrawal, written } from './common.js'
+
+/** A quantity as the form sends it: whole digits within the bounds, else undefined. */
+export function quantity(text: string): number | undefined {
+  if (!/^\d{1,2}$/.test(text)) return undefined
+  const n = Number(text)
+  return n >= limits.materialNum.min && n <= limits.materialNum.max ? n : undefined
+}
+
+const materialAppeal: FastifyPluginAsyncTypebox = async (app) => {
+  const repo = applicationRepo(app.db)
+
+  reviewLists(app, repo, 'material', '/mobileMaterialAppealList', materialRecord)
+
+  app.post('/materialType', async () => repo.materialTypes())
+
+  app.post(
+    '/consumablesApplicationSubmit',
+    {
+      preHandler: app.authenticate,
+      schema: {
+        body: Type.Object({
+          token: Token,
+          appealSite: Field,
+          siteId: Field,
+          materialNum: Field,
+          materialName: Field,
+          materialTypeValue: Field,
+        }),
+      },
+    },
+    async (request) => {
+      const { user } = request
+      const { appealSite, siteId, materialTypeValue } = request.body
+      const name = request.body.materialName.trim()
+      if (tooLong([appealSite, limits.name], [name, limits.name], [materialTypeValue, limits.id])) return 0
+      const num = quantity(request.body.materialNum)
+      const type = repo.materialTypes().find((t) => t.value === materialTypeValue)
+      if (num === undefined || !type) return 0
+      const materials = { materialValue: type.value, materialType: type.label, materialName: name === '' ? type.label : name, materialNum: num }
+
+      if (user.permission === '3') {
+        const site = siteToFileFor(app, user, siteId)
+        if (!site) return 0
+        repo.file({
+          kind: 'material', stage: 'contract', siteId: site.id, siteName: site.name, applicantId: user.id,
+          appealName: user.name, contractStatus: texts.contractPending, ...materials,
+        })
+        return 1
+      }
+      if (user.permission === '2') {
+        const site = siteId === '' ? undefined : siteToFileFor(app, user, siteId)
+        if (siteId !== '' && !site) return 0
+        const now = Date.now()
+        repo.file(
+          {
+            kind: 'material', stage: 'centre', siteId: site?.id ?? null, siteName: site?.name ?? '', applicantId: user.id,
+            appealName: user.name, contractStatus: texts.contractApproved, contractUserId: user.id,
+            contractTime: centreTime(now), ...materials,
+          },
+          now,
+        )
+        return 1
+      }
+      return 0
+    },
+  )
+
+  // The contractor's review of a site's application; the app has no screen for it, other clients may.
+  app.post(
+    '/mobileContractApproval',
+    {
+      preHandler: app.authenticate,
+      schema: { body: Type.Object({ token: Token, guid: Field, contractApprovalStatus: Field }) },
+    },
+    async (request) => {
+      const { guid, contractApprovalStatus: code } = request.body
+      if (request.user.permission !== '2' || (code !== '1' && code !== '2') || tooLong([guid, limits.id])) return 0
+      return written(repo.contractDecide('material', guid, request.user.id, code === '1'))
+    },
+  )
+
+  withdrawal(app, repo, 'material', ['contract', 'centre'], '撤销失败，只能撤销本人提交且市中心未审批的申请')
+}
+
+export default materialAppeal

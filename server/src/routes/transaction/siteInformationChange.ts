@@ -1,0 +1,73 @@
+// Changes of a site's phone or address: filed by the site or its contractor, decided by the
+// contractor in the app and then by the centre. Until the contractor decides, the applicant
+// may edit or withdraw it. Refusals change nothing and answer 0.
+import Type from 'typebox'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { applicationRepo, limits, texts } from '../../data/applications.js'
+import { siteChangeRecord } from '../../data/applicationRecords.js'
+import { Token } from '../../lib/schemas.js'
+import { Field, reviewLists, siteToFileFor, tooLong, withdrawal, written } from './common.js'
+
+const siteInformationChange: FastifyPluginAsyncTypebox = async (app) => {
+  const repo = applicationRepo(app.db)
+
+  reviewLists(app, repo, 'siteChange', '/mobileSiteChangeList', siteChangeRecord)
+
+  // Filing without `id`, the applicant's edit with it.
+  app.post(
+    '/mobileSiteChangeSubmit',
+    {
+      preHandler: app.authenticate,
+      schema: {
+        body: Type.Object({
+          token: Token,
+          id: Field,
+          appealSite: Field,
+          siteCode: Field,
+          changeSitePhone: Field,
+          changeSiteAddress: Field,
+        }),
+      },
+    },
+    async (request) => {
+      const { user } = request
+      const { id, appealSite, siteCode } = request.body
+      const phone = request.body.changeSitePhone.trim()
+      const address = request.body.changeSiteAddress.trim()
+      if (tooLong([id, limits.id], [appealSite, limits.name], [phone, limits.phone], [address, limits.address])) return 0
+      if (phone === '' && address === '') return 0
+      const site = siteToFileFor(app, user, siteCode)
+      if (!site) return 0
+      if (id !== '') return written(repo.editSiteChange(id, user.id, site, phone, address))
+      repo.file({
+        kind: 'siteChange',
+        stage: 'contract',
+        siteId: site.id,
+        siteName: site.name,
+        applicantId: user.id,
+        appealName: user.name,
+        contractStatus: texts.contractPending,
+        phone,
+        address,
+      })
+      return 1
+    },
+  )
+
+  app.post(
+    '/mobileContractApproval',
+    {
+      preHandler: app.authenticate,
+      schema: { body: Type.Object({ token: Token, guid: Field, contractApprovalStatus: Field }) },
+    },
+    async (request) => {
+      const { guid, contractApprovalStatus: code } = request.body
+      if (request.user.permission !== '2' || (code !== '1' && code !== '2') || tooLong([guid, limits.id])) return 0
+      return written(repo.contractDecide('siteChange', guid, request.user.id, code === '1'))
+    },
+  )
+
+  withdrawal(app, repo, 'siteChange', ['contract', 'contract'], '撤销失败，只能撤销本人提交且包片员未审核的申请')
+}
+
+export default siteInformationChange
