@@ -103,12 +103,15 @@ describe('sales', () => {
     const j = await file.as('admin')
     const page = j.page
     const firsts = requests(page, 'mobileSalesList')
-    const chooser = await openFromHome(j, 'sales', CHOOSER, (c) => c.locator('.van-sidebar-item').first().waitFor())
+    // checked once the waiting indicator has closed over the areas and sites
+    const chooser = await openFromHome(j, 'sales', CHOOSER, async (c) => {
+      await c.locator('.chooser__site').first().waitFor()
+      await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0)
+    })
     await expect.poll(() => titleOf(chooser)).toBe('选择投注站')
     await expect.poll(() => chooser.locator('.van-sidebar-item').allTextContents()).toEqual(['东城区', '西城区', '南城区', '北城区'])
     await expect.poll(() => chooser.locator('.chooser__site').allTextContents()).toContain('37010101')
     expect((await chooser.locator('.chooser__site').allTextContents()).every((n) => n.trim().startsWith('370101'))).toBe(true)
-    await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0)
 
     await chooser.locator('.chooser__site', { hasText: '37010101' }).click()
     let list = await j.shown(LIST, (l) => l.locator('.record-list__row').first().waitFor())
@@ -153,8 +156,9 @@ describe('sales', () => {
 
     const admin = await file.as('admin')
     await admin.page.route('**/sys/area/mobileAreaList', (route) => route.fulfill({ status: 500, body: '' }))
-    const chooser = await openFromHome(admin, 'sales', CHOOSER)
-    await expect.poll(() => admin.page.locator('.van-toast--loading:visible').count()).toBe(0)
+    const chooser = await openFromHome(admin, 'sales', CHOOSER, () =>
+      expect.poll(() => admin.page.locator('.van-toast--loading:visible').count()).toBe(0),
+    )
     expect(await chooser.locator('.van-sidebar-item').count()).toBe(0)
   })
 })
