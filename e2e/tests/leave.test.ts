@@ -2,12 +2,15 @@
 // site's withdrawal, the search, and the server refusing what the app cannot ask for.
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page, Request } from 'playwright-core'
-import { confirmation, deviceBack, journeys, says, titleOf, type Journey } from '../journey.js'
+import { confirmation, deviceBack, journeys, message, says, titleOf, type Journey } from '../journey.js'
 import { openFromHome, requests, rowTexts, settled } from './lists.js'
 
 const LIST = 'leave/leave_list'
 const ADD = 'leave/leave_add'
 const DETAIL = 'leave/leave_site_details'
+
+/** Waits until no transient message is on screen. */
+const messageGone = (page: Page) => expect.poll(() => message(page).count()).toBe(0)
 
 const file = journeys()
 
@@ -168,6 +171,8 @@ describe('leave', () => {
     await submitButton(add).click()
     await says(page, '提交成功')
     expect(saves.map((r) => body(r).leaveBeginTime)).toEqual([chosen])
+    // the next screen is checked without the message over it
+    await messageGone(j.page)
     await expect.poll(async () => (await rowTexts(list))[0] ?? '').toMatch(/包片员未审核$/)
     // a reviewed request first: its review must not linger on the pending one
     await list.locator('#audited').click()

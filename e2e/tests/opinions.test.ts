@@ -1,13 +1,16 @@
 // Opinion feedback: a contractor's opinion answered by the centre, a site's withdrawal, the form's
 // checks and its failures.
 import { describe, expect, it } from 'vitest'
-import type { Locator, Request } from 'playwright-core'
-import { confirmation, journeys, says, titleOf, type Journey } from '../journey.js'
+import type { Locator, Page, Request } from 'playwright-core'
+import { confirmation, journeys, message, says, titleOf, type Journey } from '../journey.js'
 import { openFromHome, requests, rowTexts, settled } from './lists.js'
 
 const LIST = 'opinion_feedback/opinion_feedback_list'
 const ADD = 'opinion_feedback/opinion_feedback_add'
 const DETAIL = 'opinion_feedback/opinion_feedback_details'
+
+/** Waits until no transient message is on screen. */
+const messageGone = (page: Page) => expect.poll(() => message(page).count()).toBe(0)
 
 const file = journeys()
 
@@ -69,6 +72,8 @@ describe('opinions', () => {
     expect(saves.map(body)).toEqual([expect.objectContaining({ opinionTitle: '培训时间', phone: '13800000002', opinionContent: '建议上午培训' })])
     expect(Object.keys(body(saves[0]!)).sort()).toEqual(['opinionContent', 'opinionTitle', 'phone', 'token'])
     await expect.poll(async () => (await rowTexts(list))[0] ?? '').toMatch(/^培训时间 反馈人：\S+ 时间：.+ 未回复$/)
+    // the next screen is checked without the message over it
+    await messageGone(j.page)
 
     // the contractor's own unanswered opinion offers no withdrawal
     await rowWith(list, '培训时间').first().click()
@@ -112,6 +117,8 @@ describe('opinions', () => {
     await submit(add).click()
     await says(page, '提交成功')
     await expect.poll(async () => (await rowTexts(list))[0] ?? '').toMatch(/^网络断开 /)
+    // the next screen is checked without the message over it
+    await messageGone(j.page)
     await rowWith(list, '网络断开').first().click()
     const detail = await j.shown(DETAIL, (d) => expect.poll(() => value(d, 'opinionContentShown')).toBe('高峰时段网络断开'))
     expect(await detail.locator('#replyOpinion').count()).toBe(0)
@@ -135,8 +142,13 @@ describe('opinions', () => {
     const j = await file.as('site')
     const page = j.page
     const list = await openList(j)
+    // shown once with its site; the next showing starts afresh and its look-up fails
+    let add = await openAdd(j, list)
+    await expect.poll(() => value(add, 'opinionSiteNo')).toBe('37010101')
+    await add.getByRole('button', { name: '取消', exact: true }).click()
+    await expect.poll(() => page.locator(`[data-screen="${ADD}"]:visible`).count()).toBe(0)
     await page.route('**/sys/office/mobileSiteList', (route) => route.fulfill({ status: 500, body: '' }))
-    const add = await openAdd(j, list)
+    add = await openAdd(j, list)
     await says(page, '网络异常，请稍后再试')
     expect(await value(add, 'opinionSiteNo')).toBe('')
     await page.unrouteAll()
