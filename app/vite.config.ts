@@ -50,6 +50,7 @@ export default defineConfig({
   test: {
     environment: 'happy-dom',
     include: ['test/**/*.test.ts'],
+    setupFiles: ['test/setup.ts'],
     // Vant's style entries import CSS, which only Vite's pipeline (not Node) can load
     server: { deps: { inline: ['vant'] } },
   },
