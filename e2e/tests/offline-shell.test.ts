@@ -280,12 +280,18 @@ describe('a new version of the client', () => {
     expect(await buildOf(page)).toBe(0)
     expect(await hasWaitingVersion(page)).toBe(true)
 
-    // the next start, once the app was closed, runs the new version
+    // the next start, once the app was closed, runs the new version. The browser hands over to it
+    // a moment after the last page of the old one closed; a start before that still gets the old
+    // one and, being open, holds the new one back: so each try is a start of its own.
     await page.close()
-    const next = await context.newPage()
-    await next.goto(url)
-    await expect.poll(() => buildOf(next), WAIT).toBe(1)
-    await screen(next, 'login').getByRole('button', { name: '登录' }).waitFor()
-    expect(await hasWaitingVersion(next)).toBe(false)
+    let next: Page | undefined
+    await expect.poll(async () => {
+      await next?.close()
+      next = await context!.newPage()
+      await next.goto(url)
+      return buildOf(next)
+    }, WAIT).toBe(1)
+    await screen(next!, 'login').getByRole('button', { name: '登录' }).waitFor()
+    expect(await hasWaitingVersion(next!)).toBe(false)
   })
 })
