@@ -2,6 +2,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { PresenceKind } from './mobile/online.js'
 import { findUserByLogin } from '../lib/users.js'
+import { decide, pending } from '../centre.js'
 
 const testing: FastifyPluginAsync = async (app) => {
   const db = app.db
@@ -76,6 +77,22 @@ const testing: FastifyPluginAsync = async (app) => {
       const s = state.get(user.id)
       return { ...result, online: s?.online === 1, lastSeenAt: s?.lastSeenAt ?? null }
     },
+  )
+
+  // The centre's decisions, as its command takes them, on this server's database.
+  app.get('/centre', async () => pending(db))
+  app.post<{ Body: { kind: string; id: string; approve: boolean; remarks?: string } }>(
+    '/centre',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['kind', 'id', 'approve'],
+          properties: { kind: { type: 'string' }, id: { type: 'string' }, approve: { type: 'boolean' }, remarks: { type: 'string' } },
+        },
+      },
+    },
+    async (request) => decide(db, request.body.kind, request.body.id, request.body.approve, request.body.remarks ?? ''),
   )
 }
 
