@@ -31,7 +31,7 @@ function submissions(page: Page): Request[] {
 describe('consumables applications', () => {
   it('the site files with a bounded quantity and a free-text name; it waits in the pending tab for its contractor', async () => {
     const page = await as(browser, server, WHO.site)
-    let list = await openKind(page, 'consumablesApplication', LIST)
+    const list = await openKind(page, 'consumablesApplication', LIST)
     await list.getByRole('button', { name: '增加' }).click()
     const add = await shown(page, 'consumables_details_add')
     await expect.poll(() => add.getByLabel('投注站号：').inputValue()).toBe('37010101')
@@ -63,7 +63,7 @@ describe('consumables applications', () => {
     })
     await expect.poll(() => rows(list).then((r) => r[0])).toMatch(/^彩票展示柜 申请人：孙站长 申请时间：\S+ \S+ 未审批$/)
     await list.locator('.record-list__row').first().click()
-    let detail = await shown(page, 'consumables_details')
+    const detail = await shown(page, 'consumables_details')
     await expect.poll(() => lines(detail)).toEqual(expect.arrayContaining(['投注站: 37010101', '耗材: 彩票展示柜', '数量: 5', '审批状态: 未审批']))
     expect(await detail.getByRole('button', { name: '撤销' }).isVisible()).toBe(true)
     await detail.locator('.screen-header__back').click()
