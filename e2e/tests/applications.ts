@@ -1,4 +1,6 @@
 // Gestures and look-ups shared by the service application journeys.
+import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
 import { expect } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { phone, screen, signIn, type TestServer } from '../harness.js'
@@ -11,6 +13,20 @@ export const WHO = {
   site: { account: 'zhan0101', password: 'zhan123' },
   site2: { account: 'zhan0102', password: 'zhan123' },
 } as const
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core'), 'utf8')
+
+/** axe-core on the page as it stands: no serious or critical finding. */
+export async function accessible(page: Page): Promise<void> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource)
+  const findings = await page.evaluate(async () => {
+    const w = window as unknown as { axe: { run(ctx: object, o: object): Promise<{ violations: Array<{ id: string; impact: string; nodes: Array<{ target: string[] }> }> }> } }
+    // a message fading in or out has a passing contrast only once it stands
+    const r = await w.axe.run({ include: [document], exclude: [['.van-toast']] }, { resultTypes: ['violations'] })
+    return r.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
+  })
+  expect(findings).toEqual([])
+}
 
 export const P = (name: string) => `service_application/${name}`
 
@@ -29,6 +45,7 @@ export async function openKind(page: Page, entry: string, path: string): Promise
   await list.waitFor()
   await slidIn(list)
   await settled(list)
+  await accessible(page)
   return list
 }
 
@@ -48,11 +65,12 @@ export async function pick(page: Page, button: Locator, title: string, text: str
   await picker.waitFor({ state: 'hidden' })
 }
 
-/** A shown screen after it slid in. */
+/** A shown screen after it slid in, checked by axe-core. */
 export async function shown(page: Page, path: string): Promise<Locator> {
   const s = screen(page, P(path))
   await s.waitFor()
   await slidIn(s)
+  await accessible(page)
   return s
 }
 
