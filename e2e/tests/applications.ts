@@ -58,6 +58,9 @@ export async function said(page: Page, text: string): Promise<void> {
 export async function pick(page: Page, button: Locator, title: string, text: string): Promise<void> {
   await button.click()
   const picker = page.getByRole('dialog', { name: title })
+  await picker.waitFor()
+  await page.locator('.one-picker-overlay[aria-label]').last().waitFor()
+  await accessible(page)
   await picker.locator('.van-picker-column__item', { hasText: text }).first().click()
   // the column settles on the entry before the confirm takes it
   await expect.poll(() => picker.locator('.van-picker-column__item--selected').innerText()).toBe(text)
