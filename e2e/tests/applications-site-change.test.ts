@@ -190,4 +190,33 @@ describe('site information change', () => {
     expect(await add.getByLabel('投注站号:').inputValue()).toBe('37010101')
     await settled(list)
   })
+
+  it('a refused or failed decision keeps the view with both buttons; a failed site list leaves the picker shut', async () => {
+    const boss = await as(browser, server, WHO.contractor)
+    const list = await openList(boss)
+    const detail = await openFirst(boss, list)
+    const approve = detail.locator('#approveButton')
+    for (const [fault, message] of [['refuse', '提交失败'], ['abort', '网络异常，请稍后再试']] as const) {
+      await boss.route('**/mobileContractApproval', (route) => (fault === 'abort' ? route.abort() : route.fulfill({ contentType: 'application/json', body: '0' })))
+      await approve.click()
+      await said(boss, message)
+      await expect.poll(() => approve.isEnabled()).toBe(true)
+      expect(await detail.locator('#rejectButton').isEnabled()).toBe(true)
+      expect(await detail.isVisible()).toBe(true)
+      await boss.unroute('**/mobileContractApproval')
+    }
+
+    const page = await as(browser, server, WHO.site)
+    await page.route('**/mobileSiteList', (route) => route.abort())
+    const slist = await openList(page)
+    await slist.getByRole('button', { name: '增加' }).click()
+    const add = await shown(page, 'site_change_add')
+    await said(page, '网络异常，请稍后再试')
+    expect(await add.locator('#chooseSite').getAttribute('aria-disabled')).toBe('true')
+    await add.locator('#chooseSite').click({ force: true })
+    await add.getByLabel('站点电话:').fill('0531-1')
+    expect(await page.getByRole('dialog', { name: '选择投注站' }).isVisible()).toBe(false)
+    await add.locator('#confirmButton').click()
+    await said(page, '请选择站点')
+  })
 })
