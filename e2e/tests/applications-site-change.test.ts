@@ -143,6 +143,12 @@ describe('site information change', () => {
   it('withdrawal asks first: "否" keeps the request, "是" removes it', async () => {
     const page = await as(browser, server, WHO.site)
     const list = await file(page, '0531-80000009', '')
+    // the kept add screen starts empty at its next opening
+    await list.getByRole('button', { name: '增加' }).click()
+    const add = await shown(page, 'site_change_add')
+    expect([await add.getByLabel('投注站号:').inputValue(), await add.getByLabel('站点电话:').inputValue()]).toEqual(['', ''])
+    await add.locator('#cancelButton').click()
+    await add.waitFor({ state: 'hidden' })
     const before = (await rows(list)).length
     const detail = await openFirst(page, list)
     const repeal = detail.getByRole('button', { name: '撤销' })
