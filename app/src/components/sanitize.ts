@@ -47,6 +47,8 @@ function instance(): ReturnType<typeof createDOMPurify> {
         else node.setAttribute('src', safe)
       }
       node.setAttribute('loading', 'lazy')
+      // an article's picture without a text alternative is treated as decoration
+      if (!node.hasAttribute('alt')) node.setAttribute('alt', '')
     }
   })
   purifier = p
@@ -58,7 +60,7 @@ export function sanitize(html: string, images: ImagePath = () => null): string {
   const p = instance()
   imagePath = images
   try {
-    return p.sanitize(html, CONFIG) as string
+    return p.sanitize(html, CONFIG)
   } finally {
     imagePath = () => null
   }
