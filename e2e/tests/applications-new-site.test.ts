@@ -3,8 +3,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Browser, Request } from 'playwright-core'
 import { pageErrors, startedForFile, type TestServer } from '../harness.js'
-import { openFromHome } from './lists.js'
-import { as, centreDecides, lines, newestPending, openKind, P, pick, reopen, rows, said, shown, WHO } from './applications.js'
+import { as, centreDecides, openFromHome, lines, newestPending, openKind, P, pick, reopen, rows, said, shown, WHO } from './applications.js'
 
 let server: TestServer
 let browser: Browser

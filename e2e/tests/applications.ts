@@ -1,10 +1,10 @@
 // Gestures and look-ups shared by the service application journeys.
-import { readFileSync } from 'node:fs'
-import { createRequire } from 'node:module'
 import { expect } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
+import { checkA11y, describeFinding, isBlocking } from '../a11y.js'
 import { phone, screen, signIn, type TestServer } from '../harness.js'
-import { openFromHome, settled, slidIn } from './lists.js'
+import { slidIn } from '../journey.js'
+import { settled } from './lists.js'
 
 export const WHO = {
   admin: { account: 'admin', password: 'admin123' },
@@ -14,21 +14,24 @@ export const WHO = {
   site2: { account: 'zhan0102', password: 'zhan123' },
 } as const
 
-const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core'), 'utf8')
-
-/** axe-core on the page as it stands: no serious or critical finding. */
+/** The screen in front as axe-core sees it: no serious or critical finding. */
 export async function accessible(page: Page): Promise<void> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource)
-  const findings = await page.evaluate(async () => {
-    const w = window as unknown as { axe: { run(ctx: object, o: object): Promise<{ violations: Array<{ id: string; impact: string; nodes: Array<{ target: string[] }> }> }> } }
-    // a message fading in or out has a passing contrast only once it stands
-    const r = await w.axe.run({ include: [document], exclude: [['.van-toast']] }, { resultTypes: ['violations'] })
-    return r.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
-  })
-  expect(findings).toEqual([])
+  const findings = await checkA11y(page)
+  // a message fading in or out has a passing contrast only once it stands
+  const blocking = findings.filter((f) => isBlocking(f) && !f.targets.every((t) => t.includes('van-toast')))
+  expect(blocking.map(describeFinding)).toEqual([])
 }
 
 export const P = (name: string) => `service_application/${name}`
+
+/** Opens a grid entry of the home screen by its cell id and waits for its screen to be in front. */
+export async function openFromHome(page: Page, cell: string, path: string): Promise<Locator> {
+  await screen(page, 'main').locator(`#${cell}`).click()
+  const s = screen(page, path)
+  await s.waitFor()
+  await slidIn(s)
+  return s
+}
 
 /** A fresh phone signed in as `who` on the server as it is now (no reset). */
 export async function as(browser: Browser, server: TestServer, who: { account: string; password: string }): Promise<Page> {
