@@ -3,6 +3,7 @@ import type { SiteRecord } from '@/api/sys/office'
 import type { DetailOpener, KeptScreen } from '@/lists/detail'
 import { isScreenFile, SCREEN_PATHS, type ScreenPath } from '@/platform/stack/paths'
 import { screenPaths, toScreenPath } from '@/platform/stack/screens'
+import { isSiteChangeEdit } from '@/platform/stack/screenEvents'
 import type { Screen } from '@/platform/stack/useScreen'
 
 // every .vue file under screens/, screens and their parts alike
@@ -56,7 +57,7 @@ export function typedScreens(screen: Screen, site: SiteRecord, detail: DetailOpe
   screen.fire('edit', 'alterSite')
   // @ts-expect-error a misspelt event is never heard
   screen.on('get_detial', () => {})
-  screen.on('alterSite', (s) => s.area.name)
+  screen.on('alterSite', (s) => (isSiteChangeEdit(s) ? s.siteCode : s.area.name))
   detail.open({ guid: 'a', name: 'b' }, 'b')
   // @ts-expect-error the opener takes its own rows
   detail.open({ guid: 'a' }, 'b')

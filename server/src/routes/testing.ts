@@ -2,6 +2,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { PresenceKind } from './mobile/online.js'
 import { findUserByLogin } from '../lib/users.js'
+import { decide, pending } from '../centre.js'
 import { toStored } from '../db/seed/content.js'
 
 /** A news article as the tests give it: texts as written, not yet stored the editor's way. */
@@ -134,6 +135,22 @@ const testing: FastifyPluginAsync = async (app) => {
       },
     },
     async (request) => ({ ids: addArticles(request.body.articles) }),
+  )
+
+  // The centre's decisions, as its command takes them, on this server's database.
+  app.get('/centre', async () => pending(db))
+  app.post<{ Body: { kind: string; id: string; approve: boolean; remarks?: string } }>(
+    '/centre',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['kind', 'id', 'approve'],
+          properties: { kind: { type: 'string' }, id: { type: 'string' }, approve: { type: 'boolean' }, remarks: { type: 'string' } },
+        },
+      },
+    },
+    async (request) => decide(db, request.body.kind, request.body.id, request.body.approve, request.body.remarks ?? ''),
   )
 }
 

@@ -1,6 +1,19 @@
 import type { SiteRecord } from '@/api/sys/office'
 import type { Row } from '@/core/readers'
 
+/** A site information change request handed to its edit screen. */
+export interface SiteChangeEdit {
+  id: 'alterSiteChange_web'
+  guid: string
+  appealSite: string
+  siteCode: string
+  changeSitePhone: string
+  changeSiteAddress: string
+}
+
+/** The edit of a change request, as against the edit of a site record; both travel as `alterSite`. */
+export const isSiteChangeEdit = (data: SiteRecord | SiteChangeEdit): data is SiteChangeEdit => data.id === 'alterSiteChange_web' && 'siteCode' in data
+
 /** What a kept add screen's reset event carries unless its own data is given: `{ id: <event> }`. */
 export interface ResetData {
   id: string
@@ -30,8 +43,8 @@ export interface ScreenEvents extends Record<ResetEvent, ResetData> {
   stopTiming: undefined
   /** the recipient picker stored its selection */
   confirm: undefined
-  /** the site information edit screen starts afresh with this record */
-  alterSite: SiteRecord
+  /** an edit screen starts afresh with this record: a site's, or a change request's */
+  alterSite: SiteRecord | SiteChangeEdit
 }
 
 export type ScreenEvent = keyof ScreenEvents

@@ -1,0 +1,68 @@
+// Consumables applications: the types on offer and the filing.
+import { formPost } from '@/core/http'
+import { isObj, isWriteOk, obj, readRows, str, type Rec, type Row } from '@/core/readers'
+
+/** The type label that stands for a free-text type. */
+export const OTHER_MATERIAL = '其他'
+
+export interface MaterialRow extends Row {
+  appealSite: string
+  appealTime: string
+  appealName: string
+  appealPhone: string
+  materialType: string
+  materialOtherName: string
+  materialName: string
+  materialNum: string
+  contractStatus: string
+  contractApprovalUser: string
+  contractApprovalTime: string
+  approvalStatus: string
+  approvalName: string
+  approvalTime: string
+  approvalContent: string
+  isAudit: string
+}
+
+export const readMaterialRow = (r: Rec): MaterialRow => ({
+  guid: str(r.id),
+  appealSite: str(r.appealSite),
+  appealTime: str(r.appealTime),
+  appealName: str(r.appealName),
+  appealPhone: str(obj(r.appealUser).mobile),
+  materialType: str(r.materialType),
+  materialOtherName: str(r.materialOtherName),
+  materialName: str(r.materialName),
+  materialNum: str(r.materialNum),
+  contractStatus: str(r.contractStatus),
+  contractApprovalUser: isObj(r.contractApprovalUser) ? str(r.contractApprovalUser.name) : '',
+  contractApprovalTime: str(r.contractApprovalTime),
+  approvalStatus: str(r.approvalStatus),
+  approvalName: str(r.approvalName),
+  approvalTime: str(r.approvalTime),
+  approvalContent: str(r.approvalContent),
+  isAudit: str(r.isAudit),
+})
+
+/** What "耗材:" shows: the free text of an "其他" type, else the type's label. */
+export const materialShown = (r: Pick<MaterialRow, 'materialType' | 'materialOtherName'>): string =>
+  r.materialType === OTHER_MATERIAL ? r.materialOtherName : r.materialType
+
+export interface MaterialType {
+  value: string
+  label: string
+}
+
+export const materialType = async (): Promise<MaterialType[]> =>
+  readRows(await formPost('/a/transaction/materialAppeal/materialType', {}, { timeout: 10000 }), (t) => ({ value: str(t.value), label: str(t.label) }))
+
+export interface MaterialForm {
+  appealSite: string
+  siteId: string
+  materialNum: string
+  materialName: string
+  materialTypeValue: string
+}
+
+export const consumablesApplicationSubmit = async (token: string, form: MaterialForm): Promise<boolean> =>
+  isWriteOk(await formPost('/a/transaction/materialAppeal/consumablesApplicationSubmit', { token, ...form }, { timeout: 30000 }))

@@ -1,0 +1,59 @@
+// Changes of a site's phone or address: filing and edit, and the contractor's decision.
+import { jsonPost, formPost } from '@/core/http'
+import { isWriteOk, isObj, obj, str, type Rec, type Row } from '@/core/readers'
+
+/** The contractor's review state while nobody has reviewed the request. */
+export const CONTRACT_PENDING = '包片员未审核'
+
+export interface SiteChangeRow extends Row {
+  appealSite: string
+  siteCode: string
+  changeSitePhone: string
+  changeSiteAddress: string
+  appealName: string
+  appealTime: string
+  contractApprovalStatus: string
+  /** the reviewing contractor's name; null when nobody reviewed */
+  contractApprovalUser: string | null
+  contractApprovalTime: string
+  approvalStatus: string
+  approvalName: string
+  approvalTime: string
+  remarks: string
+}
+
+export const readSiteChangeRow = (r: Rec): SiteChangeRow => ({
+  guid: str(r.id),
+  appealSite: str(r.appealSite),
+  siteCode: str(r.siteCode),
+  changeSitePhone: str(r.changeSitePhone),
+  changeSiteAddress: str(r.changeSiteAddress),
+  appealName: str(r.appealName),
+  appealTime: str(r.appealTime),
+  contractApprovalStatus: str(r.contractApprovalStatus),
+  contractApprovalUser: isObj(r.contractApprovalUser) ? str(obj(r.contractApprovalUser).name) : null,
+  contractApprovalTime: str(r.contractApprovalTime),
+  approvalStatus: str(r.approvalStatus),
+  approvalName: str(r.approvalName),
+  approvalTime: str(r.approvalTime),
+  remarks: str(r.remarks),
+})
+
+export interface SiteChangeForm {
+  appealSite: string
+  siteCode: string
+  changeSitePhone: string
+  changeSiteAddress: string
+}
+
+/** A filing without `id`, the edit of request `id` with it. */
+export const mobileSiteChangeSubmit = async (token: string, form: SiteChangeForm, id?: string): Promise<boolean> =>
+  isWriteOk(
+    await jsonPost('/a/transaction/siteInformationChange/mobileSiteChangeSubmit', id === undefined ? { token, ...form } : { token, id, ...form }, {
+      timeout: 10000,
+    }),
+  )
+
+/** "1" approves, "2" rejects. */
+export const mobileContractApproval = async (token: string, guid: string, contractApprovalStatus: '1' | '2'): Promise<boolean> =>
+  isWriteOk(await formPost('/a/transaction/siteInformationChange/mobileContractApproval', { guid, token, contractApprovalStatus }, { timeout: 10000 }))

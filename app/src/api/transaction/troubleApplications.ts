@@ -1,0 +1,47 @@
+// Trouble reports of sites: the fault kinds and the filing, which answers a text to show.
+import { formPost } from '@/core/http'
+import { readRows, str, type Rec, type Row } from '@/core/readers'
+
+export interface TroubleRow extends Row {
+  appealSite: string
+  troubleName: string
+  appealTime: string
+  appealName: string
+  appealPhone: string
+  approvalStatus: string
+  isAudit: string
+  troubleReason: string
+}
+
+export const readTroubleRow = (r: Rec): TroubleRow => ({
+  guid: str(r.id),
+  appealSite: str(r.appealSiteName),
+  troubleName: str(r.troubleName),
+  appealTime: str(r.appealTime),
+  appealName: str(r.appealName),
+  appealPhone: str(r.appealPhone),
+  approvalStatus: str(r.approvalStatus),
+  isAudit: str(r.isAudit),
+  troubleReason: str(r.troubleReason),
+})
+
+export interface TroubleKind {
+  id: string
+  label: string
+}
+
+export const mobileTroubleType = async (): Promise<TroubleKind[]> =>
+  readRows(await formPost('/a/transaction/troubleApplications/mobileTroubleType', {}, { timeout: 10000 }), (t) => ({ id: str(t.id), label: str(t.label) }))
+
+export interface TroubleForm {
+  siteName: string
+  siteId: string
+  troubleReason: string
+  troubleType: string
+  troubleName: string
+  contactName: string
+  phone: string
+}
+
+export const mobileTroubleSumbit = async (token: string, form: TroubleForm): Promise<string> =>
+  str(await formPost('/a/transaction/troubleApplications/mobileTroubleSumbit', { token, ...form }, { timeout: 10000, read: 'declared' }))

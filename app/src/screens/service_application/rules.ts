@@ -1,0 +1,99 @@
+// The service applications' own rules: the menu by role, the field checks in their order, and
+// what each state offers to whom.
+import type { NewSiteForm } from '@/api/transaction/addSiteAppeal'
+import { CONTRACT_PENDING } from '@/api/transaction/siteInformationChange'
+import type { ScreenPath } from '@/platform/stack/paths'
+
+export interface MenuEntry {
+  id: 'siteDetailsChange' | 'consumablesApplication' | 'addNewSite' | 'quitSite' | 'troubleApplication'
+  label: string
+  path: ScreenPath
+}
+
+const ENTRIES: Record<MenuEntry['id'], MenuEntry> = {
+  siteDetailsChange: { id: 'siteDetailsChange', label: '站点电话地址变更申请', path: 'service_application/site_details_change_list' },
+  consumablesApplication: { id: 'consumablesApplication', label: '耗材申请', path: 'service_application/consumables_list' },
+  addNewSite: { id: 'addNewSite', label: '新增站点申请', path: 'service_application/add_new_site_list' },
+  quitSite: { id: 'quitSite', label: '站点退机申请', path: 'service_application/quit_site_list' },
+  troubleApplication: { id: 'troubleApplication', label: '故障报修', path: 'service_application/trouble_applications_list' },
+}
+
+/** A site's three entries, a contractor's five; anybody else none. */
+export function menuFor(role: string): MenuEntry[] {
+  const ids: Array<MenuEntry['id']> =
+    role === '3'
+      ? ['siteDetailsChange', 'consumablesApplication', 'troubleApplication']
+      : role === '2'
+        ? ['siteDetailsChange', 'consumablesApplication', 'addNewSite', 'quitSite', 'troubleApplication']
+        : []
+  return ids.map((id) => ENTRIES[id])
+}
+
+/** The screen id the site information change list is opened under; its edit screen refreshes it by that id. */
+export const SITE_CHANGE_LIST_ID = 'site_details_change_list'
+
+const blank = (text: string): boolean => text.trim() === ''
+
+/** The message of the first failing check, in the order given; null when all pass. */
+export const firstFailure = (checks: ReadonlyArray<readonly [failed: boolean, message: string]>): string | null =>
+  checks.find(([failed]) => failed)?.[1] ?? null
+
+export const checkNewSite = (f: NewSiteForm): string | null =>
+  firstFailure([
+    [blank(f.appealName), '申请人不能为空'],
+    [blank(f.gender), '性别不能为空'],
+    [blank(f.age), '年龄不能为空'],
+    [blank(f.education), '学历不能为空'],
+    [blank(f.idCard), '身份证号不能为空'],
+    [blank(f.mobile), '手机不能为空'],
+    [blank(f.address), '地址不能为空'],
+    [f.areaId === '', '请选择区域'],
+  ])
+
+export const checkSiteChange = (f: { appealSite: string; changeSitePhone: string; changeSiteAddress: string }): string | null =>
+  firstFailure([
+    [f.appealSite === '', '请选择站点'],
+    [blank(f.changeSitePhone) && blank(f.changeSiteAddress), '请填写需要变更的站点电话或站点地址'],
+  ])
+
+export const checkQuitSite = (f: { siteName: string; quitSiteReason: string }): string | null =>
+  firstFailure([
+    [f.siteName === '', '请选择站点'],
+    [blank(f.quitSiteReason), '请填写退机原因'],
+  ])
+
+export const checkMaterial = (f: { materialTypeValue: string }): string | null =>
+  firstFailure([[f.materialTypeValue === '', '耗材类型不能为空']])
+
+export const checkTrouble = (f: { troubleType: string; contactName: string; phone: string }): string | null =>
+  firstFailure([
+    [f.troubleType === '', '请选择故障类型'],
+    [blank(f.contactName), '联系人不能为空'],
+    [blank(f.phone), '联系方式不能为空'],
+  ])
+
+export const MATERIAL_NUM = { min: 1, max: 5 } as const
+
+/** The name a consumables filing sends: the free text when there is one, else the type's label. */
+export const materialNameToSend = (other: string, label: string): string => (other.trim() !== '' ? other.trim() : label)
+
+/** What a site information change offers while the contractor has not reviewed it. */
+export function siteChangeOffers(role: string, contractStatus: string): { decide: boolean; repeal: boolean; edit: boolean } {
+  const pending = contractStatus === CONTRACT_PENDING
+  return { decide: pending && role === '2', repeal: pending && role === '3', edit: pending }
+}
+
+/** Consumables and trouble reports: the applicant site withdraws until the centre decides. */
+export const offersRepeal = (role: string, isAudit: string): boolean => role === '3' && isAudit === 'N'
+
+/** Contractors see trouble reports but file none. */
+export const filesTrouble = (role: string): boolean => role !== '2'
+
+/** Who files which kind from its list ("增加"). */
+export const filesFromList = {
+  newSite: (role: string) => role === '2',
+  siteChange: () => true,
+  quitSite: (role: string) => role === '2',
+  material: (role: string) => role === '2' || role === '3',
+  trouble: filesTrouble,
+} as const
