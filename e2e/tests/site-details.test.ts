@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import type { CDPSession, Locator, Page } from 'playwright-core'
 import { screen } from '../harness.js'
 import { journeys, message, says, waitingMask, type Journey } from '../journey.js'
-import { openFromHome } from './lists.js'
+import { openFromHome, requests } from './lists.js'
 
 const file = journeys()
 const INFO = 'site_information/information_list'
@@ -136,5 +136,40 @@ describe('calling', () => {
     await expect.poll(() => ask.locator('.van-dialog__message').textContent()).toBe('是否拨打13700000202?')
     await ask.getByRole('button', { name: '拨打' }).click()
     await expect.poll(() => urls).toEqual(['tel:13700000202'])
+  })
+})
+
+describe('failures', () => {
+  it('an owner call that fails says so and keeps the fields of the row', async () => {
+    const j = await file.as('admin')
+    await noTiles(j)
+    await j.page.route('**/mobileGetUser', (route) => route.abort())
+    await openFromHome(j, 'site', INFO)
+    await screen(j.page, INFO).getByText('投注站信息查看').click()
+    const list = await j.shown(SITES, (l) => l.getByRole('tab').first().waitFor())
+    await list.getByRole('tab', { name: '西城区', exact: true }).click()
+    await list.locator('.record-list__group-row', { hasText: '37010202' }).click()
+    const detail = await j.shown(DETAIL)
+    await says(j.page, '网络异常，请稍后再试')
+    await expect.poll(() => field(detail, '投注站编号:').innerText()).toBe('37010202')
+    await expect.poll(() => field(detail, '投注站业主:').innerText()).not.toBe('')
+    expect(await field(detail, '身份证号:').innerText()).toBe('')
+  })
+
+  it('offline when the sites are asked for: the offline text, no site request, the mask gone', async () => {
+    const j = await file.as('admin')
+    const sites = requests(j.page, 'mobileGetSiteList')
+    await j.page.route('**/mobileAreaList', async (route) => {
+      const res = await route.fetch()
+      await j.context.setOffline(true)
+      await route.fulfill({ response: res })
+    })
+    await openFromHome(j, 'site', INFO)
+    await screen(j.page, INFO).getByText('投注站信息查看').click()
+    const list = screen(j.page, SITES)
+    await expect.poll(() => message(j.page).innerText({ timeout: 1000 }).catch(() => null)).toBe('似乎已断开与互联网的连接')
+    await expect.poll(() => list.getByRole('tab').count()).toBe(4)
+    await expect.poll(() => waitingMask(j.page).isVisible()).toBe(false)
+    expect(sites).toHaveLength(0)
   })
 })
