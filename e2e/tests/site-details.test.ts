@@ -17,7 +17,7 @@ async function noTiles(j: Journey): Promise<string[]> {
   const asked: string[] = []
   await j.context.route(/tile\.openstreetmap\.org/, (route) => {
     asked.push(new URL(route.request().url()).pathname)
-    return route.abort()
+    return route.abort().catch(() => {})
   })
   return asked
 }
@@ -76,11 +76,15 @@ async function installedOn(os: 'android' | 'ios'): Promise<Journey> {
   const j = await file.open()
   const ua = os === 'android' ? 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Mobile' : 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Mobile'
   await j.context.addInitScript((agent) => Object.defineProperty(navigator, 'userAgent', { get: () => agent }), ua)
-  await j.context.route('**/assets/*.js', async (route) => {
-    const res = await route.fetch()
-    const body = await res.text()
-    // the platform facts a native shell would set: installed
-    await route.fulfill({ response: res, body: body.replace('installed:!1,os:', 'installed:!0,os:') })
+  await j.context.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+    try {
+      const res = await route.fetch()
+      const body = await res.text()
+      // the platform facts a native shell would set: installed
+      await route.fulfill({ response: res, body: body.replace('installed:!1,os:', 'installed:!0,os:') })
+    } catch {
+      // the phone was closed while the file was on its way
+    }
   })
   // the installed app asks for updates on start; none here
   await j.context.route('**/appCheckUpdate?*', (route) => route.abort())

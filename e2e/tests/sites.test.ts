@@ -16,7 +16,7 @@ const USER = 'site_information/contract_user_details'
 
 // the map's tiles come from the internet: the journeys draw markers on blank tiles
 async function noTiles(j: Journey): Promise<void> {
-  await j.context.route(/tile\.openstreetmap\.org/, (route) => route.abort())
+  await j.context.route(/tile\.openstreetmap\.org/, (route) => route.abort().catch(() => {}))
 }
 
 const field = (layer: Locator, label: string) => layer.locator('.van-cell', { has: layer.page().getByText(label, { exact: true }) }).locator('.van-cell__value')
