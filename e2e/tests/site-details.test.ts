@@ -32,7 +32,7 @@ function tileOf(lng: number, lat: number, z: number): string {
 }
 
 /** Opens a site of an area group in the detail view, once its owner has arrived. */
-async function openSite(j: Journey, area: string, site: string): Promise<Locator> {
+async function openSite(j: Journey, area: string, site: string, meanwhile?: () => Promise<void>): Promise<Locator> {
   await openFromHome(j, 'site', INFO)
   await screen(j.page, INFO).getByText('投注站信息查看').click()
   const list = await j.shown(SITES, async (l) => {
@@ -41,7 +41,11 @@ async function openSite(j: Journey, area: string, site: string): Promise<Locator
   })
   await list.getByRole('tab', { name: area, exact: true }).click()
   await list.locator('.record-list__group-row', { hasText: site }).click()
-  return j.shown(DETAIL, (d) => d.locator('.field-idcard .van-cell__value').filter({ hasText: /\d/ }).waitFor())
+  // a message of the opening lasts two seconds: `meanwhile` catches it before the accessibility check
+  return j.shown(DETAIL, async (d) => {
+    await meanwhile?.()
+    await d.locator('.field-idcard .van-cell__value').filter({ hasText: /\d/ }).waitFor()
+  })
 }
 
 /** Addresses the page asks to go to (app links and tel: included, which never load). */
@@ -57,8 +61,7 @@ describe('a site without a position', () => {
   it('says so, shows the city map without a recorded marker, and navigation says so again', async () => {
     const j = await file.as('admin')
     const tiles = await noTiles(j)
-    const detail = await openSite(j, '北城区', '37010406')
-    await says(j.page, '当前站点没有定位信息')
+    const detail = await openSite(j, '北城区', '37010406', () => says(j.page, '当前站点没有定位信息'))
     await expect.poll(() => field(detail, '经度:').innerText()).toBe('')
     await detail.locator('.leaflet-container').waitFor()
     expect(await detail.locator('.map-label').count()).toBe(0)
@@ -150,11 +153,14 @@ describe('failures', () => {
     await j.page.route('**/mobileGetUser', (route) => route.abort())
     await openFromHome(j, 'site', INFO)
     await screen(j.page, INFO).getByText('投注站信息查看').click()
-    const list = await j.shown(SITES, (l) => l.getByRole('tab').first().waitFor())
+    const list = await j.shown(SITES, async (l) => {
+      await l.getByRole('tab').first().waitFor()
+      await waitingMask(j.page).waitFor({ state: 'hidden' })
+    })
     await list.getByRole('tab', { name: '西城区', exact: true }).click()
     await list.locator('.record-list__group-row', { hasText: '37010202' }).click()
-    const detail = await j.shown(DETAIL)
-    await says(j.page, '网络异常，请稍后再试')
+    // the message lasts two seconds: it is caught before the screen's accessibility check
+    const detail = await j.shown(DETAIL, () => says(j.page, '网络异常，请稍后再试'))
     await expect.poll(() => field(detail, '投注站编号:').innerText()).toBe('37010202')
     await expect.poll(() => field(detail, '投注站业主:').innerText()).not.toBe('')
     expect(await field(detail, '身份证号:').innerText()).toBe('')
