@@ -111,6 +111,19 @@ describe('the call confirmation', () => {
     expect(await answer).toBe(true)
   })
 
+  it('is modal like the other dialogs: the app behind it inert, named by its title, described by its question', async () => {
+    const app = document.body.appendChild(Object.assign(document.createElement('div'), { id: 'app' }))
+    const answer = confirmDial('0531-88776655')
+    const dialog = () => document.querySelector<HTMLElement>('.van-dialog')
+    await expect.poll(() => document.getElementById(dialog()?.getAttribute('aria-describedby') ?? '')?.textContent).toBe('是否拨打0531-88776655?')
+    expect(app.hasAttribute('inert')).toBe(true)
+    expect(document.getElementById(dialog()?.getAttribute('aria-labelledby') ?? '')?.textContent).toBe('提示')
+    document.querySelectorAll<HTMLElement>('.van-dialog__footer button')[1]?.click()
+    expect(await answer).toBe(false)
+    expect(app.hasAttribute('inert')).toBe(false)
+    app.remove()
+  })
+
   it('dials nothing when declined', async () => {
     const before = window.location.href
     const call = offerCall('13800000000')

@@ -1,6 +1,6 @@
 // Site records (offices of the type sales site) and the calls that return them.
 import { formPost, getLoad, type CallOptions, type Fields } from '@/core/http'
-import { isObj, obj, readRows, str, type Row } from '@/core/readers'
+import { isObj, isWriteOk, obj, readRows, str, type Row } from '@/core/readers'
 import type { PageQuery } from '@/lists/recordList'
 import { readArea, type AreaRecord } from './area'
 import { readPerson, type PersonRecord } from './user'
@@ -97,3 +97,11 @@ export function sitePages<R extends Row>(q: SitesQuery, row: (site: SiteRecord) 
     next: async (p: PageQuery): Promise<R[]> => (await mobileSitesPullUp(p.mark, q.permission, q.token)).map(row),
   }
 }
+
+/**
+ * Saves the device's current position as the site's position: `lng` and `lat` exactly as the
+ * positioning reported them. The centre takes it only from the site or its contractor, and only
+ * for a site whose position may be recalibrated.
+ */
+export const mobileSiteLocation = async (token: string, guid: string, lng: string, lat: string): Promise<boolean> =>
+  isWriteOk(await formPost('/a/sys/office/mobileSiteLocation', { token, guid, lng, lat }, { timeout: 10000 }))

@@ -1,6 +1,7 @@
 import { showConfirmDialog } from 'vant'
 import 'vant/es/dialog/style/index'
 import { dial } from '@/platform/device'
+import { holdFocusIn } from '@/platform/modal'
 
 export const dialMessage = (number: string): string => `是否拨打${number}?`
 
@@ -10,16 +11,21 @@ export const dialMessage = (number: string): string => `是否拨打${number}?`
  */
 export function confirmDial(number: string): Promise<boolean> {
   // the dialog's left button is its cancel button: here it is the one that dials
-  return showConfirmDialog({
+  const shown = showConfirmDialog({
     title: '提示',
     message: dialMessage(number),
     cancelButtonText: '拨打',
     confirmButtonText: '取消',
     closeOnPopstate: true,
-  }).then(
-    () => false,
-    (action: unknown) => action === 'cancel',
-  )
+  })
+  // modal like every other dialog: named by its title, the app behind it inert
+  const release = holdFocusIn('.van-dialog')
+  return shown
+    .then(
+      () => false,
+      (action: unknown) => action === 'cancel',
+    )
+    .finally(release)
 }
 
 /** Offers the call and dials at once when accepted; false when nothing was dialled. */

@@ -65,8 +65,12 @@ export const SCREEN_PATHS = [
   'set_up/personal_edit_details',
   'set_up/setting_list',
   'set_up/user_privacy',
+  'site_information/contract_user_details',
+  'site_information/contract_user_list',
   'site_information/information_list',
   'site_information/own_site_list',
+  'site_information/site_details',
+  'site_information/site_list',
 ] as const
 
 export type ScreenPath = (typeof SCREEN_PATHS)[number]

@@ -1,0 +1,115 @@
+// The site row every site list hands to the site detail view, and the rules the lists share.
+import type { AreaRecord } from '@/api/sys/area'
+import type { SiteRecord } from '@/api/sys/office'
+import { readPerson, type PersonRecord, type UserRecord } from '@/api/sys/user'
+import { obj, str, type Rec, type Row } from '@/core/readers'
+import type { GroupDef } from '@/lists/recordList'
+
+export interface SiteRow extends Row {
+  name: string
+  /** what "投注站编号:" shows: the site's `name` from an area group, its `code` elsewhere */
+  code: string
+  zipCode: string
+  address: string
+  /** the contractor's name */
+  primaryPerson: string
+  /** the owner's name */
+  deputyPerson: string
+  /** the owner's whole record; its `id` fetches the owner's data */
+  deputyPersonId: PersonRecord
+  mobile: string
+  phone: string
+  fax: string
+  lng: string
+  lat: string
+  type: string
+  /** the area the site is grouped by */
+  areaCode: string
+}
+
+export type ShownNumber = 'name' | 'code'
+
+export const siteRow = (s: SiteRecord, shown: ShownNumber): SiteRow => ({
+  guid: s.id,
+  name: s.name,
+  code: shown === 'name' ? s.name : s.code,
+  zipCode: s.zipCode,
+  address: s.address,
+  primaryPerson: s.primaryPerson.name,
+  deputyPerson: s.deputyPerson.name,
+  deputyPersonId: s.deputyPerson,
+  mobile: s.mobile,
+  phone: s.phone,
+  fax: s.fax,
+  lng: s.lng,
+  lat: s.lat,
+  type: s.type,
+  areaCode: s.area.code,
+})
+
+/** The row as it arrives in `get_detail`: a copy from another screen, read like any reply. */
+export const readSiteRow = (r: Rec): SiteRow => ({
+  guid: str(r.guid),
+  name: str(r.name),
+  code: str(r.code),
+  zipCode: str(r.zipCode),
+  address: str(r.address),
+  primaryPerson: str(r.primaryPerson),
+  deputyPerson: str(r.deputyPerson),
+  deputyPersonId: readPerson(obj(r.deputyPersonId)),
+  mobile: str(r.mobile),
+  phone: str(r.phone),
+  fax: str(r.fax),
+  lng: str(r.lng),
+  lat: str(r.lat),
+  type: str(r.type),
+  areaCode: str(r.areaCode),
+})
+
+/** "校准定位:": only "1" lets the position be recalibrated. */
+export const calibratable = (fax: string): boolean => fax === '1'
+
+/** One group per area, in the area list's order, keyed by the area's code. */
+export const areaGroups = (areas: readonly AreaRecord[]): GroupDef[] => areas.map((a) => ({ key: a.code, title: a.name }))
+
+export interface ContractorRow extends Row {
+  name: string
+  no: string
+  gender: string
+  age: string
+  idCard: string
+  education: string
+  mobile: string
+  phone: string
+  /** already its label: "投注站包片员" for type "2", empty otherwise */
+  emplyeeType: string
+  photo: string
+  /** the area of the contractor's office, which groups them */
+  areaCode: string
+}
+
+export const employeeTypeLabel = (type: string): string => (type === '2' ? '投注站包片员' : '')
+
+export const contractorRow = (u: UserRecord): ContractorRow => ({
+  guid: u.id,
+  name: u.name,
+  no: u.no,
+  gender: u.gender,
+  age: u.age,
+  idCard: u.idCard,
+  education: u.education,
+  mobile: u.mobile,
+  phone: u.phone,
+  emplyeeType: employeeTypeLabel(u.emplyeeType),
+  photo: u.photo,
+  areaCode: u.office.area.code,
+})
+
+/**
+ * A user's photo: the server base address, "/", and the record's path without its leading "/"
+ * and its first segment (the server's own name, whatever it is called). No path, no photo.
+ */
+export function contractorPhoto(path: string, base: string): string {
+  if (path.trim() === '') return ''
+  return `${base}/${path.replace(/^\/+/, '').split('/').slice(1).join('/')}`
+}
