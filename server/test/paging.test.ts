@@ -2,7 +2,7 @@ import assert from 'node:assert/strict'
 import { test } from 'node:test'
 import Database from 'better-sqlite3'
 import { after, atOffset, before, pagedList, type Filter, type ListShape, type PagedList, type PageRequest } from '../src/lib/paging.js'
-import { build, demo, get, signIn } from './helper.js'
+import { build, demo, get, json, signIn } from './helper.js'
 
 // Ids are spelt out of order on purpose: paging follows `seq` and the sort keys, never the id's text.
 // seq:  1    2    3    4    5    6    7    8
@@ -131,7 +131,7 @@ test('every list call of the centre pages by the shared rule', async (t) => {
   const contractor = await signIn(app, demo.contractor)
   const { token } = admin
 
-  type Call = { url: string; mark: 'minId' | 'lastId'; fields?: Record<string, string> }
+  type Call = { url: string; mark: 'minId' | 'lastId'; fields?: Record<string, string>; style?: 'json' }
   const calls: Call[] = [
     { url: '/information/welfareLotteryNews/mobileLotteryNewsPullUp', mark: 'minId' },
     { url: '/information/welfareLotteryNews/mobileLotteryNewsList', mark: 'lastId' },
@@ -141,9 +141,12 @@ test('every list call of the centre pages by the shared rule', async (t) => {
     { url: '/mobile/policiesAndRegulations/mobilePoliciesList', mark: 'lastId' },
     { url: '/sys/office/mobilePullUpRefresh', mark: 'minId', fields: { token, permission: '1' } },
     { url: '/sys/user/mobilePullUpRefresh', mark: 'minId', fields: { token } },
+    { url: '/examine/examineCheckTime/mobilePullUpRefresh', mark: 'minId', fields: { token } },
+    { url: '/examine/examineBreachInformation/mobilePullUpRefresh', mark: 'minId', fields: { token, step: '1' }, style: 'json' },
   ]
   const rows = async (call: Call, mark: string) => {
-    const res = await get(app, call.url, { ...call.fields, [call.mark]: mark })
+    const fields = { ...call.fields, [call.mark]: mark }
+    const res = call.style === 'json' ? await json(app, call.url, fields) : await get(app, call.url, fields)
     assert.equal(res.statusCode, 200, `${call.url} ${res.body}`)
     return (res.json() as Array<{ id: string }>).map((r) => r.id)
   }

@@ -1,18 +1,24 @@
 // The database access of every area, one module each, attached to the app as `app.repos`.
 import fp from 'fastify-plugin'
 import type { Database } from 'better-sqlite3'
+import { checkInRepo } from './checkins.js'
 import { contactRepo } from './contacts.js'
+import { dictRepo } from './dict.js'
 import { manualRepo } from './manuals.js'
 import { menuRepo } from './menus.js'
 import { newsRepo } from './news.js'
 import { noticeRepo } from './notices.js'
+import { pictureRepo } from './pictures.js'
 import { policyRepo } from './policies.js'
 import { presenceRepo } from './presence.js'
+import { rewardRepo } from './rewards.js'
 import { siteRepo } from './sites.js'
 import { userRepo } from './users.js'
+import { violationRepo } from './violations.js'
 
 export function createRepos(db: Database) {
   const sites = siteRepo(db)
+  const pictures = pictureRepo(db)
   return {
     sites,
     users: userRepo(db, sites),
@@ -23,6 +29,11 @@ export function createRepos(db: Database) {
     menus: menuRepo(db),
     presence: presenceRepo(db),
     notices: noticeRepo(db),
+    dict: dictRepo(db),
+    pictures,
+    violations: violationRepo(db, pictures),
+    checkIns: checkInRepo(db, pictures),
+    rewards: rewardRepo(db),
   }
 }
 

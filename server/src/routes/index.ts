@@ -21,6 +21,12 @@ import siteInformationChange from './transaction/siteInformationChange.js'
 import quitSiteAppeal from './transaction/quitSiteAppeal.js'
 import materialAppeal from './transaction/materialAppeal.js'
 import troubleApplications from './transaction/troubleApplications.js'
+// Inspection and assessment
+import dict from './sys/dict.js'
+import uploadImg from './sys/uploadImg.js'
+import examineCheckTime from './examine/examineCheckTime.js'
+import examineBreachInformation from './examine/examineBreachInformation.js'
+import examineRewardInformation from './examine/examineRewardInformation.js'
 
 export interface RouteEntry {
   plugin: FastifyPluginAsync
@@ -51,6 +57,13 @@ export const routes: RouteEntry[] = [
   { plugin: quitSiteAppeal, prefix: '/transaction/quitSiteAppeal' },
   { plugin: materialAppeal, prefix: '/transaction/materialAppeal' },
   { plugin: troubleApplications, prefix: '/transaction/troubleApplications' },
+
+  // Inspection and assessment
+  { plugin: dict, prefix: '/sys/dict' },
+  { plugin: uploadImg, prefix: '/sys/uploadImg' },
+  { plugin: examineCheckTime, prefix: '/examine/examineCheckTime' },
+  { plugin: examineBreachInformation, prefix: '/examine/examineBreachInformation' },
+  { plugin: examineRewardInformation, prefix: '/examine/examineRewardInformation' },
 ]
 
 /** Routes outside the context path: the public draw-results feed at /feed/<game>.json. */

@@ -5,6 +5,7 @@ import { seed as seedNotices } from './notices.js'
 import { seed as seedContent } from './content.js'
 import { seed as seedRecords } from './records.js'
 import { seed as seedApplications } from './applications.js'
+import { seed as seedInspection } from './inspection.js'
 
 export async function seedAll(db: Database): Promise<void> {
   await seedCore(db)
@@ -14,4 +15,5 @@ export async function seedAll(db: Database): Promise<void> {
     seedRecords(db)
     seedApplications(db)
   })()
+  await seedInspection(db)
 }

@@ -1,0 +1,159 @@
+// Violations: the report with its pictures, the lists by step, one record with its pictures,
+// and the replies that move a record through its steps. Each step waits for one side: the
+// centre gives its opinion (1) and replies to the rectification report (3); the site or its
+// contractor reports the rectification (2). Any other reply is refused with 2 and changes nothing.
+import Type from 'typebox'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { picturesBodyLimit, readUpload } from '../../data/pictures.js'
+import { clock, localDateTime } from '../../data/stamps.js'
+import { inStep, violationLimits as max, type Step } from '../../data/violations.js'
+import { after, allOf } from '../../lib/paging.js'
+import { MinId, Text, Token, idMax } from '../../lib/schemas.js'
+import { visibleSites } from '../../lib/visibility.js'
+import { refuseWith } from './rules.js'
+
+/** "wg" and a generated identifier: long enough that no one finds another report's pictures by guessing. */
+const reportKey = /^wg[A-Za-z0-9_-]{16,98}$/
+
+const stepOf = (text: string): Step | undefined => {
+  const n = Number(text.trim())
+  return n === 1 || n === 2 || n === 3 || n === 4 ? n : undefined
+}
+
+const refused = 2
+
+const examineBreachInformation: FastifyPluginAsyncTypebox = async (app) => {
+  const { violations, sites, dict } = app.repos
+
+  app.post(
+    '/MobileViolationAdd',
+    {
+      preHandler: app.authenticate,
+      bodyLimit: picturesBodyLimit,
+      errorHandler: refuseWith(0),
+      schema: {
+        body: Type.Object({
+          token: Token,
+          matterId: Text(max.matterId),
+          siteId: Text(idMax),
+          problemDescription: Text(max.questionContent),
+          rectificationMeasures: Text(max.rectification),
+          siteName: Text(100),
+          consumableName: Text(max.questionName),
+          images: Type.String({ default: '[]' }),
+        }),
+      },
+    },
+    async (request) => {
+      const b = request.body
+      const user = request.user
+      // Reports come from the sites' side: the inspecting contractor or the site itself.
+      if (user.permission !== '2' && user.permission !== '3') return 0
+      const questionContent = b.problemDescription.trim()
+      const rectification = b.rectificationMeasures.trim()
+      if (!reportKey.test(b.matterId) || questionContent === '' || rectification === '') return 0
+      if (!dict.hasLabel('violationType', b.consumableName)) return 0
+      const [site] = sites.rows(allOf(visibleSites(user), { where: 'o.id = ?', params: [b.siteId] }), 1)
+      if (!site || violations.keyUsed(b.matterId)) return 0
+
+      const upload = await readUpload(b.images)
+      if (!upload.ok) return 0
+      try {
+        violations.add(
+          {
+            matterId: b.matterId,
+            siteId: site.id,
+            reporterId: user.id,
+            questionName: b.consumableName,
+            questionContent,
+            rectification,
+            checkTime: localDateTime(clock.now()),
+          },
+          upload.pictures,
+        )
+      } catch (error) {
+        // Another report took the key while the pictures were checked.
+        if (error instanceof Error && 'code' in error && error.code === 'SQLITE_CONSTRAINT_UNIQUE') return 0
+        throw error
+      }
+      return 1
+    },
+  )
+
+  app.post(
+    '/MobileViolationList',
+    { preHandler: app.authenticate, schema: { body: Type.Object({ token: Token, step: Text(10) }) } },
+    async (request) => {
+      const step = stepOf(request.body.step)
+      if (step === undefined) return []
+      return violations.page(after(''), allOf(visibleSites(request.user), inStep(step)))
+    },
+  )
+
+  app.post(
+    '/mobilePullUpRefresh',
+    { preHandler: app.authenticate, schema: { body: Type.Object({ token: Token, step: Text(10), minId: MinId }) } },
+    async (request) => {
+      const step = stepOf(request.body.step)
+      if (step === undefined) return []
+      return violations.page(after(request.body.minId), allOf(visibleSites(request.user), inStep(step)))
+    },
+  )
+
+  // Called without a token: the record's random id is what grants it.
+  app.post(
+    '/MobileViolationById',
+    { schema: { body: Type.Object({ violationDetailsId: Text(idMax) }) } },
+    async (request, reply) => {
+      const record = violations.detail(request.body.violationDetailsId)
+      return reply.type('application/json; charset=utf-8').send(record ? JSON.stringify(record) : 'null')
+    },
+  )
+
+  app.post(
+    '/mobileViolationReply',
+    {
+      preHandler: app.authenticate,
+      errorHandler: refuseWith(refused),
+      schema: {
+        body: Type.Object({
+          token: Token,
+          violationDetailsId: Text(idMax),
+          opinion: Text(max.opinion),
+          replyAuditContent: Text(max.replyAuditContent),
+          rectificationReply: Text(max.rectificationReply),
+        }),
+      },
+    },
+    async (request) => {
+      const b = request.body
+      const user = request.user
+      const record = violations.byId(b.violationDetailsId, visibleSites(user))
+      if (!record) return refused
+      const centre = user.permission === '1'
+      const siteSide = user.permission === '2' || user.permission === '3'
+      const opinion = b.opinion.trim()
+      const replyAudit = b.replyAuditContent.trim()
+      const rectified = b.rectificationReply.trim()
+      const now = localDateTime(clock.now())
+      let moved = false
+      switch (record.stepNumber) {
+        case 1:
+          if (centre && opinion !== '' && replyAudit === '') moved = violations.giveOpinion(record.id, user.id, opinion, now)
+          break
+        case 2:
+          if (siteSide && rectified !== '') moved = violations.reportRectification(record.id, user.id, rectified, now)
+          break
+        case 3:
+          // The opinion of step 1 stays as given; this step records the reply to the report.
+          if (centre && replyAudit !== '') moved = violations.replyToReport(record.id, user.id, replyAudit, now)
+          break
+        case 4:
+          break
+      }
+      return moved ? 1 : refused
+    },
+  )
+}
+
+export default examineBreachInformation

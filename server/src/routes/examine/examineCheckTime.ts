@@ -1,0 +1,139 @@
+// Check-ins: whether a site may be checked in, the check-in itself with the distance measured
+// again here from the sent fix and the site's stored position, the history with its next
+// pages, the query of one site or contractor over a period, and the count.
+import Type from 'typebox'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { atSite, betweenDays, byUser } from '../../data/checkins.js'
+import { picturesBodyLimit, readUpload } from '../../data/pictures.js'
+import { clock, localDateTime, localDay, parseDay } from '../../data/stamps.js'
+import { after, allOf } from '../../lib/paging.js'
+import { MinId, Permission, Text, Token, idMax } from '../../lib/schemas.js'
+import type { UserRow } from '../../lib/users.js'
+import { visibleSites } from '../../lib/visibility.js'
+import { checkInRange, distance, pointOf, refuseWith, roundMetres } from './rules.js'
+
+/** The most rows a period query answers with. */
+export const periodMaxRows = 500
+
+const isRole = (text: string | undefined): text is '1' | '2' | '3' => text === '1' || text === '2' || text === '3'
+
+const examineCheckTime: FastifyPluginAsyncTypebox = async (app) => {
+  const { checkIns, sites } = app.repos
+
+  /** The site by id among those the user may check in at (the centre: every site). */
+  const siteFor = (user: UserRow, siteId: string) =>
+    sites.rows(allOf(visibleSites(user), { where: 'o.id = ?', params: [siteId] }), 1)[0]
+
+  // The phones ask with the role code alone; a token, when sent, decides instead of it.
+  app.post(
+    '/mobileIsAlreadCheckIn',
+    { schema: { body: Type.Object({ token: Token, siteId: Text(idMax), permission: Permission }) } },
+    async (request) => {
+      const { token, siteId, permission } = request.body
+      const role = app.userForToken(token)?.permission ?? permission
+      const site = sites.byId(siteId)
+      if (!isRole(role) || !site || site.type !== '2') return 0
+      return checkIns.done(site.id, role, localDay(clock.now())) ? 0 : 1
+    },
+  )
+
+  app.post(
+    '/mobileCheckIn',
+    {
+      preHandler: app.authenticate,
+      bodyLimit: picturesBodyLimit,
+      errorHandler: refuseWith(0),
+      schema: {
+        body: Type.Object({
+          token: Token,
+          currentLon: Text(40),
+          currentLat: Text(40),
+          siteId: Text(idMax),
+          imageBase64: Type.String({ default: '[]' }),
+        }),
+      },
+    },
+    async (request) => {
+      const b = request.body
+      const user = request.user
+      const site = siteFor(user, b.siteId)
+      const at = site && pointOf(site.lng, site.lat)
+      const fix = pointOf(b.currentLon, b.currentLat)
+      if (!site || !at || !fix) return 0
+      const metres = roundMetres(distance(at, fix))
+      if (metres > checkInRange) return 0
+      const now = clock.now()
+      const day = localDay(now)
+      if (checkIns.done(site.id, user.permission, day)) return 0
+
+      const upload = await readUpload(b.imageBase64)
+      if (!upload.ok) return 0
+      const filed = checkIns.add(
+        {
+          siteId: site.id,
+          userId: user.id,
+          roleId: user.permission,
+          checkTime: localDateTime(now),
+          checkDay: day,
+          lng: b.currentLon.trim(),
+          lat: b.currentLat.trim(),
+          distance: metres,
+        },
+        upload.pictures,
+      )
+      return filed ? 1 : 0
+    },
+  )
+
+  // The history: check-ins at the sites the user may see, newest first.
+  app.get(
+    '/mobileCheckInList',
+    { preHandler: app.authenticate, schema: { querystring: Type.Object({ token: Token }) } },
+    async (request) => checkIns.page(after(''), visibleSites(request.user)),
+  )
+
+  app.get(
+    '/mobilePullUpRefresh',
+    { preHandler: app.authenticate, schema: { querystring: Type.Object({ token: Token, minId: MinId }) } },
+    async (request) => checkIns.page(after(request.query.minId), visibleSites(request.user)),
+  )
+
+  // The period query of one site (`guid`) or one contractor (`userId`), both dates included.
+  app.post(
+    '/mobileCheckInList',
+    {
+      preHandler: app.authenticate,
+      schema: {
+        body: Type.Object({
+          token: Token,
+          guid: Text(idMax),
+          siteCode: Text(100),
+          userId: Text(idMax),
+          beginDate: Text(20),
+          endDate: Text(20),
+        }),
+      },
+    },
+    async (request) => {
+      const b = request.body
+      const first = parseDay(b.beginDate)
+      const last = parseDay(b.endDate)
+      const whose = b.guid !== '' ? atSite(b.guid) : b.userId !== '' ? byUser(b.userId) : undefined
+      if (!first || !last || !whose) return []
+      return checkIns.rows(allOf(visibleSites(request.user), whose, betweenDays(first, last)), periodMaxRows)
+    },
+  )
+
+  app.post(
+    '/mobileCheckInNum',
+    { schema: { body: Type.Object({ token: Token, siteId: Text(idMax), userId: Text(idMax) }) } },
+    async (request) => {
+      const { siteId, userId } = request.body
+      if (siteId !== '') return checkIns.countAtSite(siteId)
+      if (userId !== '') return checkIns.countByUser(userId)
+      return 0
+    },
+  )
+}
+
+export default examineCheckTime

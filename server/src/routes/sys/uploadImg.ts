@@ -1,0 +1,15 @@
+// Picture records by their owner's key, for every record that has pictures (check-ins,
+// violations, notices). The key is random and long, and it is what grants the pictures.
+import Type from 'typebox'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Text } from '../../lib/schemas.js'
+
+const uploadImg: FastifyPluginAsyncTypebox = async (app) => {
+  app.post(
+    '/mobileGetList',
+    { schema: { body: Type.Object({ matterId: Text(100) }) } },
+    async (request) => (request.body.matterId === '' ? [] : app.repos.pictures.list(request.body.matterId)),
+  )
+}
+
+export default uploadImg
