@@ -3,6 +3,24 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 
+// Every TypeScript and Vue file is linted with its types, each through its own package's tsconfig;
+// the command-line scripts, which no tsconfig includes, through TypeScript's default project.
+const TYPED = ['app/**/*.ts', 'app/**/*.vue', 'server/**/*.ts', 'e2e/**/*.ts', 'e2e/**/*.mts', 'scripts/*.mjs', 'e2e/*.mjs']
+// The rules that need types, across the whole project.
+const typedRules = {
+  '@typescript-eslint/no-floating-promises': [
+    'error',
+    // node:test's test() and describe() return promises that the runner itself awaits
+    { allowForKnownSafeCalls: [{ from: 'package', package: 'node:test', name: ['test', 'describe', 'it', 'suite'] }] },
+  ],
+  '@typescript-eslint/no-misused-promises': 'error',
+  '@typescript-eslint/await-thenable': 'error',
+  '@typescript-eslint/no-unnecessary-type-assertion': 'error',
+}
+// The type-checked recommended set, where it holds today: the end-to-end journeys (the benchmark is
+// being extended elsewhere and keeps to the project-wide rules).
+const recommendedTyped = tseslint.configs.recommendedTypeCheckedOnly.find((c) => c.name === 'typescript-eslint/recommended-type-checked-only')
+
 export default tseslint.config(
   { ignores: ['**/dist/**', '**/node_modules/**', 'e2e/.results/**'] },
   js.configs.recommended,
@@ -11,6 +29,22 @@ export default tseslint.config(
   {
     files: ['**/*.vue'],
     languageOptions: { parserOptions: { parser: tseslint.parser } },
+  },
+  {
+    files: TYPED,
+    languageOptions: {
+      parserOptions: {
+        projectService: { allowDefaultProject: ['scripts/*.mjs', 'e2e/*.mjs'] },
+        tsconfigRootDir: import.meta.dirname,
+        extraFileExtensions: ['.vue'],
+      },
+    },
+    rules: typedRules,
+  },
+  {
+    files: ['e2e/**/*.ts', 'e2e/**/*.mts'],
+    ignores: ['e2e/bench/**'],
+    rules: { ...recommendedTyped?.rules, ...typedRules },
   },
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },

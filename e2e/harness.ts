@@ -86,11 +86,11 @@ export async function phone(browser: Browser, opts: { width?: number } = {}): Pr
     locale: 'zh-CN',
   })
   const page = await context.newPage()
-  page.on('pageerror', (e) => { pageErrors.push(e) })
+  page.on('pageerror', (e) => void pageErrors.push(e))
   return { context, page }
 }
 
-/** Uncaught errors of any page of this file; journeys assert that none happened. */
+/** Uncaught errors of every page of this file, for journeys that drive pages without `journeys()`. */
 export const pageErrors: Error[] = []
 
 export const screen = (page: Page, path: string) => page.locator(`[data-screen="${path}"]:visible`).last()

@@ -8,5 +8,10 @@ export default defineConfig({
     pool: 'forks',
     maxWorkers: 4,
     fileParallelism: true,
+    expect: {
+      requireAssertions: true,
+      // conditions are awaited, never timed: a busy machine gets the time it needs
+      poll: { timeout: 10_000 },
+    },
   },
 })

@@ -96,7 +96,7 @@ describe('photo compression', () => {
       }))
       vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement) {
         return { fillRect: () => {}, drawImage: () => { drawn = { width: this.width, height: this.height } } } as unknown as CanvasRenderingContext2D
-      } as unknown as HTMLCanvasElement['getContext'])
+      })
       vi.spyOn(HTMLCanvasElement.prototype, 'toBlob').mockImplementation(function (this: HTMLCanvasElement, cb: BlobCallback, type?: string) {
         cb(new Blob(['x'.repeat(this.width)], { type }))
       })

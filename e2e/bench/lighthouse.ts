@@ -51,7 +51,7 @@ function startChromium(executable: string): Promise<Started> {
     }
     child.once('error', fail)
     child.once('exit', (code) => fail(new Error(`Chromium ended (${code}) before opening its DevTools port: ${text.slice(-400)}`)))
-    child.stderr!.on('data', (chunk: Buffer) => {
+    child.stderr.on('data', (chunk: Buffer) => {
       text += chunk.toString()
       const m = /DevTools listening on ws:\/\/[^:]+:(\d+)\//.exec(text)
       if (m) {

@@ -1,30 +1,27 @@
 // Contact us: the department list and the contact detail view.
 import { beforeEach, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { ACCOUNTS, pageErrors, screen, startedForFile, type TestServer } from '../harness.js'
-import { openFromHome, pullDown, query, requests, rowTexts, scrollToEnd, settled, signedIn, titleOf } from './lists.js'
+import type { Page } from 'playwright-core'
+import { screen } from '../harness.js'
+import { journeys, titleOf, type Journey } from '../journey.js'
+import { openFromHome, pullDown, query, requests, rowTexts, scrollToEnd, settled } from './lists.js'
 
 const LIST = 'contact_us/contact_us_list'
 const DETAIL = 'contact_us/contact_us_details'
 
-let server: TestServer
-let browser: Browser
-let context: BrowserContext
+const file = journeys()
+let j: Journey
 let page: Page
 
-startedForFile((started) => ({ server, browser } = started))
-beforeEach(async (t) => {
-  await context?.close()
-  ;({ context, page } = await signedIn(browser, server, ACCOUNTS.site))
-  t.onTestFinished(() => expect(pageErrors).toEqual([]))
+beforeEach(async () => {
+  j = await file.as('site')
+  page = j.page
 })
 
-async function openList() {
-  const list = await openFromHome(page, 'contact', LIST)
-  await list.locator('.record-list__row').first().waitFor()
-  await settled(list)
-  return list
-}
+const openList = () =>
+  openFromHome(j, 'contact', LIST, async (list) => {
+    await list.locator('.record-list__row').first().waitFor()
+    await settled(list)
+  })
 
 const fields = () =>
   screen(page, DETAIL).locator('.van-cell').evaluateAll((els) =>
@@ -34,22 +31,21 @@ describe('contact us', () => {
   it('lists every department once and opens its contact details', async () => {
     const pullUps = requests(page, 'contactUs/mobilePullUp')
     const list = await openList()
-    expect(await titleOf(list)).toBe('联系我们')
+    await expect.poll(() => titleOf(list)).toBe('联系我们')
     await expect.poll(async () => {
       await scrollToEnd(list)
       return list.locator('.record-list__end').isVisible()
     }).toBe(true)
+    await expect.poll(() => rowTexts(list)).toHaveLength(12)
     const rows = await rowTexts(list)
-    expect(rows).toHaveLength(12)
     expect(rows.slice(0, 2)).toEqual(['部门：设备维修热线 联系方式：0999-81230012', '部门：耗材配送中心 联系方式：0999-81230011'])
     expect(rows.at(-1)).toBe('部门：中心办公室 联系方式：0999-81230001')
     expect(pullUps.map((r) => query(r, 'minId'))).toEqual(['c003', 'c001'])
 
     await list.getByText('部门：东湖区管理站').click()
-    const detail = screen(page, DETAIL)
-    await detail.waitFor()
-    expect(await titleOf(detail)).toBe('东湖区管理站')
-    expect(await fields()).toEqual([
+    const detail = await j.shown(DETAIL)
+    await expect.poll(() => titleOf(detail)).toBe('东湖区管理站')
+    await expect.poll(fields).toEqual([
       ['部门名:', '东湖区管理站'],
       ['负责人:', '郑站长'],
       ['联系方式:', '13800000107'],
@@ -63,9 +59,9 @@ describe('contact us', () => {
       route.fulfill({ contentType: 'application/json', body: JSON.stringify([{ id: 'c100', name: '新设部门', phone: '' }]) }))
     await pullDown(page, list.locator('.record-list'))
     await expect.poll(async () => (await rowTexts(list))[0]).toBe('部门：新设部门 联系方式：')
-    expect(await list.locator('.record-list__row').count()).toBe(13)
+    await expect.poll(() => list.locator('.record-list__row').count()).toBe(13)
     await list.getByText('部门：新设部门').click()
     await expect.poll(() => titleOf(screen(page, DETAIL))).toBe('新设部门')
-    expect(await fields()).toEqual([['部门名:', '新设部门'], ['负责人:', ''], ['联系方式:', ''], ['地址:', '']])
+    await expect.poll(fields).toEqual([['部门名:', '新设部门'], ['负责人:', ''], ['联系方式:', ''], ['地址:', '']])
   })
 })

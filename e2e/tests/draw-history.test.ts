@@ -1,21 +1,19 @@
 // The draw history: three sections from the public draw-results feed.
 import { beforeEach, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { pageErrors, screen, startedForFile, type TestServer } from '../harness.js'
-import { pullDown, requests, settled, signedIn, slidIn, titleOf } from './lists.js'
+import type { Page } from 'playwright-core'
+import { screen } from '../harness.js'
+import { journeys, message, titleOf, type Journey } from '../journey.js'
+import { pullDown, requests, settled } from './lists.js'
 
 const PATH = 'cp_more'
 
-let server: TestServer
-let browser: Browser
-let context: BrowserContext
+const file = journeys()
+let j: Journey
 let page: Page
 
-startedForFile((started) => ({ server, browser } = started))
-beforeEach(async (t) => {
-  await context?.close()
-  ;({ context, page } = await signedIn(browser, server))
-  t.onTestFinished(() => expect(pageErrors).toEqual([]))
+beforeEach(async () => {
+  j = await file.as('admin')
+  page = j.page
 })
 
 interface Draw {
@@ -24,15 +22,14 @@ interface Draw {
   opentime: string
 }
 
-const feed = async (game: string): Promise<Draw[]> => ((await (await fetch(`${server.url}/feed/${game}.json`)).json()) as { data: Draw[] }).data
+const feed = async (game: string): Promise<Draw[]> => ((await (await fetch(`${file.server.url}/feed/${game}.json`)).json()) as { data: Draw[] }).data
 
 async function open() {
   await screen(page, 'main').getByText('更多').click()
-  const s = screen(page, PATH)
-  await s.locator('.draw').first().waitFor()
-  await slidIn(s)
-  await settled(s)
-  return s
+  return j.shown(PATH, async (s) => {
+    await s.locator('.draw').first().waitFor()
+    await settled(s)
+  })
 }
 
 /** Section titles with their rows' texts. */
@@ -49,14 +46,14 @@ describe('draw history', () => {
   it('shows the three games in their own sections, latest first', async () => {
     const loads = requests(page, '/feed/')
     const s = await open()
-    expect(await titleOf(s)).toBe('开奖历史')
+    await expect.poll(() => titleOf(s)).toBe('开奖历史')
     const [ssq, fc3d, qlc] = await Promise.all([feed('ssq'), feed('fc3d'), feed('qlc')])
-    const shown = await sections()
-    expect(shown.map((x) => x.title)).toEqual(['双色球', '福彩3d', '7乐彩'])
-    expect(shown[0]!.rows).toEqual(ssq.map(line))
-    expect(shown[1]!.rows).toEqual(fc3d.map(line))
     // 7乐彩 holds the 七乐彩 draws, not 福彩3D's
-    expect(shown[2]!.rows).toEqual(qlc.map(line))
+    await expect.poll(sections).toEqual([
+      { title: '双色球', rows: ssq.map(line) },
+      { title: '福彩3d', rows: fc3d.map(line) },
+      { title: '7乐彩', rows: qlc.map(line) },
+    ])
     expect(loads.map((r) => [r.method(), new URL(r.url()).pathname, new URL(r.url()).search])).toEqual([
       ['GET', '/feed/ssq.json', ''], ['GET', '/feed/fc3d.json', ''], ['GET', '/feed/qlc.json', ''],
     ])
@@ -72,18 +69,16 @@ describe('draw history', () => {
     await pullDown(page, s.locator('.refresh'))
     await expect.poll(async () => (await sections())[0]!.rows).toEqual(['号码：01,02,03,04,05,06+07 期数：2099001 开奖时间：2099-01-01 21:15:00'])
     await settled(s)
-    const after = await sections()
-    expect(after[1]).toEqual(before[1])
-    expect(after[2]).toEqual(before[2])
+    await expect.poll(async () => (await sections()).slice(1)).toEqual(before.slice(1))
   })
 
   it('offline, a pull-down shows the offline text and asks the feed nothing', async () => {
     const s = await open()
     const loads = requests(page, '/feed/')
-    await context.setOffline(true)
+    await j.context.setOffline(true)
     await pullDown(page, s.locator('.refresh'))
-    await expect.poll(() => page.locator('.van-toast:visible').innerText()).toBe('似乎已断开与互联网的连接')
+    await expect.poll(() => message(page).innerText({ timeout: 1000 }).catch(() => null)).toBe('似乎已断开与互联网的连接')
     expect(loads).toHaveLength(0)
-    expect((await sections())[0]!.rows.length).toBe(30)
+    await expect.poll(async () => (await sections())[0]!.rows.length).toBe(30)
   })
 })

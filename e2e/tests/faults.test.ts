@@ -1,27 +1,27 @@
 // What the home screen does when the server or the draw feed misbehaves: nothing shown, nothing broken.
 import { beforeEach, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page, Route } from 'playwright-core'
-import { ACCOUNTS, pageErrors, phone, screen, signIn, startedForFile, type TestServer } from '../harness.js'
+import type { Page, Route } from 'playwright-core'
+import { ACCOUNTS, screen } from '../harness.js'
+import { frames, journeys, message, type Journey } from '../journey.js'
 
 const MENU = '**/a/mobile/mobileDirectory/getMobileDirectory'
 const COUNT = '**/a/oa/oaNotify/mobileNotifySelfNum'
 const NEWS = '**/a/information/welfareLotteryNews/mobileIndexNewsList'
 
-let server: TestServer
-let browser: Browser
-let context: BrowserContext
+const file = journeys()
+let j: Journey
 let page: Page
 let asked: string[]
+let answered: string[]
 
-startedForFile((started) => ({ server, browser } = started))
-beforeEach(async (t) => {
-  await context?.close()
-  await server.reset()
-  ;({ context, page } = await phone(browser))
+beforeEach(async () => {
+  j = await file.open()
+  page = j.page
   asked = []
+  answered = []
   page.on('request', (r) => void asked.push(new URL(r.url()).pathname))
-  pageErrors.length = 0
-  t.onTestFinished(() => expect(pageErrors).toEqual([]))
+  page.on('requestfinished', (r) => void answered.push(new URL(r.url()).pathname))
+  page.on('requestfailed', (r) => void answered.push(new URL(r.url()).pathname))
 })
 
 const home = () => screen(page, 'main')
@@ -29,10 +29,14 @@ const row = (game: string) => home().locator(`[data-game="${game}"]`)
 const json = (body: unknown) => (route: Route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(body) })
 const countAsked = () => asked.filter((p) => p.endsWith('/mobileNotifySelfNum')).length
 
-/** Signs in and waits until the three draw rows have had their answers. */
+const HOME_CALLS = ['/getMobileDirectory', '/mobileIndexNewsList', '/ssq.json', '/fc3d.json', '/qlc.json']
+
+/** Signs in and waits until the menu, the news and the three draw rows have had their answers, and those have been drawn. */
 async function signInAndSettle(): Promise<void> {
-  await signIn(page, server.url, ACCOUNTS.admin)
-  await page.waitForTimeout(800)
+  await j.signIn('admin')
+  await expect.poll(() => HOME_CALLS.filter((c) => !answered.some((p) => p.endsWith(c)))).toEqual([])
+  await expect.poll(() => asked.length - answered.length, { message: 'requests still in flight' }).toBe(0)
+  await frames(page)
 }
 
 describe('the menu', () => {
@@ -60,22 +64,24 @@ describe('the menu', () => {
       await expect.poll(() => home().locator('#notice .menu-badge').allTextContents()).toEqual(['4'])
       // an entry that names no screen gets a short message, and the icon falls back to the app's own
       await home().locator('.menu-cell').first().click()
-      await page.locator('.van-toast:visible', { hasText: '该功能暂未开放' }).waitFor()
+      await message(page).filter({ hasText: '该功能暂未开放' }).waitFor()
       await expect.poll(() => home().locator('.menu-cell img').nth(1).getAttribute('src')).toBe('images/icon/default.svg')
       expect(await page.locator('[data-screen]:visible').count()).toBe(2)
     }
   })
 
   it('keeps the badge when a later unread count fails', async () => {
-    await server.hook('/__test/unread', { account: ACCOUNTS.admin.account, unread: 3 })
-    await signIn(page, server.url, ACCOUNTS.admin)
+    await file.server.hook('/__test/unread', { account: ACCOUNTS.admin.account, unread: 3 })
+    await j.signIn('admin')
     await expect.poll(() => home().locator('#notice .menu-badge').allTextContents()).toEqual(['3'])
     await page.route(COUNT, (route) => route.fulfill({ status: 500, body: '' }))
     await home().locator('#notice').click()
-    await screen(page, 'notice/admin_notice_list').getByText('功能建设中').waitFor()
+    await (await j.shown('notice/admin_notice_list')).getByText('功能建设中').waitFor()
     await page.goBack()
     await expect.poll(countAsked).toBe(2)
-    await page.waitForTimeout(300)
+    // the failed count has been answered and drawn
+    await expect.poll(() => answered.filter((p) => p.endsWith('/mobileNotifySelfNum')).length).toBe(2)
+    await frames(page)
     expect(await home().locator('#notice .menu-badge').allTextContents()).toEqual(['3'])
   })
 })
@@ -85,7 +91,7 @@ describe('the headline news and the draws', () => {
     await page.route(NEWS, (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '<html>' }))
     await signInAndSettle()
     expect(await home().locator('.news-slide').count()).toBe(0)
-    expect(await home().locator('.news-slider img').count()).toBe(1)
+    await expect.poll(() => home().locator('.news-slider img').count()).toBe(1)
   })
 
   it.each([
@@ -96,7 +102,7 @@ describe('the headline news and the draws', () => {
     await page.route('**/fc3d.json', answer)
     await signInAndSettle()
     await expect.poll(() => row('ssq').locator('.ball').count()).toBe(7)
-    expect(await row('qlc').locator('.ball').count()).toBe(8)
+    await expect.poll(() => row('qlc').locator('.ball').count()).toBe(8)
     expect(await row('fc3d').locator('.ball').count()).toBe(0)
     expect(await row('fc3d').locator('.draw-issue').textContent()).toBe('')
   })
@@ -104,7 +110,7 @@ describe('the headline news and the draws', () => {
   it('gives up on a feed that does not answer within 5 s', async () => {
     await page.route('**/qlc.json', () => {})
     await page.clock.install()
-    await signIn(page, server.url, ACCOUNTS.admin)
+    await j.signIn('admin')
     await expect.poll(() => row('ssq').locator('.ball').count()).toBe(7)
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100)
     const failed: string[] = []

@@ -1,26 +1,19 @@
 // The shared layers as a user meets them: the sign-in ids, the home screen's edge, the quit page, hit areas.
-import { afterEach, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
-import { ACCOUNTS, pageErrors, phone, screen, startedForFile, type TestServer } from '../harness.js'
-import { openFromHome, requests, signedIn, slidIn } from './lists.js'
+import { describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { screen } from '../harness.js'
+import { journeys, message, type Journey } from '../journey.js'
+import { openFromHome, requests } from './lists.js'
 
-let server: TestServer
-let browser: Browser
-let context: BrowserContext | undefined
+const file = journeys()
+let j: Journey
 let page: Page
 
-startedForFile((started) => ({ server, browser } = started))
-afterEach(async () => {
-  expect(pageErrors).toEqual([])
-  await context?.close()
-  context = undefined
-})
-
+/** Signed in as the administrator; measurements and gestures land on the home screen once it has slid in. */
 async function home(): Promise<void> {
-  ;({ context, page } = await signedIn(browser, server, ACCOUNTS.admin))
+  j = await file.as('admin')
+  page = j.page
   await screen(page, 'main').locator('.menu-cell').first().waitFor()
-  // measurements and gestures land on the screen once it has slid in
-  await slidIn(screen(page, 'main'))
 }
 
 /** A finger from the left edge across the screen. */
@@ -54,9 +47,10 @@ const everywhere = Array<boolean>(8).fill(true)
 
 describe('sign-in screen', () => {
   it('carries the ids autoLogin, login and forgetPassword on its controls', async () => {
-    ;({ context, page } = await phone(browser))
-    await page.goto(server.url)
-    const login = screen(page, 'login')
+    j = await file.open()
+    page = j.page
+    await page.goto(file.server.url)
+    const login = await j.shown('login')
     // the launch splash covers the screen for its first 600 ms
     await page.locator('#splash').waitFor({ state: 'detached' })
     await expect.poll(() => login.locator('#autoLogin').getAttribute('role')).toBe('switch')
@@ -64,7 +58,7 @@ describe('sign-in screen', () => {
     expect(await login.locator('#forgetPassword').textContent()).toBe('忘记密码')
     expect(await hitArea(login.locator('#forgetPassword'))).toEqual(everywhere)
     await login.locator('#forgetPassword').click()
-    await screen(page, 'forget_password').waitFor()
+    await j.shown('forget_password')
   })
 })
 
@@ -76,7 +70,7 @@ describe('home screen', () => {
     await edgeSwipe()
     // the device back still counts: once shows the hint, which proves the gestures could reach it
     await page.goBack()
-    await expect.poll(() => page.locator('.van-toast:visible').innerText().catch(() => '')).toBe('再按一次退出应用')
+    await expect.poll(() => message(page).innerText({ timeout: 1000 }).catch(() => '')).toBe('再按一次退出应用')
     expect(await screen(page, 'main').isVisible()).toBe(true)
     expect(await page.getByText('应用已退出').count()).toBe(0)
     expect(offline).toHaveLength(0)
@@ -85,7 +79,7 @@ describe('home screen', () => {
   it('the same swipe closes a screen opened from it', async () => {
     await home()
     await screen(page, 'main').locator('#policies').click()
-    await slidIn(screen(page, 'policies_and_regulations/policies_list'))
+    await j.shown('policies_and_regulations/policies_list')
     await edgeSwipe()
     await expect.poll(() => page.locator('[data-screen="policies_and_regulations/policies_list"]').count()).toBe(0)
   })
@@ -93,12 +87,12 @@ describe('home screen', () => {
   it('leaves to a quit page without the exit hint, with a button that starts the app again', async () => {
     await home()
     await page.goBack()
-    await expect.poll(() => page.locator('.van-toast:visible').count()).toBe(1)
+    await expect.poll(() => message(page).count()).toBe(1)
     await page.goBack()
     await page.getByText('应用已退出').waitFor()
-    await expect.poll(() => page.locator('.van-toast:visible').count()).toBe(0)
+    await expect.poll(() => message(page).count()).toBe(0)
     await page.locator('#restartApp').click()
-    await screen(page, 'login').waitFor()
+    await j.shown('login')
   })
 
   it('gives 设置 and 更多 a hit area of 44 × 44 px', async () => {
@@ -113,24 +107,17 @@ describe('home screen', () => {
     await screen(page, 'main').locator('.home-settings').click()
     const settings = await openedSettings()
     await settings.locator('#personalCenter').click()
-    const profile = screen(page, 'set_up/personal_center')
-    await profile.waitFor()
-    await slidIn(profile)
+    const profile = await j.shown('set_up/personal_center')
     expect(await hitArea(profile.locator('#editPersonalDetails'))).toEqual(everywhere)
   })
 })
 
-async function openedSettings(): Promise<Locator> {
-  const s = screen(page, 'set_up/setting_list')
-  await s.waitFor()
-  await slidIn(s)
-  return s
-}
+const openedSettings = (): Promise<Locator> => j.shown('set_up/setting_list')
 
 describe('lists from the home screen', () => {
   it('opens the regulations from the grid and shows its groups from the shared mechanism', async () => {
     await home()
-    const list = await openFromHome(page, 'policies', 'policies_and_regulations/policies_list')
+    const list = await openFromHome(j, 'policies', 'policies_and_regulations/policies_list')
     await expect.poll(() => list.locator('.record-list__group').count()).toBe(4)
   })
 })

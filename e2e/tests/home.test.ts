@@ -1,25 +1,21 @@
 // The home screen: the role's grid and the screens it opens, the unread badge, news and draws.
 import { beforeEach, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { ACCOUNTS, pageErrors, phone, screen, signIn, startedForFile, type TestServer } from '../harness.js'
+import type { Page } from 'playwright-core'
+import { ACCOUNTS, screen } from '../harness.js'
+import { backArrow, journeys, title, titleOf, type Journey } from '../journey.js'
 
-let server: TestServer
-let browser: Browser
-let context: BrowserContext
+const file = journeys()
+let j: Journey
 let page: Page
 
-startedForFile((started) => ({ server, browser } = started))
-beforeEach(async (t) => {
-  await context?.close()
-  await server.reset()
-  ;({ context, page } = await phone(browser))
-  pageErrors.length = 0
-  t.onTestFinished(() => expect(pageErrors).toEqual([]))
+beforeEach(async () => {
+  j = await file.open()
+  page = j.page
 })
 
 const home = () => screen(page, 'main')
 const badges = () => home().locator('.menu-badge')
-const setUnread = (account: string, unread: number) => server.hook('/__test/unread', { account, unread })
+const setUnread = (account: string, unread: number) => file.server.hook('/__test/unread', { account, unread })
 
 async function backHome(): Promise<void> {
   await page.goBack()
@@ -31,7 +27,7 @@ async function backHome(): Promise<void> {
 
 describe('the grid', () => {
   it('opens the screen of every entry, a new one on each tap', async () => {
-    await signIn(page, server.url, ACCOUNTS.admin)
+    await j.signIn('admin')
     const opens: Array<[string, string, string]> = [
       ['notice', 'notice/admin_notice_list', '重要通知'],
       ['checkin', 'checkUp_checkIn/check_total_list', '巡检情况查询'],
@@ -45,17 +41,17 @@ describe('the grid', () => {
       ['contact', 'contact_us/contact_us_list', '联系我们'],
     ]
     await home().locator('.menu-cell').first().waitFor()
-    for (const [cell, path, title] of opens) {
+    for (const [cell, path, name] of opens) {
       await home().locator(`#${cell}`).click()
-      const heading = screen(page, path).locator('.van-nav-bar__title').first()
-      await expect.poll(() => heading.textContent({ timeout: 5000 }).catch(() => null), { message: path }).toBe(title)
+      const opened = await j.shown(path)
+      await expect.poll(() => titleOf(opened), { message: path }).toBe(name)
       await backHome()
     }
     const ids = new Set<string>()
     for (let i = 0; i < 2; i++) {
       await home().locator('#opinion').click()
       const opened = screen(page, 'opinion_feedback/opinion_feedback_list')
-      await opened.locator('.van-nav-bar').waitFor()
+      await title(opened).waitFor()
       ids.add((await opened.getAttribute('data-screen-id')) ?? '')
       await backHome()
     }
@@ -64,38 +60,37 @@ describe('the grid', () => {
 
   it('puts three cells in a row on a phone and four from 600 px on', async () => {
     for (const [width, columns] of [[390, 3], [600, 4]] as const) {
-      await context.close()
-      ;({ context, page } = await phone(browser, { width }))
-      await signIn(page, server.url, ACCOUNTS.site)
+      ;({ page } = await file.as('site', { width }))
       const cells = home().locator('.menu-cell')
-      await cells.first().waitFor()
+      await expect.poll(() => cells.count()).toBe(8)
       const tops = await cells.evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().top)))
       expect(tops.filter((t) => t === tops[0]).length).toBe(columns)
     }
   })
 
   it('opens the settings and the draw history', async () => {
-    await signIn(page, server.url, ACCOUNTS.contractor)
-    expect(await home().locator('.van-nav-bar__left .van-icon').count()).toBe(0)
+    await j.signIn('contractor')
+    // no back arrow on the home screen
+    expect(await backArrow(home()).count()).toBe(0)
     await home().getByText('设置', { exact: true }).click()
-    await screen(page, 'set_up/setting_list').waitFor()
+    await j.shown('set_up/setting_list')
     await backHome()
     await home().getByText('更多').click()
-    await screen(page, 'cp_more').waitFor()
+    await j.shown('cp_more')
   })
 })
 
 describe('the unread badge', () => {
   it('follows the count each time the administrator comes back from the notice menu', async () => {
     await setUnread(ACCOUNTS.admin.account, 3)
-    await signIn(page, server.url, ACCOUNTS.admin)
+    await j.signIn('admin')
     await expect.poll(() => badges().allTextContents()).toEqual(['3'])
     expect(await home().locator('#notice .menu-badge').count()).toBe(1)
 
     for (const [count, shown] of [[2, ['2']], [0, []], [12, ['12']]] as const) {
       await setUnread(ACCOUNTS.admin.account, count)
       await home().locator('#notice').click()
-      await screen(page, 'notice/admin_notice_list').getByText('功能建设中').waitFor()
+      await (await j.shown('notice/admin_notice_list')).getByText('功能建设中').waitFor()
       await backHome()
       await expect.poll(() => badges().allTextContents()).toEqual(shown)
     }
@@ -103,44 +98,44 @@ describe('the unread badge', () => {
 
   it('shows a site its own count', async () => {
     await setUnread(ACCOUNTS.site.account, 1)
-    await signIn(page, server.url, ACCOUNTS.site)
+    await j.signIn('site')
     await expect.poll(() => home().locator('#notice .menu-badge').allTextContents()).toEqual(['1'])
   })
 })
 
 describe('news and draws', () => {
   it('shows the headline news a 3.5th of the screen high with the dots at the right, and opens an item', async () => {
-    await signIn(page, server.url, ACCOUNTS.admin)
+    await j.signIn('admin')
     const slider = home().locator('.news-slider')
     await home().locator('.news-slide').first().waitFor()
     const box = (await slider.boundingBox())!
     expect(box.height).toBeCloseTo(844 / 3.5, 0)
+    await home().locator('.van-swipe__indicator').first().waitFor()
     const dots = (await home().locator('.van-swipe__indicators').boundingBox())!
     expect(dots.x).toBeGreaterThan(box.width / 2)
     const titles = await home().locator('.news-slide .news-title').allTextContents()
     expect(titles.length).toBeGreaterThan(0)
-    expect(await home().locator('.van-swipe__indicator').count()).toBe(titles.length)
+    await expect.poll(() => home().locator('.van-swipe__indicator').count()).toBe(titles.length)
 
     const first = home().locator('.news-slide').first()
     const title = (await first.locator('.news-title').textContent())!
     await first.click()
-    const detail = screen(page, 'lottery_news/lottery_news_details')
-    await detail.waitFor()
-    await expect.poll(() => detail.locator('.van-nav-bar__title').first().textContent()).toBe(title)
+    const detail = await j.shown('lottery_news/lottery_news_details')
+    await expect.poll(() => titleOf(detail)).toBe(title)
     await backHome()
     expect(await page.locator('[data-screen="lottery_news/lottery_news_details"]').count()).toBe(1)
   })
 
   it('shows the latest draw of each game as balls', async () => {
-    await signIn(page, server.url, ACCOUNTS.site)
+    await j.signIn('site')
     const row = (game: string) => home().locator(`[data-game="${game}"]`)
     const expected = { ssq: ['双色球', 6, 1], fc3d: ['福彩3D', 0, 3], qlc: ['七乐彩', 7, 1] } as const
     for (const [game, [name, plain, marked]] of Object.entries(expected)) {
       await expect.poll(() => row(game).locator('.ball').count()).toBe(plain + marked)
-      expect(await row(game).locator('.draw-line').textContent()).toMatch(new RegExp(`^${name} 第\\d{7}期 开奖号码:$`))
-      expect(await row(game).locator('.ball:not(.marked)').count()).toBe(plain)
-      expect(await row(game).locator('.ball.marked').count()).toBe(marked)
+      await expect.poll(() => row(game).locator('.draw-line').textContent()).toMatch(new RegExp(`^${name} 第\\d{7}期 开奖号码:$`))
+      await expect.poll(() => row(game).locator('.ball:not(.marked)').count()).toBe(plain)
+      await expect.poll(() => row(game).locator('.ball.marked').count()).toBe(marked)
     }
-    expect(await row('ssq').locator('.ball.marked img').getAttribute('src')).toBe('images/ball-marked.svg')
+    await expect.poll(() => row('ssq').locator('.ball.marked img').getAttribute('src')).toBe('images/ball-marked.svg')
   })
 })

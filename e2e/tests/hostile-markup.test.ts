@@ -1,28 +1,25 @@
 // Article and regulation bodies with hostile markup render inert, with their harmless markup intact.
 import { beforeEach, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Dialog, Locator, Page } from 'playwright-core'
-import { pageErrors, screen, startedForFile, type TestServer } from '../harness.js'
-import { openFromHome, settled, signedIn, titleOf } from './lists.js'
+import type { Dialog, Locator, Page } from 'playwright-core'
+import { journeys, titleOf, type Journey } from '../journey.js'
+import { openFromHome, settled } from './lists.js'
 
 const MARKER = 'window.__pwned = 1'
 const HOSTILE_TITLE = '【系统测试】富文本安全检查稿件（一） <b>标题</b> & <img src=x onerror="window.__pwned = 1">'
 
-let server: TestServer
-let browser: Browser
-let context: BrowserContext
+const file = journeys()
+let j: Journey
 let page: Page
 let dialogs: Dialog[]
 
-startedForFile((started) => ({ server, browser } = started))
-beforeEach(async (t) => {
-  await context?.close()
-  ;({ context, page } = await signedIn(browser, server))
+beforeEach(async () => {
+  j = await file.as('admin')
+  page = j.page
   dialogs = []
   page.on('dialog', (d) => {
     dialogs.push(d)
     void d.dismiss()
   })
-  t.onTestFinished(() => expect(pageErrors).toEqual([]))
 })
 
 /** What a hostile body must never leave behind, anywhere in the page. */
@@ -40,42 +37,42 @@ async function expectInert(body: Locator): Promise<void> {
 }
 
 async function openNews(title: string): Promise<Locator> {
-  const list = await openFromHome(page, 'news', 'lottery_news/lottery_news_list')
-  await list.locator('.record-list__row').first().waitFor()
-  await settled(list)
+  const list = await openFromHome(j, 'news', 'lottery_news/lottery_news_list', async (l) => {
+    await l.locator('.record-list__row').first().waitFor()
+    await settled(l)
+  })
   await list.locator('.news-row__title', { hasText: title }).click()
-  const detail = screen(page, 'lottery_news/lottery_news_details')
-  await detail.waitFor()
-  const body = detail.locator('.rich-text')
-  await expect.poll(() => body.innerText().catch(() => '')).toContain('本稿件用于检查客户端对正文的净化处理。')
-  return detail
+  return j.shown('lottery_news/lottery_news_details', async (detail) => {
+    const body = detail.locator('.rich-text')
+    await expect.poll(() => body.innerText().catch(() => '')).toContain('本稿件用于检查客户端对正文的净化处理。')
+  })
 }
 
 describe('hostile markup', () => {
   it('the article with script, handlers and javascript: links runs nothing and keeps its harmless markup', async () => {
     const detail = await openNews('富文本安全检查稿件（一）')
     // the title is text, shown as written
-    expect(await titleOf(detail)).toBe(HOSTILE_TITLE)
+    await expect.poll(() => titleOf(detail)).toBe(HOSTILE_TITLE)
     const body = detail.locator('.rich-text')
     await expectInert(body)
-    expect(await body.locator('strong').textContent()).toBe('本稿件用于检查客户端对正文的净化处理。')
-    expect(await body.locator('p', { hasText: '段落文字保留' }).count()).toBe(1)
+    await expect.poll(() => body.locator('strong').textContent()).toBe('本稿件用于检查客户端对正文的净化处理。')
+    await expect.poll(() => body.locator('p', { hasText: '段落文字保留' }).count()).toBe(1)
     const bad = body.locator('a', { hasText: '危险链接' })
     expect(await bad.getAttribute('href')).toBeNull()
     const good = body.locator('a', { hasText: '安全链接' })
     expect([await good.getAttribute('href'), await good.getAttribute('target'), await good.getAttribute('rel')]).toEqual(['https://www.example.org/', '_blank', 'noopener noreferrer'])
     const picture = body.locator('img[alt="保留的图片"]')
-    expect(await picture.getAttribute('src')).toBe(`${server.url}/jeeplus_war_exploded/userfiles/news/body-checker.png`)
+    expect(await picture.getAttribute('src')).toBe(`${file.server.url}/jeeplus_war_exploded/userfiles/news/body-checker.png`)
     await expect.poll(() => picture.evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
 
     // the picture opens full screen; back closes it and leaves the article open
     await picture.click()
     const preview = page.locator('.van-image-preview')
     await preview.waitFor()
-    expect(await preview.locator('img').first().getAttribute('src')).toBe(`${server.url}/jeeplus_war_exploded/userfiles/news/body-checker.png`)
+    await expect.poll(() => preview.locator('img').first().getAttribute('src')).toBe(`${file.server.url}/jeeplus_war_exploded/userfiles/news/body-checker.png`)
     await page.goBack()
     await preview.waitFor({ state: 'hidden' })
-    expect(await detail.isVisible()).toBe(true)
+    await expect.poll(() => detail.isVisible()).toBe(true)
     await expectInert(body)
   })
 
@@ -83,9 +80,9 @@ describe('hostile markup', () => {
     const detail = await openNews('富文本安全检查稿件（二）')
     const body = detail.locator('.rich-text')
     await expectInert(body)
-    expect(await body.locator('li').allTextContents()).toEqual(['保留的列表项一', '保留的列表项二'])
-    expect(await body.locator('a', { hasText: '安全链接' }).getAttribute('href')).toBe('https://www.example.org/safe-link')
-    expect(await body.locator('img[alt="保留的图片"]').count()).toBe(1)
+    await expect.poll(() => body.locator('li').allTextContents()).toEqual(['保留的列表项一', '保留的列表项二'])
+    await expect.poll(() => body.locator('a', { hasText: '安全链接' }).getAttribute('href')).toBe('https://www.example.org/safe-link')
+    await expect.poll(() => body.locator('img[alt="保留的图片"]').count()).toBe(1)
   })
 
   it('a regulation body and attachment list with hostile markup render inert', async () => {
@@ -101,22 +98,21 @@ describe('hostile markup', () => {
         contentType: 'application/json',
         body: JSON.stringify([{ id: 'px', type: '1', name: '恶意&lt;i&gt;文件&lt;/i&gt;', updateDate: '2027-01-01', content: escaped, upload: `javascript:${MARKER}|/jeeplus_war_exploded/userfiles/policies/welfare-lottery-regulations.pdf` }]),
       }))
-    const list = await openFromHome(page, 'policies', 'policies_and_regulations/policies_list')
+    const list = await openFromHome(j, 'policies', 'policies_and_regulations/policies_list')
     await list.locator('.policy').first().click()
-    const detail = screen(page, 'policies_and_regulations/policies_details')
-    await detail.waitFor()
-    expect(await titleOf(detail)).toBe('恶意<i>文件</i>')
+    const detail = await j.shown('policies_and_regulations/policies_details', (d) => d.locator('.attachments__link').first().waitFor())
+    await expect.poll(() => titleOf(detail)).toBe('恶意<i>文件</i>')
     const body = detail.locator('.rich-text')
     await expect.poll(() => body.innerText()).toContain('保留的正文。')
     await body.locator('p', { hasText: '悬停段落' }).hover()
     await expectInert(body)
-    expect(await body.locator('strong').textContent()).toBe('第一条')
-    expect(await body.locator('li').allTextContents()).toEqual(['条目'])
+    await expect.poll(() => body.locator('strong').textContent()).toBe('第一条')
+    await expect.poll(() => body.locator('li').allTextContents()).toEqual(['条目'])
     expect(await body.locator('a', { hasText: '伪链接' }).getAttribute('href')).toBeNull()
     expect(await body.locator('a', { hasText: '规则原文' }).getAttribute('href')).toBe('https://www.example.org/rule')
-    expect(await body.locator('img[alt="附图"]').getAttribute('src')).toBe(`${server.url}/jeeplus_war_exploded/userfiles/news/body-stripes.png`)
+    expect(await body.locator('img[alt="附图"]').getAttribute('src')).toBe(`${file.server.url}/jeeplus_war_exploded/userfiles/news/body-stripes.png`)
     // an attachment address that is not http(s) is shown as text, not as a link
-    expect(await detail.locator('.attachments__link').allTextContents()).toEqual(['welfare-lottery-regulations.pdf'])
-    expect(await detail.locator('.attachments__name').count()).toBe(1)
+    await expect.poll(() => detail.locator('.attachments__link').allTextContents()).toEqual(['welfare-lottery-regulations.pdf'])
+    await expect.poll(() => detail.locator('.attachments__name').count()).toBe(1)
   })
 })

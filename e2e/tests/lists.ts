@@ -1,39 +1,12 @@
 // Gestures and look-ups shared by the journeys through the content lists.
-import type { Browser, BrowserContext, Locator, Page, Request } from 'playwright-core'
-import { ACCOUNTS, pageErrors, phone, screen, signIn, type TestServer } from '../harness.js'
+import type { Locator, Page, Request } from 'playwright-core'
+import { screen } from '../harness.js'
+import { frames, type Journey } from '../journey.js'
 
-export interface Journey {
-  context: BrowserContext
-  page: Page
-}
-
-/** A fresh phone, signed in, on the home screen. */
-export async function signedIn(browser: Browser, server: TestServer, who: { account: string; password: string } = ACCOUNTS.admin): Promise<Journey> {
-  await server.reset()
-  const j = await phone(browser)
-  pageErrors.length = 0
-  await signIn(j.page, server.url, who)
-  return j
-}
-
-/** Opens a grid entry of the home screen by its cell id and waits for the screen's first rows or empty state. */
-export async function openFromHome(page: Page, cell: string, path: string): Promise<Locator> {
-  await screen(page, 'main').locator(`#${cell}`).click()
-  const s = screen(page, path)
-  await s.waitFor()
-  await slidIn(s)
-  return s
-}
-
-/** Waits for a screen's slide-in to finish, so that gestures land on it. */
-export async function slidIn(layer: Locator): Promise<void> {
-  await layer.evaluate(
-    (el) =>
-      new Promise<void>((resolve) => {
-        const check = () => (Math.abs(el.getBoundingClientRect().left) < 1 ? resolve() : requestAnimationFrame(check))
-        check()
-      }),
-  )
+/** Opens a grid entry of the home screen by its cell id and waits for the screen to be shown. */
+export async function openFromHome(j: Journey, cell: string, path: string, ready?: (layer: Locator) => Promise<unknown>): Promise<Locator> {
+  await screen(j.page, 'main').locator(`#${cell}`).click()
+  return j.shown(path, ready)
 }
 
 /** The requests whose path contains `part`, from now on. */
@@ -70,7 +43,8 @@ export async function pullDown(page: Page, target: Locator): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
   for (let i = 1; i <= 10; i++) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 20 }] })
-    await page.waitForTimeout(16)
+    // one move per frame, as a finger gives them
+    await frames(page, 1)
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
@@ -91,6 +65,3 @@ export async function settled(layer: Locator): Promise<void> {
 
 export const rowTexts = (layer: Locator, selector = '.record-list__row'): Promise<string[]> =>
   layer.locator(selector).evaluateAll((els) => els.map((e) => (e as HTMLElement).innerText.replace(/\s+/g, ' ').trim()))
-
-/** The visible title bar text of a screen. */
-export const titleOf = (layer: Locator): Promise<string | null> => layer.locator('.van-nav-bar__title').first().textContent()

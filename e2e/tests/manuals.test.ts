@@ -1,32 +1,29 @@
 // Operation manuals, reached from the settings screen: a single list paged by minId and token.
 import { beforeEach, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { pageErrors, screen, startedForFile, type TestServer } from '../harness.js'
-import { pullDown, query, requests, rowTexts, scrollToEnd, settled, signedIn, slidIn, titleOf } from './lists.js'
+import type { Page } from 'playwright-core'
+import { screen } from '../harness.js'
+import { journeys, titleOf, type Journey } from '../journey.js'
+import { pullDown, query, requests, rowTexts, scrollToEnd, settled } from './lists.js'
 
 const LIST = 'set_up/operation_manual_list'
 const DETAIL = 'set_up/operation_manual_details'
 
-let server: TestServer
-let browser: Browser
-let context: BrowserContext
+const file = journeys()
+let j: Journey
 let page: Page
 
-startedForFile((started) => ({ server, browser } = started))
-beforeEach(async (t) => {
-  await context?.close()
-  ;({ context, page } = await signedIn(browser, server))
-  t.onTestFinished(() => expect(pageErrors).toEqual([]))
+beforeEach(async () => {
+  j = await file.as('admin')
+  page = j.page
 })
 
 async function openList() {
   await screen(page, 'main').getByText('设置', { exact: true }).click()
-  await screen(page, 'set_up/setting_list').getByText('关于Varnel福彩').click()
-  const list = screen(page, LIST)
-  await list.locator('.record-list__row').first().waitFor()
-  await slidIn(list)
-  await settled(list)
-  return list
+  await (await j.shown('set_up/setting_list')).getByText('关于Varnel福彩').click()
+  return j.shown(LIST, async (list) => {
+    await list.locator('.record-list__row').first().waitFor()
+    await settled(list)
+  })
 }
 
 describe('operation manuals', () => {
@@ -34,14 +31,14 @@ describe('operation manuals', () => {
     const firsts = requests(page, 'operationManualList')
     const nexts = requests(page, 'operationManualPullUpRefresh')
     const list = await openList()
-    expect(await titleOf(list)).toBe('操作手册')
+    await expect.poll(() => titleOf(list)).toBe('操作手册')
     const end = list.locator('.record-list__end')
     await expect.poll(async () => {
       await scrollToEnd(list)
       return end.isVisible()
     }).toBe(true)
+    await expect.poll(() => rowTexts(list)).toHaveLength(23)
     const rows = await rowTexts(list)
-    expect(rows).toHaveLength(23)
     expect(new Set(rows).size).toBe(23)
     expect(rows[0]).toBe('操作手册 — 故障申报 时间：2026-11-09 10:00')
     expect(rows.at(-1)).toBe('操作手册 — 登录与自动登录 时间：2026-01-05 10:00')
@@ -65,11 +62,10 @@ describe('operation manuals', () => {
     const list = await openList()
     await scrollToEnd(list)
     await list.getByText('操作手册 — 违规上报').click()
-    const detail = screen(page, DETAIL)
-    await detail.waitFor()
-    expect(await titleOf(detail)).toBe('操作手册 — 违规上报')
+    const detail = await j.shown(DETAIL, (d) => d.locator('.rich-text ol li').first().waitFor())
+    await expect.poll(() => titleOf(detail)).toBe('操作手册 — 违规上报')
     await expect.poll(() => detail.locator('.rich-text').innerText()).toContain('本手册介绍“违规上报”的操作步骤。')
-    expect(await detail.locator('.rich-text ol li').count()).toBe(2)
-    expect(await detail.locator('.attachments__link').allTextContents()).toEqual(['violation-report-guide.pdf', 'app-quick-start.txt'])
+    await expect.poll(() => detail.locator('.rich-text ol li').count()).toBe(2)
+    await expect.poll(() => detail.locator('.attachments__link').allTextContents()).toEqual(['violation-report-guide.pdf', 'app-quick-start.txt'])
   })
 })

@@ -7,7 +7,8 @@ import { afterAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { buildApp } from '../../server/src/app.js'
 import { ACCOUNTS, CLIENT_DIR, pageErrors, phone, screen, signIn, startedForFile, type TestServer } from '../harness.js'
-import { pullDown, slidIn } from './lists.js'
+import { slidIn } from '../journey.js'
+import { pullDown } from './lists.js'
 
 let server: TestServer
 let browser: Browser
@@ -215,7 +216,7 @@ describe('the installation values', () => {
     await first.close()
 
     // the installation changes a value after the worker kept the file
-    await context!.route('**/settings.json', async (route) => {
+    await context.route('**/settings.json', async (route) => {
       const values = (await (await route.fetch()).json()) as Record<string, unknown>
       await route.fulfill({ json: { ...values, updateAppId: 'CHANGED01' } })
     })

@@ -1,22 +1,10 @@
 // Password change from the settings and recovery from the login screen, with each of their messages.
-import type { Browser, Page } from 'playwright-core'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { ACCOUNTS, pageErrors, phone, screen, signIn, startedForFile, type TestServer } from '../harness.js'
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { ACCOUNTS, screen } from '../harness.js'
+import { journeys, message, says, titleOf } from '../journey.js'
 
-let server: TestServer
-let browser: Browser
-
-startedForFile((started) => ({ server, browser } = started))
-beforeEach(async () => {
-  await server.reset()
-})
-afterEach(() => {
-  expect(pageErrors).toEqual([])
-})
-
-const toast = (page: Page) => page.locator('.van-toast__text').last()
-/** Waits for the transient message; password hashing on the server takes its time. */
-const toastSays = (page: Page, text: string) => expect.poll(() => toast(page).textContent(), { timeout: 10_000, message: text }).toBe(text)
+const file = journeys()
 const NETWORK_ERROR = '网络异常，请稍后再试'
 const SITE_ID = '37010219900303567X' // the seeded ID number of zhan0101
 
@@ -30,7 +18,7 @@ function countCalls(page: Page, action: string): () => number {
 }
 
 async function canSignIn(password: string): Promise<boolean> {
-  const res = await fetch(`${server.url}/jeeplus_war_exploded/a/mobile/mobileLogin/verificationLogin`, {
+  const res = await fetch(`${file.server.url}/jeeplus_war_exploded/a/mobile/mobileLogin/verificationLogin`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams({ username: ACCOUNTS.site.account, password, cid: '' }),
@@ -41,12 +29,11 @@ async function canSignIn(password: string): Promise<boolean> {
 
 describe('password change from the settings', () => {
   it('reports each case with its own message and sends only what passes the tests', async () => {
-    const { context, page } = await phone(browser)
-    await signIn(page, server.url, ACCOUNTS.site)
+    const j = await file.as('site')
+    const { page } = j
     await screen(page, 'main').getByText('设置', { exact: true }).click()
-    await screen(page, 'set_up/setting_list').locator('#currency').click()
-    const change = screen(page, 'set_up/change_password')
-    await change.waitFor()
+    await (await j.shown('set_up/setting_list')).locator('#currency').click()
+    const change = await j.shown('set_up/change_password')
     const sent = countCalls(page, 'mobileModifyPwd')
     const cases: Array<[string, string, string, string, number]> = [
       // old, new, confirmation → message, calls sent so far
@@ -55,44 +42,41 @@ describe('password change from the settings', () => {
       ['zhan123', '123456', '654321', '两次密码输入不一致', 0],
       ['wrong-old', 'newpass1', 'newpass1', '修改密码失败，旧密码错误', 1],
     ]
-    for (const [old, pwd, conf, message, calls] of cases) {
+    for (const [old, pwd, conf, text, calls] of cases) {
       await change.getByLabel('旧密码:').fill(old)
       await change.getByLabel('新密码:').fill(pwd)
       await change.getByLabel('确认密码:').fill(conf)
       await change.locator('#submit').click()
-      await toastSays(page, message)
+      await says(page, text)
       expect(sent()).toBe(calls)
-      expect(await change.locator('#submit').isEnabled()).toBe(true)
+      await expect.poll(() => change.locator('#submit').isEnabled()).toBe(true)
     }
 
     await page.route('**/mobileModifyPwd', (r) => r.abort())
     await change.getByLabel('旧密码:').fill('zhan123')
     await change.locator('#submit').click()
-    await toastSays(page, NETWORK_ERROR)
+    await says(page, NETWORK_ERROR)
     await page.unroute('**/mobileModifyPwd')
 
     await change.locator('#submit').click()
-    await toastSays(page, '密码修改成功')
+    await says(page, '密码修改成功')
     await change.waitFor({ state: 'detached' })
-    expect(await screen(page, 'set_up/setting_list').isVisible()).toBe(true)
+    await expect.poll(() => screen(page, 'set_up/setting_list').isVisible()).toBe(true)
     expect(await canSignIn('newpass1')).toBe(true)
     expect(await canSignIn('zhan123')).toBe(false)
-    await context.close()
   })
 })
 
 describe('password recovery', () => {
-  async function openRecovery(page: Page) {
-    await page.goto(server.url)
-    await screen(page, 'login').getByText('忘记密码').click()
-    const recovery = screen(page, 'forget_password')
-    await recovery.waitFor()
-    return recovery
+  async function openRecovery() {
+    const j = await file.open()
+    await j.page.goto(file.server.url)
+    await (await j.shown('login')).getByText('忘记密码').click()
+    return { ...j, recovery: await j.shown('forget_password') }
   }
 
   it('refuses a wrong ID number, one typed with a lower-case x, and reports a failed call', async () => {
-    const { context, page } = await phone(browser)
-    const recovery = await openRecovery(page)
+    const { page, recovery } = await openRecovery()
     const digests: string[] = []
     page.on('request', (r) => {
       if (r.url().endsWith('/mobileForgetPwd')) digests.push(new URLSearchParams(r.postData() ?? '').get('idCard') ?? '')
@@ -102,26 +86,23 @@ describe('password recovery', () => {
       await recovery.getByPlaceholder('请输入身份证号').fill(id)
       await recovery.locator('#send').click()
       await expect.poll(() => digests.length).toBe(id === SITE_ID.toLowerCase() ? 2 : 1)
-      await toastSays(page, '账号信息错误')
-      await toast(page).waitFor({ state: 'hidden' }) // so that the next refusal is a message of its own
+      await says(page, '账号信息错误')
+      await message(page).waitFor({ state: 'hidden' }) // so that the next refusal is a message of its own
     }
     expect(digests.every((d) => /^[0-9a-f]{32}$/.test(d))).toBe(true)
     await page.route('**/mobileForgetPwd', (r) => r.abort())
     await recovery.locator('#send').click()
-    await toastSays(page, NETWORK_ERROR)
+    await says(page, NETWORK_ERROR)
     expect(await screen(page, 'change_password').count()).toBe(0)
-    await context.close()
   })
 
   it('resets with the right ID number, after which the new password signs in', async () => {
-    const { context, page } = await phone(browser)
-    const recovery = await openRecovery(page)
+    const { page, recovery, shown } = await openRecovery()
     await recovery.getByPlaceholder('请输入账号').fill(ACCOUNTS.site.account)
     await recovery.getByPlaceholder('请输入身份证号').fill(SITE_ID)
     await recovery.locator('#send').click()
-    const reset = screen(page, 'change_password')
-    await reset.waitFor()
-    await expect.poll(() => reset.locator('.van-nav-bar__title').textContent()).toBe('修改密码')
+    const reset = await shown('change_password')
+    await expect.poll(() => titleOf(reset)).toBe('修改密码')
     const sent = countCalls(page, 'mobileForgetModifyPwd')
     for (const [pwd, conf, message] of [
       ['abcde', 'xyz', '密码最短为 6 个字符'],
@@ -130,34 +111,31 @@ describe('password recovery', () => {
       await reset.getByPlaceholder('请输入新密码').fill(pwd)
       await reset.getByPlaceholder('确认密码').fill(conf)
       await reset.locator('#submit').click()
-      await toastSays(page, message)
+      await says(page, message)
     }
     expect(sent()).toBe(0)
     await reset.getByPlaceholder('请输入新密码').fill('recovered1')
     await reset.getByPlaceholder('确认密码').fill('recovered1')
     await reset.locator('#submit').click()
-    await toastSays(page, '密码修改成功')
+    await says(page, '密码修改成功')
     // a new login screen on top; recovery and reset stay beneath it
     await expect.poll(() => page.locator('[data-screen="login"]').count()).toBe(2)
     expect(await page.locator('[data-screen="change_password"]').count()).toBe(1)
-    const login = screen(page, 'login')
+    const login = await shown('login')
     await login.getByPlaceholder('请输入账号').fill(ACCOUNTS.site.account)
     await login.getByPlaceholder('请输入密码').fill('recovered1')
     await login.getByRole('button', { name: '登录' }).click()
-    await screen(page, 'main').waitFor()
-    await context.close()
+    await shown('main')
   })
 
   it('reports a reset that the server refuses: its grant was used up meanwhile', async () => {
-    const { context, page } = await phone(browser)
-    const recovery = await openRecovery(page)
+    const { page, recovery, shown } = await openRecovery()
     await recovery.getByPlaceholder('请输入账号').fill(ACCOUNTS.site.account)
     await recovery.getByPlaceholder('请输入身份证号').fill(SITE_ID)
     await recovery.locator('#send').click()
-    const reset = screen(page, 'change_password')
-    await reset.waitFor()
+    const reset = await shown('change_password')
     // the recovery check grants one reset; spend it from outside the app
-    const used = await fetch(`${server.url}/jeeplus_war_exploded/a/sys/user/mobileForgetModifyPwd`, {
+    const used = await fetch(`${file.server.url}/jeeplus_war_exploded/a/sys/user/mobileForgetModifyPwd`, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       body: new URLSearchParams({ account: ACCOUNTS.site.account, newPassword: 'elsewhere1' }),
@@ -166,15 +144,14 @@ describe('password recovery', () => {
     await reset.getByPlaceholder('请输入新密码').fill('recovered2')
     await reset.getByPlaceholder('确认密码').fill('recovered2')
     await reset.locator('#submit').click()
-    await toastSays(page, '修改密码失败')
-    expect(await reset.locator('#submit').isEnabled()).toBe(true)
+    await says(page, '修改密码失败')
+    await expect.poll(() => reset.locator('#submit').isEnabled()).toBe(true)
     await page.route('**/mobileForgetModifyPwd', (r) => r.fulfill({ status: 200, contentType: 'application/json', body: '<html>' }))
     await reset.locator('#submit').click()
-    await toastSays(page, NETWORK_ERROR)
+    await says(page, NETWORK_ERROR)
     await reset.getByRole('button', { name: '取消' }).click()
     await reset.waitFor({ state: 'detached' })
     await recovery.waitFor()
     expect(await canSignIn('recovered2')).toBe(false)
-    await context.close()
   })
 })

@@ -1,30 +1,27 @@
 // Policies and regulations: four groups under the banner, the document view with its attachments.
 import { beforeEach, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { pageErrors, screen, startedForFile, type TestServer } from '../harness.js'
-import { openFromHome, pullDown, query, requests, settled, signedIn, titleOf } from './lists.js'
+import type { Page } from 'playwright-core'
+import { screen } from '../harness.js'
+import { frames, journeys, titleOf, type Journey } from '../journey.js'
+import { openFromHome, pullDown, query, requests, settled } from './lists.js'
 
 const LIST = 'policies_and_regulations/policies_list'
 const DETAIL = 'policies_and_regulations/policies_details'
 
-let server: TestServer
-let browser: Browser
-let context: BrowserContext
+const file = journeys()
+let j: Journey
 let page: Page
 
-startedForFile((started) => ({ server, browser } = started))
-beforeEach(async (t) => {
-  await context?.close()
-  ;({ context, page } = await signedIn(browser, server))
-  t.onTestFinished(() => expect(pageErrors).toEqual([]))
+beforeEach(async () => {
+  j = await file.as('admin')
+  page = j.page
 })
 
-async function openList() {
-  const list = await openFromHome(page, 'policies', LIST)
-  await list.locator('.policy').first().waitFor()
-  await settled(list)
-  return list
-}
+const openList = () =>
+  openFromHome(j, 'policies', LIST, async (list) => {
+    await list.locator('.policy').first().waitFor()
+    await settled(list)
+  })
 
 /** Heading and row names of each group, top to bottom. */
 const groups = () =>
@@ -44,12 +41,12 @@ const SEEDED = [
 describe('policies and regulations', () => {
   it('groups the regulations by type under the banner and shows no unknown type', async () => {
     const list = await openList()
-    expect(await titleOf(list)).toBe('政策法规')
-    expect(await list.locator('img.banner').getAttribute('src')).toBe('images/banner.svg')
-    expect(await list.locator('img.banner').evaluate((i) => (i as HTMLImageElement).naturalWidth > 0)).toBe(true)
-    expect(await groups()).toEqual(SEEDED)
+    await expect.poll(() => titleOf(list)).toBe('政策法规')
+    await expect.poll(() => list.locator('img.banner').getAttribute('src')).toBe('images/banner.svg')
+    await expect.poll(() => list.locator('img.banner').evaluate((i) => (i as HTMLImageElement).naturalWidth > 0)).toBe(true)
+    await expect.poll(groups).toEqual(SEEDED)
     expect(await list.innerText()).not.toContain('内部草稿')
-    expect(await list.locator('.policy__time').first().textContent()).toBe('2026-06-15 09:00:00')
+    await expect.poll(() => list.locator('.policy__time').first().textContent()).toBe('2026-06-15 09:00:00')
   })
 
   it('a pull-down sends lastId; an empty reply leaves the groups, one with records replaces them', async () => {
@@ -59,7 +56,7 @@ describe('policies and regulations', () => {
     await expect.poll(() => loads.length).toBe(2)
     await settled(list)
     expect(loads.map((r) => query(r, 'lastId'))).toEqual(['', 'p010'])
-    expect(await groups()).toEqual(SEEDED)
+    await expect.poll(groups).toEqual(SEEDED)
 
     await page.route('**/mobilePoliciesList?*', (route) =>
       route.fulfill({ contentType: 'application/json', body: JSON.stringify([{ id: 'p100', name: '新规', type: '2', updateDate: '2027-01-01', upload: '', content: '' }]) }))
@@ -71,20 +68,19 @@ describe('policies and regulations', () => {
   it('shows a regulation with its content and its attachments as links that open apart', async () => {
     const list = await openList()
     await list.getByText('省福利彩票销售管理办法').click()
-    const detail = screen(page, DETAIL)
-    await detail.waitFor()
-    expect(await titleOf(detail)).toBe('省福利彩票销售管理办法')
+    const detail = await j.shown(DETAIL, (d) => d.locator('.attachments__link').first().waitFor())
+    await expect.poll(() => titleOf(detail)).toBe('省福利彩票销售管理办法')
     await expect.poll(() => detail.locator('.rich-text').innerText()).toContain('本办法适用于全省福利彩票销售场所')
     const links = detail.locator('.attachments__link')
-    expect(await links.allTextContents()).toEqual(['sales-site-management-rules.pdf', 'site-inspection-checklist.txt'])
-    expect(await links.first().getAttribute('href')).toBe(`${server.url}/jeeplus_war_exploded/userfiles/policies/sales-site-management-rules.pdf`)
+    await expect.poll(() => links.allTextContents()).toEqual(['sales-site-management-rules.pdf', 'site-inspection-checklist.txt'])
+    expect(await links.first().getAttribute('href')).toBe(`${file.server.url}/jeeplus_war_exploded/userfiles/policies/sales-site-management-rules.pdf`)
     expect(await links.first().getAttribute('rel')).toBe('noopener noreferrer')
 
-    const [opened] = await Promise.all([context.waitForEvent('page'), links.nth(1).click()])
+    const [opened] = await Promise.all([j.context.waitForEvent('page'), links.nth(1).click()])
     await opened.waitForLoadState()
-    expect(opened.url()).toBe(`${server.url}/jeeplus_war_exploded/userfiles/policies/site-inspection-checklist.txt`)
+    expect(opened.url()).toBe(`${file.server.url}/jeeplus_war_exploded/userfiles/policies/site-inspection-checklist.txt`)
     // no handle back on the app
-    expect(await opened.evaluate(() => window.opener)).toBeNull()
+    expect(await opened.evaluate(() => window.opener as unknown)).toBeNull()
     await opened.close()
 
     // a leading "|" adds no link; the view shows nothing of the previous document
@@ -92,7 +88,7 @@ describe('policies and regulations', () => {
     await detail.waitFor({ state: 'hidden' })
     await list.getByText('Varnel市投注站管理规定').click()
     await expect.poll(() => titleOf(screen(page, DETAIL))).toBe('Varnel市投注站管理规定')
-    expect(await screen(page, DETAIL).locator('.attachments__link').allTextContents()).toEqual(['sales-site-management-rules.pdf'])
+    await expect.poll(() => screen(page, DETAIL).locator('.attachments__link').allTextContents()).toEqual(['sales-site-management-rules.pdf'])
     await list.page().goBack()
     await list.getByText('《彩票管理条例实施细则》').click()
     await expect.poll(() => screen(page, DETAIL).locator('.attachments__none').textContent().catch(() => null)).toBe('无附件')
@@ -108,6 +104,7 @@ describe('policies and regulations', () => {
     await pullDown(page, list.locator('.record-list'))
     await expect.poll(() => failed).toBe(1)
     await settled(list)
+    await frames(page)
     expect(await groups()).toEqual(SEEDED)
   })
 })

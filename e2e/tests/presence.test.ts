@@ -1,7 +1,8 @@
 // Presence: the heartbeat of each home screen, the resume check, leaving the app by double back.
 import { beforeEach, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { ACCOUNTS, pageErrors, phone, screen, signIn, startedForFile, type TestServer } from '../harness.js'
+import type { Page } from 'playwright-core'
+import { ACCOUNTS, screen } from '../harness.js'
+import { inflight, journeys, message, type Journey, type Role } from '../journey.js'
 
 interface Presence {
   heartbeat: number
@@ -9,43 +10,35 @@ interface Presence {
   offline: number
 }
 
-let server: TestServer
-let browser: Browser
-let context: BrowserContext
+const file = journeys()
+let j: Journey
 let page: Page
-let inflight = 0
+let requests: ReturnType<typeof inflight>
 
-startedForFile((started) => ({ server, browser } = started))
-beforeEach(async (t) => {
-  await context?.close()
-  await server.reset()
-  ;({ context, page } = await phone(browser))
-  inflight = 0
-  page.on('request', () => void inflight++)
-  page.on('requestfinished', () => void inflight--)
-  page.on('requestfailed', () => void inflight--)
-  pageErrors.length = 0
-  t.onTestFinished(() => expect(pageErrors).toEqual([]))
+beforeEach(async () => {
+  j = await file.open()
+  page = j.page
+  requests = inflight(page)
 })
 
 const presence = async (account: string) => {
-  const p = (await server.hook(`/__test/presence?account=${account}`)) as Presence
+  const p = (await file.server.hook(`/__test/presence?account=${account}`)) as Presence
   return { heartbeat: p.heartbeat, resume: p.resume, offline: p.offline }
 }
 const home = () => screen(page, 'main')
-const exitHint = () => page.locator('.van-toast:visible', { hasText: '再按一次退出应用' })
+const exitHint = () => message(page).filter({ hasText: '再按一次退出应用' })
 
 /** Signs in under a fake clock, then stops it a moment after the home screen's timer has started. */
-async function signInPaused(who: { account: string; password: string }): Promise<void> {
+async function signInPaused(who: Role): Promise<void> {
   await page.clock.install()
-  await signIn(page, server.url, who)
+  await j.signIn(who)
   await home().locator('.menu-cell').first().waitFor()
   const now = await page.evaluate(() => Date.now())
   await page.clock.pauseAt(now + 100)
 }
 
 /** Waits until every request the page has sent is answered. */
-const settled = () => expect.poll(() => inflight).toBe(0)
+const settled = () => requests.idle()
 
 /** Lets the fake clock run, and waits until the reports it fired have been answered. */
 async function runFor(ms: number): Promise<void> {
@@ -67,7 +60,7 @@ async function toBackgroundAndBack(): Promise<void> {
 
 describe('heartbeat', () => {
   it('beats first 60 s after the home screen starts and then every 60 s', async () => {
-    await signInPaused(ACCOUNTS.contractor)
+    await signInPaused('contractor')
     await runFor(55_000)
     expect(await presence(ACCOUNTS.contractor.account)).toEqual({ heartbeat: 0, resume: 0, offline: 0 })
     await runFor(6_000)
@@ -77,7 +70,7 @@ describe('heartbeat', () => {
   })
 
   it('sends one resume check per home screen, and after sign-out only the new home screen beats', async () => {
-    await signInPaused(ACCOUNTS.admin)
+    await signInPaused('admin')
     await toBackgroundAndBack()
     await expect.poll(() => presence(ACCOUNTS.admin.account)).toEqual({ heartbeat: 0, resume: 1, offline: 0 })
 
@@ -108,7 +101,7 @@ describe('heartbeat', () => {
 
 describe('leaving the app', () => {
   it('quits on a second back within a second, with one offline report and no heartbeat', async () => {
-    await signInPaused(ACCOUNTS.site)
+    await signInPaused('site')
     await page.goBack()
     await exitHint().waitFor()
     await page.clock.runFor(900)
@@ -121,13 +114,13 @@ describe('leaving the app', () => {
   })
 
   it('shows the message again and stays when the presses are 1.5 s apart', async () => {
-    await signInPaused(ACCOUNTS.site)
+    await signInPaused('site')
     await page.goBack()
     await exitHint().waitFor()
     await page.clock.runFor(1_500)
     await page.goBack()
     await exitHint().waitFor()
-    await page.clock.runFor(300)
+    await runFor(300)
     expect(await home().isVisible()).toBe(true)
     expect((await presence(ACCOUNTS.site.account)).offline).toBe(0)
     // the second press opened a window of its own

@@ -1,35 +1,22 @@
 // The personal centre and its edit screen: the save, the photo upload and their failures.
-import type { Browser, Page } from 'playwright-core'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { ACCOUNTS, pageErrors, phone, screen, signIn, startedForFile, type TestServer } from '../harness.js'
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { screen } from '../harness.js'
+import { confirmation, journeys, says, waitingMask } from '../journey.js'
 
-let server: TestServer
-let browser: Browser
-
-startedForFile((started) => ({ server, browser } = started))
-beforeEach(async () => {
-  await server.reset()
-})
-afterEach(() => {
-  expect(pageErrors).toEqual([])
-})
-
-const toast = (page: Page) => page.locator('.van-toast__text').last()
-/** Waits for the transient message; password hashing on the server takes its time. */
-const toastSays = (page: Page, text: string) => expect.poll(() => toast(page).textContent(), { timeout: 10_000, message: text }).toBe(text)
+const file = journeys()
 const field = (scope: ReturnType<typeof screen>, key: string) => scope.locator(`[data-field="${key}"] input`)
 
 /** Signs in as the sales site and opens settings → personal centre → edit. */
-async function openEdit(page: Page) {
-  await signIn(page, server.url, ACCOUNTS.site)
+async function openEdit() {
+  const j = await file.as('site')
+  const { page } = j
   await screen(page, 'main').getByText('设置', { exact: true }).click()
-  await screen(page, 'set_up/setting_list').locator('#personalCenter').click()
-  const centre = screen(page, 'set_up/personal_center')
-  await expect.poll(() => field(centre, 'name').inputValue()).not.toBe('')
+  await (await j.shown('set_up/setting_list')).locator('#personalCenter').click()
+  const centre = await j.shown('set_up/personal_center', (c) => expect.poll(() => field(c, 'name').inputValue()).not.toBe(''))
   await centre.locator('#editPersonalDetails').click()
-  const edit = screen(page, 'set_up/personal_edit_details')
-  await expect.poll(() => edit.getByLabel('姓名:').inputValue()).not.toBe('')
-  return { centre, edit }
+  const edit = await j.shown('set_up/personal_edit_details', (e) => expect.poll(() => e.getByLabel('姓名:').inputValue()).not.toBe(''))
+  return { ...j, centre, edit }
 }
 
 const photoSrc = (scope: ReturnType<typeof screen>) => scope.locator('.profile-photo img').getAttribute('src')
@@ -50,8 +37,7 @@ async function pngBytes(page: Page, width: number, height: number): Promise<Buff
 
 describe('profile edit', () => {
   it('saves the seven texts, shows the server msg, closes, and the centre shows the new values', async () => {
-    const { context, page } = await phone(browser)
-    const { centre, edit } = await openEdit(page)
+    const { page, centre, edit } = await openEdit()
     const saves: unknown[] = []
     page.on('request', (r) => {
       if (r.url().endsWith('/mobileEditUser')) saves.push(r.postDataJSON())
@@ -59,55 +45,47 @@ describe('profile edit', () => {
     await edit.getByLabel('姓名:').fill('周新名')
     await edit.getByLabel('座机:').fill('0531-88886666')
     await edit.locator('#editSubmit').click()
-    await toastSays(page, '保存成功')
+    await says(page, '保存成功')
     await edit.waitFor({ state: 'detached' })
     await expect.poll(() => field(centre, 'name').inputValue()).toBe('周新名')
-    expect(await field(centre, 'phone').inputValue()).toBe('0531-88886666')
+    await expect.poll(() => field(centre, 'phone').inputValue()).toBe('0531-88886666')
     expect(Object.keys(saves[0] as object).sort()).toEqual(['age', 'education', 'gender', 'idCard', 'mobile', 'name', 'phone', 'token'])
-    await context.close()
   })
 
   it('shows a refusal msg and closes all the same; the centre keeps the stored values', async () => {
-    const { context, page } = await phone(browser)
-    const { centre, edit } = await openEdit(page)
+    const { page, centre, edit } = await openEdit()
     const before = await field(centre, 'name').inputValue()
     await edit.getByLabel('姓名:').fill('')
     await edit.locator('#editSubmit').click()
-    await toastSays(page, '姓名不能为空')
+    await says(page, '姓名不能为空')
     await edit.waitFor({ state: 'detached' })
     expect(await field(centre, 'name').inputValue()).toBe(before)
-    await context.close()
   })
 
   it('stays with the typed texts when the save fails', async () => {
-    const { context, page } = await phone(browser)
-    const { edit } = await openEdit(page)
+    const { page, edit } = await openEdit()
     await page.route('**/mobileEditUser', (r) => r.fulfill({ status: 500, body: 'down' }))
     await edit.getByLabel('年龄:').fill('52')
     await edit.locator('#editSubmit').click()
-    await toastSays(page, '网络异常，请稍后再试')
+    await says(page, '网络异常，请稍后再试')
     expect(await edit.getByLabel('年龄:').inputValue()).toBe('52')
-    expect(await edit.locator('#editSubmit').isEnabled()).toBe(true)
-    await context.close()
+    await expect.poll(() => edit.locator('#editSubmit').isEnabled()).toBe(true)
   })
 
   it('uploads a chosen picture, closes, and the centre shows the new photo', async () => {
-    const { context, page } = await phone(browser)
-    const { centre, edit } = await openEdit(page)
+    const { page, centre, edit } = await openEdit()
     const old = await photoSrc(centre)
     await edit.locator('input[type=file]').setInputFiles({ name: 'portrait.png', mimeType: 'image/png', buffer: await pngBytes(page, 1600, 1200) })
     await edit.waitFor({ state: 'detached' })
     await expect.poll(() => photoSrc(centre)).not.toBe(old)
     const img = centre.locator('.profile-photo img')
     await expect.poll(() => img.evaluate((el) => (el as HTMLImageElement).naturalWidth)).toBe(1024) // shrunk before the upload
-    expect(await photoSrc(centre)).toMatch(/\/userfiles\/photo\/[0-9a-f]{32}\.jpg$/) // the server names it by its bytes: JPEG
-    await expect.poll(() => page.locator('.van-toast--loading').isVisible()).toBe(false)
-    await context.close()
+    await expect.poll(() => photoSrc(centre)).toMatch(/\/userfiles\/photo\/[0-9a-f]{32}\.jpg$/) // the server names it by its bytes: JPEG
+    await expect.poll(() => waitingMask(page).isVisible()).toBe(false)
   })
 
   it('closes the waiting mask and stays when the server refuses a file that is not a picture', async () => {
-    const { context, page } = await phone(browser)
-    const { centre, edit } = await openEdit(page)
+    const { page, centre, edit } = await openEdit()
     const old = await photoSrc(centre)
     let status = 0
     page.on('response', (r) => {
@@ -115,34 +93,29 @@ describe('profile edit', () => {
     })
     await edit.locator('input[type=file]').setInputFiles({ name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('not a picture at all') })
     await expect.poll(() => status).toBe(400)
-    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+    await waitingMask(page).waitFor({ state: 'hidden' })
     expect(await edit.isVisible()).toBe(true)
     expect(await photoSrc(edit)).toBe(old)
-    await context.close()
   })
 
   it('alerts when the chooser closes without a picture, and sends nothing', async () => {
-    const { context, page } = await phone(browser)
-    const { edit } = await openEdit(page)
+    const { page, edit } = await openEdit()
     let uploads = 0
     page.on('request', (r) => {
       if (r.url().endsWith('/mobileEditUserPhoto')) uploads++
     })
     await edit.locator('input[type=file]').dispatchEvent('cancel')
-    await expect.poll(() => page.locator('.van-dialog__message').textContent()).toBe('没有添加上传文件！')
+    await expect.poll(() => confirmation(page).text.textContent()).toBe('没有添加上传文件！')
     expect(uploads).toBe(0)
-    await context.close()
   })
 
   it('keeps what the centre showed when a reload fails', async () => {
-    const { context, page } = await phone(browser)
-    const { centre, edit } = await openEdit(page)
+    const { page, centre, edit } = await openEdit()
     const name = await field(centre, 'name').inputValue()
     await page.route('**/mobileGetUser', (r) => r.abort())
     await edit.locator('#editSubmit').click()
     await edit.waitFor({ state: 'detached' })
-    await toastSays(page, '网络异常，请稍后再试')
+    await says(page, '网络异常，请稍后再试')
     expect(await field(centre, 'name').inputValue()).toBe(name)
-    await context.close()
   })
 })

@@ -1,24 +1,16 @@
 // Sign-out: the heartbeat stops, the offline report goes out, auto-login goes off, a login screen opens.
-import type { Browser, Page } from 'playwright-core'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { ACCOUNTS, pageErrors, phone, screen, signIn, startedForFile, type TestServer } from '../harness.js'
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { ACCOUNTS, screen } from '../harness.js'
+import { journeys } from '../journey.js'
 
-let server: TestServer
-let browser: Browser
-
-startedForFile((started) => ({ server, browser } = started))
-beforeEach(async () => {
-  await server.reset()
-})
-afterEach(() => {
-  expect(pageErrors).toEqual([])
-})
+const file = journeys()
 
 interface Presence {
   heartbeat: number
   offline: number
 }
-const presence = async () => (await server.hook(`/__test/presence?account=${ACCOUNTS.admin.account}`)) as Presence
+const presence = async () => (await file.server.hook(`/__test/presence?account=${ACCOUNTS.admin.account}`)) as Presence
 
 async function signOutFromSettings(page: Page) {
   await screen(page, 'main').getByText('设置', { exact: true }).click()
@@ -32,9 +24,10 @@ const stored = (page: Page) =>
 
 describe('sign-out', () => {
   it('stops the heartbeat, reports offline once and leaves auto-login off; a restart waits at login', async () => {
-    const { context, page } = await phone(browser)
+    const j = await file.open()
+    const { page } = j
     await page.clock.install()
-    await signIn(page, server.url, ACCOUNTS.admin, { autoLogin: true })
+    await j.signIn('admin', { autoLogin: true })
     await page.clock.runFor(61_000)
     await expect.poll(async () => (await presence()).heartbeat).toBe(1) // the heartbeat runs before sign-out
 
@@ -52,7 +45,7 @@ describe('sign-out', () => {
 
     const after = await stored(page)
     expect(JSON.parse(after.settings ?? '{}')).toMatchObject({ autoLogin: false })
-    expect(JSON.parse(after.state ?? '{}')).toMatchObject({ account: 'admin', token: expect.stringMatching(/.+/) })
+    expect(JSON.parse(after.state ?? '{}')).toMatchObject({ account: 'admin', token: expect.stringMatching(/.+/) as unknown })
     expect(after.permission).toBe('1')
 
     await page.reload()
@@ -60,17 +53,20 @@ describe('sign-out', () => {
     await login.waitFor()
     await page.clock.runFor(2_000)
     expect(await page.locator('[data-screen="main"]').count()).toBe(0)
-    expect(await login.getByRole('switch').getAttribute('aria-checked')).toBe('false')
-    await context.close()
+    await expect.poll(() => login.getByRole('switch').getAttribute('aria-checked')).toBe('false')
   })
 
   it('completes without a network: the offline report is lost, the rest happens', async () => {
-    const { context, page } = await phone(browser)
-    await signIn(page, server.url, ACCOUNTS.admin, { autoLogin: true })
-    await page.route('**/quitAppOffline', (r) => r.abort('internetdisconnected'))
+    const j = await file.as('admin', { autoLogin: true })
+    const { page } = j
+    let aborted = 0
+    await page.route('**/quitAppOffline', (r) => {
+      aborted++
+      return r.abort('internetdisconnected')
+    })
     await signOutFromSettings(page)
-    expect(JSON.parse((await stored(page)).settings ?? '{}')).toMatchObject({ autoLogin: false })
+    await expect.poll(async () => JSON.parse((await stored(page)).settings ?? '{}') as unknown).toMatchObject({ autoLogin: false })
+    await expect.poll(() => aborted).toBe(1)
     expect((await presence()).offline).toBe(0)
-    await context.close()
   })
 })

@@ -67,7 +67,7 @@ test('access conventions', async (t) => {
       headers: { host: 'evil.example', 'x-forwarded-host': 'evil.example', 'x-forwarded-proto': 'http' },
     })
     assert.equal(res.statusCode, 200)
-    const s = res.json() as Record<string, unknown>
+    const s = res.json<Record<string, unknown>>()
     assert.equal(s.defaultAddress, `https://centre.example:8443/${contextPath}`)
     assert.equal(s.dacAddress, 'https://centre.example:8443')
     assert.equal(s.drawFeedAddress, 'https://centre.example:8443/feed')

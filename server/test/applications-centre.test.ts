@@ -101,7 +101,7 @@ test('the centre command', async (t) => {
     const addressOnly = f.fileIn({ ...filings.siteChange(), phone: '', address: '批准路2号' }, 'centre')
     assert.ok(decide(db, 'siteChange', addressOnly, true).ok)
     assert.deepEqual(office.get('s0101'), { phone: '0531-00000002', address: '批准路2号' })
-    const list = (await json(app, '/transaction/siteInformationChange/mobileSiteChangeList', { token: f.token.zhan0101, isAudit: 'Y' })).json() as Array<Record<string, unknown>>
+    const list = (await json(app, '/transaction/siteInformationChange/mobileSiteChangeList', { token: f.token.zhan0101, isAudit: 'Y' })).json<Array<Record<string, unknown>>>()
     const shown = list.find((r) => r.id === addressOnly)
     assert.equal(shown?.approvalStatus, '已审批')
     assert.equal(shown?.approvalName, '市中心')

@@ -21,7 +21,7 @@ test('consumables applications', async (t) => {
 
   await t.test('the type list answers value and label, without a token', async () => {
     const res = await form(app, `${base}/materialType`, {})
-    const types = res.json() as Array<{ value: string; label: string }>
+    const types = res.json<Array<{ value: string; label: string }>>()
     assert.ok(types.length >= 2)
     for (const type of types) assert.deepEqual(Object.keys(type).sort(), ['label', 'value'])
     assert.ok(types.some((type) => type.label === '其他'))
@@ -79,14 +79,14 @@ test('consumables applications', async (t) => {
 
   await t.test('the free text replaces the type label as the name; the type stays the chosen one', async () => {
     assert.equal((await submit('zhan0101', { siteId: 's0101', materialTypeValue: '9', materialName: '彩票展示架' })).json(), 1)
-    const list = (await json(app, `${base}/mobileMaterialAppealList`, { token: token.zhan0101, isAudit: 'N' })).json() as Array<Record<string, unknown>>
+    const list = (await json(app, `${base}/mobileMaterialAppealList`, { token: token.zhan0101, isAudit: 'N' })).json<Array<Record<string, unknown>>>()
     const [newest] = list
     assert.equal(newest?.materialType, '其他')
     assert.equal(newest?.materialOtherName, '彩票展示架')
     assert.equal(newest?.materialName, '彩票展示架')
     assert.equal((newest?.appealUser as { mobile: string }).mobile, '13700000101')
     assert.equal((await submit('zhan0101', { siteId: 's0101', materialTypeValue: '2', materialName: '' })).json(), 1)
-    const again = (await json(app, `${base}/mobileMaterialAppealList`, { token: token.zhan0101, isAudit: 'N' })).json() as Array<Record<string, unknown>>
+    const again = (await json(app, `${base}/mobileMaterialAppealList`, { token: token.zhan0101, isAudit: 'N' })).json<Array<Record<string, unknown>>>()
     assert.equal(again[0]?.materialName, '投注单')
     assert.equal(again[0]?.materialOtherName, '')
   })
@@ -109,7 +109,7 @@ test('consumables applications', async (t) => {
         // Until the centre has decided (`isAudit` "N"), the applicant may withdraw.
         name: 'applicant withdraws',
         allowed: (actor, stage) => actor === 'zhan0101' && (stage === 'contract' || stage === 'centre'),
-        send: async (actor, id) => ((await form(app, `${base}/repealData`, { token: token[actor], guid: id })).json() as { success: boolean }).success,
+        send: async (actor, id) => ((await form(app, `${base}/repealData`, { token: token[actor], guid: id })).json<{ success: boolean }>()).success,
         stage: 'withdrawn',
       },
     ]
@@ -144,16 +144,16 @@ test('consumables applications', async (t) => {
     for (const [isAudit, expected] of [['N', ['contract', 'centre']], ['Y', ['contractRejected', 'approved', 'rejected']]] as const) {
       for (const actor of ['zhan0101', 'baopian01', 'admin'] as const) {
         const seen: Array<Record<string, unknown>> = []
-        let page = (await json(app, `${base}/mobileMaterialAppealList`, { token: token[actor], isAudit })).json() as Array<Record<string, unknown>>
+        let page = (await json(app, `${base}/mobileMaterialAppealList`, { token: token[actor], isAudit })).json<Array<Record<string, unknown>>>()
         while (page.length > 0) {
           seen.push(...page)
-          page = (await form(app, `${base}/mobilePullUpRefresh`, { token: token[actor], isAudit, minId: String(page[page.length - 1]?.id) })).json() as Array<Record<string, unknown>>
+          page = (await form(app, `${base}/mobilePullUpRefresh`, { token: token[actor], isAudit, minId: String(page[page.length - 1]?.id) })).json<Array<Record<string, unknown>>>()
         }
         const found = allStages.filter((stage) => seen.some((r) => r.id === ids[stage]))
         assert.deepEqual(found, expected, `${actor} ${isAudit}`)
         for (const r of seen) assert.equal(r.isAudit, isAudit)
       }
-      const other = (await json(app, `${base}/mobileMaterialAppealList`, { token: token.zhan0102, isAudit })).json() as Array<Record<string, unknown>>
+      const other = (await json(app, `${base}/mobileMaterialAppealList`, { token: token.zhan0102, isAudit })).json<Array<Record<string, unknown>>>()
       assert.equal(other.filter((r) => Object.values(ids).includes(String(r.id))).length, 0)
     }
   })

@@ -16,7 +16,7 @@ test('trouble reports, quit-site and new-site applications', async (t) => {
   const { app, token } = f
 
   await t.test('trouble: fault kinds answer id and label, without a token', async () => {
-    const kinds = (await form(app, '/transaction/troubleApplications/mobileTroubleType', {})).json() as Array<Record<string, string>>
+    const kinds = (await form(app, '/transaction/troubleApplications/mobileTroubleType', {})).json<Array<Record<string, string>>>()
     assert.ok(kinds.length >= 2)
     for (const kind of kinds) assert.deepEqual(Object.keys(kind).sort(), ['id', 'label'])
   })
@@ -48,7 +48,7 @@ test('trouble reports, quit-site and new-site applications', async (t) => {
     }
     // The kind's name is the server's, whatever label the client sent.
     await form(app, '/transaction/troubleApplications/mobileTroubleSumbit', { token: token.zhan0101, ...ok, troubleName: 'made up' })
-    const [newest] = (await json(app, '/transaction/troubleApplications/mobileTroubleList', { token: token.zhan0101, isAudit: 'N' })).json() as Array<Record<string, unknown>>
+    const [newest] = (await json(app, '/transaction/troubleApplications/mobileTroubleList', { token: token.zhan0101, isAudit: 'N' })).json<Array<Record<string, unknown>>>()
     assert.equal(newest?.troubleName, '打印机故障')
     assert.equal(newest?.appealSiteName, '37010101')
     assert.equal(newest?.appealPhone, '13700000101')
@@ -60,7 +60,7 @@ test('trouble reports, quit-site and new-site applications', async (t) => {
       for (const stage of centreStages) {
         const id = f.fileIn(trouble(), stage)
         const before = f.row(id)
-        const reply = (await form(app, '/transaction/troubleApplications/repealData', { token: token[actor], guid: id })).json() as { success: boolean; msg: string }
+        const reply = (await form(app, '/transaction/troubleApplications/repealData', { token: token[actor], guid: id })).json<{ success: boolean; msg: string }>()
         const expected = actor === 'zhan0101' && stage === 'centre'
         assert.equal(reply.success, expected, `${actor} in ${stage}`)
         if (expected) assert.equal(f.row(id)?.stage, 'withdrawn')
@@ -107,8 +107,8 @@ test('trouble reports, quit-site and new-site applications', async (t) => {
   await t.test('quit: tabs and visibility', async () => {
     const ids = Object.fromEntries(centreStages.map((stage: Stage) => [stage, f.fileIn(quitFiling('s0104'), stage)]))
     const inList = async (actor: Actor, isAudit: string) => {
-      const rows = (await json(app, '/transaction/quitSiteAppeal/mobileQuitSiteList', { token: token[actor], isAudit })).json() as Array<Record<string, unknown>>
-      const next = (await form(app, '/transaction/quitSiteAppeal/mobilePullUpRefresh', { token: token[actor], isAudit, minId: String(rows[rows.length - 1]?.id ?? '') })).json() as Array<Record<string, unknown>>
+      const rows = (await json(app, '/transaction/quitSiteAppeal/mobileQuitSiteList', { token: token[actor], isAudit })).json<Array<Record<string, unknown>>>()
+      const next = (await form(app, '/transaction/quitSiteAppeal/mobilePullUpRefresh', { token: token[actor], isAudit, minId: String(rows[rows.length - 1]?.id ?? '') })).json<Array<Record<string, unknown>>>()
       return centreStages.filter((stage) => [...rows, ...next].some((r) => r.id === ids[stage]))
     }
     assert.deepEqual(await inList('baopian01', 'N'), ['centre'])
@@ -149,10 +149,10 @@ test('trouble reports, quit-site and new-site applications', async (t) => {
     await form(app, '/transaction/addSiteAppeal/mobileAddSiteSubmit', { token: token.baopian01, ...newSiteFields, appealName: '唯一申请人' })
     const find = async (actor: Actor) => {
       const rows: Array<Record<string, unknown>> = []
-      let page = (await get(app, '/transaction/addSiteAppeal/mobileAddSiteList', { token: token[actor] })).json() as Array<Record<string, unknown>>
+      let page = (await get(app, '/transaction/addSiteAppeal/mobileAddSiteList', { token: token[actor] })).json<Array<Record<string, unknown>>>()
       while (page.length > 0) {
         rows.push(...page)
-        page = (await get(app, '/transaction/addSiteAppeal/mobilePullUpRefresh', { token: token[actor], minId: String(page[page.length - 1]?.id) })).json() as Array<Record<string, unknown>>
+        page = (await get(app, '/transaction/addSiteAppeal/mobilePullUpRefresh', { token: token[actor], minId: String(page[page.length - 1]?.id) })).json<Array<Record<string, unknown>>>()
       }
       assert.equal(new Set(rows.map((r) => r.id)).size, rows.length)
       return rows.find((r) => r.appealName === '唯一申请人')

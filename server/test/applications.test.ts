@@ -13,7 +13,7 @@ test('site information change', async (t) => {
   const f = await fixture(t)
   const { app, token } = f
   const list = async (actor: Actor, isAudit: string) =>
-    (await json(app, `${base}/mobileSiteChangeList`, { token: token[actor], isAudit })).json() as Array<Record<string, unknown>>
+    (await json(app, `${base}/mobileSiteChangeList`, { token: token[actor], isAudit })).json<Array<Record<string, unknown>>>()
   const officeOf = app.db.prepare<[string], { phone: string; address: string }>('SELECT phone, address FROM offices WHERE id = ?')
 
   await t.test('who may file for which site', async () => {
@@ -98,7 +98,7 @@ test('site information change', async (t) => {
         name: 'applicant withdraws',
         allowed: (actor, stage) => actor === 'zhan0101' && stage === 'contract',
         send: async (actor, id) => {
-          const body = (await form(app, `${base}/repealData`, { token: token[actor], guid: id })).json() as { success: boolean; msg: string }
+          const body = (await form(app, `${base}/repealData`, { token: token[actor], guid: id })).json<{ success: boolean; msg: string }>()
           assert.equal(typeof body.msg, 'string')
           assert.notEqual(body.msg, '')
           return body.success
@@ -154,7 +154,7 @@ test('site information change', async (t) => {
     for (const fields of attempts) {
       const res = await form(app, `${base}/repealData`, fields)
       assert.equal(res.statusCode, 200)
-      assert.equal((res.json() as { success: boolean }).success, false)
+      assert.equal((res.json<{ success: boolean }>()).success, false)
     }
     assert.equal(f.row(id)?.stage, 'contract')
   })
@@ -177,7 +177,7 @@ test('site information change', async (t) => {
         form(app, `${base}/mobileContractApproval`, { token: token.baopian01, guid: id, contractApprovalStatus: '2' }),
         form(app, `${base}/repealData`, { token: token.zhan0101, guid: id }),
       ])
-      const [approve, reject, withdraw] = replies.map((r) => r.json() as unknown)
+      const [approve, reject, withdraw] = replies.map((r) => r.json<unknown>())
       const wins = [approve === 1, reject === 1, (withdraw as { success: boolean }).success]
       assert.equal(wins.filter(Boolean).length, 1, JSON.stringify(wins))
       const stage = f.row(id)?.stage
@@ -194,7 +194,7 @@ test('site information change', async (t) => {
       while (page.length > 0) {
         for (const r of page) seen.add(r.id)
         const minId = String(page[page.length - 1]?.id)
-        page = (await form(app, `${base}/mobilePullUpRefresh`, { token: token[actor], minId, isAudit })).json() as Array<Record<string, unknown>>
+        page = (await form(app, `${base}/mobilePullUpRefresh`, { token: token[actor], minId, isAudit })).json<Array<Record<string, unknown>>>()
       }
       return allStages.filter((stage) => seen.has(ids[stage]))
     }
@@ -215,7 +215,7 @@ test('site information change', async (t) => {
     assert.equal(page.length, 10)
     while (page.length > 0) {
       all.push(...page)
-      page = (await form(app, `${base}/mobilePullUpRefresh`, { token: token.zhan0101, minId: String(page[page.length - 1]?.id), isAudit: 'N' })).json() as Array<Record<string, unknown>>
+      page = (await form(app, `${base}/mobilePullUpRefresh`, { token: token.zhan0101, minId: String(page[page.length - 1]?.id), isAudit: 'N' })).json<Array<Record<string, unknown>>>()
     }
     assert.equal(new Set(all.map((r) => r.id)).size, all.length)
     const ours = all.map((r) => String(r.changeSitePhone)).filter((p) => p.startsWith('0531-7'))
@@ -252,7 +252,7 @@ test('site information change', async (t) => {
       for (const isAudit of ['N', 'Y']) {
         const own = await json(app, `/transaction/${controller}/${first}`, { token: token[actor], isAudit })
         const plain = await json(app, `/transaction/${controller}/mobileList`, { token: token[actor], isAudit })
-        const rows = own.json() as Array<{ id: string }>
+        const rows = own.json<Array<{ id: string }>>()
         assert.ok(rows.length > 0, `${controller} ${isAudit} has seeded rows`)
         assert.deepEqual(plain.json(), rows, `${controller} ${isAudit}`)
         const minId = rows[0]?.id ?? ''
@@ -261,7 +261,7 @@ test('site information change', async (t) => {
         )
         assert.equal(nexts[0]?.statusCode, 200)
         assert.deepEqual(nexts[1]?.json(), nexts[0]?.json(), `${controller} ${isAudit} next page`)
-        assert.deepEqual((nexts[0]?.json() as Array<{ id: string }>)[0]?.id, rows[1]?.id, `${controller} ${isAudit} continues`)
+        assert.deepEqual(nexts[0]?.json<Array<{ id: string }>>()[0]?.id, rows[1]?.id, `${controller} ${isAudit} continues`)
       }
     }
   })

@@ -205,7 +205,7 @@ test('contacts: first page, pull-up and lastId', async (t) => {
   assert.deepEqual(ids(first), desc('c', 12, 3))
   for (const r of first) {
     assert.deepEqual(Object.keys(r).sort(), ['address', 'id', 'name', 'personInCharge', 'phone'])
-    assert.ok((r.name as string) && (r.phone as string))
+    assert.ok((r.name as string) && r.phone)
   }
   assert.deepEqual(ids(await getRows(app, `${contacts}/mobilePullUp`, { minId: 'c003' })), ['c002', 'c001'])
   assert.deepEqual(await getRows(app, `${contacts}/mobilePullUp`, { minId: 'c001' }), [])

@@ -67,7 +67,7 @@ export async function signIn(
   who: { username: string; password: string },
 ): Promise<{ token: string; permission: string }> {
   const res = await form(app, '/mobile/mobileLogin/verificationLogin', { ...who, cid: 'test-cid' })
-  const body = res.json() as { tokenId?: string; permission?: string }
+  const body = res.json<{ tokenId?: string; permission?: string }>()
   if (res.statusCode !== 200 || typeof body.tokenId !== 'string') {
     throw new Error(`sign-in of ${who.username} failed: ${res.statusCode} ${res.body}`)
   }

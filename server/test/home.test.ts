@@ -48,17 +48,17 @@ test('home screen calls', async (t) => {
   const menu = async (token: string, permission: string) => {
     const res = await json(app, '/mobile/mobileDirectory/getMobileDirectory', { token, permission, isShow: '1', menuType: '1' })
     assert.equal(res.statusCode, 200)
-    return res.json() as MenuEntry[]
+    return res.json<MenuEntry[]>()
   }
   const unread = async (token: string) => {
     const res = await form(app, '/oa/oaNotify/mobileNotifySelfNum', { sendType: '1', token })
     assert.equal(res.statusCode, 200)
-    return res.json() as unknown
+    return res.json<unknown>()
   }
 
   await t.test('each role gets its own menu, with one notice cell and icons the client ships', async () => {
     for (const [role, s] of Object.entries(sessions)) {
-      const entries = await menu(s!.token, role)
+      const entries = await menu(s.token, role)
       assert.deepEqual(entries.map((e) => screen(e.href)), expected[role], `role ${role}`)
       assert.equal(entries.filter((e) => e.parentIds === 'notice').length, 1)
       assert.equal(screen(entries.find((e) => e.parentIds === 'notice')!.href).split('/')[0], 'notice')

@@ -124,7 +124,7 @@ test('a site asks for leave for itself, from today, for one to five days', async
   for (const [name, fields, expected] of accepted) {
     await t.test(`accepted: ${name}`, async () => {
       assert.equal((await save(app, tokens.site, fields)).json(), 1)
-      const [first] = (await json(app, '/mobile/mobileLeave/mobileLeaveAuditList', { isAudit: 'N', token: tokens.site })).json() as Leave[]
+      const [first] = (await json(app, '/mobile/mobileLeave/mobileLeaveAuditList', { isAudit: 'N', token: tokens.site })).json<Leave[]>()
       assert.ok(first)
       assert.equal(first.id, newestId(app))
       assert.deepEqual({ ...first, ...expected }, first)
@@ -142,7 +142,7 @@ test('a site asks for leave for itself, from today, for one to five days', async
 test('a request must not overlap a pending or approved one of the same site', async (t) => {
   const { app, tokens } = await setUp(t)
   const put = async (token: string, begin: string, days: string) =>
-    (await save(app, token, { leaveBeginTime: begin, leaveDays: days })).json() as number
+    (await save(app, token, { leaveBeginTime: begin, leaveDays: days })).json<number>()
 
   // 10–12 May pending, 10–11 June approved, 10–14 July rejected, 10–12 August withdrawn.
   assert.equal(await put(tokens.site, '2030-5-10', '3'), 1)
@@ -224,7 +224,7 @@ test('who reviews and who withdraws, in which state', async (t) => {
           const id = await requestIn(state)
           const before = all(app)
           const res = await call(actor === 'nobody' ? '' : tokens[actor], id)
-          const reply = res.json() as unknown
+          const reply = res.json<unknown>()
           if (action === 'withdraw') {
             assert.equal(res.statusCode, 200)
             assert.equal((reply as { success: boolean }).success, allowed)
@@ -268,7 +268,7 @@ test('who reviews and who withdraws, in which state', async (t) => {
 
   await t.test('the record shows its reviewer and review time', async () => {
     const id = await requestIn('已审核')
-    const listed = (await json(app, '/mobile/mobileLeave/mobileLeaveAuditList', { isAudit: 'Y', token: tokens.site })).json() as Leave[]
+    const listed = (await json(app, '/mobile/mobileLeave/mobileLeaveAuditList', { isAudit: 'Y', token: tokens.site })).json<Leave[]>()
     const record = listed.find((l) => l.id === id)
     assert.equal(record?.auditLeaveTime, NOW - DAY)
     assert.deepEqual(record?.auditLeaveUser, { id: demo.contractor.id, name: '张伟' })
@@ -287,7 +287,7 @@ test('racing decisions: exactly one wins', async (t) => {
       const id = newestId(app)
       const types = Array.from({ length: 10 }, (_, i) => (i % 2 === 0 ? 'Y' : 'N'))
       const replies = await Promise.all(types.map((type) => decide(id, type)))
-      const winners = replies.map((r, i) => [r.json() as number, types[i]] as const).filter(([r]) => r === 1)
+      const winners = replies.map((r, i) => [r.json<number>(), types[i]] as const).filter(([r]) => r === 1)
       assert.equal(winners.length, 1)
       assert.equal(replies.filter((r) => r.json() === 0).length, 9)
       assert.equal(row(app, id)?.state, winners[0]?.[1] === 'Y' ? '已审核' : '审核不通过')
@@ -302,7 +302,7 @@ test('racing decisions: exactly one wins', async (t) => {
       form(app, '/mobile/mobileLeave/repealData', { token: tokens.site, guid: id }),
     ])
     const approved = approval.json() === 1
-    const withdrawn = (withdrawal.json() as { success: boolean }).success
+    const withdrawn = (withdrawal.json<{ success: boolean }>()).success
     assert.notEqual(approved, withdrawn)
     assert.equal(row(app, id)?.state, approved ? '已审核' : '已撤销')
   })
@@ -339,7 +339,7 @@ test('lists, paging and search show each role its own requests', async (t) => {
       .all(...states)
 
   async function pages(token: string, isAudit: string): Promise<{ ids: string[]; pageCount: number }> {
-    let page = (await json(app, '/mobile/mobileLeave/mobileLeaveAuditList', { isAudit, token })).json() as Leave[]
+    let page = (await json(app, '/mobile/mobileLeave/mobileLeaveAuditList', { isAudit, token })).json<Leave[]>()
     const seen: string[] = []
     let pageCount = 0
     while (page.length > 0) {
@@ -347,7 +347,7 @@ test('lists, paging and search show each role its own requests', async (t) => {
       assert.ok(page.length <= 10)
       seen.push(...page.map((l) => l.id))
       const minId = page.at(-1)?.id ?? ''
-      page = (await form(app, '/mobile/mobileLeave/mobilePullUpRefresh', { minId, token, isAudit })).json() as Leave[]
+      page = (await form(app, '/mobile/mobileLeave/mobilePullUpRefresh', { minId, token, isAudit })).json<Leave[]>()
     }
     return { ids: seen, pageCount }
   }
@@ -384,7 +384,7 @@ test('lists, paging and search show each role its own requests', async (t) => {
 
   await t.test('the search lists every state of the matching sites the user may see', async () => {
     const search = async (actor: Actor, leaveSiteNo: string) =>
-      ((await json(app, '/mobile/mobileLeave/mobileLeaveList', { leaveSiteNo, token: tokens[actor] })).json() as Leave[]).map((l) => l.id)
+      ((await json(app, '/mobile/mobileLeave/mobileLeaveList', { leaveSiteNo, token: tokens[actor] })).json<Leave[]>()).map((l) => l.id)
     const ofSite = (site: string) =>
       app.db
         .prepare<[string], string>("SELECT id FROM leave_requests WHERE site_id = ? AND state <> '已撤销' ORDER BY seq DESC")
@@ -408,7 +408,7 @@ test('the seed gives every demo account requests in both tabs and leaves the com
   for (const who of Object.values(accounts)) {
     const { token } = await signIn(app, who)
     for (const isAudit of ['N', 'Y']) {
-      const list = (await json(app, '/mobile/mobileLeave/mobileLeaveAuditList', { isAudit, token })).json() as Leave[]
+      const list = (await json(app, '/mobile/mobileLeave/mobileLeaveAuditList', { isAudit, token })).json<Leave[]>()
       assert.ok(list.length > 0, `${who.username} ${isAudit}`)
       const times = list.map((l) => l.removeLeaveTime)
       assert.deepEqual(times, [...times].sort().reverse(), 'newest first')
@@ -428,7 +428,7 @@ test('the seed gives every demo account requests in both tabs and leaves the com
 test('the tab loads answer at the paths the served and the bundled settings name', async (t) => {
   const app = await build(t)
   const { token } = await signIn(app, demo.admin)
-  const served = (await app.inject({ method: 'GET', url: '/settings.json' })).json() as Record<string, string>
+  const served = (await app.inject({ method: 'GET', url: '/settings.json' })).json<Record<string, string>>()
   const bundled = {
     pulldownMobileLeaveUrl: '/a/mobile/mobileLeave/mobileLeaveAuditList',
     pullupMobileLeaveUrl: '/a/mobile/mobileLeave/mobilePullUpRefresh',
@@ -436,9 +436,9 @@ test('the tab loads answer at the paths the served and the bundled settings name
   for (const paths of [served, bundled]) {
     const down = paths.pulldownMobileLeaveUrl ?? ''
     const up = paths.pullupMobileLeaveUrl ?? ''
-    const firstPage = (await json(app, down.replace(/^\/a/, ''), { isAudit: 'N', token })).json() as Leave[]
+    const firstPage = (await json(app, down.replace(/^\/a/, ''), { isAudit: 'N', token })).json<Leave[]>()
     assert.equal(firstPage.length, 10, down)
-    const nextPage = (await form(app, up.replace(/^\/a/, ''), { minId: firstPage.at(-1)?.id ?? '', token, isAudit: 'N' })).json() as Leave[]
+    const nextPage = (await form(app, up.replace(/^\/a/, ''), { minId: firstPage.at(-1)?.id ?? '', token, isAudit: 'N' })).json<Leave[]>()
     assert.ok(nextPage.length > 0, up)
     const rows = [...firstPage, ...nextPage]
     assert.ok(rows.every((l) => l.leaveState === '未审核'))

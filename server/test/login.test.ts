@@ -20,7 +20,7 @@ test('sign-in', async (t) => {
 
   await t.test('keeps only a digest of the token and records the push id', async () => {
     const res = await form(app, login, { username: demo.site.username, password: demo.site.password, cid: 'push-42' })
-    const { tokenId } = res.json() as { tokenId: string }
+    const { tokenId } = res.json<{ tokenId: string }>()
     const stored = app.db.prepare('SELECT token_hash FROM tokens').pluck().all() as string[]
     assert.ok(!stored.includes(tokenId))
     assert.ok(stored.includes(crypto.createHash('sha256').update(tokenId).digest('hex')))
@@ -46,6 +46,6 @@ test('sign-in', async (t) => {
   await t.test('reads JSON bodies sent with the client\'s misspelt content type', async () => {
     const res = await json(app, login, { ...demo.admin, cid: '' })
     assert.equal(res.statusCode, 200)
-    assert.equal((res.json() as { permission: string }).permission, '1')
+    assert.equal(res.json<{ permission: string }>().permission, '1')
   })
 })

@@ -67,7 +67,7 @@ test('contractors and sites send opinions; the form is checked', async (t) => {
         assert.deepEqual(all(app), before)
         return
       }
-      const [first] = (await json(app, '/mobile/opinionFeedback/mobileOpinionFeedbackList', { isAudit: 'N', token: tokens[actor] })).json() as Opinion[]
+      const [first] = (await json(app, '/mobile/opinionFeedback/mobileOpinionFeedbackList', { isAudit: 'N', token: tokens[actor] })).json<Opinion[]>()
       assert.equal(first?.id, newestId(app))
       assert.equal(first?.opinionState, '未回复')
       assert.equal(first?.opinionUser.id, ids[actor])
@@ -153,7 +153,7 @@ test('the centre replies once; the sending site withdraws while unanswered', asy
           const before = all(app)
           const res = await withdraw(app, actor === 'nobody' ? '' : tokens[actor], id)
           assert.equal(res.statusCode, 200)
-          const body = res.json() as { success: boolean; msg: string }
+          const body = res.json<{ success: boolean; msg: string }>()
           assert.equal(body.success, mayWithdraw)
           assert.equal(typeof body.msg, 'string')
           if (!mayWithdraw) assert.deepEqual(all(app), before)
@@ -200,7 +200,7 @@ test('the centre replies once; the sending site withdraws while unanswered', asy
     const id = await opinionIn('site', '未回复')
     const [replied, withdrawn] = await Promise.all([reply(app, tokens.admin, id), withdraw(app, tokens.site, id)])
     const r = replied.json() === 1
-    const w = (withdrawn.json() as { success: boolean }).success
+    const w = (withdrawn.json<{ success: boolean }>()).success
     assert.notEqual(r, w)
     assert.equal(row(app, id)?.state, r ? '已回复' : '已撤销')
   })
@@ -236,13 +236,13 @@ test('each role sees the opinions it may see, in both tabs, page by page', async
       .all(state)
 
   async function pages(token: string, isAudit: string): Promise<string[]> {
-    let page = (await json(app, '/mobile/opinionFeedback/mobileOpinionFeedbackList', { isAudit, token })).json() as Opinion[]
+    let page = (await json(app, '/mobile/opinionFeedback/mobileOpinionFeedbackList', { isAudit, token })).json<Opinion[]>()
     const seen: string[] = []
     while (page.length > 0) {
       assert.ok(page.length <= 10)
       seen.push(...page.map((o) => o.id))
       const minId = page.at(-1)?.id ?? ''
-      page = (await form(app, '/mobile/opinionFeedback/mobilePullUpRefresh', { minId, token, isAudit })).json() as Opinion[]
+      page = (await form(app, '/mobile/opinionFeedback/mobilePullUpRefresh', { minId, token, isAudit })).json<Opinion[]>()
     }
     return seen
   }
@@ -284,7 +284,7 @@ test('each role sees the opinions it may see, in both tabs, page by page', async
   })
 
   await t.test('a replied opinion names its replier and reply', async () => {
-    const [first] = (await json(app, '/mobile/opinionFeedback/mobileOpinionFeedbackList', { isAudit: 'Y', token: tokens.site })).json() as Opinion[]
+    const [first] = (await json(app, '/mobile/opinionFeedback/mobileOpinionFeedbackList', { isAudit: 'Y', token: tokens.site })).json<Opinion[]>()
     assert.deepEqual(first?.opinionReturnUser, { id: 'u0001', name: '王建国' })
     assert.equal(first?.opinionReturnContent, '已安排处理')
     assert.equal(first?.opinionState, '已回复')
@@ -296,7 +296,7 @@ test('the seed gives every demo account opinions in both tabs', async (t) => {
   for (const who of Object.values(accounts)) {
     const { token } = await signIn(app, who)
     for (const isAudit of ['N', 'Y']) {
-      const list = (await json(app, '/mobile/opinionFeedback/mobileOpinionFeedbackList', { isAudit, token })).json() as Opinion[]
+      const list = (await json(app, '/mobile/opinionFeedback/mobileOpinionFeedbackList', { isAudit, token })).json<Opinion[]>()
       assert.ok(list.length > 0, `${who.username} ${isAudit}`)
       const times = list.map((o) => o.opinionTime)
       assert.deepEqual(times, [...times].sort().reverse(), 'newest first')
@@ -307,7 +307,7 @@ test('the seed gives every demo account opinions in both tabs', async (t) => {
 test('the tab loads answer at the paths the served and the bundled settings name', async (t) => {
   const app = await build(t)
   const { token } = await signIn(app, demo.admin)
-  const served = (await app.inject({ method: 'GET', url: '/settings.json' })).json() as Record<string, string>
+  const served = (await app.inject({ method: 'GET', url: '/settings.json' })).json<Record<string, string>>()
   const bundled = {
     pulldownOpinionFeedbackUrl: '/a/mobile/opinionFeedback/mobileOpinionFeedbackList',
     pullupOpinionFeedbackUrl: '/a/mobile/opinionFeedback/mobilePullUpRefresh',
@@ -315,9 +315,9 @@ test('the tab loads answer at the paths the served and the bundled settings name
   for (const paths of [served, bundled]) {
     const down = paths.pulldownOpinionFeedbackUrl ?? ''
     const up = paths.pullupOpinionFeedbackUrl ?? ''
-    const firstPage = (await json(app, down.replace(/^\/a/, ''), { isAudit: 'Y', token })).json() as Opinion[]
+    const firstPage = (await json(app, down.replace(/^\/a/, ''), { isAudit: 'Y', token })).json<Opinion[]>()
     assert.equal(firstPage.length, 10, down)
-    const nextPage = (await form(app, up.replace(/^\/a/, ''), { minId: firstPage.at(-1)?.id ?? '', token, isAudit: 'Y' })).json() as Opinion[]
+    const nextPage = (await form(app, up.replace(/^\/a/, ''), { minId: firstPage.at(-1)?.id ?? '', token, isAudit: 'Y' })).json<Opinion[]>()
     assert.ok(nextPage.length > 0, up)
     const rows = [...firstPage, ...nextPage]
     assert.ok(rows.every((o) => o.opinionState === '已回复'))

@@ -148,7 +148,7 @@ test('every list call of the centre pages by the shared rule', async (t) => {
     const fields = { ...call.fields, [call.mark]: mark }
     const res = call.style === 'json' ? await json(app, call.url, fields) : await get(app, call.url, fields)
     assert.equal(res.statusCode, 200, `${call.url} ${res.body}`)
-    return (res.json() as Array<{ id: string }>).map((r) => r.id)
+    return (res.json<Array<{ id: string }>>()).map((r) => r.id)
   }
 
   for (const call of calls) {
@@ -172,8 +172,8 @@ test('every list call of the centre pages by the shared rule', async (t) => {
 
   // A site the contractor does not look after is no mark in the contractor's list.
   const sites = async (who: string, minId: string) =>
-    ((await get(app, '/sys/office/mobilePullUpRefresh', { token: who, minId })).json() as Array<{ id: string; primaryPerson: { id: string } | null }>)
-  const allSites = (await get(app, '/sys/office/mobileGetSiteList', { token })).json() as Array<{ id: string; primaryPerson: { id: string } | null }>
+    ((await get(app, '/sys/office/mobilePullUpRefresh', { token: who, minId })).json<Array<{ id: string; primaryPerson: { id: string } | null }>>())
+  const allSites = (await get(app, '/sys/office/mobileGetSiteList', { token })).json<Array<{ id: string; primaryPerson: { id: string } | null }>>()
   const foreign = allSites.slice(0, -1).find((s) => s.primaryPerson?.id !== demo.contractor.id)
   assert.ok(foreign)
   assert.ok((await sites(token, foreign.id)).length > 0, 'a mark in the centre\'s list')

@@ -6,13 +6,13 @@ test('presence reports', async (t) => {
   const app = await build(t)
   const [site, contractor] = await Promise.all([signIn(app, demo.site), signIn(app, demo.contractor)])
   const presence = async (account: string) =>
-    (await app.inject({ method: 'GET', url: '/__test/presence', query: { account } })).json() as {
+    (await app.inject({ method: 'GET', url: '/__test/presence', query: { account } })).json<{
       heartbeat: number
       resume: number
       offline: number
       online: boolean
       lastSeenAt: number | null
-    }
+    }>()
 
   const before = await presence(demo.site.username)
   assert.deepEqual(before, { heartbeat: 0, resume: 0, offline: 0, online: false, lastSeenAt: null })

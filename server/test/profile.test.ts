@@ -22,7 +22,7 @@ test('profile', async (t) => {
   const getUser = async (fields: Record<string, string>) => {
     const res = await form(app, '/sys/user/mobileGetUser', fields)
     assert.equal(res.statusCode, 200)
-    return res.json() as Record<string, unknown> & { office: Record<string, unknown>; role: { name: string } }
+    return res.json<Record<string, unknown> & { office: Record<string, unknown>; role: { name: string } }>()
   }
 
   await t.test('the own record carries office with area and role, and no secret', async () => {

@@ -29,12 +29,12 @@ test('site, area and user records', async (t) => {
     signIn(app, demo.site),
   ])
   const sites = async (token: string, query: Record<string, string> = {}) =>
-    (await get(app, '/sys/office/mobileGetSiteList', { token, permission: '1', ...query })).json() as Site[]
+    (await get(app, '/sys/office/mobileGetSiteList', { token, permission: '1', ...query })).json<Site[]>()
   const nextSites = async (token: string, minId: string) =>
-    (await get(app, '/sys/office/mobilePullUpRefresh', { token, minId, permission: '1' })).json() as Site[]
+    (await get(app, '/sys/office/mobilePullUpRefresh', { token, minId, permission: '1' })).json<Site[]>()
 
   await t.test('areas come in display order and every site belongs to one', async () => {
-    const areas = (await form(app, '/sys/area/mobileAreaList', { token: site.token })).json() as Array<{ id: string; name: string; code: string }>
+    const areas = (await form(app, '/sys/area/mobileAreaList', { token: site.token })).json<Array<{ id: string; name: string; code: string }>>()
     assert.equal(areas.length, 4)
     const all = await sites(admin.token)
     assert.ok(all.length >= 20)
@@ -58,7 +58,7 @@ test('site, area and user records', async (t) => {
     const own = await sites(site.token)
     assert.deepEqual(own.map((s) => s.deputyPerson?.id), [demo.site.id])
 
-    const ownList = async (token: string) => ((await form(app, '/sys/office/mobileSiteList', { token })).json() as { list: Site[] }).list
+    const ownList = async (token: string) => ((await form(app, '/sys/office/mobileSiteList', { token })).json<{ list: Site[] }>()).list
     assert.deepEqual((await ownList(site.token)).map((s) => s.id), own.map((s) => s.id))
     assert.deepEqual((await ownList(contractor.token)).map((s) => s.id), mine.map((s) => s.id))
     assert.equal((await ownList(admin.token)).length, all.length)
@@ -75,7 +75,7 @@ test('site, area and user records', async (t) => {
     for (const [role, token, sees] of table) {
       const expected = all.filter(sees).map((s) => s.id)
       assert.ok(expected.length > 0, role)
-      const own = ((await form(app, '/sys/office/mobileSiteList', { token })).json() as { list: Site[] }).list
+      const own = ((await form(app, '/sys/office/mobileSiteList', { token })).json<{ list: Site[] }>()).list
       assert.deepEqual(own.map((s) => s.id), expected, `${role}: own sites`)
       assert.deepEqual((await sites(token)).map((s) => s.id), expected, `${role}: sites call`)
       const paged: string[] = []
@@ -84,7 +84,7 @@ test('site, area and user records', async (t) => {
         assert.ok(paged.length <= all.length, `${role}: paging ends`)
       }
       assert.deepEqual(paged, expected, `${role}: next-sites pages`)
-      const byCode = (await form(app, '/sys/office/mobileSiteByCode', { token, siteCode: foreign.code })).json() as Site
+      const byCode = (await form(app, '/sys/office/mobileSiteByCode', { token, siteCode: foreign.code })).json<Site>()
       assert.equal(byCode.id, role === 'administrator' ? foreign.id : '', `${role}: site by code`)
     }
   })
@@ -118,24 +118,24 @@ test('site, area and user records', async (t) => {
 
   await t.test('site by code finds a site, an unknown code answers a record without position', async () => {
     const res = await form(app, '/sys/office/mobileSiteByCode', { token: admin.token, siteCode: 'fc0101' })
-    const found = res.json() as Site
+    const found = res.json<Site>()
     assert.equal(found.code, 'FC0101')
     assert.notEqual(found.lng, '')
-    const none = (await form(app, '/sys/office/mobileSiteByCode', { token: admin.token, siteCode: 'XX9999' })).json() as Site
+    const none = (await form(app, '/sys/office/mobileSiteByCode', { token: admin.token, siteCode: 'XX9999' })).json<Site>()
     assert.equal(`${none.lng},${none.lat}`, ',')
-    const foreign = (await form(app, '/sys/office/mobileSiteByCode', { token: site.token, siteCode: 'FC0201' })).json() as Site
+    const foreign = (await form(app, '/sys/office/mobileSiteByCode', { token: site.token, siteCode: 'FC0201' })).json<Site>()
     assert.equal(foreign.id, '', 'a site cannot look up another site')
   })
 
   await t.test('users lists return contractors grouped by their office area, and page after minId', async () => {
-    const users = (await get(app, '/sys/user/mobileUserList', { token: admin.token, permission: '1' })).json() as User[]
+    const users = (await get(app, '/sys/user/mobileUserList', { token: admin.token, permission: '1' })).json<User[]>()
     assert.ok(users.length >= 4)
     assert.ok(users.every((u) => u.emplyeeType === '2' && typeof u.office?.area?.code === 'string'))
     assert.ok(!JSON.stringify(users).includes('passwordHash'))
-    const found = (await get(app, '/sys/user/mobileUserList', { token: admin.token, keyword: users[1]!.name })).json() as User[]
+    const found = (await get(app, '/sys/user/mobileUserList', { token: admin.token, keyword: users[1]!.name })).json<User[]>()
     assert.deepEqual(found.map((u) => u.id), [users[1]!.id])
 
-    const page = (minId: string) => get(app, '/sys/user/mobilePullUpRefresh', { token: contractor.token, minId }).then((r) => r.json() as User[])
+    const page = (minId: string) => get(app, '/sys/user/mobilePullUpRefresh', { token: contractor.token, minId }).then((r) => r.json<User[]>())
     assert.deepEqual((await page('')).map((u) => u.id), users.slice(0, 10).map((u) => u.id))
     assert.deepEqual((await page(users[1]!.id)).map((u) => u.id), users.slice(2, 12).map((u) => u.id))
     assert.deepEqual(await page(users.at(-1)!.id), [])

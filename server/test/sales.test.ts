@@ -30,9 +30,9 @@ async function setUp(t: Parameters<typeof build>[0]) {
 }
 
 const first = async (app: FastifyInstance, token: string, siteNo: string, projectName: string) =>
-  (await json(app, '/mobile/salesData/mobileSalesList', { token, siteNo, projectName })).json() as Figure[]
+  (await json(app, '/mobile/salesData/mobileSalesList', { token, siteNo, projectName })).json<Figure[]>()
 const next = async (app: FastifyInstance, token: string, siteNo: string, projectName: string, salesTime: string) =>
-  (await json(app, '/mobile/salesData/mobilePullUpRefresh', { projectName, salesTime, token, siteNo })).json() as Figure[]
+  (await json(app, '/mobile/salesData/mobilePullUpRefresh', { projectName, salesTime, token, siteNo })).json<Figure[]>()
 
 /** Every page the client would load, pulling up until a page comes back empty. */
 async function walk(app: FastifyInstance, token: string, siteNo: string, projectName: string): Promise<Figure[][]> {
@@ -215,7 +215,7 @@ test('each role sees the figures of the sites it may see', async (t) => {
 test('the sales loads answer at the paths the served and the bundled settings name', async (t) => {
   const app = await build(t)
   const { token } = await signIn(app, demo.site)
-  const served = (await app.inject({ method: 'GET', url: '/settings.json' })).json() as Record<string, string>
+  const served = (await app.inject({ method: 'GET', url: '/settings.json' })).json<Record<string, string>>()
   const bundled = {
     pulldownSalesUrl: '/a/mobile/salesData/mobileSalesList',
     pullUpSalesUrl: '/a/mobile/salesData/mobilePullUpRefresh',
@@ -223,10 +223,10 @@ test('the sales loads answer at the paths the served and the bundled settings na
   for (const paths of [served, bundled]) {
     const down = paths.pulldownSalesUrl ?? ''
     const up = paths.pullUpSalesUrl ?? ''
-    const firstPage = (await json(app, down.replace(/^\/a/, ''), { token, siteNo: '', projectName: '3' })).json() as Figure[]
+    const firstPage = (await json(app, down.replace(/^\/a/, ''), { token, siteNo: '', projectName: '3' })).json<Figure[]>()
     assert.equal(firstPage.length, 10, down)
     const salesTime = firstPage.at(-1)?.salesTime ?? ''
-    const nextPage = (await json(app, up.replace(/^\/a/, ''), { projectName: '3', salesTime, token, siteNo: '' })).json() as Figure[]
+    const nextPage = (await json(app, up.replace(/^\/a/, ''), { projectName: '3', salesTime, token, siteNo: '' })).json<Figure[]>()
     assert.equal(nextPage.length, 10, up)
     assert.ok(nextPage.every((f) => f.salesTime < salesTime && f.projectName === '3'))
   }

@@ -35,7 +35,7 @@ test('shared request fields: bounded texts, marks and the token', async (t) => {
       const without = await get(app, path, fields)
       const empty = await get(app, path, { ...fields, [field]: '' })
       assert.equal(without.statusCode, 200, path)
-      assert.ok((without.json() as unknown[]).length > 0, `${path}: the first page`)
+      assert.ok((without.json<unknown[]>()).length > 0, `${path}: the first page`)
       assert.equal(without.body, empty.body, `${path}: left out = empty text`)
       const query = new URLSearchParams({ ...fields })
       query.append(field, 'a')

@@ -52,7 +52,7 @@ async function signInAll(app: FastifyInstance): Promise<Record<Who, string>> {
 }
 
 const sitesCall = async (app: FastifyInstance, token: string, query: Record<string, string> = {}) =>
-  (await get(app, '/sys/office/mobileGetSiteList', { token, permission: '1', ...query })).json() as Site[]
+  (await get(app, '/sys/office/mobileGetSiteList', { token, permission: '1', ...query })).json<Site[]>()
 
 test('site lists and the contractor screens give each role what it may see', async (t) => {
   const app = await build(t)
@@ -95,21 +95,21 @@ test('site lists and the contractor screens give each role what it may see', asy
       const token = tokens[who]
       const expected = visible[who]
       assert.ok(expected.length > 0, who)
-      const own = ((await form(app, '/sys/office/mobileSiteList', { token })).json() as { list: Site[] }).list
+      const own = ((await form(app, '/sys/office/mobileSiteList', { token })).json<{ list: Site[] }>()).list
       assert.deepEqual(own.map((s) => s.id), expected, `${who}: own sites`)
       assert.deepEqual((await sitesCall(app, token)).map((s) => s.id), expected, `${who}: sites call`)
-      const paged = (await get(app, '/sys/office/mobilePullUpRefresh', { token, permission: '1', minId: '' })).json() as Site[]
+      const paged = (await get(app, '/sys/office/mobilePullUpRefresh', { token, permission: '1', minId: '' })).json<Site[]>()
       assert.deepEqual(paged.map((s) => s.id), expected.slice(0, 10), `${who}: next-sites call`)
       const search = await sitesCall(app, token, { keyword: foreign.name })
       assert.deepEqual(search.map((s) => s.id), who === 'admin' || who === 'otherContractor' ? [foreign.id] : [], `${who}: search`)
-      const byCode = (await form(app, '/sys/office/mobileSiteByCode', { token, siteCode: foreign.code })).json() as Site
+      const byCode = (await form(app, '/sys/office/mobileSiteByCode', { token, siteCode: foreign.code })).json<Site>()
       assert.equal(byCode.id, search[0]?.id ?? '', `${who}: site by code`)
     }
   })
 
   await t.test('every role gets the whole area list, and every site sits in one of its areas', async () => {
     const lists = await Promise.all(
-      (Object.keys(accounts) as Who[]).map(async (who) => (await form(app, '/sys/area/mobileAreaList', { token: tokens[who] })).json() as Array<{ code: string }>),
+      (Object.keys(accounts) as Who[]).map(async (who) => (await form(app, '/sys/area/mobileAreaList', { token: tokens[who] })).json<Array<{ code: string }>>()),
     )
     for (const list of lists) assert.deepEqual(list, lists[0])
     const codes = new Set(lists[0]!.map((a) => a.code))
@@ -142,7 +142,7 @@ test('site lists and the contractor screens give each role what it may see', asy
 test('seeded sites', async (t) => {
   const app = await build(t)
   const all = await sitesCall(app, (await signIn(app, demo.admin)).token)
-  const centre = ((await app.inject({ method: 'GET', url: '/settings.json' })).json() as { cityCenter: { lng: number; lat: number } }).cityCenter
+  const centre = ((await app.inject({ method: 'GET', url: '/settings.json' })).json<{ cityCenter: { lng: number; lat: number } }>()).cityCenter
   // Metres between two nearby points, on a local flat approximation.
   const metres = (a: Site, b: { lng: number; lat: number }) => {
     const dLng = (Number(a.lng) - b.lng) * 111_320 * Math.cos((b.lat * Math.PI) / 180)
@@ -324,7 +324,7 @@ test('the position call', async (t) => {
         [userIds.site, '117.032', '36.652', original.lng, original.lat],
       ],
     )
-    const own = ((await form(app, '/sys/office/mobileSiteList', { token: tokens.site })).json() as { list: Site[] }).list
+    const own = ((await form(app, '/sys/office/mobileSiteList', { token: tokens.site })).json<{ list: Site[] }>()).list
     assert.deepEqual(own.map((s) => [s.lng, s.lat]), [[original.lng, original.lat]])
   })
 

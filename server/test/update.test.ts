@@ -26,7 +26,7 @@ test('update check', async (t) => {
       headers: { host: 'evil.example:8080' },
     })
     assert.equal(res.statusCode, 200)
-    return res.json() as { status: string; version?: string; imei?: string }
+    return res.json<{ status: string; version?: string; imei?: string }>()
   }
 
   assert.deepEqual(await ask({ version: '1.0.0' }), {

@@ -40,7 +40,7 @@ test('user records go only to those who may see them', async (t) => {
         assert.equal(res.body, 'null', label)
         continue
       }
-      const record = res.json() as UserReply
+      const record = res.json<UserReply>()
       assert.equal(record.id, ids[whose], label)
       assert.ok(record.name !== '', label)
       assert.equal(record.idCard, access === 'full' ? idCardOf(ids[whose]) : '', label)
@@ -56,9 +56,9 @@ test('user records go only to those who may see them', async (t) => {
       ['site', [ids.contractor], () => false],
     ]
     for (const [viewer, expected, withIdCard] of cases) {
-      const list = (await get(app, '/sys/user/mobileUserList', { token: tokens[viewer], permission: '1' })).json() as UserReply[]
-      const page = (await get(app, '/sys/user/mobilePullUpRefresh', { token: tokens[viewer], minId: '' })).json() as UserReply[]
-      const search = (await get(app, '/sys/user/mobileUserList', { token: tokens[viewer], keyword: 'baopian' })).json() as UserReply[]
+      const list = (await get(app, '/sys/user/mobileUserList', { token: tokens[viewer], permission: '1' })).json<UserReply[]>()
+      const page = (await get(app, '/sys/user/mobilePullUpRefresh', { token: tokens[viewer], minId: '' })).json<UserReply[]>()
+      const search = (await get(app, '/sys/user/mobileUserList', { token: tokens[viewer], keyword: 'baopian' })).json<UserReply[]>()
       assert.deepEqual(list.map((u) => u.id), expected, viewer)
       assert.deepEqual(page.map((u) => u.id), expected.slice(0, 10), viewer)
       assert.deepEqual(search.map((u) => u.id), expected, `${viewer} search`)

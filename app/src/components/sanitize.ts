@@ -58,7 +58,7 @@ export function sanitize(html: string, images: ImagePath = () => null): string {
   const p = instance()
   imagePath = images
   try {
-    return p.sanitize(html, CONFIG) as string
+    return p.sanitize(html, CONFIG)
   } finally {
     imagePath = () => null
   }

@@ -65,13 +65,13 @@ export function siteMapCentre(site: LngLat | null, cityCenter: LngLat): LngLat {
 /** A device point in the tiles' own system. For drawing only: the result is never stored, compared or sent. */
 export function toTileSystem(p: LngLat, system: TileSystem): LngLat {
   if (system === 'WGS84') return { lng: p.lng, lat: p.lat }
-  const [lng, lat] = gcoord.transform([p.lng, p.lat], gcoord.WGS84, gcoord.GCJ02) as [number, number]
+  const [lng, lat] = gcoord.transform<[number, number]>([p.lng, p.lat], gcoord.WGS84, gcoord.GCJ02)
   return { lng, lat }
 }
 
 /** The inverse of toTileSystem: a point read off the map, back in device coordinates. */
 export function fromTileSystem(p: LngLat, system: TileSystem): LngLat {
   if (system === 'WGS84') return { lng: p.lng, lat: p.lat }
-  const [lng, lat] = gcoord.transform([p.lng, p.lat], gcoord.GCJ02, gcoord.WGS84) as [number, number]
+  const [lng, lat] = gcoord.transform<[number, number]>([p.lng, p.lat], gcoord.GCJ02, gcoord.WGS84)
   return { lng, lat }
 }

@@ -196,9 +196,9 @@ export function createRecordList<R extends Row, T = R>(opts: RecordListOptions<R
   let counter = 0
 
   function start(): void {
-    for (const s of signs) streams[s] = reactive(newStream(s)) as Stream
+    for (const s of signs) streams[s] = reactive<Stream>(newStream(s))
     for (const k of collectionKeys) {
-      collections[k] = reactive([]) as R[]
+      collections[k] = reactive([])
       slots.set(k, { seq: counter, epoch: (slots.get(k)?.epoch ?? 0) + 1 })
     }
   }
@@ -260,7 +260,7 @@ export function createRecordList<R extends Row, T = R>(opts: RecordListOptions<R
       // a first page empties the other tabs' rows too, unless a later load already filled them
       for (const k of collectionKeys) {
         if (mine.includes(k) || slot(k).seq > seq) continue
-        collections[k] = reactive([]) as R[]
+        collections[k] = reactive([])
         slot(k).seq = seq
         slot(k).epoch++
       }

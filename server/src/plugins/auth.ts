@@ -29,7 +29,7 @@ declare module 'fastify' {
 
 function tokenField(source: unknown): string | undefined {
   if (source && typeof source === 'object' && 'token' in source) {
-    const value = (source as { token: unknown }).token
+    const value = source.token
     if (typeof value === 'string' && value !== '') return value
   }
   return undefined

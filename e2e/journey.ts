@@ -1,0 +1,201 @@
+// Journeys: a fresh database and a fresh phone per test, signed in as a role, with the screens'
+// accessibility checked as they are shown, and the few things the tests look at on every screen
+// (the title, the transient message, the confirmation) found in one place.
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
+import { afterEach, expect } from 'vitest'
+import { a11yMode, checkA11y, describeFinding, isBlocking, type Finding } from './a11y.js'
+import { ACCOUNTS, phone, screen, signIn, startedForFile, type TestServer } from './harness.js'
+
+export type Role = keyof typeof ACCOUNTS
+
+export interface Journey {
+  context: BrowserContext
+  page: Page
+  /** uncaught errors of the page; the journey fails if any happened */
+  errors: Error[]
+  /** Opens the app and signs in as `role`; resolves with the home screen once it is shown. */
+  signIn: (role: Role, opts?: { autoLogin?: boolean }) => Promise<Locator>
+  /** Waits until the screen at `path` is shown and has slid in (and `ready` has resolved), then checks what is on the screen. */
+  shown: (path: string, ready?: (layer: Locator) => Promise<unknown>) => Promise<Locator>
+  /** Checks the accessibility of what is on the screen now. */
+  check: () => Promise<void>
+}
+
+export interface Journeys {
+  readonly server: TestServer
+  readonly browser: Browser
+  /** A fresh database and a fresh phone on no page yet. */
+  open(opts?: { width?: number }): Promise<Journey>
+  /** A fresh database and a fresh phone, signed in as `role`, on the home screen. */
+  as(role: Role, opts?: { width?: number; autoLogin?: boolean }): Promise<Journey>
+}
+
+// findings already printed by this file, so that a screen seen in every test is reported once
+const printed = new Set<string>()
+
+/**
+ * The journeys of a test file: one server and one browser for the file; each journey's phone is
+ * closed after its test, which fails if the page threw.
+ */
+export function journeys(): Journeys {
+  let started: { server: TestServer; browser: Browser } | undefined
+  startedForFile((s) => (started = s))
+  const open: Journey[] = []
+
+  afterEach(async () => {
+    const ended = open.splice(0)
+    await Promise.all(ended.map((j) => j.context.close()))
+    for (const j of ended) expect(j.errors).toEqual([])
+  })
+
+  const need = () => {
+    if (!started) throw new Error('journeys() are used before the file has started')
+    return started
+  }
+
+  const openJourney = async (opts: { width?: number } = {}): Promise<Journey> => {
+    const { server, browser } = need()
+    await server.reset()
+    const { context, page } = await phone(browser, opts)
+    const errors: Error[] = []
+    page.on('pageerror', (e) => void errors.push(e))
+    const checked = new Set<string>()
+
+    const check = async (path?: string) => {
+      const findings = await checkA11y(page)
+      report(path ?? (await topScreen(page)), findings)
+    }
+
+    const j: Journey = {
+      context,
+      page,
+      errors,
+      check: () => check(),
+      signIn: async (role, signInOpts = {}) => {
+        await signIn(page, server.url, ACCOUNTS[role], signInOpts)
+        return j.shown('main')
+      },
+      shown: async (path, ready) => {
+        const layer = screen(page, path)
+        await layer.waitFor()
+        await slidIn(layer)
+        if (ready) await ready(layer)
+        // a screen is checked the first time a journey shows it
+        if (!checked.has(path)) {
+          checked.add(path)
+          await check(path)
+        }
+        return layer
+      },
+    }
+    open.push(j)
+    return j
+  }
+
+  return {
+    get server() {
+      return need().server
+    },
+    get browser() {
+      return need().browser
+    },
+    open: openJourney,
+    async as(role, opts = {}) {
+      const j = await openJourney({ width: opts.width })
+      await j.signIn(role, { autoLogin: opts.autoLogin })
+      return j
+    },
+  }
+}
+
+const topScreen = (page: Page): Promise<string> =>
+  page.evaluate(() => {
+    const shown = [...document.querySelectorAll<HTMLElement>('[data-screen]')].filter((el) => el.style.display !== 'none')
+    return shown.reduce<HTMLElement | null>((top, el) => (!top || Number(el.style.zIndex) >= Number(top.style.zIndex) ? el : top), null)?.dataset.screen ?? '(no screen)'
+  })
+
+function report(path: string, findings: Finding[]): void {
+  const failing = a11yMode() === 'fail' ? findings.filter(isBlocking) : []
+  for (const f of findings) {
+    if (f.impact === 'minor' || failing.includes(f)) continue
+    const key = `${path} ${f.rule}`
+    if (printed.has(key)) continue
+    printed.add(key)
+    console.warn(`a11y ${path}: ${describeFinding(f)}`)
+  }
+  expect(failing.map((f) => `${path}: ${describeFinding(f)}`), 'serious or critical accessibility findings').toEqual([])
+}
+
+/** Waits for a screen's slide-in to finish, so that gestures land on it. */
+export async function slidIn(layer: Locator): Promise<void> {
+  await layer.evaluate(
+    (el) =>
+      new Promise<void>((resolve) => {
+        const check = () => (Math.abs(el.getBoundingClientRect().left) < 1 ? resolve() : requestAnimationFrame(check))
+        check()
+      }),
+  )
+}
+
+/** The title in a screen's title bar. */
+export const title = (layer: Locator): Locator => layer.locator('.van-nav-bar__title').first()
+
+/** The title's text, once the title bar is there. */
+export const titleOf = (layer: Locator): Promise<string | null> => title(layer).textContent()
+
+/** The back arrow at the left of a screen's title bar. */
+export const backArrow = (layer: Locator): Locator => layer.locator('.van-nav-bar__left .van-icon')
+
+/** The transient message on screen (the newest, if one replaces another). */
+export const message = (page: Page): Locator => page.locator('.van-toast--text:visible').last()
+
+/** Waits for the transient message to say `text`; a reply that needs a password hash takes its time. */
+export const says = (page: Page, text: string): Promise<void> =>
+  expect.poll(() => message(page).textContent({ timeout: 1000 }).catch(() => null), { message: `the message "${text}"` }).toBe(text)
+
+/** The spinner over a mask that takes every tap while a call runs. */
+export const waitingMask = (page: Page): Locator => page.locator('.van-toast--loading')
+
+/** The alert or confirmation that is open, with its text and its buttons by name. */
+export function confirmation(page: Page): { dialog: Locator; text: Locator; button(name: string): Locator } {
+  const dialog = page.getByRole('dialog')
+  return {
+    dialog,
+    text: dialog.locator('.van-dialog__message'),
+    button: (name) => dialog.getByRole('button', { name, exact: true }),
+  }
+}
+
+/**
+ * The browser's back, once the app has taken it: the app answers each back by stepping forward
+ * onto its guard entry again, so the history state is back to what it was before.
+ */
+export async function deviceBack(page: Page): Promise<void> {
+  const before = await page.evaluate(() => JSON.stringify(history.state))
+  await page.goBack()
+  await expect.poll(() => page.evaluate(() => JSON.stringify(history.state))).toBe(before)
+}
+
+/**
+ * Resolves once the page has drawn `n` more frames: whatever an action queued has run by then.
+ * Under a paused Playwright clock no frame comes; such journeys step the clock instead.
+ */
+export const frames = (page: Page, n = 2): Promise<void> =>
+  page.evaluate(
+    (count) =>
+      new Promise<void>((resolve) => {
+        let left = count
+        const next = () => (--left <= 0 ? resolve() : requestAnimationFrame(next))
+        requestAnimationFrame(next)
+      }),
+    n,
+  )
+
+/** Counts the page's requests in flight, so that a journey can wait until every one is answered. */
+export function inflight(page: Page): { idle(): Promise<void> } {
+  let n = 0
+  page.on('request', () => void n++)
+  page.on('requestfinished', () => void n--)
+  page.on('requestfailed', () => void n--)
+  return { idle: () => expect.poll(() => n, { message: 'requests still in flight' }).toBe(0) }
+}
