@@ -5,6 +5,9 @@
  */
 export const SCREEN_PATHS = [
   'change_password',
+  'checkUp_checkIn/check_in',
+  'checkUp_checkIn/check_in_history',
+  'checkUp_checkIn/check_in_history_details',
   'checkUp_checkIn/check_list',
   'checkUp_checkIn/check_total_list',
   'contact_us/contact_us_details',
