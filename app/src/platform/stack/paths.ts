@@ -5,11 +5,15 @@
  */
 export const SCREEN_PATHS = [
   'change_password',
+  'checkUp_checkIn/add_violation_details',
   'checkUp_checkIn/check_in',
   'checkUp_checkIn/check_in_history',
   'checkUp_checkIn/check_in_history_details',
   'checkUp_checkIn/check_list',
   'checkUp_checkIn/check_total_list',
+  'checkUp_checkIn/violation_audit',
+  'checkUp_checkIn/violation_details',
+  'checkUp_checkIn/violation_list',
   'contact_us/contact_us_details',
   'contact_us/contact_us_list',
   'cp_more',
