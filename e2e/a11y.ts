@@ -5,14 +5,13 @@ import type { Page } from 'playwright-core'
 
 /**
  * What a journey does with a serious or critical finding when A11Y is not set: 'fail' fails it,
- * 'report' prints it like a moderate one. Stays at 'report' until every screen passes, then
- * becomes 'fail' so that a new screen cannot land with such a finding.
+ * so that no screen lands with such a finding; A11Y=report prints it like a moderate one.
  */
-export const A11Y_DEFAULT: A11yMode = 'report'
+export const A11Y_DEFAULT: A11yMode = 'fail'
 
 export type A11yMode = 'fail' | 'report'
 
-export function a11yMode(env: string | undefined = process.env.A11Y): A11yMode {
+export function a11yMode(env: string | undefined): A11yMode {
   if (env === undefined || env === '') return A11Y_DEFAULT
   if (env === 'fail' || env === 'report') return env
   throw new Error(`A11Y must be "fail" or "report", not ${JSON.stringify(env)}`)

@@ -115,7 +115,7 @@ const topScreen = (page: Page): Promise<string> =>
   })
 
 function report(path: string, findings: Finding[]): void {
-  const failing = a11yMode() === 'fail' ? findings.filter(isBlocking) : []
+  const failing = a11yMode(process.env.A11Y) === 'fail' ? findings.filter(isBlocking) : []
   for (const f of findings) {
     if (f.impact === 'minor' || failing.includes(f)) continue
     const key = `${path} ${f.rule}`
@@ -158,7 +158,8 @@ export const waitingMask = (page: Page): Locator => page.locator('.van-toast--lo
 
 /** The alert or confirmation that is open, with its text and its buttons by name. */
 export function confirmation(page: Page): { dialog: Locator; text: Locator; button(name: string): Locator } {
-  const dialog = page.getByRole('dialog')
+  // titled alerts and confirmations are alertdialogs, a bare message a dialog
+  const dialog = page.getByRole('alertdialog').or(page.getByRole('dialog'))
   return {
     dialog,
     text: dialog.locator('.van-dialog__message'),

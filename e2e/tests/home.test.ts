@@ -115,6 +115,8 @@ describe('news and draws', () => {
     expect(dots.x).toBeGreaterThan(box.width / 2)
     const titles = await home().locator('.news-slide .news-title').allTextContents()
     expect(titles.length).toBeGreaterThan(0)
+    // the demo headlines are news, not test articles
+    expect(titles.filter((t) => /[<>]|测试/.test(t))).toEqual([])
     await expect.poll(() => home().locator('.van-swipe__indicator').count()).toBe(titles.length)
 
     const first = home().locator('.news-slide').first()

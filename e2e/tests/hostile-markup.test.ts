@@ -1,4 +1,6 @@
 // Article and regulation bodies with hostile markup render inert, with their harmless markup intact.
+// The hostile articles are this file's own: they are added to a fresh database before sign-in, so
+// that they head the news list and the headline slider.
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Dialog, Locator, Page } from 'playwright-core'
 import { journeys, titleOf, type Journey } from '../journey.js'
@@ -7,19 +9,60 @@ import { openFromHome, settled } from './lists.js'
 const MARKER = 'window.__pwned = 1'
 const HOSTILE_TITLE = '【系统测试】富文本安全检查稿件（一） <b>标题</b> & <img src=x onerror="window.__pwned = 1">'
 
+const PICTURES = '/jeeplus_war_exploded/userfiles/news'
+
+/** Written as the centre's editor would receive them; the server stores them with entities. */
+const HOSTILE_ARTICLES = [
+  {
+    // every vector sets the marker; the listed harmless markup must survive
+    title: '【系统测试】富文本安全检查稿件（二） — 嵌入内容',
+    author: '信息科',
+    time: '2026-12-29 10:00:00',
+    img: '/userfiles/news/cover-blue.png',
+    vision: '1',
+    body:
+      '<p>本稿件用于检查客户端对正文的净化处理。</p>' +
+      '<ul><li>保留的列表项一</li><li>保留的列表项二</li></ul>' +
+      `<svg><script>${MARKER}</script></svg>` +
+      `<svg onload="${MARKER}"><circle r="10"></circle></svg>` +
+      `<iframe srcdoc="<script>parent.__pwned = 1</script>"></iframe>` +
+      `<p><a href="https://www.example.org/safe-link">安全链接</a></p>` +
+      `<math><mtext><table><mglyph><style><img src=x onerror="${MARKER}"></style></mglyph></table></mtext></math>` +
+      `<p><img src="${PICTURES}/body-stripes.png" alt="保留的图片"></p>`,
+  },
+  {
+    title: HOSTILE_TITLE,
+    author: '信息科',
+    time: '2026-12-30 10:00:00',
+    img: '/userfiles/news/cover-gold.png',
+    vision: '1',
+    body:
+      '<p><strong>本稿件用于检查客户端对正文的净化处理。</strong></p>' +
+      `<script>${MARKER}</script>` +
+      `<img src=x onerror="${MARKER}">` +
+      `<p><a href="javascript:${MARKER}">危险链接</a> 与 <a href="https://www.example.org/">安全链接</a></p>` +
+      `<p onclick="${MARKER}">段落文字保留</p>` +
+      `<p><img src="${PICTURES}/body-checker.png" alt="保留的图片"></p>`,
+  },
+]
+
 const file = journeys()
 let j: Journey
 let page: Page
 let dialogs: Dialog[]
 
 beforeEach(async () => {
-  j = await file.as('admin')
+  j = await file.open()
   page = j.page
   dialogs = []
   page.on('dialog', (d) => {
     dialogs.push(d)
     void d.dismiss()
   })
+  await file.server.hook('/__test/news', { articles: HOSTILE_ARTICLES })
+  const home = await j.signIn('admin')
+  // the slider shows the hostile title as text; what it would run is looked for with each article
+  await expect.poll(() => home.locator('.news-slide .news-title').allTextContents()).toContain(HOSTILE_TITLE)
 })
 
 /** What a hostile body must never leave behind, anywhere in the page. */

@@ -38,11 +38,11 @@ const siteOf = (app: FastifyInstance, id: string): Site =>
 const checkIn = (app: FastifyInstance, token: string, fields: Record<string, string>) =>
   form(app, `${base}/mobileCheckIn`, { token, imageBase64: '[]', ...fields }).then((r) => {
     assert.equal(r.statusCode, 200, r.body)
-    return r.json() as unknown
+    return r.json<unknown>()
   })
 
 const mayCheckIn = (app: FastifyInstance, fields: Record<string, string>) =>
-  form(app, `${base}/mobileIsAlreadCheckIn`, fields).then((r) => r.json() as unknown)
+  form(app, `${base}/mobileIsAlreadCheckIn`, fields).then((r) => r.json<unknown>())
 
 const checkInCount = (app: FastifyInstance) => Number(app.db.prepare('SELECT COUNT(*) FROM check_ins').pluck().get())
 
@@ -140,13 +140,13 @@ test('a check-in keeps its pictures under its own key; bad pictures file nothing
 
   assert.equal(await checkIn(app, admin.token, { siteId: 's0105', ...north(s0105, 30), imageBase64: upload(jpeg, png) }), 1)
   assert.equal(await checkIn(app, contractor.token, { siteId: 's0105', ...north(s0105, 30) }), 1)
-  const history = (await get(app, `${base}/mobileCheckInList`, { token: admin.token })).json() as CheckIn[]
+  const history = (await get(app, `${base}/mobileCheckInList`, { token: admin.token })).json<CheckIn[]>()
   const [withPictures, without] = [history.find((c) => c.checkName === '王建国'), history.find((c) => c.checkName === '张伟')]
   assert.equal(history[0]?.checkSiteName, '37010105', 'newest first')
   assert.ok(withPictures && without)
   assert.equal(without.imgId, '')
   assert.match(withPictures.imgId, /^ck[0-9a-f]{32}$/)
-  const pictures = (await form(app, '/sys/uploadImg/mobileGetList', { matterId: withPictures.imgId })).json() as Array<{ img: string }>
+  const pictures = (await form(app, '/sys/uploadImg/mobileGetList', { matterId: withPictures.imgId })).json<Array<{ img: string }>>()
   assert.deepEqual(await looksOf(pictures.map((p) => unwrap(p.img))), await looksOf([jpeg, png]))
 })
 
@@ -160,10 +160,10 @@ test('the history lists the check-ins at the sites the user may see, page by pag
   const totals: number[] = []
   for (const [account, sites] of cases) {
     const { token } = await signIn(app, account)
-    const rows: CheckIn[] = (await get(app, `${base}/mobileCheckInList`, { token })).json() as CheckIn[]
+    const rows: CheckIn[] = (await get(app, `${base}/mobileCheckInList`, { token })).json<CheckIn[]>()
     assert.ok(rows.length > 0 && rows.length <= 10)
     for (let guard = 0; guard < 30; guard++) {
-      const page = (await get(app, `${base}/mobilePullUpRefresh`, { token, minId: rows.at(-1)!.id })).json() as CheckIn[]
+      const page = (await get(app, `${base}/mobilePullUpRefresh`, { token, minId: rows.at(-1)!.id })).json<CheckIn[]>()
       if (page.length === 0) break
       rows.push(...page)
     }
@@ -193,7 +193,7 @@ test('the period query takes dates without leading zeros and includes both days;
 
   const bySite = (beginDate: string, endDate: string) =>
     form(app, `${base}/mobileCheckInList`, { token: admin.token, guid: 's0107', siteCode: 'FC0107', beginDate, endDate })
-      .then((r) => (r.json() as CheckIn[]).map((c) => c.checkTime.slice(5)).join(' '))
+      .then((r) => (r.json<CheckIn[]>()).map((c) => c.checkTime.slice(5)).join(' '))
   const cases: Array<[begin: string, end: string, expected: string]> = [
     ['2023-3-6', '2023-3-9', '03-09 23:59:59 03-07 12:00:00 03-06 00:00:00'],
     ['2023-03-06', '2023-03-09', '03-09 23:59:59 03-07 12:00:00 03-06 00:00:00'],
@@ -208,9 +208,9 @@ test('the period query takes dates without leading zeros and includes both days;
   for (const [begin, end, expected] of cases) assert.equal(await bySite(begin, end), expected, `${begin} – ${end}`)
 
   const byUser = await form(app, `${base}/mobileCheckInList`, { token: admin.token, userId: 'u0001', beginDate: '2023-3-1', endDate: '2023-3-31' })
-  assert.deepEqual((byUser.json() as CheckIn[]).map((c) => c.checkTime), ['2023-03-10 00:00:00', '2023-03-07 12:00:00'])
+  assert.deepEqual((byUser.json<CheckIn[]>()).map((c) => c.checkTime), ['2023-03-10 00:00:00', '2023-03-07 12:00:00'])
 
-  const count = (fields: Record<string, string>) => form(app, `${base}/mobileCheckInNum`, fields).then((r) => r.json() as unknown)
+  const count = (fields: Record<string, string>) => form(app, `${base}/mobileCheckInNum`, fields).then((r) => r.json<unknown>())
   assert.equal(await count({ siteId: 's0107' }), 5)
   const ofAdmin = Number(app.db.prepare("SELECT COUNT(*) FROM check_ins WHERE user_id = 'u0001'").pluck().get())
   assert.ok(ofAdmin > 2)

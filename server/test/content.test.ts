@@ -96,7 +96,7 @@ test('news article carries the stored body; unknown or missing guid is refused',
   assert.equal(noGuid.statusCode, 400)
 })
 
-test('seeded news: stored entities, hostile bodies, covers and pictures that resolve', async (t) => {
+test('seeded news: stored entities, harmless bodies, covers and pictures that resolve', async (t) => {
   const app = await build(t)
   const all = [
     ...(await getRows(app, `${news}/mobileLotteryNewsList`)),
@@ -110,10 +110,13 @@ test('seeded news: stored entities, hostile bodies, covers and pictures that res
   }
 
   const titles = all.map((r) => r.newsTitle as string)
-  for (const entity of ['&ldquo;', '&rdquo;', '&mdash;', '&amp;', '&lt;']) {
+  for (const entity of ['&ldquo;', '&rdquo;', '&mdash;', '&amp;']) {
     assert.ok(titles.some((x) => x.includes(entity)), `a title stores ${entity}`)
   }
-  for (const text of [...titles, ...bodies.values()]) assert.doesNotMatch(text, /[<>“”—]/)
+  for (const entity of ['&lt;p&gt;', '&ldquo;', '&rdquo;', '&quot;', '&nbsp;']) {
+    assert.ok([...bodies.values()].some((x) => x.includes(entity)), `a body stores ${entity}`)
+  }
+  for (const text of [...titles, ...bodies.values()]) assert.doesNotMatch(text, /[<>“”—\u00a0]/)
 
   const imgUrls = all.map((r) => r.imgUrl as string)
   assert.ok(imgUrls.some((u) => u.startsWith('/jeeplus_war_exploded/userfiles/news/')))
@@ -124,23 +127,63 @@ test('seeded news: stored entities, hostile bodies, covers and pictures that res
   }
   for (const url of pictures) await assertServed(app, url, '\x89PNG\r\n\x1a\n')
 
-  const hostile = unescape([...bodies.values()].join('\n'))
-  for (const vector of [
-    '<script>window.__pwned = 1</script>',
-    '<img src=x onerror="window.__pwned = 1">',
-    '<a href="javascript:window.__pwned = 1">',
-    '<svg><script>window.__pwned = 1</script></svg>',
-    '<svg onload="window.__pwned = 1">',
-    '<iframe srcdoc="<script>parent.__pwned = 1</script>">',
-  ]) {
-    assert.ok(hostile.includes(vector), vector)
+  // demo news is what every demo user reads: plain titles, bodies of harmless formatting only
+  const headlines = await getRows(app, `${news}/mobileIndexNewsList`)
+  for (const title of [...titles, ...headlines.map((r) => r.newsTitle as string)]) {
+    assert.doesNotMatch(unescape(title), /[<>]|测试/, title)
   }
-  for (const id of ['n012', 'n014']) {
-    const html = unescape(bodies.get(id) ?? '')
-    assert.match(html, /__pwned/, id)
-    assert.match(html, /<a href="https:\/\/[^"]+">/, id)
-    assert.match(html, /<img src="\/[^"]+\.png"/, id)
+  const harmless = new Set(['p', 'strong', 'ul', 'ol', 'li', 'a', 'img'])
+  for (const [id, body] of bodies) {
+    const html = unescape(body)
+    for (const [, tag] of html.matchAll(/<\/?([a-z][a-z0-9]*)/gi)) assert.ok(harmless.has((tag as string).toLowerCase()), `${id} <${tag}>`)
+    for (const [attrs] of html.matchAll(/<[a-z][^>]*>/gi)) {
+      assert.match(attrs, /^<[a-z]+(\s(src|alt|href)="[^"]*")*>$/i, `${id} ${attrs}`)
+    }
+    for (const [, href] of html.matchAll(/href="([^"]*)"/g)) assert.match(href as string, /^https:\/\//, id)
+    for (const [, src] of html.matchAll(/src="([^"]*)"/g)) assert.ok(pictures.has(src as string), `${id} ${src}`)
   }
+  assert.ok([...bodies.values()].some((b) => /&lt;(ul|ol)&gt;/.test(b)), 'a body carries a list')
+  assert.ok([...bodies.values()].filter((b) => b.includes('&lt;img ')).length >= 3, 'bodies carry pictures')
+  assert.ok(headlines.filter((r) => r.isVision === '1').length >= 4)
+})
+
+test('articles a test brings are stored with entities, head the lists and come back as given', async (t) => {
+  const app = await build(t)
+  const title = '安全检查 <b>标题</b> & <img src=x onerror="window.__pwned = 1">'
+  const body =
+    '<p>正文 — “保留”</p><script>window.__pwned = 1</script><img src=x onerror="window.__pwned = 1">' +
+    '<a href="javascript:window.__pwned = 1">链接</a><svg onload="window.__pwned = 1"></svg>' +
+    '<iframe srcdoc="<script>parent.__pwned = 1</script>"></iframe>'
+  const res = await app.inject({
+    method: 'POST',
+    url: '/__test/news',
+    payload: { articles: [{ title, author: '信息科', time: '2026-12-30 10:00:00', img: '/userfiles/news/cover-blue.png', vision: '1', body }, { title: '第二篇', time: '2026-12-30 11:00:00', body: '<p>二</p>' }] },
+  })
+  assert.equal(res.statusCode, 200, res.body)
+  const added = res.json<{ ids: string[] }>().ids
+  assert.equal(added.length, 2)
+  const [hostile, second] = added as [string, string]
+
+  const first = await getRows(app, `${news}/mobileLotteryNewsList`)
+  assert.deepEqual(ids(first).slice(0, 3), [second, hostile, 'n015'])
+  assert.deepEqual(ids(await getRows(app, `${news}/mobileLotteryNewsList`, { lastId: 'n015' })), [second, hostile])
+  const headline = (await getRows(app, `${news}/mobileIndexNewsList`)).find((r) => r.id === hostile)
+  assert.equal(headline?.isVision, '1')
+  const row = first.find((r) => r.id === hostile)
+  assert.equal(row?.newsTitle, '安全检查 &lt;b&gt;标题&lt;/b&gt; &amp; &lt;img src=x onerror=&quot;window.__pwned = 1&quot;&gt;')
+  assert.equal(unescape(String(row?.newsTitle)), title)
+  assert.equal(row?.newsAuthor, '信息科')
+
+  const detail = await form(app, `${news}/mobileLotteryNewsDetails`, { guid: hostile })
+  const stored = detail.json().newsContent as string
+  assert.doesNotMatch(stored, /[<>“”—]/)
+  assert.equal(unescape(stored), body)
+
+  // never there when the server runs for real
+  const real = await build(t, { testing: false })
+  const refused = await real.inject({ method: 'POST', url: '/__test/news', payload: { articles: [{ title, time: '2026-12-30 10:00:00', body }] } })
+  assert.equal(refused.statusCode, 404)
+  assert.equal((await getRows(real, `${news}/mobileLotteryNewsList`))[0]?.id, 'n015')
 })
 
 test('regulations: grouped types, unknown type, attachments and the pull-down mark', async (t) => {

@@ -19,7 +19,7 @@ interface Reward {
 const list = (app: FastifyInstance, url: string, query: Record<string, string>) =>
   get(app, `${base}/${url}`, query).then((r) => {
     assert.equal(r.statusCode, 200, r.body)
-    return r.json() as Reward[]
+    return r.json<Reward[]>()
   })
 
 const ids = (rows: Reward[]) => rows.map((r) => r.id)
@@ -40,7 +40,7 @@ test('rewards page by offset: 10, 20, … after the first page, whatever minId s
   assert.deepEqual(times, [...times].sort().reverse(), 'newest first')
 
   assert.deepEqual(await at('30'), [])
-  assert.deepEqual(ids(await at('10', ids(first).at(-1)!)), ids(pages[1]!), 'minId plays no part')
+  assert.deepEqual(ids(await at('10', ids(first).at(-1))), ids(pages[1] ?? []), 'minId plays no part')
   assert.deepEqual(ids(await at('5')), ids(walked.slice(5, 15)), 'any offset')
   for (const bad of ['-10', '1e1', 'ten', '10 ']) assert.deepEqual(await at(bad), [], `pullUpPage ${JSON.stringify(bad)}`)
   assert.equal((await get(app, `${base}/mobilePullUpRefresh`, { minId: '', pullUpPage: '10' })).statusCode, 401)
@@ -101,7 +101,7 @@ test('the centre grants a reward to a site by its code; anything short of that i
   const submit = (token: string, fields: Partial<typeof good>) =>
     form(app, `${base}/siteRewardSubmit`, { token, ...good, ...fields }).then((r) => {
       assert.equal(r.statusCode, 200, r.body)
-      return r.json() as unknown
+      return r.json<unknown>()
     })
 
   const refusals: Array<[what: string, token: string, fields: Partial<typeof good>]> = [

@@ -49,7 +49,7 @@ const report = (token: string, fields: Record<string, string> = {}) => ({
 })
 
 const byId = async (app: FastifyInstance, id: string): Promise<Violation | null> =>
-  (await form(app, `${base}/MobileViolationById`, { violationDetailsId: id })).json() as Violation | null
+  (await form(app, `${base}/MobileViolationById`, { violationDetailsId: id })).json<Violation | null>()
 
 const counts = (app: FastifyInstance) => ({
   violations: app.db.prepare('SELECT COUNT(*) FROM violations').pluck().get(),
@@ -60,14 +60,14 @@ const counts = (app: FastifyInstance) => ({
 async function file(app: FastifyInstance, token: string, fields: Record<string, string> = {}): Promise<string> {
   const body = report(token, fields)
   assert.equal((await form(app, `${base}/MobileViolationAdd`, body)).json(), 1)
-  const rows = (await json(app, `${base}/MobileViolationList`, { token, step: '1' })).json() as Violation[]
+  const rows = (await json(app, `${base}/MobileViolationList`, { token, step: '1' })).json<Violation[]>()
   const row = rows.find((r) => r.questionName === body.consumableName && r.checkSite === body.siteId)
   assert.ok(row, 'the new report heads the first tab')
   return row.id
 }
 
 const reply = (app: FastifyInstance, token: string, id: string, fields: Record<string, string>) =>
-  form(app, `${base}/mobileViolationReply`, { token, violationDetailsId: id, ...fields }).then((r) => r.json() as unknown)
+  form(app, `${base}/mobileViolationReply`, { token, violationDetailsId: id, ...fields }).then((r) => r.json<unknown>())
 
 // What each side sends from its own detail view.
 const centreSends = (step: number) => ({ opinion: '情况属实，限期整改。', replyAuditContent: step === 1 ? '' : '整改到位。' })
@@ -151,7 +151,7 @@ test('the whole road keeps each side’s text and ends closed', async (t) => {
     { opinion: done.opinion, report: done.rectificationReply, reply: done.replyAuditContent, step: done.step, state: done.stepState, audit: done.auditName, site: done.checkSiteName, by: done.checkName },
     { opinion: '中心意见：限三日内整改', report: '许可证已悬挂', reply: '同意销号', step: '4', state: '已回复', audit: '王建国', site: '37010101', by: '张伟' },
   )
-  const closed = (await json(app, `${base}/MobileViolationList`, { token: tokens.contractor, step: '4' })).json() as Violation[]
+  const closed = (await json(app, `${base}/MobileViolationList`, { token: tokens.contractor, step: '4' })).json<Violation[]>()
   assert.ok(closed.some((r) => r.id === id))
 })
 
@@ -162,7 +162,7 @@ test('each user lists only the violations of the sites in their care; the centre
     const rows: Violation[] = []
     let minId = ''
     for (let guard = 0; guard < 20; guard++) {
-      const page = (await json(app, minId === '' ? `${base}/MobileViolationList` : `${base}/mobilePullUpRefresh`, { token, step, minId })).json() as Violation[]
+      const page = (await json(app, minId === '' ? `${base}/MobileViolationList` : `${base}/mobilePullUpRefresh`, { token, step, minId })).json<Violation[]>()
       if (page.length === 0) break
       rows.push(...page)
       minId = page.at(-1)!.id
@@ -266,7 +266,7 @@ test('a report and its pictures are stored together: a failure on the second pic
   app.db.exec('DROP TRIGGER second_picture_fails')
   const body = report(token, { images: upload(first, second) })
   assert.equal((await form(app, `${base}/MobileViolationAdd`, body)).json(), 1)
-  const rows = (await json(app, `${base}/MobileViolationList`, { token, step: '1' })).json() as Violation[]
+  const rows = (await json(app, `${base}/MobileViolationList`, { token, step: '1' })).json<Violation[]>()
   const filed = rows.find((r) => r.checkSite === 's0101' && r.questionName === body.consumableName)
   assert.ok(filed)
   const detail = await byId(app, filed.id)
@@ -282,7 +282,7 @@ test('reports racing for one key: one is filed, the rest refused', async (t) => 
   const { token } = await signIn(app, demo.contractor)
   const body = report(token, { images: upload(await smallJpeg(), await smallPng()) })
   const before = counts(app)
-  const answers = await Promise.all(Array.from({ length: 4 }, () => form(app, `${base}/MobileViolationAdd`, body).then((r) => r.json() as unknown)))
+  const answers = await Promise.all(Array.from({ length: 4 }, () => form(app, `${base}/MobileViolationAdd`, body).then((r) => r.json<unknown>())))
   assert.deepEqual([...answers].sort(), [0, 0, 0, 1])
   assert.deepEqual(counts(app), { violations: Number(before.violations) + 1, pictures: Number(before.pictures) + 2 })
 })

@@ -47,6 +47,8 @@ function instance(): ReturnType<typeof createDOMPurify> {
         else node.setAttribute('src', safe)
       }
       node.setAttribute('loading', 'lazy')
+      // an article's picture without a text alternative is treated as decoration
+      if (!node.hasAttribute('alt')) node.setAttribute('alt', '')
     }
   })
   purifier = p

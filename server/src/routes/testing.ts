@@ -2,6 +2,17 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { PresenceKind } from './mobile/online.js'
 import { findUserByLogin } from '../lib/users.js'
+import { toStored } from '../db/seed/content.js'
+
+/** A news article as the tests give it: texts as written, not yet stored the editor's way. */
+interface Article {
+  title: string
+  author?: string
+  time: string
+  img?: string
+  vision?: '0' | '1'
+  body: string
+}
 
 const testing: FastifyPluginAsync = async (app) => {
   const db = app.db
@@ -76,6 +87,53 @@ const testing: FastifyPluginAsync = async (app) => {
       const s = state.get(user.id)
       return { ...result, online: s?.online === 1, lastSeenAt: s?.lastSeenAt ?? null }
     },
+  )
+
+  // Articles the tests bring themselves (hostile markup, say): stored the way the centre's editor
+  // saves text, newest of all, so that they head the news list and the headline slider.
+  const nextNewsSeq = db.prepare<[], number>('SELECT COALESCE(MAX(seq), 0) + 1 FROM news').pluck()
+  const addNews = db.prepare(`INSERT INTO news (id, seq, news_title, news_author, news_time, img_url, is_vision, news_content)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
+  const addArticles = db.transaction((articles: Article[]) =>
+    articles.map((n) => {
+      const seq = nextNewsSeq.get() ?? 1
+      const id = `x${String(seq).padStart(4, '0')}`
+      addNews.run(id, seq, toStored(n.title), n.author ?? '', n.time, n.img ?? '', n.vision ?? '0', toStored(n.body))
+      return id
+    }),
+  )
+
+  app.post<{ Body: { articles: Article[] } }>(
+    '/news',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['articles'],
+          properties: {
+            articles: {
+              type: 'array',
+              minItems: 1,
+              maxItems: 20,
+              items: {
+                type: 'object',
+                required: ['title', 'time', 'body'],
+                additionalProperties: false,
+                properties: {
+                  title: { type: 'string' },
+                  author: { type: 'string' },
+                  time: { type: 'string' },
+                  img: { type: 'string' },
+                  vision: { type: 'string', enum: ['0', '1'] },
+                  body: { type: 'string' },
+                },
+              },
+            },
+          },
+        },
+      },
+    },
+    async (request) => ({ ids: addArticles(request.body.articles) }),
   )
 }
 

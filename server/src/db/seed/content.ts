@@ -1,6 +1,6 @@
-// Demo information content: news (with pictures and two deliberately hostile
-// articles that the client must render inert), regulations with attachments,
-// operation manuals and the contact list.
+// Demo information content: news with covers and pictures, regulations with attachments,
+// operation manuals and the contact list. Hostile markup is not demo content: the tests that need
+// it bring their own articles.
 import type { Database } from 'better-sqlite3'
 import { contextPath } from '../../config.js'
 
@@ -21,7 +21,6 @@ export function toStored(text: string): string {
 }
 
 const files = `/${contextPath}/userfiles`
-const MARKER = 'window.__pwned = 1'
 
 interface NewsItem {
   title: string
@@ -71,7 +70,7 @@ const news: NewsItem[] = [
     time: '2026-10-13 08:45:00',
     img: '/jeeplus_war_exploded/userfiles/news/cover-gold.png',
     vision: '1',
-    body: `<p>中奖彩票为一张“6+1”单式票，投注金额仅<strong>2元</strong>。</p><p><img src="${files}/news/body-checker.png" alt="中奖彩票"></p>`,
+    body: `<p>中奖彩票为一张“6+1”单式票，投注金额仅<strong>2元</strong>。</p><p><img src="${files}/news/body-balls.png" alt="双色球开奖号码"></p>`,
   },
   {
     title: '福彩3D玩法小知识 — 直选与组选',
@@ -119,24 +118,20 @@ const news: NewsItem[] = [
     time: '2026-12-04 09:20:00',
     img: '/jeeplus_war_exploded/userfiles/news/cover-teal.png',
     vision: '1',
-    body: `<p>活动现场为社区老人送去了慰问品。</p><p><img src="${files}/news/body-checker.png" alt="活动现场"></p><p>公益金的使用情况可在<a href="https://www.example.org/fund-report">公益金公示</a>查询。</p>`,
+    body: `<p>活动现场为社区老人送去了慰问品。</p><p><img src="${files}/news/body-hall.png" alt="活动现场"></p><p>公益金的使用情况可在<a href="https://www.example.org/fund-report">公益金公示</a>查询。</p>`,
   },
   {
-    // rich-text safety check: every vector sets the marker; the listed harmless markup must survive
-    title: '【系统测试】富文本安全检查稿件（二） — 嵌入内容',
-    author: '信息科',
+    title: '福彩公益金助力社区养老服务中心建成启用',
+    author: '宣传科',
     time: '2026-12-09 10:00:00',
     img: '/userfiles/news/cover-blue.png',
     vision: '1',
     body:
-      '<p>本稿件用于检查客户端对正文的净化处理。</p>' +
-      '<ul><li>保留的列表项一</li><li>保留的列表项二</li></ul>' +
-      `<svg><script>${MARKER}</script></svg>` +
-      `<svg onload="${MARKER}"><circle r="10"></circle></svg>` +
-      `<iframe srcdoc="<script>parent.__pwned = 1</script>"></iframe>` +
-      `<p><a href="https://www.example.org/safe-link">安全链接</a></p>` +
-      `<math><mtext><table><mglyph><style><img src=x onerror="${MARKER}"></style></mglyph></table></mtext></math>` +
-      `<p><img src="${files}/news/body-stripes.png" alt="保留的图片"></p>`,
+      '<p>\u00a0\u00a0\u00a0\u00a012月8日，由福彩公益金资助建设的湖滨社区养老服务中心正式建成启用，可为周边老人提供日间照料、助餐和康复服务。</p>' +
+      '<p>中心设有以下功能区：</p>' +
+      '<ul><li>日间照料室</li><li>老年助餐点</li><li>康复理疗室</li></ul>' +
+      `<p><img src="${files}/news/body-hall.png" alt="养老服务中心"></p>` +
+      '<p>公益金资助项目清单可在<a href="https://www.example.org/fund-projects">公益金资助项目公示</a>查询。</p>',
   },
   {
     title: '双色球第2026145期开奖：Varnel市彩民喜中一等奖',
@@ -147,18 +142,17 @@ const news: NewsItem[] = [
     body: '<p>中奖者为一名普通市民，已按规定到中心办理兑奖手续。</p><p>提醒广大彩民：<strong>中奖彩票请妥善保管</strong>。</p>',
   },
   {
-    title: '【系统测试】富文本安全检查稿件（一） <b>标题</b> & <img src=x onerror="window.__pwned = 1">',
-    author: '信息科',
+    title: '关于开展2026年度投注站星级评定工作的通知',
+    author: '市场部',
     time: '2026-12-18 10:00:00',
     img: '/userfiles/news/cover-gold.png',
     vision: '1',
     body:
-      '<p><strong>本稿件用于检查客户端对正文的净化处理。</strong></p>' +
-      `<script>${MARKER}</script>` +
-      `<img src=x onerror="${MARKER}">` +
-      `<p><a href="javascript:${MARKER}">危险链接</a> 与 <a href="https://www.example.org/">安全链接</a></p>` +
-      `<p onclick="${MARKER}">段落文字保留</p>` +
-      `<p><img src="${files}/news/body-checker.png" alt="保留的图片"></p>`,
+      '<p><strong>各区管理站、各投注站：</strong></p>' +
+      '<p>\u00a0\u00a0\u00a0\u00a0为提升全市投注站服务水平，市福彩中心决定开展2026年度投注站星级评定工作，有关事项通知如下：</p>' +
+      '<ol><li>评定范围：全市正常营业满一年的投注站</li><li>评定内容：销售业绩、规范经营、服务质量、责任彩票</li><li>申报时间：2027年1月5日至1月20日</li></ol>' +
+      `<p><img src="${files}/news/body-checker.png" alt="星级投注站标牌"></p>` +
+      '<p>评定结果将在市福彩中心网站公示。</p>',
   },
   {
     title: 'Varnel市福彩中心召开2027年度工作部署会',

@@ -40,10 +40,11 @@ export function pointOf(lng: string, lat: string): Point | undefined {
  * their refusal message for it, where an HTTP error would read as a network failure.
  */
 export function refuseWith(value: number) {
-  return (error: FastifyError, _request: FastifyRequest, reply: FastifyReply) => {
+  return (error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void => {
     if (error.validation || error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
-      return reply.code(200).type('application/json; charset=utf-8').send(String(value))
+      void reply.code(200).type('application/json; charset=utf-8').send(String(value))
+      return
     }
-    return reply.send(error)
+    void reply.send(error)
   }
 }
