@@ -76,7 +76,7 @@ describe('the menu', () => {
     await expect.poll(() => home().locator('#notice .menu-badge').allTextContents()).toEqual(['3'])
     await page.route(COUNT, (route) => route.fulfill({ status: 500, body: '' }))
     await home().locator('#notice').click()
-    await (await j.shown('notice/admin_notice_list')).getByText('功能建设中').waitFor()
+    await (await j.shown('notice/admin_notice_list')).getByText('投注站通知').waitFor()
     await page.goBack()
     await expect.poll(countAsked).toBe(2)
     // the failed count has been answered and drawn

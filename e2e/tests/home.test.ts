@@ -90,7 +90,7 @@ describe('the unread badge', () => {
     for (const [count, shown] of [[2, ['2']], [0, []], [12, ['12']]] as const) {
       await setUnread(ACCOUNTS.admin.account, count)
       await home().locator('#notice').click()
-      await (await j.shown('notice/admin_notice_list')).getByText('功能建设中').waitFor()
+      await (await j.shown('notice/admin_notice_list')).getByText('投注站通知').waitFor()
       await backHome()
       await expect.poll(() => badges().allTextContents()).toEqual(shown)
     }

@@ -28,7 +28,7 @@ export function createRepos(db: Database) {
     contacts: contactRepo(db),
     menus: menuRepo(db),
     presence: presenceRepo(db),
-    notices: noticeRepo(db),
+    notices: noticeRepo(db, pictures),
     dict: dictRepo(db),
     pictures,
     violations: violationRepo(db, pictures),

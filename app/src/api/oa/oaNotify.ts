@@ -1,6 +1,93 @@
-import { formPost } from '@/core/http'
-import { readCount } from '@/core/readers'
+// Notices: the lists with the user's read marks, a notice's pictures, the read mark, the unread
+// count and sending a notice.
+import { formPost, getLoad } from '@/core/http'
+import { isWriteOk, obj, readCount, readRows, str, type Rec, type Row } from '@/core/readers'
+import { readPictureList, type PictureRecord } from '@/platform/pictures'
+import { readSite, type SiteRecord } from '@/api/sys/office'
 
 /** The unread count as text, or null for no value; sendType "1" is the audience code of notices to the signed-in user. */
 export const mobileNotifySelfNum = async (token: string): Promise<string | null> =>
   readCount(await formPost('/a/oa/oaNotify/mobileNotifySelfNum', { sendType: '1', token }, { timeout: 30000 }))
+
+/** '1' notices to sales sites, '2' notices to contractors. */
+export type Audience = '1' | '2'
+
+/** The tab a notice belongs to by its read mark: '0' unread, '1' read, '' neither (an unknown mark). */
+export type ReadSign = '0' | '1' | ''
+
+export function readSign(v: unknown): ReadSign {
+  const text = typeof v === 'number' || typeof v === 'string' ? String(v) : ''
+  return text === '0' || text === '1' ? text : ''
+}
+
+export interface NoticeRow extends Row {
+  title: string
+  content: string
+  files: string
+  time: string
+  createUser: string
+  /** "未读" for a notice not yet read, otherwise "已读" */
+  readFlag: string
+  sign: ReadSign
+}
+
+export function readNoticeRow(r: Rec): NoticeRow {
+  const sign = readSign(r.readFlag)
+  return {
+    guid: str(r.id),
+    title: str(r.title),
+    content: str(r.content),
+    files: str(r.files),
+    time: str(r.updateDate),
+    createUser: str(obj(r.createBy).name),
+    readFlag: sign === '0' ? '未读' : '已读',
+    sign,
+  }
+}
+
+export const mobileGetNotifySelf = async (sendType: Audience, token: string, lastId: string): Promise<NoticeRow[]> =>
+  readRows(await getLoad('/a/oa/oaNotify/mobileGetNotifySelf', { sendType, token, ...(lastId === '' ? {} : { lastId }) }), readNoticeRow)
+
+export const mobileNoticesPullUp = async (minId: string, token: string): Promise<NoticeRow[]> =>
+  readRows(await getLoad('/a/oa/oaNotify/mobilePullUpRefresh', { minId, token }), readNoticeRow)
+
+/** A notice's pictures, asked by its picture key alone; null when the reply is no list. */
+export const mobileImageList = async (files: string): Promise<PictureRecord[] | null> =>
+  readPictureList(await getLoad('/a/oa/oaNotify/mobileImageList', { files }))
+
+export const mobileReadFlag = async (guid: string, token: string): Promise<unknown> =>
+  formPost('/a/oa/oaNotify/mobileReadFlag', { guid, token }, { timeout: 10000 })
+
+export interface NewNotice {
+  token: string
+  /** absent from the personal list's composer */
+  sendType?: Audience
+  noticeTitle: string
+  noticeContent: string
+  selectAll: '1' | '2'
+  mobileNotifySendObject: string
+  imageBase64: string
+}
+
+/** The send call's fields, in the order the centre reads them. */
+export function noticeFields(n: NewNotice): Record<string, string> {
+  return {
+    token: n.token,
+    ...(n.sendType === undefined ? {} : { sendType: n.sendType }),
+    noticeTitle: n.noticeTitle,
+    noticeContent: n.noticeContent,
+    selectAll: n.selectAll,
+    mobileNotifySendObject: n.mobileNotifySendObject,
+    imageBase64: n.imageBase64,
+  }
+}
+
+export const mobileAddNotify = async (n: NewNotice, timeout: number): Promise<boolean> =>
+  isWriteOk(await formPost('/a/oa/oaNotify/mobileAddNotify', noticeFields(n), { timeout }))
+
+/**
+ * The sites a recipient picker offers: those the role may address. A pull-down after the first
+ * sends the `lastId` it holds; the reply replaces the picker's rows.
+ */
+export const recipientSites = async (token: string, permission: string, lastId: string): Promise<SiteRecord[]> =>
+  readRows(await getLoad('/a/sys/office/mobileGetSiteList', { token, permission, ...(lastId === '' ? {} : { lastId }) }), readSite)

@@ -1,9 +1,78 @@
-// Notices: the home screen's unread count.
+// Notices: the recipient's lists with their own read marks, the centre's audience lists, the
+// pictures of a notice, the read mark, the unread count, and sending a notice.
 import Type from 'typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Token } from '../../lib/schemas.js'
+import { noticeLimits, type Audience } from '../../data/notices.js'
+import { picturesBodyLimit, readUpload } from '../../data/pictures.js'
+import { clock, localDateTime } from '../../data/stamps.js'
+import { after, before, type PageRequest } from '../../lib/paging.js'
+import { LastId, MinId, Text, Token, idMax } from '../../lib/schemas.js'
+import type { UserRow } from '../../lib/users.js'
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify'
+import { readSelection, resolveDelivery, selectionLimits } from './recipients.js'
+
+/** A body over the size limit, or a field over its limit, answers the refusal 0 the composer shows, not an HTTP error. */
+function refuseSend(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  if (error.validation || error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') void reply.code(200).type('application/json; charset=utf-8').send('0')
+  else void reply.send(error)
+}
+
+const audienceOf = (text: string | undefined): Audience | undefined => (text === '1' || text === '2' ? text : undefined)
+
+/** Picture keys are 128 random bits in hex. */
+const filesKey = /^[0-9a-f]{32}$/
 
 const oaNotify: FastifyPluginAsyncTypebox = async (app) => {
+  const { notices } = app.repos
+
+  /**
+   * The centre reads an audience's notices; everyone else reads the notices addressed to them,
+   * whatever audience the screen names (the personal list always names sites).
+   */
+  const listFor = (user: UserRow, sendType: string, request: PageRequest) => {
+    if (user.permission !== '1') return notices.addressedTo(user.id, request)
+    const audience = audienceOf(sendType)
+    return audience ? notices.ofAudience(audience, request) : []
+  }
+
+  // A pull-down replaces what the list shows, so it always answers the newest page; `lastId`
+  // is taken and checked but a page of only newer notices would wipe the older ones.
+  app.get(
+    '/mobileGetNotifySelf',
+    {
+      preHandler: app.authenticate,
+      schema: { querystring: Type.Object({ token: Token, sendType: Text(10), lastId: LastId }) },
+    },
+    async (request) => listFor(request.user, request.query.sendType, before('')),
+  )
+
+  // Carries no audience: the centre's page continues the audience of the row it follows.
+  app.get(
+    '/mobilePullUpRefresh',
+    { preHandler: app.authenticate, schema: { querystring: Type.Object({ token: Token, minId: MinId }) } },
+    async (request) => {
+      const { minId } = request.query
+      const user = request.user
+      if (user.permission !== '1') return notices.addressedTo(user.id, after(minId))
+      if (minId === '') return []
+      const audience = notices.audienceOf(minId)
+      return audience ? notices.ofAudience(audience, after(minId)) : []
+    },
+  )
+
+  // No token: the notice's random picture key is what grants its pictures.
+  app.get(
+    '/mobileImageList',
+    { schema: { querystring: Type.Object({ files: Text(idMax) }) } },
+    async (request) => (filesKey.test(request.query.files) ? notices.pictures(request.query.files) : []),
+  )
+
+  app.post(
+    '/mobileReadFlag',
+    { preHandler: app.authenticate, schema: { body: Type.Object({ token: Token, guid: Text(idMax) }) } },
+    async (request) => (notices.markRead(request.body.guid, request.user.id, localDateTime(clock.now())) ? 1 : 0),
+  )
+
   // The home screen asks with sendType "1" whatever the role, so a contractor's notices to
   // contractors count as well: the count covers every notice addressed to the user.
   app.post(
@@ -12,7 +81,48 @@ const oaNotify: FastifyPluginAsyncTypebox = async (app) => {
       preHandler: app.authenticate,
       schema: { body: Type.Object({ token: Token, sendType: Type.String({ default: '1' }) }) },
     },
-    async (request) => app.repos.notices.unreadCount(request.user.id),
+    async (request) => notices.unreadCount(request.user.id),
+  )
+
+  app.post(
+    '/mobileAddNotify',
+    {
+      preHandler: app.authenticate,
+      bodyLimit: picturesBodyLimit,
+      errorHandler: refuseSend,
+      schema: {
+        body: Type.Object({
+          token: Token,
+          sendType: Type.Optional(Type.String({ maxLength: 10 })),
+          noticeTitle: Text(noticeLimits.title),
+          noticeContent: Text(noticeLimits.content),
+          selectAll: Text(10),
+          mobileNotifySendObject: Type.String({ default: '[]', maxLength: selectionLimits.chars }),
+          imageBase64: Type.String({ default: '[]' }),
+        }),
+      },
+    },
+    async (request) => {
+      const b = request.body
+      const title = b.noticeTitle.trim()
+      const content = b.noticeContent.trim()
+      if (title === '' || content === '') return 0
+      if (b.selectAll !== '1' && b.selectAll !== '2') return 0
+      const sendType = b.sendType === undefined ? undefined : audienceOf(b.sendType)
+      if (b.sendType !== undefined && sendType === undefined) return 0
+      const entries = readSelection(b.mobileNotifySendObject)
+      if (!entries) return 0
+      const delivery = resolveDelivery(notices.directory, request.user, sendType, b.selectAll === '1', entries)
+      if (!delivery) return 0
+      const upload = await readUpload(b.imageBase64)
+      if (!upload.ok) return 0
+      notices.add(
+        { title, content, sendType: delivery.sendType, senderId: request.user.id, createdAt: localDateTime(clock.now()) },
+        delivery.recipients,
+        upload.pictures,
+      )
+      return 1
+    },
   )
 }
 

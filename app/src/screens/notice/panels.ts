@@ -1,0 +1,39 @@
+// The boxes of the area pickers: one panel per area in area-list order, each with its whole-area
+// box first and then its recipients in reply order; a recipient of no listed area is left out.
+import type { AreaRecord } from '@/api/sys/area'
+import { oneContractor, oneSite, wholeContractArea, wholeSiteArea, type Entry } from './selection'
+
+export interface Recipient {
+  id: string
+  name: string
+  areaCode: string
+}
+
+export interface Box {
+  key: string
+  label: string
+  entry: Entry
+}
+
+export interface Panel {
+  code: string
+  boxes: Box[]
+}
+
+export function buildPanels(kind: 'site' | 'contract', areas: readonly AreaRecord[], recipients: readonly Recipient[]): Panel[] {
+  return areas.map((a, i) => ({
+    code: a.code,
+    boxes: [
+      { key: `${i}:*`, label: `${a.name}全选`, entry: kind === 'site' ? wholeSiteArea(a) : wholeContractArea(a) },
+      ...recipients
+        .filter((r) => r.areaCode === a.code)
+        .map((r) => ({ key: `${i}:${r.id}`, label: r.name, entry: kind === 'site' ? oneSite(r) : oneContractor(r) })),
+    ],
+  }))
+}
+
+/** The entries of the ticked boxes in screen order, whatever order they were ticked in. */
+export function pickedEntries(panels: readonly Panel[], ticked: readonly string[]): Entry[] {
+  const on = new Set(ticked)
+  return panels.flatMap((p) => p.boxes.filter((b) => on.has(b.key)).map((b) => b.entry))
+}
