@@ -53,6 +53,8 @@ export async function benchInspection(): Promise<InspectionBench> {
   const [server, browser] = await Promise.all([startServer(), launchBrowser()])
   try {
     const { context, page } = await phone(browser)
+    // tsx names the functions it hands to the page with a helper of its own, which the page lacks
+    await page.addInitScript('window.__name = (f) => f')
     await context.grantPermissions(['geolocation'])
     await context.setGeolocation({ latitude: 36.65, longitude: 117 })
     await page.route(/tile\.openstreetmap\.org/, (r) => r.abort())
@@ -63,7 +65,8 @@ export async function benchInspection(): Promise<InspectionBench> {
     const before = new Set(loaded)
     await screen(page, 'checkUp_checkIn/check_list').locator('#check_in').click()
     await screen(page, 'checkUp_checkIn/check_in').locator('.leaflet-container').waitFor()
-    const chunks = [...loaded].filter((f) => !before.has(f)).map((file) => ({ file: file.slice(file.lastIndexOf('/') + 1), gzip: gzipOf(file.slice(file.indexOf('/assets/'))) }))
+    // the service worker's helper arrives late after any sign-in; it is no part of the screen
+    const chunks = [...loaded].filter((f) => !before.has(f) && !f.includes('/workbox-')).map((file) => ({ file: file.slice(file.lastIndexOf('/') + 1), gzip: gzipOf(file.slice(file.indexOf('/assets/'))) }))
     const hasLeaflet = (files: Iterable<string>) => [...files].some((f) => readFileSync(`${DIST}${f.slice(f.indexOf('/assets/'))}`, 'utf8').includes('leaflet-container'))
     const mapDeferred = !hasLeaflet(before) && hasLeaflet(loaded)
 
@@ -132,7 +135,7 @@ export function reportInspection(b: InspectionBench): string {
     table(
       ['measure', 'value', 'target', ''],
       [
-        ['frame median', ms(b.frameMedianMs), `≤ ${LIST_TARGETS.frameMs} ms`, verdict(b.frameMedianMs <= LIST_TARGETS.frameMs + 1)],
+        ['frame median', ms(b.frameMedianMs), `≤ ${LIST_TARGETS.frameMs} ms`, verdict(b.frameMedianMs <= LIST_TARGETS.frameMs + 1) /* frames come at the display's 16.7 ms */],
         ['frame p95', ms(b.frameP95Ms), '', ''],
         ['longest task', ms(b.longestTaskMs), `≤ ${LIST_TARGETS.longTaskMs} ms`, verdict(b.longestTaskMs <= LIST_TARGETS.longTaskMs)],
       ],
