@@ -497,3 +497,36 @@ describe('shared list calls', () => {
     ])
   })
 })
+
+describe('a search shown in a named tab', () => {
+  it('selects that tab, replaces its rows only, and asks no next page until the next first page', async () => {
+    const calls = { first: vi.fn(async (q: PageQuery) => recs(`${q.sign}1`, `${q.sign}2`)), next: vi.fn(async (q: PageQuery) => recs(`${q.sign}-after-${q.mark}`)) }
+    const { list } = makeList({ tabs: tabsOf('N', 'Y'), ...calls })
+    list.selectTab(1)
+    await flushPromises()
+    expect(ids(list.rows)).toEqual(['Y1', 'Y2'])
+    list.replaceWith(async () => recs('s1', 's2', 's3'), { sign: 'N', complete: true })
+    await flushPromises()
+    expect(list.tab).toBe(0)
+    expect(ids(list.collection('N'))).toEqual(['s1', 's2', 's3'])
+    expect(ids(list.collection('Y'))).toEqual(['Y1', 'Y2'])
+    expect(list.footer).toBe('end')
+    expect(list.pullUp(true)).toBe(false)
+    expect(calls.next).not.toHaveBeenCalled()
+    list.pullDown()
+    await flushPromises()
+    expect(ids(list.rows)).toEqual(['N1', 'N2'])
+    expect(list.pullUp()).toBe(true)
+  })
+
+  it('an unknown tab sign changes nothing', async () => {
+    const load = vi.fn(async () => recs('s1'))
+    const { list } = makeList({ tabs: tabsOf('N', 'Y'), first: async () => recs('n1') })
+    list.pullDown()
+    await flushPromises()
+    list.replaceWith(load, { sign: 'Q' })
+    await flushPromises()
+    expect(load).not.toHaveBeenCalled()
+    expect(ids(list.rows)).toEqual(['n1'])
+  })
+})

@@ -106,6 +106,8 @@ interface Stream {
   footer: Footer
   /** a first page has been shown since the start or the last reload */
   loaded: boolean
+  /** the rows are a complete answer (a search): no next page follows them until the next first page */
+  complete: boolean
 }
 
 interface Slot {
@@ -113,6 +115,11 @@ interface Slot {
   seq: number
   /** changes whenever the collection is replaced, so that a page requested before knows it is stale */
   epoch: number
+}
+
+export interface ReplaceOptions {
+  sign?: string
+  complete?: boolean
 }
 
 export interface RecordList<R extends Row, T = R> {
@@ -150,8 +157,12 @@ export interface RecordList<R extends Row, T = R> {
   selectTab(index: number): void
   /** from scratch, as when the screen opened: first tab, empty marks, no rows, then a pull-down */
   reload(): void
-  /** shows the records of another load (a search) in the selected tab without touching the paging */
-  replaceWith(load: () => Promise<T[]>): void
+  /**
+   * Shows the records of another load (a search) in the selected tab, or in the tab `sign` names,
+   * which is then selected, without touching the paging. A `complete` answer holds every match:
+   * the list asks for no next page after it until its next first page.
+   */
+  replaceWith(load: () => Promise<T[]>, opts?: ReplaceOptions): void
   /** changes the members of the rows with this `guid` in place */
   patch(guid: string, changes: Partial<R>): void
 }
@@ -175,6 +186,7 @@ const newStream = (sign: string): Stream => ({
   loading: false,
   footer: 'paused',
   loaded: false,
+  complete: false,
 })
 
 export function createRecordList<R extends Row, T = R>(opts: RecordListOptions<R, T>, deps: ListDeps): RecordList<R, T> {
@@ -276,6 +288,7 @@ export function createRecordList<R extends Row, T = R>(opts: RecordListOptions<R
     const seq = ++counter
     st.firstPending = seq
     st.refreshing = true
+    st.complete = false
     const sentLastId = st.lastId
     guarded(deps, () => opts.first({ sign: st.sign, mark: st.mark, lastId: sentLastId }))
       .then((reply) => {
@@ -363,7 +376,7 @@ export function createRecordList<R extends Row, T = R>(opts: RecordListOptions<R
     pullUp(deliberate = false) {
       const next = opts.next
       const st = current()
-      if (!next || st.loading || st.firstPending !== 0) return false
+      if (!next || st.loading || st.firstPending !== 0 || st.complete) return false
       if (!deliberate && st.footer !== 'more') return false
       const asked = ask(st.mark)
       st.mark = asked
@@ -398,7 +411,10 @@ export function createRecordList<R extends Row, T = R>(opts: RecordListOptions<R
       list.pullDown()
     },
 
-    replaceWith(load) {
+    replaceWith(load, { sign, complete = false } = {}) {
+      const index = sign === undefined ? state.tab : signs.indexOf(sign)
+      if (index < 0) return
+      state.tab = index
       const st = current()
       const seq = ++counter
       st.firstPending = seq
@@ -415,7 +431,9 @@ export function createRecordList<R extends Row, T = R>(opts: RecordListOptions<R
             slot(k).epoch++
           }
           st.loaded = true
-          settleFooter(st)
+          st.complete = complete
+          if (complete) st.footer = 'end'
+          else settleFooter(st)
         })
         .catch(() => {})
         .finally(() => {

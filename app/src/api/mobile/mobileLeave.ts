@@ -1,0 +1,68 @@
+// Leave requests: the review tabs' rows, the search by site number, a site's request and the contractor's decision.
+import { formPost, jsonPost } from '@/core/http'
+import { isWriteOk, num, obj, readRows, str, type Rec, type Row } from '@/core/readers'
+
+export interface LeaveRow extends Row {
+  leaveContent: string
+  leaveReason: string
+  removeLeaveTime: string
+  leaveBeginTime: string
+  leaveEndTime: string
+  leaveDays: string
+  leaveUserId: string
+  leaveUserName: string
+  leaveState: string
+  leaveSiteNo: string
+  /** ms since 1970 UTC; null until reviewed */
+  auditLeaveTime: number | null
+  /** the reviewer's name; '' until reviewed */
+  auditLeaveUser: string
+}
+
+/** The state a request is created in, and the only one that offers review and withdrawal. */
+export const LEAVE_PENDING = '未审核'
+
+export const readLeaveRow = (r: Rec): LeaveRow => ({
+  guid: str(r.id),
+  leaveContent: str(r.leaveContent),
+  leaveReason: str(r.leaveReason),
+  removeLeaveTime: str(r.removeLeaveTime),
+  leaveBeginTime: str(r.leaveBeginTime),
+  leaveEndTime: str(r.leaveEndTime),
+  leaveDays: str(r.leaveDays),
+  leaveUserId: str(r.leaveUserId),
+  leaveUserName: str(r.leaveUserName),
+  leaveState: str(r.leaveState),
+  leaveSiteNo: str(r.leaveSiteNo),
+  auditLeaveTime: num(r.auditLeaveTime),
+  auditLeaveUser: str(obj(r.auditLeaveUser).name),
+})
+
+/** Every request of the sites whose number matches, both tabs' states at once. */
+export const mobileLeaveList = async (leaveSiteNo: string, token: string): Promise<LeaveRow[]> =>
+  readRows(await jsonPost('/a/mobile/mobileLeave/mobileLeaveList', { leaveSiteNo, token }, { timeout: 50000 }), readLeaveRow)
+
+export interface LeaveRequest {
+  leaveReason: string
+  /** "2027-1-5": no leading zeros */
+  leaveBeginTime: string
+  /** "1" to "5" */
+  leaveDays: string
+}
+
+export const mobileSiteLeaveSave = async (token: string, r: LeaveRequest): Promise<boolean> =>
+  isWriteOk(await formPost('/a/mobile/mobileLeave/mobileSiteLeaveSave', { token, ...r, leaveState: LEAVE_PENDING }, { timeout: 10000 }))
+
+/** The contractor's decision: "Y" approves, "N" rejects. */
+export const mobileAuditLeave = async (token: string, guid: string, auditType: 'Y' | 'N'): Promise<boolean> =>
+  isWriteOk(await formPost('/a/mobile/mobileLeave/mobileAuditLeave', { token, guid, auditType }, { timeout: 10000 }))
+
+const pad = (n: number) => String(n).padStart(2, '0')
+
+/** A review time in local time, "2026-12-24 09:05:03"; '' when there is none. */
+export function auditTimeText(ms: number | null): string {
+  if (ms === null) return ''
+  const d = new Date(ms)
+  if (Number.isNaN(d.getTime())) return ''
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+}

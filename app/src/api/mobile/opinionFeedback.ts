@@ -1,0 +1,54 @@
+// Opinions: the tabs' rows, a new opinion and the centre's reply.
+import { formPost } from '@/core/http'
+import { isWriteOk, obj, str, type Rec, type Row } from '@/core/readers'
+
+export interface OpinionRow extends Row {
+  opinionTitle: string
+  opinionContent: string
+  phone: string
+  /** the sender's name */
+  opinionUser: string
+  /** the number of the sender's site */
+  opinionSite: string
+  opinionTime: string
+  opinionState: string
+  leaveSiteNo: string
+  /** the replier's name; '' before a reply */
+  opinionReturnUser: string
+  opinionReturnContent: string
+}
+
+/** The state before the centre's reply, the only one that offers reply and withdrawal. */
+export const OPINION_UNANSWERED = '未回复'
+
+export function readOpinionRow(r: Rec): OpinionRow {
+  const sender = obj(r.opinionUser)
+  return {
+    guid: str(r.id),
+    opinionTitle: str(r.opinionTitle),
+    opinionContent: str(r.opinionContent),
+    phone: str(r.phone),
+    opinionUser: str(sender.name),
+    opinionSite: str(obj(sender.office).code),
+    opinionTime: str(r.opinionTime),
+    opinionState: str(r.opinionState),
+    leaveSiteNo: str(r.leaveSiteNo),
+    opinionReturnUser: str(obj(r.opinionReturnUser).name),
+    opinionReturnContent: str(r.opinionReturnContent),
+  }
+}
+
+export interface NewOpinion {
+  opinionTitle: string
+  phone: string
+  opinionContent: string
+}
+
+export const opinionFeedbackAdd = async (token: string, o: NewOpinion): Promise<boolean> =>
+  isWriteOk(await formPost('/a/mobile/opinionFeedback/opinionFeedbackAdd', { token, ...o }, { timeout: 10000 }))
+
+export const opinionFeedbackReturn = async (token: string, guid: string, opinionReturnContent: string): Promise<boolean> =>
+  isWriteOk(await formPost('/a/mobile/opinionFeedback/opinionFeedbackReturn', { token, guid, opinionReturnContent }, { timeout: 10000 }))
+
+/** A mobile number: "1" and ten more digits, nothing else. */
+export const isMobileNumber = (phone: string): boolean => /^1\d{10}$/.test(phone)

@@ -1,0 +1,31 @@
+import { isMobileNumber } from '@/api/mobile/opinionFeedback'
+import type { SiteRecord } from '@/api/sys/office'
+import type { Check } from '@/lists/submit'
+
+export interface OpinionForm {
+  title: string
+  phone: string
+  content: string
+}
+
+/** The opinion form's checks, in the order they are made. */
+export const opinionChecks = (f: OpinionForm): Check[] => [
+  [f.title === '', '标题不能为空'],
+  [f.phone === '', '电话不能为空'],
+  [f.content === '', '内容不能为空'],
+  [!isMobileNumber(f.phone), '请输入正确手机号'],
+]
+
+export interface SenderFields {
+  site: string
+  master: string
+  contractor: string
+}
+
+/** The sender's read-only fields from the user's sites (the last of several); a contractor sees only its own name. */
+export function senderFields(sites: readonly SiteRecord[], permission: string): SenderFields {
+  const last = sites.at(-1)
+  if (!last) return { site: '', master: '', contractor: '' }
+  const contractor = last.primaryPerson.name
+  return permission === '2' ? { site: '', master: '', contractor } : { site: last.name, master: last.master, contractor }
+}

@@ -1,0 +1,194 @@
+import { describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { auditTimeText, readLeaveRow } from '@/api/mobile/mobileLeave'
+import { isMobileNumber, readOpinionRow } from '@/api/mobile/opinionFeedback'
+import { gameName, readSalesRow, salesCalls, type SalesRow } from '@/api/mobile/salesData'
+import { readArea } from '@/api/sys/area'
+import { readSite } from '@/api/sys/office'
+import { CallFailed } from '@/core/http'
+import { NETWORK_ERROR } from '@/core/messages'
+import { pickedDate } from '@/core/dateUtils'
+import { createRecordList, type PageQuery } from '@/lists/recordList'
+import { createSubmit, firstFailing, SUBMIT_FAILED, SUBMITTED, type Check } from '@/lists/submit'
+import { DAY_CHOICES, leaveChecks, pickerDate, pickerValue } from '@/screens/leave/leaveForm'
+import { opinionChecks, senderFields } from '@/screens/opinion_feedback/opinionForm'
+import { sitesByArea } from '@/screens/sales_data/chooser'
+import { latestStatisticsDay } from '@/screens/sales_data/overview'
+
+describe('leave request form', () => {
+  const full = { reason: '设备检修', begin: '2027-1-5', days: '2' }
+  it.each([
+    [{ ...full, reason: '', begin: '', days: '' }, '请假原因不能为空'],
+    [{ ...full, begin: '', days: '' }, '请假开始时间不能为空'],
+    [{ ...full, days: '' }, '请假天数不能为空'],
+    [full, null],
+  ])('checks in order: %o stops with %s', (form, message) => {
+    expect(firstFailing(leaveChecks(form))).toBe(message)
+  })
+
+  it('sends a picked date without leading zeros and reads the picker back as the same day', () => {
+    const d = pickerDate(['2027', '03', '05'])
+    expect(pickedDate(d)).toBe('2027-3-5')
+    expect(pickerValue(d)).toEqual(['2027', '03', '05'])
+    expect(pickedDate(pickerDate(pickerValue(new Date(2050, 11, 31))))).toBe('2050-12-31')
+  })
+
+  it('offers exactly 1 to 5 days, sent as the bare number', () => {
+    expect(DAY_CHOICES).toEqual(['1', '2', '3', '4', '5'].map((n) => ({ text: `${n}天`, value: n })))
+  })
+
+  it('shows the review time in local time with two-digit parts, and nothing without one', () => {
+    const ms = new Date(2026, 0, 5, 7, 3, 9).getTime()
+    expect(auditTimeText(ms)).toBe('2026-01-05 07:03:09')
+    expect(auditTimeText(null)).toBe('')
+    expect(auditTimeText(Number.MAX_VALUE)).toBe('')
+  })
+
+  it('reads a row: the reviewer by name, an absent review as empty', () => {
+    const reviewed = readLeaveRow({ id: 'l1', leaveState: '已审核', auditLeaveTime: 1767571200000, auditLeaveUser: { id: 'u', name: '王包片' } })
+    expect([reviewed.guid, reviewed.auditLeaveUser, reviewed.auditLeaveTime]).toEqual(['l1', '王包片', 1767571200000])
+    const pending = readLeaveRow({ id: 'l2', leaveState: '未审核', auditLeaveUser: null })
+    expect([pending.auditLeaveUser, pending.auditLeaveTime]).toEqual(['', null])
+  })
+})
+
+describe('opinion form', () => {
+  it.each([
+    ['13800000001', true],
+    ['1380000000', false],
+    ['138000000012', false],
+    ['23800000001', false],
+    ['138-0000-0001', false],
+    ['138 0000 0001', false],
+    [' 13800000001', false],
+    ['１３８００００００01', false],
+  ])('mobile number %s: %s', (phone, ok) => {
+    expect(isMobileNumber(phone)).toBe(ok)
+  })
+
+  const full = { title: '建议', phone: '13800000001', content: '内容' }
+  it.each([
+    [{ title: '', phone: '', content: '' }, '标题不能为空'],
+    [{ ...full, phone: '', content: '' }, '电话不能为空'],
+    [{ ...full, phone: '12', content: '' }, '内容不能为空'],
+    [{ ...full, phone: '12' }, '请输入正确手机号'],
+    [full, null],
+  ])('checks in order: %o stops with %s', (form, message) => {
+    expect(firstFailing(opinionChecks(form))).toBe(message)
+  })
+
+  const site = (name: string, master: string, contractor: string) => readSite({ name, master, primaryPerson: { name: contractor } })
+  it.each([
+    ['3', [site('37010101', '孙业主', '王包片')], { site: '37010101', master: '孙业主', contractor: '王包片' }],
+    ['2', [site('37010101', '孙业主', '王包片')], { site: '', master: '', contractor: '王包片' }],
+    ['3', [site('a', 'm1', 'c1'), site('b', 'm2', 'c2')], { site: 'b', master: 'm2', contractor: 'c2' }],
+    ['3', [], { site: '', master: '', contractor: '' }],
+  ])('sender fields for role %s', (permission, sites, fields) => {
+    expect(senderFields(sites, permission)).toEqual(fields)
+  })
+
+  it('reads the sender and the replier by name, the site by its office code', () => {
+    const row = readOpinionRow({ id: 'o1', opinionUser: { name: '孙业主', office: { code: '37010101' } }, opinionReturnUser: null })
+    expect([row.guid, row.opinionUser, row.opinionSite, row.opinionReturnUser]).toEqual(['o1', '孙业主', '37010101', ''])
+    expect(readOpinionRow({ id: 'o2', opinionReturnUser: { name: '管理员' } }).opinionReturnUser).toBe('管理员')
+  })
+})
+
+describe('submit', () => {
+  function make() {
+    const deps = { toast: vi.fn(), refreshOpener: vi.fn(), hide: vi.fn() }
+    return { deps, submit: createSubmit(deps) }
+  }
+  const failing: Check = [true, '标题不能为空']
+
+  it('a failing check sends nothing and says why', async () => {
+    const { deps, submit } = make()
+    const call = vi.fn(async () => true)
+    expect(await submit.run([[false, 'x'], failing, [true, 'later']], call)).toBe('invalid')
+    expect(call).not.toHaveBeenCalled()
+    expect(deps.toast).toHaveBeenCalledWith('标题不能为空')
+  })
+
+  it.each([
+    ['done', async (): Promise<boolean> => true, SUBMITTED, 1],
+    ['refused', async (): Promise<boolean> => false, SUBMIT_FAILED, 0],
+    ['failed', async (): Promise<boolean> => Promise.reject(new CallFailed('network')), NETWORK_ERROR, 0],
+  ] as const)('%s: its message; only success refreshes the opener and hides', async (outcome, call, message, refreshed) => {
+    const { deps, submit } = make()
+    expect(await submit.run([], call)).toBe(outcome)
+    expect(deps.toast).toHaveBeenCalledWith(message)
+    expect(deps.refreshOpener).toHaveBeenCalledTimes(refreshed)
+    expect(deps.hide).toHaveBeenCalledTimes(refreshed)
+    expect(submit.busy.value).toBe(false)
+  })
+
+  it('is busy while its call is out and takes no second tap', async () => {
+    const { submit } = make()
+    let answer: (ok: boolean) => void = () => {}
+    const call = vi.fn(() => new Promise<boolean>((resolve) => (answer = resolve)))
+    const first = submit.run([], call)
+    await flushPromises()
+    expect(submit.busy.value).toBe(true)
+    expect(await submit.run([], call)).toBe('busy')
+    answer(true)
+    expect(await first).toBe('done')
+    expect(call).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('sales', () => {
+  const fig = (id: string, game: string, salesTime: string): SalesRow => readSalesRow({ id, projectName: game, salesTime, amount: '12.50' })
+
+  it('names the games in the detail view; the tabs carry the element ids', () => {
+    expect(['1', '2', '3', '9'].map(gameName)).toEqual(['双色球', '福彩3D', '七乐彩', '9'])
+    const calls = salesCalls('/down', '/up', 't', () => '')
+    expect(calls.tabs.map((t) => [t.id, t.title, t.sign])).toEqual([
+      ['shuangseqiu', '双色球', '1'],
+      ['3d', '3D', '2'],
+      ['qilecai', '七乐彩', '3'],
+    ])
+  })
+
+  it('a reply fills each game its own tab, drops other codes, and the next page asks after the last salesTime', async () => {
+    const first = vi.fn(async (_q: PageQuery) => [fig('a', '1', 't9'), fig('b', '2', 't8'), fig('x', '7', 't7'), fig('c', '3', 't6')])
+    const next = vi.fn(async (_q: PageQuery) => [fig('d', '2', 't5'), fig('e', '1', 't4')])
+    const { tabs, split, paging } = salesCalls('/down', '/up', 't', () => '')
+    const list = createRecordList<SalesRow>({ tabs, split, paging, first, next }, { isOnline: () => true, offline: vi.fn() })
+    list.pullDown()
+    await flushPromises()
+    expect(['1', '2', '3'].map((g) => list.collection(g).map((r) => r.guid))).toEqual([['a'], ['b'], ['c']])
+    expect(list.minId).toBe('t6')
+    list.pullUp()
+    await flushPromises()
+    expect(next.mock.calls[0]![0].mark).toBe('t6')
+    expect(['1', '2', '3'].map((g) => list.collection(g).map((r) => r.guid))).toEqual([['a', 'e'], ['b', 'd'], ['c']])
+    expect(list.minId).toBe('t4')
+  })
+
+  it('an empty next page ends the list: it asks no more by itself', async () => {
+    const next = vi.fn(async (_q: PageQuery) => [] as SalesRow[])
+    const { tabs, split, paging } = salesCalls('/down', '/up', 't', () => '')
+    const list = createRecordList<SalesRow>({ tabs, split, paging, first: async () => [fig('a', '1', 't9')], next }, { isOnline: () => true, offline: vi.fn() })
+    list.pullDown()
+    await flushPromises()
+    list.pullUp()
+    await flushPromises()
+    expect(list.footer).toBe('end')
+    expect(list.pullUp()).toBe(false)
+    expect(next).toHaveBeenCalledTimes(1)
+  })
+
+  it('sorts the sites into their areas in area order, each in reply order', () => {
+    const areas = [readArea({ id: 'a1', name: '东城区', code: '370102' }), readArea({ id: 'a2', name: '西城区', code: '370103' })]
+    const sites = [['s3', '370103'], ['s1', '370102'], ['s2', '370102'], ['s9', '999']].map(([name, code]) => readSite({ id: name, name, area: { code } }))
+    expect(sitesByArea(areas, sites).map((p) => [p.area.name, p.sites.map((s) => s.name)])).toEqual([
+      ['东城区', ['s1', 's2']],
+      ['西城区', ['s3']],
+    ])
+  })
+
+  it('dates the overview without leading zeros', () => {
+    expect(latestStatisticsDay(new Date(2027, 0, 5))).toBe('2027年1月5日')
+    expect(latestStatisticsDay(new Date(2026, 11, 24))).toBe('2026年12月24日')
+  })
+})
