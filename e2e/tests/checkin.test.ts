@@ -20,11 +20,21 @@ async function contractorAtCheckIn(where: (sites: Map<string, { id: string; poin
   const sites = await sitesOf(await list)
   const at = where(sites)
   const layer = await j.shown(CHECK_IN)
-  if (at) {
-    await placePhone(j, at)
-    await layer.locator('#refreshPosition').click()
-  }
+  if (at) await moveTo(j, at, 17)
   return { j, layer, sites }
+}
+
+/**
+ * Moves the phone and refreshes until the screen has the new fix: a fix up to a second old may
+ * still answer, so the accuracy (unique per move) tells the new fix from the old one.
+ */
+async function moveTo(j: Journey, p: Point, accuracy: number) {
+  await placePhone(j, p, accuracy)
+  const layer = screen(j.page, CHECK_IN)
+  await expect.poll(async () => {
+    await layer.locator('#refreshPosition').click()
+    return layer.locator('#accuracy').textContent({ timeout: 1000 }).catch(() => null)
+  }).toBe(`定位精度 ±${accuracy} 米`)
 }
 
 async function choose(j: Journey, name: string) {
@@ -42,7 +52,7 @@ describe('check-in', () => {
     const { j, layer, sites } = await contractorAtCheckIn((s) => north(s.get('37010101')!.point!, 250))
     const site = sites.get('37010101')!
     expect(await layer.locator('.van-nav-bar__title').textContent()).toBe('巡检签到')
-    await expect.poll(() => layer.locator('#accuracy').textContent()).toBe('定位精度 ±12 米')
+    await expect.poll(() => layer.locator('#accuracy').textContent()).toBe('定位精度 ±17 米')
     expect(await layer.locator('#siteCode').count()).toBe(0)
     expect(await layer.locator('#image-list').count()).toBe(0)
 
@@ -65,10 +75,8 @@ describe('check-in', () => {
 
     // closer, and the new fix is the one measured
     const near = north(site.point!, 150)
-    await placePhone(j, near, 30)
-    await layer.locator('#refreshPosition').click()
+    await moveTo(j, near, 30)
     await expect.poll(() => layer.locator('#siteDistance').textContent()).toBe('距离站点 150 米，签到范围 200 米')
-    await expect.poll(() => layer.locator('#accuracy').textContent()).toBe('定位精度 ±30 米')
     await layer.locator('#checkIn').click()
     await says(j.page, '签到成功')
     await layer.waitFor({ state: 'hidden' })
@@ -114,10 +122,8 @@ describe('check-in', () => {
     await screen(j.page, 'checkUp_checkIn/check_total_list').locator('#siteCheck').click()
     const site = (await sitesOf(await list)).get('37010101')!
     const near = north(site.point!, 150)
-    await placePhone(j, near)
     const layer = await j.shown(CHECK_IN)
-    await layer.locator('#refreshPosition').click()
-    await expect.poll(() => layer.locator('#accuracy').textContent()).toBe('定位精度 ±12 米')
+    await moveTo(j, near, 14)
     expect(await layer.locator('#chooseSite').count()).toBe(0)
     const filed: Request[] = []
     j.page.on('request', (r) => {

@@ -19,6 +19,7 @@ async function centreQueries(): Promise<Journey> {
   return j
 }
 
+/** Searches, and waits until the first match heads the list (a pull-up may page on behind it). */
 async function search(list: Locator, text: string, first: string) {
   await list.locator('.search-bar input').fill(text)
   await list.locator('#search').click()
@@ -54,7 +55,6 @@ describe('inspection queries', () => {
     const list = await j.shown('checkUp_checkIn/site_query_list')
     await expect.poll(() => rows(list).count()).toBeGreaterThan(1)
     await search(list, '37010103', '37010103')
-    await expect.poll(() => rows(list).count()).toBe(1)
     expect(await rows(list).first().textContent()).toContain('站点负责人：张伟')
 
     const count = j.page.waitForResponse((r) => r.url().endsWith('/mobileCheckInNum'))

@@ -49,11 +49,14 @@ describe('site rewards', () => {
     await add.waitFor({ state: 'hidden' })
     await reload
 
-    const searches = requests(j.page, '/mobileRewardList')
     await list.locator('.search-bar input').fill('37010106')
+    const found = j.page.waitForResponse((r) => r.url().includes('/mobileRewardList') && r.url().includes('keyword='))
     await list.locator('#search').click()
-    await expect.poll(() => rows.count()).toBe(1)
-    expect(query(searches[0]!, 'keyword')).toBe('37010106')
+    const reply = await found
+    expect(query(reply.request(), 'keyword')).toBe('37010106')
+    expect(((await reply.json()) as unknown[]).length).toBe(1)
+    // the one match heads the list (a pull-up may page on behind it, without the keyword)
+    await expect.poll(() => rows.first().textContent()).toContain('37010106')
     expect(await rows.first().textContent()).toContain('奖励名称：季度销售进步站点')
     await rows.first().click()
     const details = await j.shown('examination_record/site_reward_details')
