@@ -1,0 +1,95 @@
+// Violations: the report, the step lists, one record with its pictures, and the step replies.
+import { formPost, jsonPost } from '@/core/http'
+import { isObj, readRows, str, type Rec, type Row } from '@/core/readers'
+import { readPictureList, type PictureRecord } from '@/platform/pictures'
+
+const BASE = '/a/examine/examineBreachInformation'
+const LIMIT = 10000
+
+export interface ViolationRow extends Row {
+  checkSite: string
+  checkSiteName: string
+  checkName: string
+  checkTime: string
+  questionName: string
+  questionContent: string
+  rectification: string
+  auditName: string
+  auditTime: string
+  opinion: string
+  rectificationReply: string
+  replyAuditContent: string
+  /** as the server gives it, number or text, read as text */
+  step: string
+  stepState: string
+}
+
+export const readViolation = (r: Rec): ViolationRow => ({
+  guid: str(r.id),
+  checkSite: str(r.checkSite),
+  checkSiteName: str(r.checkSiteName),
+  checkName: str(r.checkName),
+  checkTime: str(r.checkTime),
+  questionName: str(r.questionName),
+  questionContent: str(r.questionContent),
+  rectification: str(r.rectification),
+  auditName: str(r.auditName),
+  auditTime: str(r.auditTime),
+  opinion: str(r.opinion),
+  rectificationReply: str(r.rectificationReply),
+  replyAuditContent: str(r.replyAuditContent),
+  step: str(r.step).trim(),
+  stepState: str(r.stepState),
+})
+
+export const mobileViolationList = async (step: string, token: string): Promise<ViolationRow[]> =>
+  readRows(await jsonPost(`${BASE}/MobileViolationList`, { step, token }, { timeout: LIMIT }), readViolation)
+
+export const mobileViolationPullUp = async (minId: string, token: string, step: string): Promise<ViolationRow[]> =>
+  readRows(await jsonPost(`${BASE}/mobilePullUpRefresh`, { minId, token, step }, { timeout: LIMIT }), readViolation)
+
+/** The record's pictures: null when the record or its list is missing. */
+export async function violationPictures(violationDetailsId: string): Promise<PictureRecord[] | null> {
+  const reply = await formPost(`${BASE}/MobileViolationById`, { violationDetailsId })
+  return isObj(reply) ? readPictureList(reply.uploadImgList) : null
+}
+
+export interface ViolationReport {
+  token: string
+  matterId: string
+  siteId: string
+  siteName: string
+  consumableName: string
+  problemDescription: string
+  rectificationMeasures: string
+  pictures: readonly string[]
+}
+
+/** The report; true when it was filed ("1"). */
+export async function mobileViolationAdd(r: ViolationReport): Promise<boolean> {
+  const reply = await formPost(
+    `${BASE}/MobileViolationAdd`,
+    {
+      token: r.token,
+      matterId: r.matterId,
+      siteId: r.siteId,
+      problemDescription: r.problemDescription,
+      rectificationMeasures: r.rectificationMeasures,
+      siteName: r.siteName,
+      consumableName: r.consumableName,
+      images: JSON.stringify(r.pictures),
+    },
+    { timeout: LIMIT },
+  )
+  return str(reply) === '1'
+}
+
+/** "1" accepted, "2" refused, anything else neither. */
+export type ReplyOutcome = 'accepted' | 'refused' | 'other'
+
+export const replyOutcome = (v: unknown): ReplyOutcome => (str(v) === '1' ? 'accepted' : str(v) === '2' ? 'refused' : 'other')
+
+export type StepReply = { opinion: string; replyAuditContent: string } | { rectificationReply: string }
+
+export const mobileViolationReply = async (token: string, violationDetailsId: string, texts: StepReply): Promise<ReplyOutcome> =>
+  replyOutcome(await formPost(`${BASE}/mobileViolationReply`, { token, violationDetailsId, ...texts }, { timeout: LIMIT }))

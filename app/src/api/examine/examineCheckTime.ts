@@ -1,0 +1,75 @@
+// Check-ins: whether a site may be checked in, the check-in, the history, the count and the period query.
+import { formPost, getLoad, type Fields } from '@/core/http'
+import { isWriteOk, num, readRows, str, type Rec, type Row } from '@/core/readers'
+
+const BASE = '/a/examine/examineCheckTime'
+const LIMIT = 10000
+
+/** A check-in as the lists give it. */
+export interface CheckInRow extends Row {
+  checkSiteName: string
+  checkName: string
+  checkTime: string
+  /** the key of the check-in's pictures; '' when it has none */
+  imgId: string
+}
+
+export const readCheckIn = (r: Rec): CheckInRow => ({
+  guid: str(r.id),
+  checkSiteName: str(r.checkSiteName),
+  checkName: str(r.checkName),
+  checkTime: str(r.checkTime),
+  imgId: str(r.imgId),
+})
+
+/** True when the site may be checked in now; any answer but "1" means it was checked in already. */
+export const mobileIsAlreadCheckIn = async (siteId: string, permission: string): Promise<boolean> =>
+  isWriteOk(await formPost(`${BASE}/mobileIsAlreadCheckIn`, { siteId, permission }, { timeout: LIMIT }))
+
+export interface CheckIn {
+  token: string
+  /** the raw device fix, never a map-converted point */
+  currentLon: number
+  currentLat: number
+  siteId: string
+  /** bare Base64 pictures */
+  pictures: readonly string[]
+}
+
+export const mobileCheckIn = async (c: CheckIn): Promise<boolean> =>
+  isWriteOk(
+    await formPost(
+      `${BASE}/mobileCheckIn`,
+      {
+        token: c.token,
+        currentLon: String(c.currentLon),
+        currentLat: String(c.currentLat),
+        siteId: c.siteId,
+        imageBase64: JSON.stringify(c.pictures),
+      },
+      { timeout: LIMIT },
+    ),
+  )
+
+/** The history's first page: the check-ins the server gives for the token. */
+export const mobileCheckInList = async (token: string): Promise<CheckInRow[]> =>
+  readRows(await getLoad(`${BASE}/mobileCheckInList`, { token }), readCheckIn)
+
+export const mobileCheckInPullUp = async (minId: string, token: string): Promise<CheckInRow[]> =>
+  readRows(await getLoad(`${BASE}/mobilePullUpRefresh`, { minId, token }), readCheckIn)
+
+/** Whose check-ins a count or a period query is about. */
+export type CheckInsOf = { site: string; siteCode: string } | { user: string }
+
+/** All check-ins of a site, or by a contractor; null when the reply is no number. */
+export async function mobileCheckInNum(of: CheckInsOf): Promise<number | null> {
+  const fields: Fields = 'site' in of ? { siteId: of.site } : { userId: of.user }
+  return num(await formPost(`${BASE}/mobileCheckInNum`, fields, { timeout: LIMIT }))
+}
+
+/** Check-ins of one site or contractor between two dates written "2019-3-7". */
+export async function checkInsInPeriod(token: string, of: CheckInsOf, beginDate: string, endDate: string): Promise<CheckInRow[]> {
+  const fields: Fields =
+    'site' in of ? { token, guid: of.site, beginDate, endDate, siteCode: of.siteCode } : { token, userId: of.user, beginDate, endDate }
+  return readRows(await formPost(`${BASE}/mobileCheckInList`, fields, { timeout: LIMIT }), readCheckIn)
+}

@@ -1,0 +1,53 @@
+// Site rewards: the list paged by offset, its search, and a new reward.
+import { formPost, getLoad } from '@/core/http'
+import { isWriteOk, readRows, str, type Rec, type Row } from '@/core/readers'
+
+const BASE = '/a/examine/examineRewardInformation'
+
+export interface RewardRow extends Row {
+  /** the rewarded site's name (`rewardSiteName` of the record) */
+  rewardSite: string
+  rewardName: string
+  rewardType: string
+  rewardNum: string
+  rewardAppealTime: string
+  rewardContent: string
+  remarks: string
+  rewardUserName: string
+  rewardAppealName: string
+}
+
+export const readReward = (r: Rec): RewardRow => ({
+  guid: str(r.id),
+  rewardSite: str(r.rewardSiteName),
+  rewardName: str(r.rewardName),
+  rewardType: str(r.rewardType),
+  rewardNum: str(r.rewardNum),
+  rewardAppealTime: str(r.rewardAppealTime),
+  rewardContent: str(r.rewardContent),
+  remarks: str(r.remarks),
+  rewardUserName: str(r.rewardUserName),
+  rewardAppealName: str(r.rewardAppealName),
+})
+
+export const mobileRewardList = async (token: string): Promise<RewardRow[]> =>
+  readRows(await getLoad(`${BASE}/mobileRewardList`, { token }), readReward)
+
+// The search goes out with the token as well, so that the server answers only the sites the user may see.
+export const mobileRewardSearch = async (keyword: string, token: string): Promise<RewardRow[]> =>
+  readRows(await getLoad(`${BASE}/mobileRewardList`, { keyword, token }), readReward)
+
+/** The rewards from `pullUpPage` on; the mark `minId` is not used by this list and goes out empty. */
+export const mobileRewardPullUp = async (pullUpPage: string, token: string): Promise<RewardRow[]> =>
+  readRows(await getLoad(`${BASE}/mobilePullUpRefresh`, { minId: '', token, pullUpPage }), readReward)
+
+export interface NewReward {
+  rewardSite: string
+  rewardName: string
+  rewardNum: string
+  remarks: string
+  rewardContent: string
+}
+
+export const siteRewardSubmit = async (token: string, r: NewReward): Promise<boolean> =>
+  isWriteOk(await formPost(`${BASE}/siteRewardSubmit`, { token, ...r }, { timeout: 10000 }))

@@ -1,0 +1,13 @@
+// The server's dictionaries, at the configured path.
+import { jsonPost } from '@/core/http'
+import { obj, readRows, str } from '@/core/readers'
+import { settings } from '@/core/settings'
+
+export interface DictEntry {
+  id: string
+  label: string
+}
+
+/** The entries of one dictionary (`violationType` …), in the server's order. */
+export const dictEntries = async (type: string): Promise<DictEntry[]> =>
+  readRows(obj(await jsonPost(settings().dictUrl, { type }, { timeout: 10000 })).rows, (r) => ({ id: str(r.id), label: str(r.label) }))

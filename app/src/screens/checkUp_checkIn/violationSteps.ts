@@ -1,0 +1,45 @@
+// The violation review's rules on the phone: which step a record is in, who may act in it, the
+// administrator's checks and the report key. The server decides again; these only steer the screens.
+import type { TabDef } from '@/lists/recordList'
+
+export type Step = '1' | '2' | '3' | '4'
+
+export const STEP_TABS: readonly TabDef[] = [
+  { sign: '1', title: '等待意见' },
+  { sign: '2', title: '等待上报' },
+  { sign: '3', title: '等待回复' },
+  { sign: '4', title: '已回复' },
+]
+
+/** A step compared by its value, whether it came as a number or as text; '' for anything else. */
+export function stepOf(v: unknown): Step | '' {
+  const t = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : ''
+  return t === '1' || t === '2' || t === '3' || t === '4' ? t : ''
+}
+
+/** Whether the role's detail view offers its submit button in this step. */
+export function canSubmit(role: string, step: unknown): boolean {
+  const s = stepOf(step)
+  return role === '1' ? s !== '2' && s !== '4' : s === '2'
+}
+
+/** The administrator's checks, in order: the first failing one's message, or null. */
+export function auditCheck(step: unknown, opinion: string, reply: string): string | null {
+  const s = stepOf(step)
+  if (s === '1' && reply !== '') return '现在不能填写审核回复'
+  if (s === '1' && opinion === '') return '请填写市中心意见提交'
+  if (s === '3' && reply === '') return '请填写审核回复提交'
+  return null
+}
+
+/** The four stages of the progress line. */
+export const PROGRESS = ['上报', '中心意见', '整改', '回复/关闭'] as const
+
+/** Index of the stage the record waits for; a closed record (4) is past the last one. */
+export function progressIndex(step: unknown): number {
+  const s = stepOf(step)
+  return s === '' ? 0 : Number(s)
+}
+
+/** A new report's picture key, unique across reports and phones. */
+export const newMatterId = (uuid: () => string = () => crypto.randomUUID()): string => `wg${uuid()}`
