@@ -52,6 +52,10 @@ export async function checkA11y(page: Page): Promise<Finding[]> {
       violations: Array<{ id: string; impact?: string | null; help: string; nodes: Array<{ target: unknown[] }> }>
     }
     const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<AxeResult> } }).axe
+    // Messages and dialogs fade in and out: read mid-fade, their text looks faint. The check waits
+    // for every animation that ends (spinners turn for ever and are left to turn).
+    const ending = document.getAnimations().filter((a) => Number.isFinite(a.effect?.getComputedTiming().endTime ?? Infinity))
+    await Promise.all(ending.map((a) => a.finished.catch(() => undefined)))
     const layers = [...document.querySelectorAll<HTMLElement>('[data-screen]')].filter((el) => el.style.display !== 'none')
     const top = layers.reduce<HTMLElement | null>((best, el) => (!best || Number(el.style.zIndex) >= Number(best.style.zIndex) ? el : best), null)
     const beneath = layers.filter((el) => el !== top).map((el) => [`[data-screen-id="${el.dataset.screenId ?? ''}"]`])

@@ -1,4 +1,5 @@
 // The site detail view: a site without a position, navigation on each platform, and calling.
+import gcoord from 'gcoord'
 import { describe, expect, it } from 'vitest'
 import type { CDPSession, Locator, Page } from 'playwright-core'
 import { screen } from '../harness.js'
@@ -110,18 +111,25 @@ describe('navigation', () => {
     expect(web.url()).toBe(`https://www.openstreetmap.org/?mlat=${lat}&mlon=${lng}#map=17/${lat}/${lng}`)
   })
 
+  // Android: a marker view, longitude first, titled with the site's code and the address as its
+  // text; iOS: a place view, latitude first, in the GCJ-02 coordinates that it declares.
+  const gcj = (lng: string, lat: string) => gcoord.transform([Number(lng), Number(lat)], gcoord.WGS84, gcoord.GCJ02).map((v) => v.toFixed(6))
   it.each([
-    ['android', (lng: string, lat: string) => `geo:${lat},${lng}?q=${lat},${lng}(37010202)`],
-    ['ios', (lng: string, lat: string) => `maps://?ll=${lat},${lng}&q=37010202`],
+    ['android', (lng: string, lat: string, address: string) => `mapapp://marker?position=${lng},${lat}&title=37010202&content=${encodeURIComponent(address)}`],
+    ['ios', (lng: string, lat: string) => {
+      const [gLng, gLat] = gcj(lng, lat)
+      return `mapapp://place?location=${gLat},${gLng}&coord_type=gcj02&title=37010202`
+    }],
   ] as const)('in the app installed on %s opens the navigation app link', async (os, expected) => {
     const j = await installedOn(os)
     await noTiles(j)
     const detail = await openSite(j, '西城区', '37010202')
     const lng = await field(detail, '经度:').innerText()
     const lat = await field(detail, '纬度:').innerText()
+    const address = await field(detail, '投注站地址:').innerText()
     const { urls } = await navigations(j.page)
     await detail.getByRole('button', { name: '开始导航' }).click()
-    await expect.poll(() => urls).toEqual([expected(lng, lat)])
+    await expect.poll(() => urls).toEqual([expected(lng, lat, address)])
   })
 })
 
