@@ -90,8 +90,10 @@ export async function benchSales(browser: Browser, server: BenchServer, cpuRate:
         new Promise<number>((resolve, reject) => {
           const until = performance.now() + limitMs
           const step = () => {
-            if (el.querySelector('.record-list__end')) return resolve(el.querySelectorAll('.record-list__row').length)
-            if (performance.now() > until) return reject(new Error(`paging stopped at ${el.querySelectorAll('.record-list__row').length} rows`))
+            // a long list draws only the rows near the view; each drawn row knows the list's length
+            const count = () => Number(el.querySelector('.record-list__row')?.getAttribute('aria-setsize') ?? el.querySelectorAll('.record-list__row').length)
+            if (el.querySelector('.record-list__end')) return resolve(count())
+            if (performance.now() > until) return reject(new Error(`paging stopped at ${count()} rows`))
             el.scrollTop = el.scrollHeight
             el.dispatchEvent(new Event('scroll'))
             requestAnimationFrame(() => requestAnimationFrame(step))

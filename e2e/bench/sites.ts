@@ -53,6 +53,37 @@ const takeLongest = (page: Page): Promise<number> =>
     return most
   })
 
+type Step = { step: 'open'; areas: number } | { step: 'area'; index: number; name: string }
+
+/** One step inside the page: a tap, then frames until what it shows is there (no fixed sleep). */
+function inPage(s: Step): Promise<void> {
+  const seen = (e: Element) => e.getClientRects().length > 0 && getComputedStyle(e).visibility !== 'hidden'
+  const visible = (path: string) => [...document.querySelectorAll(`[data-screen="${path}"]`)].filter(seen).pop()
+  const tap = (el: Element | null | undefined) => {
+    if (!(el instanceof HTMLElement)) throw new Error('nothing to tap')
+    el.click()
+  }
+  let done: () => boolean
+  if (s.step === 'open') {
+    const menu = visible('site_information/information_list')
+    tap([...(menu?.querySelectorAll('*') ?? [])].find((e) => e.children.length === 0 && e.textContent === '投注站信息查看'))
+    done = () => (visible('site_information/site_list')?.querySelectorAll('[role="tab"]').length ?? 0) >= s.areas && ![...document.querySelectorAll('.van-toast--loading')].some(seen)
+  } else {
+    const list = visible('site_information/site_list')
+    tap(list?.querySelectorAll('[role="tab"]')[s.index])
+    done = () => [...(list?.querySelectorAll('.record-list__group-row') ?? [])].some((r) => r.textContent?.includes(s.name))
+  }
+  return new Promise((resolve, reject) => {
+    const until = performance.now() + 60_000
+    const check = () => {
+      if (done()) return requestAnimationFrame(() => requestAnimationFrame(() => resolve()))
+      if (performance.now() > until) return reject(new Error(`${s.step} did not finish`))
+      requestAnimationFrame(check)
+    }
+    check()
+  })
+}
+
 export async function benchSites(browser: Browser): Promise<SitesBench> {
   const server = await startServer()
   const { context, page } = await phone(browser)
@@ -69,21 +100,23 @@ export async function benchSites(browser: Browser): Promise<SitesBench> {
     await shown('main').locator('#site').click()
     await shown('site_information/information_list').getByText('投注站信息查看').waitFor()
 
+    // the steps are driven from inside the page: the test driver's own look-ups and hit tests run
+    // on the page's main thread and would count as its long tasks
+    await page.evaluate('window.__name = (f) => f')
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CONDITIONS.cpuRate })
     await watchLongTasks(page)
-    await shown('site_information/information_list').getByText('投注站信息查看').click()
-    const list = shown('site_information/site_list')
-    await list.getByRole('tab').nth(AREAS - 1).waitFor()
-    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+    const open: Step = { step: 'open', areas: AREAS }
+    await page.evaluate(inPage, open)
     const openLongest = await takeLongest(page)
-
     const switchLongest: number[] = []
     for (let i = 0; i < AREAS; i++) {
-      await list.getByRole('tab').nth(i).click()
-      await list.locator('.record-list__group-row', { hasText: sites[i]!.name }).first().waitFor()
+      const area: Step = { step: 'area', index: i, name: sites[i]!.name }
+      await page.evaluate(inPage, area)
       switchLongest.push(await takeLongest(page))
     }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+    const list = shown('site_information/site_list')
     const mapBeforeDetail = mapFetched.length === 0
     await list.locator('.record-list__group-row').first().click()
     await shown('site_information/site_details').locator('.leaflet-container').waitFor()

@@ -65,3 +65,29 @@ export async function settled(layer: Locator): Promise<void> {
 
 export const rowTexts = (layer: Locator, selector = '.record-list__row'): Promise<string[]> =>
   layer.locator(selector).evaluateAll((els) => els.map((e) => (e as HTMLElement).innerText.replace(/\s+/g, ' ').trim()))
+
+/**
+ * Every row of a list in order. A long list draws only the rows near the view, each knowing its
+ * place (aria-posinset) and the list's length (aria-setsize): the screen is scrolled through from
+ * the top and what each step drew is kept. A place never drawn reads "missing row N".
+ */
+export const everyRowText = (layer: Locator): Promise<string[]> =>
+  layer.evaluate(async (el) => {
+    const texts = new Map<number, string>()
+    const drawn = () => [...el.querySelectorAll<HTMLElement>('.record-list__row')]
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve))
+    const scrollTo = async (top: number) => {
+      el.scrollTop = top
+      el.dispatchEvent(new Event('scroll'))
+      await frame()
+      await frame()
+    }
+    await scrollTo(0)
+    for (;;) {
+      drawn().forEach((row, i) => texts.set(Number(row.getAttribute('aria-posinset') ?? i + 1), row.innerText.replace(/\s+/g, ' ').trim()))
+      if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) break
+      await scrollTo(el.scrollTop + el.clientHeight / 2)
+    }
+    const size = Number(drawn()[0]?.getAttribute('aria-setsize') ?? texts.size)
+    return Array.from({ length: size }, (_, i) => texts.get(i + 1) ?? `missing row ${i + 1}`)
+  })

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest'
 import type { Locator, Request } from 'playwright-core'
 import { screen } from '../harness.js'
 import { frames, inflight, journeys, titleOf, type Journey } from '../journey.js'
-import { openFromHome, requests, rowTexts, scrollToEnd, settled } from './lists.js'
+import { everyRowText, openFromHome, requests, rowTexts, scrollToEnd, settled } from './lists.js'
 
 const PERSON = 'sales_data/sales_person'
 const CHOOSER = 'sales_data/sales_admin_list'
@@ -70,7 +70,10 @@ describe('sales', () => {
     }, { timeout: 120_000 }).toBe(true)
     expect(await end.textContent()).toBe('没有更多数据了')
     await idle.idle()
-    const all = await rows(list)
+    // a list this long draws only the rows near the view: fewer rows are drawn than it holds
+    const drawn = await rows(list)
+    const all = await everyRowText(list)
+    expect(drawn.length).toBeLessThan(all.length)
     const times = timesOf(all)
     expect(times.every((t) => !t.startsWith('unreadable'))).toBe(true)
     expect([...times].sort().reverse()).toEqual(times)
@@ -88,8 +91,9 @@ describe('sales', () => {
     await idle.idle()
     expect(nexts).toHaveLength(count)
 
-    // a row opens its detail view with the game's name
-    await list.locator('.record-list__row').first().click()
+    // back at the top the first row is drawn again; it opens its detail view with the game's name
+    await list.evaluate((el) => el.scrollTo({ top: 0 }))
+    await list.locator('.record-list__row[aria-posinset="1"]').click()
     const detail = await j.shown(DETAIL)
     await expect.poll(() => titleOf(detail)).toBe('站点销售详情')
     const cell = (label: string) => detail.locator('.van-cell', { hasText: label }).locator('.van-cell__value')
