@@ -131,7 +131,7 @@ export function salesReport(r: SalesBench): string {
     table(
       ['', 'measured', 'target', 'verdict'],
       [
-        ['longest frame while paging', ms(r.longestFrameMs), `< ${ms(SALES_TARGETS.frameMs)}`, verdict(r.frameMet)],
+        ['longest frame while paging (0: none of 50 ms or more)', ms(r.longestFrameMs), `< ${ms(SALES_TARGETS.frameMs)}`, verdict(r.frameMet)],
         ['frames over target', String(r.slowFrames), '0', verdict(r.slowFrames === 0)],
         ['JS heap after paging', mb(r.heapBytes), `< ${mb(SALES_TARGETS.heapBytes)}`, verdict(r.heapMet)],
       ],
