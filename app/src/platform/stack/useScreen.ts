@@ -1,4 +1,4 @@
-import { getCurrentScope, inject, onScopeDispose, type InjectionKey } from 'vue'
+import { getCurrentScope, inject, onBeforeUnmount, onMounted, onScopeDispose, type InjectionKey } from 'vue'
 import { overall as readOverall, type Overall } from '@/core/overall'
 import { closeSplash } from './app'
 import type { Unlisten } from './events'
@@ -113,4 +113,21 @@ export function useScreen<P extends ScreenPath = ScreenPath>(): Screen<P> {
     quit: () => stack.quit(),
     closeSplash,
   }
+}
+
+/**
+ * Runs `fn` in the task after the one that mounted the screen: a screen that starts its loads and
+ * its waiting mask on mounting would otherwise build, lay out and start all in one long task.
+ * Nothing runs when the screen is gone by then.
+ */
+export function onFirstDrawn(fn: () => unknown): void {
+  let gone = false
+  onMounted(() => {
+    setTimeout(() => {
+      if (!gone) void fn()
+    })
+  })
+  onBeforeUnmount(() => {
+    gone = true
+  })
 }
