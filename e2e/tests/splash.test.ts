@@ -30,8 +30,8 @@ const splashShown = () => page.locator('#splash').count().then((n) => n > 0)
 const signInButton = () => screen(page, 'login').getByRole('button', { name: '登录' })
 
 /** Whether a tap at the centre of "登录" lands on the splash instead of the button. */
-const splashCoversButton = () =>
-  signInButton().evaluate((button) => {
+const splashCoversButton = (button = signInButton()) =>
+  button.evaluate((button) => {
     const r = button.getBoundingClientRect()
     const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2)
     return hit !== null && hit.closest('#splash') !== null
@@ -88,7 +88,7 @@ describe('on a slow link', () => {
     await page.goto(server.url, { waitUntil: 'commit' })
     await expect.poll(splashShown).toBe(false)
     expect(await page.evaluate(() => performance.now())).toBeGreaterThanOrEqual(600)
-    expect(await splashCoversButton()).toBe(false)
+    expect(await splashCoversButton(page.locator('#static-login').getByRole('button', { name: '登录' }))).toBe(false)
     release()
     await page.locator('#app [data-screen="login"]').waitFor()
   })

@@ -1,7 +1,9 @@
 // The sign-in screen that the page itself draws, before the app's script has arrived: what is
 // typed and tapped there is carried into the app's own screen; with auto-login it never shows.
+import { createHash } from 'node:crypto'
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import { checkA11y, describeFinding, isBlocking } from '../a11y.js'
 import { ACCOUNTS, screen } from '../harness.js'
 import { journeys, message, type Journey } from '../journey.js'
 
@@ -57,11 +59,19 @@ const shape = (root: string) =>
 describe('before the app has come', () => {
   it('is the app\'s own screen, drawn at once, with the splash gone after its 600 ms', async () => {
     const release = await holdEntryScript()
-    await page.goto(file.server.url, { waitUntil: 'commit' })
+    const response = await page.goto(file.server.url, { waitUntil: 'commit' })
     await expect.poll(() => copy().getByRole('button', { name: '登录' }).isVisible()).toBe(true)
     // only the page's inline script can close the splash while the app's script is held
     await expect.poll(splashCount).toBe(0)
     expect(await refused()).toEqual([])
+    // the policy the server sends allows exactly that script, by its hash, and no other inline one
+    const script = await page.locator('script:not([src])').textContent()
+    const hash = createHash('sha256').update(script ?? '', 'utf8').digest('base64')
+    const policy = response?.headers()['content-security-policy'] ?? ''
+    expect(policy).toContain(`script-src 'self' 'sha256-${hash}';`)
+    expect(policy).not.toMatch(/script-src[^;]*unsafe-inline/)
+    // as usable for assistive technology as the app's own screen
+    expect((await checkA11y(page)).filter(isBlocking).map(describeFinding)).toEqual([])
     const before = await shape('#static-login > .login')
 
     release()
