@@ -122,6 +122,19 @@ describe('the copy before the app has come', () => {
     expect(document.getElementById('splash')).not.toBeNull()
   })
 
+  it('closes a splash parsed after its 600 ms once the copy is there, not before', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'performance'] })
+    document.body.innerHTML = ''
+    start()
+    vi.advanceTimersByTime(700)
+    // the page arrives in parts on a slow link: first the splash alone, then the copy
+    document.body.innerHTML = '<div id="splash"></div>'
+    await Promise.resolve()
+    expect(document.getElementById('splash')).not.toBeNull()
+    document.body.innerHTML = COPY
+    await vi.waitFor(() => expect(document.getElementById('splash')).toBeNull())
+  })
+
   it('remembers a tap on "登录" once and shows the busy button', () => {
     start()
     click(copy()!.querySelector('#login span'))

@@ -121,8 +121,21 @@ export function startStaticSignIn(doc: Document, win: Window): () => void {
     doc.documentElement.setAttribute(START_ATTR, 'home')
     return () => {}
   }
-  // the sign-in screen is drawn with the page's first paint: the splash keeps only its minimum
-  const timer = win.setTimeout(() => doc.getElementById('splash')?.remove(), splashWait(win.performance.now()))
+  // The sign-in screen is drawn with the page's first paint: the splash keeps only its minimum.
+  // On a slow link the page may still be arriving then; the splash goes as soon as the copy's
+  // "登录" is there too, never onto a half-parsed page.
+  let due = false
+  const closeSplash = () => {
+    if (!due || !doc.querySelector(`#${STATIC_ROOT_ID} #login`)) return
+    doc.getElementById('splash')?.remove()
+    parsing.disconnect()
+  }
+  const parsing = new MutationObserver(closeSplash)
+  parsing.observe(doc, { childList: true, subtree: true })
+  const timer = win.setTimeout(() => {
+    due = true
+    closeSplash()
+  }, splashWait(win.performance.now()))
 
   // the copy is rendered with the switch off; a stored "on" is put in before the first paint
   // (observer callbacks run before the browser renders again)
@@ -170,6 +183,7 @@ export function startStaticSignIn(doc: Document, win: Window): () => void {
   doc.addEventListener('keypress', onKey)
   return () => {
     win.clearTimeout(timer)
+    parsing.disconnect()
     seen.disconnect()
     doc.removeEventListener('click', onClick)
     doc.removeEventListener('keypress', onKey)
