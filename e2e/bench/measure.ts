@@ -170,6 +170,33 @@ async function until(cond: () => boolean, timeoutMs: number): Promise<boolean> {
   return true
 }
 
+/** Records window.benchDrawn[name]: the frame in which an element of each selector was first laid out. */
+function drawnScript(selectors: Record<string, string>): string {
+  return `(() => {
+    const selectors = ${JSON.stringify(selectors)}
+    const at = {}
+    window.benchDrawn = at
+    const pending = new Set(Object.keys(selectors))
+    let frame = false
+    const shown = (selector) => Array.from(document.querySelectorAll(selector)).some((el) => el.getClientRects().length > 0)
+    // the frame that follows an insertion is the one that draws it
+    const seen = new MutationObserver(() => {
+      if (frame) return
+      frame = true
+      requestAnimationFrame(() => {
+        frame = false
+        for (const name of pending) {
+          if (!shown(selectors[name])) continue
+          at[name] = performance.now()
+          pending.delete(name)
+        }
+        if (pending.size === 0) seen.disconnect()
+      })
+    })
+    seen.observe(document, { childList: true, subtree: true })
+  })()`
+}
+
 export async function measureLoad(browser: Browser, url: string, opts: LoadOptions): Promise<LoadResult> {
   const timeout = opts.timeoutMs ?? 90_000
   const { context, page } = await phone(browser)
@@ -185,29 +212,9 @@ export async function measureLoad(browser: Browser, url: string, opts: LoadOptio
     }
 
     if (opts.drawn) {
-      await context.addInitScript((selectors) => {
-        const at: Record<string, number> = {}
-        Object.assign(window, { benchDrawn: at })
-        const pending = new Set(Object.keys(selectors))
-        let frame = false
-        const shown = (selector: string) => [...document.querySelectorAll(selector)].some((el) => el.getClientRects().length > 0)
-        // the frame that follows an insertion is the one that draws it
-        const check = () => {
-          if (frame) return
-          frame = true
-          requestAnimationFrame(() => {
-            frame = false
-            for (const name of pending) {
-              if (!shown(selectors[name]!)) continue
-              at[name] = performance.now()
-              pending.delete(name)
-            }
-            if (pending.size === 0) seen.disconnect()
-          })
-        }
-        const seen = new MutationObserver(check)
-        seen.observe(document, { childList: true, subtree: true })
-      }, opts.drawn)
+      // plain text, not a function: the loader that runs this file would name the functions in it
+      // with a helper the page does not have
+      await context.addInitScript({ content: drawnScript(opts.drawn) })
     }
     if (opts.prepare) await opts.prepare(context, url)
     const unthrottleWorkers = await throttleWorkers(browser)
