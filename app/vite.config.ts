@@ -8,20 +8,21 @@ import { readFileSync } from 'node:fs'
 import { VitePWA } from 'vite-plugin-pwa'
 import { vantIconCss } from './build/plugins.ts'
 import { appShell } from './build/pwa.ts'
+import { staticSignIn } from './build/staticSignIn.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
 const iconsCss = fileURLToPath(new URL('./src/platform/icons.css', import.meta.url))
+const here = (path: string) => fileURLToPath(new URL(path, import.meta.url))
 
-export default defineConfig({
-  base: './',
+/** What compiling the app's components takes; the build renders the sign-in screen with it too. */
+const components = () => ({
   plugins: [
     // Vant's icon stylesheet inlines a 45 KB font; our own small set replaces it.
     vantIconCss(iconsCss),
     vue(),
     // Vant on demand: only the components a chunk uses end up in it.
     Components({ resolvers: [VantResolver()], dts: false }),
-    VitePWA(appShell),
   ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
@@ -31,10 +32,27 @@ export default defineConfig({
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
   resolve: {
-    alias: [
-      { find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) },
-    ],
+    alias: [{ find: '@', replacement: here('./src') }],
   },
+})
+
+const shared = components()
+
+export default defineConfig({
+  base: './',
+  plugins: [
+    ...shared.plugins,
+    // the sign-in screen in index.html itself, usable before the script arrives
+    staticSignIn({
+      root: here('.'),
+      shared: components,
+      renderer: here('./build/staticSignIn.render.ts'),
+      pageScript: here('./src/screens/staticSignIn.page.ts'),
+    }),
+    VitePWA(appShell),
+  ],
+  define: shared.define,
+  resolve: shared.resolve,
   build: {
     outDir: 'dist',
     assetsInlineLimit: 0,

@@ -93,7 +93,9 @@ export async function phone(browser: Browser, opts: { width?: number } = {}): Pr
 /** Uncaught errors of every page of this file, for journeys that drive pages without `journeys()`. */
 export const pageErrors: Error[] = []
 
-export const screen = (page: Page, path: string) => page.locator(`[data-screen="${path}"]:visible`).last()
+// The app's own screens: the page's static copy of the sign-in screen (#static-login), which the
+// app replaces as it mounts, has journeys of its own.
+export const screen = (page: Page, path: string) => page.locator(`[data-screen="${path}"]:not(#static-login):visible`).last()
 
 /** Signs in through the login screen and waits for the home screen's grid. */
 export async function signIn(page: Page, url: string, who: { account: string; password: string }, opts: { autoLogin?: boolean } = {}): Promise<void> {

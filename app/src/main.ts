@@ -2,9 +2,11 @@ import { createApp } from 'vue'
 import App from './App.vue'
 import { loadSettings, SettingsError } from './core/settings'
 import { registerServiceWorker } from './platform/serviceWorker'
+import { STATIC_ROOT_ID } from './screens/staticSignIn'
 
 function showBootError(detail: string): void {
   document.getElementById('splash')?.remove()
+  document.getElementById(STATIC_ROOT_ID)?.remove()
   const root = document.getElementById('app')!
   const box = document.createElement('div')
   box.className = 'boot-error'

@@ -65,6 +65,11 @@ export interface LoadOptions {
   timeoutMs?: number
   /** runs in the measured page's context before the measured load, unthrottled (an earlier visit) */
   prepare?(context: BrowserContext, url: string): Promise<void>
+  /**
+   * Marks taken in the page itself, by name: the frame in which an element matching the selector
+   * was first in the layout, whether or not something covered it. They do not close the byte count.
+   */
+  drawn?: Record<string, string>
 }
 
 interface Pending {
@@ -165,6 +170,33 @@ async function until(cond: () => boolean, timeoutMs: number): Promise<boolean> {
   return true
 }
 
+/** Records window.benchDrawn[name]: the frame in which an element of each selector was first laid out. */
+function drawnScript(selectors: Record<string, string>): string {
+  return `(() => {
+    const selectors = ${JSON.stringify(selectors)}
+    const at = {}
+    window.benchDrawn = at
+    const pending = new Set(Object.keys(selectors))
+    let frame = false
+    const shown = (selector) => Array.from(document.querySelectorAll(selector)).some((el) => el.getClientRects().length > 0)
+    // the frame that follows an insertion is the one that draws it
+    const seen = new MutationObserver(() => {
+      if (frame) return
+      frame = true
+      requestAnimationFrame(() => {
+        frame = false
+        for (const name of pending) {
+          if (!shown(selectors[name])) continue
+          at[name] = performance.now()
+          pending.delete(name)
+        }
+        if (pending.size === 0) seen.disconnect()
+      })
+    })
+    seen.observe(document, { childList: true, subtree: true })
+  })()`
+}
+
 export async function measureLoad(browser: Browser, url: string, opts: LoadOptions): Promise<LoadResult> {
   const timeout = opts.timeoutMs ?? 90_000
   const { context, page } = await phone(browser)
@@ -179,6 +211,11 @@ export async function measureLoad(browser: Browser, url: string, opts: LoadOptio
       }, { origin: new URL(url).origin, entries: opts.storage })
     }
 
+    if (opts.drawn) {
+      // plain text, not a function: the loader that runs this file would name the functions in it
+      // with a helper the page does not have
+      await context.addInitScript({ content: drawnScript(opts.drawn) })
+    }
     if (opts.prepare) await opts.prepare(context, url)
     const unthrottleWorkers = await throttleWorkers(browser)
     const cdp = await context.newCDPSession(page)
@@ -234,6 +271,15 @@ export async function measureLoad(browser: Browser, url: string, opts: LoadOptio
     await page.goto(url, { waitUntil: 'commit', timeout })
     await opts.ready(page, timeout, mark)
     if (!ready) mark('ready')
+    if (opts.drawn) {
+      // the page's clock starts with its navigation; both clocks read the same system time
+      const drawn = await page.evaluate(() => ({
+        origin: performance.timeOrigin,
+        at: (window as unknown as { benchDrawn?: Record<string, number> }).benchDrawn ?? {},
+      }))
+      const shift = drawn.origin - (performance.timeOrigin + t0)
+      for (const [name, t] of Object.entries(drawn.at)) marks[name] = t + shift
+    }
 
     const network = () => [...seen.values()].filter((r) => /^https?:/.test(r.url))
     const counted = network().filter((r) => r.beforeReady)

@@ -34,6 +34,9 @@ function runsWanted(): number {
   return n
 }
 
+/** The sign-in screen in the layout (under the splash, too), and the app's own screen taking over. */
+const SIGN_IN_DRAWN = { drawn: '[data-screen="login"] button', live: '#app [data-screen="login"] button' }
+
 // The same check for both sign-in pages: the button exists, is shown and can be pressed; then,
 // separately, it is the element a tap lands on (the launch splash has gone) and it stands still.
 async function signInReady(page: Page, timeout: number, mark: (name: string) => void): Promise<void> {
@@ -42,6 +45,9 @@ async function signInReady(page: Page, timeout: number, mark: (name: string) => 
   mark('usable')
   await button.click({ trial: true, timeout })
   mark('tappable')
+  // the page's own copy of the screen takes taps before the app's script has come: the heap and
+  // the take-over are measured once the app's screen is there
+  if (await page.locator('#app').count()) await page.locator(SIGN_IN_DRAWN.live).waitFor({ state: 'attached', timeout })
 }
 
 async function homeReady(page: Page, timeout: number, mark: (name: string) => void): Promise<void> {
@@ -166,6 +172,8 @@ function signInTable(app: Medians, plain: Medians): string {
     row('  moonshot', usable, plainUsable, ms, `≤ ${TARGETS.signInTimeMoonshot}× plain`,
       Number.isFinite(usable) && Number.isFinite(plainUsable) ? verdict(usable <= TARGETS.signInTimeMoonshot * plainUsable) : '–'),
     row('"登录" takes a tap (splash gone, still)', tappable, plainTappable, ms, `≤ ${TARGETS.signInTimeRatio}× plain`, timeMet(tappable, plainTappable)),
+    row('sign-in screen drawn (under the splash)', app.marks.drawn ?? NaN, plain.marks.drawn ?? NaN, ms),
+    row('  the app\'s own screen took over', app.marks.live ?? NaN, NaN, ms),
     row('first contentful paint', app.firstContentfulPaint, plain.firstContentfulPaint, ms),
     row('JS + CSS gzip', jsCss, plain.bytes.jsCss.gzip, kb, `< ${kb(TARGETS.signInJsCssGzip)}`, Number.isFinite(jsCss) ? verdict(jsCss < TARGETS.signInJsCssGzip) : '–'),
     row('JS + CSS raw', app.bytes.jsCss.raw, plain.bytes.jsCss.raw, kb),
@@ -194,6 +202,10 @@ function secondVisitTable(second: Medians, plain: Medians): string {
     const met = Number.isFinite(a) && Number.isFinite(p) ? verdict(a <= TARGETS.secondVisitRatio * p) : '–'
     return [label, ms(a), ms(p), ratio(a, p), `≤ ${TARGETS.secondVisitRatio}× plain`, met]
   })
+  const drawn = second.marks.drawn ?? NaN
+  const plainDrawn = plain.marks.drawn ?? NaN
+  rows.push(['sign-in screen drawn (under the splash)', ms(drawn), ms(plainDrawn), ratio(drawn, plainDrawn), '', ''])
+  rows.push(['  the app\'s own screen took over', ms(second.marks.live ?? NaN), '', '', '', ''])
   rows.push(['first contentful paint', ms(second.firstContentfulPaint), ms(plain.firstContentfulPaint), ratio(second.firstContentfulPaint ?? NaN, plain.firstContentfulPaint ?? NaN), '', ''])
   rows.push(['requests (from the worker or the network)', count(second.bytes.all.count), count(plain.bytes.all.count), '', '', ''])
   return table(['sign-in screen, second visit', 'app', 'plain, first', 'app/plain', 'target', ''], rows, new Set([4, 5]))
@@ -271,7 +283,7 @@ async function visitedBefore(context: BrowserContext, url: string): Promise<void
 }
 
 async function measureAll(browser: Browser, server: BenchServer, runs: number) {
-  const signInOpts: LoadOptions = { ready: signInReady }
+  const signInOpts: LoadOptions = { ready: signInReady, drawn: SIGN_IN_DRAWN }
   const app = await scenario('sign-in, app', runs, () => measureLoad(browser, `${server.url}/`, signInOpts))
   const plain = await scenario('sign-in, plain page', runs, () => measureLoad(browser, `${server.url}${PLAIN_PATH}`, signInOpts))
   const second = await scenario('sign-in, app, second visit', runs, () =>

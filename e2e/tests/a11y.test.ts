@@ -21,10 +21,15 @@ describe('the accessibility check', () => {
     })
     await j.page.goto(file.server.url)
     await j.shown('login')
+    // the page's one inline script, allowed by its hash; the check must add none
+    const inline = j.page.locator('script:not([src])')
+    expect(await inline.count()).toBe(1)
     const findings = await checkA11y(j.page)
     expect(Array.isArray(findings)).toBe(true)
-    expect(await j.page.evaluate(() => document.querySelector('meta[http-equiv="Content-Security-Policy"]')?.getAttribute('content'))).toContain("script-src 'self'")
-    expect(await j.page.locator('script:not([src])').count()).toBe(0)
+    const policy = await j.page.evaluate(() => document.querySelector('meta[http-equiv="Content-Security-Policy"]')?.getAttribute('content'))
+    expect(policy).toMatch(/script-src 'self' 'sha256-[A-Za-z0-9+/]+={0,2}';/)
+    expect(/script-src[^;]*unsafe-inline/.test(policy ?? '')).toBe(false)
+    expect(await inline.count()).toBe(1)
     expect(csp).toEqual([])
   })
 

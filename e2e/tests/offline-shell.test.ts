@@ -201,9 +201,10 @@ async function serveCopy(): Promise<{ url: string; client: string }> {
   return { url: `http://127.0.0.1:${addr.port}`, client }
 }
 
+const readSettings = (page: Page) =>
+  page.evaluate(async () => ((await (await fetch('./settings.json')).json()) as { updateAppId: string }).updateAppId)
+
 describe('the installation values', () => {
-  const readSettings = (page: Page) =>
-    page.evaluate(async () => ((await (await fetch('./settings.json')).json()) as { updateAppId: string }).updateAppId)
 
   it('come from the server whenever it answers, else from the last copy fetched', async () => {
     ;({ context } = await phone(browser))
@@ -234,6 +235,47 @@ describe('the installation values', () => {
     await offline.goto(url)
     await screen(offline, 'login').getByRole('button', { name: '登录' }).waitFor()
     expect(await readSettings(offline)).toBe('CHANGED01')
+  })
+})
+
+describe('a slow answer for the installation values', () => {
+  const keptValue = (page: Page) =>
+    page.evaluate(async () => {
+      const kept = await (await caches.open('installation-values')).match(new URL('./settings.json', location.href).href)
+      return kept ? ((await kept.json()) as { updateAppId: string }).updateAppId : null
+    })
+
+  it('does not hold the start, and is the value of the next one', async () => {
+    ;({ context } = await phone(browser))
+    const url = server.url
+    const first = await context.newPage()
+    await first.goto(url)
+    await screen(first, 'login').getByRole('button', { name: '登录' }).waitFor()
+    await shellKept(first)
+    await first.close()
+
+    // the network answers, with a changed value, only long after the worker has stopped waiting
+    let answered = false
+    await context.route('**/settings.json', async (route) => {
+      const values = (await (await route.fetch()).json()) as Record<string, unknown>
+      await new Promise((resolve) => setTimeout(resolve, 3000))
+      answered = true
+      await route.fulfill({ json: { ...values, updateAppId: 'CHANGED02' } })
+    })
+    const slow = await context.newPage()
+    await slow.goto(url)
+    await slow.locator('#app [data-screen="login"]').getByRole('button', { name: '登录' }).waitFor()
+    expect(answered).toBe(false)
+    // the late answer replaces the kept copy once it comes
+    await expect.poll(() => keptValue(slow), WAIT).toBe('CHANGED02')
+    await slow.close()
+
+    await context.unroute('**/settings.json')
+    await context.setOffline(true)
+    const offline = await context.newPage()
+    await offline.goto(url)
+    await offline.locator('#app [data-screen="login"]').getByRole('button', { name: '登录' }).waitFor()
+    expect(await readSettings(offline)).toBe('CHANGED02')
   })
 })
 

@@ -17,12 +17,21 @@ beforeEach(async (t) => {
   t.onTestFinished(() => expect(pageErrors).toEqual([]))
 })
 
+async function adminToken(): Promise<string> {
+  const reply = await (await fetch(`${server.url}/jeeplus_war_exploded/a/mobile/mobileLogin/verificationLogin`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ username: ACCOUNTS.admin.account, password: ACCOUNTS.admin.password, cid: '' }),
+  })).json() as { tokenId: string }
+  return reply.tokenId
+}
+
 const splashShown = () => page.locator('#splash').count().then((n) => n > 0)
 const signInButton = () => screen(page, 'login').getByRole('button', { name: '登录' })
 
 /** Whether a tap at the centre of "登录" lands on the splash instead of the button. */
-const splashCoversButton = () =>
-  signInButton().evaluate((button) => {
+const splashCoversButton = (button = signInButton()) =>
+  button.evaluate((button) => {
     const r = button.getBoundingClientRect()
     const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2)
     return hit !== null && hit.closest('#splash') !== null
@@ -34,15 +43,10 @@ describe('on a fast link', () => {
     ['with auto-login, beneath the home screen', true],
   ])('stays until 600 ms after the navigation, %s', async (_name, autoLogin) => {
     if (autoLogin) {
-      const token = await (await fetch(`${server.url}/jeeplus_war_exploded/a/mobile/mobileLogin/verificationLogin`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body: new URLSearchParams({ username: ACCOUNTS.admin.account, password: ACCOUNTS.admin.password, cid: '' }),
-      })).json() as { tokenId: string }
       await context!.addInitScript((tokenId) => {
         localStorage.setItem('$state', JSON.stringify({ account: 'admin', token: tokenId }))
         localStorage.setItem('settings', JSON.stringify({ autoLogin: true }))
-      }, token.tokenId)
+      }, await adminToken())
     }
     // the page's clock stands still from its first script on: only runFor moves it
     await page.clock.install({ time: 1_000_000 })
@@ -59,15 +63,42 @@ describe('on a fast link', () => {
     expect(await splashCoversButton()).toBe(true)
 
     await page.clock.runFor(60)
-    await expect.poll(splashShown).toBe(false)
-    if (autoLogin) await expect.poll(() => screen(page, 'main').count(), { timeout: 10_000 }).toBe(1)
-    else expect(await splashCoversButton()).toBe(false)
+    if (autoLogin) {
+      // the home screen, which closes the splash, comes on the app's own timers: let them run
+      await expect.poll(async () => {
+        await page.clock.runFor(30)
+        return splashShown()
+      }, { timeout: 10_000 }).toBe(false)
+      expect(await screen(page, 'main').count()).toBe(1)
+    } else {
+      await expect.poll(splashShown).toBe(false)
+      expect(await splashCoversButton()).toBe(false)
+    }
   })
 })
 
 describe('on a slow link', () => {
-  it('goes in the frame that draws the first screen, once that is later than 600 ms', async () => {
-    // frames counted from the page's first script; the frame in which the sign-in screen came and the splash went
+  it('goes with the page\'s own sign-in screen 600 ms after the navigation, however late the app is', async () => {
+    let release!: () => void
+    const released = new Promise<void>((resolve) => (release = resolve))
+    await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+      await released
+      await route.continue()
+    })
+    await page.goto(server.url, { waitUntil: 'commit' })
+    await expect.poll(splashShown).toBe(false)
+    expect(await page.evaluate(() => performance.now())).toBeGreaterThanOrEqual(600)
+    expect(await splashCoversButton(page.locator('#static-login').getByRole('button', { name: '登录' }))).toBe(false)
+    release()
+    await page.locator('#app [data-screen="login"]').waitFor()
+  })
+
+  it('with auto-login, goes in the frame that draws the home screen, once that is later than 600 ms', async () => {
+    await context!.addInitScript((tokenId) => {
+      localStorage.setItem('$state', JSON.stringify({ account: 'admin', token: tokenId }))
+      localStorage.setItem('settings', JSON.stringify({ autoLogin: true }))
+    }, await adminToken())
+    // frames counted from the page's first script; the frame in which the home screen came and the splash went
     await context!.addInitScript(() => {
       const seen = { frame: 0, screenAt: -1, screenFrame: -1, goneAt: -1, goneFrame: -1 }
       Object.assign(window, { splashSeen: seen })
@@ -76,12 +107,14 @@ describe('on a slow link', () => {
         requestAnimationFrame(tick)
       }
       requestAnimationFrame(tick)
+      let parsed = false
       new MutationObserver(() => {
-        if (seen.screenFrame < 0 && document.querySelector('[data-screen="login"] button')) {
+        if (seen.screenFrame < 0 && document.querySelector('[data-screen="main"] h1')) {
           seen.screenAt = performance.now()
           seen.screenFrame = seen.frame
         }
-        if (seen.goneFrame < 0 && seen.screenFrame >= 0 && !document.getElementById('splash')) {
+        parsed ||= document.getElementById('splash') !== null
+        if (parsed && seen.goneFrame < 0 && !document.getElementById('splash')) {
           seen.goneAt = performance.now()
           seen.goneFrame = seen.frame
         }
@@ -93,14 +126,14 @@ describe('on a slow link', () => {
       await route.continue()
     })
     await page.goto(server.url)
-    await signInButton().waitFor()
     type Seen = { screenAt: number; screenFrame: number; goneAt: number; goneFrame: number }
     const seen = () => page.evaluate(() => (window as unknown as { splashSeen: Seen }).splashSeen)
     await expect.poll(async () => (await seen()).goneFrame, { timeout: 10_000 }).toBeGreaterThanOrEqual(0)
     const s = await seen()
     expect(s.screenAt).toBeGreaterThan(600)
-    // not a further 600 ms on top: the splash goes with the first frame that shows the screen
+    // not a further 600 ms on top, and not before: the splash goes with the first frames of the home screen
+    expect(s.goneFrame - s.screenFrame).toBeGreaterThanOrEqual(0)
     expect(s.goneFrame - s.screenFrame).toBeLessThanOrEqual(1)
-    expect(await splashCoversButton()).toBe(false)
+    await screen(page, 'main').waitFor()
   })
 })

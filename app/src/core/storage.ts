@@ -45,6 +45,9 @@ export function createState(account: string, token: string): void {
 
 export const autoLoginOn = (): boolean => getSettings().autoLogin === true
 
+/** The start opens the home screen without asking the server: auto-login on and a token stored. */
+export const startsAtHome = (): boolean => autoLoginOn() && str(getState().token) !== ''
+
 /** The raw login state text, as the shared values hand it to screens. */
 export const readStateText = (): string => localStorage.getItem(STATE_KEY) ?? ''
 

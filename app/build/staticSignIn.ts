@@ -1,0 +1,112 @@
+import { createHash } from 'node:crypto'
+import { build, createServer, type InlineConfig, type Plugin } from 'vite'
+
+export interface StaticSignInOptions {
+  /** the app's folder */
+  root: string
+  /** what compiling the app's components takes: plugins, aliases, defines */
+  shared: () => InlineConfig
+  /** the sign-in screen renderer (staticSignIn.render.ts) and the page script (staticSignIn.page.ts) */
+  renderer: string
+  pageScript: string
+}
+
+async function renderScreen(opts: StaticSignInOptions): Promise<string> {
+  const server = await createServer({
+    ...opts.shared(),
+    configFile: false,
+    root: opts.root,
+    mode: 'production',
+    logLevel: 'error',
+    appType: 'custom',
+    server: { middlewareMode: true, hmr: false, ws: false },
+    // Vant's components import their stylesheets: only Vite's pipeline can load those
+    ssr: { noExternal: ['vant', '@vant/use', '@vant/popperjs'] },
+    optimizeDeps: { noDiscovery: true, include: [] },
+  })
+  try {
+    const mod = await server.ssrLoadModule(opts.renderer)
+    const render: unknown = mod.renderStaticSignIn
+    if (typeof render !== 'function') throw new Error(`static sign-in: ${opts.renderer} exports no renderStaticSignIn`)
+    const html: unknown = await render()
+    if (typeof html !== 'string' || html === '') throw new Error('static sign-in: the screen rendered empty')
+    return html
+  } finally {
+    await server.close()
+  }
+}
+
+async function bundlePageScript(opts: StaticSignInOptions): Promise<string> {
+  const shared = opts.shared()
+  const out = await build({
+    configFile: false,
+    root: opts.root,
+    logLevel: 'error',
+    resolve: shared.resolve,
+    define: shared.define,
+    build: {
+      write: false,
+      minify: true,
+      copyPublicDir: false,
+      lib: { entry: opts.pageScript, formats: ['iife'], name: 'staticSignIn' },
+    },
+  })
+  const outputs = Array.isArray(out) ? out : [out]
+  for (const o of outputs) {
+    if (!('output' in o)) continue
+    const chunk = o.output.find((c) => c.type === 'chunk')
+    if (chunk) return chunk.code.trim()
+  }
+  throw new Error('static sign-in: the page script was not built')
+}
+
+/** The policy's script-src with the inline script's hash: the page still runs no other inline script. */
+export function allowScript(html: string, script: string): string {
+  const hash = `'sha256-${createHash('sha256').update(script, 'utf8').digest('base64')}'`
+  let found = false
+  const out = html.replace(/(<meta\s+http-equiv="Content-Security-Policy"\s+content="[^"]*?script-src [^;"]*)/i, (m) => {
+    found = true
+    return `${m} ${hash}`
+  })
+  if (!found) throw new Error('static sign-in: index.html has no script-src in its Content-Security-Policy')
+  return out
+}
+
+/**
+ * Writes the sign-in screen, rendered from its real component, into the built index.html, with
+ * the entry's stylesheet in the page and the small script that makes the copy usable before the
+ * app's script arrives: on a slow link the page is a working sign-in form at its first paint.
+ */
+export function staticSignIn(opts: StaticSignInOptions): Plugin {
+  return {
+    name: 'static-sign-in',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html, ctx) {
+        const [screen, script] = await Promise.all([renderScreen(opts), bundlePageScript(opts)])
+        if (script.includes('</script')) throw new Error('static sign-in: the page script would end its element early')
+
+        // The entry's stylesheet in the page: the copy is drawn without waiting for a request.
+        // The link stays, disabled (never fetched), so that a lazy chunk that lists this file
+        // as its own finds it there and does not load it once more.
+        let out = html.replace(/<link rel="stylesheet"(?: crossorigin)? href="\.\/([^"]+\.css)">/g, (tag, file: string) => {
+          const asset = ctx.bundle?.[file]
+          if (!asset || asset.type !== 'asset') return tag
+          const css = String(asset.source)
+          if (css.includes('</style')) return tag
+          return `<style>${css}</style>\n    <link rel="stylesheet" href="./${file}" disabled>`
+        })
+
+        const head = '\n    <!-- decides before the first paint whether the copy below shows; keep its hash in the policy -->\n' +
+          `    <script>${script}</script>\n  </head>`
+        if (!out.includes('</head>')) throw new Error('static sign-in: index.html has no </head>')
+        out = allowScript(out.replace('</head>', head), script)
+
+        const body = `<!-- the sign-in screen until the app mounts its own -->\n    ${screen}\n    <div id="app">`
+        if (!out.includes('<div id="app">')) throw new Error('static sign-in: index.html has no <div id="app">')
+        return out.replace('<div id="app">', body)
+      },
+    },
+  }
+}
