@@ -82,7 +82,8 @@ export async function benchInspection(): Promise<InspectionBench> {
         layer.scrollTop = layer.scrollHeight
       })
       await page.waitForTimeout(50)
-      n = await list.locator('.record-list__row').count()
+      // a long list draws only the rows near the view; each drawn row knows the list's length
+      n = await list.evaluate((el) => Number(el.querySelector('.record-list__row')?.getAttribute('aria-setsize') ?? el.querySelectorAll('.record-list__row').length))
     }
     const timing = await list.evaluate(
       (el) =>
