@@ -3,7 +3,7 @@
 // connection. Nothing else is ever answered from it: calls to the centre's server, the files under
 // the file base address and the draw feed always go to the network (every record lives on the
 // server), and a failed call fails on its screen as it would without this worker.
-import { cleanupOutdatedCaches, matchPrecache, PrecacheFallbackPlugin, precacheAndRoute } from 'workbox-precaching'
+import { cleanupOutdatedCaches, matchPrecache, precacheAndRoute } from 'workbox-precaching'
 import { registerRoute } from 'workbox-routing'
 import { NetworkFirst } from 'workbox-strategies'
 
@@ -28,9 +28,8 @@ registerRoute(
     networkTimeoutSeconds: NETWORK_WAIT_S,
     plugins: [
       // Until a start has fetched the file once, only the install's copy is kept: without this a
-      // timed-out start would find nothing and wait for the network after all.
+      // timed-out or offline start would find nothing (and a timed-out one wait for the network).
       { cachedResponseWillBeUsed: async ({ cachedResponse }) => cachedResponse ?? (await matchPrecache(SETTINGS_FILE)) ?? null },
-      new PrecacheFallbackPlugin({ fallbackURL: SETTINGS_FILE }),
     ],
   }),
 )
