@@ -5,7 +5,7 @@
 import Type from 'typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { picturesBodyLimit, readUpload } from '../../data/pictures.js'
-import { clock, localDateTime } from '../../data/stamps.js'
+import { centreDateTime } from '../../lib/centreTime.js'
 import { inStep, violationLimits as max, type Step } from '../../data/violations.js'
 import { after, allOf } from '../../lib/paging.js'
 import { MinId, Text, Token, idMax } from '../../lib/schemas.js'
@@ -67,7 +67,7 @@ const examineBreachInformation: FastifyPluginAsyncTypebox = async (app) => {
             questionName: b.consumableName,
             questionContent,
             rectification,
-            checkTime: localDateTime(clock.now()),
+            checkTime: centreDateTime(app.now()),
           },
           upload.pictures,
         )
@@ -135,7 +135,7 @@ const examineBreachInformation: FastifyPluginAsyncTypebox = async (app) => {
       const opinion = b.opinion.trim()
       const replyAudit = b.replyAuditContent.trim()
       const rectified = b.rectificationReply.trim()
-      const now = localDateTime(clock.now())
+      const now = centreDateTime(app.now())
       let moved = false
       switch (record.stepNumber) {
         case 1:

@@ -5,7 +5,7 @@ import Type from 'typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { atSite, betweenDays, byUser } from '../../data/checkins.js'
 import { picturesBodyLimit, readUpload } from '../../data/pictures.js'
-import { clock, localDateTime, localDay, parseDay } from '../../data/stamps.js'
+import { centreDateTime, centreDay, parseDay } from '../../lib/centreTime.js'
 import { after, allOf } from '../../lib/paging.js'
 import { MinId, Permission, Text, Token, idMax } from '../../lib/schemas.js'
 import type { UserRow } from '../../lib/users.js'
@@ -33,7 +33,7 @@ const examineCheckTime: FastifyPluginAsyncTypebox = async (app) => {
       const role = app.userForToken(token)?.permission ?? permission
       const site = sites.byId(siteId)
       if (!isRole(role) || !site || site.type !== '2') return 0
-      return checkIns.done(site.id, role, localDay(clock.now())) ? 0 : 1
+      return checkIns.done(site.id, role, centreDay(app.now())) ? 0 : 1
     },
   )
 
@@ -62,8 +62,8 @@ const examineCheckTime: FastifyPluginAsyncTypebox = async (app) => {
       if (!site || !at || !fix) return 0
       const metres = roundMetres(distance(at, fix))
       if (metres > checkInRange) return 0
-      const now = clock.now()
-      const day = localDay(now)
+      const now = app.now()
+      const day = centreDay(now)
       if (checkIns.done(site.id, user.permission, day)) return 0
 
       const upload = await readUpload(b.imageBase64)
@@ -73,7 +73,7 @@ const examineCheckTime: FastifyPluginAsyncTypebox = async (app) => {
           siteId: site.id,
           userId: user.id,
           roleId: user.permission,
-          checkTime: localDateTime(now),
+          checkTime: centreDateTime(now),
           checkDay: day,
           lng: b.currentLon.trim(),
           lat: b.currentLat.trim(),

@@ -4,7 +4,7 @@ import Type from 'typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { codeOrName, nameOrCodeLike } from '../../data/sites.js'
 import { rewardLimits as max } from '../../data/rewards.js'
-import { clock, localDateTime } from '../../data/stamps.js'
+import { centreDateTime } from '../../lib/centreTime.js'
 import { after, allOf, atOffset } from '../../lib/paging.js'
 import { MinId, OptionalText, PullUpPage, Text, Token, keywordMax } from '../../lib/schemas.js'
 import { containsPattern, visibleSites } from '../../lib/visibility.js'
@@ -80,7 +80,7 @@ const examineRewardInformation: FastifyPluginAsyncTypebox = async (app) => {
         rewardContent,
         remarks,
         grantedBy: user.id,
-        rewardTime: localDateTime(clock.now()),
+        rewardTime: centreDateTime(app.now()),
       })
       return 1
     },

@@ -72,7 +72,7 @@ const mobileLeave: FastifyPluginAsyncTypebox = async (app) => {
       // A site asks for itself only: the site is the signed-in user's own, never a field.
       const siteId = user.permission === '3' && user.officeId ? leaves.siteOf(user.officeId) : undefined
       if (siteId === undefined) return 0
-      const now = Date.now()
+      const now = app.now()
       const plan = planLeave(request.body, centreDay(now))
       if (plan === undefined) return 0
       const id = leaves.request({ ...plan, siteId, userId: user.id, createdAt: centreDateTime(now) })
@@ -89,7 +89,7 @@ const mobileLeave: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const { guid, auditType } = request.body
       if (request.user.permission !== '2' || (auditType !== 'Y' && auditType !== 'N') || guid.length > idMax) return 0
-      return leaves.decide(guid, request.user.id, auditType === 'Y', Date.now()) ? 1 : 0
+      return leaves.decide(guid, request.user.id, auditType === 'Y', app.now()) ? 1 : 0
     },
   )
 

@@ -42,7 +42,7 @@ const opinionFeedback: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const { permission, id } = request.user
       if ((permission !== '2' && permission !== '3') || !opinionFormOk(request.body)) return 0
-      opinions.add(id, request.body, centreDateTime(Date.now()))
+      opinions.add(id, request.body, centreDateTime(app.now()))
       return 1
     },
   )
@@ -57,7 +57,7 @@ const opinionFeedback: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const { guid, opinionReturnContent } = request.body
       if (request.user.permission !== '1' || guid.length > idMax || opinionReturnContent.length > replyMax) return 0
-      return opinions.reply(guid, request.user.id, opinionReturnContent, centreDateTime(Date.now())) ? 1 : 0
+      return opinions.reply(guid, request.user.id, opinionReturnContent, centreDateTime(app.now())) ? 1 : 0
     },
   )
 

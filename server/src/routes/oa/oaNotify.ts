@@ -4,7 +4,7 @@ import Type from 'typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { noticeLimits, type Audience } from '../../data/notices.js'
 import { picturesBodyLimit, readUpload } from '../../data/pictures.js'
-import { clock, localDateTime } from '../../data/stamps.js'
+import { centreDateTime } from '../../lib/centreTime.js'
 import { after, before, type PageRequest } from '../../lib/paging.js'
 import { LastId, MinId, Text, Token, idMax } from '../../lib/schemas.js'
 import type { UserRow } from '../../lib/users.js'
@@ -70,7 +70,7 @@ const oaNotify: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/mobileReadFlag',
     { preHandler: app.authenticate, schema: { body: Type.Object({ token: Token, guid: Text(idMax) }) } },
-    async (request) => (notices.markRead(request.body.guid, request.user.id, localDateTime(clock.now())) ? 1 : 0),
+    async (request) => (notices.markRead(request.body.guid, request.user.id, centreDateTime(app.now())) ? 1 : 0),
   )
 
   // The home screen asks with sendType "1" whatever the role, so a contractor's notices to
@@ -117,7 +117,7 @@ const oaNotify: FastifyPluginAsyncTypebox = async (app) => {
       const upload = await readUpload(b.imageBase64)
       if (!upload.ok) return 0
       notices.add(
-        { title, content, sendType: delivery.sendType, senderId: request.user.id, createdAt: localDateTime(clock.now()) },
+        { title, content, sendType: delivery.sendType, senderId: request.user.id, createdAt: centreDateTime(app.now()) },
         delivery.recipients,
         upload.pictures,
       )

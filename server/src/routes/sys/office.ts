@@ -101,7 +101,7 @@ const office: FastifyPluginAsyncTypebox = async (app) => {
       if (!to || guid === '' || guid.length > idMax) return 0
       const [site] = sites.rows(allOf(visibleSites(user), withId(guid)), 1)
       if (!site || site.fax !== '1') return 0
-      return sites.positions.move(site.id, user.id, to, Date.now()) ? 1 : 0
+      return sites.positions.move(site.id, user.id, to, app.now()) ? 1 : 0
     },
   )
 }

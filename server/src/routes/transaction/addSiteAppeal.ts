@@ -70,7 +70,7 @@ const addSiteAppeal: FastifyPluginAsyncTypebox = async (app) => {
         )
       ) return 0
       if (!areaExists.get(f.areaId)) return 0
-      repo.file({ kind: 'newSite', stage: 'centre', siteId: null, siteName: '', applicantId: user.id, ...f })
+      repo.file({ kind: 'newSite', stage: 'centre', siteId: null, siteName: '', applicantId: user.id, ...f }, app.now())
       return 1
     },
   )

@@ -61,7 +61,7 @@ export function withdrawal(app: App, repo: ApplicationRepo, kind: Kind, open: re
     async (request) => {
       const user = app.userForToken(request.body.token)
       const { guid } = request.body
-      const done = user !== undefined && guid !== '' && guid.length <= limits.id && repo.withdraw(kind, guid, user.id, open)
+      const done = user !== undefined && guid !== '' && guid.length <= limits.id && repo.withdraw(kind, guid, user.id, open, app.now())
       return done ? { success: true, msg: '撤销成功' } : { success: false, msg: refusal }
     },
   )

@@ -3,7 +3,8 @@
 // decides last. The applicant may withdraw until the centre has decided.
 import Type from 'typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { applicationRepo, centreTime, limits, texts } from '../../data/applications.js'
+import { applicationRepo, limits, texts } from '../../data/applications.js'
+import { centreDateTime } from '../../lib/centreTime.js'
 import { materialRecord } from '../../data/applicationRecords.js'
 import { Token } from '../../lib/schemas.js'
 import { Field, reviewLists, siteToFileFor, tooLong, withdrawal, written } from './common.js'
@@ -53,18 +54,18 @@ const materialAppeal: FastifyPluginAsyncTypebox = async (app) => {
         repo.file({
           kind: 'material', stage: 'contract', siteId: site.id, siteName: site.name, applicantId: user.id,
           appealName: user.name, contractStatus: texts.contractPending, ...materials,
-        })
+        }, app.now())
         return 1
       }
       if (user.permission === '2') {
         const site = siteId === '' ? undefined : siteToFileFor(app, user, siteId)
         if (siteId !== '' && !site) return 0
-        const now = Date.now()
+        const now = app.now()
         repo.file(
           {
             kind: 'material', stage: 'centre', siteId: site?.id ?? null, siteName: site?.name ?? '', applicantId: user.id,
             appealName: user.name, contractStatus: texts.contractApproved, contractUserId: user.id,
-            contractTime: centreTime(now), ...materials,
+            contractTime: centreDateTime(now), ...materials,
           },
           now,
         )
@@ -84,7 +85,7 @@ const materialAppeal: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const { guid, contractApprovalStatus: code } = request.body
       if (request.user.permission !== '2' || (code !== '1' && code !== '2') || tooLong([guid, limits.id])) return 0
-      return written(repo.contractDecide('material', guid, request.user.id, code === '1'))
+      return written(repo.contractDecide('material', guid, request.user.id, code === '1', app.now()))
     },
   )
 

@@ -43,7 +43,7 @@ const quitSiteAppeal: FastifyPluginAsyncTypebox = async (app) => {
       const open = repo.openQuit(site.id)
       if (open === 'centre') return quitReplies.pending
       if (open === 'approved') return quitReplies.quit
-      repo.file({ kind: 'quitSite', stage: 'centre', siteId: site.id, siteName: site.name, applicantId: user.id, appealName: user.name, reason })
+      repo.file({ kind: 'quitSite', stage: 'centre', siteId: site.id, siteName: site.name, applicantId: user.id, appealName: user.name, reason }, app.now())
       return quitReplies.done
     })()
   }

@@ -49,7 +49,7 @@ const siteInformationChange: FastifyPluginAsyncTypebox = async (app) => {
         contractStatus: texts.contractPending,
         phone,
         address,
-      })
+      }, app.now())
       return 1
     },
   )
@@ -63,7 +63,7 @@ const siteInformationChange: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const { guid, contractApprovalStatus: code } = request.body
       if (request.user.permission !== '2' || (code !== '1' && code !== '2') || tooLong([guid, limits.id])) return 0
-      return written(repo.contractDecide('siteChange', guid, request.user.id, code === '1'))
+      return written(repo.contractDecide('siteChange', guid, request.user.id, code === '1', app.now()))
     },
   )
 

@@ -67,7 +67,7 @@ const troubleApplications: FastifyPluginAsyncTypebox = async (app) => {
       kind: 'trouble', stage: 'centre', siteId: site.id, siteName: site.name, applicantId: user.id,
       appealName: user.name, reason, troubleType: type.id, troubleName: type.label, contactName: contact,
       contactPhone: phone,
-    })
+    }, app.now())
     return troubleReplies.done
   }
 
