@@ -106,15 +106,16 @@ test('site information change', async (t) => {
         after: { stage: 'withdrawn' },
       },
       {
-        name: 'applicant edits',
-        allowed: (actor, stage) => actor === 'zhan0101' && stage === 'contract',
+        // Anyone who may file for the request's site edits it until the contractor decides; it stays the applicant's.
+        name: 'edit',
+        allowed: (actor, stage) => (actor === 'zhan0101' || actor === 'baopian01') && stage === 'contract',
         send: async (actor, id) =>
           (
             await json(app, `${base}/mobileSiteChangeSubmit`, {
               token: token[actor], id, appealSite: '37010101', siteCode: 's0101', changeSitePhone: '0531-99990000', changeSiteAddress: '新地址1号',
             })
           ).json() === 1,
-        after: { phone: '0531-99990000', address: '新地址1号', stage: 'contract' },
+        after: { phone: '0531-99990000', address: '新地址1号', stage: 'contract', applicant_id: 'u10101' },
       },
     ]
     for (const action of actions) {

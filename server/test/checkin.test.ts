@@ -2,7 +2,7 @@ import assert from 'node:assert/strict'
 import { test } from 'node:test'
 import type { FastifyInstance } from 'fastify'
 import { centreDay } from '../src/lib/centreTime.js'
-import { distance } from '../src/routes/examine/rules.js'
+import { distance } from '../src/lib/geo.js'
 import { build, demo, form, get, signIn } from './helper.js'
 import { looksOf, smallGif, smallJpeg, smallPng, unwrap, upload } from './picture-fixtures.js'
 

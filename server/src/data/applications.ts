@@ -247,9 +247,9 @@ export function applicationRepo(db: Database) {
      WHERE id = ? AND kind = ? AND applicant_id = ? AND stage IN (?, ?)`,
   )
 
-  const siteChangeEdit = db.prepare<[string, string, string, string, string, string]>(
+  const siteChangeEdit = db.prepare<[string, string, string, string, string]>(
     `UPDATE applications SET site_id = ?, site_name = ?, phone = ?, address = ?
-     WHERE id = ? AND applicant_id = ? AND kind = 'siteChange' AND stage = 'contract'`,
+     WHERE id = ? AND kind = 'siteChange' AND stage = 'contract'`,
   )
 
   const siteOf = db.prepare<[string], { siteId: string | null; phone: string; address: string; seq: number }>(
@@ -328,8 +328,9 @@ export function applicationRepo(db: Database) {
       return withdrawal.run(centreDateTime(now), id, kind, applicantId, open[0], open[1]).changes === 1
     },
 
-    editSiteChange(id: string, applicantId: string, site: { id: string; name: string }, phone: string, address: string): boolean {
-      return siteChangeEdit.run(site.id, site.name, phone, address, id, applicantId).changes === 1
+    /** Edits a site change until its contractor decides; who may is the caller's rule to judge. */
+    editSiteChange(id: string, site: { id: string; name: string }, phone: string, address: string): boolean {
+      return siteChangeEdit.run(site.id, site.name, phone, address, id).changes === 1
     },
 
     /** What waits for the centre, oldest first. */

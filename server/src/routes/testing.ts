@@ -5,6 +5,7 @@ import { findUserByLogin } from '../lib/users.js'
 import { decide, pending } from '../centre.js'
 import { toStored } from '../db/seed/content.js'
 import { centreDateTime } from '../lib/centreTime.js'
+import { isContractor } from '../rules/roles.js'
 
 /** A news article as the tests give it: texts as written, not yet stored the editor's way. */
 interface Article {
@@ -63,7 +64,7 @@ const testing: FastifyPluginAsync = async (app) => {
     async (request, reply) => {
       const user = findUserByLogin(db, request.body.account)
       if (!user) return reply.code(404).send({ error: 'unknown account' })
-      setUnread(user.id, user.permission === '2' ? '2' : '1', request.body.unread)
+      setUnread(user.id, isContractor(user) ? '2' : '1', request.body.unread)
       return { ok: true, unread: request.body.unread }
     },
   )

@@ -10,12 +10,13 @@ import { after, allOf } from '../../lib/paging.js'
 import { MinId, Permission, Text, Token, idMax } from '../../lib/schemas.js'
 import type { UserRow } from '../../lib/users.js'
 import { visibleSites } from '../../lib/visibility.js'
-import { checkInRange, distance, pointOf, refuseWith, roundMetres } from './rules.js'
+import { distance, pointOf, roundMetres } from '../../lib/geo.js'
+import { refuseWith } from '../../lib/replies.js'
+import { may } from '../../rules/checkIns.js'
+import { isRole } from '../../rules/roles.js'
 
 /** The most rows a period query answers with. */
 export const periodMaxRows = 500
-
-const isRole = (text: string | undefined): text is '1' | '2' | '3' => text === '1' || text === '2' || text === '3'
 
 const examineCheckTime: FastifyPluginAsyncTypebox = async (app) => {
   const { checkIns, sites } = app.repos
@@ -61,10 +62,9 @@ const examineCheckTime: FastifyPluginAsyncTypebox = async (app) => {
       const fix = pointOf(b.currentLon, b.currentLat)
       if (!site || !at || !fix) return 0
       const metres = roundMetres(distance(at, fix))
-      if (metres > checkInRange) return 0
       const now = app.now()
       const day = centreDay(now)
-      if (checkIns.done(site.id, user.permission, day)) return 0
+      if (!may(user, 'checkIn', { metres, doneToday: checkIns.done(site.id, user.permission, day) })) return 0
 
       const upload = await readUpload(b.imageBase64)
       if (!upload.ok) return 0

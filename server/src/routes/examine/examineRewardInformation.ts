@@ -8,7 +8,8 @@ import { centreDateTime } from '../../lib/centreTime.js'
 import { after, allOf, atOffset } from '../../lib/paging.js'
 import { MinId, OptionalText, PullUpPage, Text, Token, keywordMax } from '../../lib/schemas.js'
 import { containsPattern, visibleSites } from '../../lib/visibility.js'
-import { refuseWith } from './rules.js'
+import { refuseWith } from '../../lib/replies.js'
+import { may } from '../../rules/rewards.js'
 
 /** The most rows a search answers with; it has no next pages. */
 export const searchMaxRows = 100
@@ -60,8 +61,7 @@ const examineRewardInformation: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const user = request.user
-      // Rewards are the centre's to grant.
-      if (user.permission !== '1') return 0
+      if (!may(user, 'grant')) return 0
       const b = request.body
       const rewardSite = b.rewardSite.trim()
       const rewardName = b.rewardName.trim()
