@@ -138,6 +138,28 @@ test('site information change', async (t) => {
     }
   })
 
+  await t.test('an edit that moves the request to another site needs the right to file for both', async () => {
+    // zhan0101's request names s0101; s0102 is zhan0102's, in baopian01's care; s0201 is baopian02's.
+    const cases: Array<[Actor, string, 0 | 1]> = [
+      ['baopian01', 's0102', 1],
+      ['zhan0101', 's0102', 0],
+      ['baopian01', 's0201', 0],
+      ['baopian02', 's0201', 0],
+      ['zhan0102', 's0102', 0],
+    ]
+    for (const [actor, siteCode, expected] of cases) {
+      const id = f.fileIn(change(), 'contract')
+      const before = f.row(id)
+      const res = await json(app, `${base}/mobileSiteChangeSubmit`, {
+        token: token[actor], id, appealSite: '', siteCode, changeSitePhone: '0531-60000000', changeSiteAddress: '',
+      })
+      assert.equal(res.json(), expected, `${actor} moves it to ${siteCode}`)
+      const after = f.row(id)
+      if (expected) assert.deepEqual([after?.site_id, after?.phone, after?.applicant_id], [siteCode, '0531-60000000', 'u10101'])
+      else assert.deepEqual(after, before, `${actor} → ${siteCode} changed nothing`)
+    }
+  })
+
   await t.test('decision codes other than 1 and 2, unknown ids and over-long ids are refused', async () => {
     const id = f.fileIn(change(), 'contract')
     const before = f.row(id)
