@@ -76,6 +76,9 @@ export function startedForFile(take: (started: { server: TestServer; browser: Br
   })
 }
 
+/** The centre's zone, which the city's phones run in: the client's "today" is then the server's. */
+export const centreZone = 'Asia/Shanghai'
+
 /** A phone-sized page with fresh device storage. */
 export async function phone(browser: Browser, opts: { width?: number } = {}): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
@@ -84,6 +87,7 @@ export async function phone(browser: Browser, opts: { width?: number } = {}): Pr
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    timezoneId: centreZone,
   })
   const page = await context.newPage()
   page.on('pageerror', (e) => void pageErrors.push(e))

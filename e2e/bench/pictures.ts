@@ -4,7 +4,7 @@
 import { createRequire } from 'node:module'
 import { fileURLToPath } from 'node:url'
 import type { Browser, Page } from 'playwright-core'
-import { launchBrowser } from '../harness.js'
+import { centreZone, launchBrowser } from '../harness.js'
 import { CONDITIONS } from './measure.js'
 import { kb, mb, median, ms, table, verdict } from './report.js'
 
@@ -101,7 +101,7 @@ async function shrinkOnce(page: Page): Promise<Omit<PictureRun, 'before'>> {
 }
 
 export async function benchPictures(browser: Browser, runs: number): Promise<PictureBench> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true })
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, timezoneId: centreZone })
   try {
     const page = await context.newPage()
     await page.setContent('<!doctype html><meta charset="utf-8"><title>pictures</title>')

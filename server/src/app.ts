@@ -26,7 +26,7 @@ export interface AppOptions {
   /** where log lines go (default standard output) and from which level (default LOG_LEVEL, else "warn") */
   logStream?: Writable
   logLevel?: string
-  /** the clock of token expiry and guess limits; tests pass their own */
+  /** the one clock of every date the server writes or compares; tests pass their own */
   now?: () => number
   /** the address phones reach the server at; default PUBLIC_URL, else the listening address */
   publicUrl?: string
@@ -84,7 +84,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   })
   const clientDir = opts.clientDir ?? defaultClientDir
   app.decorate('dataDir', path.resolve(opts.dataDir))
-  app.decorate('now', opts.now ?? Date.now)
+  app.decorate('now', opts.now ?? (() => Date.now()))
   const configured = (opts.publicUrl ?? publicUrl).replace(/\/+$/, '')
   app.decorate('publicOrigin', () => {
     if (configured) return configured
@@ -147,7 +147,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   for (const { plugin, prefix } of routes) {
     await app.register(plugin, { prefix: `/${contextPath}/a${prefix}` })
   }
-  await app.register(feed, { prefix: '/feed' })
+  await app.register(feed, { prefix: '/feed', now: () => new Date(app.now()) })
   await app.register(settings)
   if (opts.testing) await app.register(testing, { prefix: '/__test' })
 

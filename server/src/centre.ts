@@ -21,10 +21,10 @@ export function pending(db: Database): PendingRow[] {
 export type Outcome = { ok: true; message: string } | { ok: false; message: string }
 
 /** The centre approves or rejects one application that waits for it; anything else changes nothing. */
-export function decide(db: Database, kind: string, id: string, approve: boolean, remarks = ''): Outcome {
+export function decide(db: Database, kind: string, id: string, approve: boolean, remarks = '', now = Date.now()): Outcome {
   if (!isKind(kind)) return { ok: false, message: `unknown kind "${kind}"; kinds: ${kinds.join(', ')}` }
   if (remarks.length > limits.reason) return { ok: false, message: `remarks longer than ${limits.reason} characters` }
-  const done = applicationRepo(db).centreDecide(kind, id, approve, remarks)
+  const done = applicationRepo(db).centreDecide(kind, id, approve, remarks, now)
   if (!done) return { ok: false, message: `no ${kind} application ${id} waits for the centre` }
   return { ok: true, message: `${approve ? 'approved' : 'rejected'} ${kind} ${id}` }
 }
@@ -50,7 +50,7 @@ async function main(): Promise<void> {
   const { db, fresh } = openDatabase(file)
   try {
     applyMigrations(db)
-    if (fresh) await seedAll(db)
+    if (fresh) await seedAll(db, Date.now())
     const { code, text } = run(db, process.argv.slice(2))
     ;(code === 0 ? process.stdout : process.stderr).write(text)
     process.exitCode = code

@@ -90,10 +90,10 @@ test('trouble reports, quit-site and new-site applications', async (t) => {
     const open = f.repo.rows({ where: "ap.kind = 'quitSite' AND ap.site_id = 's0102' AND ap.stage = 'centre'", params: [] })
     assert.equal(open.length, 1)
     const id = open[0]?.id ?? ''
-    assert.ok(f.repo.centreDecide('quitSite', id, false, '再考虑'))
+    assert.ok(f.repo.centreDecide('quitSite', id, false, '再考虑', f.app.now()))
     assert.equal((await submit('baopian01', 's0102')).json(), '提交成功')
     const again = f.repo.rows({ where: "ap.kind = 'quitSite' AND ap.site_id = 's0102' AND ap.stage = 'centre'", params: [] })[0]?.id ?? ''
-    assert.ok(f.repo.centreDecide('quitSite', again, true, ''))
+    assert.ok(f.repo.centreDecide('quitSite', again, true, '', f.app.now()))
     assert.equal((await submit('baopian01', 's0102')).json(), '该站点已退机')
   })
 

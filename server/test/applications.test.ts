@@ -106,15 +106,16 @@ test('site information change', async (t) => {
         after: { stage: 'withdrawn' },
       },
       {
-        name: 'applicant edits',
-        allowed: (actor, stage) => actor === 'zhan0101' && stage === 'contract',
+        // Anyone who may file for the request's site edits it until the contractor decides; it stays the applicant's.
+        name: 'edit',
+        allowed: (actor, stage) => (actor === 'zhan0101' || actor === 'baopian01') && stage === 'contract',
         send: async (actor, id) =>
           (
             await json(app, `${base}/mobileSiteChangeSubmit`, {
               token: token[actor], id, appealSite: '37010101', siteCode: 's0101', changeSitePhone: '0531-99990000', changeSiteAddress: '新地址1号',
             })
           ).json() === 1,
-        after: { phone: '0531-99990000', address: '新地址1号', stage: 'contract' },
+        after: { phone: '0531-99990000', address: '新地址1号', stage: 'contract', applicant_id: 'u10101' },
       },
     ]
     for (const action of actions) {
@@ -134,6 +135,28 @@ test('site information change', async (t) => {
           }
         }
       }
+    }
+  })
+
+  await t.test('an edit that moves the request to another site needs the right to file for both', async () => {
+    // zhan0101's request names s0101; s0102 is zhan0102's, in baopian01's care; s0201 is baopian02's.
+    const cases: Array<[Actor, string, 0 | 1]> = [
+      ['baopian01', 's0102', 1],
+      ['zhan0101', 's0102', 0],
+      ['baopian01', 's0201', 0],
+      ['baopian02', 's0201', 0],
+      ['zhan0102', 's0102', 0],
+    ]
+    for (const [actor, siteCode, expected] of cases) {
+      const id = f.fileIn(change(), 'contract')
+      const before = f.row(id)
+      const res = await json(app, `${base}/mobileSiteChangeSubmit`, {
+        token: token[actor], id, appealSite: '', siteCode, changeSitePhone: '0531-60000000', changeSiteAddress: '',
+      })
+      assert.equal(res.json(), expected, `${actor} moves it to ${siteCode}`)
+      const after = f.row(id)
+      if (expected) assert.deepEqual([after?.site_id, after?.phone, after?.applicant_id], [siteCode, '0531-60000000', 'u10101'])
+      else assert.deepEqual(after, before, `${actor} → ${siteCode} changed nothing`)
     }
   })
 

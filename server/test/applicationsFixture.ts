@@ -40,10 +40,10 @@ export async function fixture(t: Pick<TestContext, 'after'>): Promise<Fixture> {
   const select = app.db.prepare<[string], Record<string, unknown>>('SELECT * FROM applications WHERE id = ?')
 
   function fileIn(filing: Filing, stage: Stage): string {
-    const id = repo.file(filing)
+    const id = repo.file(filing, app.now())
     const contractor = filing.siteId ? (contractorOf.get(filing.siteId)?.id ?? '') : ''
     const toCentre = () => {
-      if (filing.stage === 'contract' && !repo.contractDecide(filing.kind, id, contractor, true)) throw new Error('no contract step')
+      if (filing.stage === 'contract' && !repo.contractDecide(filing.kind, id, contractor, true, app.now())) throw new Error('no contract step')
     }
     switch (stage) {
       case 'contract':
@@ -53,15 +53,15 @@ export async function fixture(t: Pick<TestContext, 'after'>): Promise<Fixture> {
         toCentre()
         break
       case 'contractRejected':
-        if (!repo.contractDecide(filing.kind, id, contractor, false)) throw new Error('no contract step')
+        if (!repo.contractDecide(filing.kind, id, contractor, false, app.now())) throw new Error('no contract step')
         break
       case 'approved':
       case 'rejected':
         toCentre()
-        if (!repo.centreDecide(filing.kind, id, stage === 'approved', '')) throw new Error('not at the centre')
+        if (!repo.centreDecide(filing.kind, id, stage === 'approved', '', app.now())) throw new Error('not at the centre')
         break
       case 'withdrawn':
-        if (!repo.withdraw(filing.kind, id, filing.applicantId, [filing.stage, filing.stage])) throw new Error('not withdrawn')
+        if (!repo.withdraw(filing.kind, id, filing.applicantId, [filing.stage, filing.stage], app.now())) throw new Error('not withdrawn')
         break
     }
     return id

@@ -1,16 +1,16 @@
 import assert from 'node:assert/strict'
 import { test } from 'node:test'
 import type { FastifyInstance } from 'fastify'
-import { clock, localDay } from '../src/data/stamps.js'
-import { distance } from '../src/routes/examine/rules.js'
+import { centreDay } from '../src/lib/centreTime.js'
+import { distance } from '../src/lib/geo.js'
 import { build, demo, form, get, signIn } from './helper.js'
 import { looksOf, smallGif, smallJpeg, smallPng, unwrap, upload } from './picture-fixtures.js'
 
 const base = '/examine/examineCheckTime'
 
-// Midday of a fixed day: "today" stays one day through every test.
-const today = new Date(2026, 5, 15, 12, 0, 0)
-clock.now = () => new Date(today)
+// Midday of a fixed centre day: "today" stays one day through every test.
+const today = Date.UTC(2026, 5, 15, 4, 0, 0)
+const now = () => today
 const earthRadius = 6371000
 
 interface Site {
@@ -56,7 +56,7 @@ test('the fixture: a fix that many metres north lies that far by the formula', (
 })
 
 test('the distance is measured again on the server: within 200 m after rounding to two decimals', async (t) => {
-  const app = await build(t)
+  const app = await build(t, { now })
   const contractor = await signIn(app, demo.contractor)
   const admin = await signIn(app, demo.admin)
   // One site per accepted case: a site is checked in once a day by each role.
@@ -86,7 +86,7 @@ test('the distance is measured again on the server: within 200 m after rounding 
 })
 
 test('a site is checked in once a day by each role', async (t) => {
-  const app = await build(t)
+  const app = await build(t, { now })
   const contractor = await signIn(app, demo.contractor)
   const site = await signIn(app, demo.site)
   const admin = await signIn(app, demo.admin)
@@ -121,12 +121,12 @@ test('a site is checked in once a day by each role', async (t) => {
     assert.equal(await mayCheckIn(app, fields), 0, what)
   }
   // A check-in of another day does not count.
-  app.db.prepare("UPDATE check_ins SET check_day = '2020-01-01' WHERE site_id = 's0101' AND role_id = '2' AND check_day = ?").run(localDay(clock.now()))
+  app.db.prepare("UPDATE check_ins SET check_day = '2020-01-01' WHERE site_id = 's0101' AND role_id = '2' AND check_day = ?").run(centreDay(today))
   assert.equal(await mayCheckIn(app, { siteId: 's0101', permission: '2' }), 1)
 })
 
 test('a check-in keeps its pictures under its own key; bad pictures file nothing', async (t) => {
-  const app = await build(t)
+  const app = await build(t, { now })
   const admin = await signIn(app, demo.admin)
   const contractor = await signIn(app, demo.contractor)
   const s0105 = siteOf(app, 's0105')
@@ -151,7 +151,7 @@ test('a check-in keeps its pictures under its own key; bad pictures file nothing
 })
 
 test('the history lists the check-ins at the sites the user may see, page by page', async (t) => {
-  const app = await build(t)
+  const app = await build(t, { now })
   const cases: Array<[account: { username: string; password: string }, sites: RegExp]> = [
     [demo.admin, /^370\d{5}$/],
     [demo.contractor, /^370101\d\d$/],
@@ -177,7 +177,7 @@ test('the history lists the check-ins at the sites the user may see, page by pag
 })
 
 test('the period query takes dates without leading zeros and includes both days; the count covers every check-in', async (t) => {
-  const app = await build(t)
+  const app = await build(t, { now })
   const admin = await signIn(app, demo.admin)
   // Check-ins of one site on the edges of a period, by two people.
   const add = app.db.prepare(`INSERT INTO check_ins (id, site_id, user_id, role_id, check_time, check_day, lng, lat, distance)
@@ -225,7 +225,7 @@ test('the period query takes dates without leading zeros and includes both days;
 })
 
 test('check-ins racing for one site and role: one is filed, with its pictures, the rest refused', async (t) => {
-  const app = await build(t)
+  const app = await build(t, { now })
   const { token } = await signIn(app, demo.admin)
   const s0106 = siteOf(app, 's0106')
   const pictures = upload(await smallJpeg(), await smallPng())

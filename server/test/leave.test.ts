@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict'
-import { mock, test } from 'node:test'
+import { test } from 'node:test'
 import type { FastifyInstance } from 'fastify'
 import { build, demo, form, json, signIn } from './helper.js'
+import { addDays, centreDay } from '../src/lib/centreTime.js'
 
 interface Leave {
   id: string
@@ -31,12 +32,19 @@ const accounts = {
 } as const
 type Actor = keyof typeof accounts
 
+// The app's clock; each test starts at NOW.
+let now = NOW
+const setTime = (at: number) => {
+  now = at
+}
+
 async function setUp(t: Parameters<typeof build>[0]) {
-  const app = await build(t)
+  // Seeded a year earlier, so that the demo's requests lie far from the ones the tests file.
+  setTime(NOW - 365 * DAY)
+  const app = await build(t, { now: () => now })
+  setTime(NOW)
   const tokens = {} as Record<Actor, string>
   for (const [name, who] of Object.entries(accounts)) tokens[name as Actor] = (await signIn(app, who)).token
-  mock.timers.enable({ apis: ['Date'], now: NOW })
-  t.after(() => mock.timers.reset())
   return { app, tokens }
 }
 
@@ -106,12 +114,12 @@ test('a site asks for leave for itself, from today, for one to five days', async
 
   await t.test('today counts in the centre’s time zone', async () => {
     // 00:30 on the 5th in the centre is still the 4th in UTC: the 4th has passed.
-    mock.timers.setTime(Date.parse('2030-03-05T00:30:00+08:00'))
+    setTime(Date.parse('2030-03-05T00:30:00+08:00'))
     try {
       assert.equal((await save(app, tokens.site, { leaveBeginTime: '2030-3-4', leaveDays: '1' })).json(), 0)
       assert.equal((await save(app, tokens.site, { leaveBeginTime: '2030-3-5', leaveDays: '1' })).json(), 1)
     } finally {
-      mock.timers.setTime(NOW)
+      setTime(NOW)
     }
   })
 
@@ -194,11 +202,11 @@ test('who reviews and who withdraws, in which state', async (t) => {
     const id = newestId(app)
     if (state === '已审核' || state === '审核不通过') {
       const auditType = state === '已审核' ? 'Y' : 'N'
-      mock.timers.setTime(NOW - DAY)
+      setTime(NOW - DAY)
       try {
         assert.equal((await form(app, '/mobile/mobileLeave/mobileAuditLeave', { token: tokens.contractor, guid: id, auditType })).json(), 1)
       } finally {
-        mock.timers.setTime(NOW)
+        setTime(NOW)
       }
     }
     if (state === '已撤销') {
@@ -414,8 +422,8 @@ test('the seed gives every demo account requests in both tabs and leaves the com
       assert.deepEqual(times, [...times].sort().reverse(), 'newest first')
     }
   }
-  const today = new Date(Date.now() + 8 * 3600 * 1000).toISOString().slice(0, 10)
-  const fortnight = new Date(Date.parse(today) + 14 * DAY).toISOString().slice(0, 10)
+  const today = centreDay(app.now())
+  const fortnight = addDays(today, 14)
   const taken = app.db
     .prepare<[string, string], string>(
       "SELECT id FROM leave_requests WHERE state IN ('未审核', '已审核') AND end_date >= ? AND begin_date <= ?",

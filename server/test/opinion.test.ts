@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict'
-import { mock, test } from 'node:test'
+import { test } from 'node:test'
 import type { FastifyInstance } from 'fastify'
 import { build, demo, form, json, signIn } from './helper.js'
 
@@ -29,11 +29,9 @@ type Actor = keyof typeof accounts
 const ids: Record<Actor, string> = { admin: 'u0001', contractor: 'u0101', otherContractor: 'u0102', site: 'u10101', otherSite: 'u10102' }
 
 async function setUp(t: Parameters<typeof build>[0]) {
-  const app = await build(t)
+  const app = await build(t, { now: () => NOW })
   const tokens = {} as Record<Actor, string>
   for (const [name, who] of Object.entries(accounts)) tokens[name as Actor] = (await signIn(app, who)).token
-  mock.timers.enable({ apis: ['Date'], now: NOW })
-  t.after(() => mock.timers.reset())
   return { app, tokens }
 }
 

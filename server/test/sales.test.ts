@@ -2,6 +2,7 @@ import assert from 'node:assert/strict'
 import { test } from 'node:test'
 import type { FastifyInstance } from 'fastify'
 import { build, demo, json, signIn } from './helper.js'
+import { centreDay } from '../src/lib/centreTime.js'
 
 interface Figure {
   id: string
@@ -75,7 +76,7 @@ test('the seed: about two years of draws of three games for every site', async (
     .all()
   const sites = app.db.prepare<[], number>("SELECT COUNT(*) FROM offices WHERE type = '2'").pluck().get() ?? 0
   assert.equal(counts.length, sites * 3, 'three games for every site')
-  const today = new Date(Date.now() + 8 * 3600 * 1000).toISOString().slice(0, 10)
+  const today = centreDay(app.now())
   for (const { site, game, n, newest, oldest } of counts) {
     const perWeek = game === '2' ? 7 : 3
     assert.ok(Math.abs(n - (perWeek * 730) / 7) <= 4, `${site} game ${game}: ${n} draws`)

@@ -220,7 +220,10 @@ test('the position call', async (t) => {
       ['contractor', 's0101', '1', true],
       ['contractor', 's0102', '1', true],
       ['otherContractor', 's0201', '1', true],
-      ['admin', 's0101', '1', false],
+      // The phones offer the calibration by the site's mark alone, to the centre as well.
+      ['admin', 's0101', '1', true],
+      ['admin', 's0201', '1', true],
+      ['admin', 's0202', '0', false],
       ['otherContractor', 's0101', '1', false],
       ['contractor', 's0201', '1', false],
       ['otherSite', 's0101', '1', false],

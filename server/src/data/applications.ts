@@ -3,6 +3,7 @@
 // the row still in that stage; the other changes nothing and is refused.
 import crypto from 'node:crypto'
 import type { Database } from 'better-sqlite3'
+import { centreDateTime } from '../lib/centreTime.js'
 import { allOf, pagedList, type Filter, type PageRequest } from '../lib/paging.js'
 import type { UserRow } from '../lib/users.js'
 import type { AreaRecord, PersonRecord } from './sites.js'
@@ -38,12 +39,6 @@ export const limits = {
   short: 20,
   materialNum: { min: 1, max: 5 },
 } as const
-
-/** The centre's wall-clock time (UTC+8), as "YYYY-MM-DD HH:MM:SS", whatever the host's zone is. */
-export function centreTime(now: number = Date.now()): string {
-  const iso = new Date(now + 8 * 3600 * 1000).toISOString()
-  return `${iso.slice(0, 10)} ${iso.slice(11, 19)}`
-}
 
 export const newApplicationId = (): string => crypto.randomUUID().replaceAll('-', '')
 
@@ -252,9 +247,9 @@ export function applicationRepo(db: Database) {
      WHERE id = ? AND kind = ? AND applicant_id = ? AND stage IN (?, ?)`,
   )
 
-  const siteChangeEdit = db.prepare<[string, string, string, string, string, string]>(
+  const siteChangeEdit = db.prepare<[string, string, string, string, string]>(
     `UPDATE applications SET site_id = ?, site_name = ?, phone = ?, address = ?
-     WHERE id = ? AND applicant_id = ? AND kind = 'siteChange' AND stage = 'contract'`,
+     WHERE id = ? AND kind = 'siteChange' AND stage = 'contract'`,
   )
 
   const siteOf = db.prepare<[string], { siteId: string | null; phone: string; address: string; seq: number }>(
@@ -290,7 +285,7 @@ export function applicationRepo(db: Database) {
     byId: (id: string): ApplicationRow | undefined => list.rows({ where: 'ap.id = ?', params: [id] }, 1)[0],
 
     /** Stores a filing and answers its id. */
-    file(filing: Filing, now: number = Date.now()): string {
+    file(filing: Filing, now: number): string {
       const id = newApplicationId()
       insert.run({
         contractStatus: '', contractUserId: null, contractTime: '', phone: '', address: '',
@@ -299,26 +294,26 @@ export function applicationRepo(db: Database) {
         mobile: '', zipCode: '', areaId: null,
         ...filing,
         id,
-        appealTime: centreTime(now),
+        appealTime: centreDateTime(now),
         approvalStatus: texts.centrePending,
       })
       return id
     },
 
     /** The site's contractor approves (passes it on to the centre) or turns it down. */
-    contractDecide(kind: Kind, id: string, contractorId: string, approve: boolean, now: number = Date.now()): boolean {
+    contractDecide(kind: Kind, id: string, contractorId: string, approve: boolean, now: number): boolean {
       const stage = approve ? 'centre' : 'contractRejected'
       const status = approve ? texts.contractApproved : texts.contractRejected
       const centreStatus = approve ? texts.centrePending : texts.notSent
-      return contractDecision.run(stage, status, contractorId, centreTime(now), centreStatus, id, kind, contractorId).changes === 1
+      return contractDecision.run(stage, status, contractorId, centreDateTime(now), centreStatus, id, kind, contractorId).changes === 1
     },
 
     /** The centre's final decision; an approved change of a site's phone or address is applied to the site. */
     centreDecide: db.transaction(
-      (kind: Kind, id: string, approve: boolean, remarks: string, now: number = Date.now()): boolean => {
+      (kind: Kind, id: string, approve: boolean, remarks: string, now: number): boolean => {
         const stage: Stage = approve ? 'approved' : 'rejected'
         const status = approve ? texts.approved : texts.rejected
-        if (centreDecision.run(stage, status, texts.centre, centreTime(now), remarks, id, kind).changes !== 1) return false
+        if (centreDecision.run(stage, status, texts.centre, centreDateTime(now), remarks, id, kind).changes !== 1) return false
         const row = siteOf.get(id)
         if (approve && row) {
           if (kind === 'siteChange' && row.siteId) applySite.run(row.phone, row.phone, row.address, row.address, row.siteId)
@@ -329,12 +324,13 @@ export function applicationRepo(db: Database) {
     ),
 
     /** The applicant withdraws while the stages of `open` last; the application leaves every list. */
-    withdraw(kind: Kind, id: string, applicantId: string, open: readonly [Stage, Stage], now: number = Date.now()): boolean {
-      return withdrawal.run(centreTime(now), id, kind, applicantId, open[0], open[1]).changes === 1
+    withdraw(kind: Kind, id: string, applicantId: string, open: readonly [Stage, Stage], now: number): boolean {
+      return withdrawal.run(centreDateTime(now), id, kind, applicantId, open[0], open[1]).changes === 1
     },
 
-    editSiteChange(id: string, applicantId: string, site: { id: string; name: string }, phone: string, address: string): boolean {
-      return siteChangeEdit.run(site.id, site.name, phone, address, id, applicantId).changes === 1
+    /** Edits a site change until its contractor decides; who may is the caller's rule to judge. */
+    editSiteChange(id: string, site: { id: string; name: string }, phone: string, address: string): boolean {
+      return siteChangeEdit.run(site.id, site.name, phone, address, id).changes === 1
     },
 
     /** What waits for the centre, oldest first. */

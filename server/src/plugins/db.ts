@@ -107,12 +107,12 @@ export default fp<DbOptions>(
     })
 
     applyMigrations(db)
-    if (fresh || opts.reset) await seedAll(db)
+    if (fresh || opts.reset) await seedAll(db, app.now())
 
     app.decorate('reseed', async () => {
       dropAllTables(db)
       applyMigrations(db)
-      await seedAll(db)
+      await seedAll(db, app.now())
     })
   },
   { name: 'db' },

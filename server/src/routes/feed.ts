@@ -3,6 +3,7 @@
 // server shows the same numbers for the same issue.
 import { createHash } from 'node:crypto'
 import type { FastifyPluginAsync } from 'fastify'
+import { centreWallClock } from '../lib/centreTime.js'
 
 export interface FeedOptions {
   /** Clock of the feed; tests pin it. */
@@ -25,8 +26,6 @@ interface Draw {
 
 const DRAWS = 30
 const DRAW_TIME = { hour: 21, minute: 15 }
-// Draw times are local to the centre (UTC+8) whatever the host's zone is.
-const ZONE_OFFSET_MS = 8 * 3600 * 1000
 const DAY_MS = 24 * 3600 * 1000
 
 const two = (n: number) => String(n).padStart(2, '0')
@@ -91,7 +90,8 @@ function drawNumberInYear(game: Game, day: Date): number {
 }
 
 function drawHistory(game: Game, now: Date, count = DRAWS): Draw[] {
-  const local = new Date(now.getTime() + ZONE_OFFSET_MS)
+  // Draw times are the centre's, whatever the host's zone is.
+  const local = centreWallClock(now.getTime())
   let day = Date.UTC(local.getUTCFullYear(), local.getUTCMonth(), local.getUTCDate())
   const minutes = local.getUTCHours() * 60 + local.getUTCMinutes()
   if (minutes < DRAW_TIME.hour * 60 + DRAW_TIME.minute) day -= DAY_MS

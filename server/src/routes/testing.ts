@@ -4,6 +4,8 @@ import type { PresenceKind } from './mobile/online.js'
 import { findUserByLogin } from '../lib/users.js'
 import { decide, pending } from '../centre.js'
 import { toStored } from '../db/seed/content.js'
+import { centreDateTime } from '../lib/centreTime.js'
+import { isContractor } from '../rules/roles.js'
 
 /** A news article as the tests give it: texts as written, not yet stored the editor's way. */
 interface Article {
@@ -24,25 +26,26 @@ const testing: FastifyPluginAsync = async (app) => {
   })
 
   const markAllRead = db.prepare(
-    "UPDATE notice_recipients SET read_flag = 1, read_at = COALESCE(read_at, datetime('now', 'localtime')) WHERE user_id = ?",
+    "UPDATE notice_recipients SET read_flag = 1, read_at = COALESCE(read_at, ?) WHERE user_id = ?",
   )
   const newest = db.prepare<[string, number], string>(`SELECT r.notice_id FROM notice_recipients r
       JOIN notices n ON n.id = r.notice_id WHERE r.user_id = ? ORDER BY n.seq DESC LIMIT ?`).pluck()
   const markUnread = db.prepare('UPDATE notice_recipients SET read_flag = 0, read_at = NULL WHERE notice_id = ? AND user_id = ?')
   const nextSeq = db.prepare<[], number>('SELECT COALESCE(MAX(seq), 0) + 1 FROM notices').pluck()
   const addNotice = db.prepare(`INSERT INTO notices (id, title, content, send_type, sender_id, created_at)
-    VALUES (?, ?, ?, ?, NULL, datetime('now', 'localtime'))`)
+    VALUES (?, ?, ?, ?, NULL, ?)`)
   const addRecipient = db.prepare('INSERT INTO notice_recipients (notice_id, user_id, read_flag) VALUES (?, ?, 0)')
 
   /** Makes exactly `unread` notices of the account unread: its newest ones, adding notices when it has too few. */
   const setUnread = db.transaction((userId: string, sendType: string, unread: number) => {
-    markAllRead.run(userId)
+    const now = centreDateTime(app.now())
+    markAllRead.run(now, userId)
     const ids = newest.all(userId, unread)
     for (const id of ids) markUnread.run(id, userId)
     for (let i = ids.length; i < unread; i++) {
       const seq = nextSeq.get() ?? 1
       const id = `t${String(seq).padStart(4, '0')}`
-      addNotice.run(id, `测试通知${seq}`, `测试通知内容${seq}`, sendType)
+      addNotice.run(id, `测试通知${seq}`, `测试通知内容${seq}`, sendType, now)
       addRecipient.run(id, userId)
     }
   })
@@ -61,7 +64,7 @@ const testing: FastifyPluginAsync = async (app) => {
     async (request, reply) => {
       const user = findUserByLogin(db, request.body.account)
       if (!user) return reply.code(404).send({ error: 'unknown account' })
-      setUnread(user.id, user.permission === '2' ? '2' : '1', request.body.unread)
+      setUnread(user.id, isContractor(user) ? '2' : '1', request.body.unread)
       return { ok: true, unread: request.body.unread }
     },
   )
@@ -150,7 +153,7 @@ const testing: FastifyPluginAsync = async (app) => {
         },
       },
     },
-    async (request) => decide(db, request.body.kind, request.body.id, request.body.approve, request.body.remarks ?? ''),
+    async (request) => decide(db, request.body.kind, request.body.id, request.body.approve, request.body.remarks ?? '', app.now()),
   )
 }
 

@@ -31,7 +31,7 @@ CREATE TABLE violations (
   question_name       TEXT NOT NULL,
   question_content    TEXT NOT NULL,
   rectification       TEXT NOT NULL,
-  check_time          TEXT NOT NULL,   -- 'YYYY-MM-DD HH:MM:SS', local time
+  check_time          TEXT NOT NULL,   -- 'YYYY-MM-DD HH:MM:SS', centre time
   opinion             TEXT NOT NULL DEFAULT '',
   audit_id            TEXT REFERENCES users(id),
   audit_time          TEXT NOT NULL DEFAULT '',
@@ -52,7 +52,7 @@ CREATE TABLE check_ins (
   site_id    TEXT NOT NULL REFERENCES offices(id),
   user_id    TEXT NOT NULL REFERENCES users(id),
   role_id    TEXT NOT NULL,
-  check_time TEXT NOT NULL,            -- 'YYYY-MM-DD HH:MM:SS', local time
+  check_time TEXT NOT NULL,            -- 'YYYY-MM-DD HH:MM:SS', centre time
   check_day  TEXT NOT NULL,            -- 'YYYY-MM-DD' of check_time
   lng        TEXT NOT NULL,            -- the device's fix as sent
   lat        TEXT NOT NULL,

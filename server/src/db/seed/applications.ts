@@ -2,7 +2,8 @@
 // consumables types and the fault kinds. Decided states are written straight into the rows,
 // so that the seed changes no site record (an approved phone change would otherwise apply).
 import type { Database } from 'better-sqlite3'
-import { applicationRepo, centreTime, texts, type Filing, type Stage } from '../../data/applications.js'
+import { applicationRepo, texts, type Filing, type Stage } from '../../data/applications.js'
+import { centreDateTime } from '../../lib/centreTime.js'
 
 const materialTypes = [
   ['1', '热敏打印纸'],
@@ -127,8 +128,8 @@ export function seed(db: Database): void {
   demos.forEach((demo, i) => {
     const filed = start + i * 20 * 3600 * 1000
     const id = repo.file(demo.filing, filed)
-    const decided = centreTime(filed + 3 * 3600 * 1000)
-    if (demo.contract) contractDone.run(texts.contractApproved, centreTime(filed + 3600 * 1000), id)
+    const decided = centreDateTime(filed + 3 * 3600 * 1000)
+    if (demo.contract) contractDone.run(texts.contractApproved, centreDateTime(filed + 3600 * 1000), id)
     if (!demo.end) return
     const approval = {
       approved: texts.approved,

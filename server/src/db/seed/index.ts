@@ -7,13 +7,14 @@ import { seed as seedRecords } from './records.js'
 import { seed as seedApplications } from './applications.js'
 import { seed as seedInspection } from './inspection.js'
 
-export async function seedAll(db: Database): Promise<void> {
+/** `now` is the instant the demo's "today" records (a check-in, recent opinions) are placed at. */
+export async function seedAll(db: Database, now: number): Promise<void> {
   await seedCore(db)
   db.transaction(() => {
     seedNotices(db)
     seedContent(db)
-    seedRecords(db)
+    seedRecords(db, now)
     seedApplications(db)
   })()
-  await seedInspection(db)
+  await seedInspection(db, now)
 }

@@ -4,7 +4,8 @@
 import crypto from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import sharp from 'sharp'
-import { clock, localDateTime, localDay, randomId } from '../../data/stamps.js'
+import { randomId } from '../../data/stamps.js'
+import { centreDateTime, centreDay, laterBy } from '../../lib/centreTime.js'
 
 export const violationTypes = [
   '未按规定张贴开奖公告',
@@ -110,7 +111,7 @@ function violations(): SeedViolation[] {
   return list
 }
 
-export async function seed(db: Database): Promise<void> {
+export async function seed(db: Database, now: number): Promise<void> {
   const images = await pictures()
   let picture = 0
   const addPictures = (matterId: string, count: number, at: string) => {
@@ -143,7 +144,7 @@ export async function seed(db: Database): Promise<void> {
 
     for (const v of violations()) {
       const matterId = `wg${crypto.randomUUID()}`
-      const later = (minutes: number) => localDateTime(new Date(new Date(v.at.replace(' ', 'T')).getTime() + minutes * 60000))
+      const later = (minutes: number) => laterBy(v.at, minutes)
       insertViolation.run({
         ...v,
         id: randomId(),
@@ -185,10 +186,9 @@ export async function seed(db: Database): Promise<void> {
       }
     }
     // Checked in today already: the contractor's third site.
-    const today = clock.now()
     const third = position.get('s0103')
     insertCheckIn.run({
-      id: randomId(), site: 's0103', user: 'u0101', role: '2', time: localDateTime(today), day: localDay(today),
+      id: randomId(), site: 's0103', user: 'u0101', role: '2', time: centreDateTime(now), day: centreDay(now),
       lng: third?.lng ?? '', lat: third?.lat ?? '', distance: 0, imgId: '',
     })
 

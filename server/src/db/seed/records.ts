@@ -125,7 +125,7 @@ function seedOpinions(db: Database, senders: Array<{ id: string; mobile: string 
   })
 }
 
-export function seed(db: Database, now = Date.now()): void {
+export function seed(db: Database, now: number): void {
   const today = centreDay(now)
   const sites = db
     .prepare<[], Site>(

@@ -5,12 +5,13 @@
 import Type from 'typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { picturesBodyLimit, readUpload } from '../../data/pictures.js'
-import { clock, localDateTime } from '../../data/stamps.js'
+import { centreDateTime } from '../../lib/centreTime.js'
 import { inStep, violationLimits as max, type Step } from '../../data/violations.js'
 import { after, allOf } from '../../lib/paging.js'
 import { MinId, Text, Token, idMax } from '../../lib/schemas.js'
 import { visibleSites } from '../../lib/visibility.js'
-import { refuseWith } from './rules.js'
+import { refuseWith } from '../../lib/replies.js'
+import { may } from '../../rules/violations.js'
 
 /** "wg" and a generated identifier: long enough that no one finds another report's pictures by guessing. */
 const reportKey = /^wg[A-Za-z0-9_-]{16,98}$/
@@ -48,7 +49,7 @@ const examineBreachInformation: FastifyPluginAsyncTypebox = async (app) => {
       const b = request.body
       const user = request.user
       // Reports come from the sites' side: the inspecting contractor or the site itself.
-      if (user.permission !== '2' && user.permission !== '3') return 0
+      if (!may(user, 'report')) return 0
       const questionContent = b.problemDescription.trim()
       const rectification = b.rectificationMeasures.trim()
       if (!reportKey.test(b.matterId) || questionContent === '' || rectification === '') return 0
@@ -67,7 +68,7 @@ const examineBreachInformation: FastifyPluginAsyncTypebox = async (app) => {
             questionName: b.consumableName,
             questionContent,
             rectification,
-            checkTime: localDateTime(clock.now()),
+            checkTime: centreDateTime(app.now()),
           },
           upload.pictures,
         )
@@ -130,23 +131,21 @@ const examineBreachInformation: FastifyPluginAsyncTypebox = async (app) => {
       const user = request.user
       const record = violations.byId(b.violationDetailsId, visibleSites(user))
       if (!record) return refused
-      const centre = user.permission === '1'
-      const siteSide = user.permission === '2' || user.permission === '3'
       const opinion = b.opinion.trim()
       const replyAudit = b.replyAuditContent.trim()
       const rectified = b.rectificationReply.trim()
-      const now = localDateTime(clock.now())
+      const now = centreDateTime(app.now())
       let moved = false
       switch (record.stepNumber) {
         case 1:
-          if (centre && opinion !== '' && replyAudit === '') moved = violations.giveOpinion(record.id, user.id, opinion, now)
+          if (may(user, 'opinion', record) && opinion !== '' && replyAudit === '') moved = violations.giveOpinion(record.id, user.id, opinion, now)
           break
         case 2:
-          if (siteSide && rectified !== '') moved = violations.reportRectification(record.id, user.id, rectified, now)
+          if (may(user, 'rectify', record) && rectified !== '') moved = violations.reportRectification(record.id, user.id, rectified, now)
           break
         case 3:
           // The opinion of step 1 stays as given; this step records the reply to the report.
-          if (centre && replyAudit !== '') moved = violations.replyToReport(record.id, user.id, replyAudit, now)
+          if (may(user, 'replyToReport', record) && replyAudit !== '') moved = violations.replyToReport(record.id, user.id, replyAudit, now)
           break
         case 4:
           break

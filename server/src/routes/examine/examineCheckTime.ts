@@ -5,17 +5,18 @@ import Type from 'typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { atSite, betweenDays, byUser } from '../../data/checkins.js'
 import { picturesBodyLimit, readUpload } from '../../data/pictures.js'
-import { clock, localDateTime, localDay, parseDay } from '../../data/stamps.js'
+import { centreDateTime, centreDay, parseDay } from '../../lib/centreTime.js'
 import { after, allOf } from '../../lib/paging.js'
 import { MinId, Permission, Text, Token, idMax } from '../../lib/schemas.js'
 import type { UserRow } from '../../lib/users.js'
 import { visibleSites } from '../../lib/visibility.js'
-import { checkInRange, distance, pointOf, refuseWith, roundMetres } from './rules.js'
+import { distance, pointOf, roundMetres } from '../../lib/geo.js'
+import { refuseWith } from '../../lib/replies.js'
+import { may } from '../../rules/checkIns.js'
+import { isRole } from '../../rules/roles.js'
 
 /** The most rows a period query answers with. */
 export const periodMaxRows = 500
-
-const isRole = (text: string | undefined): text is '1' | '2' | '3' => text === '1' || text === '2' || text === '3'
 
 const examineCheckTime: FastifyPluginAsyncTypebox = async (app) => {
   const { checkIns, sites } = app.repos
@@ -33,7 +34,7 @@ const examineCheckTime: FastifyPluginAsyncTypebox = async (app) => {
       const role = app.userForToken(token)?.permission ?? permission
       const site = sites.byId(siteId)
       if (!isRole(role) || !site || site.type !== '2') return 0
-      return checkIns.done(site.id, role, localDay(clock.now())) ? 0 : 1
+      return checkIns.done(site.id, role, centreDay(app.now())) ? 0 : 1
     },
   )
 
@@ -61,10 +62,9 @@ const examineCheckTime: FastifyPluginAsyncTypebox = async (app) => {
       const fix = pointOf(b.currentLon, b.currentLat)
       if (!site || !at || !fix) return 0
       const metres = roundMetres(distance(at, fix))
-      if (metres > checkInRange) return 0
-      const now = clock.now()
-      const day = localDay(now)
-      if (checkIns.done(site.id, user.permission, day)) return 0
+      const now = app.now()
+      const day = centreDay(now)
+      if (!may(user, 'checkIn', { metres, doneToday: checkIns.done(site.id, user.permission, day) })) return 0
 
       const upload = await readUpload(b.imageBase64)
       if (!upload.ok) return 0
@@ -73,7 +73,7 @@ const examineCheckTime: FastifyPluginAsyncTypebox = async (app) => {
           siteId: site.id,
           userId: user.id,
           roleId: user.permission,
-          checkTime: localDateTime(now),
+          checkTime: centreDateTime(now),
           checkDay: day,
           lng: b.currentLon.trim(),
           lat: b.currentLat.trim(),

@@ -4,11 +4,12 @@ import Type from 'typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { codeOrName, nameOrCodeLike } from '../../data/sites.js'
 import { rewardLimits as max } from '../../data/rewards.js'
-import { clock, localDateTime } from '../../data/stamps.js'
+import { centreDateTime } from '../../lib/centreTime.js'
 import { after, allOf, atOffset } from '../../lib/paging.js'
 import { MinId, OptionalText, PullUpPage, Text, Token, keywordMax } from '../../lib/schemas.js'
 import { containsPattern, visibleSites } from '../../lib/visibility.js'
-import { refuseWith } from './rules.js'
+import { refuseWith } from '../../lib/replies.js'
+import { may } from '../../rules/rewards.js'
 
 /** The most rows a search answers with; it has no next pages. */
 export const searchMaxRows = 100
@@ -60,8 +61,7 @@ const examineRewardInformation: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const user = request.user
-      // Rewards are the centre's to grant.
-      if (user.permission !== '1') return 0
+      if (!may(user, 'grant')) return 0
       const b = request.body
       const rewardSite = b.rewardSite.trim()
       const rewardName = b.rewardName.trim()
@@ -80,7 +80,7 @@ const examineRewardInformation: FastifyPluginAsyncTypebox = async (app) => {
         rewardContent,
         remarks,
         grantedBy: user.id,
-        rewardTime: localDateTime(clock.now()),
+        rewardTime: centreDateTime(app.now()),
       })
       return 1
     },

@@ -12,6 +12,7 @@ import { after, noFilter } from '../../lib/paging.js'
 import { MinId, Token, idMax, keywordMax } from '../../lib/schemas.js'
 import { containsPattern, visibleSites } from '../../lib/visibility.js'
 import type { UserRow } from '../../lib/users.js'
+import { may } from '../../rules/leave.js'
 
 const Field = Type.String({ default: '' })
 
@@ -70,9 +71,9 @@ const mobileLeave: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const { user } = request
       // A site asks for itself only: the site is the signed-in user's own, never a field.
-      const siteId = user.permission === '3' && user.officeId ? leaves.siteOf(user.officeId) : undefined
+      const siteId = may(user, 'request') && user.officeId ? leaves.siteOf(user.officeId) : undefined
       if (siteId === undefined) return 0
-      const now = Date.now()
+      const now = app.now()
       const plan = planLeave(request.body, centreDay(now))
       if (plan === undefined) return 0
       const id = leaves.request({ ...plan, siteId, userId: user.id, createdAt: centreDateTime(now) })
@@ -88,8 +89,8 @@ const mobileLeave: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const { guid, auditType } = request.body
-      if (request.user.permission !== '2' || (auditType !== 'Y' && auditType !== 'N') || guid.length > idMax) return 0
-      return leaves.decide(guid, request.user.id, auditType === 'Y', Date.now()) ? 1 : 0
+      if (!may(request.user, 'review') || (auditType !== 'Y' && auditType !== 'N') || guid.length > idMax) return 0
+      return leaves.decide(guid, request.user.id, auditType === 'Y', app.now()) ? 1 : 0
     },
   )
 
@@ -102,7 +103,7 @@ const mobileLeave: FastifyPluginAsyncTypebox = async (app) => {
       const user = app.userForToken(request.body.token)
       const { guid } = request.body
       const done =
-        user !== undefined && user.permission === '3' && user.officeId !== null && guid.length <= idMax &&
+        user !== undefined && may(user, 'withdraw') && user.officeId !== null && guid.length <= idMax &&
         leaves.withdraw(guid, user.officeId)
       return done ? { success: true, msg: '撤销成功' } : { success: false, msg: '撤销失败，只能撤销本站点未审核的请假' }
     },

@@ -13,7 +13,7 @@ const online: FastifyPluginAsyncTypebox = async (app) => {
   ]
   for (const [url, kind] of actions) {
     app.post(url, { preHandler: app.authenticate, schema: { body: TokenOnly } }, async (request) => {
-      app.repos.presence.record(request.user.id, kind, Date.now())
+      app.repos.presence.record(request.user.id, kind, app.now())
       return 1
     })
   }

@@ -9,6 +9,7 @@ import { opinionFormOk, opinionStatesForSign, replyMax } from '../../lib/opinion
 import { nextPagePaths } from '../../lib/listPaths.js'
 import { after } from '../../lib/paging.js'
 import { MinId, Token, idMax } from '../../lib/schemas.js'
+import { may } from '../../rules/opinions.js'
 
 const Field = Type.String({ default: '' })
 
@@ -40,9 +41,9 @@ const opinionFeedback: FastifyPluginAsyncTypebox = async (app) => {
       schema: { body: Type.Object({ token: Token, opinionTitle: Field, phone: Field, opinionContent: Field }) },
     },
     async (request) => {
-      const { permission, id } = request.user
-      if ((permission !== '2' && permission !== '3') || !opinionFormOk(request.body)) return 0
-      opinions.add(id, request.body, centreDateTime(Date.now()))
+      const { user } = request
+      if (!may(user, 'send') || !opinionFormOk(request.body)) return 0
+      opinions.add(user.id, request.body, centreDateTime(app.now()))
       return 1
     },
   )
@@ -56,8 +57,8 @@ const opinionFeedback: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const { guid, opinionReturnContent } = request.body
-      if (request.user.permission !== '1' || guid.length > idMax || opinionReturnContent.length > replyMax) return 0
-      return opinions.reply(guid, request.user.id, opinionReturnContent, centreDateTime(Date.now())) ? 1 : 0
+      if (!may(request.user, 'reply') || guid.length > idMax || opinionReturnContent.length > replyMax) return 0
+      return opinions.reply(guid, request.user.id, opinionReturnContent, centreDateTime(app.now())) ? 1 : 0
     },
   )
 
@@ -69,7 +70,7 @@ const opinionFeedback: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const user = app.userForToken(request.body.token)
       const { guid } = request.body
-      const done = user !== undefined && user.permission === '3' && guid.length <= idMax && opinions.withdraw(guid, user.id)
+      const done = user !== undefined && may(user, 'withdraw') && guid.length <= idMax && opinions.withdraw(guid, user.id)
       return done ? { success: true, msg: '撤销成功' } : { success: false, msg: '撤销失败，只能撤销本站点未回复的意见' }
     },
   )

@@ -4,18 +4,13 @@ import Type from 'typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { noticeLimits, type Audience } from '../../data/notices.js'
 import { picturesBodyLimit, readUpload } from '../../data/pictures.js'
-import { clock, localDateTime } from '../../data/stamps.js'
+import { centreDateTime } from '../../lib/centreTime.js'
 import { after, before, type PageRequest } from '../../lib/paging.js'
 import { LastId, MinId, Text, Token, idMax } from '../../lib/schemas.js'
 import type { UserRow } from '../../lib/users.js'
-import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify'
-import { readSelection, resolveDelivery, selectionLimits } from './recipients.js'
-
-/** A body over the size limit, or a field over its limit, answers the refusal 0 the composer shows, not an HTTP error. */
-function refuseSend(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
-  if (error.validation || error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') void reply.code(200).type('application/json; charset=utf-8').send('0')
-  else void reply.send(error)
-}
+import { readSelection, resolveDelivery, selectionLimits } from '../../lib/recipients.js'
+import { refuseWith } from '../../lib/replies.js'
+import { may } from '../../rules/notices.js'
 
 const audienceOf = (text: string | undefined): Audience | undefined => (text === '1' || text === '2' ? text : undefined)
 
@@ -30,7 +25,7 @@ const oaNotify: FastifyPluginAsyncTypebox = async (app) => {
    * whatever audience the screen names (the personal list always names sites).
    */
   const listFor = (user: UserRow, sendType: string, request: PageRequest) => {
-    if (user.permission !== '1') return notices.addressedTo(user.id, request)
+    if (!may(user, 'readAudience')) return notices.addressedTo(user.id, request)
     const audience = audienceOf(sendType)
     return audience ? notices.ofAudience(audience, request) : []
   }
@@ -53,7 +48,7 @@ const oaNotify: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const { minId } = request.query
       const user = request.user
-      if (user.permission !== '1') return notices.addressedTo(user.id, after(minId))
+      if (!may(user, 'readAudience')) return notices.addressedTo(user.id, after(minId))
       if (minId === '') return []
       const audience = notices.audienceOf(minId)
       return audience ? notices.ofAudience(audience, after(minId)) : []
@@ -70,7 +65,7 @@ const oaNotify: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/mobileReadFlag',
     { preHandler: app.authenticate, schema: { body: Type.Object({ token: Token, guid: Text(idMax) }) } },
-    async (request) => (notices.markRead(request.body.guid, request.user.id, localDateTime(clock.now())) ? 1 : 0),
+    async (request) => (notices.markRead(request.body.guid, request.user.id, centreDateTime(app.now())) ? 1 : 0),
   )
 
   // The home screen asks with sendType "1" whatever the role, so a contractor's notices to
@@ -89,7 +84,7 @@ const oaNotify: FastifyPluginAsyncTypebox = async (app) => {
     {
       preHandler: app.authenticate,
       bodyLimit: picturesBodyLimit,
-      errorHandler: refuseSend,
+      errorHandler: refuseWith(0),
       schema: {
         body: Type.Object({
           token: Token,
@@ -117,7 +112,7 @@ const oaNotify: FastifyPluginAsyncTypebox = async (app) => {
       const upload = await readUpload(b.imageBase64)
       if (!upload.ok) return 0
       notices.add(
-        { title, content, sendType: delivery.sendType, senderId: request.user.id, createdAt: localDateTime(clock.now()) },
+        { title, content, sendType: delivery.sendType, senderId: request.user.id, createdAt: centreDateTime(app.now()) },
         delivery.recipients,
         upload.pictures,
       )

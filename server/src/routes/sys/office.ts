@@ -8,6 +8,7 @@ import { caredForBy, codeOrName, nameOrCodeLike, withId } from '../../data/sites
 import { after, allOf, noFilter } from '../../lib/paging.js'
 import { LastId, MinId, OptionalText, Permission, Text, Token, TokenOnly, idMax, keywordMax } from '../../lib/schemas.js'
 import { containsPattern, visibleSites } from '../../lib/visibility.js'
+import { may } from '../../rules/sitePositions.js'
 
 // Decimal degrees as the device's positioning reports them; no exponents, no blanks.
 const degrees = /^-?\d{1,3}(\.\d{1,20})?$/
@@ -84,9 +85,7 @@ const office: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
-  // A site's position steers the check-in distance rule, so only the site itself and its
-  // contractor may move it, only where the centre allows recalibration (`fax` "1"), and every
-  // move is logged with the position it replaced.
+  // Who may move which site's position: rules/sitePositions.ts.
   app.post(
     '/mobileSiteLocation',
     {
@@ -96,12 +95,11 @@ const office: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const { user } = request
       const { guid, lng, lat } = request.body
-      if (user.permission !== '2' && user.permission !== '3') return 0
       const to = positionFrom(lng, lat)
       if (!to || guid === '' || guid.length > idMax) return 0
       const [site] = sites.rows(allOf(visibleSites(user), withId(guid)), 1)
-      if (!site || site.fax !== '1') return 0
-      return sites.positions.move(site.id, user.id, to, Date.now()) ? 1 : 0
+      if (!site || !may(user, 'move', site)) return 0
+      return sites.positions.move(site.id, user.id, to, app.now()) ? 1 : 0
     },
   )
 }

@@ -6,7 +6,8 @@ import { applicationRepo, limits, ofKind, visibleTo } from '../../data/applicati
 import { newSiteApplicant, newSiteRecord } from '../../data/applicationRecords.js'
 import { after } from '../../lib/paging.js'
 import { MinId, Token } from '../../lib/schemas.js'
-import { Field, tooLong } from './common.js'
+import { Field, tooLong } from '../../lib/applicationCalls.js'
+import { may } from '../../rules/applications.js'
 
 const required = ['appealName', 'gender', 'age', 'education', 'idCard', 'mobile', 'address', 'areaId'] as const
 
@@ -48,7 +49,7 @@ const addSiteAppeal: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const { user } = request
-      if (user.permission !== '2') return 0
+      if (!may(user, 'file', { kind: 'newSite' })) return 0
       const f = {
         appealName: request.body.appealName.trim(),
         gender: request.body.gender.trim(),
@@ -70,7 +71,7 @@ const addSiteAppeal: FastifyPluginAsyncTypebox = async (app) => {
         )
       ) return 0
       if (!areaExists.get(f.areaId)) return 0
-      repo.file({ kind: 'newSite', stage: 'centre', siteId: null, siteName: '', applicantId: user.id, ...f })
+      repo.file({ kind: 'newSite', stage: 'centre', siteId: null, siteName: '', applicantId: user.id, ...f }, app.now())
       return 1
     },
   )

@@ -3,10 +3,14 @@
 // decides last. The applicant may withdraw until the centre has decided.
 import Type from 'typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { applicationRepo, centreTime, limits, texts } from '../../data/applications.js'
+import { applicationRepo, limits, texts } from '../../data/applications.js'
+import { centreDateTime } from '../../lib/centreTime.js'
 import { materialRecord } from '../../data/applicationRecords.js'
 import { Token } from '../../lib/schemas.js'
-import { Field, reviewLists, siteToFileFor, tooLong, withdrawal, written } from './common.js'
+import { Field, reviewLists, tooLong, withdrawal } from '../../lib/applicationCalls.js'
+import { written } from '../../lib/replies.js'
+import { isContractor, isSite } from '../../rules/roles.js'
+import { may, siteToFileFor } from '../../rules/applications.js'
 
 /** A quantity as the form sends it: whole digits within the bounds, else undefined. */
 export function quantity(text: string): number | undefined {
@@ -47,24 +51,24 @@ const materialAppeal: FastifyPluginAsyncTypebox = async (app) => {
       if (num === undefined || !type) return 0
       const materials = { materialValue: type.value, materialType: type.label, materialName: name === '' ? type.label : name, materialNum: num }
 
-      if (user.permission === '3') {
-        const site = siteToFileFor(app, user, siteId)
+      if (isSite(user)) {
+        const site = siteToFileFor(app, user, 'material', siteId)
         if (!site) return 0
         repo.file({
           kind: 'material', stage: 'contract', siteId: site.id, siteName: site.name, applicantId: user.id,
           appealName: user.name, contractStatus: texts.contractPending, ...materials,
-        })
+        }, app.now())
         return 1
       }
-      if (user.permission === '2') {
-        const site = siteId === '' ? undefined : siteToFileFor(app, user, siteId)
+      if (isContractor(user)) {
+        const site = siteId === '' ? undefined : siteToFileFor(app, user, 'material', siteId)
         if (siteId !== '' && !site) return 0
-        const now = Date.now()
+        const now = app.now()
         repo.file(
           {
             kind: 'material', stage: 'centre', siteId: site?.id ?? null, siteName: site?.name ?? '', applicantId: user.id,
             appealName: user.name, contractStatus: texts.contractApproved, contractUserId: user.id,
-            contractTime: centreTime(now), ...materials,
+            contractTime: centreDateTime(now), ...materials,
           },
           now,
         )
@@ -83,8 +87,10 @@ const materialAppeal: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const { guid, contractApprovalStatus: code } = request.body
-      if (request.user.permission !== '2' || (code !== '1' && code !== '2') || tooLong([guid, limits.id])) return 0
-      return written(repo.contractDecide('material', guid, request.user.id, code === '1'))
+      if ((code !== '1' && code !== '2') || tooLong([guid, limits.id])) return 0
+      const row = repo.byId(guid)
+      if (row?.kind !== 'material' || !may(request.user, 'review', { kind: 'material', stage: row.stage })) return 0
+      return written(repo.contractDecide('material', guid, request.user.id, code === '1', app.now()))
     },
   )
 

@@ -6,7 +6,9 @@ import { applicationRepo, limits } from '../../data/applications.js'
 import { quitSiteRecord } from '../../data/applicationRecords.js'
 import { Token } from '../../lib/schemas.js'
 import type { UserRow } from '../../lib/users.js'
-import { Field, reviewLists, siteToFileFor, textReply, tooLong } from './common.js'
+import { Field, reviewLists, tooLong } from '../../lib/applicationCalls.js'
+import { textReply } from '../../lib/replies.js'
+import { siteToFileFor } from '../../rules/applications.js'
 
 /** The submission's reply texts. */
 export const quitReplies = {
@@ -34,7 +36,7 @@ const quitSiteAppeal: FastifyPluginAsyncTypebox = async (app) => {
 
   function answer(user: UserRow, siteId: string, quitSiteReason: string): string {
     const reason = quitSiteReason.trim()
-    const site = user.permission === '2' ? siteToFileFor(app, user, siteId) : undefined
+    const site = siteToFileFor(app, user, 'quitSite', siteId)
     if (!site) return quitReplies.notInCare
     if (reason === '') return quitReplies.noReason
     if (tooLong([reason, limits.reason])) return quitReplies.reasonTooLong
@@ -43,7 +45,7 @@ const quitSiteAppeal: FastifyPluginAsyncTypebox = async (app) => {
       const open = repo.openQuit(site.id)
       if (open === 'centre') return quitReplies.pending
       if (open === 'approved') return quitReplies.quit
-      repo.file({ kind: 'quitSite', stage: 'centre', siteId: site.id, siteName: site.name, applicantId: user.id, appealName: user.name, reason })
+      repo.file({ kind: 'quitSite', stage: 'centre', siteId: site.id, siteName: site.name, applicantId: user.id, appealName: user.name, reason }, app.now())
       return quitReplies.done
     })()
   }

@@ -1,12 +1,14 @@
 // Changes of a site's phone or address: filed by the site or its contractor, decided by the
 // contractor in the app and then by the centre. Until the contractor decides, the applicant
-// may edit or withdraw it. Refusals change nothing and answer 0.
+// may withdraw it, and it may be edited (rules/applications.ts). Refusals change nothing and answer 0.
 import Type from 'typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { applicationRepo, limits, texts } from '../../data/applications.js'
 import { siteChangeRecord } from '../../data/applicationRecords.js'
 import { Token } from '../../lib/schemas.js'
-import { Field, reviewLists, siteToFileFor, tooLong, withdrawal, written } from './common.js'
+import { Field, reviewLists, tooLong, withdrawal } from '../../lib/applicationCalls.js'
+import { written } from '../../lib/replies.js'
+import { may, siteToFileFor } from '../../rules/applications.js'
 
 const siteInformationChange: FastifyPluginAsyncTypebox = async (app) => {
   const repo = applicationRepo(app.db)
@@ -36,9 +38,15 @@ const siteInformationChange: FastifyPluginAsyncTypebox = async (app) => {
       const address = request.body.changeSiteAddress.trim()
       if (tooLong([id, limits.id], [appealSite, limits.name], [phone, limits.phone], [address, limits.address])) return 0
       if (phone === '' && address === '') return 0
-      const site = siteToFileFor(app, user, siteCode)
+      const site = siteToFileFor(app, user, 'siteChange', siteCode)
       if (!site) return 0
-      if (id !== '') return written(repo.editSiteChange(id, user.id, site, phone, address))
+      if (id !== '') {
+        // The editor may file for the site the request names now as well as for the one it moves to.
+        const row = repo.byId(id)
+        const editable = row?.kind === 'siteChange' && may(user, 'edit', { kind: 'siteChange', stage: row.stage }) &&
+          siteToFileFor(app, user, 'siteChange', row.siteId ?? '') !== undefined
+        return written(editable && repo.editSiteChange(id, site, phone, address))
+      }
       repo.file({
         kind: 'siteChange',
         stage: 'contract',
@@ -49,7 +57,7 @@ const siteInformationChange: FastifyPluginAsyncTypebox = async (app) => {
         contractStatus: texts.contractPending,
         phone,
         address,
-      })
+      }, app.now())
       return 1
     },
   )
@@ -62,8 +70,10 @@ const siteInformationChange: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const { guid, contractApprovalStatus: code } = request.body
-      if (request.user.permission !== '2' || (code !== '1' && code !== '2') || tooLong([guid, limits.id])) return 0
-      return written(repo.contractDecide('siteChange', guid, request.user.id, code === '1'))
+      if ((code !== '1' && code !== '2') || tooLong([guid, limits.id])) return 0
+      const row = repo.byId(guid)
+      if (row?.kind !== 'siteChange' || !may(request.user, 'review', { kind: 'siteChange', stage: row.stage })) return 0
+      return written(repo.contractDecide('siteChange', guid, request.user.id, code === '1', app.now()))
     },
   )
 

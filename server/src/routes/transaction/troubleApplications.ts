@@ -6,7 +6,9 @@ import { applicationRepo, limits } from '../../data/applications.js'
 import { troubleRecord } from '../../data/applicationRecords.js'
 import { Token } from '../../lib/schemas.js'
 import type { UserRow } from '../../lib/users.js'
-import { Field, reviewLists, siteToFileFor, textReply, tooLong, withdrawal } from './common.js'
+import { Field, reviewLists, tooLong, withdrawal } from '../../lib/applicationCalls.js'
+import { textReply } from '../../lib/replies.js'
+import { siteToFileFor } from '../../rules/applications.js'
 
 /** The submission's reply texts. */
 export const troubleReplies = {
@@ -54,7 +56,7 @@ const troubleApplications: FastifyPluginAsyncTypebox = async (app) => {
     const reason = body.troubleReason.trim()
     const contact = body.contactName.trim()
     const phone = body.phone.trim()
-    const site = user.permission === '3' ? siteToFileFor(app, user, siteId) : undefined
+    const site = siteToFileFor(app, user, 'trouble', siteId)
     if (!site) return troubleReplies.notOwnSite
     // The kind's name is the server's own, whatever label came along.
     const type = troubleType.length <= limits.id ? repo.troubleTypes().find((t) => t.id === troubleType) : undefined
@@ -67,7 +69,7 @@ const troubleApplications: FastifyPluginAsyncTypebox = async (app) => {
       kind: 'trouble', stage: 'centre', siteId: site.id, siteName: site.name, applicantId: user.id,
       appealName: user.name, reason, troubleType: type.id, troubleName: type.label, contactName: contact,
       contactPhone: phone,
-    })
+    }, app.now())
     return troubleReplies.done
   }
 

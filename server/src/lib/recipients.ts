@@ -1,8 +1,10 @@
 // Who a new notice reaches. The composers send a selection (the text of a JSON array of
 // entries from the recipient pickers) and an "all" flag; the sender's role bounds both: the
 // centre may address anyone, a contractor only the sites in their care, a site no one.
-import type { UserRow } from '../../lib/users.js'
-import type { Audience, NoticeRepo } from '../../data/notices.js'
+import type { UserRow } from './users.js'
+import type { Audience, NoticeRepo } from '../data/notices.js'
+import { may } from '../rules/notices.js'
+import { isCentre } from '../rules/roles.js'
 
 /** Longest selection text and most entries accepted: every site of a large city, ticked one by one. */
 export const selectionLimits = { chars: 200_000, entries: 5000 } as const
@@ -48,11 +50,10 @@ export function resolveDelivery(
   all: boolean,
   entries: readonly Entry[],
 ): Delivery | undefined {
-  const centre = sender.permission === '1'
-  if (!centre && sender.permission !== '2') return undefined
   // The composer of the personal list sends no audience: it addresses sites.
   const audience: Audience = sendType ?? '1'
-  if (!centre && audience !== '1') return undefined
+  if (!may(sender, 'send', { audience })) return undefined
+  const centre = isCentre(sender)
 
   const users = new Set<string>()
   if (audience === '2') {

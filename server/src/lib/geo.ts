@@ -1,6 +1,4 @@
-// What the inspection calls share: the distance test of the check-in, and the refusal that
-// calls carrying pictures or long texts give in place of an HTTP error.
-import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify'
+// Points on the earth and the distance between them, measured as the phones measure it.
 
 /** Mean earth radius in metres, as the phones measure with. */
 const earthRadius = 6371000
@@ -22,8 +20,6 @@ export function distance(a: Point, b: Point): number {
 /** Metres rounded to two decimals: the check-in compares this value. */
 export const roundMetres = (m: number): number => Math.round(m * 100) / 100
 
-export const checkInRange = 200
-
 /** A point from longitude and latitude texts; undefined when either is empty, not a number or out of range. */
 export function pointOf(lng: string, lat: string): Point | undefined {
   const x = lng.trim()
@@ -32,19 +28,4 @@ export function pointOf(lng: string, lat: string): Point | undefined {
   const p = { lng: Number(x), lat: Number(y) }
   if (!Number.isFinite(p.lng) || !Number.isFinite(p.lat) || Math.abs(p.lng) > 180 || Math.abs(p.lat) > 90) return undefined
   return p
-}
-
-/**
- * A route's error handler that answers a body over the size limit, or fields that fail the
- * schema (a text over its column's limit), with the call's refusal value: the phones show
- * their refusal message for it, where an HTTP error would read as a network failure.
- */
-export function refuseWith(value: number) {
-  return (error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void => {
-    if (error.validation || error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
-      void reply.code(200).type('application/json; charset=utf-8').send(String(value))
-      return
-    }
-    void reply.send(error)
-  }
 }

@@ -1,0 +1,51 @@
+// Who may do what with a service application, by kind and stage. A site files for itself, a
+// contractor for the sites in their care; the contractor reviews the kinds that pass through
+// them; until that review, a site change may be edited by anyone who may file for its site
+// (the site itself or its contractor, who could file the same change), and withdrawn by its
+// applicant. The statements check the stage again in the step that changes it.
+import type { FastifyInstance } from 'fastify'
+import type { SiteRecord } from '../data/sites.js'
+import { limits, type Kind } from '../data/applications.js'
+import { allOf } from '../lib/paging.js'
+import { visibleSites } from '../lib/visibility.js'
+import { isContractor, type Person, type Role } from './roles.js'
+import type { UserRow } from '../lib/users.js'
+
+export type ApplicationAction = 'file' | 'review' | 'edit' | 'withdraw'
+
+/** Who files each kind. */
+const filers: Record<Kind, readonly Role[]> = {
+  siteChange: ['2', '3'],
+  material: ['2', '3'],
+  quitSite: ['2'],
+  trouble: ['3'],
+  newSite: ['2'],
+}
+
+/** The application the action is about; a filing knows its kind only. */
+export interface Subject {
+  kind: Kind
+  stage?: string
+  applicantId?: string
+}
+
+const files = (user: Person, kind: Kind): boolean => (filers[kind] as readonly string[]).includes(user.permission)
+
+export function may(user: Person, action: ApplicationAction, record: Subject): boolean {
+  switch (action) {
+    case 'file':
+      return files(user, record.kind)
+    case 'review':
+      return isContractor(user) && (record.kind === 'siteChange' || record.kind === 'material') && record.stage === 'contract'
+    case 'edit':
+      return record.kind === 'siteChange' && record.stage === 'contract' && files(user, record.kind)
+    case 'withdraw':
+      return record.applicantId === user.id
+  }
+}
+
+/** The site `siteId` names when `user` may file `kind` for it: one of the sites they may see. */
+export function siteToFileFor(app: FastifyInstance, user: UserRow, kind: Kind, siteId: string): SiteRecord | undefined {
+  if (!may(user, 'file', { kind }) || siteId === '' || siteId.length > limits.id) return undefined
+  return app.repos.sites.rows(allOf(visibleSites(user), { where: 'o.id = ?', params: [siteId] }), 1)[0]
+}
