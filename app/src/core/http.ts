@@ -19,8 +19,11 @@ export class CallFailed extends Error {
 export interface CallOptions {
   /** ms; absent = no limit of our own */
   timeout?: number
-  /** 'json' (default): the body must be JSON or blank. 'declared': JSON only when the server declares it, else the text. */
-  read?: 'json' | 'declared'
+  /**
+   * 'json' (default): the body must be JSON or blank. 'text': the body as it came, whatever its
+   * declared type. 'declared': JSON only when the server declares it, else the text (sign-in).
+   */
+  read?: 'json' | 'text' | 'declared'
 }
 
 // The centre's server expects this content type exactly as written, "charsetset" included.
@@ -49,6 +52,7 @@ async function exchange<T>(url: string, init: RequestInit, opts: CallOptions, re
 
 /** Reads a reply body: blank means no value (null); text that should be JSON and is not is a failure. */
 export function readBody(text: string, contentType: string | null, mode: CallOptions['read'] = 'json'): unknown {
+  if (mode === 'text') return text
   if (text.trim() === '') return null
   if (mode === 'declared' && !/json/i.test(contentType ?? '')) return text
   try {

@@ -1,6 +1,6 @@
 // Site records (offices of the type sales site) and the calls that return them.
 import { formPost, getLoad, type CallOptions, type Fields } from '@/core/http'
-import { isObj, isWriteOk, obj, readRows, str, type Row } from '@/core/readers'
+import { isObj, readCodeOne, obj, readRows, str, type Row } from '@/core/readers'
 import type { PageQuery } from '@/lists/recordList'
 import { readArea, type AreaRecord } from './area'
 import { readPerson, type PersonRecord } from './user'
@@ -104,4 +104,4 @@ export function sitePages<R extends Row>(q: SitesQuery, row: (site: SiteRecord) 
  * for a site whose position may be recalibrated.
  */
 export const mobileSiteLocation = async (token: string, guid: string, lng: string, lat: string): Promise<boolean> =>
-  isWriteOk(await formPost('/a/sys/office/mobileSiteLocation', { token, guid, lng, lat }, { timeout: 10000 }))
+  readCodeOne(await formPost('/a/sys/office/mobileSiteLocation', { token, guid, lng, lat }, { timeout: 10000 }))

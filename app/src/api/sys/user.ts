@@ -1,7 +1,7 @@
 // User records, the signed-in user's own record and profile, password recovery and change.
 import { formPost, getLoad, jsonPost, upload, type CallOptions } from '@/core/http'
 import { md5Hex } from '@/core/digest'
-import { isWriteOk, obj, readResult, readRows, str, type ResultObject, type Row } from '@/core/readers'
+import { readAnyValue, readWriteResult, obj, readResult, readRows, str, type ResultObject, type Row } from '@/core/readers'
 import type { PageQuery } from '@/lists/recordList'
 import { readSite, type SiteRecord } from './office'
 
@@ -116,13 +116,11 @@ export function mobileEditUserPhoto(token: string, pictures: File[]): Promise<nu
 export const idCardDigest = (idCard: string): string => md5Hex(idCard)
 
 /** Recovery check: false, 0, no value or empty text mean no match; any other reply passes. */
-export async function mobileForgetPwd(account: string, idCard: string): Promise<boolean> {
-  const reply = await formPost('/a/sys/user/mobileForgetPwd', { account, idCard: idCardDigest(idCard) }, { timeout: 10000 })
-  return !(reply === false || reply === 0 || reply === null || reply === undefined || reply === '')
-}
+export const mobileForgetPwd = async (account: string, idCard: string): Promise<boolean> =>
+  readAnyValue(await formPost('/a/sys/user/mobileForgetPwd', { account, idCard: idCardDigest(idCard) }, { timeout: 10000 }))
 
 export const mobileForgetModifyPwd = async (account: string, newPassword: string): Promise<boolean> =>
-  isWriteOk(await formPost('/a/sys/user/mobileForgetModifyPwd', { account, newPassword }, { timeout: 10000 }))
+  readWriteResult(await formPost('/a/sys/user/mobileForgetModifyPwd', { account, newPassword }, { timeout: 10000 }))
 
 export const mobileModifyPwd = async (token: string, oldPassword: string, newPassword: string): Promise<boolean> =>
-  isWriteOk(await formPost('/a/sys/user/mobileModifyPwd', { token, oldPassword, newPassword }, { timeout: 10000 }))
+  readWriteResult(await formPost('/a/sys/user/mobileModifyPwd', { token, oldPassword, newPassword }, { timeout: 10000 }))
