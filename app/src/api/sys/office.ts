@@ -1,7 +1,7 @@
 // Site records (offices of the type sales site) and the calls that return them.
 import { formPost, getLoad, type CallOptions, type Fields } from '@/core/http'
-import { isObj, readCodeOne, obj, readRows, str, type Row } from '@/core/readers'
-import type { PageQuery } from '@/lists/recordList'
+import { isObj, readCodeOne, readRows, type Row } from '@/core/readers'
+import type { PageQuery } from '@/core/paging'
 import { readSite, type SiteRecord } from './records'
 
 export type { SiteRecord }

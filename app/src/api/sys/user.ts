@@ -1,8 +1,8 @@
 // User records, the signed-in user's own record and profile, password recovery and change.
 import { formPost, getLoad, jsonPost, upload, type CallOptions } from '@/core/http'
 import { md5Hex } from '@/core/digest'
-import { readAnyValue, readWriteResult, obj, readResult, readRows, str, type ResultObject, type Row } from '@/core/readers'
-import type { PageQuery } from '@/lists/recordList'
+import { readAnyValue, readWriteResult, readResult, readRows, type ResultObject, type Row } from '@/core/readers'
+import type { PageQuery } from '@/core/paging'
 import { readUser, type UserRecord } from './records'
 
 export type { PersonRecord, UserRecord } from './records'
