@@ -11,7 +11,7 @@ import { createRecordList } from '@/lists/recordList'
 import { firstFailing } from '@/lists/submit'
 import { DAY_CHOICES, leaveChecks, pickerDate, pickerValue } from '@/screens/leave/leaveForm'
 import { opinionChecks, senderFields } from '@/screens/opinion_feedback/opinionForm'
-import { sitesByArea } from '@/screens/sales_data/chooser'
+import { areaGroups } from '@/lists/useAreaList'
 import { latestStatisticsDay } from '@/screens/sales_data/overview'
 
 describe('leave request form', () => {
@@ -135,10 +135,16 @@ describe('sales', () => {
     expect(next).toHaveBeenCalledTimes(1)
   })
 
-  it('sorts the sites into their areas in area order, each in reply order', () => {
+  it('sorts the sites into their areas in area order, each in reply order', async () => {
     const areas = [readArea({ id: 'a1', name: '东城区', code: '370102' }), readArea({ id: 'a2', name: '西城区', code: '370103' })]
     const sites = [['s3', '370103'], ['s1', '370102'], ['s2', '370102'], ['s9', '999']].map(([name, code]) => readSite({ id: name, name, area: { code } }))
-    expect(sitesByArea(areas, sites).map((p) => [p.area.name, p.sites.map((s) => s.name)])).toEqual([
+    const list = createRecordList(
+      { first: async () => sites, row: (s) => ({ guid: s.id, name: s.name, areaCode: s.area.code }), groups: { list: areaGroups(areas), of: (r) => r.areaCode } },
+      { isOnline: () => true, offline: () => {} },
+    )
+    list.pullDown()
+    await flushPromises()
+    expect(list.groups.map((g) => [g.title, list.group(g.key).map((r) => r.name)])).toEqual([
       ['东城区', ['s1', 's2']],
       ['西城区', ['s3']],
     ])

@@ -1,9 +1,7 @@
 // The site row every site list hands to the site detail view, and the rules the lists share.
-import type { AreaRecord } from '@/api/sys/area'
 import type { SiteRecord } from '@/api/sys/office'
 import { readPerson, type PersonRecord } from '@/api/sys/records'
 import { obj, str, type Rec, type Row } from '@/core/readers'
-import type { GroupDef } from '@/core/paging'
 
 export interface SiteRow extends Row {
   name: string
@@ -70,8 +68,6 @@ export const readSiteRow = (r: Rec): SiteRow => ({
 export const calibratable = (fax: string): boolean => fax === '1'
 
 /** One group per area, in the area list's order, keyed by the area's code. */
-export const areaGroups = (areas: readonly AreaRecord[]): GroupDef[] => areas.map((a) => ({ key: a.code, title: a.name }))
-
 /**
  * A user's photo: the server base address, "/", and the record's path without its leading "/"
  * and its first segment (the server's own name, whatever it is called). No path, no photo.
