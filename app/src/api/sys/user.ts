@@ -3,7 +3,7 @@ import { formPost, getLoad, jsonPost, upload, type CallOptions } from '@/core/ht
 import { md5Hex } from '@/core/digest'
 import { readAnyValue, readWriteResult, readResult, readRows, type ResultObject, type Row } from '@/core/readers'
 import type { PageQuery } from '@/core/paging'
-import { readUser, type UserRecord } from './records'
+import { readUser, type PersonRecord, type UserRecord } from './records'
 
 export type { PersonRecord, UserRecord } from './records'
 
@@ -41,15 +41,7 @@ export const mobileGetUser = async (token: string, deputyPersonId?: string, opts
   readUser(await formPost('/a/sys/user/mobileGetUser', deputyPersonId === undefined ? { token } : { token, deputyPersonId }, opts))
 
 /** The seven texts the profile save sends. */
-export interface ProfileEdit {
-  name: string
-  gender: string
-  age: string
-  education: string
-  idCard: string
-  mobile: string
-  phone: string
-}
+export type ProfileEdit = Pick<PersonRecord, 'name' | 'gender' | 'age' | 'education' | 'idCard' | 'mobile' | 'phone'>
 
 export const mobileEditUser = async (token: string, p: ProfileEdit): Promise<ResultObject> =>
   readResult(
