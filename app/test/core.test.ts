@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { charLength, escape2Html, fileAddress, imageAddress, safeHttpUrl } from '@/core/text'
 import { md5Hex } from '@/core/digest'
-import { isWriteOk, readCount, readList, readResult, readRows, str, obj } from '@/core/readers'
+import { readWriteResult, readCount, readList, readResult, readRows, str, obj } from '@/core/readers'
 import { CallFailed, formPost, getLoad, jsonPost, readBody, upload } from '@/core/http'
 import { parseSettings, useSettings, SettingsError } from '@/core/settings'
 import { dateUtils, pickedDate } from '@/core/dateUtils'
@@ -52,7 +52,7 @@ describe('reply readers', () => {
     [1, true], ['1', true], [true, true],
     [0, false], ['0', false], ['true', false], [null, false], [{}, false], [[1], false], [2, false],
   ])('write result %j → %s', (v, ok) => {
-    expect(isWriteOk(v)).toBe(ok)
+    expect(readWriteResult(v)).toBe(ok)
   })
   it('reads result objects of any shape', () => {
     expect(readResult({ success: true, msg: '保存成功' })).toEqual({ success: true, msg: '保存成功' })

@@ -4,15 +4,14 @@ import { auditTimeText, readLeaveRow } from '@/api/mobile/mobileLeave'
 import { isMobileNumber, readOpinionRow } from '@/api/mobile/opinionFeedback'
 import { gameName, readSalesRow, salesCalls, type SalesRow } from '@/api/mobile/salesData'
 import { readArea } from '@/api/sys/area'
-import { readSite } from '@/api/sys/office'
-import { CallFailed } from '@/core/http'
-import { NETWORK_ERROR } from '@/core/messages'
+import { readSite } from '@/api/sys/records'
 import { pickedDate } from '@/core/dateUtils'
-import { createRecordList, type PageQuery } from '@/lists/recordList'
-import { createSubmit, firstFailing, SUBMIT_FAILED, SUBMITTED, type Check } from '@/lists/submit'
+import type { PageQuery } from '@/core/paging'
+import { createRecordList } from '@/lists/recordList'
+import { firstFailing } from '@/lists/submit'
 import { DAY_CHOICES, leaveChecks, pickerDate, pickerValue } from '@/screens/leave/leaveForm'
 import { opinionChecks, senderFields } from '@/screens/opinion_feedback/opinionForm'
-import { sitesByArea } from '@/screens/sales_data/chooser'
+import { areaGroups } from '@/lists/useAreaList'
 import { latestStatisticsDay } from '@/screens/sales_data/overview'
 
 describe('leave request form', () => {
@@ -94,48 +93,6 @@ describe('opinion form', () => {
   })
 })
 
-describe('submit', () => {
-  function make() {
-    const deps = { toast: vi.fn(), refreshOpener: vi.fn(), hide: vi.fn() }
-    return { deps, submit: createSubmit(deps) }
-  }
-  const failing: Check = [true, '标题不能为空']
-
-  it('a failing check sends nothing and says why', async () => {
-    const { deps, submit } = make()
-    const call = vi.fn(async () => true)
-    expect(await submit.run([[false, 'x'], failing, [true, 'later']], call)).toBe('invalid')
-    expect(call).not.toHaveBeenCalled()
-    expect(deps.toast).toHaveBeenCalledWith('标题不能为空')
-  })
-
-  it.each([
-    ['done', async (): Promise<boolean> => true, SUBMITTED, 1],
-    ['refused', async (): Promise<boolean> => false, SUBMIT_FAILED, 0],
-    ['failed', async (): Promise<boolean> => Promise.reject(new CallFailed('network')), NETWORK_ERROR, 0],
-  ] as const)('%s: its message; only success refreshes the opener and hides', async (outcome, call, message, refreshed) => {
-    const { deps, submit } = make()
-    expect(await submit.run([], call)).toBe(outcome)
-    expect(deps.toast).toHaveBeenCalledWith(message)
-    expect(deps.refreshOpener).toHaveBeenCalledTimes(refreshed)
-    expect(deps.hide).toHaveBeenCalledTimes(refreshed)
-    expect(submit.busy.value).toBe(false)
-  })
-
-  it('is busy while its call is out and takes no second tap', async () => {
-    const { submit } = make()
-    let answer: (ok: boolean) => void = () => {}
-    const call = vi.fn(() => new Promise<boolean>((resolve) => (answer = resolve)))
-    const first = submit.run([], call)
-    await flushPromises()
-    expect(submit.busy.value).toBe(true)
-    expect(await submit.run([], call)).toBe('busy')
-    answer(true)
-    expect(await first).toBe('done')
-    expect(call).toHaveBeenCalledTimes(1)
-  })
-})
-
 describe('sales', () => {
   const fig = (id: string, game: string, salesTime: string): SalesRow => readSalesRow({ id, projectName: game, salesTime, amount: '12.50' })
 
@@ -178,10 +135,16 @@ describe('sales', () => {
     expect(next).toHaveBeenCalledTimes(1)
   })
 
-  it('sorts the sites into their areas in area order, each in reply order', () => {
+  it('sorts the sites into their areas in area order, each in reply order', async () => {
     const areas = [readArea({ id: 'a1', name: '东城区', code: '370102' }), readArea({ id: 'a2', name: '西城区', code: '370103' })]
     const sites = [['s3', '370103'], ['s1', '370102'], ['s2', '370102'], ['s9', '999']].map(([name, code]) => readSite({ id: name, name, area: { code } }))
-    expect(sitesByArea(areas, sites).map((p) => [p.area.name, p.sites.map((s) => s.name)])).toEqual([
+    const list = createRecordList(
+      { first: async () => sites, row: (s) => ({ guid: s.id, name: s.name, areaCode: s.area.code }), groups: { list: areaGroups(areas), of: (r) => r.areaCode } },
+      { isOnline: () => true, offline: () => {} },
+    )
+    list.pullDown()
+    await flushPromises()
+    expect(list.groups.map((g) => [g.title, list.group(g.key).map((r) => r.name)])).toEqual([
       ['东城区', ['s1', 's2']],
       ['西城区', ['s3']],
     ])

@@ -1,9 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { mobileSiteLocation, readSite } from '@/api/sys/office'
-import { readUser } from '@/api/sys/user'
+import { mobileSiteLocation } from '@/api/sys/office'
+import { readSite, readUser } from '@/api/sys/records'
+import { contractorRow, employeeTypeLabel } from '@/lists/contractorRow'
+import { areaGroups } from '@/lists/useAreaList'
 import { parseSettings, useSettings } from '@/core/settings'
 import {
-  areaGroups, calibratable, contractorPhoto, contractorRow, employeeTypeLabel, readSiteRow, siteRow,
+  calibratable, contractorPhoto, readSiteRow, siteRow,
 } from '@/screens/site_information/siteRow'
 
 const SITE = readSite({

@@ -128,7 +128,7 @@ describe('sales', () => {
 
     // the result list shows once a search finds sites
     expect(await chooser.locator('.found').count()).toBe(0)
-    await chooser.locator('#salesSiteSearch').fill('37010101')
+    await chooser.getByPlaceholder('输入站点编号').fill('37010101')
     await chooser.getByRole('button', { name: '搜索', exact: true }).click()
     const found = chooser.locator('.found__site')
     await expect.poll(() => found.count()).toBe(1)

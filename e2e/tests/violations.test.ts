@@ -33,11 +33,16 @@ async function centreList(): Promise<{ page: Page; list: Locator }> {
   return { page, list }
 }
 
-async function pick(page: Page, button: Locator, title: string, entry: string) {
+/** Picks `entry`; `check` runs the accessibility check with the picker open. */
+async function pick(page: Page, button: Locator, title: string, entry: string, check?: () => Promise<void>) {
   await button.click()
   const sheet = page.getByRole('dialog', { name: title })
   await sheet.getByText(entry, { exact: true }).click()
   await expect.poll(() => sheet.locator('.van-picker-column__item--selected').textContent()).toBe(entry)
+  if (check) {
+    await page.locator('.one-picker-overlay[aria-label]').last().waitFor()
+    await check()
+  }
   await sheet.getByRole('button', { name: '确认' }).click()
   await sheet.waitFor({ state: 'hidden' })
 }
@@ -59,8 +64,8 @@ async function fileReport(j: Journey): Promise<Request> {
   await add.locator('#violationSubmit').click()
   await says(j.page, '信息填写不符合规范')
 
-  await pick(j.page, add.locator('#showUserPicker'), '选择投注站', '37010102')
-  await pick(j.page, add.locator('#violationPicker'), '选择违规名称', '店内卫生脏乱')
+  await pick(j.page, add.locator('#showUserPicker'), '选择投注站', '37010102', j.check)
+  await pick(j.page, add.locator('#violationPicker'), '选择违规名称', '店内卫生脏乱', j.check)
   await expect.poll(() => add.locator('#siteCode').inputValue()).toBe('37010102')
   expect(await add.locator('#consumableName').inputValue()).toBe('店内卫生脏乱')
   await add.locator('#problemDescription').fill(DESCRIPTION)
@@ -94,13 +99,13 @@ describe('violation review', () => {
     await expect.poll(() => audit.locator('#pictures img').count()).toBeGreaterThanOrEqual(2)
     expect(await audit.locator('#progress [aria-current=step]').textContent()).toBe('中心意见')
     await audit.locator('#replyAuditContent').fill('先回复')
-    await audit.locator('#violationSubmit').click()
+    await audit.locator('#violationReplySubmit').click()
     await says(centre.page, '现在不能填写审核回复')
     await audit.locator('#replyAuditContent').fill('')
-    await audit.locator('#violationSubmit').click()
+    await audit.locator('#violationReplySubmit').click()
     await says(centre.page, '请填写市中心意见提交')
     await audit.locator('#opinion').fill('情况属实，限期整改。')
-    await audit.locator('#violationSubmit').click()
+    await audit.locator('#violationReplySubmit').click()
     await says(centre.page, '提交成功')
     await audit.waitFor({ state: 'hidden' })
 
@@ -109,9 +114,9 @@ describe('violation review', () => {
     await mine.getByRole('tab', { name: '等待上报' }).click()
     const details = await openRow(j.page, '等待上报', '店内卫生脏乱', DETAILS)
     await expect.poll(() => details.locator('#opinion').inputValue()).toBe('情况属实，限期整改。')
-    expect(await details.locator('#violationSubmit').textContent()).toBe('整改情况提交')
+    expect(await details.locator('#violationReplySubmit').textContent()).toBe('整改情况提交')
     await details.locator('#rectificationReply').fill('玻璃已更换。')
-    await details.locator('#violationSubmit').click()
+    await details.locator('#violationReplySubmit').click()
     await says(j.page, '提交成功')
     await details.waitFor({ state: 'hidden' })
 
@@ -119,10 +124,10 @@ describe('violation review', () => {
     await centre.list.getByRole('tab', { name: '等待回复' }).click()
     const reply = await openRow(centre.page, '等待回复', '店内卫生脏乱', AUDIT)
     await expect.poll(() => reply.locator('#rectificationReply').inputValue()).toBe('玻璃已更换。')
-    await reply.locator('#violationSubmit').click()
+    await reply.locator('#violationReplySubmit').click()
     await says(centre.page, '请填写审核回复提交')
     await reply.locator('#replyAuditContent').fill('整改到位。')
-    await reply.locator('#violationSubmit').click()
+    await reply.locator('#violationReplySubmit').click()
     await says(centre.page, '提交成功')
     await reply.waitFor({ state: 'hidden' })
     await centre.list.getByRole('tab', { name: '已回复' }).click()
@@ -130,7 +135,7 @@ describe('violation review', () => {
     await expect.poll(() => closed.textContent()).toContain('已回复')
     const done = await openRow(centre.page, '已回复', '店内卫生脏乱', AUDIT)
     await expect.poll(() => done.locator('#replyAuditContent').inputValue()).not.toBe('')
-    expect(await done.locator('#violationSubmit').count()).toBe(0)
+    expect(await done.locator('#violationReplySubmit').count()).toBe(0)
     await centre.page.context().close()
   })
 
@@ -140,14 +145,14 @@ describe('violation review', () => {
     await j.page.route(/mobileViolationReply/, (r) => r.fulfill({ status: 500, body: '' }))
     const details = await openRow(j.page, '等待上报', '', DETAILS)
     await details.locator('#rectificationReply').fill('已整改')
-    await details.locator('#violationSubmit').click()
+    await details.locator('#violationReplySubmit').click()
     await says(j.page, '网络异常，请稍后再试')
     expect(await details.isVisible()).toBe(true)
     expect(await details.locator('#rectificationReply').inputValue()).toBe('已整改')
 
     await j.page.unroute(/mobileViolationReply/)
     await j.page.route(/mobileViolationReply/, (r) => r.fulfill({ contentType: 'application/json', body: '2' }))
-    await details.locator('#violationSubmit').click()
+    await details.locator('#violationReplySubmit').click()
     await says(j.page, '提交失败，请稍后再试')
     await details.waitFor({ state: 'hidden' })
   })

@@ -25,7 +25,22 @@ export function num(v: unknown): number | null {
 }
 
 /** Write result: the number 1, the text "1" or true mean done; anything else is a refusal. */
-export const isWriteOk = (v: unknown): boolean => v === 1 || v === '1' || v === true
+export const readWriteResult = (v: unknown): boolean => v === 1 || v === '1' || v === true
+
+/**
+ * A reply whose call names its own values ("1" filed, "2" refused): a text, or a number as its
+ * digits; true, objects and no value read as ''. Only the named values count, so true is no "1".
+ */
+export const readCode = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? str(v) : '')
+
+/** The code reply of a call whose one success value is "1". */
+export const readCodeOne = (v: unknown): boolean => readCode(v) === '1'
+
+/** Text reply (read: 'text'): what the server wrote, never a failure of JSON reading. */
+export const readText = (v: unknown): string => (typeof v === 'string' ? v : '')
+
+/** A reply that passes with any value but false, 0, no value or empty text. */
+export const readAnyValue = (v: unknown): boolean => !(v === false || v === 0 || v === null || v === undefined || v === '')
 
 export interface ResultObject {
   success: boolean

@@ -1,6 +1,6 @@
 // Violations: the report, the step lists, one record with its pictures, and the step replies.
 import { formPost, jsonPost } from '@/core/http'
-import { isObj, readRows, str, type Rec, type Row } from '@/core/readers'
+import { isObj, readCode, readCodeOne, readRows, str, type Rec, type Row } from '@/core/readers'
 import { readPictureList, type PictureRecord } from '@/platform/pictures'
 
 const BASE = '/a/examine/examineBreachInformation'
@@ -81,15 +81,15 @@ export async function mobileViolationAdd(r: ViolationReport): Promise<boolean> {
     },
     { timeout: LIMIT },
   )
-  return str(reply) === '1'
+  return readCodeOne(reply)
 }
 
 /** "1" accepted, "2" refused, anything else neither. */
 export type ReplyOutcome = 'accepted' | 'refused' | 'other'
 
-export const replyOutcome = (v: unknown): ReplyOutcome => (str(v) === '1' ? 'accepted' : str(v) === '2' ? 'refused' : 'other')
+const outcome = (code: string): ReplyOutcome => (code === '1' ? 'accepted' : code === '2' ? 'refused' : 'other')
 
 export type StepReply = { opinion: string; replyAuditContent: string } | { rectificationReply: string }
 
 export const mobileViolationReply = async (token: string, violationDetailsId: string, texts: StepReply): Promise<ReplyOutcome> =>
-  replyOutcome(await formPost(`${BASE}/mobileViolationReply`, { token, violationDetailsId, ...texts }, { timeout: LIMIT }))
+  outcome(readCode(await formPost(`${BASE}/mobileViolationReply`, { token, violationDetailsId, ...texts }, { timeout: LIMIT })))

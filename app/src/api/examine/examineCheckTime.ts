@@ -1,6 +1,6 @@
 // Check-ins: whether a site may be checked in, the check-in, the history, the count and the period query.
 import { formPost, getLoad, type Fields } from '@/core/http'
-import { isWriteOk, num, readRows, str, type Rec, type Row } from '@/core/readers'
+import { readCodeOne, num, readRows, str, type Rec, type Row } from '@/core/readers'
 
 const BASE = '/a/examine/examineCheckTime'
 const LIMIT = 10000
@@ -24,7 +24,7 @@ export const readCheckIn = (r: Rec): CheckInRow => ({
 
 /** True when the site may be checked in now; any answer but "1" means it was checked in already. */
 export const mobileIsAlreadCheckIn = async (siteId: string, permission: string): Promise<boolean> =>
-  isWriteOk(await formPost(`${BASE}/mobileIsAlreadCheckIn`, { siteId, permission }, { timeout: LIMIT }))
+  readCodeOne(await formPost(`${BASE}/mobileIsAlreadCheckIn`, { siteId, permission }, { timeout: LIMIT }))
 
 export interface CheckIn {
   token: string
@@ -37,7 +37,7 @@ export interface CheckIn {
 }
 
 export const mobileCheckIn = async (c: CheckIn): Promise<boolean> =>
-  isWriteOk(
+  readCodeOne(
     await formPost(
       `${BASE}/mobileCheckIn`,
       {

@@ -1,6 +1,6 @@
 // Site rewards: the list paged by offset, its search, and a new reward.
 import { formPost, getLoad } from '@/core/http'
-import { isWriteOk, readRows, str, type Rec, type Row } from '@/core/readers'
+import { readCodeOne, readRows, str, type Rec, type Row } from '@/core/readers'
 
 const BASE = '/a/examine/examineRewardInformation'
 
@@ -50,4 +50,4 @@ export interface NewReward {
 }
 
 export const siteRewardSubmit = async (token: string, r: NewReward): Promise<boolean> =>
-  isWriteOk(await formPost(`${BASE}/siteRewardSubmit`, { token, ...r }, { timeout: 10000 }))
+  readCodeOne(await formPost(`${BASE}/siteRewardSubmit`, { token, ...r }, { timeout: 10000 }))

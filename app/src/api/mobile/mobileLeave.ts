@@ -1,6 +1,6 @@
 // Leave requests: the review tabs' rows, the search by site number, a site's request and the contractor's decision.
 import { formPost, jsonPost } from '@/core/http'
-import { isWriteOk, num, obj, readRows, str, type Rec, type Row } from '@/core/readers'
+import { readWriteResult, num, obj, readRows, str, type Rec, type Row } from '@/core/readers'
 
 export interface LeaveRow extends Row {
   leaveContent: string
@@ -51,11 +51,11 @@ export interface LeaveRequest {
 }
 
 export const mobileSiteLeaveSave = async (token: string, r: LeaveRequest): Promise<boolean> =>
-  isWriteOk(await formPost('/a/mobile/mobileLeave/mobileSiteLeaveSave', { token, ...r, leaveState: LEAVE_PENDING }, { timeout: 10000 }))
+  readWriteResult(await formPost('/a/mobile/mobileLeave/mobileSiteLeaveSave', { token, ...r, leaveState: LEAVE_PENDING }, { timeout: 10000 }))
 
 /** The contractor's decision: "Y" approves, "N" rejects. */
 export const mobileAuditLeave = async (token: string, guid: string, auditType: 'Y' | 'N'): Promise<boolean> =>
-  isWriteOk(await formPost('/a/mobile/mobileLeave/mobileAuditLeave', { token, guid, auditType }, { timeout: 10000 }))
+  readWriteResult(await formPost('/a/mobile/mobileLeave/mobileAuditLeave', { token, guid, auditType }, { timeout: 10000 }))
 
 const pad = (n: number) => String(n).padStart(2, '0')
 

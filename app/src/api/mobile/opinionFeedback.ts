@@ -1,6 +1,6 @@
 // Opinions: the tabs' rows, a new opinion and the centre's reply.
 import { formPost } from '@/core/http'
-import { isWriteOk, obj, str, type Rec, type Row } from '@/core/readers'
+import { readWriteResult, obj, str, type Rec, type Row } from '@/core/readers'
 
 export interface OpinionRow extends Row {
   opinionTitle: string
@@ -45,10 +45,10 @@ export interface NewOpinion {
 }
 
 export const opinionFeedbackAdd = async (token: string, o: NewOpinion): Promise<boolean> =>
-  isWriteOk(await formPost('/a/mobile/opinionFeedback/opinionFeedbackAdd', { token, ...o }, { timeout: 10000 }))
+  readWriteResult(await formPost('/a/mobile/opinionFeedback/opinionFeedbackAdd', { token, ...o }, { timeout: 10000 }))
 
 export const opinionFeedbackReturn = async (token: string, guid: string, opinionReturnContent: string): Promise<boolean> =>
-  isWriteOk(await formPost('/a/mobile/opinionFeedback/opinionFeedbackReturn', { token, guid, opinionReturnContent }, { timeout: 10000 }))
+  readWriteResult(await formPost('/a/mobile/opinionFeedback/opinionFeedbackReturn', { token, guid, opinionReturnContent }, { timeout: 10000 }))
 
 /** A mobile number: "1" and ten more digits, nothing else. */
 export const isMobileNumber = (phone: string): boolean => /^1\d{10}$/.test(phone)

@@ -1,9 +1,9 @@
 // Notices: the lists with the user's read marks, a notice's pictures, the read mark, the unread
 // count and sending a notice.
 import { formPost, getLoad } from '@/core/http'
-import { isWriteOk, obj, readCount, readRows, str, type Rec, type Row } from '@/core/readers'
+import { readCode, readWriteResult, obj, readCount, readRows, str, type Rec, type Row } from '@/core/readers'
 import { readPictureList, type PictureRecord } from '@/platform/pictures'
-import { readSite, type SiteRecord } from '@/api/sys/office'
+import { readSite, type SiteRecord } from '@/api/sys/records'
 
 /** The unread count as text, or null for no value; sendType "1" is the audience code of notices to the signed-in user. */
 export const mobileNotifySelfNum = async (token: string): Promise<string | null> =>
@@ -16,7 +16,7 @@ export type Audience = '1' | '2'
 export type ReadSign = '0' | '1' | ''
 
 export function readSign(v: unknown): ReadSign {
-  const text = typeof v === 'number' || typeof v === 'string' ? String(v) : ''
+  const text = readCode(v)
   return text === '0' || text === '1' ? text : ''
 }
 
@@ -55,8 +55,10 @@ export const mobileNoticesPullUp = async (minId: string, token: string): Promise
 export const mobileImageList = async (files: string): Promise<PictureRecord[] | null> =>
   readPictureList(await getLoad('/a/oa/oaNotify/mobileImageList', { files }))
 
-export const mobileReadFlag = async (guid: string, token: string): Promise<unknown> =>
-  formPost('/a/oa/oaNotify/mobileReadFlag', { guid, token }, { timeout: 10000 })
+/** The read mark's reply says nothing the screen uses. */
+export async function mobileReadFlag(guid: string, token: string): Promise<void> {
+  await formPost('/a/oa/oaNotify/mobileReadFlag', { guid, token }, { timeout: 10000 })
+}
 
 export interface NewNotice {
   token: string
@@ -83,7 +85,7 @@ export function noticeFields(n: NewNotice): Record<string, string> {
 }
 
 export const mobileAddNotify = async (n: NewNotice, timeout: number): Promise<boolean> =>
-  isWriteOk(await formPost('/a/oa/oaNotify/mobileAddNotify', noticeFields(n), { timeout }))
+  readWriteResult(await formPost('/a/oa/oaNotify/mobileAddNotify', noticeFields(n), { timeout }))
 
 /**
  * The sites a recipient picker offers: those the role may address. A pull-down after the first

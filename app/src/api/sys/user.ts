@@ -1,55 +1,11 @@
 // User records, the signed-in user's own record and profile, password recovery and change.
 import { formPost, getLoad, jsonPost, upload, type CallOptions } from '@/core/http'
 import { md5Hex } from '@/core/digest'
-import { isWriteOk, obj, readResult, readRows, str, type ResultObject, type Row } from '@/core/readers'
-import type { PageQuery } from '@/lists/recordList'
-import { readSite, type SiteRecord } from './office'
+import { readAnyValue, readWriteResult, readResult, readRows, type ResultObject, type Row } from '@/core/readers'
+import type { PageQuery } from '@/core/paging'
+import { readUser, type PersonRecord, type UserRecord } from './records'
 
-/** A user as a site names it (contractor, owner): the user record without its own office and role. */
-export interface PersonRecord {
-  id: string
-  name: string
-  no: string
-  gender: string
-  age: string
-  education: string
-  idCard: string
-  mobile: string
-  phone: string
-  /** "2": a site contractor */
-  emplyeeType: string
-  photo: string
-}
-
-export interface UserRecord extends PersonRecord {
-  /** the user's office, a site record ('' texts when the server sends none) */
-  office: SiteRecord
-  role: { id: string; name: string }
-}
-
-export function readPerson(v: unknown): PersonRecord {
-  const o = obj(v)
-  return {
-    id: str(o.id),
-    name: str(o.name),
-    no: str(o.no),
-    gender: str(o.gender),
-    age: str(o.age),
-    education: str(o.education),
-    idCard: str(o.idCard),
-    mobile: str(o.mobile),
-    phone: str(o.phone),
-    emplyeeType: str(o.emplyeeType),
-    photo: str(o.photo),
-  }
-}
-
-/** Missing `office` or `role` read as empty texts; anything but an object reads as an empty record. */
-export function readUser(v: unknown): UserRecord {
-  const o = obj(v)
-  const role = obj(o.role)
-  return { ...readPerson(o), office: readSite(o.office), role: { id: str(role.id), name: str(role.name) } }
-}
+export type { PersonRecord, UserRecord } from './records'
 
 export const isContractor = (u: Pick<UserRecord, 'emplyeeType'>): boolean => u.emplyeeType === '2'
 
@@ -85,15 +41,7 @@ export const mobileGetUser = async (token: string, deputyPersonId?: string, opts
   readUser(await formPost('/a/sys/user/mobileGetUser', deputyPersonId === undefined ? { token } : { token, deputyPersonId }, opts))
 
 /** The seven texts the profile save sends. */
-export interface ProfileEdit {
-  name: string
-  gender: string
-  age: string
-  education: string
-  idCard: string
-  mobile: string
-  phone: string
-}
+export type ProfileEdit = Pick<PersonRecord, 'name' | 'gender' | 'age' | 'education' | 'idCard' | 'mobile' | 'phone'>
 
 export const mobileEditUser = async (token: string, p: ProfileEdit): Promise<ResultObject> =>
   readResult(
@@ -116,13 +64,11 @@ export function mobileEditUserPhoto(token: string, pictures: File[]): Promise<nu
 export const idCardDigest = (idCard: string): string => md5Hex(idCard)
 
 /** Recovery check: false, 0, no value or empty text mean no match; any other reply passes. */
-export async function mobileForgetPwd(account: string, idCard: string): Promise<boolean> {
-  const reply = await formPost('/a/sys/user/mobileForgetPwd', { account, idCard: idCardDigest(idCard) }, { timeout: 10000 })
-  return !(reply === false || reply === 0 || reply === null || reply === undefined || reply === '')
-}
+export const mobileForgetPwd = async (account: string, idCard: string): Promise<boolean> =>
+  readAnyValue(await formPost('/a/sys/user/mobileForgetPwd', { account, idCard: idCardDigest(idCard) }, { timeout: 10000 }))
 
 export const mobileForgetModifyPwd = async (account: string, newPassword: string): Promise<boolean> =>
-  isWriteOk(await formPost('/a/sys/user/mobileForgetModifyPwd', { account, newPassword }, { timeout: 10000 }))
+  readWriteResult(await formPost('/a/sys/user/mobileForgetModifyPwd', { account, newPassword }, { timeout: 10000 }))
 
 export const mobileModifyPwd = async (token: string, oldPassword: string, newPassword: string): Promise<boolean> =>
-  isWriteOk(await formPost('/a/sys/user/mobileModifyPwd', { token, oldPassword, newPassword }, { timeout: 10000 }))
+  readWriteResult(await formPost('/a/sys/user/mobileModifyPwd', { token, oldPassword, newPassword }, { timeout: 10000 }))

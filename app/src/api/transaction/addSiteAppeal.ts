@@ -1,6 +1,6 @@
 // New-site applications of contractors: a single list, the filing and the applicant's data.
 import { formPost, getLoad } from '@/core/http'
-import { isObj, isWriteOk, obj, readRows, str, type Rec, type Row } from '@/core/readers'
+import { isObj, readCodeOne, obj, readRows, str, type Rec, type Row } from '@/core/readers'
 
 export interface NewSiteRow extends Row {
   appealName: string
@@ -55,7 +55,7 @@ export const emptyNewSiteForm = (): NewSiteForm => ({
 })
 
 export const mobileAddSiteSubmit = async (token: string, form: NewSiteForm): Promise<boolean> =>
-  isWriteOk(await formPost('/a/transaction/addSiteAppeal/mobileAddSiteSubmit', { ...form, token }, { timeout: 10000 }))
+  readCodeOne(await formPost('/a/transaction/addSiteAppeal/mobileAddSiteSubmit', { ...form, token }, { timeout: 10000 }))
 
 export const APPLICANT_FIELDS = ['gender', 'age', 'education', 'idCard', 'phone', 'mobile'] as const
 export type ApplicantField = (typeof APPLICANT_FIELDS)[number]

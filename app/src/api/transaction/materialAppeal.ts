@@ -1,6 +1,6 @@
 // Consumables applications: the types on offer and the filing.
 import { formPost } from '@/core/http'
-import { isObj, isWriteOk, obj, readRows, str, type Rec, type Row } from '@/core/readers'
+import { isObj, readCodeOne, obj, readRows, str, type Rec, type Row } from '@/core/readers'
 
 /** The type label that stands for a free-text type. */
 export const OTHER_MATERIAL = '其他'
@@ -65,4 +65,4 @@ export interface MaterialForm {
 }
 
 export const consumablesApplicationSubmit = async (token: string, form: MaterialForm): Promise<boolean> =>
-  isWriteOk(await formPost('/a/transaction/materialAppeal/consumablesApplicationSubmit', { token, ...form }, { timeout: 30000 }))
+  readCodeOne(await formPost('/a/transaction/materialAppeal/consumablesApplicationSubmit', { token, ...form }, { timeout: 30000 }))

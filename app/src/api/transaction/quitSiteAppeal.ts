@@ -1,6 +1,6 @@
 // Quit-site applications of contractors; the filing answers a text to show as it comes.
 import { formPost } from '@/core/http'
-import { str, type Rec, type Row } from '@/core/readers'
+import { readText, str, type Rec, type Row } from '@/core/readers'
 
 export interface QuitSiteRow extends Row {
   name: string
@@ -30,4 +30,4 @@ export interface QuitSiteForm {
 }
 
 export const mobileQuitSiteSumbit = async (token: string, form: QuitSiteForm): Promise<string> =>
-  str(await formPost('/a/transaction/quitSiteAppeal/mobileQuitSiteSumbit', { token, ...form }, { timeout: 10000, read: 'declared' }))
+  readText(await formPost('/a/transaction/quitSiteAppeal/mobileQuitSiteSumbit', { token, ...form }, { timeout: 10000, read: 'text' }))

@@ -1,6 +1,6 @@
 // Trouble reports of sites: the fault kinds and the filing, which answers a text to show.
 import { formPost } from '@/core/http'
-import { readRows, str, type Rec, type Row } from '@/core/readers'
+import { readRows, readText, str, type Rec, type Row } from '@/core/readers'
 
 export interface TroubleRow extends Row {
   appealSite: string
@@ -44,4 +44,4 @@ export interface TroubleForm {
 }
 
 export const mobileTroubleSumbit = async (token: string, form: TroubleForm): Promise<string> =>
-  str(await formPost('/a/transaction/troubleApplications/mobileTroubleSumbit', { token, ...form }, { timeout: 10000, read: 'declared' }))
+  readText(await formPost('/a/transaction/troubleApplications/mobileTroubleSumbit', { token, ...form }, { timeout: 10000, read: 'text' }))

@@ -2,11 +2,14 @@ import { computed, ref, watch } from 'vue'
 import { mobileAreaList, type AreaRecord } from '@/api/sys/area'
 import { NETWORK_ERROR } from '@/core/messages'
 import type { Row } from '@/core/readers'
-import type { RecordList } from '@/lists/recordList'
-import { useRecordList } from '@/lists/useRecordList'
+import type { GroupDef } from '@/core/paging'
+import type { RecordList } from './recordList'
+import { useRecordList } from './useRecordList'
 import { onFirstDrawn, useScreen } from '@/platform/stack/useScreen'
 import { toast, waiting } from '@/platform/ui'
-import { areaGroups } from './siteRow'
+
+/** One group per area, in the areas' order, keyed by the area's code. */
+export const areaGroups = (areas: readonly AreaRecord[]): GroupDef[] => areas.map((a) => ({ key: a.code, title: a.name }))
 
 /**
  * Records grouped by area beside the area tabs (sites, contractors): the areas and the records
@@ -14,10 +17,17 @@ import { areaGroups } from './siteRow'
  * before an area is chosen. The groups keep what they loaded until the screen is opened again:
  * no `refresh` here.
  */
-export function useAreaList<R extends Row & { areaCode: string }, T>(opts: { first: () => Promise<T[]>; row: (record: T) => R | null }) {
+export function useAreaList<R extends Row & { areaCode: string }, T>(opts: {
+  first: () => Promise<T[]>
+  row: (record: T) => R | null
+  /** the area chosen at start; none (-1) by default */
+  selected?: number
+  /** a failed area list shows nothing (default: the network message) */
+  quiet?: boolean
+}) {
   const screen = useScreen()
   const areas = ref<AreaRecord[]>([])
-  const selected = ref(-1)
+  const selected = ref(opts.selected ?? -1)
   const chosen = computed(() => areas.value[selected.value]?.code)
   const list: RecordList<R, T> = useRecordList<R, T>({
     first: opts.first,
@@ -33,7 +43,7 @@ export function useAreaList<R extends Row & { areaCode: string }, T>(opts: { fir
       areas.value = await screen.guard(mobileAreaList(screen.overall.token))
     } catch {
       mask.close()
-      toast(NETWORK_ERROR)
+      if (!opts.quiet) toast(NETWORK_ERROR)
       return
     }
     if (!list.pullDown()) {
