@@ -1,0 +1,3 @@
+import type { Context } from './context'
+
+export async function writes(_c: Context): Promise<void> {}
