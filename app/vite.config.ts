@@ -47,7 +47,7 @@ export default defineConfig({
       root: here('.'),
       shared: components,
       renderer: here('./build/staticSignIn.render.ts'),
-      pageScript: here('./src/screens/staticSignIn.page.ts'),
+      pageScript: here('./src/boot/staticSignIn.page.ts'),
     }),
     VitePWA(appShell),
   ],

@@ -5,7 +5,7 @@ import { renderToString } from 'vue/server-renderer'
 import Login from '@/screens/login.vue'
 import {
   BUSY_TEMPLATE_ID, STATIC_ROOT_ID, SWITCH_OFF_TEMPLATE_ID, SWITCH_ON_TEMPLATE_ID, withEarlyState, type EarlyState,
-} from '@/screens/staticSignIn'
+} from '@/boot/staticSignIn'
 import { createStack } from '@/platform/stack/stack'
 import { SCREEN_KEY } from '@/platform/stack/useScreen'
 import { elementHtml } from './html'

@@ -8,7 +8,8 @@ import { readNewsRow, type NewsRow } from '@/api/information/welfareLotteryNews'
 import { POLICY_GROUPS, readPolicyRow, type PolicyRow } from '@/api/mobile/policiesAndRegulations'
 import { pulldownAjax, pullupAjax, repealData, repealMobileData, reviewTabs } from '@/api/recordLists'
 import { ref } from 'vue'
-import { createRecordList, fieldPaging, offsetPaging, type GroupDef, type PageQuery, type RecordListOptions, type TabDef } from '@/lists/recordList'
+import { fieldPaging, offsetPaging, type GroupDef, type PageQuery, type TabDef } from '@/core/paging'
+import { createRecordList, type RecordListOptions } from '@/lists/recordList'
 import { createRepeal } from '@/lists/repeal'
 
 interface Row {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { login, ACCOUNT_TOO_SHORT, PASSWORD_TOO_SHORT, LOGIN_REFUSED } from '@/core/login'
+import { login, ACCOUNT_TOO_SHORT, PASSWORD_TOO_SHORT, LOGIN_REFUSED } from '@/account/login'
 import { createState, getSettings, getState, readPermission, setState, tokenOf } from '@/core/storage'
 import { parseSettings, useSettings } from '@/core/settings'
 import { NETWORK_ERROR } from '@/core/messages'

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { noticeFields, readNoticeRow, readSign, type NoticeRow } from '@/api/oa/oaNotify'
-import { createRecordList, type PageQuery } from '@/lists/recordList'
+import type { PageQuery } from '@/core/paging'
+import { createRecordList } from '@/lists/recordList'
 import { buildPanels, pickedEntries } from '@/screens/notice/panels'
 import {
   oneContractor,

@@ -3,7 +3,7 @@ import type { SiteRecord } from '@/api/sys/office'
 import type { DetailOpener, KeptScreen } from '@/lists/detail'
 import { isScreenFile, SCREEN_PATHS, type ScreenPath } from '@/platform/stack/paths'
 import { screenPaths, toScreenPath } from '@/platform/stack/screens'
-import { isSiteChangeEdit } from '@/platform/stack/screenEvents'
+import { isSiteChangeEdit } from '@/screens/service_application/alterSite'
 import type { Screen } from '@/platform/stack/useScreen'
 
 // every .vue file under screens/, screens and their parts alike

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { Row } from '@/core/readers'
-import { createRecordList, offsetPaging, type PageQuery } from '@/lists/recordList'
+import { offsetPaging, type PageQuery } from '@/core/paging'
+import { createRecordList } from '@/lists/recordList'
 import { firstMissing } from '@/screens/examination_record/rewardForm'
 
 const rows = (n: number, tag: string): Row[] => Array.from({ length: n }, (_, i) => ({ guid: `${tag}${i}` }))

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { mobileSiteLocation, readSite } from '@/api/sys/office'
-import { readUser } from '@/api/sys/user'
+import { mobileSiteLocation } from '@/api/sys/office'
+import { readSite, readUser } from '@/api/sys/records'
 import { parseSettings, useSettings } from '@/core/settings'
 import {
   areaGroups, calibratable, contractorPhoto, contractorRow, employeeTypeLabel, readSiteRow, siteRow,

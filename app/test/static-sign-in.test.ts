@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { elementHtml } from '../build/html'
 import { getSettings } from '@/core/storage'
-import { earlyState, startStaticSignIn, takeStaticSignIn, withEarlyState } from '@/screens/staticSignIn'
+import { earlyState, startStaticSignIn, takeStaticSignIn, withEarlyState } from '@/boot/staticSignIn'
 
 // The page's copy as the build writes it, cut down to what the carrying reads and swaps.
 const sw = (on: boolean) => `<div role="switch" id="autoLogin" aria-checked="${on}" class="van-switch${on ? ' van-switch--on' : ''}"></div>`

@@ -1,8 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { toProfile } from '@/account/profileFields'
-import {
-  idCardDigest, mobileEditUser, mobileEditUserPhoto, mobileForgetModifyPwd, mobileForgetPwd, mobileGetUser, mobileModifyPwd, readUser,
-} from '@/api/sys/user'
+import { idCardDigest, mobileEditUser, mobileEditUserPhoto, mobileForgetModifyPwd, mobileForgetPwd, mobileGetUser, mobileModifyPwd } from '@/api/sys/user'
+import { readUser } from '@/api/sys/records'
 import { CallFailed, JSON_CONTENT_TYPE } from '@/core/http'
 import { parseSettings, useSettings } from '@/core/settings'
 import { currentToken, setState } from '@/core/storage'

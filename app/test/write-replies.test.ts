@@ -43,8 +43,8 @@ const writeResult: Reading = {
 const codeOne: Reading = { ...writeResult, 'true': false }
 const anyValue: Reading = { ...writeResult, 'text "0"': true, 'JSON text': true }
 const text: Reading = {
-  'text "1"': '"1"', 'number 1': '1', 'true': 'true', 'text "0"': '"0"',
-  'bare text': '已提交', 'bare text declared as JSON': '已提交', 'JSON text': '"已提交"', 'empty': '',
+  'text "1"': '1', 'number 1': '1', 'true': 'true', 'text "0"': '0',
+  'bare text': '已提交', 'bare text declared as JSON': '已提交', 'JSON text': '已提交', 'empty': '',
 }
 const refused = { success: false, msg: '' }
 const resultObject: Reading = { 'text "1"': refused, 'number 1': refused, 'true': refused, 'text "0"': refused, 'JSON text': refused, 'empty': refused }

@@ -15,6 +15,7 @@ describe('settings.json', () => {
     await page.route('**/settings.json', (route) => route.fulfill(reply))
     await page.goto(file.server.url)
     await expect.poll(() => page.locator('.boot-error h1').textContent()).toBe('应用配置无法读取')
+    expect(await page.getByRole('main').getByRole('heading', { name: '应用配置无法读取' }).count()).toBe(1)
     await j.check()
     await expect.poll(() => page.locator('.boot-error code').textContent()).toMatch(detail)
     await expect.poll(() => page.locator('#splash').count()).toBe(0)

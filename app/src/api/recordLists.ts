@@ -1,7 +1,7 @@
 // The shared loads of the review-tab lists, whose paths are installation values, and withdrawal.
 import { formPost, jsonPost } from '@/core/http'
 import { readResult, readRows, type Rec, type ResultObject, type Row } from '@/core/readers'
-import type { PageQuery, TabDef } from '@/lists/recordList'
+import type { PageQuery, TabDef } from '@/core/paging'
 
 const LIST_LIMIT = 50000
 const REPEAL_LIMIT = 10000

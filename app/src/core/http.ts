@@ -20,8 +20,9 @@ export interface CallOptions {
   /** ms; absent = no limit of our own */
   timeout?: number
   /**
-   * 'json' (default): the body must be JSON or blank. 'text': the body as it came, whatever its
-   * declared type. 'declared': JSON only when the server declares it, else the text (sign-in).
+   * 'json' (default): the body must be JSON or blank. 'text': the text a JSON string holds, else
+   * the body as it came, whatever its declared type. 'declared': JSON only when the server
+   * declares it, else the text (sign-in).
    */
   read?: 'json' | 'text' | 'declared'
 }
@@ -50,9 +51,18 @@ async function exchange<T>(url: string, init: RequestInit, opts: CallOptions, re
   }
 }
 
+function jsonString(text: string): string | null {
+  try {
+    const v: unknown = JSON.parse(text)
+    return typeof v === 'string' ? v : null
+  } catch {
+    return null
+  }
+}
+
 /** Reads a reply body: blank means no value (null); text that should be JSON and is not is a failure. */
 export function readBody(text: string, contentType: string | null, mode: CallOptions['read'] = 'json'): unknown {
-  if (mode === 'text') return text
+  if (mode === 'text') return jsonString(text) ?? text
   if (text.trim() === '') return null
   if (mode === 'declared' && !/json/i.test(contentType ?? '')) return text
   try {

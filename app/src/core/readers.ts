@@ -36,7 +36,7 @@ export const readCode = (v: unknown): string => (typeof v === 'string' || typeof
 /** The code reply of a call whose one success value is "1". */
 export const readCodeOne = (v: unknown): boolean => readCode(v) === '1'
 
-/** Text reply, shown as it came: the body is never read as JSON (read: 'text'). */
+/** Text reply (read: 'text'): what the server wrote, never a failure of JSON reading. */
 export const readText = (v: unknown): string => (typeof v === 'string' ? v : '')
 
 /** A reply that passes with any value but false, 0, no value or empty text. */

@@ -1,7 +1,7 @@
 import { getLoad } from '@/core/http'
 import { readRows, str, type Rec, type Row } from '@/core/readers'
 import { escape2Html } from '@/core/text'
-import type { GroupDef } from '@/lists/recordList'
+import type { GroupDef } from '@/core/paging'
 
 export interface PolicyRow extends Row {
   name: string

@@ -1,7 +1,7 @@
 // Sales figures of a site, one tab per game, paged back by `salesTime`.
 import { jsonPost } from '@/core/http'
 import { readRows, str, type Rec, type Row } from '@/core/readers'
-import { fieldPaging, type PageQuery, type Paging, type TabDef } from '@/lists/recordList'
+import { fieldPaging, type PageQuery, type Paging, type TabDef } from '@/core/paging'
 
 export interface SalesRow extends Row {
   siteNo: string

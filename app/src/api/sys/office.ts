@@ -1,53 +1,10 @@
 // Site records (offices of the type sales site) and the calls that return them.
 import { formPost, getLoad, type CallOptions, type Fields } from '@/core/http'
-import { isObj, readCodeOne, obj, readRows, str, type Row } from '@/core/readers'
-import type { PageQuery } from '@/lists/recordList'
-import { readArea, type AreaRecord } from './area'
-import { readPerson, type PersonRecord } from './user'
+import { isObj, readCodeOne, readRows, type Row } from '@/core/readers'
+import type { PageQuery } from '@/core/paging'
+import { readSite, type SiteRecord } from './records'
 
-export interface SiteRecord {
-  id: string
-  /** the site's name, which serves as its site number */
-  name: string
-  code: string
-  address: string
-  /** the site's contractor */
-  primaryPerson: PersonRecord
-  /** the site's owner */
-  deputyPerson: PersonRecord
-  master: string
-  mobile: string
-  phone: string
-  /** "1": the position may be recalibrated from a phone */
-  fax: string
-  lng: string
-  lat: string
-  zipCode: string
-  type: string
-  area: AreaRecord
-}
-
-/** Missing nested records (`primaryPerson`, `deputyPerson`, `area`) read as records of empty texts. */
-export function readSite(v: unknown): SiteRecord {
-  const o = obj(v)
-  return {
-    id: str(o.id),
-    name: str(o.name),
-    code: str(o.code),
-    address: str(o.address),
-    primaryPerson: readPerson(o.primaryPerson),
-    deputyPerson: readPerson(o.deputyPerson),
-    master: str(o.master),
-    mobile: str(o.mobile),
-    phone: str(o.phone),
-    fax: str(o.fax),
-    lng: str(o.lng),
-    lat: str(o.lat),
-    zipCode: str(o.zipCode),
-    type: str(o.type),
-    area: readArea(o.area),
-  }
-}
+export type { SiteRecord }
 
 /** "lng,lat"; exactly "," for a site without a recorded position. */
 export const coordinateText = (s: Pick<SiteRecord, 'lng' | 'lat'>): string => `${s.lng},${s.lat}`

@@ -1,55 +1,11 @@
 // User records, the signed-in user's own record and profile, password recovery and change.
 import { formPost, getLoad, jsonPost, upload, type CallOptions } from '@/core/http'
 import { md5Hex } from '@/core/digest'
-import { readAnyValue, readWriteResult, obj, readResult, readRows, str, type ResultObject, type Row } from '@/core/readers'
-import type { PageQuery } from '@/lists/recordList'
-import { readSite, type SiteRecord } from './office'
+import { readAnyValue, readWriteResult, readResult, readRows, type ResultObject, type Row } from '@/core/readers'
+import type { PageQuery } from '@/core/paging'
+import { readUser, type UserRecord } from './records'
 
-/** A user as a site names it (contractor, owner): the user record without its own office and role. */
-export interface PersonRecord {
-  id: string
-  name: string
-  no: string
-  gender: string
-  age: string
-  education: string
-  idCard: string
-  mobile: string
-  phone: string
-  /** "2": a site contractor */
-  emplyeeType: string
-  photo: string
-}
-
-export interface UserRecord extends PersonRecord {
-  /** the user's office, a site record ('' texts when the server sends none) */
-  office: SiteRecord
-  role: { id: string; name: string }
-}
-
-export function readPerson(v: unknown): PersonRecord {
-  const o = obj(v)
-  return {
-    id: str(o.id),
-    name: str(o.name),
-    no: str(o.no),
-    gender: str(o.gender),
-    age: str(o.age),
-    education: str(o.education),
-    idCard: str(o.idCard),
-    mobile: str(o.mobile),
-    phone: str(o.phone),
-    emplyeeType: str(o.emplyeeType),
-    photo: str(o.photo),
-  }
-}
-
-/** Missing `office` or `role` read as empty texts; anything but an object reads as an empty record. */
-export function readUser(v: unknown): UserRecord {
-  const o = obj(v)
-  const role = obj(o.role)
-  return { ...readPerson(o), office: readSite(o.office), role: { id: str(role.id), name: str(role.name) } }
-}
+export type { PersonRecord, UserRecord } from './records'
 
 export const isContractor = (u: Pick<UserRecord, 'emplyeeType'>): boolean => u.emplyeeType === '2'
 

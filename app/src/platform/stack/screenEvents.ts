@@ -1,18 +1,4 @@
-import type { SiteRecord } from '@/api/sys/office'
 import type { Row } from '@/core/readers'
-
-/** A site information change request handed to its edit screen. */
-export interface SiteChangeEdit {
-  id: 'alterSiteChange_web'
-  guid: string
-  appealSite: string
-  siteCode: string
-  changeSitePhone: string
-  changeSiteAddress: string
-}
-
-/** The edit of a change request, as against the edit of a site record; both travel as `alterSite`. */
-export const isSiteChangeEdit = (data: SiteRecord | SiteChangeEdit): data is SiteChangeEdit => data.id === 'alterSiteChange_web' && 'siteCode' in data
 
 /** What a kept add screen's reset event carries unless its own data is given: `{ id: <event> }`. */
 export interface ResetData {
@@ -31,8 +17,15 @@ export type ResetEvent =
   | 'addSiteChange'
   | 'addSiteReward'
 
+/**
+ * Events that start an edit screen afresh with the record to edit. The screens that send one
+ * declare it here by interface merging, so that the stack needs none of their record types.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled by merging
+export interface EditEvents {}
+
 /** Every event between screens and the data it carries; `undefined` where it carries none. */
-export interface ScreenEvents extends Record<ResetEvent, ResetData> {
+export interface ScreenEvents extends Record<ResetEvent, ResetData>, EditEvents {
   /** the row to show; settings sends none to the personal information screen */
   get_detail: Row | undefined
   /** server state changed: the opener reloads */
@@ -43,8 +36,6 @@ export interface ScreenEvents extends Record<ResetEvent, ResetData> {
   stopTiming: undefined
   /** the recipient picker stored its selection */
   confirm: undefined
-  /** an edit screen starts afresh with this record: a site's, or a change request's */
-  alterSite: SiteRecord | SiteChangeEdit
 }
 
 export type ScreenEvent = keyof ScreenEvents
@@ -55,5 +46,5 @@ export type EventArgs<E extends ScreenEvent> = undefined extends ScreenEvents[E]
 /** The events that may go without data. */
 export type BareEvent = { [E in ScreenEvent]: undefined extends ScreenEvents[E] ? E : never }[ScreenEvent]
 
-/** The events a kept screen is reset by, `alterSite` included. */
-export type KeptEvent = ResetEvent | 'alterSite'
+/** The events a kept screen is reset by, the edit events included. */
+export type KeptEvent = ResetEvent | keyof EditEvents

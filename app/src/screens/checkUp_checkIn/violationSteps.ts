@@ -1,6 +1,6 @@
 // The violation review's rules on the phone: which step a record is in, who may act in it, the
 // administrator's checks and the report key. The server decides again; these only steer the screens.
-import type { TabDef } from '@/lists/recordList'
+import type { TabDef } from '@/core/paging'
 
 export type Step = '1' | '2' | '3' | '4'
 

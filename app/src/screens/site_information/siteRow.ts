@@ -1,9 +1,9 @@
 // The site row every site list hands to the site detail view, and the rules the lists share.
 import type { AreaRecord } from '@/api/sys/area'
 import type { SiteRecord } from '@/api/sys/office'
-import { readPerson, type PersonRecord, type UserRecord } from '@/api/sys/user'
+import { readPerson, type PersonRecord, type UserRecord } from '@/api/sys/records'
 import { obj, str, type Rec, type Row } from '@/core/readers'
-import type { GroupDef } from '@/lists/recordList'
+import type { GroupDef } from '@/core/paging'
 
 export interface SiteRow extends Row {
   name: string

@@ -1,8 +1,9 @@
+// Sign-in: the length checks in their order, the call, and the stored state it leaves.
 import { verificationLogin, type SignIn } from '@/api/mobile/mobileLogin'
-import { CallFailed } from './http'
-import { NETWORK_ERROR } from './messages'
-import { createState, setPermission } from './storage'
-import { charLength as length } from './text'
+import { CallFailed } from '@/core/http'
+import { NETWORK_ERROR } from '@/core/messages'
+import { createState, setPermission } from '@/core/storage'
+import { charLength as length } from '@/core/text'
 
 export const ACCOUNT_TOO_SHORT = '账号最短为 3 个字符'
 export const PASSWORD_TOO_SHORT = '密码最短为 3 个字符'
