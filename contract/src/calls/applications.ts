@@ -9,7 +9,7 @@ import { call, paged, type Context, type Session } from './context'
 import { reviewTabs } from './records'
 
 export const APPLICATIONS = 'Service applications'
-const QUIT_FIRST = '/a/transaction/quitSiteAppeal/mobileQuitSiteList'
+export const QUIT_FIRST = '/a/transaction/quitSiteAppeal/mobileQuitSiteList'
 const QUIT_NEXT = '/a/transaction/quitSiteAppeal/mobilePullUpRefresh'
 
 const choices = (v: unknown[]) => (v.length === 0 ? 'no choices' : null)

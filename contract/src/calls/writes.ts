@@ -1,6 +1,5 @@
 // `--write`: one record of every kind a role may withdraw is filed, read back and withdrawn; of
 // the kinds nothing withdraws, one record is filed and named in the list of what was left.
-import { randomUUID } from 'node:crypto'
 import { siteRewardSubmit, mobileRewardList } from '@/api/examine/examineRewardInformation'
 import { mobileViolationAdd, mobileViolationList } from '@/api/examine/examineBreachInformation'
 import { mobileSiteLeaveSave, readLeaveRow } from '@/api/mobile/mobileLeave'
@@ -16,7 +15,10 @@ import { mobileQuitSiteSumbit } from '@/api/transaction/quitSiteAppeal'
 import { mobileSiteChangeSubmit, readSiteChangeRow } from '@/api/transaction/siteInformationChange'
 import { mobileTroubleSumbit, mobileTroubleType, readTroubleRow } from '@/api/transaction/troubleApplications'
 import type { Rec, ResultObject, Row } from '@/core/readers'
+import { newMatterId } from '@/screens/checkUp_checkIn/violationSteps'
+import { readQuitSiteRow } from '@/api/transaction/quitSiteAppeal'
 import type { RoleCode } from '../engine'
+import { QUIT_FIRST } from './applications'
 import { call, type Context, type Session } from './context'
 import { centreDate } from './inspection'
 
@@ -65,7 +67,7 @@ async function asSite(c: Context, s: Session): Promise<void> {
   const notices = await call(c, AREA, s.role, 'list', () => mobileGetNotifySelf('1', s.token, ''), 'a notice to mark read')
   const unread = notices?.find((n) => n.sign === '0')
   if (unread) {
-    await call(c, AREA, s.role, 'value', () => mobileReadFlag(unread.guid, s.token), 'read mark')
+    await call(c, AREA, s.role, 'none', () => mobileReadFlag(unread.guid, s.token), 'read mark')
     c.left.push(`notice ${unread.guid} marked read for ${s.account}`)
   } else c.engine.skip(AREA, s.role, '/a/oa/oaNotify/mobileReadFlag', 'no unread notice to mark')
 }
@@ -101,7 +103,8 @@ async function applicationsOfSite(c: Context, s: Session): Promise<void> {
 
 async function asContractor(c: Context, s: Session): Promise<void> {
   const m = c.marker
-  const site = await ownSite(c, s)
+  const sites = (await call(c, AREA, s.role, 'record', () => mobileSiteList(s.token), 'sites to file for')) ?? []
+  const site = sites[0]
   const areas = await call(c, AREA, s.role, 'list', () => mobileAreaList(s.token).then((a) => a.map((x) => ({ ...x, guid: x.id }))), 'an area for a new site')
   const area = areas?.[0]
   if (area) {
@@ -114,14 +117,18 @@ async function asContractor(c: Context, s: Session): Promise<void> {
   const kinds = await call(c, AREA, s.role, 'record', () => dictEntries('violationType'), 'violation kinds')
   const kind = kinds?.[0]
   if (kind) {
-    const report = { token: s.token, matterId: randomUUID(), siteId: site.id, siteName: site.name, consumableName: kind.label, problemDescription: m, rectificationMeasures: m, pictures: [] }
+    const report = { token: s.token, matterId: newMatterId(), siteId: site.id, siteName: site.name, consumableName: kind.label, problemDescription: m, rectificationMeasures: m, pictures: [] }
     if (await call(c, AREA, s.role, 'value', () => mobileViolationAdd(report), 'violation report', filed)) {
       await readBackAndWithdraw(c, s.role, 'violation report', () => mobileViolationList('1', s.token), (r) => r.questionContent === m || r.rectification === m, null)
     }
   }
-  const quit = { siteName: site.name, siteId: site.id, quitSiteReason: m }
+  // one application at a time per site: a site whose earlier one still waits is passed over
+  const pending = await call(c, AREA, s.role, 'list', () => pulldownAjax(QUIT_FIRST, 'N', s.token, readQuitSiteRow), 'quit sites waiting')
+  const free = sites.find((x) => !(pending ?? []).some((p) => p.siteName === x.name || p.name === x.name))
+  if (!free) return c.engine.skip(AREA, s.role, '/a/transaction/quitSiteAppeal/mobileQuitSiteSumbit', 'every site in care has a quit application waiting')
+  const quit = { siteName: free.name, siteId: free.id, quitSiteReason: m }
   if (await call(c, AREA, s.role, 'text', () => mobileQuitSiteSumbit(s.token, quit), 'quit site', textFiled)) {
-    c.left.push(`quit-site application for site ${site.name}, reason "${m}"`)
+    c.left.push(`quit-site application for site ${free.name}, reason "${m}"`)
   }
 }
 
