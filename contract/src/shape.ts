@@ -6,7 +6,8 @@ import { isObj } from '@/core/readers'
 type Kind = 'absent' | 'null' | 'value' | 'record' | 'list'
 
 const kindOf = (v: unknown): Kind =>
-  v === undefined ? 'absent' : v === null ? 'null' : Array.isArray(v) ? 'list' : isObj(v) ? 'record' : 'value'
+  // an empty list shows nothing of what its records should hold
+  v === undefined ? 'absent' : v === null || (Array.isArray(v) && v.length === 0) ? 'null' : Array.isArray(v) ? 'list' : isObj(v) ? 'record' : 'value'
 
 interface Seen {
   /** kinds the member had where its record was really there */

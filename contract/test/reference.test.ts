@@ -1,0 +1,51 @@
+// The check against the reference server: everything holds, read-only changes no record, and
+// --write withdraws what it can and names what it leaves.
+import assert from 'node:assert/strict'
+import { after, before, test } from 'node:test'
+import { runContract } from '../src/run'
+import { ACCOUNTS, startReference, type Reference } from './servers'
+
+let ref: Reference
+before(async () => {
+  ref = await startReference()
+})
+after(async () => {
+  await ref.close()
+})
+
+const notHeld = (outcomes: Awaited<ReturnType<typeof runContract>>['outcomes']) =>
+  outcomes.filter((o) => o.verdict !== 'held').map((o) => `${o.role} ${o.call}: ${o.verdict} ${o.detail}`)
+
+test('read-only: every call of every role holds, and no record of the centre changes', async () => {
+  const before = ref.records()
+  const r = await runContract({ server: ref.base, accounts: ACCOUNTS, write: false, timeout: 15000 })
+  assert.deepEqual(notHeld(r.outcomes), [])
+  assert.deepEqual(r.left, [])
+  const now = ref.records()
+  assert.deepEqual(Object.keys(before).filter((t) => now[t] !== before[t]), [])
+  // each role reaches the shared calls, a list's next page and a detail load
+  for (const role of ['1', '2', '3'] as const) {
+    const calls = r.outcomes.filter((o) => o.role === role).map((o) => o.call)
+    for (const expected of ['/a/sys/area/mobileAreaList', '/a/mobile/mobileDirectory/getMobileDirectory', '/a/oa/oaNotify/mobileNotifySelfNum']) {
+      assert.ok(calls.includes(expected), `${role} ${expected}`)
+    }
+    assert.ok(calls.some((c) => c.endsWith('next page)')), `${role} pages on`)
+  }
+  assert.ok(r.outcomes.some((o) => o.call === '/a/transaction/addSiteAppeal/mobileSiteUserById (new site\'s applicant)'))
+  assert.ok(r.outcomes.every((o) => o.exchanges.every((x) => x.method !== 'POST' || !/Save|Add|Submit|Sumbit|repeal|Audit|Return|ReadFlag|CheckIn$|Edit|Modify|Location/.test(x.url))))
+})
+
+test('--write: each withdrawable kind is filed, found again and withdrawn; the rest is named as left', async () => {
+  const r = await runContract({ server: ref.base, accounts: ACCOUNTS, write: true, timeout: 15000 })
+  assert.deepEqual(notHeld(r.outcomes), [])
+  const withdrawals = r.outcomes.filter((o) => o.call.endsWith(': withdrawal)')).map((o) => `${o.role} ${o.call.replace(/^.*\(/, '(')}`)
+  assert.deepEqual(withdrawals.sort(), [
+    '2 (consumables: withdrawal)', '2 (site change: withdrawal)',
+    '3 (consumables: withdrawal)', '3 (fault report: withdrawal)', '3 (leave request: withdrawal)', '3 (opinion: withdrawal)', '3 (site change: withdrawal)',
+  ])
+  const left = r.left.map((l) => l.replace(/ .*/, ''))
+  assert.deepEqual(left.sort(), ['new-site', 'notice', 'notice', 'quit-site', 'site', 'violation'])
+  // a second run on the same server still files: a quit application goes to a site without one waiting
+  const again = await runContract({ server: ref.base, accounts: ACCOUNTS, write: true, timeout: 15000 })
+  assert.deepEqual(notHeld(again.outcomes), [])
+})
