@@ -13,6 +13,14 @@ after(async () => {
   await ref.close()
 })
 
+// every action of the client that changes a record
+const WRITES = [
+  'mobileSiteLeaveSave', 'mobileAuditLeave', 'repealData', 'opinionFeedbackAdd', 'opinionFeedbackReturn', 'MobileViolationAdd', 'mobileViolationReply',
+  'mobileCheckIn', 'siteRewardSubmit', 'mobileAddNotify', 'mobileReadFlag', 'mobileAddSiteSubmit', 'consumablesApplicationSubmit', 'mobileQuitSiteSumbit',
+  'mobileSiteChangeSubmit', 'mobileContractApproval', 'mobileTroubleSumbit', 'mobileEditUser', 'mobileEditUserPhoto', 'mobileModifyPwd',
+  'mobileForgetModifyPwd', 'mobileSiteLocation',
+]
+
 const notHeld = (outcomes: Awaited<ReturnType<typeof runContract>>['outcomes']) =>
   outcomes.filter((o) => o.verdict !== 'held').map((o) => `${o.role} ${o.call}: ${o.verdict} ${o.detail}`)
 
@@ -32,7 +40,8 @@ test('read-only: every call of every role holds, and no record of the centre cha
     assert.ok(calls.some((c) => c.endsWith('next page)')), `${role} pages on`)
   }
   assert.ok(r.outcomes.some((o) => o.call === '/a/transaction/addSiteAppeal/mobileSiteUserById (new site\'s applicant)'))
-  assert.ok(r.outcomes.every((o) => o.exchanges.every((x) => x.method !== 'POST' || !/Save|Add|Submit|Sumbit|repeal|Audit|Return|ReadFlag|CheckIn$|Edit|Modify|Location/.test(x.url))))
+  const sent = new Set(r.outcomes.flatMap((o) => o.exchanges.map((x) => x.url.split('?')[0]?.split('/').pop() ?? '')))
+  assert.deepEqual(WRITES.filter((w) => sent.has(w)), [])
 })
 
 test('--write: each withdrawable kind is filed, found again and withdrawn; the rest is named as left', async () => {
