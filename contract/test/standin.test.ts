@@ -1,0 +1,69 @@
+// The check against a stand-in that deviates on four calls: each deviation is reported on its
+// own call, with what went wrong, and every other call still holds.
+import assert from 'node:assert/strict'
+import { after, before, test } from 'node:test'
+import { runContract, type RunResult } from '../src/run'
+import { ACCOUNTS, startReference, startStandIn, type Reference, type StandIn } from './servers'
+
+const LIMIT = 1500
+
+const renamed = (body: unknown) => (body as Array<Record<string, unknown>>).map(({ name, ...rest }) => ({ ...rest, areaName: name }))
+const titleAsRecord = (body: unknown) => (body as Array<Record<string, unknown>>).map((r) => ({ ...r, newsAuthor: { name: r.newsAuthor } }))
+
+let ref: Reference
+let standIn: StandIn
+let result: RunResult
+before(async () => {
+  ref = await startReference()
+  standIn = await startStandIn(ref, {
+    '/a/sys/area/mobileAreaList': { json: renamed },
+    '/a/mobile/mobileDirectory/getMobileDirectory': { status: 200, type: 'text/html;charset=UTF-8', body: '<html><body>Login</body></html>' },
+    '/a/oa/oaNotify/mobileNotifySelfNum': { status: 500, type: 'application/json', body: '{"error":"Internal Server Error"}' },
+    '/a/mobile/contactUs/mobileList': { stall: true },
+    '/a/information/welfareLotteryNews/mobileLotteryNewsList': { json: titleAsRecord },
+  })
+  result = await runContract({ server: standIn.base, accounts: ACCOUNTS, write: false, timeout: LIMIT })
+})
+after(async () => {
+  await standIn.close()
+  await ref.close()
+})
+
+const of = (call: string) => result.outcomes.filter((o) => o.call === call)
+
+test('each deviation is reported on its own call, for every role that makes it', () => {
+  const cases: Array<[call: string, verdict: string, detail: RegExp, roles: number]> = [
+    ['/a/sys/area/mobileAreaList', 'deviation', /^name has no value in \d+ of \d+ records \(not sent: name\)$/, 3],
+    ['/a/mobile/mobileDirectory/getMobileDirectory', 'deviation', /^a text where JSON was expected \(text\/html;charset=UTF-8\): "<html>/, 3],
+    ['/a/oa/oaNotify/mobileNotifySelfNum', 'deviation', /^HTTP 500 \(application\/json\)$/, 3],
+    ['/a/mobile/contactUs/mobileList (contacts)', 'failed', new RegExp(`^no reply within ${LIMIT} ms$`), 1],
+    ['/a/information/welfareLotteryNews/mobileLotteryNewsList (news)', 'deviation', /^newsAuthor: a record where a text or number was expected in \d+ of \d+ records$/, 1],
+  ]
+  for (const [call, verdict, detail, roles] of cases) {
+    const found = of(call)
+    assert.equal(found.length, roles, call)
+    for (const o of found) {
+      assert.equal(o.verdict, verdict, call)
+      assert.match(o.detail, detail, call)
+    }
+  }
+})
+
+test('no other call is misreported', () => {
+  const deviating = new Set(['/a/sys/area/mobileAreaList', '/a/mobile/mobileDirectory/getMobileDirectory', '/a/oa/oaNotify/mobileNotifySelfNum',
+    '/a/mobile/contactUs/mobileList (contacts)', '/a/information/welfareLotteryNews/mobileLotteryNewsList (news)'])
+  const others = result.outcomes.filter((o) => !deviating.has(o.call) && o.verdict !== 'held')
+  assert.deepEqual(others.map((o) => o.call), [])
+  // a list whose first page failed has no next page to ask
+  assert.ok(!result.outcomes.some((o) => o.call.startsWith('/a/mobile/contactUs/mobilePullUp')))
+  assert.ok(result.outcomes.filter((o) => o.verdict === 'held').length > 150)
+})
+
+test('the request and reply of a deviation are kept for the report', () => {
+  const [menu] = of('/a/mobile/mobileDirectory/getMobileDirectory')
+  const x = menu?.exchanges[0]
+  assert.equal(x?.method, 'POST')
+  assert.match(x?.requestType ?? '', /^application\/json/)
+  assert.deepEqual(Object.keys(JSON.parse(x?.requestBody ?? '{}') as object).sort(), ['isShow', 'menuType', 'permission', 'token'])
+  assert.equal(x?.replyBody, '<html><body>Login</body></html>')
+})
