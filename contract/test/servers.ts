@@ -80,7 +80,7 @@ export async function startStandIn(ref: Reference, deviations: Record<string, De
       if (d && 'stall' in d) return void stalled.push(res)
       if (d && 'status' in d) return void res.writeHead(d.status, { 'content-type': d.type }).end(d.body)
       const headers = Object.fromEntries(Object.entries(req.headers).filter(([k]) => k !== 'host' && k !== 'accept-encoding' && k !== 'content-length'))
-      const up = await fetch(ref.origin + (req.url ?? ''), { method: req.method, headers: headers as Record<string, string>, body: body.length > 0 ? body : undefined })
+      const up = await fetch(ref.origin + (req.url ?? ''), { method: req.method, headers: headers as Record<string, string>, body: body.length > 0 ? new Uint8Array(body) : undefined })
       let text = await up.text()
       const signIn = /"tokenId"\s*:\s*"([^"]+)"/.exec(text)
       if (signIn?.[1]) tokens.push(signIn[1])
