@@ -33,6 +33,8 @@ export interface CallDef<T> {
   uses?: readonly string[]
   /** judges the read value: a deviation text, or null when it is what the screen needs */
   accept?: (value: T) => string | null
+  /** judges the exchange itself, where the client's reading depends on more than the body */
+  exchange?: (x: Exchange) => string | null
 }
 
 const blank = (v: unknown) => v === undefined || v === null || v === ''
@@ -58,20 +60,24 @@ function emptyUses(uses: readonly string[], value: unknown, absent: Absent[]): s
 
 const KINDS = { list: 'a list', record: 'a record', value: 'a value', text: 'a text' } as const
 
-function topProblem(kind: ReplyKind, raw: unknown, x: Exchange): string | null {
+type Hide = (text: string) => string
+
+function topProblem(kind: ReplyKind, raw: unknown, x: Exchange, hide: Hide): string | null {
+  const describe = (v: unknown) => describeReply(v, x, hide)
   if (kind === 'none') return null
-  if (kind === 'list' && !Array.isArray(raw)) return `${KINDS.list} was expected, the reply is ${describe(raw, x)}`
-  if (kind === 'record' && !isObj(raw)) return `${KINDS.record} was expected, the reply is ${describe(raw, x)}`
-  if (kind === 'text' && (typeof raw !== 'string' || raw === '')) return `${KINDS.text} was expected, the reply is ${describe(raw, x)}`
-  if (kind === 'value' && (isObj(raw) || Array.isArray(raw) || raw === null)) return `${KINDS.value} was expected, the reply is ${describe(raw, x)}`
+  if (kind === 'list' && !Array.isArray(raw)) return `${KINDS.list} was expected, the reply is ${describe(raw)}`
+  if (kind === 'record' && !isObj(raw)) return `${KINDS.record} was expected, the reply is ${describe(raw)}`
+  if (kind === 'text' && (typeof raw !== 'string' || raw === '')) return `${KINDS.text} was expected, the reply is ${describe(raw)}`
+  if (kind === 'value' && (isObj(raw) || Array.isArray(raw) || raw === null)) return `${KINDS.value} was expected, the reply is ${describe(raw)}`
   return null
 }
 
-function describe(raw: unknown, x: Exchange): string {
+// Secrets are hidden before a reply is cut short: a cut secret would no longer be found.
+function describeReply(raw: unknown, x: Exchange, hide: Hide): string {
   if (raw === null || raw === undefined) return 'empty'
   if (Array.isArray(raw)) return 'a list'
   if (isObj(raw)) return 'a record'
-  return `${JSON.stringify(raw).slice(0, 60)} (${x.replyType || 'no content type'})`
+  return `${JSON.stringify(hide(String(raw)).slice(0, 60))} (${x.replyType || 'no content type'})`
 }
 
 const pathOf = (url: string, base: string) => (url.startsWith(base) ? url.slice(base.length) : url).split('?')[0] ?? url
@@ -82,6 +88,7 @@ export class Engine {
   constructor(
     private readonly wire: Wire,
     private readonly base: string,
+    private readonly hide: Hide,
     private readonly progress: (o: Outcome, n: number) => void = () => undefined,
   ) {}
 
@@ -122,20 +129,19 @@ export class Engine {
     if (badStatus) return done('deviation', `HTTP ${badStatus.status}${badStatus.replyType ? ` (${badStatus.replyType})` : ''}`), null
     if (error instanceof CallFailed) {
       const x = exchanges[exchanges.length - 1]
-      if (error.reason === 'parse') return done('deviation', `a text where JSON was expected (${x?.replyType || 'no content type'}): ${JSON.stringify((x?.replyBody ?? '').slice(0, 80))}`), null
+      if (error.reason === 'parse') return done('deviation', `a text where JSON was expected (${x?.replyType || 'no content type'}): ${JSON.stringify(this.hide(x?.replyBody ?? '').slice(0, 80))}`), null
       return done('failed', `the client's own time limit ran out`), null
     }
     if (error !== null || (value === undefined && def.reply !== 'none')) return done('failed', `the check could not read the reply: ${String(error)}`), null
     if (!first) return done('failed', 'the client sent no request'), null
     const problems: string[] = []
-    const top = topProblem(def.reply, raws[0], first)
+    const top = topProblem(def.reply, raws[0], first, this.hide)
     if (top) problems.push(top)
     else {
       const shape = await this.learnShape(def, exchanges)
       problems.push(...shape.wrong, ...emptyUses(def.uses ?? [], value, shape.absent))
     }
-    const judged = value === undefined ? null : (def.accept?.(value) ?? null)
-    if (judged) problems.push(judged)
+    for (const judged of [def.exchange?.(first) ?? null, value === undefined ? null : (def.accept?.(value) ?? null)]) if (judged) problems.push(judged)
     if (problems.length > 0) return done('deviation', problems.join('; ')), null
     return done('held', ''), value ?? null
   }

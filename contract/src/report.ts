@@ -12,7 +12,8 @@ const cut = (s: string) => (s.length > BODY_LIMIT ? `${s.slice(0, BODY_LIMIT)}\n
 
 function exchange(x: Exchange, hide: (s: string) => string): string {
   const request = `${x.method} ${x.url}\ncontent-type: ${x.requestType || '(none)'}\n\n${x.requestBody}`
-  const reply = x.status === 0 ? x.error : `HTTP ${x.status}\ncontent-type: ${x.replyType || '(none)'}\n\n${cut(x.replyBody)}`
+  // hidden before it is cut: a cut secret would no longer be found
+  const reply = x.status === 0 ? x.error : `HTTP ${x.status}\ncontent-type: ${x.replyType || '(none)'}\n\n${cut(hide(x.replyBody))}`
   return `<div class="x"><h4>request</h4><pre>${esc(hide(request))}</pre><h4>reply</h4><pre>${esc(hide(reply))}</pre></div>`
 }
 

@@ -52,7 +52,7 @@ export async function runContract(o: RunOptions): Promise<RunResult> {
   const secrets = new Secrets()
   for (const a of o.accounts) secrets.add(a.password)
   const wire = new Wire(o.timeout)
-  const engine = new Engine(wire, settings.defaultAddress, o.onOutcome)
+  const engine = new Engine(wire, settings.defaultAddress, (t) => secrets.hide(t), o.onOutcome)
   const before = globalThis.fetch
   globalThis.fetch = wire.fetch
   const c: Context = { engine, settings, sessions: [], write: o.write, left: [], marker: `contract check ${new Date().toISOString()}` }
@@ -61,12 +61,19 @@ export async function runContract(o: RunOptions): Promise<RunResult> {
       const signed = await engine.check({
         area: 'Sign-in', role: a.role, reply: 'record', variant: a.name,
         run: () => verificationLogin(a.name, a.password, 'contract-check'),
+        // the client takes a sign-in reply as JSON only when it is declared so
+        exchange: (x) => {
+          // a token in a reply the client could not read is a token all the same
+          const token = /"tokenId"\s*:\s*"([^"]*)"/.exec(x.replyBody)?.[1]
+          if (token) secrets.add(token)
+          return /json/i.test(x.replyType) ? null : `content type ${x.replyType || '(none)'}: the client reads the reply as a text, not as JSON`
+        },
         accept: (r) => (r === null ? 'the account was refused' : r.permission !== a.role ? `signed in as role ${r.permission || '(none)'}, not ${a.role} (${ROLE_NAMES[a.role]})` : null),
       })
       if (signed) {
         secrets.add(signed.tokenId)
         c.sessions.push({ role: a.role, account: a.name, token: signed.tokenId })
-      }
+      } else engine.skip('Sign-in', a.role, `every call of ${a.name}`, 'the account did not sign in')
     }
     const first = c.sessions[0]
     if (first) {

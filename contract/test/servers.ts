@@ -51,7 +51,7 @@ export async function startReference(): Promise<Reference> {
 
 /** What the stand-in does to one call: change its JSON, or answer with a body and status of its own. */
 export type Deviation =
-  | { json: (body: unknown) => unknown }
+  | { json?: (body: unknown) => unknown; type?: string }
   | { status: number; type: string; body: string }
   | { stall: true }
 
@@ -84,8 +84,9 @@ export async function startStandIn(ref: Reference, deviations: Record<string, De
       let text = await up.text()
       const signIn = /"tokenId"\s*:\s*"([^"]+)"/.exec(text)
       if (signIn?.[1]) tokens.push(signIn[1])
-      if (d && 'json' in d) text = JSON.stringify(d.json(JSON.parse(text)))
-      res.writeHead(up.status, { 'content-type': up.headers.get('content-type') ?? 'application/json' }).end(text)
+      const change = d && !('status' in d) && !('stall' in d) ? d : {}
+      if (change.json) text = JSON.stringify(change.json(JSON.parse(text)))
+      res.writeHead(up.status, { 'content-type': change.type ?? up.headers.get('content-type') ?? 'application/json' }).end(text)
     })()
   })
   await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok))

@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict'
 import { after, before, test } from 'node:test'
 import { runContract, type RunResult } from '../src/run'
+import { HIDDEN } from '../src/secrets'
 import { ACCOUNTS, startReference, startStandIn, type Reference, type StandIn } from './servers'
 
 const LIMIT = 1500
@@ -66,4 +67,19 @@ test('the request and reply of a deviation are kept for the report', () => {
   assert.match(x?.requestType ?? '', /^application\/json/)
   assert.deepEqual(Object.keys(JSON.parse(x?.requestBody ?? '{}') as object).sort(), ['isShow', 'menuType', 'permission', 'token'])
   assert.equal(x?.replyBody, '<html><body>Login</body></html>')
+})
+
+test('a sign-in reply not declared as JSON is reported on the sign-in, and the account\'s calls as not checked', async () => {
+  const plain = await startStandIn(ref, { '/a/mobile/mobileLogin/verificationLogin': { type: 'text/html;charset=UTF-8' } })
+  try {
+    const r = await runContract({ server: plain.base, accounts: ACCOUNTS.slice(0, 1), write: false, timeout: LIMIT })
+    assert.deepEqual(r.outcomes.map((o) => [o.call, o.verdict]), [['/a/mobile/mobileLogin/verificationLogin (admin)', 'deviation'], ['every call of admin', 'not checked']])
+    const detail = r.secrets.hide(r.outcomes[0]?.detail ?? '')
+    assert.match(detail, /content type text\/html;charset=UTF-8: the client reads the reply as a text, not as JSON; the account was refused$/)
+    assert.equal(plain.tokens.length, 1)
+    assert.ok(!detail.includes((plain.tokens[0] ?? '-').slice(0, 12)), 'the refused reply\'s token is hidden, not cut short')
+    assert.ok(detail.includes(HIDDEN))
+  } finally {
+    await plain.close()
+  }
 })
