@@ -10,6 +10,7 @@ import type { Context, Session } from './calls/context'
 import { inspection } from './calls/inspection'
 import { leave, notices, opinions, rewards, sales } from './calls/records'
 import { dictionary, headlines, home, shared } from './calls/shared'
+import { decisions } from './calls/decisions'
 import { writes } from './calls/writes'
 import { Engine, ROLE_NAMES, type Outcome, type RoleCode } from './engine'
 import { Secrets } from './secrets'
@@ -82,7 +83,10 @@ export async function runContract(o: RunOptions): Promise<RunResult> {
       await dictionary(c, first)
     }
     for (const s of c.sessions) await forAccount(c, s)
-    if (o.write) await writes(c)
+    if (o.write) {
+      await writes(c)
+      await decisions(c)
+    }
     for (const s of c.sessions) await engine.check({ area: 'Home screen', role: s.role, reply: 'none', variant: 'sign-out', run: () => quitAppOffline(s.token) })
   } finally {
     globalThis.fetch = before

@@ -45,15 +45,22 @@ test('read-only: every call of every role holds, and no record of the centre cha
 })
 
 test('--write: each withdrawable kind is filed, found again and withdrawn; the rest is named as left', async () => {
+  const users = ref.records().users
   const r = await runContract({ server: ref.base, accounts: ACCOUNTS, write: true, timeout: 15000 })
   assert.deepEqual(notHeld(r.outcomes), [])
+  // the profiles were saved with the values they held
+  assert.ok(r.outcomes.some((o) => o.call === '/a/sys/user/mobileEditUser (profile saved unchanged)'))
+  assert.equal(ref.records().users, users)
   const withdrawals = r.outcomes.filter((o) => o.call.endsWith(': withdrawal)')).map((o) => `${o.role} ${o.call.replace(/^.*\(/, '(')}`)
   assert.deepEqual(withdrawals.sort(), [
     '2 (consumables: withdrawal)', '2 (site change: withdrawal)',
     '3 (consumables: withdrawal)', '3 (fault report: withdrawal)', '3 (leave request: withdrawal)', '3 (opinion: withdrawal)', '3 (site change: withdrawal)',
   ])
   const left = r.left.map((l) => l.replace(/ .*/, ''))
-  assert.deepEqual(left.sort(), ['new-site', 'notice', 'notice', 'quit-site', 'site', 'violation'])
+  assert.deepEqual(left.sort(), ['leave', 'new-site', 'notice', 'notice', 'opinion', 'quit-site', 'site', 'site', 'violation'])
+  for (const decided of ['leave request: rejected', 'site change: rejected', 'opinion: answered']) {
+    assert.ok(r.outcomes.some((o) => o.call.endsWith(`(${decided})`)), decided)
+  }
   // a second run on the same server still files: a quit application goes to a site without one waiting
   const again = await runContract({ server: ref.base, accounts: ACCOUNTS, write: true, timeout: 15000 })
   assert.deepEqual(notHeld(again.outcomes), [])
