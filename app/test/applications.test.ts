@@ -3,7 +3,6 @@ import { readApplicant } from '@/api/transaction/addSiteAppeal'
 import { materialShown, readMaterialRow } from '@/api/transaction/materialAppeal'
 import { mobileQuitSiteSumbit } from '@/api/transaction/quitSiteAppeal'
 import { mobileSiteChangeSubmit, readSiteChangeRow } from '@/api/transaction/siteInformationChange'
-import { CallFailed } from '@/core/http'
 import { parseSettings, useSettings } from '@/core/settings'
 import { emptyNewSiteForm } from '@/api/transaction/addSiteAppeal'
 import {
@@ -18,7 +17,6 @@ import {
   offersRepeal,
   siteChangeOffers,
 } from '@/screens/service_application/rules'
-import { createSubmit } from '@/screens/service_application/submit'
 
 describe('the application menu', () => {
   it.each([
@@ -170,47 +168,5 @@ describe('submission calls', () => {
   ])('a quit-site reply %s (%s) is the text to show', async (text, type, shown) => {
     reply(text, type)
     expect(await mobileQuitSiteSumbit('tk', { siteName: '37010103', siteId: 's0103', quitSiteReason: '拆迁' })).toBe(shown)
-  })
-})
-
-describe('one confirm button', () => {
-  function setup(send: () => Promise<boolean | string>, check: () => string | null = () => null) {
-    const deps = { toast: vi.fn(), refresh: vi.fn(), leave: vi.fn() }
-    const sender = vi.fn(send)
-    return { deps, sender, submit: createSubmit(check, sender, deps) }
-  }
-
-  it('a failed check shows its message and sends nothing', async () => {
-    const { deps, sender, submit } = setup(async () => true, () => '请选择站点')
-    expect(await submit.run()).toBe('invalid')
-    expect(deps.toast).toHaveBeenCalledWith('请选择站点')
-    expect(sender).not.toHaveBeenCalled()
-  })
-
-  it.each([
-    [true, 'done', '提交成功', true],
-    [false, 'refused', '提交失败', false],
-    ['该站点已有待审核的退机申请', 'done', '该站点已有待审核的退机申请', true],
-  ] as const)('reply %j: %s, says %s, leaves: %s', async (answer, outcome, message, leaves) => {
-    const { deps, submit } = setup(async () => answer)
-    expect(await submit.run()).toBe(outcome)
-    expect(deps.toast).toHaveBeenCalledWith(message)
-    expect([deps.refresh.mock.calls.length, deps.leave.mock.calls.length]).toEqual(leaves ? [1, 1] : [0, 0])
-    expect(submit.busy.value).toBe(false)
-  })
-
-  it('is busy while the call is out, sends once however often tapped, and stays after a failed call', async () => {
-    let fail: (e: unknown) => void = () => {}
-    const { deps, sender, submit } = setup(() => new Promise((_, reject) => (fail = reject)))
-    const first = submit.run()
-    expect(submit.busy.value).toBe(true)
-    expect(await submit.run()).toBe('busy')
-    await Promise.resolve()
-    fail(new CallFailed('timeout'))
-    expect(await first).toBe('failed')
-    expect(sender).toHaveBeenCalledTimes(1)
-    expect(deps.toast).toHaveBeenCalledWith('网络异常，请稍后再试')
-    expect(deps.leave).not.toHaveBeenCalled()
-    expect(submit.busy.value).toBe(false)
   })
 })

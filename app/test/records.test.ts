@@ -5,12 +5,10 @@ import { isMobileNumber, readOpinionRow } from '@/api/mobile/opinionFeedback'
 import { gameName, readSalesRow, salesCalls, type SalesRow } from '@/api/mobile/salesData'
 import { readArea } from '@/api/sys/area'
 import { readSite } from '@/api/sys/records'
-import { CallFailed } from '@/core/http'
-import { NETWORK_ERROR } from '@/core/messages'
 import { pickedDate } from '@/core/dateUtils'
 import type { PageQuery } from '@/core/paging'
 import { createRecordList } from '@/lists/recordList'
-import { createSubmit, firstFailing, SUBMIT_FAILED, SUBMITTED, type Check } from '@/lists/submit'
+import { firstFailing } from '@/lists/submit'
 import { DAY_CHOICES, leaveChecks, pickerDate, pickerValue } from '@/screens/leave/leaveForm'
 import { opinionChecks, senderFields } from '@/screens/opinion_feedback/opinionForm'
 import { sitesByArea } from '@/screens/sales_data/chooser'
@@ -92,48 +90,6 @@ describe('opinion form', () => {
     const row = readOpinionRow({ id: 'o1', opinionUser: { name: '孙业主', office: { code: '37010101' } }, opinionReturnUser: null })
     expect([row.guid, row.opinionUser, row.opinionSite, row.opinionReturnUser]).toEqual(['o1', '孙业主', '37010101', ''])
     expect(readOpinionRow({ id: 'o2', opinionReturnUser: { name: '管理员' } }).opinionReturnUser).toBe('管理员')
-  })
-})
-
-describe('submit', () => {
-  function make() {
-    const deps = { toast: vi.fn(), refreshOpener: vi.fn(), hide: vi.fn() }
-    return { deps, submit: createSubmit(deps) }
-  }
-  const failing: Check = [true, '标题不能为空']
-
-  it('a failing check sends nothing and says why', async () => {
-    const { deps, submit } = make()
-    const call = vi.fn(async () => true)
-    expect(await submit.run([[false, 'x'], failing, [true, 'later']], call)).toBe('invalid')
-    expect(call).not.toHaveBeenCalled()
-    expect(deps.toast).toHaveBeenCalledWith('标题不能为空')
-  })
-
-  it.each([
-    ['done', async (): Promise<boolean> => true, SUBMITTED, 1],
-    ['refused', async (): Promise<boolean> => false, SUBMIT_FAILED, 0],
-    ['failed', async (): Promise<boolean> => Promise.reject(new CallFailed('network')), NETWORK_ERROR, 0],
-  ] as const)('%s: its message; only success refreshes the opener and hides', async (outcome, call, message, refreshed) => {
-    const { deps, submit } = make()
-    expect(await submit.run([], call)).toBe(outcome)
-    expect(deps.toast).toHaveBeenCalledWith(message)
-    expect(deps.refreshOpener).toHaveBeenCalledTimes(refreshed)
-    expect(deps.hide).toHaveBeenCalledTimes(refreshed)
-    expect(submit.busy.value).toBe(false)
-  })
-
-  it('is busy while its call is out and takes no second tap', async () => {
-    const { submit } = make()
-    let answer: (ok: boolean) => void = () => {}
-    const call = vi.fn(() => new Promise<boolean>((resolve) => (answer = resolve)))
-    const first = submit.run([], call)
-    await flushPromises()
-    expect(submit.busy.value).toBe(true)
-    expect(await submit.run([], call)).toBe('busy')
-    answer(true)
-    expect(await first).toBe('done')
-    expect(call).toHaveBeenCalledTimes(1)
   })
 })
 

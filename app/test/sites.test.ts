@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mobileSiteLocation } from '@/api/sys/office'
 import { readSite, readUser } from '@/api/sys/records'
+import { contractorRow, employeeTypeLabel } from '@/lists/contractorRow'
 import { parseSettings, useSettings } from '@/core/settings'
 import {
-  areaGroups, calibratable, contractorPhoto, contractorRow, employeeTypeLabel, readSiteRow, siteRow,
+  areaGroups, calibratable, contractorPhoto, readSiteRow, siteRow,
 } from '@/screens/site_information/siteRow'
 
 const SITE = readSite({

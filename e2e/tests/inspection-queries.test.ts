@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { screen } from '../harness.js'
 import { journeys, says, type Journey } from '../journey.js'
-import { openFromHome } from './lists.js'
+import { detailValue, openFromHome } from './lists.js'
 import { formFields, noTiles, placePhone } from './inspection.js'
 
 const js = journeys()
@@ -63,7 +63,7 @@ describe('inspection queries', () => {
     expect(await details.locator('.van-nav-bar__title').textContent()).toBe('投注站信息')
     const total = Number(await (await count).text())
     expect(total).toBeGreaterThan(1)
-    await expect.poll(() => details.locator('#checkInCount').inputValue()).toBe(String(total))
+    await expect.poll(() => detailValue(details, '总巡检次数:')).toBe(String(total))
 
     await details.locator('#periodQuery').click()
     await says(j.page, '请选择开始时间')
@@ -99,7 +99,7 @@ describe('inspection queries', () => {
     await search(list, '37010102', '37010102')
     await rows(list).first().click()
     const second = await j.shown('checkUp_checkIn/site_query_details')
-    await expect.poll(() => second.locator('#checkInCount').inputValue()).not.toBe('')
+    await expect.poll(() => detailValue(second, '总巡检次数:')).not.toBe('')
     expect(await second.locator('#periodResults li').count()).toBe(0)
     expect(await second.locator('#beginLine').textContent()).toBe('')
     await pickDate(j.page, second.locator('#beginDate'))
@@ -118,8 +118,8 @@ describe('inspection queries', () => {
     await rows(list).first().click()
     const details = await j.shown('checkUp_checkIn/contract_query_details')
     const total = Number(await (await count).text())
-    await expect.poll(() => details.locator('#checkInCount').inputValue()).toBe(String(total))
-    expect(await details.locator('.van-field').nth(2).locator('input').inputValue()).toBe('投注站包片员')
+    await expect.poll(() => detailValue(details, '总巡检次数:')).toBe(String(total))
+    expect(await detailValue(details, '用户类型:')).toBe('投注站包片员')
     await pickDate(j.page, details.locator('#beginDate'), ['2019', '01', '01'])
     await pickDate(j.page, details.locator('#endDate'))
     await details.locator('#periodQuery').click()
@@ -151,12 +151,12 @@ describe('inspection queries', () => {
     expect(n).toBeGreaterThan(0)
     await expect.poll(() => details.locator('.picture-slider .counter').textContent()).toBe(`${n} / ${n}`)
     await expect.poll(() => details.locator('#pictures img[src^="data:image/png;base64,"]').count()).toBeGreaterThanOrEqual(n)
-    await expect.poll(() => details.locator('.van-field input').nth(2).inputValue()).toBe(records[withPictures]!.checkTime)
+    await expect.poll(() => detailValue(details, '巡检时间:')).toBe(records[withPictures]!.checkTime)
 
     await j.page.goBack()
     await details.waitFor({ state: 'hidden' })
     await rows(history).nth(without).click()
-    await expect.poll(() => screen(j.page, 'checkUp_checkIn/check_in_history_details').locator('.van-field input').nth(2).inputValue()).toBe(records[without]!.checkTime)
+    await expect.poll(() => detailValue(screen(j.page, 'checkUp_checkIn/check_in_history_details'), '巡检时间:')).toBe(records[without]!.checkTime)
     expect(await screen(j.page, 'checkUp_checkIn/check_in_history_details').locator('#pictures').count()).toBe(0)
   })
 })

@@ -91,3 +91,7 @@ export const everyRowText = (layer: Locator): Promise<string[]> =>
     const size = Number(drawn()[0]?.getAttribute('aria-setsize') ?? texts.size)
     return Array.from({ length: size }, (_, i) => texts.get(i + 1) ?? `missing row ${i + 1}`)
   })
+
+/** The value of a detail card's line, found by its label as the screen shows it. */
+export const detailValue = (view: Locator, label: string): Promise<string | null> =>
+  view.locator('.detail-fields__cell').filter({ has: view.page().getByText(label, { exact: true }) }).locator('.van-cell__value').textContent()

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { screen } from '../harness.js'
 import { journeys, says } from '../journey.js'
-import { openFromHome, query, requests, scrollToEnd } from './lists.js'
+import { detailValue, openFromHome, query, requests, scrollToEnd } from './lists.js'
 
 const js = journeys()
 const LIST = 'examination_record/site_reward_list'
@@ -62,7 +62,7 @@ describe('site rewards', () => {
     const details = await j.shown('examination_record/site_reward_details')
     expect(await details.locator('.van-nav-bar__title').textContent()).toBe('站点奖励详情')
     await expect.poll(() => details.locator('#rewardContent').textContent()).toBe('本季度销量增长显著。')
-    await expect.poll(() => details.locator('.van-field input').nth(3).inputValue()).toBe('奖金500元')
+    await expect.poll(() => detailValue(details, '奖品内容:')).toBe('奖金500元')
 
     // the add screen starts empty on its next opening
     await j.page.goBack()

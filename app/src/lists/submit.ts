@@ -14,11 +14,19 @@ export type Check = readonly [failed: boolean, message: string]
 /** The message of the first failing check, in the given order; null when all pass. */
 export const firstFailing = (checks: readonly Check[]): string | null => checks.find(([failed]) => failed)?.[1] ?? null
 
+/** What a write answers: its write result, or a text to show as it came, which counts as done. */
+export type WriteReply = boolean | string
+
 export interface SubmitDeps {
   toast(message: string): void
-  refreshOpener(): void
-  hide(): void
+  /** after an accepted write: the list behind reloads (nothing, for writes that change no list) */
+  refresh(): void
+  /** after an accepted write: the screen hides, closes or opens the next one */
+  leave(): void
   guard?: <T>(p: Promise<T>) => Promise<T>
+  /** the messages of an accepted and a refused write result */
+  done?: string
+  refused?: string
 }
 
 export type SubmitOutcome = 'busy' | 'invalid' | 'done' | 'refused' | 'failed'
@@ -27,11 +35,12 @@ export interface Submit {
   /** the button's busy state while its call is out */
   busy: Ref<boolean>
   /**
-   * The checks in order (the first failing one's message, nothing sent), then the write call: on
-   * success "提交成功", `refresh` at the opener and the screen hides; else "提交失败" or the network
-   * message, and the form stays as it is.
+   * `problem` is the message of the form's first failing check (shown, nothing sent), or null.
+   * Then the write call: an accepted write shows "提交成功" (or the reply's text), refreshes and
+   * leaves; a refused one "提交失败"; a failed call the network message, and the form stays as
+   * it is. Anything else that goes wrong is a fault of the app, not of the network: it is thrown.
    */
-  run(checks: readonly Check[], call: () => Promise<boolean>): Promise<SubmitOutcome>
+  run(problem: string | null, call: () => Promise<WriteReply>): Promise<SubmitOutcome>
   reset(): void
 }
 
@@ -39,44 +48,58 @@ export function createSubmit(deps: SubmitDeps): Submit {
   const busy = ref(false)
   const guard = deps.guard ?? (<T>(p: Promise<T>) => p)
 
-  async function run(checks: readonly Check[], call: () => Promise<boolean>): Promise<SubmitOutcome> {
+  async function run(problem: string | null, call: () => Promise<WriteReply>): Promise<SubmitOutcome> {
     if (busy.value) return 'busy'
-    const failing = firstFailing(checks)
-    if (failing !== null) {
-      deps.toast(failing)
+    if (problem !== null) {
+      deps.toast(problem)
       return 'invalid'
     }
     busy.value = true
-    let ok: boolean
+    let reply: WriteReply
     try {
-      ok = await guard(Promise.resolve().then(call))
+      reply = await guard(Promise.resolve().then(call))
     } catch (e) {
-      if (!(e instanceof CallFailed)) console.error(e)
-      deps.toast(NETWORK_ERROR)
       busy.value = false
+      if (!(e instanceof CallFailed)) throw e
+      deps.toast(NETWORK_ERROR)
       return 'failed'
     }
     busy.value = false
-    if (!ok) {
-      deps.toast(SUBMIT_FAILED)
+    if (reply === false) {
+      deps.toast(deps.refused ?? SUBMIT_FAILED)
       return 'refused'
     }
-    deps.toast(SUBMITTED)
-    deps.refreshOpener()
-    deps.hide()
+    const message = reply === true ? (deps.done ?? SUBMITTED) : reply
+    if (message !== '') deps.toast(message)
+    deps.refresh()
+    deps.leave()
     return 'done'
   }
 
   return { busy, run, reset: () => (busy.value = false) }
 }
 
-/** A write of this screen (a form, a review, a reply) with its messages, `refresh` at the opener and hide. */
-export function useSubmit(): Submit {
+export interface SubmitOptions {
+  /** where `refresh` goes after an accepted write: the opener (default), a screen by its id, or nowhere */
+  refresh?: 'opener' | string | false
+  /** after an accepted write: hide a kept screen (default), close one opened for this write, or go on */
+  leave?: 'hide' | 'close' | (() => void)
+  done?: string
+  refused?: string
+}
+
+/** A write of this screen (a form, a review, a reply) with its messages, `refresh` and leaving. */
+export function useSubmit({ refresh = 'opener', leave = 'hide', done, refused }: SubmitOptions = {}): Submit {
   const screen = useScreen()
   return createSubmit({
     toast,
-    refreshOpener: () => refreshOpener(screen),
-    hide: () => screen.hide(),
+    refresh: () => {
+      if (refresh === 'opener') refreshOpener(screen)
+      else if (refresh !== false) screen.fire(refresh, 'refresh')
+    },
+    leave: leave === 'hide' ? () => screen.hide() : leave === 'close' ? () => screen.close() : leave,
     guard: (p) => screen.guard(p),
+    done,
+    refused,
   })
 }

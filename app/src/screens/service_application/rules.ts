@@ -2,6 +2,7 @@
 // what each state offers to whom.
 import type { NewSiteForm } from '@/api/transaction/addSiteAppeal'
 import { CONTRACT_PENDING } from '@/api/transaction/siteInformationChange'
+import { firstFailing } from '@/lists/submit'
 import type { ScreenPath } from '@/platform/stack/paths'
 
 export interface MenuEntry {
@@ -34,12 +35,8 @@ export const SITE_CHANGE_LIST_ID = 'site_details_change_list'
 
 const blank = (text: string): boolean => text.trim() === ''
 
-/** The message of the first failing check, in the order given; null when all pass. */
-export const firstFailure = (checks: ReadonlyArray<readonly [failed: boolean, message: string]>): string | null =>
-  checks.find(([failed]) => failed)?.[1] ?? null
-
 export const checkNewSite = (f: NewSiteForm): string | null =>
-  firstFailure([
+  firstFailing([
     [blank(f.appealName), '申请人不能为空'],
     [blank(f.gender), '性别不能为空'],
     [blank(f.age), '年龄不能为空'],
@@ -51,22 +48,22 @@ export const checkNewSite = (f: NewSiteForm): string | null =>
   ])
 
 export const checkSiteChange = (f: { appealSite: string; changeSitePhone: string; changeSiteAddress: string }): string | null =>
-  firstFailure([
+  firstFailing([
     [f.appealSite === '', '请选择站点'],
     [blank(f.changeSitePhone) && blank(f.changeSiteAddress), '请填写需要变更的站点电话或站点地址'],
   ])
 
 export const checkQuitSite = (f: { siteName: string; quitSiteReason: string }): string | null =>
-  firstFailure([
+  firstFailing([
     [f.siteName === '', '请选择站点'],
     [blank(f.quitSiteReason), '请填写退机原因'],
   ])
 
 export const checkMaterial = (f: { materialTypeValue: string }): string | null =>
-  firstFailure([[f.materialTypeValue === '', '耗材类型不能为空']])
+  firstFailing([[f.materialTypeValue === '', '耗材类型不能为空']])
 
 export const checkTrouble = (f: { troubleType: string; contactName: string; phone: string }): string | null =>
-  firstFailure([
+  firstFailing([
     [f.troubleType === '', '请选择故障类型'],
     [blank(f.contactName), '联系人不能为空'],
     [blank(f.phone), '联系方式不能为空'],

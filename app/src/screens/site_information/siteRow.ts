@@ -1,7 +1,7 @@
 // The site row every site list hands to the site detail view, and the rules the lists share.
 import type { AreaRecord } from '@/api/sys/area'
 import type { SiteRecord } from '@/api/sys/office'
-import { readPerson, type PersonRecord, type UserRecord } from '@/api/sys/records'
+import { readPerson, type PersonRecord } from '@/api/sys/records'
 import { obj, str, type Rec, type Row } from '@/core/readers'
 import type { GroupDef } from '@/core/paging'
 
@@ -71,39 +71,6 @@ export const calibratable = (fax: string): boolean => fax === '1'
 
 /** One group per area, in the area list's order, keyed by the area's code. */
 export const areaGroups = (areas: readonly AreaRecord[]): GroupDef[] => areas.map((a) => ({ key: a.code, title: a.name }))
-
-export interface ContractorRow extends Row {
-  name: string
-  no: string
-  gender: string
-  age: string
-  idCard: string
-  education: string
-  mobile: string
-  phone: string
-  /** already its label: "投注站包片员" for type "2", empty otherwise */
-  emplyeeType: string
-  photo: string
-  /** the area of the contractor's office, which groups them */
-  areaCode: string
-}
-
-export const employeeTypeLabel = (type: string): string => (type === '2' ? '投注站包片员' : '')
-
-export const contractorRow = (u: UserRecord): ContractorRow => ({
-  guid: u.id,
-  name: u.name,
-  no: u.no,
-  gender: u.gender,
-  age: u.age,
-  idCard: u.idCard,
-  education: u.education,
-  mobile: u.mobile,
-  phone: u.phone,
-  emplyeeType: employeeTypeLabel(u.emplyeeType),
-  photo: u.photo,
-  areaCode: u.office.area.code,
-})
 
 /**
  * A user's photo: the server base address, "/", and the record's path without its leading "/"

@@ -1,0 +1,37 @@
+// The contractor row that the contractor lists of both the inspection and the site information
+// menus show and hand to their detail views.
+import type { UserRecord } from '@/api/sys/records'
+import type { Row } from '@/core/readers'
+
+export interface ContractorRow extends Row {
+  name: string
+  no: string
+  gender: string
+  age: string
+  idCard: string
+  education: string
+  mobile: string
+  phone: string
+  /** already its label: "投注站包片员" for type "2", empty otherwise */
+  emplyeeType: string
+  photo: string
+  /** the area of the contractor's office, which groups them */
+  areaCode: string
+}
+
+export const employeeTypeLabel = (type: string): string => (type === '2' ? '投注站包片员' : '')
+
+export const contractorRow = (u: UserRecord): ContractorRow => ({
+  guid: u.id,
+  name: u.name,
+  no: u.no,
+  gender: u.gender,
+  age: u.age,
+  idCard: u.idCard,
+  education: u.education,
+  mobile: u.mobile,
+  phone: u.phone,
+  emplyeeType: employeeTypeLabel(u.emplyeeType),
+  photo: u.photo,
+  areaCode: u.office.area.code,
+})
