@@ -60,6 +60,8 @@ test('deviations: exit status 1, the report grouped by area with request and rep
   assert.match(html, /<h2>Home screen <small>\(\d+ calls, 3 not held\)<\/small><\/h2>/)
   assert.match(html, /<h2>Leave <small>\(\d+ calls, 6 not held\)<\/small><\/h2>/)
   assert.match(html, /HTTP 500\ncontent-type: text\/plain\n\nboom/)
+  // a reply's markup is shown, never run
+  assert.ok(!html.includes('<p>error</p>') && html.includes('&#60;p&#62;error&#60;/p&#62;'))
   assert.match(html, /token=•••|"token":"•••"/)
   assert.ok(standIn.tokens.length >= 3, 'the stand-in saw the sign-ins')
   for (const secret of [...ACCOUNTS.map((a) => a.password), ...standIn.tokens]) {
