@@ -104,7 +104,7 @@ export class Engine {
 
   /** Makes the call; resolves to the client's read value, or null when the call did not hold. */
   async check<T>(def: CallDef<T>): Promise<T | null> {
-    // a reply value the readers saw, before any of them read it
+    // the reply values as parsed, before any reader took them
     const raws: unknown[] = []
     tapReplies((v) => {
       raws.push(v)

@@ -20,7 +20,7 @@ export class Secrets {
     let out = text
     for (const f of SECRET_FIELDS) {
       out = out
-        .replace(new RegExp(`([?&]|^)(${f})=[^&\\s]*`, 'g'), `$1$2=${HIDDEN}`)
+        .replace(new RegExp(`([?&]|^)(${f})=[^&\\s]*`, 'gm'), `$1$2=${HIDDEN}`)
         .replace(new RegExp(`("${f}"\\s*:\\s*)("(?:[^"\\\\]|\\\\.)*"|[^,}\\s]+)`, 'g'), `$1"${HIDDEN}"`)
     }
     // longest first, so that a secret holding another is hidden whole

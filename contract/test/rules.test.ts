@@ -54,6 +54,7 @@ test('secrets are hidden in forms, queries, JSON and wherever else they appear',
     ['{"token": "a\\"b", "n": 1}', `{"token": "${HIDDEN}", "n": 1}`],
     ['reply quoting tok123456 and pa ss&w:rd', `reply quoting ${HIDDEN} and ${HIDDEN}`],
     ['newPassword=pa%20ss%26w%3Ard', `newPassword=${HIDDEN}`],
+    ['POST /a/x\ncontent-type: form\n\npassword=unknown&oldPassword=other', `POST /a/x\ncontent-type: form\n\npassword=${HIDDEN}&oldPassword=${HIDDEN}`],
   ]
   for (const [text, hidden] of cases) assert.equal(s.hide(text), hidden, text)
 })
