@@ -57,11 +57,12 @@ test('--write: each withdrawable kind is filed, found again and withdrawn; the r
     '3 (consumables: withdrawal)', '3 (fault report: withdrawal)', '3 (leave request: withdrawal)', '3 (opinion: withdrawal)', '3 (site change: withdrawal)',
   ])
   const left = r.left.map((l) => l.replace(/ .*/, ''))
-  assert.deepEqual(left.sort(), ['leave', 'new-site', 'notice', 'notice', 'opinion', 'quit-site', 'site', 'site', 'violation'])
+  assert.deepEqual(left.sort(), ['check-in', 'leave', 'new-site', 'notice', 'notice', 'opinion', 'position', 'quit-site', 'site', 'site', 'violation'])
   for (const decided of ['leave request: rejected', 'site change: rejected', 'opinion: answered']) {
     assert.ok(r.outcomes.some((o) => o.call.endsWith(`(${decided})`)), decided)
   }
-  // a second run on the same server still files: a quit application goes to a site without one waiting
+  // a second run on the same server still files: a quit application goes to a site without one
+  // waiting; only the check-in, once a day, is not made again
   const again = await runContract({ server: ref.base, accounts: ACCOUNTS, write: true, timeout: 15000 })
-  assert.deepEqual(notHeld(again.outcomes), [])
+  assert.deepEqual(notHeld(again.outcomes), ['2 /a/examine/examineCheckTime/mobileCheckIn: not checked site 37010101 was checked in today already'])
 })

@@ -8,7 +8,8 @@ import { mobileAddNotify, mobileGetNotifySelf, mobileReadFlag } from '@/api/oa/o
 import { pulldownAjax, repealData, repealMobileData } from '@/api/recordLists'
 import { mobileAreaList } from '@/api/sys/area'
 import { dictEntries } from '@/api/sys/dict'
-import { mobileSiteList, type SiteRecord } from '@/api/sys/office'
+import { hasPosition, mobileSiteList, mobileSiteLocation, type SiteRecord } from '@/api/sys/office'
+import { mobileCheckIn, mobileIsAlreadCheckIn } from '@/api/examine/examineCheckTime'
 import { emptyNewSiteForm, mobileAddSiteList, mobileAddSiteSubmit } from '@/api/transaction/addSiteAppeal'
 import { consumablesApplicationSubmit, materialType, readMaterialRow } from '@/api/transaction/materialAppeal'
 import { mobileQuitSiteSumbit } from '@/api/transaction/quitSiteAppeal'
@@ -122,6 +123,7 @@ async function asContractor(c: Context, s: Session): Promise<void> {
       await readBackAndWithdraw(c, s.role, 'violation report', () => mobileViolationList('1', s.token), (r) => r.questionContent === m || r.rectification === m, null)
     }
   }
+  await atTheSite(c, s, sites)
   // one application at a time per site: a site whose earlier one still waits is passed over
   const pending = await call(c, AREA, s.role, 'list', () => pulldownAjax(QUIT_FIRST, 'N', s.token, readQuitSiteRow), 'quit sites waiting')
   const free = sites.find((x) => !(pending ?? []).some((p) => p.siteName === x.name || p.name === x.name))
@@ -129,6 +131,22 @@ async function asContractor(c: Context, s: Session): Promise<void> {
   const quit = { siteName: free.name, siteId: free.id, quitSiteReason: m }
   if (await call(c, AREA, s.role, 'text', () => mobileQuitSiteSumbit(s.token, quit), 'quit site', textFiled)) {
     c.left.push(`quit-site application for site ${free.name}, reason "${m}"`)
+  }
+}
+
+/** A check-in standing at the site's recorded position, and a recalibration to the position it has. */
+async function atTheSite(c: Context, s: Session, sites: SiteRecord[]): Promise<void> {
+  const placed = sites.find(hasPosition)
+  if (!placed) return c.engine.skip(AREA, s.role, '/a/examine/examineCheckTime/mobileCheckIn', 'no site in care has a position')
+  const may = await call(c, AREA, s.role, 'value', () => mobileIsAlreadCheckIn(placed.id, s.role), 'may check in, before the check-in')
+  if (may) {
+    const at = { token: s.token, currentLon: Number(placed.lng), currentLat: Number(placed.lat), siteId: placed.id, pictures: [] }
+    if (await call(c, AREA, s.role, 'value', () => mobileCheckIn(at), 'check-in at the site', filed)) c.left.push(`check-in of ${s.account} at site ${placed.name}`)
+  } else if (may === false) c.engine.skip(AREA, s.role, '/a/examine/examineCheckTime/mobileCheckIn', `site ${placed.name} was checked in today already`)
+  const movable = sites.find((x) => hasPosition(x) && x.fax === '1')
+  if (!movable) return c.engine.skip(AREA, s.role, '/a/sys/office/mobileSiteLocation', 'no site in care may be recalibrated')
+  if (await call(c, AREA, s.role, 'value', () => mobileSiteLocation(s.token, movable.id, movable.lng, movable.lat), 'recalibration to the same position', filed)) {
+    c.left.push(`position of site ${movable.name} recalibrated to the one it had (an entry in its position history)`)
   }
 }
 
