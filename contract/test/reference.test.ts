@@ -58,7 +58,7 @@ test('--write: each withdrawable kind is filed, found again and withdrawn; the r
   ])
   const left = r.left.map((l) => l.replace(/ .*/, ''))
   assert.deepEqual(left.sort(), ['check-in', 'leave', 'new-site', 'notice', 'notice', 'opinion', 'position', 'quit-site', 'site', 'site', 'violation'])
-  for (const decided of ['leave request: rejected', 'site change: rejected', 'opinion: answered']) {
+  for (const decided of ['leave request: rejected', 'site change: rejected', 'opinion: answered', "violation: centre's reply", 'violation report in step 4']) {
     assert.ok(r.outcomes.some((o) => o.call.endsWith(`(${decided})`)), decided)
   }
   // a second run on the same server still files: a quit application goes to a site without one

@@ -1,6 +1,7 @@
 // `--write`, second round: the decisions of one role on what another role has just filed, and the
 // profile saved with the values it already holds. A decided record cannot be withdrawn: each is
 // named in the list of what was left.
+import { mobileViolationList, mobileViolationReply, type ReplyOutcome, type ViolationRow } from '@/api/examine/examineBreachInformation'
 import { mobileAuditLeave, mobileSiteLeaveSave, readLeaveRow } from '@/api/mobile/mobileLeave'
 import { opinionFeedbackAdd, opinionFeedbackReturn, readOpinionRow } from '@/api/mobile/opinionFeedback'
 import { pulldownAjax } from '@/api/recordLists'
@@ -52,6 +53,27 @@ async function centreReplies(c: Context, sender: Session, centre: Session): Prom
   }
 }
 
+const accepted = (o: ReplyOutcome) => (o === 'accepted' ? null : `the step was not accepted (${o})`)
+
+/** The violation report the contractor filed, taken through the review: the centre's opinion, the rectification report, the centre's reply. */
+async function violationSteps(c: Context, centre: Session, contractor: Session): Promise<void> {
+  const mine = (r: ViolationRow) => r.questionContent === c.marker || r.rectification === c.marker
+  const find = (s: Session, step: string) =>
+    call(c, AREA, s.role, 'list', () => mobileViolationList(step, s.token), `violation report in step ${step}`, (rows) => (rows.some(mine) ? null : `the report is not in step ${step}`))
+  const row = (await find(centre, '1'))?.find(mine)
+  if (!row) return
+  const m = `${c.marker} (reviewed)`
+  const steps: Array<[Session, string, Parameters<typeof mobileViolationReply>[2]]> = [
+    [centre, "centre's opinion", { opinion: m, replyAuditContent: '' }],
+    [contractor, 'rectification report', { rectificationReply: m }],
+    [centre, "centre's reply", { opinion: m, replyAuditContent: m }],
+  ]
+  for (const [i, [s, what, texts]] of steps.entries()) {
+    if (!(await call(c, AREA, s.role, 'value', () => mobileViolationReply(s.token, row.guid, texts), `violation: ${what}`, accepted))) return
+    if (!(await find(s, String(i + 2)))) return
+  }
+}
+
 const saved = (r: ResultObject) => (r.success ? null : `the save was refused: ${JSON.stringify(r.msg)}`)
 
 /** The profile saved with exactly the values the server gave: it files nothing new. */
@@ -70,5 +92,7 @@ export async function decisions(c: Context): Promise<void> {
   const sender = site ?? contractor
   if (centre && sender) await centreReplies(c, sender, centre)
   else c.engine.skip(AREA, (centre ?? sender)?.role ?? '1', "the centre's reply to an opinion", 'it needs the centre and a site or contractor account')
+  if (centre && contractor) await violationSteps(c, centre, contractor)
+  else c.engine.skip(AREA, (centre ?? contractor)?.role ?? '1', 'the violation review', 'it needs the centre and the contractor')
   for (const s of c.sessions) await profileSave(c, s)
 }
