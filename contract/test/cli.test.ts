@@ -58,6 +58,7 @@ test('deviations: exit status 1, the report grouped by area with request and rep
   assert.match(r.err, /mobileNotifySelfNum: deviation/)
   const html = readFileSync(file, 'utf8')
   assert.match(html, /<h2>Home screen <small>\(\d+ calls, 3 not held\)<\/small><\/h2>/)
+  assert.match(html, /<h2>Not held<\/h2><ol><li><a href="#c(\d+)">\/a\/oa\/oaNotify\/mobileNotifySelfNum<\/a>, 1 centre: deviation, HTTP 500/)
   assert.match(html, /<h2>Leave <small>\(\d+ calls, 6 not held\)<\/small><\/h2>/)
   assert.match(html, /HTTP 500\ncontent-type: text\/plain\n\nboom/)
   // a reply's markup is shown, never run
