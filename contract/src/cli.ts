@@ -16,6 +16,10 @@ async function main(): Promise<number> {
     process.stderr.write(`${e.message}\n${USAGE}\n`)
     return 2
   }
+  const { hostname, protocol } = new URL(args.server)
+  if (protocol === 'http:' && !['localhost', '127.0.0.1', '[::1]'].includes(hostname)) {
+    process.stderr.write('warning: plain http: the passwords and tokens travel unencrypted\n')
+  }
   const tty = process.stderr.isTTY
   const progress = (o: Outcome, n: number) => {
     const text = `[${n}] ${ROLE_NAMES[o.role]} ${o.call}: ${o.verdict}`
@@ -29,7 +33,8 @@ async function main(): Promise<number> {
   if (args.report) {
     // npm runs scripts in the package's folder; a relative path means the caller's
     const file = resolve(process.env.INIT_CWD ?? process.cwd(), args.report)
-    writeFileSync(file, htmlReport(result.outcomes, { server: args.server, write: args.write, left: result.left, at: new Date() }, result.secrets))
+    // the replies it quotes may hold personal data: readable by its owner only
+    writeFileSync(file, htmlReport(result.outcomes, { server: args.server, write: args.write, left: result.left, at: new Date() }, result.secrets), { mode: 0o600 })
     process.stderr.write(`report written to ${file}\n`)
   }
   return allHeld(result.outcomes) ? 0 : 1
