@@ -95,6 +95,8 @@ describe('leave', () => {
     const datePicker = page.locator('.leave-date-picker')
     await datePicker.waitFor()
     await expect.poll(() => datePicker.locator('.van-picker__title').textContent()).toBe('请选择日期')
+    await page.locator('.one-picker-overlay[aria-label]').last().waitFor()
+    await j.check()
     // no day before today on offer: the first day of the day column is today at the earliest
     const today = await day(page, 0)
     const years = await datePicker.locator('.van-picker-column').nth(0).locator('.van-picker-column__item').allTextContents()
@@ -106,6 +108,7 @@ describe('leave', () => {
     const dayPicker = page.locator('.leave-days-picker')
     await dayPicker.waitFor()
     expect(await dayPicker.locator('.van-picker-column__item').allTextContents()).toEqual(['1天', '2天', '3天', '4天', '5天'])
+    await j.check()
     await pick(dayPicker, ['2天'])
     expect(saves).toHaveLength(0)
 

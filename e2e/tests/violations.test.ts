@@ -33,11 +33,16 @@ async function centreList(): Promise<{ page: Page; list: Locator }> {
   return { page, list }
 }
 
-async function pick(page: Page, button: Locator, title: string, entry: string) {
+/** Picks `entry`; `check` runs the accessibility check with the picker open. */
+async function pick(page: Page, button: Locator, title: string, entry: string, check?: () => Promise<void>) {
   await button.click()
   const sheet = page.getByRole('dialog', { name: title })
   await sheet.getByText(entry, { exact: true }).click()
   await expect.poll(() => sheet.locator('.van-picker-column__item--selected').textContent()).toBe(entry)
+  if (check) {
+    await page.locator('.one-picker-overlay[aria-label]').last().waitFor()
+    await check()
+  }
   await sheet.getByRole('button', { name: '确认' }).click()
   await sheet.waitFor({ state: 'hidden' })
 }
@@ -59,8 +64,8 @@ async function fileReport(j: Journey): Promise<Request> {
   await add.locator('#violationSubmit').click()
   await says(j.page, '信息填写不符合规范')
 
-  await pick(j.page, add.locator('#showUserPicker'), '选择投注站', '37010102')
-  await pick(j.page, add.locator('#violationPicker'), '选择违规名称', '店内卫生脏乱')
+  await pick(j.page, add.locator('#showUserPicker'), '选择投注站', '37010102', j.check)
+  await pick(j.page, add.locator('#violationPicker'), '选择违规名称', '店内卫生脏乱', j.check)
   await expect.poll(() => add.locator('#siteCode').inputValue()).toBe('37010102')
   expect(await add.locator('#consumableName').inputValue()).toBe('店内卫生脏乱')
   await add.locator('#problemDescription').fill(DESCRIPTION)

@@ -3,7 +3,7 @@ import { mobileSiteList, type SiteRecord } from '@/api/sys/office'
 import { NETWORK_ERROR } from '@/core/messages'
 import { useScreen } from '@/platform/stack/useScreen'
 import { toast } from '@/platform/ui'
-import type { PickerEntry } from './parts'
+import type { PickerEntry } from '@/components/OnePicker.vue'
 
 export interface OwnSites {
   /** the picker's entries; null until the first reply */

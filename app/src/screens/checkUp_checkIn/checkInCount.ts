@@ -1,0 +1,35 @@
+// The check-in count and period query of the site and contractor details: whose check-ins they
+// are about, the total, and which showing of the view they belong to.
+import { ref, shallowRef } from 'vue'
+import { mobileCheckInNum, type CheckInsOf } from '@/api/examine/examineCheckTime'
+import { NETWORK_ERROR } from '@/core/messages'
+import { toast } from '@/platform/ui'
+
+export function useCheckInCount(isCurrent: (opening: number) => boolean) {
+  const of = shallowRef<CheckInsOf | null>(null)
+  const count = ref('')
+  let opened = 0
+
+  function clear(): void {
+    of.value = null
+    count.value = ''
+  }
+
+  /** A new showing: the period query asks about `whose`, the total is counted by `counted`. */
+  function show(opening: number, whose: CheckInsOf | null, counted: CheckInsOf = whose ?? { user: '' }): void {
+    opened = opening
+    clear()
+    if (whose === null) return
+    of.value = whose
+    mobileCheckInNum(counted).then(
+      (n) => {
+        if (isCurrent(opening)) count.value = n === null ? '' : String(n)
+      },
+      () => {
+        if (isCurrent(opening)) toast(NETWORK_ERROR)
+      },
+    )
+  }
+
+  return { of, count, show, clear, isShown: () => isCurrent(opened) }
+}
