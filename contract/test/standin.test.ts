@@ -83,3 +83,21 @@ test('a sign-in reply not declared as JSON is reported on the sign-in, and the a
     await plain.close()
   }
 })
+
+test('--write: a refused filing and a withdrawal answered in text are reported on their calls, the other writes hold', async () => {
+  const writing = await startStandIn(ref, {
+    '/a/mobile/mobileLeave/mobileSiteLeaveSave': { status: 200, type: 'application/json', body: '0' },
+    '/a/mobile/opinionFeedback/repealData': { status: 200, type: 'text/plain;charset=UTF-8', body: '撤销成功' },
+  })
+  try {
+    const r = await runContract({ server: writing.base, accounts: ACCOUNTS, write: true, timeout: 5000 })
+    const wrong = r.outcomes.filter((o) => o.verdict !== 'held').map((o) => [o.call, o.verdict, o.detail])
+    assert.deepEqual(wrong, [
+      ['/a/mobile/mobileLeave/mobileSiteLeaveSave (leave request)', 'deviation', 'the filing was refused'],
+      ['/a/mobile/opinionFeedback/repealData (opinion: withdrawal)', 'deviation', 'a text where JSON was expected (text/plain;charset=UTF-8): "撤销成功"'],
+      ['/a/mobile/mobileLeave/mobileSiteLeaveSave (leave request to decide)', 'deviation', 'the call was refused'],
+    ])
+  } finally {
+    await writing.close()
+  }
+})
