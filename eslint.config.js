@@ -5,7 +5,7 @@ import globals from 'globals'
 
 // Every TypeScript and Vue file is linted with its types, each through its own package's tsconfig;
 // the command-line scripts, which no tsconfig includes, through TypeScript's default project.
-const TYPED = ['app/**/*.ts', 'app/**/*.vue', 'server/**/*.ts', 'e2e/**/*.ts', 'e2e/**/*.mts', 'scripts/*.mjs', 'e2e/*.mjs']
+const TYPED = ['app/**/*.ts', 'app/**/*.vue', 'server/**/*.ts', 'contract/**/*.ts', 'e2e/**/*.ts', 'e2e/**/*.mts', 'scripts/*.mjs', 'e2e/*.mjs']
 // The rules that need types, across the whole project.
 const typedRules = {
   '@typescript-eslint/no-floating-promises': [

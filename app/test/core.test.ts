@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { charLength, escape2Html, fileAddress, imageAddress, safeHttpUrl } from '@/core/text'
 import { md5Hex } from '@/core/digest'
 import { readWriteResult, readCount, readList, readResult, readRows, str, obj } from '@/core/readers'
-import { CallFailed, formPost, getLoad, jsonPost, readBody, upload } from '@/core/http'
+import { CallFailed, formPost, getLoad, jsonPost, readBody, tapReplies, upload } from '@/core/http'
 import { parseSettings, useSettings, SettingsError } from '@/core/settings'
 import { dateUtils, pickedDate } from '@/core/dateUtils'
 
@@ -131,6 +131,25 @@ describe('http', () => {
   it('reads the declared type when asked to', () => {
     expect(readBody('0', 'text/plain', 'declared')).toBe('0')
     expect(readBody('{"tokenId":"a"}', 'application/json', 'declared')).toEqual({ tokenId: 'a' })
+  })
+
+  it('hands each read reply to a tap, and the reader gets what the tap returns', async () => {
+    const seen: unknown[] = []
+    tapReplies((v) => {
+      seen.push(v)
+      return [{ id: 'tapped' }]
+    })
+    try {
+      reply('[{"id":"a"}]')
+      expect(readRows(await jsonPost('/a/x', {}), (r) => str(r.id))).toEqual(['tapped'])
+      reply('<html>', 200, 'text/html')
+      await expect(formPost('/a/y', {})).rejects.toMatchObject({ reason: 'parse' })
+    } finally {
+      tapReplies(null)
+    }
+    expect(seen).toEqual([[{ id: 'a' }]])
+    reply('[{"id":"b"}]')
+    expect(readRows(await jsonPost('/a/x', {}), (r) => str(r.id))).toEqual(['b'])
   })
 
   it('resolves an upload with its HTTP status', async () => {

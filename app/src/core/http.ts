@@ -72,8 +72,21 @@ export function readBody(text: string, contentType: string | null, mode: CallOpt
   }
 }
 
+/** Sees every reply value between the body and its reader; what it returns is what the reader gets. */
+export type ReplyTap = (value: unknown) => unknown
+
+let tap: ReplyTap | null = null
+
+/** The contract check watches here which members the client's readers take from each reply. */
+export function tapReplies(t: ReplyTap | null): void {
+  tap = t
+}
+
 const call = (url: string, init: RequestInit, opts: CallOptions): Promise<unknown> =>
-  exchange(url, init, opts, async (res) => readBody(await res.text(), res.headers.get('content-type'), opts.read))
+  exchange(url, init, opts, async (res) => {
+    const value = readBody(await res.text(), res.headers.get('content-type'), opts.read)
+    return tap ? tap(value) : value
+  })
 
 const serverUrl = (path: string) => settings().defaultAddress + path
 

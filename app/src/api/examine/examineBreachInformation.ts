@@ -1,7 +1,7 @@
 // Violations: the report, the step lists, one record with its pictures, and the step replies.
 import { formPost, jsonPost } from '@/core/http'
 import { isObj, readCode, readCodeOne, readRows, str, type Rec, type Row } from '@/core/readers'
-import { readPictureList, type PictureRecord } from '@/platform/pictures'
+import { readPictureList, type PictureRecord } from '@/platform/pictures/record'
 
 const BASE = '/a/examine/examineBreachInformation'
 const LIMIT = 10000

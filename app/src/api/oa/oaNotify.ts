@@ -2,7 +2,7 @@
 // count and sending a notice.
 import { formPost, getLoad } from '@/core/http'
 import { readCode, readWriteResult, obj, readCount, readRows, str, type Rec, type Row } from '@/core/readers'
-import { readPictureList, type PictureRecord } from '@/platform/pictures'
+import { readPictureList, type PictureRecord } from '@/platform/pictures/record'
 import { readSite, type SiteRecord } from '@/api/sys/records'
 
 /** The unread count as text, or null for no value; sendType "1" is the audience code of notices to the signed-in user. */

@@ -1,6 +1,6 @@
 // Picture records kept under a record's key (`matterId`).
 import { formPost } from '@/core/http'
-import { readPictureList, type PictureRecord } from '@/platform/pictures'
+import { readPictureList, type PictureRecord } from '@/platform/pictures/record'
 
 /** The pictures of one record; null when the reply holds no list. */
 export const mobileGetList = async (matterId: string): Promise<PictureRecord[] | null> =>

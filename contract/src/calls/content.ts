@@ -1,0 +1,19 @@
+// News, regulations, manuals, contacts and the update check: open to every account.
+import { appCheckUpdate } from '@/api/mobile/appUpdate'
+import { contactUsList, contactUsPullUp } from '@/api/mobile/contactUs'
+import { operationManualList, operationManualPullUpRefresh } from '@/api/mobile/operationManual'
+import { mobilePoliciesList } from '@/api/mobile/policiesAndRegulations'
+import { mobileLotteryNewsDetails, mobileLotteryNewsList, mobileLotteryNewsPullUp } from '@/api/information/welfareLotteryNews'
+import { call, list, paged, type Context, type Session } from './context'
+
+const AREA = 'News, regulations, manuals, contacts'
+
+export async function content(c: Context, s: Session): Promise<void> {
+  const news = await paged(c, AREA, s.role, 'news', () => mobileLotteryNewsList(''), (mark) => mobileLotteryNewsPullUp(mark), ['title', 'time'])
+  const article = news[0]
+  if (article) await call(c, AREA, s.role, 'record', () => mobileLotteryNewsDetails(article.guid), 'article', (body) => (body === '' ? 'the article has no body' : null))
+  await list(c, AREA, s.role, () => mobilePoliciesList(''), 'regulations', ['name', 'type'])
+  await paged(c, AREA, s.role, 'contacts', () => contactUsList(''), (mark) => contactUsPullUp(mark), ['name', 'phone'])
+  await paged(c, AREA, s.role, 'manuals', () => operationManualList(), (mark) => operationManualPullUpRefresh(mark, s.token), ['name'])
+  await call(c, AREA, s.role, 'record', () => appCheckUpdate({ appid: c.settings.updateAppId, version: '0.0.1', phoneVersion: 'contract check', imei: '' }), 'update check')
+}

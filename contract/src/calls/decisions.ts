@@ -1,0 +1,98 @@
+// `--write`, second round: the decisions of one role on what another role has just filed, and the
+// profile saved with the values it already holds. A decided record cannot be withdrawn: each is
+// named in the list of what was left.
+import { mobileViolationList, mobileViolationReply, type ReplyOutcome, type ViolationRow } from '@/api/examine/examineBreachInformation'
+import { mobileAuditLeave, mobileSiteLeaveSave, readLeaveRow } from '@/api/mobile/mobileLeave'
+import { opinionFeedbackAdd, opinionFeedbackReturn, readOpinionRow } from '@/api/mobile/opinionFeedback'
+import { pulldownAjax } from '@/api/recordLists'
+import { mobileSiteList } from '@/api/sys/office'
+import { mobileEditUser, mobileGetUser } from '@/api/sys/user'
+import { mobileContractApproval, mobileSiteChangeSubmit, readSiteChangeRow } from '@/api/transaction/siteInformationChange'
+import type { Rec, ResultObject, Row } from '@/core/readers'
+import { call, type Context, type Session } from './context'
+import { centreDate } from './inspection'
+
+const AREA = 'Decisions (--write)'
+const PHONE = '10000000000'
+const done = (ok: boolean) => (ok ? null : 'the call was refused')
+
+/** Finds the record `filer` filed in `decider`'s pending tab; null (and a note) when it is not there. */
+async function pendingOf<R extends Row>(c: Context, decider: Session, what: string, path: string, read: (r: Rec) => R, mine: (r: R) => boolean): Promise<R | null> {
+  const rows = await call(c, AREA, decider.role, 'list', () => pulldownAjax(path, 'N', decider.token, read), `${what}: found by the decider`,
+    (list) => (list.some(mine) ? null : 'the filed record is not on the first page of the pending tab'))
+  return rows?.find(mine) ?? null
+}
+
+async function contractorDecides(c: Context, site: Session, contractor: Session): Promise<void> {
+  const m = `${c.marker} (decided)`
+  const st = c.settings
+  const day = 400 + ((Math.floor(Date.now() / 86400_000) + 7) % 2000)
+  if (await call(c, AREA, site.role, 'value', () => mobileSiteLeaveSave(site.token, { leaveReason: m, leaveBeginTime: centreDate(day), leaveDays: '1' }), 'leave request to decide', done)) {
+    const row = await pendingOf(c, contractor, 'leave request', st.pulldownMobileLeaveUrl, readLeaveRow, (r) => r.leaveReason === m)
+    if (row && (await call(c, AREA, contractor.role, 'value', () => mobileAuditLeave(contractor.token, row.guid, 'N'), 'leave request: rejected', done))) {
+      c.left.push(`leave request ${row.guid}, rejected, marked "${m}"`)
+    }
+  }
+  const own = (await call(c, AREA, site.role, 'record', () => mobileSiteList(site.token), 'the site to change'))?.[0]
+  if (!own) return
+  const change = { appealSite: own.name, siteCode: own.id, changeSitePhone: own.phone || PHONE, changeSiteAddress: m }
+  if (await call(c, AREA, site.role, 'value', () => mobileSiteChangeSubmit(site.token, change), 'site change to decide', done)) {
+    const row = await pendingOf(c, contractor, 'site change', st.pulldownSiteInformationChangeUrl, readSiteChangeRow, (r) => r.changeSiteAddress === m)
+    if (row && (await call(c, AREA, contractor.role, 'value', () => mobileContractApproval(contractor.token, row.guid, '2'), 'site change: rejected', done))) {
+      c.left.push(`site change ${row.guid}, rejected by the contractor, marked "${m}"`)
+    }
+  }
+}
+
+async function centreReplies(c: Context, sender: Session, centre: Session): Promise<void> {
+  const m = `${c.marker} (answered)`
+  if (!(await call(c, AREA, sender.role, 'value', () => opinionFeedbackAdd(sender.token, { opinionTitle: m, phone: PHONE, opinionContent: m }), 'opinion to answer', done))) return
+  const row = await pendingOf(c, centre, 'opinion', c.settings.pulldownOpinionFeedbackUrl, readOpinionRow, (r) => r.opinionTitle === m)
+  if (row && (await call(c, AREA, centre.role, 'value', () => opinionFeedbackReturn(centre.token, row.guid, m), 'opinion: answered', done))) {
+    c.left.push(`opinion ${row.guid}, answered, marked "${m}"`)
+  }
+}
+
+const accepted = (o: ReplyOutcome) => (o === 'accepted' ? null : `the step was not accepted (${o})`)
+
+/** The violation report the contractor filed, taken through the review: the centre's opinion, the rectification report, the centre's reply. */
+async function violationSteps(c: Context, centre: Session, contractor: Session): Promise<void> {
+  const mine = (r: ViolationRow) => r.questionContent === c.marker || r.rectification === c.marker
+  const find = (s: Session, step: string) =>
+    call(c, AREA, s.role, 'list', () => mobileViolationList(step, s.token), `violation report in step ${step}`, (rows) => (rows.some(mine) ? null : `the report is not in step ${step}`))
+  const row = (await find(centre, '1'))?.find(mine)
+  if (!row) return
+  const m = `${c.marker} (reviewed)`
+  const steps: Array<[Session, string, Parameters<typeof mobileViolationReply>[2]]> = [
+    [centre, "centre's opinion", { opinion: m, replyAuditContent: '' }],
+    [contractor, 'rectification report', { rectificationReply: m }],
+    [centre, "centre's reply", { opinion: m, replyAuditContent: m }],
+  ]
+  for (const [i, [s, what, texts]] of steps.entries()) {
+    if (!(await call(c, AREA, s.role, 'value', () => mobileViolationReply(s.token, row.guid, texts), `violation: ${what}`, accepted))) return
+    if (!(await find(s, String(i + 2)))) return
+  }
+}
+
+const saved = (r: ResultObject) => (r.success ? null : `the save was refused: ${JSON.stringify(r.msg)}`)
+
+/** The profile saved with exactly the values the server gave: it files nothing new. */
+async function profileSave(c: Context, s: Session): Promise<void> {
+  const u = await call(c, AREA, s.role, 'record', () => mobileGetUser(s.token), 'profile to save')
+  if (!u) return
+  const p = { name: u.name, gender: u.gender, age: u.age, education: u.education, idCard: u.idCard, mobile: u.mobile, phone: u.phone }
+  await call(c, AREA, s.role, 'record', () => mobileEditUser(s.token, p), 'profile saved unchanged', saved, ['success', 'msg'])
+}
+
+export async function decisions(c: Context): Promise<void> {
+  const one = (role: string) => c.sessions.find((s) => s.role === role)
+  const [centre, contractor, site] = [one('1'), one('2'), one('3')]
+  if (site && contractor) await contractorDecides(c, site, contractor)
+  else c.engine.skip(AREA, (site ?? contractor ?? centre)?.role ?? '1', "the contractor's decisions", 'they need a site account and its contractor')
+  const sender = site ?? contractor
+  if (centre && sender) await centreReplies(c, sender, centre)
+  else c.engine.skip(AREA, (centre ?? sender)?.role ?? '1', "the centre's reply to an opinion", 'it needs the centre and a site or contractor account')
+  if (centre && contractor) await violationSteps(c, centre, contractor)
+  else c.engine.skip(AREA, (centre ?? contractor)?.role ?? '1', 'the violation review', 'it needs the centre and the contractor')
+  for (const s of c.sessions) await profileSave(c, s)
+}

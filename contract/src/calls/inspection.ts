@@ -1,0 +1,44 @@
+// Check-ins, their history and queries, violations and their pictures.
+import { mobileCheckInList, mobileCheckInNum, mobileCheckInPullUp, mobileIsAlreadCheckIn, checkInsInPeriod } from '@/api/examine/examineCheckTime'
+import { mobileViolationList, mobileViolationPullUp, violationPictures } from '@/api/examine/examineBreachInformation'
+import { mobileGetList } from '@/api/sys/uploadImg'
+import { call, list, paged, type Context, type Session } from './context'
+import type { Found } from './shared'
+
+const AREA = 'Inspection and violations'
+
+/** A date of the centre (UTC+8) written as the date pickers write it, "2027-1-5"; whatever the host's zone. */
+export function centreDate(daysFromToday: number, now = Date.now()): string {
+  const d = new Date(now + 8 * 3600_000 + daysFromToday * 86400_000)
+  return `${d.getUTCFullYear()}-${d.getUTCMonth() + 1}-${d.getUTCDate()}`
+}
+
+const pictures = (v: unknown[] | null) => (v === null ? 'no picture list' : null)
+
+export async function inspection(c: Context, s: Session, found: Found): Promise<void> {
+  const history = await paged(c, AREA, s.role, 'check-ins', () => mobileCheckInList(s.token), (mark) => mobileCheckInPullUp(mark, s.token), ['checkSiteName', 'checkTime'])
+  const withPictures = history.find((r) => r.imgId !== '')
+  if (withPictures) await call(c, AREA, s.role, 'list', () => mobileGetList(withPictures.imgId), 'check-in pictures', pictures)
+  if (s.role !== '3') {
+    const site = found.sites[0]
+    if (site) {
+      await call(c, AREA, s.role, 'value', () => mobileIsAlreadCheckIn(site.id, s.role), 'may check in')
+      await call(c, AREA, s.role, 'value', () => mobileCheckInNum({ site: site.id, siteCode: '' }), 'count by site', (n) => (n === null ? 'the count is no number' : null))
+      await list(c, AREA, s.role, () => checkInsInPeriod(s.token, { site: site.id, siteCode: site.code }, centreDate(-365), centreDate(0)), 'period by site', ['checkSiteName', 'checkTime'])
+    }
+    const contractor = s.role === '2' ? found.own : found.users[0]
+    if (contractor) {
+      await call(c, AREA, s.role, 'value', () => mobileCheckInNum({ user: contractor.id }), 'count by contractor', (n) => (n === null ? 'the count is no number' : null))
+      await list(c, AREA, s.role, () => checkInsInPeriod(s.token, { user: contractor.id }, centreDate(-365), centreDate(0)), 'period by contractor', ['checkSiteName', 'checkTime'])
+    }
+  }
+  let opened = false
+  for (const step of ['1', '2', '3', '4']) {
+    const rows = await paged(c, AREA, s.role, `step ${step}`, () => mobileViolationList(step, s.token), (mark) => mobileViolationPullUp(mark, s.token, step), ['checkSiteName', 'step', 'stepState'])
+    const row = rows[0]
+    if (row && !opened) {
+      opened = true
+      await call(c, AREA, s.role, 'record', () => violationPictures(row.guid), 'a violation and its pictures', pictures)
+    }
+  }
+}

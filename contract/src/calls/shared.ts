@@ -1,0 +1,66 @@
+// Sites, areas, users and the dictionary, which many screens share; the home screen's loads.
+import { getMobileDirectory } from '@/api/mobile/mobileDirectory'
+import { onlineCheck, onlineTimingCheck } from '@/api/mobile/online'
+import { mobileIndexNewsList } from '@/api/information/welfareLotteryNews'
+import { mobileNotifySelfNum } from '@/api/oa/oaNotify'
+import { mobileAreaList } from '@/api/sys/area'
+import { dictEntries } from '@/api/sys/dict'
+import { mobileGetSiteList, mobileSiteByCode, mobileSiteList, mobileSitesPullUp, type SiteRecord } from '@/api/sys/office'
+import { mobileGetUser, mobileUserList, mobileUsersPullUp, type UserRecord } from '@/api/sys/user'
+import { call, list, paged, type Context, type Session } from './context'
+
+const SHARED = 'Sites, areas and users'
+const HOME = 'Home screen'
+const SITE_USES = ['id', 'name', 'address'] as const
+
+/** What later parts of the catalogue take their values from. */
+export interface Found {
+  /** the sites the account may see (its own for a site) */
+  sites: SiteRecord[]
+  users: UserRecord[]
+  own: UserRecord | null
+}
+
+export async function home(c: Context, s: Session): Promise<void> {
+  await call(c, HOME, s.role, 'list', () => getMobileDirectory(s.token, s.role), undefined, (menu) => (menu.length === 0 ? 'the menu has no entries' : null), ['name', 'href'])
+  await call(c, HOME, s.role, 'value', () => mobileNotifySelfNum(s.token), undefined, (n) => (n === null || !/^\d+$/.test(n) ? 'the unread count is no number' : null))
+  await call(c, HOME, s.role, 'none', () => onlineCheck(s.token))
+  await call(c, HOME, s.role, 'none', () => onlineTimingCheck(s.token))
+}
+
+export async function headlines(c: Context, s: Session): Promise<void> {
+  await call(c, HOME, s.role, 'list', () => mobileIndexNewsList(), 'headlines', undefined, ['guid', 'title'])
+}
+
+export async function shared(c: Context, s: Session): Promise<Found> {
+  const mine = await call(c, SHARED, s.role, 'record', () => mobileSiteList(s.token), 'own sites')
+  await list(c, SHARED, s.role, () => mobileAreaList(s.token).then((areas) => areas.map((a) => ({ ...a, guid: a.id }))), undefined, ['name', 'code'])
+  const own = await call(c, SHARED, s.role, 'record', () => mobileGetUser(s.token), 'own record', undefined, ['id', 'name'])
+  const found: Found = { sites: mine ?? [], users: [], own }
+  if (s.role === '3') return found
+  const permission = s.role
+  const withGuid = (site: SiteRecord) => ({ ...site, guid: site.id })
+  const sites = await paged(c, SHARED, s.role, '', () => mobileGetSiteList({ permission, token: s.token }).then((r) => r.map(withGuid)),
+    (mark) => mobileSitesPullUp(mark, permission, s.token).then((r) => r.map(withGuid)), SITE_USES)
+  found.sites = sites
+  const site = sites[0]
+  if (site) {
+    await list(c, SHARED, s.role, () => mobileGetSiteList({ permission, token: s.token, keyword: site.name }).then((r) => r.map(withGuid)), 'search', SITE_USES)
+    await call(c, SHARED, s.role, 'record', () => mobileSiteByCode(site.name, s.token), 'by number', undefined, SITE_USES)
+    if (site.deputyPerson.id !== '') await call(c, SHARED, s.role, 'record', () => mobileGetUser(s.token, site.deputyPerson.id), "site owner's record", undefined, ['id', 'name'])
+    else c.engine.skip(SHARED, s.role, '/a/sys/user/mobileGetUser (site owner)', 'the sites name no owner')
+  }
+  const withUserGuid = (u: UserRecord) => ({ ...u, guid: u.id })
+  const users = await paged(c, SHARED, s.role, 'contractors', () => mobileUserList({ permission, token: s.token }).then((r) => r.map(withUserGuid)),
+    (mark) => mobileUsersPullUp(mark, s.token).then((r) => r.map(withUserGuid)), ['name'])
+  found.users = users
+  const contractor = found.users[0]
+  if (contractor && s.role === '1') {
+    await list(c, SHARED, s.role, () => mobileGetSiteList({ permission, token: s.token, guid: contractor.id }).then((r) => r.map(withGuid)), "a contractor's sites", SITE_USES)
+  }
+  return found
+}
+
+export async function dictionary(c: Context, s: Session): Promise<void> {
+  await call(c, SHARED, s.role, 'record', () => dictEntries('violationType'), 'violationType', (e) => (e.length === 0 ? 'the dictionary has no entries' : null), ['id', 'label'])
+}

@@ -1,0 +1,178 @@
+// `--write`: one record of every kind a role may withdraw is filed, read back and withdrawn; of
+// the kinds nothing withdraws, one record is filed and named in the list of what was left.
+import { siteRewardSubmit, mobileRewardList } from '@/api/examine/examineRewardInformation'
+import { mobileViolationAdd, mobileViolationList } from '@/api/examine/examineBreachInformation'
+import { mobileSiteLeaveSave, readLeaveRow } from '@/api/mobile/mobileLeave'
+import { opinionFeedbackAdd, readOpinionRow } from '@/api/mobile/opinionFeedback'
+import { mobileAddNotify, mobileGetNotifySelf, mobileReadFlag } from '@/api/oa/oaNotify'
+import { pulldownAjax, repealData, repealMobileData } from '@/api/recordLists'
+import { mobileAreaList } from '@/api/sys/area'
+import { dictEntries } from '@/api/sys/dict'
+import { hasPosition, mobileSiteList, mobileSiteLocation, type SiteRecord } from '@/api/sys/office'
+import { mobileCheckIn, mobileIsAlreadCheckIn } from '@/api/examine/examineCheckTime'
+import { emptyNewSiteForm, mobileAddSiteList, mobileAddSiteSubmit } from '@/api/transaction/addSiteAppeal'
+import { consumablesApplicationSubmit, materialType, readMaterialRow } from '@/api/transaction/materialAppeal'
+import { mobileQuitSiteSumbit } from '@/api/transaction/quitSiteAppeal'
+import { mobileSiteChangeSubmit, readSiteChangeRow } from '@/api/transaction/siteInformationChange'
+import { mobileTroubleSumbit, mobileTroubleType, readTroubleRow } from '@/api/transaction/troubleApplications'
+import type { Rec, ResultObject, Row } from '@/core/readers'
+import { newMatterId } from '@/screens/checkUp_checkIn/violationSteps'
+import { readQuitSiteRow } from '@/api/transaction/quitSiteAppeal'
+import type { RoleCode } from '../engine'
+import { QUIT_FIRST } from './applications'
+import { call, type Context, type Session } from './context'
+import { centreDate } from './inspection'
+
+const AREA = 'Filing and withdrawal (--write)'
+// the applicants' contact number on every filing: a valid mobile number that reaches nobody
+const PHONE = '10000000000'
+const FILED = '提交成功'
+
+const filed = (ok: boolean) => (ok ? null : 'the filing was refused')
+const textFiled = (t: string) => (t === FILED ? null : `the filing answered ${JSON.stringify(t)}, not "${FILED}"`)
+const withdrawn = (r: ResultObject) => (r.success ? null : `the withdrawal was refused: ${JSON.stringify(r.msg)}`)
+
+/** Reads the filed record back from the first page of its list and, when found, withdraws it. */
+async function readBackAndWithdraw<R extends Row>(
+  c: Context, role: RoleCode, what: string, load: () => Promise<R[]>, mine: (r: R) => boolean, withdraw: ((guid: string) => Promise<ResultObject>) | null,
+): Promise<void> {
+  const found = await call(c, AREA, role, 'list', load, `${what}: read back`, (rows) => (rows.some(mine) ? null : 'the filed record is not on the first page of its list'))
+  const row = found?.find(mine)
+  if (!row) {
+    c.left.push(`${what} marked "${c.marker}" (not found again)`)
+    return
+  }
+  if (withdraw) await call(c, AREA, role, 'record', () => withdraw(row.guid), `${what}: withdrawal`, withdrawn, ['success', 'msg'])
+  else c.left.push(`${what} ${row.guid}, marked "${c.marker}"`)
+}
+
+const tab = <R extends Row>(path: string, token: string, read: (r: Rec) => R) => () => pulldownAjax(path, 'N', token, read)
+
+async function ownSite(c: Context, s: Session): Promise<SiteRecord | null> {
+  const sites = await call(c, AREA, s.role, 'record', () => mobileSiteList(s.token), 'a site to file for')
+  return sites?.[0] ?? null
+}
+
+async function asSite(c: Context, s: Session): Promise<void> {
+  const st = c.settings
+  const m = c.marker
+  // far ahead, where no request of the site's own is likely to lie; the day moves with each run
+  const day = 400 + (Math.floor(Date.now() / 86400_000) % 2000)
+  if (await call(c, AREA, s.role, 'value', () => mobileSiteLeaveSave(s.token, { leaveReason: m, leaveBeginTime: centreDate(day), leaveDays: '1' }), 'leave request', filed)) {
+    await readBackAndWithdraw(c, s.role, 'leave request', tab(st.pulldownMobileLeaveUrl, s.token, readLeaveRow), (r) => r.leaveReason === m, repealMobileData('mobileLeave/repealData', s.token))
+  }
+  if (await call(c, AREA, s.role, 'value', () => opinionFeedbackAdd(s.token, { opinionTitle: m, phone: PHONE, opinionContent: m }), 'opinion', filed)) {
+    await readBackAndWithdraw(c, s.role, 'opinion', tab(st.pulldownOpinionFeedbackUrl, s.token, readOpinionRow), (r) => r.opinionTitle === m, repealMobileData('opinionFeedback/repealData', s.token))
+  }
+  await applicationsOfSite(c, s)
+  const notices = await call(c, AREA, s.role, 'list', () => mobileGetNotifySelf('1', s.token, ''), 'a notice to mark read')
+  const unread = notices?.find((n) => n.sign === '0')
+  if (unread) {
+    await call(c, AREA, s.role, 'none', () => mobileReadFlag(unread.guid, s.token), 'read mark')
+    c.left.push(`notice ${unread.guid} marked read for ${s.account}`)
+  } else c.engine.skip(AREA, s.role, '/a/oa/oaNotify/mobileReadFlag', 'no unread notice to mark')
+}
+
+/** The applications a site and a contractor both file for one of their sites, each withdrawn again. */
+async function applicationsOfSite(c: Context, s: Session): Promise<void> {
+  const st = c.settings
+  const m = c.marker
+  const site = await ownSite(c, s)
+  if (!site) return c.engine.skip(AREA, s.role, 'applications', 'the account has no site to file for')
+  const change = { appealSite: site.name, siteCode: site.id, changeSitePhone: site.phone || PHONE, changeSiteAddress: m }
+  if (await call(c, AREA, s.role, 'value', () => mobileSiteChangeSubmit(s.token, change), 'site change', filed)) {
+    await readBackAndWithdraw(c, s.role, 'site change', tab(st.pulldownSiteInformationChangeUrl, s.token, readSiteChangeRow),
+      (r) => r.changeSiteAddress === m, repealData('siteInformationChange/repealData', s.token))
+  }
+  const types = await call(c, AREA, s.role, 'list', () => materialType(), 'consumable types')
+  const type = types?.[0]
+  if (type) {
+    const form = { appealSite: site.name, siteId: site.id, materialNum: '1', materialName: m, materialTypeValue: type.value }
+    if (await call(c, AREA, s.role, 'value', () => consumablesApplicationSubmit(s.token, form), 'consumables', filed)) {
+      await readBackAndWithdraw(c, s.role, 'consumables', tab(st.pulldownMaterialAppealUrl, s.token, readMaterialRow), (r) => r.materialName === m, repealData('materialAppeal/repealData', s.token))
+    }
+  }
+  const kinds = await call(c, AREA, s.role, 'list', () => mobileTroubleType(), 'fault kinds')
+  const kind = kinds?.[0]
+  if (kind && s.role === '3') {
+    const form = { siteName: site.name, siteId: site.id, troubleReason: m, troubleType: kind.id, troubleName: kind.label, contactName: 'contract check', phone: PHONE }
+    if (await call(c, AREA, s.role, 'text', () => mobileTroubleSumbit(s.token, form), 'fault report', textFiled)) {
+      await readBackAndWithdraw(c, s.role, 'fault report', tab(st.pulldownTroubleApplicationsUrl, s.token, readTroubleRow), (r) => r.troubleReason === m, repealData('troubleApplications/repealData', s.token))
+    }
+  }
+}
+
+async function asContractor(c: Context, s: Session): Promise<void> {
+  const m = c.marker
+  const sites = (await call(c, AREA, s.role, 'record', () => mobileSiteList(s.token), 'sites to file for')) ?? []
+  const site = sites[0]
+  const areas = await call(c, AREA, s.role, 'list', () => mobileAreaList(s.token).then((a) => a.map((x) => ({ ...x, guid: x.id }))), 'an area for a new site')
+  const area = areas?.[0]
+  if (area) {
+    const form = { ...emptyNewSiteForm(), appealName: m.slice(0, 40), gender: '男', age: '40', education: '本科', idCard: '000000000000000000', mobile: PHONE, address: m, areaId: area.id }
+    if (await call(c, AREA, s.role, 'value', () => mobileAddSiteSubmit(s.token, form), 'new site', filed)) {
+      await readBackAndWithdraw(c, s.role, 'new-site application', () => mobileAddSiteList(s.token), (r) => r.address === m, null)
+    }
+  }
+  if (!site) return c.engine.skip(AREA, s.role, 'quit site, violation', 'the contractor has no site in their care')
+  const kinds = await call(c, AREA, s.role, 'record', () => dictEntries('violationType'), 'violation kinds')
+  const kind = kinds?.[0]
+  if (kind) {
+    const report = { token: s.token, matterId: newMatterId(), siteId: site.id, siteName: site.name, consumableName: kind.label, problemDescription: m, rectificationMeasures: m, pictures: [] }
+    if (await call(c, AREA, s.role, 'value', () => mobileViolationAdd(report), 'violation report', filed)) {
+      await readBackAndWithdraw(c, s.role, 'violation report', () => mobileViolationList('1', s.token), (r) => r.questionContent === m || r.rectification === m, null)
+    }
+  }
+  await atTheSite(c, s, sites)
+  // one application at a time per site: a site whose earlier one still waits is passed over
+  const pending = await call(c, AREA, s.role, 'list', () => pulldownAjax(QUIT_FIRST, 'N', s.token, readQuitSiteRow), 'quit sites waiting')
+  const free = sites.find((x) => !(pending ?? []).some((p) => p.siteName === x.name || p.name === x.name))
+  if (!free) return c.engine.skip(AREA, s.role, '/a/transaction/quitSiteAppeal/mobileQuitSiteSumbit', 'every site in care has a quit application waiting')
+  const quit = { siteName: free.name, siteId: free.id, quitSiteReason: m }
+  if (await call(c, AREA, s.role, 'text', () => mobileQuitSiteSumbit(s.token, quit), 'quit site', textFiled)) {
+    c.left.push(`quit-site application for site ${free.name}, reason "${m}"`)
+  }
+}
+
+/** A check-in standing at the site's recorded position, and a recalibration to the position it has. */
+async function atTheSite(c: Context, s: Session, sites: SiteRecord[]): Promise<void> {
+  const placed = sites.find(hasPosition)
+  if (!placed) return c.engine.skip(AREA, s.role, '/a/examine/examineCheckTime/mobileCheckIn', 'no site in care has a position')
+  const may = await call(c, AREA, s.role, 'value', () => mobileIsAlreadCheckIn(placed.id, s.role), 'may check in, before the check-in')
+  if (may) {
+    const at = { token: s.token, currentLon: Number(placed.lng), currentLat: Number(placed.lat), siteId: placed.id, pictures: [] }
+    if (await call(c, AREA, s.role, 'value', () => mobileCheckIn(at), 'check-in at the site', filed)) c.left.push(`check-in of ${s.account} at site ${placed.name}`)
+  } else if (may === false) c.engine.skip(AREA, s.role, '/a/examine/examineCheckTime/mobileCheckIn', `site ${placed.name} was checked in today already`)
+  const movable = sites.find((x) => hasPosition(x) && x.fax === '1')
+  if (!movable) return c.engine.skip(AREA, s.role, '/a/sys/office/mobileSiteLocation', 'no site in care may be recalibrated')
+  if (await call(c, AREA, s.role, 'value', () => mobileSiteLocation(s.token, movable.id, movable.lng, movable.lat), 'recalibration to the same position', filed)) {
+    c.left.push(`position of site ${movable.name} recalibrated to the one it had (an entry in its position history)`)
+  }
+}
+
+async function asCentre(c: Context, s: Session): Promise<void> {
+  const m = c.marker
+  const site = await ownSite(c, s)
+  if (!site) return c.engine.skip(AREA, s.role, 'reward, notice', 'the centre sees no site')
+  const reward = { rewardSite: site.name, rewardName: m.slice(0, 40), rewardNum: '1', remarks: m, rewardContent: m }
+  if (await call(c, AREA, s.role, 'value', () => siteRewardSubmit(s.token, reward), 'site reward', filed)) {
+    await readBackAndWithdraw(c, s.role, 'site reward', () => mobileRewardList(s.token), (r) => r.rewardContent === m, null)
+  }
+  const notice = {
+    token: s.token, sendType: '1' as const, noticeTitle: m, noticeContent: m, selectAll: '2' as const,
+    mobileNotifySendObject: JSON.stringify([{ siteId: site.id }]), imageBase64: '[]',
+  }
+  if (await call(c, AREA, s.role, 'value', () => mobileAddNotify(notice, 30000), 'notice to one site', filed)) {
+    c.left.push(`notice "${m}" to site ${site.name}`)
+  }
+}
+
+export async function writes(c: Context): Promise<void> {
+  for (const s of c.sessions) {
+    if (s.role === '3') await asSite(c, s)
+    else if (s.role === '2') {
+      await applicationsOfSite(c, s)
+      await asContractor(c, s)
+    } else await asCentre(c, s)
+  }
+}

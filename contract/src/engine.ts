@@ -1,0 +1,167 @@
+// Runs one call of the client the way its screen does and judges the reply: first for real, then
+// twice more from the kept reply (no network) to learn which members the client's readers take.
+import { CallFailed, tapReplies } from '@/core/http'
+import { isObj } from '@/core/readers'
+import { readShape, shadow, Trace, type Absent } from './shape'
+import type { Exchange, Wire } from './wire'
+
+export type Verdict = 'held' | 'deviation' | 'failed' | 'not checked'
+
+export type RoleCode = '1' | '2' | '3'
+export const ROLE_NAMES: Record<RoleCode, string> = { '1': 'centre', '2': 'contractor', '3': 'site' }
+
+export interface Outcome {
+  area: string
+  call: string
+  role: RoleCode
+  verdict: Verdict
+  detail: string
+  exchanges: Exchange[]
+}
+
+/** The kind of reply a call's reader takes: it decides what the top of the reply must be. */
+export type ReplyKind = 'list' | 'record' | 'value' | 'text' | 'none'
+
+export interface CallDef<T> {
+  area: string
+  role: RoleCode
+  /** what sets this call apart from others on the same path ("next page", "search") */
+  variant?: string
+  reply: ReplyKind
+  run: () => Promise<T>
+  /** members of the read value (of each read record, for a list) that its screens show: each must have a value */
+  uses?: readonly string[]
+  /** judges the read value: a deviation text, or null when it is what the screen needs */
+  accept?: (value: T) => string | null
+  /** judges the exchange itself, where the client's reading depends on more than the body */
+  exchange?: (x: Exchange) => string | null
+}
+
+const blank = (v: unknown) => v === undefined || v === null || v === ''
+
+// The client's readers name a record's `id` `guid`, as its screens do.
+const memberOf = (field: string) => (field === 'guid' ? 'id' : field)
+
+/** The used values that read empty, with the members of the reply that were not sent, as the likely cause. */
+function emptyUses(uses: readonly string[], value: unknown, absent: Absent[]): string[] {
+  const records = (Array.isArray(value) ? value : [value]).filter(isObj)
+  const out: string[] = []
+  for (const field of uses) {
+    const empty = records.filter((r) => blank(r[field])).length
+    if (empty === 0) continue
+    const member = memberOf(field)
+    const named = absent.filter((a) => a.path === member || a.path.endsWith(`.${member}`))
+    const cause = (named.length > 0 ? named : absent.filter((a) => a.count >= empty)).slice(0, 3).map((a) => a.path)
+    const of = records.length > 1 ? ` in ${empty} of ${records.length} records` : ''
+    out.push(`${field} has no value${of}${cause.length > 0 ? ` (not sent: ${cause.join(', ')})` : ' (sent empty)'}`)
+  }
+  return out
+}
+
+const KINDS = { list: 'a list', record: 'a record', value: 'a value', text: 'a text' } as const
+
+type Hide = (text: string) => string
+
+function topProblem(kind: ReplyKind, raw: unknown, x: Exchange, hide: Hide): string | null {
+  const describe = (v: unknown) => describeReply(v, x, hide)
+  if (kind === 'none') return null
+  if (kind === 'list' && !Array.isArray(raw)) return `${KINDS.list} was expected, the reply is ${describe(raw)}`
+  if (kind === 'record' && !isObj(raw)) return `${KINDS.record} was expected, the reply is ${describe(raw)}`
+  if (kind === 'text' && (typeof raw !== 'string' || raw === '')) return `${KINDS.text} was expected, the reply is ${describe(raw)}`
+  if (kind === 'value' && (isObj(raw) || Array.isArray(raw) || raw === null)) return `${KINDS.value} was expected, the reply is ${describe(raw)}`
+  return null
+}
+
+// Secrets are hidden before a reply is cut short: a cut secret would no longer be found.
+function describeReply(raw: unknown, x: Exchange, hide: Hide): string {
+  if (raw === null || raw === undefined) return 'empty'
+  if (Array.isArray(raw)) return 'a list'
+  if (isObj(raw)) return 'a record'
+  return `${JSON.stringify(hide(String(raw)).slice(0, 60))} (${x.replyType || 'no content type'})`
+}
+
+const pathOf = (url: string, base: string) => (url.startsWith(base) ? url.slice(base.length) : url).split('?')[0] ?? url
+
+export class Engine {
+  readonly outcomes: Outcome[] = []
+
+  constructor(
+    private readonly wire: Wire,
+    private readonly base: string,
+    private readonly hide: Hide,
+    private readonly progress: (o: Outcome, n: number) => void = () => undefined,
+  ) {}
+
+  private add(o: Outcome): void {
+    this.outcomes.push(o)
+    this.progress(o, this.outcomes.length)
+  }
+
+  /** A call that could not be made: what it needs was not in the replies read before it. */
+  skip(area: string, role: RoleCode, call: string, why: string): void {
+    this.add({ area, call, role, verdict: 'not checked', detail: why, exchanges: [] })
+  }
+
+  /** Makes the call; resolves to the client's read value, or null when the call did not hold. */
+  async check<T>(def: CallDef<T>): Promise<T | null> {
+    // the reply values as parsed, before any reader took them
+    const raws: unknown[] = []
+    tapReplies((v) => {
+      raws.push(v)
+      return v
+    })
+    let value: T | undefined
+    let error: unknown = null
+    try {
+      value = await def.run()
+    } catch (e) {
+      error = e
+    } finally {
+      tapReplies(null)
+    }
+    const exchanges = this.wire.take()
+    const first = exchanges[0]
+    const call = (first ? pathOf(first.url, this.base) : '(no request)') + (def.variant ? ` (${def.variant})` : '')
+    const done = (verdict: Verdict, detail: string) => this.add({ area: def.area, call, role: def.role, verdict, detail, exchanges })
+    const failedX = exchanges.find((x) => x.status === 0)
+    if (failedX) return done('failed', failedX.timedOut ? failedX.error : `connection failed: ${failedX.error}`), null
+    const badStatus = exchanges.find((x) => x.status < 200 || x.status > 299)
+    if (badStatus) return done('deviation', `HTTP ${badStatus.status}${badStatus.replyType ? ` (${badStatus.replyType})` : ''}`), null
+    if (error instanceof CallFailed) {
+      const x = exchanges[exchanges.length - 1]
+      if (error.reason === 'parse') return done('deviation', `a text where JSON was expected (${x?.replyType || 'no content type'}): ${JSON.stringify(this.hide(x?.replyBody ?? '').slice(0, 80))}`), null
+      return done('failed', `the client's own time limit ran out`), null
+    }
+    if (error !== null || (value === undefined && def.reply !== 'none')) return done('failed', `the check could not read the reply: ${String(error)}`), null
+    if (!first) return done('failed', 'the client sent no request'), null
+    const problems: string[] = []
+    const top = topProblem(def.reply, raws[0], first, this.hide)
+    if (top) problems.push(top)
+    else {
+      const shape = await this.learnShape(def, exchanges)
+      problems.push(...shape.wrong, ...emptyUses(def.uses ?? [], value, shape.absent))
+    }
+    for (const judged of [def.exchange?.(first) ?? null, value === undefined ? null : (def.accept?.(value) ?? null)]) if (judged) problems.push(judged)
+    if (problems.length > 0) return done('deviation', problems.join('; ')), null
+    return done('held', ''), value ?? null
+  }
+
+  /** Runs the call twice from the kept replies, once as they are and once with every value an open record. */
+  private async learnShape<T>(def: CallDef<T>, exchanges: Exchange[]): Promise<ReturnType<typeof readShape>> {
+    const took = new Trace()
+    const wants = new Trace()
+    for (const [trace, open] of [[took, false], [wants, true]] as const) {
+      this.wire.replay(exchanges)
+      tapReplies((v) => shadow(v, trace, open))
+      try {
+        await def.run()
+      } catch {
+        // the open record may lead a reader astray; what it read before that still counts
+      } finally {
+        tapReplies(null)
+        this.wire.live()
+      }
+    }
+    return readShape(took, wants)
+  }
+}
