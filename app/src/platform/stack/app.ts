@@ -1,5 +1,7 @@
+import { shell } from '@/platform/shell'
+
 /** Leaves room for a report sent just before the quit to go out before the window goes. */
-const QUIT_DELAY = 300
+export const QUIT_DELAY = 300
 
 /** The launch splash stays at least this long after the app's start. */
 export const SPLASH_MS = 600
@@ -27,7 +29,10 @@ export function closeSplash(doc: Document = document): void {
   const win = doc.defaultView ?? window
   // a frame callback runs just before the frame that paints the screen: gone in that same frame
   win.requestAnimationFrame(() => {
-    const remove = () => doc.getElementById('splash')?.remove()
+    const remove = () => {
+      doc.getElementById('splash')?.remove()
+      shell.hideSplash?.()
+    }
     const wait = splashWait(win.performance.now())
     if (wait === 0) remove()
     else win.setTimeout(remove, wait)
