@@ -23,9 +23,24 @@ function check(raw) {
     return [`${file} is not JSON: ${e.message}`]
   }
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return [`${file} is not a JSON object`]
-  return ABSOLUTE.filter((key) => !/^https?:\/\/[^/]/i.test(String(parsed[key] ?? ''))).map(
+  const faults = ABSOLUTE.filter((key) => !/^https?:\/\/[^/]/i.test(String(parsed[key] ?? ''))).map(
     (key) => `"${key}" must be an absolute http(s) address in a phone build`,
   )
+  return [...faults, ...undeclaredSchemes(parsed.navigationLinks ?? {})]
+}
+
+// The systems only say whether a link can be opened for schemes the app declares beforehand.
+const DECLARED = {
+  android: ['android/app/src/main/AndroidManifest.xml', (scheme) => `android:scheme="${scheme}"`],
+  ios: ['ios/App/App/Info.plist', (scheme) => `<string>${scheme}</string>`],
+}
+
+function undeclaredSchemes(links) {
+  return Object.entries(DECLARED).flatMap(([os, [path, mark]]) => {
+    const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(String(links[os] ?? ''))?.[1]
+    if (!scheme || /^https?$/i.test(scheme) || readFileSync(path, 'utf8').includes(mark(scheme))) return []
+    return [`navigationLinks.${os} uses "${scheme}:", which ${path} does not declare (see "Building the phone apps" in the README)`]
+  })
 }
 
 const raw = readFileSync(file, 'utf8')
@@ -37,4 +52,8 @@ if (faults.length > 0) {
 const run = (cmd, args) => execFileSync(cmd, args, { stdio: 'inherit', shell: process.platform === 'win32' })
 run('npm', ['run', 'build'])
 writeFileSync('app/dist/settings.json', raw)
+// Android reads the client's version itself; the Xcode project keeps it as a build setting
+const { version } = JSON.parse(readFileSync('app/package.json', 'utf8'))
+const xcode = 'ios/App/App.xcodeproj/project.pbxproj'
+writeFileSync(xcode, readFileSync(xcode, 'utf8').replace(/MARKETING_VERSION = [^;]+;/g, `MARKETING_VERSION = ${version};`))
 run(process.execPath, ['scripts/cap.mjs', 'sync'])
