@@ -1,5 +1,6 @@
 import { SplashScreen, type SplashScreenPlugin } from '@capacitor/splash-screen'
 import { setShell } from '@/platform/shell'
+import { holdSplash } from '@/platform/stack/app'
 
 type SplashApi = Pick<SplashScreenPlugin, 'hide'>
 
@@ -8,5 +9,6 @@ type SplashApi = Pick<SplashScreenPlugin, 'hide'>
  * page's splash, which the first screen closes 600 ms after the start at the earliest.
  */
 export function installSplash(splash: SplashApi = SplashScreen): void {
+  holdSplash()
   setShell({ hideSplash: () => void splash.hide({ fadeOutDuration: 0 }).catch(() => {}) })
 }
