@@ -194,6 +194,9 @@ function signInTable(app: Medians, plain: Medians): string {
   return table(['sign-in screen', 'app', 'plain', 'app/plain', 'target', ''], rows, new Set([4, 5]))
 }
 
+/** One frame at 60 Hz. */
+const FRAME_MS = 1000 / 60
+
 function secondVisitTable(second: Medians, plain: Medians): string {
   const rows = (['usable', 'tappable'] as const).map((k) => {
     const a = second.marks[k] ?? NaN
@@ -205,6 +208,10 @@ function secondVisitTable(second: Medians, plain: Medians): string {
   const drawn = second.marks.drawn ?? NaN
   const plainDrawn = plain.marks.drawn ?? NaN
   rows.push(['sign-in screen drawn (under the splash)', ms(drawn), ms(plainDrawn), ratio(drawn, plainDrawn), '', ''])
+  // the page is its own launch screen: what it draws must take a tap at once, not after a set time
+  const drawnToTap = (second.marks.tappable ?? NaN) - drawn
+  rows.push(['  from drawn to taking a tap', ms(drawnToTap), '', '', `≤ ${ms(FRAME_MS)} (a frame)`,
+    Number.isFinite(drawnToTap) ? verdict(drawnToTap <= FRAME_MS) : '–'])
   rows.push(['  the app\'s own screen took over', ms(second.marks.live ?? NaN), '', '', '', ''])
   rows.push(['first contentful paint', ms(second.firstContentfulPaint), ms(plain.firstContentfulPaint), ratio(second.firstContentfulPaint ?? NaN, plain.firstContentfulPaint ?? NaN), '', ''])
   rows.push(['requests (from the worker or the network)', count(second.bytes.all.count), count(plain.bytes.all.count), '', '', ''])
