@@ -16,7 +16,7 @@ const config: CapacitorConfig = {
   webDir: 'app/dist',
   includePlugins: plugins,
   android: {
-    // the client only talks https to the centre; a cleartext address in settings.json stays refused
+    // the page is https://localhost: nothing it loads may come over plain http
     allowMixedContent: false,
   },
   plugins: {

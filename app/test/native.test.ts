@@ -124,6 +124,16 @@ describe('the device facts', () => {
   })
 })
 
+describe('the push service setting of a build', () => {
+  it.each([
+    ['true', true, true],
+    ['the text "true"', 'true', false],
+    ['absent', undefined, false],
+  ])('%s → %s', (_name, value, on) => {
+    expect(parseSettings({ defaultAddress: 'https://c.test', drawFeedAddress: 'https://f.test', pushService: value }).pushService).toBe(on)
+  })
+})
+
 describe('the update check in the installed app', () => {
   it('on Android sends appid, version, phoneVersion and imei, shows "发现新版本" and opens the address in the system browser', async () => {
     const launcher = launcherDouble(true)

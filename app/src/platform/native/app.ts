@@ -21,7 +21,8 @@ export async function installApp(app: AppApi = App): Promise<void> {
     listenBack: (onBack) => listen(() => app.addListener('backButton', () => onBack())),
     listenResume: (fn) => listen(() => app.addListener('resume', () => fn())),
     // the offline report sent just before must get out before the process ends
-    quit: () => void setTimeout(() => void app.exitApp(), QUIT_DELAY),
+    // (iOS has no such call: there the system alone ends apps, and no back key asks for it)
+    quit: () => void setTimeout(() => void app.exitApp().catch(() => {}), QUIT_DELAY),
   })
   const info = await app.getInfo()
   setPlatform({ version: info.version })
