@@ -11,7 +11,6 @@ const isNative = (): boolean =>
 
 function showBootError(detail: string): void {
   document.getElementById('splash')?.remove()
-  shell.hideSplash?.()
   document.getElementById(STATIC_ROOT_ID)?.remove()
   const root = document.getElementById('app')!
   const box = document.createElement('div')
@@ -38,6 +37,7 @@ async function boot(): Promise<void> {
   }
   if (native) await (await native).installNative({ pushService })
   if (fault !== null) {
+    shell.hideSplash?.()
     showBootError(fault)
     return
   }
