@@ -22,7 +22,8 @@ const typedRules = {
 const recommendedTyped = tseslint.configs.recommendedTypeCheckedOnly.find((c) => c.name === 'typescript-eslint/recommended-type-checked-only')
 
 export default tseslint.config(
-  { ignores: ['**/dist/**', '**/node_modules/**', 'e2e/.results/**'] },
+  // android/ and ios/ hold the native projects and, after a sync, copies of the built client
+  { ignores: ['**/dist/**', '**/node_modules/**', 'e2e/.results/**', 'android/**', 'ios/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],

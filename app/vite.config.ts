@@ -57,6 +57,13 @@ export default defineConfig({
     outDir: 'dist',
     assetsInlineLimit: 0,
     modulePreload: { polyfill: false },
+    rollupOptions: {
+      output: {
+        // the installed app's plugins under one prefix, which the service worker leaves out
+        chunkFileNames: (chunk) =>
+          chunk.moduleIds.some((id) => /[/\\](@capacitor|platform[/\\]native)[/\\]/.test(id)) ? 'assets/native-[name]-[hash].js' : 'assets/[name]-[hash].js',
+      },
+    },
   },
   server: {
     proxy: {

@@ -17,6 +17,8 @@ export const appShell: Partial<VitePWAOptions> = {
   injectManifest: {
     // the client's own files only: the centre's files and the draw feed live on other paths
     globPatterns: ['index.html', 'settings.json', 'assets/**/*.{js,css,svg,png}', 'images/**/*.{svg,png}', 'icons/*.png'],
+    // the installed app's plugins: a browser never loads them
+    globIgnores: ['assets/native-*.js'],
     // hashed names change with their content: no revision of their own
     dontCacheBustURLsMatching: /^assets\//,
     minify: true,

@@ -3,16 +3,31 @@ import App from './App.vue'
 import { loadSettings, SettingsError } from './core/settings'
 import { registerServiceWorker } from './platform/serviceWorker'
 import { showBootError } from './boot/bootError'
+import { shell } from './platform/shell'
+
+// The native bridge puts this in before the page's first script; a browser never has it.
+const isNative = (): boolean =>
+  (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.() === true
 
 async function boot(): Promise<void> {
+  // the plugins come in their own chunk, only inside the installed app, while settings.json loads
+  const native = isNative() ? import('./platform/native') : null
+  let pushService = false
+  let fault: string | null = null
   try {
-    await loadSettings()
+    pushService = (await loadSettings()).pushService
   } catch (e) {
-    showBootError(e instanceof SettingsError ? e.message : 'settings.json')
+    fault = e instanceof SettingsError ? e.message : 'settings.json'
+  }
+  if (native) await (await native).installNative({ pushService })
+  if (fault !== null) {
+    shell.hideSplash?.()
+    showBootError(fault)
     return
   }
   createApp(App).mount('#app')
-  registerServiceWorker()
+  // the installed app's files are on the phone already
+  if (!native) registerServiceWorker()
 }
 
 void boot()

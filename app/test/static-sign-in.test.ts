@@ -106,12 +106,11 @@ describe('the copy before the app has come', () => {
     expect(document.documentElement.getAttribute('data-start') === 'home').toBe(home)
   })
 
-  it('closes the splash 600 ms after the navigation, but not with a start at the home screen', () => {
+  it('closes the splash at once on the web, but not with a start at the home screen', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'performance'] })
     start()
-    vi.advanceTimersByTime(580)
     expect(document.getElementById('splash')).not.toBeNull()
-    vi.advanceTimersByTime(40)
+    vi.advanceTimersByTime(0)
     expect(document.getElementById('splash')).toBeNull()
 
     document.body.innerHTML = COPY
@@ -122,7 +121,7 @@ describe('the copy before the app has come', () => {
     expect(document.getElementById('splash')).not.toBeNull()
   })
 
-  it('closes a splash parsed after its 600 ms once the copy is there, not before', async () => {
+  it('closes a splash parsed before the copy once the copy is there, not before', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'performance'] })
     document.body.innerHTML = ''
     start()

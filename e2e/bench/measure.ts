@@ -70,6 +70,8 @@ export interface LoadOptions {
    * was first in the layout, whether or not something covered it. They do not close the byte count.
    */
   drawn?: Record<string, string>
+  /** the same, for the frame in which a tap at the element's centre first lands on it (nothing covers it) */
+  tappable?: Record<string, string>
 }
 
 interface Pending {
@@ -171,14 +173,21 @@ async function until(cond: () => boolean, timeoutMs: number): Promise<boolean> {
 }
 
 /** Records window.benchDrawn[name]: the frame in which an element of each selector was first laid out. */
-function drawnScript(selectors: Record<string, string>): string {
+function drawnScript(selectors: Record<string, string>, tappable: Record<string, string> = {}): string {
   return `(() => {
-    const selectors = ${JSON.stringify(selectors)}
+    const selectors = ${JSON.stringify({ ...selectors, ...tappable })}
+    const hits = new Set(${JSON.stringify(Object.keys(tappable))})
     const at = {}
     window.benchDrawn = at
     const pending = new Set(Object.keys(selectors))
     let frame = false
-    const shown = (selector) => Array.from(document.querySelectorAll(selector)).some((el) => el.getClientRects().length > 0)
+    const hit = (el) => {
+      const r = el.getBoundingClientRect()
+      const top = r.width > 0 ? document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2) : null
+      return top !== null && el.contains(top)
+    }
+    const shown = (selector, name) => Array.from(document.querySelectorAll(selector))
+      .some((el) => el.getClientRects().length > 0 && (!hits.has(name) || hit(el)))
     // the frame that follows an insertion is the one that draws it
     const seen = new MutationObserver(() => {
       if (frame) return
@@ -186,7 +195,7 @@ function drawnScript(selectors: Record<string, string>): string {
       requestAnimationFrame(() => {
         frame = false
         for (const name of pending) {
-          if (!shown(selectors[name])) continue
+          if (!shown(selectors[name], name)) continue
           at[name] = performance.now()
           pending.delete(name)
         }
@@ -214,7 +223,7 @@ export async function measureLoad(browser: Browser, url: string, opts: LoadOptio
     if (opts.drawn) {
       // plain text, not a function: the loader that runs this file would name the functions in it
       // with a helper the page does not have
-      await context.addInitScript({ content: drawnScript(opts.drawn) })
+      await context.addInitScript({ content: drawnScript(opts.drawn, opts.tappable) })
     }
     if (opts.prepare) await opts.prepare(context, url)
     const unthrottleWorkers = await throttleWorkers(browser)

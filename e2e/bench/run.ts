@@ -36,6 +36,8 @@ function runsWanted(): number {
 
 /** The sign-in screen in the layout (under the splash, too), and the app's own screen taking over. */
 const SIGN_IN_DRAWN = { drawn: '[data-screen="login"] button', live: '#app [data-screen="login"] button' }
+/** The same button once a tap on it lands on it, the launch splash gone: measured in the page, by frame. */
+const SIGN_IN_TAPPABLE = { hit: '[data-screen="login"] #login' }
 
 // The same check for both sign-in pages: the button exists, is shown and can be pressed; then,
 // separately, it is the element a tap lands on (the launch splash has gone) and it stands still.
@@ -194,6 +196,9 @@ function signInTable(app: Medians, plain: Medians): string {
   return table(['sign-in screen', 'app', 'plain', 'app/plain', 'target', ''], rows, new Set([4, 5]))
 }
 
+/** One frame at 60 Hz. */
+const FRAME_MS = 1000 / 60
+
 function secondVisitTable(second: Medians, plain: Medians): string {
   const rows = (['usable', 'tappable'] as const).map((k) => {
     const a = second.marks[k] ?? NaN
@@ -205,6 +210,11 @@ function secondVisitTable(second: Medians, plain: Medians): string {
   const drawn = second.marks.drawn ?? NaN
   const plainDrawn = plain.marks.drawn ?? NaN
   rows.push(['sign-in screen drawn (under the splash)', ms(drawn), ms(plainDrawn), ratio(drawn, plainDrawn), '', ''])
+  // the page is its own launch screen: what it draws must take a tap at once, not after a set time
+  const drawnToTap = (second.marks.hit ?? NaN) - drawn
+  rows.push(['  a tap lands on "登录" (in the page)', ms(second.marks.hit ?? NaN), '', '', '', ''])
+  rows.push(['  from drawn to a tap landing', ms(drawnToTap), '', '', `≤ ${ms(FRAME_MS)} (a frame)`,
+    Number.isFinite(drawnToTap) ? verdict(drawnToTap <= FRAME_MS) : '–'])
   rows.push(['  the app\'s own screen took over', ms(second.marks.live ?? NaN), '', '', '', ''])
   rows.push(['first contentful paint', ms(second.firstContentfulPaint), ms(plain.firstContentfulPaint), ratio(second.firstContentfulPaint ?? NaN, plain.firstContentfulPaint ?? NaN), '', ''])
   rows.push(['requests (from the worker or the network)', count(second.bytes.all.count), count(plain.bytes.all.count), '', '', ''])
@@ -283,7 +293,7 @@ async function visitedBefore(context: BrowserContext, url: string): Promise<void
 }
 
 async function measureAll(browser: Browser, server: BenchServer, runs: number) {
-  const signInOpts: LoadOptions = { ready: signInReady, drawn: SIGN_IN_DRAWN }
+  const signInOpts: LoadOptions = { ready: signInReady, drawn: SIGN_IN_DRAWN, tappable: SIGN_IN_TAPPABLE }
   const app = await scenario('sign-in, app', runs, () => measureLoad(browser, `${server.url}/`, signInOpts))
   const plain = await scenario('sign-in, plain page', runs, () => measureLoad(browser, `${server.url}${PLAIN_PATH}`, signInOpts))
   const second = await scenario('sign-in, app, second visit', runs, () =>

@@ -51,7 +51,7 @@ describe('sign-in screen', () => {
     page = j.page
     await page.goto(file.server.url)
     const login = await j.shown('login')
-    // the launch splash covers the screen for its first 600 ms
+    // the launch splash covers the page until its first screen is drawn
     await page.locator('#splash').waitFor({ state: 'detached' })
     await expect.poll(() => login.locator('#autoLogin').getAttribute('role')).toBe('switch')
     expect(await login.locator('#login').textContent()).toContain('登录')

@@ -1,5 +1,6 @@
-// The launch splash on the web: it stays until 600 ms after the navigation started, or goes with
-// the first screen when that is drawn later, so that a slow link keeps no one from a ready screen.
+// The launch splash on the web, where the page is its own launch screen: it covers only a page
+// without a screen, and goes in the frame that draws the first one (the installed app's launch
+// image keeps its 600 ms; see the native module's unit tests).
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { ACCOUNTS, pageErrors, phone, screen, startedForFile, type TestServer } from '../harness.js'
@@ -37,48 +38,63 @@ const splashCoversButton = (button = signInButton()) =>
     return hit !== null && hit.closest('#splash') !== null
   })
 
-describe('on a fast link', () => {
-  it.each([
-    ['waiting for the user', false],
-    ['with auto-login, beneath the home screen', true],
-  ])('stays until 600 ms after the navigation, %s', async (_name, autoLogin) => {
-    if (autoLogin) {
-      await context!.addInitScript((tokenId) => {
-        localStorage.setItem('$state', JSON.stringify({ account: 'admin', token: tokenId }))
-        localStorage.setItem('settings', JSON.stringify({ autoLogin: true }))
-      }, await adminToken())
+/** Counts frames from the page's first script and notes the frame in which `selector` came and the splash went. */
+async function watchFrames(selector: string): Promise<() => Promise<Seen>> {
+  await context!.addInitScript((selector) => {
+    const seen = { frame: 0, screenAt: -1, screenFrame: -1, goneAt: -1, goneFrame: -1 }
+    Object.assign(window, { splashSeen: seen })
+    const tick = () => {
+      seen.frame++
+      requestAnimationFrame(tick)
     }
-    // the page's clock stands still from its first script on: only runFor moves it
-    await page.clock.install({ time: 1_000_000 })
-    await page.clock.pauseAt(1_000_000)
+    requestAnimationFrame(tick)
+    let parsed = false
+    new MutationObserver(() => {
+      if (seen.screenFrame < 0 && document.querySelector(selector)) {
+        seen.screenAt = performance.now()
+        seen.screenFrame = seen.frame
+      }
+      parsed ||= document.getElementById('splash') !== null
+      if (parsed && seen.goneFrame < 0 && !document.getElementById('splash')) {
+        seen.goneAt = performance.now()
+        seen.goneFrame = seen.frame
+      }
+    }).observe(document, { childList: true, subtree: true })
+  }, selector)
+  return () => page.evaluate(() => (window as unknown as { splashSeen: Seen }).splashSeen)
+}
+type Seen = { screenAt: number; screenFrame: number; goneAt: number; goneFrame: number }
+
+describe('on a fast link, where the page is its own launch screen', () => {
+  it('the sign-in screen takes a tap in the frame it is drawn in, with no 600 ms on top', async () => {
+    const seen = await watchFrames('[data-screen="login"] #login')
     await page.goto(server.url)
-    await signInButton().waitFor({ state: 'attached' })
-    // the first screen is there, and still under the splash
-    expect(await splashShown()).toBe(true)
-    const now = await page.evaluate(() => performance.now())
-    expect(now).toBeLessThan(500)
+    await expect.poll(async () => (await seen()).goneFrame).toBeGreaterThanOrEqual(0)
+    const s = await seen()
+    expect(s.goneFrame - s.screenFrame).toBeGreaterThanOrEqual(0)
+    expect(s.goneFrame - s.screenFrame).toBeLessThanOrEqual(1)
+    expect(await splashCoversButton()).toBe(false)
+    await signInButton().click({ trial: true })
+  })
 
-    await page.clock.runFor(600 - now - 30)
-    expect(await splashShown()).toBe(true)
-    expect(await splashCoversButton()).toBe(true)
-
-    await page.clock.runFor(60)
-    if (autoLogin) {
-      // the home screen, which closes the splash, comes on the app's own timers: let them run
-      await expect.poll(async () => {
-        await page.clock.runFor(30)
-        return splashShown()
-      }, { timeout: 10_000 }).toBe(false)
-      expect(await screen(page, 'main').count()).toBe(1)
-    } else {
-      await expect.poll(splashShown).toBe(false)
-      expect(await splashCoversButton()).toBe(false)
-    }
+  it('with auto-login, the splash stays until the home screen is drawn, not for a time', async () => {
+    await context!.addInitScript((tokenId) => {
+      localStorage.setItem('$state', JSON.stringify({ account: 'admin', token: tokenId }))
+      localStorage.setItem('settings', JSON.stringify({ autoLogin: true }))
+    }, await adminToken())
+    const seen = await watchFrames('[data-screen="main"] h1')
+    await page.goto(server.url)
+    await expect.poll(async () => (await seen()).goneFrame, { timeout: 10_000 }).toBeGreaterThanOrEqual(0)
+    const s = await seen()
+    // the sign-in screen never showed: the splash went with the home screen's first frames
+    expect(s.screenFrame).toBeGreaterThanOrEqual(0)
+    expect(s.goneFrame - s.screenFrame).toBeGreaterThanOrEqual(0)
+    expect(s.goneFrame - s.screenFrame).toBeLessThanOrEqual(1)
   })
 })
 
 describe('on a slow link', () => {
-  it('goes with the page\'s own sign-in screen 600 ms after the navigation, however late the app is', async () => {
+  it('goes as soon as the page\'s own sign-in screen is there, however late the app is', async () => {
     let release!: () => void
     const released = new Promise<void>((resolve) => (release = resolve))
     await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
@@ -87,51 +103,28 @@ describe('on a slow link', () => {
     })
     await page.goto(server.url, { waitUntil: 'commit' })
     await expect.poll(splashShown).toBe(false)
-    expect(await page.evaluate(() => performance.now())).toBeGreaterThanOrEqual(600)
+    // the app's own screen is still held back: only the page itself took the splash away
+    expect(await page.locator('#app [data-screen="login"]').count()).toBe(0)
     expect(await splashCoversButton(page.locator('#static-login').getByRole('button', { name: '登录' }))).toBe(false)
     release()
     await page.locator('#app [data-screen="login"]').waitFor()
   })
 
-  it('with auto-login, goes in the frame that draws the home screen, once that is later than 600 ms', async () => {
+  it('with auto-login, goes in the frame that draws the home screen, however late that is', async () => {
     await context!.addInitScript((tokenId) => {
       localStorage.setItem('$state', JSON.stringify({ account: 'admin', token: tokenId }))
       localStorage.setItem('settings', JSON.stringify({ autoLogin: true }))
     }, await adminToken())
-    // frames counted from the page's first script; the frame in which the home screen came and the splash went
-    await context!.addInitScript(() => {
-      const seen = { frame: 0, screenAt: -1, screenFrame: -1, goneAt: -1, goneFrame: -1 }
-      Object.assign(window, { splashSeen: seen })
-      const tick = () => {
-        seen.frame++
-        requestAnimationFrame(tick)
-      }
-      requestAnimationFrame(tick)
-      let parsed = false
-      new MutationObserver(() => {
-        if (seen.screenFrame < 0 && document.querySelector('[data-screen="main"] h1')) {
-          seen.screenAt = performance.now()
-          seen.screenFrame = seen.frame
-        }
-        parsed ||= document.getElementById('splash') !== null
-        if (parsed && seen.goneFrame < 0 && !document.getElementById('splash')) {
-          seen.goneAt = performance.now()
-          seen.goneFrame = seen.frame
-        }
-      }).observe(document, { childList: true, subtree: true })
-    })
-    // the app's code arrives long after 600 ms
+    const seen = await watchFrames('[data-screen="main"] h1')
+    // the app's code arrives long after the page
     await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
       await new Promise((r) => setTimeout(r, 1500))
       await route.continue()
     })
     await page.goto(server.url)
-    type Seen = { screenAt: number; screenFrame: number; goneAt: number; goneFrame: number }
-    const seen = () => page.evaluate(() => (window as unknown as { splashSeen: Seen }).splashSeen)
     await expect.poll(async () => (await seen()).goneFrame, { timeout: 10_000 }).toBeGreaterThanOrEqual(0)
     const s = await seen()
-    expect(s.screenAt).toBeGreaterThan(600)
-    // not a further 600 ms on top, and not before: the splash goes with the first frames of the home screen
+    expect(s.screenAt).toBeGreaterThan(1000)
     expect(s.goneFrame - s.screenFrame).toBeGreaterThanOrEqual(0)
     expect(s.goneFrame - s.screenFrame).toBeLessThanOrEqual(1)
     await screen(page, 'main').waitFor()

@@ -57,7 +57,7 @@ const shape = (root: string) =>
     }))
 
 describe('before the app has come', () => {
-  it('is the app\'s own screen, drawn at once, with the splash gone after its 600 ms', async () => {
+  it('is the app\'s own screen, drawn at once, with the splash gone as it is drawn', async () => {
     const release = await holdEntryScript()
     const response = await page.goto(file.server.url, { waitUntil: 'commit' })
     await expect.poll(() => copy().getByRole('button', { name: '登录' }).isVisible()).toBe(true)

@@ -4,9 +4,10 @@ import path from 'node:path'
 import type { Writable } from 'node:stream'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import compress from '@fastify/compress'
+import cors from '@fastify/cors'
 import formbody from '@fastify/formbody'
 import {
-  addressFailures, contextPath, defaultClientDir, listenHost, listenPort, logLevel, publicUrl, tokenIdleDays, trustProxy,
+  addressFailures, appOrigins, contextPath, defaultClientDir, listenHost, listenPort, logLevel, publicUrl, tokenIdleDays, trustProxy,
 } from './config.js'
 import db from './plugins/db.js'
 import auth from './plugins/auth.js'
@@ -30,6 +31,8 @@ export interface AppOptions {
   now?: () => number
   /** the address phones reach the server at; default PUBLIC_URL, else the listening address */
   publicUrl?: string
+  /** origins of the installed apps allowed to call across origins; default APP_ORIGINS */
+  appOrigins?: string[]
   tokenIdleMs?: number
   addressFailures?: number
 }
@@ -109,6 +112,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   // gzip/brotli for the client's files and the JSON replies: phones are often on slow links
   await app.register(compress, { global: true, threshold: 1024 })
   await app.register(formbody)
+  // Only the installed apps' own pages may read replies across origins. Nothing rides on cookies
+  // (the token travels in the fields), so no credentials are allowed either.
+  await app.register(cors, { origin: opts.appOrigins ?? appOrigins, methods: ['GET', 'POST'], credentials: false, maxAge: 86400 })
   await app.register(db, { file: opts.dbFile, reset: opts.reset })
   await app.register(import('./data/index.js'))
   await app.register(auth, {

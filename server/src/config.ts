@@ -43,6 +43,13 @@ export const listenHost = process.env.HOST ?? '127.0.0.1'
  */
 export const publicUrl = (process.env.PUBLIC_URL ?? '').replace(/\/+$/, '')
 
+/**
+ * The origins of the installed phone apps, whose pages are served from the phone itself and call
+ * this server across origins: Android's web view and iOS's. APP_ORIGINS replaces the list.
+ */
+export const appOrigins = (process.env.APP_ORIGINS ?? 'https://localhost,capacitor://localhost')
+  .split(',').map((s) => s.trim()).filter(Boolean)
+
 /** Days a token may go unused before it ends. */
 export const tokenIdleDays = numberSetting('TOKEN_IDLE_DAYS', 30)
 

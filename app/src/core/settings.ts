@@ -20,6 +20,8 @@ export interface Settings {
   mapAttribution: string
   cityCenter: { lng: number; lat: number }
   navigationLinks: Record<string, string>
+  /** the phone apps of this build were set up with a push service, whose client id goes with each sign-in */
+  pushService: boolean
   pulldownMobileLeaveUrl: string
   pullupMobileLeaveUrl: string
   pulldownOpinionFeedbackUrl: string
@@ -75,6 +77,7 @@ export function parseSettings(raw: unknown): Settings {
     mapAttribution: str(raw.mapAttribution),
     cityCenter: { lng: Number(centre.lng) || 0, lat: Number(centre.lat) || 0 },
     navigationLinks: links,
+    pushService: raw.pushService === true,
     ...lists,
   }
 }

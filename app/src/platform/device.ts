@@ -1,4 +1,5 @@
 import { safeHttpUrl } from '@/core/text'
+import { shell } from './shell'
 
 export type OsKind = 'android' | 'ios' | 'other'
 
@@ -47,11 +48,12 @@ export const versionName = (): string => platform.version
 export const osKind = (): OsKind => platform.os
 export const isInstalledApp = (): boolean => platform.installed
 
-/** Opens an http(s) address in a new browsing context without access back to the app; false for any other address. */
+/** Opens an http(s) address in the system browser (a new browsing context on the web) without access back to the app; false for any other address. */
 export function openExternal(url: string): boolean {
   const safe = safeHttpUrl(url)
   if (safe === null) return false
-  window.open(safe, '_blank', 'noopener,noreferrer')
+  if (shell.openExternal) shell.openExternal(safe)
+  else window.open(safe, '_blank', 'noopener,noreferrer')
   return true
 }
 

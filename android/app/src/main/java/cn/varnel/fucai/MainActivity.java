@@ -1,0 +1,5 @@
+package cn.varnel.fucai;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -1,0 +1,29 @@
+// Builds the client for the phone apps: the web build, the builder's settings.json in place of the
+// web one, then `cap sync` copies it into android/ and ios/.
+//   npm run build:native -- --settings FILE      (or NATIVE_SETTINGS=FILE npm run build:native)
+import { execFileSync } from 'node:child_process'
+import { readFileSync, writeFileSync } from 'node:fs'
+import { parseArgs } from 'node:util'
+import { settingsFaults } from './native-settings.mjs'
+
+const { values } = parseArgs({ options: { settings: { type: 'string' } } })
+const file = values.settings ?? process.env.NATIVE_SETTINGS
+if (!file) {
+  console.error('build:native needs the installation values: --settings FILE or NATIVE_SETTINGS=FILE')
+  process.exit(2)
+}
+
+const raw = readFileSync(file, 'utf8')
+const faults = settingsFaults(raw)
+if (faults.length > 0) {
+  for (const f of faults) console.error(`${file}: ${f}`)
+  process.exit(2)
+}
+const run = (cmd, args) => execFileSync(cmd, args, { stdio: 'inherit', shell: process.platform === 'win32' })
+run('npm', ['run', 'build'])
+writeFileSync('app/dist/settings.json', raw)
+// Android reads the client's version itself; the Xcode project keeps it as a build setting
+const { version } = JSON.parse(readFileSync('app/package.json', 'utf8'))
+const xcode = 'ios/App/App.xcodeproj/project.pbxproj'
+writeFileSync(xcode, readFileSync(xcode, 'utf8').replace(/MARKETING_VERSION = [^;]+;/g, `MARKETING_VERSION = ${version};`))
+run(process.execPath, ['scripts/cap.mjs', 'sync'])

@@ -1,0 +1,11 @@
+// Runs the Capacitor CLI. The CLI compiles capacitor.config.ts to CommonJS and requires it, but
+// under this package's "type": "module" a Node that can require ES modules would load the result
+// as one and fail; without that ability Node loads it as the CommonJS it is.
+import { spawnSync } from 'node:child_process'
+import { createRequire } from 'node:module'
+
+const require = createRequire(import.meta.url)
+const cli = require.resolve('@capacitor/cli/bin/capacitor')
+const flags = process.features.require_module ? ['--no-experimental-require-module'] : []
+const run = spawnSync(process.execPath, [...flags, cli, ...process.argv.slice(2)], { stdio: 'inherit' })
+process.exit(run.status ?? 1)
