@@ -15,6 +15,9 @@ export const ACCOUNTS = {
   admin: { account: 'admin', password: 'admin123', role: '1' },
   contractor: { account: 'baopian01', password: 'baopian123', role: '2' },
   site: { account: 'zhan0101', password: 'zhan123', role: '3' },
+  // of another area and another site: what the first ones file stays out of their lists
+  contractor2: { account: 'baopian02', password: 'baopian123', role: '2' },
+  site2: { account: 'zhan0102', password: 'zhan123', role: '3' },
 } as const
 
 export interface TestServer {

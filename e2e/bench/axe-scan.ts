@@ -15,9 +15,14 @@ const top = (page: Page): Locator => page.locator('[data-screen]:visible').last(
 
 async function settle(page: Page): Promise<void> {
   // the topmost layer has stopped sliding and any spinner of the first load is gone
+  // tsx names the functions it hands to the page with a helper of its own, which the page lacks
+  await page.evaluate('window.__name = (f) => f')
   await top(page).evaluate(
-    // a plain function text: the script runner's name helpers do not exist in the page
-    new Function('el', 'return new Promise((resolve) => { const check = () => (Math.abs(el.getBoundingClientRect().left) < 1 ? resolve() : requestAnimationFrame(check)); check() })') as (el: Element) => Promise<void>,
+    (el) =>
+      new Promise<void>((resolve) => {
+        const check = () => (Math.abs(el.getBoundingClientRect().left) < 1 ? resolve() : requestAnimationFrame(check))
+        check()
+      }),
   )
   await page.waitForFunction(() => !document.querySelector('[data-screen]:not([style*="display: none"]) .van-pull-refresh__head .van-loading'), null, { timeout: 5000 }).catch(() => {})
   await page.waitForLoadState('networkidle').catch(() => {})
@@ -138,7 +143,9 @@ async function walk(page: Page, url: string, role: string, who: { account: strin
 const server = await startServer()
 const browser = await launchBrowser()
 try {
-  for (const [role, who] of Object.entries(ACCOUNTS)) {
+  // the three demo roles; the second contractor and site would only repeat their screens
+  for (const role of ['admin', 'contractor', 'site'] as const) {
+    const who = ACCOUNTS[role]
     await server.reset()
     const { context, page } = await phone(browser)
     try {
