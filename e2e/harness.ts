@@ -89,12 +89,8 @@ export async function phone(browser: Browser, opts: { width?: number } = {}): Pr
     locale: 'zh-CN',
   })
   const page = await context.newPage()
-  page.on('pageerror', (e) => void pageErrors.push(e))
   return { context, page }
 }
-
-/** Uncaught errors of every page of this file, for journeys that drive pages without `journeys()`. */
-export const pageErrors: Error[] = []
 
 // The app's own screens: the page's static copy of the sign-in screen (#static-login), which the
 // app replaces as it mounts, has journeys of its own.

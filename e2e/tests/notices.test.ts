@@ -1,8 +1,8 @@
 // Notices: sending to chosen sites with a picture, reading it with the badge and the read tab,
 // the contractor's bounded picker, the picker's stored selection, and the badge after the centre's menu.
-import { afterEach, describe, expect, it } from 'vitest'
-import type { BrowserContext, Locator, Page } from 'playwright-core'
-import { ACCOUNTS, phone, screen, signIn } from '../harness.js'
+import { describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { ACCOUNTS, screen } from '../harness.js'
 import { journeys, says, slidIn, titleOf, type Journey } from '../journey.js'
 import { openFromHome, requests, rowTexts, settled } from './lists.js'
 
@@ -20,24 +20,10 @@ const pickerReady = async (p: Locator) => {
 }
 let j: Journey
 let page: Page
-const others: BrowserContext[] = []
-
-afterEach(async () => {
-  await Promise.all(others.splice(0).map((c) => c.close()))
-})
 
 const home = (p: Page) => screen(p, 'main')
 const badge = (p: Page) => home(p).locator('#notice .menu-badge')
 const rows = (layer: Locator) => layer.locator('.record-list__row:visible')
-
-/** A second phone on the same database, signed in with an account of its own. */
-async function secondPhone(account: string, password: string): Promise<Page> {
-  const { context, page: p } = await phone(file.browser)
-  others.push(context)
-  await signIn(p, file.server.url, { account, password })
-  await home(p).waitFor()
-  return p
-}
 
 async function openComposer(list: Locator, path: string): Promise<Locator> {
   await rows(list).first().waitFor()
@@ -89,7 +75,7 @@ describe('notices', () => {
     await expect.poll(async () => (await rowTexts(list))[0]).toContain(title)
 
     // the chosen site: unread with the badge one higher, then read
-    const site = await secondPhone(ACCOUNTS.site.account, ACCOUNTS.site.password)
+    const site = (await file.another('site')).page
     const marks = requests(site, 'mobileReadFlag')
     await expect.poll(() => badge(site).allTextContents()).toEqual([String(Number(SEED_UNREAD.zhan0101) + 1)])
     await home(site).locator('#notice').click()
@@ -114,7 +100,7 @@ describe('notices', () => {
     await expect.poll(() => badge(site).allTextContents()).toEqual([SEED_UNREAD.zhan0101])
 
     // a site not chosen: neither tab, and its count as seeded
-    const other = await secondPhone('zhan0102', 'zhan123')
+    const other = (await file.another('site2')).page
     await expect.poll(() => badge(other).allTextContents()).toEqual([SEED_UNREAD.zhan0102])
     await home(other).locator('#notice').click()
     const theirs = screen(other, 'notice/notice_list')

@@ -1,24 +1,20 @@
 // The launch splash on the web: it stays until 600 ms after the navigation started, or goes with
 // the first screen when that is drawn later, so that a slow link keeps no one from a ready screen.
 import { beforeEach, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { ACCOUNTS, pageErrors, phone, screen, startedForFile, type TestServer } from '../harness.js'
+import type { BrowserContext, Page } from 'playwright-core'
+import { ACCOUNTS, screen } from '../harness.js'
+import { journeys } from '../journey.js'
 
-let server: TestServer
-let browser: Browser
-let context: BrowserContext | undefined
+const file = journeys()
+let context: BrowserContext
 let page: Page
 
-startedForFile((started) => ({ server, browser } = started))
-beforeEach(async (t) => {
-  await context?.close()
-  ;({ context, page } = await phone(browser))
-  pageErrors.length = 0
-  t.onTestFinished(() => expect(pageErrors).toEqual([]))
+beforeEach(async () => {
+  ;({ context, page } = await file.open())
 })
 
 async function adminToken(): Promise<string> {
-  const reply = await (await fetch(`${server.url}/jeeplus_war_exploded/a/mobile/mobileLogin/verificationLogin`, {
+  const reply = await (await fetch(`${file.server.url}/jeeplus_war_exploded/a/mobile/mobileLogin/verificationLogin`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams({ username: ACCOUNTS.admin.account, password: ACCOUNTS.admin.password, cid: '' }),
@@ -43,7 +39,7 @@ describe('on a fast link', () => {
     ['with auto-login, beneath the home screen', true],
   ])('stays until 600 ms after the navigation, %s', async (_name, autoLogin) => {
     if (autoLogin) {
-      await context!.addInitScript((tokenId) => {
+      await context.addInitScript((tokenId) => {
         localStorage.setItem('$state', JSON.stringify({ account: 'admin', token: tokenId }))
         localStorage.setItem('settings', JSON.stringify({ autoLogin: true }))
       }, await adminToken())
@@ -51,7 +47,7 @@ describe('on a fast link', () => {
     // the page's clock stands still from its first script on: only runFor moves it
     await page.clock.install({ time: 1_000_000 })
     await page.clock.pauseAt(1_000_000)
-    await page.goto(server.url)
+    await page.goto(file.server.url)
     await signInButton().waitFor({ state: 'attached' })
     // the first screen is there, and still under the splash
     expect(await splashShown()).toBe(true)
@@ -85,7 +81,7 @@ describe('on a slow link', () => {
       await released
       await route.continue()
     })
-    await page.goto(server.url, { waitUntil: 'commit' })
+    await page.goto(file.server.url, { waitUntil: 'commit' })
     await expect.poll(splashShown).toBe(false)
     expect(await page.evaluate(() => performance.now())).toBeGreaterThanOrEqual(600)
     expect(await splashCoversButton(page.locator('#static-login').getByRole('button', { name: '登录' }))).toBe(false)
@@ -94,12 +90,12 @@ describe('on a slow link', () => {
   })
 
   it('with auto-login, goes in the frame that draws the home screen, once that is later than 600 ms', async () => {
-    await context!.addInitScript((tokenId) => {
+    await context.addInitScript((tokenId) => {
       localStorage.setItem('$state', JSON.stringify({ account: 'admin', token: tokenId }))
       localStorage.setItem('settings', JSON.stringify({ autoLogin: true }))
     }, await adminToken())
     // frames counted from the page's first script; the frame in which the home screen came and the splash went
-    await context!.addInitScript(() => {
+    await context.addInitScript(() => {
       const seen = { frame: 0, screenAt: -1, screenFrame: -1, goneAt: -1, goneFrame: -1 }
       Object.assign(window, { splashSeen: seen })
       const tick = () => {
@@ -125,7 +121,7 @@ describe('on a slow link', () => {
       await new Promise((r) => setTimeout(r, 1500))
       await route.continue()
     })
-    await page.goto(server.url)
+    await page.goto(file.server.url)
     type Seen = { screenAt: number; screenFrame: number; goneAt: number; goneFrame: number }
     const seen = () => page.evaluate(() => (window as unknown as { splashSeen: Seen }).splashSeen)
     await expect.poll(async () => (await seen()).goneFrame, { timeout: 10_000 }).toBeGreaterThanOrEqual(0)

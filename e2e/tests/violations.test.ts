@@ -2,7 +2,7 @@
 // rectification report and the centre's reply to "已回复", with each refusal on the way.
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page, Request } from 'playwright-core'
-import { ACCOUNTS, phone, screen, signIn } from '../harness.js'
+import { screen } from '../harness.js'
 import { journeys, says, type Journey } from '../journey.js'
 import { openFromHome, requests } from './lists.js'
 import { formFields, pngBytes } from './inspection.js'
@@ -24,8 +24,7 @@ async function contractorList(j: Journey): Promise<Locator> {
 
 /** The centre on a phone of its own, on the same server state. */
 async function centreList(): Promise<{ page: Page; list: Locator }> {
-  const { page } = await phone(js.browser)
-  await signIn(page, js.server.url, ACCOUNTS.admin)
+  const { page } = await js.another('admin')
   await screen(page, 'main').locator('#assessment').click()
   await screen(page, 'examination_record/examination_list').locator('#violationAudit').click()
   const list = screen(page, LIST)
