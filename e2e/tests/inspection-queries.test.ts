@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { screen } from '../harness.js'
-import { journeys, says, type Journey } from '../journey.js'
+import { journeys, picker, says, titleOf, type Journey } from '../journey.js'
 import { openFromHome } from './lists.js'
 import { formFields, noTiles, placePhone } from './inspection.js'
 
@@ -27,20 +27,9 @@ async function search(list: Locator, text: string, first: string) {
 }
 
 /** Picks a date on the picker; without `day`, today as preset. */
-async function pickDate(page: Page, button: Locator, day?: [string, string, string]) {
+async function pickDate(page: Page, button: Locator, day: [string, string, string] | [] = []) {
   await button.click()
-  const sheet = page.getByRole('dialog', { name: '请选择日期' })
-  await sheet.locator('.van-picker').waitFor()
-  if (day) {
-    for (const [i, value] of day.entries()) {
-      const column = sheet.locator('.van-picker-column').nth(i)
-      // an entry far up the wheel is out of the sheet's view: the tap goes to it directly
-      await column.getByText(value, { exact: true }).dispatchEvent('click')
-      await expect.poll(() => column.locator('.van-picker-column__item--selected').textContent()).toBe(value)
-    }
-  }
-  await sheet.getByRole('button', { name: '确认' }).click()
-  await sheet.waitFor({ state: 'hidden' })
+  await picker(page, '请选择日期').choose(...day)
 }
 
 const todayText = (page: Page) => page.evaluate(() => {
@@ -60,7 +49,7 @@ describe('inspection queries', () => {
     const count = j.page.waitForResponse((r) => r.url().endsWith('/mobileCheckInNum'))
     await rows(list).first().click()
     const details = await j.shown('checkUp_checkIn/site_query_details')
-    expect(await details.locator('.van-nav-bar__title').textContent()).toBe('投注站信息')
+    expect(await titleOf(details)).toBe('投注站信息')
     const total = Number(await (await count).text())
     expect(total).toBeGreaterThan(1)
     await expect.poll(() => details.locator('#checkInCount').inputValue()).toBe(String(total))
@@ -119,7 +108,7 @@ describe('inspection queries', () => {
     const details = await j.shown('checkUp_checkIn/contract_query_details')
     const total = Number(await (await count).text())
     await expect.poll(() => details.locator('#checkInCount').inputValue()).toBe(String(total))
-    expect(await details.locator('.van-field').nth(2).locator('input').inputValue()).toBe('投注站包片员')
+    expect(await details.getByLabel('用户类型:').inputValue()).toBe('投注站包片员')
     await pickDate(j.page, details.locator('#beginDate'), ['2019', '01', '01'])
     await pickDate(j.page, details.locator('#endDate'))
     await details.locator('#periodQuery').click()
@@ -146,17 +135,17 @@ describe('inspection queries', () => {
     const pictures = j.page.waitForResponse((r) => r.url().endsWith('/mobileGetList'))
     await rows(history).nth(withPictures).click()
     const details = await j.shown('checkUp_checkIn/check_in_history_details')
-    expect(await details.locator('.van-nav-bar__title').textContent()).toBe('签到详情')
+    expect(await titleOf(details)).toBe('签到详情')
     const n = ((await (await pictures).json()) as unknown[]).length
     expect(n).toBeGreaterThan(0)
     await expect.poll(() => details.locator('.picture-slider .counter').textContent()).toBe(`${n} / ${n}`)
     await expect.poll(() => details.locator('#pictures img[src^="data:image/png;base64,"]').count()).toBeGreaterThanOrEqual(n)
-    await expect.poll(() => details.locator('.van-field input').nth(2).inputValue()).toBe(records[withPictures]!.checkTime)
+    await expect.poll(() => details.getByLabel('巡检时间:').inputValue()).toBe(records[withPictures]!.checkTime)
 
     await j.page.goBack()
     await details.waitFor({ state: 'hidden' })
     await rows(history).nth(without).click()
-    await expect.poll(() => screen(j.page, 'checkUp_checkIn/check_in_history_details').locator('.van-field input').nth(2).inputValue()).toBe(records[without]!.checkTime)
+    await expect.poll(() => screen(j.page, 'checkUp_checkIn/check_in_history_details').getByLabel('巡检时间:').inputValue()).toBe(records[without]!.checkTime)
     expect(await screen(j.page, 'checkUp_checkIn/check_in_history_details').locator('#pictures').count()).toBe(0)
   })
 })

@@ -91,3 +91,15 @@ export const everyRowText = (layer: Locator): Promise<string[]> =>
     const size = Number(drawn()[0]?.getAttribute('aria-setsize') ?? texts.size)
     return Array.from({ length: size }, (_, i) => texts.get(i + 1) ?? `missing row ${i + 1}`)
   })
+
+// A detail card's lines name their values by nothing but their place beside the label: these
+// two look-ups are the only ones that know the card's markup.
+
+/** The value beside `label` on a detail card. */
+export const valueOf = (layer: Locator, label: string): Locator =>
+  layer.locator('.van-cell', { has: layer.page().getByText(label, { exact: true }) }).locator('.van-cell__value')
+
+/** Every line of the detail cards on a screen, as [label, value]. */
+export const cardLines = (layer: Locator): Promise<string[][]> =>
+  layer.locator('.van-cell').evaluateAll((els) =>
+    els.map((c) => [(c.querySelector('.van-cell__title') as HTMLElement).innerText.trim(), (c.querySelector('.van-cell__value') as HTMLElement).innerText.trim()]))

@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { ACCOUNTS, screen } from '../harness.js'
-import { journeys, says, slidIn, titleOf, type Journey } from '../journey.js'
+import { journeys, says, slidIn, titleOf, waitingMask, type Journey } from '../journey.js'
 import { openFromHome, requests, rowTexts, settled } from './lists.js'
 
 const PNG = Buffer.from(
@@ -15,8 +15,8 @@ const SEED_UNREAD = { zhan0101: '3', zhan0102: '4' }
 const file = journeys()
 /** The area picker once its panels are built and its waiting cover has closed. */
 const pickerReady = async (p: Locator) => {
-  await p.locator('.van-checkbox').first().waitFor({ state: 'attached' })
-  await p.page().locator('.van-toast--loading').waitFor({ state: 'hidden' })
+  await p.getByRole('checkbox', { includeHidden: true }).first().waitFor({ state: 'attached' })
+  await waitingMask(p.page()).waitFor({ state: 'hidden' })
 }
 let j: Journey
 let page: Page
@@ -41,8 +41,8 @@ async function openSiteComposer(): Promise<Locator> {
 /** Ticks boxes of the area picker, area by area. */
 async function tick(picker: Locator, picks: Array<[area: string, boxes: string[]]>): Promise<void> {
   for (const [area, boxes] of picks) {
-    await picker.locator('.van-sidebar-item', { hasText: area }).click()
-    for (const box of boxes) await picker.locator('.van-checkbox:visible', { hasText: box }).click()
+    await picker.getByRole('tab', { name: area }).click()
+    for (const box of boxes) await picker.getByRole('checkbox', { name: box }).click()
   }
 }
 
@@ -140,11 +140,11 @@ describe('notices', () => {
     const composer = await openComposer(list, 'notice/notice_add')
     await expect.poll(() => titleOf(composer)).toBe('新增通知')
     await composer.getByRole('button', { name: '选择部分站点' }).click()
-    const picker = await j.shown('notice/select_site_contract', (p) => p.locator('.van-checkbox').first().waitFor())
-    const offered = await picker.locator('.van-checkbox').allInnerTexts()
+    const picker = await j.shown('notice/select_site_contract', (p) => p.getByRole('checkbox').first().waitFor())
+    const offered = await picker.getByRole('checkbox').allInnerTexts()
     expect(offered.length).toBeGreaterThan(1)
     expect(offered.every((name) => name.trim().startsWith('370101'))).toBe(true)
-    await picker.locator('.van-checkbox', { hasText: '37010102' }).click()
+    await picker.getByRole('checkbox', { name: '37010102' }).click()
     await picker.getByRole('button', { name: '确认' }).click()
     await picker.waitFor({ state: 'hidden' })
     await expect.poll(() => page.evaluate(() => localStorage.getItem('selectSite'))).toBe('[{"siteId":"s0102","siteName":"37010102"}]')

@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page, Request } from 'playwright-core'
 import { screen } from '../harness.js'
-import { journeys, says, type Journey } from '../journey.js'
+import { journeys, picker, says, titleOf, type Journey } from '../journey.js'
 import { openFromHome, requests } from './lists.js'
 import { formFields, pngBytes } from './inspection.js'
 
@@ -34,11 +34,7 @@ async function centreList(): Promise<{ page: Page; list: Locator }> {
 
 async function pick(page: Page, button: Locator, title: string, entry: string) {
   await button.click()
-  const sheet = page.getByRole('dialog', { name: title })
-  await sheet.getByText(entry, { exact: true }).click()
-  await expect.poll(() => sheet.locator('.van-picker-column__item--selected').textContent()).toBe(entry)
-  await sheet.getByRole('button', { name: '确认' }).click()
-  await sheet.waitFor({ state: 'hidden' })
+  await picker(page, title).choose(entry)
 }
 
 async function openRow(page: Page, tab: string, heading: string, view: string): Promise<Locator> {
@@ -47,7 +43,7 @@ async function openRow(page: Page, tab: string, heading: string, view: string): 
   await row.click()
   const layer = screen(page, view)
   await layer.waitFor()
-  await expect.poll(() => layer.locator('.van-nav-bar__title').textContent()).toBe('违规详情')
+  await expect.poll(() => titleOf(layer)).toBe('违规详情')
   return layer
 }
 
