@@ -159,6 +159,8 @@ export const titleOf = (layer: Locator): Promise<string | null> => title(layer).
 /** The back arrow at the left of a screen's title bar. */
 export const backArrow = (layer: Locator): Locator => layer.getByRole('button', { name: '返回', exact: true }).first()
 
+// A message and the waiting mask are both status toasts, told apart only by the library's class.
+
 /** The transient message on screen (the newest, if one replaces another). */
 export const message = (page: Page): Locator => page.locator('.van-toast--text:visible').last()
 
