@@ -17,8 +17,7 @@ const typedRules = {
   '@typescript-eslint/await-thenable': 'error',
   '@typescript-eslint/no-unnecessary-type-assertion': 'error',
 }
-// The type-checked recommended set, where it holds today: the end-to-end journeys (the benchmark is
-// being extended elsewhere and keeps to the project-wide rules).
+// The type-checked recommended set, where it holds today: the end-to-end journeys and the benchmark.
 const recommendedTyped = tseslint.configs.recommendedTypeCheckedOnly.find((c) => c.name === 'typescript-eslint/recommended-type-checked-only')
 
 export default tseslint.config(
@@ -44,7 +43,6 @@ export default tseslint.config(
   },
   {
     files: ['e2e/**/*.ts', 'e2e/**/*.mts'],
-    ignores: ['e2e/bench/**'],
     rules: { ...recommendedTyped?.rules, ...typedRules },
   },
   {

@@ -15,6 +15,9 @@ export const ACCOUNTS = {
   admin: { account: 'admin', password: 'admin123', role: '1' },
   contractor: { account: 'baopian01', password: 'baopian123', role: '2' },
   site: { account: 'zhan0101', password: 'zhan123', role: '3' },
+  // of another area and another site: what the first ones file stays out of their lists
+  contractor2: { account: 'baopian02', password: 'baopian123', role: '2' },
+  site2: { account: 'zhan0102', password: 'zhan123', role: '3' },
 } as const
 
 export interface TestServer {
@@ -90,12 +93,8 @@ export async function phone(browser: Browser, opts: { width?: number } = {}): Pr
     timezoneId: centreZone,
   })
   const page = await context.newPage()
-  page.on('pageerror', (e) => void pageErrors.push(e))
   return { context, page }
 }
-
-/** Uncaught errors of every page of this file, for journeys that drive pages without `journeys()`. */
-export const pageErrors: Error[] = []
 
 // The app's own screens: the page's static copy of the sign-in screen (#static-login), which the
 // app replaces as it mounts, has journeys of its own.

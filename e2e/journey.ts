@@ -15,8 +15,12 @@ export interface Journey {
   errors: Error[]
   /** Opens the app and signs in as `role`; resolves with the home screen once it is shown. */
   signIn: (role: Role, opts?: { autoLogin?: boolean }) => Promise<Locator>
-  /** Waits until the screen at `path` is shown and has slid in (and `ready` has resolved), then checks what is on the screen. */
-  shown: (path: string, ready?: (layer: Locator) => Promise<unknown>) => Promise<Locator>
+  /**
+   * Waits until the screen at `path` is shown and has slid in (and `ready` has resolved), then
+   * checks what is on the screen: the first time the journey shows it, or every time with `recheck`
+   * (a kept screen that shows another record at each opening).
+   */
+  shown: (path: string, ready?: (layer: Locator) => Promise<unknown>, opts?: { recheck?: boolean }) => Promise<Locator>
   /** Checks the accessibility of what is on the screen now. */
   check: () => Promise<void>
 }
@@ -28,6 +32,8 @@ export interface Journeys {
   open(opts?: { width?: number }): Promise<Journey>
   /** A fresh database and a fresh phone, signed in as `role`, on the home screen. */
   as(role: Role, opts?: { width?: number; autoLogin?: boolean }): Promise<Journey>
+  /** Another phone, signed in as `role`, on the database as the test has left it so far. */
+  another(role: Role): Promise<Journey>
 }
 
 // findings already printed by this file, so that a screen seen in every test is reported once
@@ -53,12 +59,15 @@ export function journeys(): Journeys {
     return started
   }
 
-  const openJourney = async (opts: { width?: number } = {}): Promise<Journey> => {
+  const openJourney = async (opts: { width?: number; keepData?: boolean } = {}): Promise<Journey> => {
     const { server, browser } = need()
-    await server.reset()
+    if (!opts.keepData) await server.reset()
     const { context, page } = await phone(browser, opts)
     const errors: Error[] = []
-    page.on('pageerror', (e) => void errors.push(e))
+    // every page of the phone, also those a journey opens itself
+    const watch = (p: Page) => void p.on('pageerror', (e) => void errors.push(e))
+    watch(page)
+    context.on('page', watch)
     const checked = new Set<string>()
 
     const check = async (path?: string) => {
@@ -75,13 +84,12 @@ export function journeys(): Journeys {
         await signIn(page, server.url, ACCOUNTS[role], signInOpts)
         return j.shown('main')
       },
-      shown: async (path, ready) => {
+      shown: async (path, ready, shownOpts = {}) => {
         const layer = screen(page, path)
         await layer.waitFor()
         await slidIn(layer)
         if (ready) await ready(layer)
-        // a screen is checked the first time a journey shows it
-        if (!checked.has(path)) {
+        if (shownOpts.recheck || !checked.has(path)) {
           checked.add(path)
           await check(path)
         }
@@ -103,6 +111,11 @@ export function journeys(): Journeys {
     async as(role, opts = {}) {
       const j = await openJourney({ width: opts.width })
       await j.signIn(role, { autoLogin: opts.autoLogin })
+      return j
+    },
+    async another(role) {
+      const j = await openJourney({ keepData: true })
+      await j.signIn(role)
       return j
     },
   }
@@ -137,14 +150,16 @@ export async function slidIn(layer: Locator): Promise<void> {
   )
 }
 
-/** The title in a screen's title bar. */
-export const title = (layer: Locator): Locator => layer.locator('.van-nav-bar__title').first()
+/** The title in a screen's title bar: the screen's heading. */
+export const title = (layer: Locator): Locator => layer.getByRole('heading', { level: 1 }).first()
 
 /** The title's text, once the title bar is there. */
 export const titleOf = (layer: Locator): Promise<string | null> => title(layer).textContent()
 
 /** The back arrow at the left of a screen's title bar. */
-export const backArrow = (layer: Locator): Locator => layer.locator('.van-nav-bar__left .van-icon')
+export const backArrow = (layer: Locator): Locator => layer.getByRole('button', { name: '返回', exact: true }).first()
+
+// A message and the waiting mask are both status toasts, told apart only by the library's class.
 
 /** The transient message on screen (the newest, if one replaces another). */
 export const message = (page: Page): Locator => page.locator('.van-toast--text:visible').last()
@@ -156,14 +171,40 @@ export const says = (page: Page, text: string): Promise<void> =>
 /** The spinner over a mask that takes every tap while a call runs. */
 export const waitingMask = (page: Page): Locator => page.locator('.van-toast--loading')
 
-/** The alert or confirmation that is open, with its text and its buttons by name. */
-export function confirmation(page: Page): { dialog: Locator; text: Locator; button(name: string): Locator } {
+/** The alert or confirmation that is open (the one titled `title`, if given), with its text and its buttons by name. */
+export function confirmation(page: Page, title?: string): { dialog: Locator; text: Locator; button(name: string): Locator } {
   // titled alerts and confirmations are alertdialogs, a bare message a dialog
-  const dialog = page.getByRole('alertdialog').or(page.getByRole('dialog'))
+  const dialog = title === undefined ? page.getByRole('alertdialog').or(page.getByRole('dialog')) : page.getByRole('alertdialog', { name: title, exact: true })
   return {
     dialog,
     text: dialog.locator('.van-dialog__message'),
     button: (name) => dialog.getByRole('button', { name, exact: true }),
+  }
+}
+
+/** The open picker named `name`, a sheet of wheels, which nothing but their entries' texts names. */
+export function picker(page: Page, name: string) {
+  const sheet = page.getByRole('dialog', { name, exact: true })
+  const wheel = (i = 0): Locator => sheet.locator('.van-picker-column').nth(i)
+  const selected = (i = 0): Promise<string | null> => wheel(i).locator('.van-picker-column__item--selected').textContent()
+  const button = (label: '确认' | '取消'): Locator => sheet.getByRole('button', { name: label, exact: true })
+  return {
+    sheet,
+    selected,
+    button,
+    entries: (i = 0): Promise<string[]> => wheel(i).locator('.van-picker-column__item').allTextContents(),
+    /** Turns each wheel to its value in turn, then confirms. */
+    async choose(...values: string[]): Promise<void> {
+      await sheet.waitFor()
+      for (const [i, value] of values.entries()) {
+        // an entry far along the wheel is out of the sheet's view: the tap goes to it directly
+        await wheel(i).getByText(value, { exact: true }).dispatchEvent('click')
+        // the wheel settles on the entry before the confirm takes it
+        await expect.poll(() => selected(i)).toBe(value)
+      }
+      await button('确认').click()
+      await sheet.waitFor({ state: 'hidden' })
+    },
   }
 }
 

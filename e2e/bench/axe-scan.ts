@@ -15,9 +15,14 @@ const top = (page: Page): Locator => page.locator('[data-screen]:visible').last(
 
 async function settle(page: Page): Promise<void> {
   // the topmost layer has stopped sliding and any spinner of the first load is gone
+  // tsx names the functions it hands to the page with a helper of its own, which the page lacks
+  await page.evaluate('window.__name = (f) => f')
   await top(page).evaluate(
-    // a plain function text: the script runner's name helpers do not exist in the page
-    new Function('el', 'return new Promise((resolve) => { const check = () => (Math.abs(el.getBoundingClientRect().left) < 1 ? resolve() : requestAnimationFrame(check)); check() })') as (el: Element) => Promise<void>,
+    (el) =>
+      new Promise<void>((resolve) => {
+        const check = () => (Math.abs(el.getBoundingClientRect().left) < 1 ? resolve() : requestAnimationFrame(check))
+        check()
+      }),
   )
   await page.waitForFunction(() => !document.querySelector('[data-screen]:not([style*="display: none"]) .van-pull-refresh__head .van-loading'), null, { timeout: 5000 }).catch(() => {})
   await page.waitForLoadState('networkidle').catch(() => {})
@@ -60,9 +65,10 @@ async function walk(page: Page, url: string, role: string, who: { account: strin
   await login.getByPlaceholder('请输入账号').fill(who.account)
   await login.getByPlaceholder('请输入密码').fill('wrong')
   await login.getByRole('button', { name: '登录' }).click()
-  await page.locator('.van-toast').first().waitFor()
+  const status = page.getByRole('status').filter({ hasText: /\S/ })
+  await status.waitFor()
   await scan(page, role, 'login + message')
-  await page.locator('.van-toast').first().waitFor({ state: 'hidden' })
+  await status.waitFor({ state: 'hidden' })
   await login.getByPlaceholder('请输入密码').fill(who.password)
   await login.getByRole('button', { name: '登录' }).click()
   const main = await opened(page, 'main')
@@ -108,11 +114,12 @@ async function walk(page: Page, url: string, role: string, who: { account: strin
   await scan(page, role, 'set_up/personal_edit_details')
   // the chooser closed without a picture: an alert
   await edit.locator('input[type=file]').dispatchEvent('cancel')
-  await page.locator('.van-dialog').waitFor()
+  const alert = page.getByRole('alertdialog', { name: '提示' })
+  await alert.waitFor()
   await page.waitForTimeout(400)
   await scan(page, role, 'alert dialog (profile edit)')
-  await page.locator('.van-dialog__confirm').click()
-  await page.locator('.van-dialog').waitFor({ state: 'hidden' })
+  await alert.getByRole('button', { name: '确定' }).click()
+  await alert.waitFor({ state: 'hidden' })
   await back(page)
   await back(page)
   for (const [id, path] of [['#userPrivacy', 'set_up/user_privacy'], ['#currency', 'set_up/change_password'], ['#about', 'set_up/operation_manual_list']] as const) {
@@ -138,7 +145,9 @@ async function walk(page: Page, url: string, role: string, who: { account: strin
 const server = await startServer()
 const browser = await launchBrowser()
 try {
-  for (const [role, who] of Object.entries(ACCOUNTS)) {
+  // the three demo roles; the second contractor and site would only repeat their screens
+  for (const role of ['admin', 'contractor', 'site'] as const) {
+    const who = ACCOUNTS[role]
     await server.reset()
     const { context, page } = await phone(browser)
     try {

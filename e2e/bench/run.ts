@@ -54,7 +54,7 @@ async function signInReady(page: Page, timeout: number, mark: (name: string) => 
 
 async function homeReady(page: Page, timeout: number, mark: (name: string) => void): Promise<void> {
   const main = page.locator('[data-screen="main"]:visible').last()
-  await main.locator('.van-grid-item').first().waitFor({ state: 'visible', timeout })
+  await main.getByRole('list', { name: '功能菜单' }).getByRole('listitem').first().waitFor({ state: 'visible', timeout })
   for (const game of GAMES) await main.locator(`[data-game="${game}"] .ball`).first().waitFor({ state: 'attached', timeout })
   mark('filled')
 }

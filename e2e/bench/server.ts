@@ -41,7 +41,7 @@ export async function startBenchServer(): Promise<BenchServer> {
       const reply: unknown = res.ok ? await res.json() : null
       const r = reply !== null && typeof reply === 'object' ? (reply as Record<string, unknown>) : {}
       if (typeof r.tokenId !== 'string' || r.tokenId === '') throw new Error(`sign-in of ${account} refused (HTTP ${res.status})`)
-      return { token: r.tokenId, permission: String(r.permission ?? '') }
+      return { token: r.tokenId, permission: typeof r.permission === 'string' || typeof r.permission === 'number' ? String(r.permission) : '' }
     },
     async close() {
       await app.close()

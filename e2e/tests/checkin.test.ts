@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Request } from 'playwright-core'
 import { screen } from '../harness.js'
-import { frames, journeys, says, type Journey } from '../journey.js'
+import { confirmation, frames, journeys, picker, says, titleOf, type Journey } from '../journey.js'
 import { openFromHome, requests } from './lists.js'
 import { formFields, isCall, noTiles, north, placePhone, pngBytes, sitesOf, type Point } from './inspection.js'
 
@@ -39,11 +39,7 @@ async function moveTo(j: Journey, p: Point, accuracy: number) {
 
 async function choose(j: Journey, name: string) {
   await screen(j.page, CHECK_IN).locator('#chooseSite').click()
-  const sheet = j.page.getByRole('dialog', { name: '选择站点编号' })
-  await sheet.getByText(name, { exact: true }).click()
-  // the wheel settles on the tapped entry before the choice is confirmed
-  await expect.poll(() => sheet.locator('.van-picker-column__item--selected').textContent()).toBe(name)
-  await sheet.getByRole('button', { name: '确认' }).click()
+  await picker(j.page, '选择站点编号').choose(name)
   await expect.poll(() => screen(j.page, CHECK_IN).locator('#chosenSite').textContent()).toBe(`已选择：${name}`)
 }
 
@@ -51,7 +47,7 @@ describe('check-in', () => {
   it('refuses a contractor 250 m from the site and checks in at 150 m with the raw fix and no pictures', async () => {
     const { j, layer, sites } = await contractorAtCheckIn((s) => north(s.get('37010101')!.point!, 250))
     const site = sites.get('37010101')!
-    expect(await layer.locator('.van-nav-bar__title').textContent()).toBe('巡检签到')
+    expect(await titleOf(layer)).toBe('巡检签到')
     await expect.poll(() => layer.locator('#accuracy').textContent()).toBe('定位精度 ±17 米')
     expect(await layer.locator('#siteCode').count()).toBe(0)
     expect(await layer.locator('#image-list').count()).toBe(0)
@@ -185,14 +181,14 @@ describe('position error alerts', () => {
     await noTiles(j.page)
     await openFromHome(j, 'checkin', 'checkUp_checkIn/check_list')
     await screen(j.page, 'checkUp_checkIn/check_list').locator('#check_in').click()
-    const dialog = j.page.locator('.van-dialog:visible')
+    // each alert is titled "温馨提示"
+    const alert = confirmation(j.page, '温馨提示')
     for (const text of alerts) {
-      await expect.poll(() => dialog.locator('.van-dialog__message').textContent({ timeout: 1000 }).catch(() => null)).toBe(text)
-      expect(await dialog.locator('.van-dialog__header').textContent()).toBe('温馨提示')
-      await dialog.getByRole('button', { name: '确定' }).click()
-      await expect.poll(() => dialog.locator('.van-dialog__message').textContent({ timeout: 500 }).catch(() => null)).not.toBe(text)
+      await expect.poll(() => alert.text.textContent({ timeout: 1000 }).catch(() => null)).toBe(text)
+      await alert.button('确定').click()
+      await expect.poll(() => alert.text.textContent({ timeout: 500 }).catch(() => null)).not.toBe(text)
     }
-    await dialog.waitFor({ state: 'hidden' })
+    await alert.dialog.waitFor({ state: 'hidden' })
     expect(await screen(j.page, CHECK_IN).locator('#accuracy').count()).toBe(0)
   })
 

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { screen } from '../harness.js'
 import { journeys, titleOf, type Journey } from '../journey.js'
-import { openFromHome, pullDown, query, requests, rowTexts, scrollToEnd, settled } from './lists.js'
+import { cardLines, openFromHome, pullDown, query, requests, rowTexts, scrollToEnd, settled } from './lists.js'
 
 const LIST = 'contact_us/contact_us_list'
 const DETAIL = 'contact_us/contact_us_details'
@@ -23,9 +23,7 @@ const openList = () =>
     await settled(list)
   })
 
-const fields = () =>
-  screen(page, DETAIL).locator('.van-cell').evaluateAll((els) =>
-    els.map((c) => [(c.querySelector('.van-cell__title') as HTMLElement).innerText.trim(), (c.querySelector('.van-cell__value') as HTMLElement).innerText.trim()]))
+const fields = () => cardLines(screen(page, DETAIL))
 
 describe('contact us', () => {
   it('lists every department once and opens its contact details', async () => {

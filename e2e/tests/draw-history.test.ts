@@ -36,7 +36,7 @@ async function open() {
 const sections = () =>
   screen(page, PATH).locator('.section').evaluateAll((els) =>
     els.map((s) => ({
-      title: (s.querySelector('.van-collapse-item__title') as HTMLElement).innerText.trim(),
+      title: (s.querySelector('[aria-expanded]') as HTMLElement).innerText.trim(),
       rows: [...s.querySelectorAll('.draw')].map((d) => (d as HTMLElement).innerText.replace(/\s+/g, ' ').trim()),
     })))
 

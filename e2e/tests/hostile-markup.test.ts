@@ -110,7 +110,8 @@ describe('hostile markup', () => {
 
     // the picture opens full screen; back closes it and leaves the article open
     await picture.click()
-    const preview = page.locator('.van-image-preview')
+    // the full-screen preview is the one dialog open
+    const preview = page.getByRole('dialog')
     await preview.waitFor()
     await expect.poll(() => preview.locator('img').first().getAttribute('src')).toBe(`${file.server.url}/jeeplus_war_exploded/userfiles/news/body-checker.png`)
     await page.goBack()

@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { screen } from '../harness.js'
-import { journeys, says, type Journey } from '../journey.js'
+import { journeys, picker, says, titleOf, type Journey } from '../journey.js'
 import { detailValue, openFromHome } from './lists.js'
 import { formFields, noTiles, placePhone } from './inspection.js'
 
@@ -27,20 +27,9 @@ async function search(list: Locator, text: string, first: string) {
 }
 
 /** Picks a date on the picker; without `day`, today as preset. */
-async function pickDate(page: Page, button: Locator, day?: [string, string, string]) {
+async function pickDate(page: Page, button: Locator, day: [string, string, string] | [] = []) {
   await button.click()
-  const sheet = page.getByRole('dialog', { name: '请选择日期' })
-  await sheet.locator('.van-picker').waitFor()
-  if (day) {
-    for (const [i, value] of day.entries()) {
-      const column = sheet.locator('.van-picker-column').nth(i)
-      // an entry far up the wheel is out of the sheet's view: the tap goes to it directly
-      await column.getByText(value, { exact: true }).dispatchEvent('click')
-      await expect.poll(() => column.locator('.van-picker-column__item--selected').textContent()).toBe(value)
-    }
-  }
-  await sheet.getByRole('button', { name: '确认' }).click()
-  await sheet.waitFor({ state: 'hidden' })
+  await picker(page, '请选择日期').choose(...day)
 }
 
 const todayText = (page: Page) => page.evaluate(() => {
@@ -60,7 +49,7 @@ describe('inspection queries', () => {
     const count = j.page.waitForResponse((r) => r.url().endsWith('/mobileCheckInNum'))
     await rows(list).first().click()
     const details = await j.shown('checkUp_checkIn/site_query_details')
-    expect(await details.locator('.van-nav-bar__title').textContent()).toBe('投注站信息')
+    expect(await titleOf(details)).toBe('投注站信息')
     const total = Number(await (await count).text())
     expect(total).toBeGreaterThan(1)
     await expect.poll(() => detailValue(details, '总巡检次数:')).toBe(String(total))
@@ -146,7 +135,7 @@ describe('inspection queries', () => {
     const pictures = j.page.waitForResponse((r) => r.url().endsWith('/mobileGetList'))
     await rows(history).nth(withPictures).click()
     const details = await j.shown('checkUp_checkIn/check_in_history_details')
-    expect(await details.locator('.van-nav-bar__title').textContent()).toBe('签到详情')
+    expect(await titleOf(details)).toBe('签到详情')
     const n = ((await (await pictures).json()) as unknown[]).length
     expect(n).toBeGreaterThan(0)
     await expect.poll(() => details.locator('.picture-slider .counter').textContent()).toBe(`${n} / ${n}`)

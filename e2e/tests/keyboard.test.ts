@@ -1,26 +1,17 @@
 // The app without a pointer: signing in, opening a menu entry and a record and going back with
 // the keyboard alone, the focus following each screen; and screens without the slide for people
 // who asked their system for less motion.
-import type { Browser, Page } from 'playwright-core'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { ACCOUNTS, pageErrors, phone, screen, signIn, startedForFile, type TestServer } from '../harness.js'
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { ACCOUNTS, screen } from '../harness.js'
+import { confirmation, journeys } from '../journey.js'
 
 const CENTRE_TITLE = 'Varnel市福利彩票发行中心'
 const LIST = 'lottery_news/lottery_news_list'
 const DETAIL = 'lottery_news/lottery_news_details'
 const MAX_TABS = 40
 
-let server: TestServer
-let browser: Browser
-
-startedForFile((started) => ({ server, browser } = started))
-beforeEach(async () => {
-  await server.reset()
-  pageErrors.length = 0
-})
-afterEach(() => {
-  expect(pageErrors).toEqual([])
-})
+const file = journeys()
 
 /** What has the focus: its screen, its role or tag, its name or text. */
 function focused(page: Page): Promise<{ screen: string | null; role: string; text: string; title: boolean }> {
@@ -46,8 +37,8 @@ async function tabTo(page: Page, wanted: string, opts: { back?: boolean } = {}):
 
 describe('keyboard alone', () => {
   it('signs in, opens the news from the menu and an article, and goes back, the focus following', async () => {
-    const { context, page } = await phone(browser)
-    await page.goto(server.url)
+    const { page } = await file.open()
+    await page.goto(file.server.url)
     await screen(page, 'login').getByRole('button', { name: '登录' }).waitFor()
 
     await tabTo(page, 'input[name="account"]')
@@ -89,16 +80,12 @@ describe('keyboard alone', () => {
     await page.keyboard.press('Enter')
     await page.locator(`[data-screen="${LIST}"]`).waitFor({ state: 'detached' })
     await expect.poll(() => focused(page)).toMatchObject({ screen: 'main', role: 'button', text: '福彩资讯' })
-    await context.close()
   })
 
   it('keeps Tab on the screen in front: the covered screens take no focus', async () => {
-    const { context, page } = await phone(browser)
-    await page.goto(server.url)
-    const login = screen(page, 'login')
-    await login.getByPlaceholder('请输入账号').fill(ACCOUNTS.site.account)
-    await login.getByPlaceholder('请输入密码').fill(ACCOUNTS.site.password)
-    await login.getByRole('button', { name: '登录' }).click()
+    const j = await file.open()
+    const page = j.page
+    await j.signIn('site')
     await expect.poll(() => focused(page)).toMatchObject({ screen: 'main', title: true })
     const visited = new Set<string | null>()
     for (let i = 0; i < MAX_TABS; i++) {
@@ -109,14 +96,13 @@ describe('keyboard alone', () => {
     expect(await page.locator('[data-screen="login"]').count()).toBe(1)
     expect(visited.has('login')).toBe(false)
     expect(visited.has('main')).toBe(true)
-    await context.close()
   })
 })
 
 describe('messages and dialogs', () => {
   it('announces a message as a status', async () => {
-    const { context, page } = await phone(browser)
-    await page.goto(server.url)
+    const { page } = await file.open()
+    await page.goto(file.server.url)
     const login = screen(page, 'login')
     await login.getByPlaceholder('请输入账号').fill(ACCOUNTS.admin.account)
     await login.getByRole('button', { name: '登录' }).click()
@@ -125,12 +111,12 @@ describe('messages and dialogs', () => {
     expect(await status.getAttribute('aria-live')).toBe('polite')
     // a status message takes no focus from the form
     expect(await page.evaluate(() => document.activeElement?.closest('[role="status"]') ?? null)).toBeNull()
-    await context.close()
   })
 
   it('shows an alert as a modal dialog that holds the focus and gives it back', async () => {
-    const { context, page } = await phone(browser)
-    await signIn(page, server.url, ACCOUNTS.site)
+    const j = await file.open()
+    const page = j.page
+    await j.signIn('site')
     await screen(page, 'main').getByText('设置', { exact: true }).click()
     await screen(page, 'set_up/setting_list').locator('#personalCenter').click()
     const centre = screen(page, 'set_up/personal_center')
@@ -142,7 +128,7 @@ describe('messages and dialogs', () => {
     // the chooser closed without a picture
     await picker.dispatchEvent('cancel')
 
-    const dialog = page.getByRole('alertdialog', { name: '提示' })
+    const { dialog } = confirmation(page, '提示')
     await dialog.waitFor()
     expect(await dialog.getAttribute('aria-modal')).toBe('true')
     await expect.poll(() => dialog.evaluate((el) => document.getElementById(el.getAttribute('aria-describedby') ?? '')?.textContent)).toBe('没有添加上传文件！')
@@ -157,7 +143,6 @@ describe('messages and dialogs', () => {
     await dialog.waitFor({ state: 'hidden' })
     await expect.poll(() => picker.evaluate((el) => el === document.activeElement)).toBe(true)
     expect(await page.locator('#app').getAttribute('inert')).toBeNull()
-    await context.close()
   })
 })
 
@@ -185,13 +170,10 @@ describe('reduced motion', () => {
     { motion: 'reduce' as const, slides: false },
     { motion: 'no-preference' as const, slides: true },
   ])('with $motion a screen slides in: $slides', async ({ motion, slides }) => {
-    const { context, page } = await phone(browser)
+    const j = await file.open()
+    const page = j.page
     await page.emulateMedia({ reducedMotion: motion })
-    await page.goto(server.url)
-    const login = screen(page, 'login')
-    await login.getByPlaceholder('请输入账号').fill(ACCOUNTS.contractor.account)
-    await login.getByPlaceholder('请输入密码').fill(ACCOUNTS.contractor.password)
-    await login.getByRole('button', { name: '登录' }).click()
+    await j.signIn('contractor')
     await screen(page, 'main').locator('#news').waitFor()
     await expect.poll(() => screen(page, 'main').evaluate((el) => el.getBoundingClientRect().left)).toBe(0)
     const arrival = await styleOnArrival(page)
@@ -199,6 +181,5 @@ describe('reduced motion', () => {
     else expect(arrival).toEqual({ transform: 'none', duration: '0s' })
     // either way the screen ends where it belongs
     await expect.poll(() => screen(page, LIST).evaluate((el) => el.getBoundingClientRect().left)).toBe(0)
-    await context.close()
   })
 })

@@ -2,8 +2,8 @@
 // site's withdrawal, the search, and the server refusing what the app cannot ask for.
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page, Request } from 'playwright-core'
-import { confirmation, deviceBack, journeys, message, says, titleOf, type Journey } from '../journey.js'
-import { openFromHome, requests, rowTexts, settled } from './lists.js'
+import { confirmation, deviceBack, journeys, message, picker, says, titleOf, type Journey } from '../journey.js'
+import { openFromHome, requests, rowTexts, settled, valueOf } from './lists.js'
 
 const LIST = 'leave/leave_list'
 const ADD = 'leave/leave_add'
@@ -33,29 +33,15 @@ async function day(page: Page, offset: number): Promise<{ parts: [string, string
   }, offset)
 }
 
-const selectedIn = (column: Locator) => column.locator('.van-picker-column__item--selected').textContent()
-
-/** Turns each column of the open picker to its value, one after the other, then confirms. */
-async function pick(picker: Locator, values: string[]): Promise<void> {
-  await picker.waitFor()
-  for (const [i, value] of values.entries()) {
-    const column = picker.locator('.van-picker-column').nth(i)
-    await column.getByRole('button', { name: value, exact: true }).click()
-    await expect.poll(() => selectedIn(column)).toBe(value)
-  }
-  await picker.locator('.van-picker__confirm').click()
-  await picker.waitFor({ state: 'hidden' })
-}
-
 /** Fills the request form: reason, the start `offset` days ahead, the days. */
 async function fillRequest(page: Page, add: Locator, reason: string, offset: number, days: number): Promise<string> {
   await add.locator('#leaveReason').fill(reason)
   const { parts, sent } = await day(page, offset)
   await add.getByRole('button', { name: '(点这里)选择日期' }).click()
-  await pick(page.locator('.leave-date-picker'), parts)
+  await picker(page, '请选择日期').choose(...parts)
   await expect.poll(() => add.getByText(/^请假开始日期:/).textContent()).toBe(`请假开始日期:${sent}`)
   await add.getByRole('button', { name: '(点这里)请假天数' }).click()
-  await pick(page.locator('.leave-days-picker'), [`${days}天`])
+  await picker(page, '请假天数').choose(`${days}天`)
   await expect.poll(() => add.getByText(/^请假天数：/).textContent()).toBe(`请假天数：${days}天`)
   return sent
 }
@@ -92,24 +78,26 @@ describe('leave', () => {
     await says(page, '请假开始时间不能为空')
     const { parts, sent } = await day(page, 1)
     await add.getByRole('button', { name: '(点这里)选择日期' }).click()
-    const datePicker = page.locator('.leave-date-picker')
-    await datePicker.waitFor()
-    await expect.poll(() => datePicker.locator('.van-picker__title').textContent()).toBe('请选择日期')
+    const datePicker = picker(page, '请选择日期')
+    await datePicker.sheet.waitFor()
+    // the sheet shows its title as well as bearing it as its name
+    expect(await datePicker.sheet.getByText('请选择日期', { exact: true }).count()).toBe(1)
     await page.locator('.one-picker-overlay[aria-label]').last().waitFor()
     await j.check()
     // no day before today on offer: the first day of the day column is today at the earliest
     const today = await day(page, 0)
-    const years = await datePicker.locator('.van-picker-column').nth(0).locator('.van-picker-column__item').allTextContents()
+    const years = await datePicker.entries(0)
     expect([years[0], years.at(-1)]).toEqual([today.parts[0], '2050'])
-    await pick(datePicker, parts)
+    await datePicker.choose(...parts)
     await submitButton(add).click()
     await says(page, '请假天数不能为空')
     await add.getByRole('button', { name: '(点这里)请假天数' }).click()
-    const dayPicker = page.locator('.leave-days-picker')
-    await dayPicker.waitFor()
-    expect(await dayPicker.locator('.van-picker-column__item').allTextContents()).toEqual(['1天', '2天', '3天', '4天', '5天'])
+    const dayPicker = picker(page, '请假天数')
+    await dayPicker.sheet.waitFor()
+    expect(await dayPicker.entries()).toEqual(['1天', '2天', '3天', '4天', '5天'])
+    await page.locator('.one-picker-overlay[aria-label]').last().waitFor()
     await j.check()
-    await pick(dayPicker, ['2天'])
+    await dayPicker.choose('2天')
     expect(saves).toHaveLength(0)
 
     await submitButton(add).click()
@@ -152,7 +140,7 @@ describe('leave', () => {
     await expect.poll(async () => (await rowTexts(list))[0] ?? '').toMatch(/包片员已审核$/)
     await list.locator('.record-list__row').first().click()
     detail = await j.shown(DETAIL, (d) => d.getByText('已审核').first().waitFor())
-    const cell = (label: string) => detail.locator('.van-cell', { hasText: label }).locator('.van-cell__value')
+    const cell = (label: string) => valueOf(detail, label)
     await expect.poll(() => cell('审核时间:').textContent()).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
     expect((await cell('审核人:').textContent())?.trim()).not.toBe('')
     expect(await cell('开始时间:').textContent()).toBe(`${parts[0]}-${parts[1]}-${parts[2]}`)
@@ -168,7 +156,7 @@ describe('leave', () => {
     const chosen = await fillRequest(page, add, '外出参加培训', 2, 1)
     // a cancelled picker says so, and the date chosen before stays in force
     await add.getByRole('button', { name: '(点这里)选择日期' }).click()
-    await page.locator('.leave-date-picker .van-picker__cancel').click()
+    await picker(page, '请选择日期').button('取消').click()
     await expect.poll(() => add.getByText('您没有选择日期').count()).toBe(1)
     const saves = requests(page, 'mobileSiteLeaveSave')
     await submitButton(add).click()
@@ -182,7 +170,7 @@ describe('leave', () => {
     await expect.poll(async () => (await rowTexts(list)).length).toBeGreaterThan(0)
     await list.locator('.record-list__row').first().click()
     let detail = await j.shown(DETAIL)
-    const cell = (label: string) => detail.locator('.van-cell', { hasText: label }).locator('.van-cell__value')
+    const cell = (label: string) => valueOf(detail, label)
     await expect.poll(() => cell('审核人:').textContent()).not.toBe('')
     await deviceBack(page)
     await expect.poll(() => page.locator(`[data-screen="${DETAIL}"]:visible`).count()).toBe(0)

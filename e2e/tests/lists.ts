@@ -92,6 +92,17 @@ export const everyRowText = (layer: Locator): Promise<string[]> =>
     return Array.from({ length: size }, (_, i) => texts.get(i + 1) ?? `missing row ${i + 1}`)
   })
 
-/** The value of a detail card's line, found by its label as the screen shows it. */
-export const detailValue = (view: Locator, label: string): Promise<string | null> =>
-  view.locator('.detail-fields__cell').filter({ has: view.page().getByText(label, { exact: true }) }).locator('.van-cell__value').textContent()
+// A detail card's lines name their values by nothing but their place beside the label: these
+// two look-ups are the only ones that know the card's markup.
+
+/** The value beside `label` on a detail card. */
+export const valueOf = (layer: Locator, label: string): Locator =>
+  layer.locator('.van-cell', { has: layer.page().getByText(label, { exact: true }) }).locator('.van-cell__value')
+
+/** Every line of the detail cards on a screen, as [label, value]. */
+export const cardLines = (layer: Locator): Promise<string[][]> =>
+  layer.locator('.van-cell').evaluateAll((els) =>
+    els.map((c) => [(c.querySelector('.van-cell__title') as HTMLElement).innerText.trim(), (c.querySelector('.van-cell__value') as HTMLElement).innerText.trim()]))
+
+/** The text beside `label` on a detail card. */
+export const detailValue = (layer: Locator, label: string): Promise<string | null> => valueOf(layer, label).textContent()

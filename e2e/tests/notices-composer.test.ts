@@ -3,14 +3,14 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page, Request } from 'playwright-core'
 import { screen } from '../harness.js'
-import { journeys, says, type Journey } from '../journey.js'
+import { backArrow, journeys, says, waitingMask, type Journey } from '../journey.js'
 import { openFromHome, requests } from './lists.js'
 
 const file = journeys()
 /** The area picker once its panels are built and its waiting cover has closed. */
 const pickerReady = async (p: Locator) => {
-  await p.locator('.van-checkbox').first().waitFor({ state: 'attached' })
-  await p.page().locator('.van-toast--loading').waitFor({ state: 'hidden' })
+  await p.getByRole('checkbox', { includeHidden: true }).first().waitFor({ state: 'attached' })
+  await waitingMask(p.page()).waitFor({ state: 'hidden' })
 }
 const SEND = '**/a/oa/oaNotify/mobileAddNotify'
 
@@ -66,8 +66,8 @@ describe('notice composer', () => {
     await expect.poll(() => again.getByRole('checkbox', { name: '全市包片员' }).getAttribute('aria-checked')).toBe('false')
     await again.getByRole('button', { name: '选择包片员' }).click()
     const picker = await j.shown('notice/select_contract', pickerReady)
-    await picker.locator('.van-sidebar-item', { hasText: '西城区' }).click()
-    await picker.locator('.van-checkbox:visible', { hasText: '刘洋' }).click()
+    await picker.getByRole('tab', { name: '西城区' }).click()
+    await picker.getByRole('checkbox', { name: '刘洋' }).click()
     await picker.getByRole('button', { name: '确认' }).click()
     await picker.waitFor({ state: 'hidden' })
     await expect.poll(() => again.locator('.composer__selection').textContent()).toBe('已选择站点：刘洋,')
@@ -75,9 +75,9 @@ describe('notice composer', () => {
     // a picker left by its back arrow changes nothing
     await again.getByRole('button', { name: '选择包片员' }).click()
     const second = await j.shown('notice/select_contract', pickerReady)
-    await second.locator('.van-sidebar-item', { hasText: '东城区' }).click()
-    await second.locator('.van-checkbox:visible', { hasText: '东城区全选' }).click()
-    await second.getByRole('button', { name: '返回' }).click()
+    await second.getByRole('tab', { name: '东城区' }).click()
+    await second.getByRole('checkbox', { name: '东城区全选' }).click()
+    await backArrow(second).click()
     await second.waitFor({ state: 'hidden' })
     expect(await page.evaluate(() => localStorage.getItem('selectContract'))).toBe('[{"siteId":"u0102","contractName":"刘洋","allSelect":"n"}]')
     await expect.poll(() => again.locator('.composer__selection').textContent()).toBe('已选择站点：刘洋,')

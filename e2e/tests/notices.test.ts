@@ -1,9 +1,9 @@
 // Notices: sending to chosen sites with a picture, reading it with the badge and the read tab,
 // the contractor's bounded picker, the picker's stored selection, and the badge after the centre's menu.
-import { afterEach, describe, expect, it } from 'vitest'
-import type { BrowserContext, Locator, Page } from 'playwright-core'
-import { ACCOUNTS, phone, screen, signIn } from '../harness.js'
-import { journeys, says, slidIn, titleOf, type Journey } from '../journey.js'
+import { describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { ACCOUNTS, screen } from '../harness.js'
+import { journeys, says, slidIn, titleOf, waitingMask, type Journey } from '../journey.js'
 import { openFromHome, requests, rowTexts, settled } from './lists.js'
 
 const PNG = Buffer.from(
@@ -15,29 +15,15 @@ const SEED_UNREAD = { zhan0101: '3', zhan0102: '4' }
 const file = journeys()
 /** The area picker once its panels are built and its waiting cover has closed. */
 const pickerReady = async (p: Locator) => {
-  await p.locator('.van-checkbox').first().waitFor({ state: 'attached' })
-  await p.page().locator('.van-toast--loading').waitFor({ state: 'hidden' })
+  await p.getByRole('checkbox', { includeHidden: true }).first().waitFor({ state: 'attached' })
+  await waitingMask(p.page()).waitFor({ state: 'hidden' })
 }
 let j: Journey
 let page: Page
-const others: BrowserContext[] = []
-
-afterEach(async () => {
-  await Promise.all(others.splice(0).map((c) => c.close()))
-})
 
 const home = (p: Page) => screen(p, 'main')
 const badge = (p: Page) => home(p).locator('#notice .menu-badge')
 const rows = (layer: Locator) => layer.locator('.record-list__row:visible')
-
-/** A second phone on the same database, signed in with an account of its own. */
-async function secondPhone(account: string, password: string): Promise<Page> {
-  const { context, page: p } = await phone(file.browser)
-  others.push(context)
-  await signIn(p, file.server.url, { account, password })
-  await home(p).waitFor()
-  return p
-}
 
 async function openComposer(list: Locator, path: string): Promise<Locator> {
   await rows(list).first().waitFor()
@@ -55,8 +41,8 @@ async function openSiteComposer(): Promise<Locator> {
 /** Ticks boxes of the area picker, area by area. */
 async function tick(picker: Locator, picks: Array<[area: string, boxes: string[]]>): Promise<void> {
   for (const [area, boxes] of picks) {
-    await picker.locator('.van-sidebar-item', { hasText: area }).click()
-    for (const box of boxes) await picker.locator('.van-checkbox:visible', { hasText: box }).click()
+    await picker.getByRole('tab', { name: area }).click()
+    for (const box of boxes) await picker.getByRole('checkbox', { name: box }).click()
   }
 }
 
@@ -89,7 +75,7 @@ describe('notices', () => {
     await expect.poll(async () => (await rowTexts(list))[0]).toContain(title)
 
     // the chosen site: unread with the badge one higher, then read
-    const site = await secondPhone(ACCOUNTS.site.account, ACCOUNTS.site.password)
+    const site = (await file.another('site')).page
     const marks = requests(site, 'mobileReadFlag')
     await expect.poll(() => badge(site).allTextContents()).toEqual([String(Number(SEED_UNREAD.zhan0101) + 1)])
     await home(site).locator('#notice').click()
@@ -114,7 +100,7 @@ describe('notices', () => {
     await expect.poll(() => badge(site).allTextContents()).toEqual([SEED_UNREAD.zhan0101])
 
     // a site not chosen: neither tab, and its count as seeded
-    const other = await secondPhone('zhan0102', 'zhan123')
+    const other = (await file.another('site2')).page
     await expect.poll(() => badge(other).allTextContents()).toEqual([SEED_UNREAD.zhan0102])
     await home(other).locator('#notice').click()
     const theirs = screen(other, 'notice/notice_list')
@@ -154,11 +140,11 @@ describe('notices', () => {
     const composer = await openComposer(list, 'notice/notice_add')
     await expect.poll(() => titleOf(composer)).toBe('新增通知')
     await composer.getByRole('button', { name: '选择部分站点' }).click()
-    const picker = await j.shown('notice/select_site_contract', (p) => p.locator('.van-checkbox').first().waitFor())
-    const offered = await picker.locator('.van-checkbox').allInnerTexts()
+    const picker = await j.shown('notice/select_site_contract', (p) => p.getByRole('checkbox').first().waitFor())
+    const offered = await picker.getByRole('checkbox').allInnerTexts()
     expect(offered.length).toBeGreaterThan(1)
     expect(offered.every((name) => name.trim().startsWith('370101'))).toBe(true)
-    await picker.locator('.van-checkbox', { hasText: '37010102' }).click()
+    await picker.getByRole('checkbox', { name: '37010102' }).click()
     await picker.getByRole('button', { name: '确认' }).click()
     await picker.waitFor({ state: 'hidden' })
     await expect.poll(() => page.evaluate(() => localStorage.getItem('selectSite'))).toBe('[{"siteId":"s0102","siteName":"37010102"}]')

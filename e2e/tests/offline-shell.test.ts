@@ -3,25 +3,14 @@
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { afterAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import { buildApp } from '../../server/src/app.js'
-import { ACCOUNTS, CLIENT_DIR, pageErrors, phone, screen, signIn, startedForFile, type TestServer } from '../harness.js'
-import { slidIn } from '../journey.js'
+import { ACCOUNTS, CLIENT_DIR, screen } from '../harness.js'
+import { journeys, message, slidIn } from '../journey.js'
 import { pullDown } from './lists.js'
 
-let server: TestServer
-let browser: Browser
-let context: BrowserContext | undefined
-
-startedForFile((started) => ({ server, browser } = started))
-beforeEach(async (t) => {
-  await context?.close()
-  context = undefined
-  await server.reset()
-  pageErrors.length = 0
-  t.onTestFinished(() => expect(pageErrors).toEqual([]))
-})
+const file = journeys()
 
 // a start from the kept files and a change of version take a few round trips on a busy machine
 const WAIT = { timeout: 15_000 }
@@ -65,12 +54,11 @@ function watchCalls(page: Page) {
 
 describe('the web manifest', () => {
   it('is linked from the page and makes the app installable', async () => {
-    ;({ context } = await phone(browser))
-    const page = await context.newPage()
-    await page.goto(server.url)
+    const { page } = await file.open()
+    await page.goto(file.server.url)
     const href = await page.locator('link[rel="manifest"]').getAttribute('href')
     expect(href).not.toBeNull()
-    const manifestUrl = new URL(href!, server.url)
+    const manifestUrl = new URL(href!, file.server.url)
     const res = await fetch(manifestUrl)
     expect(res.status).toBe(200)
     expect(res.headers.get('content-type')).toMatch(/^application\/manifest\+json/)
@@ -86,8 +74,8 @@ describe('the web manifest', () => {
     expect(manifest.short_name.length).toBeGreaterThan(0)
     expect(manifest.short_name.length).toBeLessThanOrEqual(12)
     // the start address and the scope are the page that links the manifest
-    expect(new URL(manifest.start_url, manifestUrl).href).toBe(new URL('/', server.url).href)
-    expect(new URL(manifest.scope, manifestUrl).href).toBe(new URL('/', server.url).href)
+    expect(new URL(manifest.start_url, manifestUrl).href).toBe(new URL('/', file.server.url).href)
+    expect(new URL(manifest.scope, manifestUrl).href).toBe(new URL('/', file.server.url).href)
 
     const drawn: string[] = []
     for (const icon of manifest.icons) {
@@ -105,9 +93,8 @@ describe('the web manifest', () => {
 
 describe('a second start without a connection', () => {
   it('shows the sign-in screen, and a sign-in fails with the network text', async () => {
-    ;({ context } = await phone(browser))
-    const first = await context.newPage()
-    await first.goto(server.url)
+    const { context, page: first } = await file.open()
+    await first.goto(file.server.url)
     await screen(first, 'login').getByRole('button', { name: '登录' }).waitFor()
     await shellKept(first)
     await first.close()
@@ -115,20 +102,20 @@ describe('a second start without a connection', () => {
     await context.setOffline(true)
     const page = await context.newPage()
     const calls = watchCalls(page)
-    await page.goto(server.url)
+    await page.goto(file.server.url)
     const login = screen(page, 'login')
     await login.getByPlaceholder('请输入账号').fill(ACCOUNTS.admin.account)
     await login.getByPlaceholder('请输入密码').fill(ACCOUNTS.admin.password)
     await login.getByRole('button', { name: '登录' }).click()
-    await expect.poll(() => page.locator('.van-toast:visible').innerText().catch(() => ''), WAIT).toBe('网络异常，请稍后再试')
+    await expect.poll(() => message(page).innerText().catch(() => ''), WAIT).toBe('网络异常，请稍后再试')
     expect(calls.failed).toEqual(['/jeeplus_war_exploded/a/mobile/mobileLogin/verificationLogin'])
     expect(calls.answered).toEqual([])
   })
 
   it('opens the home screen with auto-login, every call failing as it would without the app shell', async () => {
-    ;({ context } = await phone(browser))
-    const first = await context.newPage()
-    await signIn(first, server.url, ACCOUNTS.admin, { autoLogin: true })
+    const j = await file.open()
+    const { context, page: first } = j
+    await j.signIn('admin', { autoLogin: true })
     // the first start filled the home screen from the server
     await expect.poll(() => screen(first, 'main').locator('.menu-cell').count(), WAIT).toBeGreaterThan(0)
     await expect.poll(() => screen(first, 'main').locator('[data-game="ssq"] .ball').count(), WAIT).toBe(7)
@@ -138,7 +125,7 @@ describe('a second start without a connection', () => {
     await context.setOffline(true)
     const page = await context.newPage()
     const calls = watchCalls(page)
-    await page.goto(server.url)
+    await page.goto(file.server.url)
     const home = screen(page, 'main')
     await home.waitFor()
     // the menu and the draws could not be loaded: the grid and the draw rows stay empty
@@ -153,7 +140,7 @@ describe('a second start without a connection', () => {
     await history.locator('.refresh').waitFor()
     await slidIn(history)
     await pullDown(page, history.locator('.refresh'))
-    await expect.poll(() => page.locator('.van-toast:visible').innerText().catch(() => ''), WAIT).toBe('似乎已断开与互联网的连接')
+    await expect.poll(() => message(page).innerText().catch(() => ''), WAIT).toBe('似乎已断开与互联网的连接')
 
     expect(calls.answered).toEqual([])
     expect(calls.fromWorker).toEqual([])
@@ -163,15 +150,15 @@ describe('a second start without a connection', () => {
   })
 
   it('answers the centre\'s calls from the server once the connection is back', async () => {
-    ;({ context } = await phone(browser))
-    const first = await context.newPage()
-    await signIn(first, server.url, ACCOUNTS.admin, { autoLogin: true })
+    const j = await file.open()
+    const { context, page: first } = j
+    await j.signIn('admin', { autoLogin: true })
     await shellKept(first)
     await first.close()
 
     const page = await context.newPage()
     const calls = watchCalls(page)
-    await page.goto(server.url)
+    await page.goto(file.server.url)
     await expect.poll(() => screen(page, 'main').locator('.menu-cell').count(), WAIT).toBeGreaterThan(0)
     await expect.poll(() => calls.answered.filter((p) => p.endsWith('/getMobileDirectory')).length, WAIT).toBe(1)
     // passed through, not answered by the worker
@@ -207,9 +194,8 @@ const readSettings = (page: Page) =>
 describe('the installation values', () => {
 
   it('come from the server whenever it answers, else from the last copy fetched', async () => {
-    ;({ context } = await phone(browser))
-    const url = server.url
-    const first = await context.newPage()
+    const { context, page: first } = await file.open()
+    const url = file.server.url
     await first.goto(url)
     await screen(first, 'login').getByRole('button', { name: '登录' }).waitFor()
     await shellKept(first)
@@ -246,9 +232,8 @@ describe('a slow answer for the installation values', () => {
     })
 
   it('does not hold the start, and is the value of the next one', async () => {
-    ;({ context } = await phone(browser))
-    const url = server.url
-    const first = await context.newPage()
+    const { context, page: first } = await file.open()
+    const url = file.server.url
     await first.goto(url)
     await screen(first, 'login').getByRole('button', { name: '登录' }).waitFor()
     await shellKept(first)
@@ -297,8 +282,7 @@ describe('a new version of the client', () => {
 
   it('is taken at the next start, never in the middle of work', async () => {
     const { url, client } = await serveCopy()
-    ;({ context } = await phone(browser))
-    const first = await context.newPage()
+    const { context, page: first } = await file.open()
     await first.goto(url)
     await screen(first, 'login').getByRole('button', { name: '登录' }).waitFor()
     await shellKept(first)
@@ -329,7 +313,7 @@ describe('a new version of the client', () => {
     let next: Page | undefined
     await expect.poll(async () => {
       await next?.close()
-      next = await context!.newPage()
+      next = await context.newPage()
       await next.goto(url)
       return buildOf(next)
     }, WAIT).toBe(1)

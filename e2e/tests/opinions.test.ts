@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page, Request } from 'playwright-core'
 import { confirmation, journeys, message, says, titleOf, type Journey } from '../journey.js'
-import { openFromHome, requests, rowTexts, settled } from './lists.js'
+import { openFromHome, requests, rowTexts, settled, valueOf } from './lists.js'
 
 const LIST = 'opinion_feedback/opinion_feedback_list'
 const ADD = 'opinion_feedback/opinion_feedback_add'
@@ -101,7 +101,7 @@ describe('opinions', () => {
     await expect.poll(async () => (await rowTexts(list)).find((t) => t.startsWith('培训时间')) ?? '').toMatch(/ 已回复$/)
     await rowWith(list, '培训时间').first().click()
     detail = await j.shown(DETAIL, (d) => expect.poll(() => value(d, 'opinionReply')).toBe('已安排在上午'))
-    const replier = detail.locator('.van-cell', { hasText: '回复人:' }).locator('.van-cell__value')
+    const replier = valueOf(detail, '回复人:')
     await expect.poll(async () => (await replier.textContent())?.trim() ?? '').not.toBe('')
   })
 

@@ -27,7 +27,7 @@ const openList = () =>
 const groups = () =>
   screen(page, LIST).locator('.group').evaluateAll((els) =>
     els.map((g) => [
-      (g.querySelector('.van-collapse-item__title') as HTMLElement).innerText.trim(),
+      (g.querySelector('[aria-expanded]') as HTMLElement).innerText.trim(),
       [...g.querySelectorAll('.policy__name')].map((n) => (n as HTMLElement).innerText.trim()),
     ]))
 

@@ -37,11 +37,11 @@ describe('controls offered to a role are accepted from it', () => {
 
   it('the contractor edits a change that the site filed, while it waits for their review', async () => {
     const j = await file.as('contractor')
-    const list = await openKind(j.page, 'siteDetailsChange', 'site_details_change_list')
+    const list = await openKind(j, 'siteDetailsChange', 'site_details_change_list')
     await list.locator('.record-list__row').filter({ hasText: '孙站长' }).filter({ hasText: '包片员未审核' }).first().click()
-    const detail = await shown(j.page, 'site_details_change')
+    const detail = await shown(j, 'site_details_change')
     await detail.getByRole('button', { name: '修改' }).click()
-    const edit = await shown(j.page, 'site_details_alte')
+    const edit = await shown(j, 'site_details_alte')
     await expect.poll(() => edit.getByLabel('投注站号:').inputValue()).toBe('37010101')
     await edit.getByLabel('站点电话:').fill('0531-80000009')
     const submits = requests(j.page, 'mobileSiteChangeSubmit')

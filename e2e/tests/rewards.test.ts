@@ -1,7 +1,7 @@
 // Site rewards: the list paged by offset, a new reward with its checks, found again by search.
 import { describe, expect, it } from 'vitest'
 import { screen } from '../harness.js'
-import { journeys, says } from '../journey.js'
+import { journeys, says, titleOf } from '../journey.js'
 import { detailValue, openFromHome, query, requests, scrollToEnd } from './lists.js'
 
 const js = journeys()
@@ -60,7 +60,7 @@ describe('site rewards', () => {
     expect(await rows.first().textContent()).toContain('奖励名称：季度销售进步站点')
     await rows.first().click()
     const details = await j.shown('examination_record/site_reward_details')
-    expect(await details.locator('.van-nav-bar__title').textContent()).toBe('站点奖励详情')
+    expect(await titleOf(details)).toBe('站点奖励详情')
     await expect.poll(() => details.locator('#rewardContent').textContent()).toBe('本季度销量增长显著。')
     await expect.poll(() => detailValue(details, '奖品内容:')).toBe('奖金500元')
 

@@ -3,8 +3,8 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Request } from 'playwright-core'
 import { screen } from '../harness.js'
-import { frames, inflight, journeys, titleOf, type Journey } from '../journey.js'
-import { everyRowText, openFromHome, requests, rowTexts, scrollToEnd, settled } from './lists.js'
+import { frames, inflight, journeys, message, titleOf, waitingMask, type Journey } from '../journey.js'
+import { everyRowText, openFromHome, requests, rowTexts, scrollToEnd, settled, valueOf } from './lists.js'
 
 const PERSON = 'sales_data/sales_person'
 const CHOOSER = 'sales_data/sales_admin_list'
@@ -96,7 +96,7 @@ describe('sales', () => {
     await list.locator('.record-list__row[aria-posinset="1"]').click()
     const detail = await j.shown(DETAIL)
     await expect.poll(() => titleOf(detail)).toBe('站点销售详情')
-    const cell = (label: string) => detail.locator('.van-cell', { hasText: label }).locator('.van-cell__value')
+    const cell = (label: string) => valueOf(detail, label)
     await expect.poll(() => cell('销售项目:').textContent()).toBe('七乐彩')
     expect(await cell('站点编号:').textContent()).toBe('37010101')
     expect(await cell('销售截止时间:').textContent()).toBe(times[0])
@@ -110,10 +110,10 @@ describe('sales', () => {
     // checked once the waiting indicator has closed over the areas and sites
     const chooser = await openFromHome(j, 'sales', CHOOSER, async (c) => {
       await c.locator('.chooser__site').first().waitFor()
-      await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0)
+      await expect.poll(() => waitingMask(page).filter({ visible: true }).count()).toBe(0)
     })
     await expect.poll(() => titleOf(chooser)).toBe('选择投注站')
-    await expect.poll(() => chooser.locator('.van-sidebar-item').allTextContents()).toEqual(['东城区', '西城区', '南城区', '北城区'])
+    await expect.poll(() => chooser.getByRole('tab').allTextContents()).toEqual(['东城区', '西城区', '南城区', '北城区'])
     await expect.poll(() => chooser.locator('.chooser__site').allTextContents()).toContain('37010101')
     expect((await chooser.locator('.chooser__site').allTextContents()).every((n) => n.trim().startsWith('370101'))).toBe(true)
 
@@ -156,13 +156,13 @@ describe('sales', () => {
     await expect.poll(() => firsts.length).toBe(1)
     await settled(list)
     expect(await rows(list)).toEqual(before)
-    expect(await page.locator('.van-toast--text:visible').count()).toBe(0)
+    expect(await message(page).count()).toBe(0)
 
     const admin = await file.as('admin')
     await admin.page.route('**/sys/area/mobileAreaList', (route) => route.fulfill({ status: 500, body: '' }))
     const chooser = await openFromHome(admin, 'sales', CHOOSER, () =>
-      expect.poll(() => admin.page.locator('.van-toast--loading:visible').count()).toBe(0),
+      expect.poll(() => waitingMask(admin.page).filter({ visible: true }).count()).toBe(0),
     )
-    expect(await chooser.locator('.van-sidebar-item').count()).toBe(0)
+    expect(await chooser.getByRole('tab').count()).toBe(0)
   })
 })

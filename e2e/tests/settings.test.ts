@@ -24,7 +24,7 @@ describe('settings screen', () => {
     await expect.poll(() => titleOf(settings)).toBe('Varnel市福利彩票发行中心')
     await expect.poll(() => settings.locator('.van-cell-group').evaluateAll((groups) => groups.map((g) => (g as HTMLElement).innerText.split('\n').filter(Boolean))))
       .toEqual([['个人中心', '隐私政策', '通用'], ['关于Varnel福彩'], [`版本号：${appVersion}`], ['退出登录']])
-    const quit = settings.locator('#quitLogin .van-cell__title')
+    const quit = settings.locator('#quitLogin').getByText('退出登录', { exact: true })
     expect(await quit.evaluate((el) => [getComputedStyle(el).color, getComputedStyle(el).textAlign])).toEqual(['rgb(224, 9, 31)', 'center'])
   })
 

@@ -2,15 +2,14 @@
 import { describe, expect, it } from 'vitest'
 import type { CDPSession, Locator, Page } from 'playwright-core'
 import { screen } from '../harness.js'
-import { journeys, message, says, waitingMask, type Journey } from '../journey.js'
-import { openFromHome, requests } from './lists.js'
+import { confirmation, journeys, message, says, waitingMask, type Journey } from '../journey.js'
+import { openFromHome, requests, valueOf } from './lists.js'
 
 const file = journeys()
 const INFO = 'site_information/information_list'
 const SITES = 'site_information/site_list'
 const DETAIL = 'site_information/site_details'
 
-const field = (layer: Locator, label: string) => layer.locator('.van-cell', { has: layer.page().getByText(label, { exact: true }) }).locator('.van-cell__value')
 
 /** The map's tiles come from the internet: they are refused, and the journeys see which were asked for. */
 async function noTiles(j: Journey): Promise<string[]> {
@@ -44,7 +43,7 @@ async function openSite(j: Journey, area: string, site: string, meanwhile?: () =
   // a message of the opening lasts two seconds: `meanwhile` catches it before the accessibility check
   return j.shown(DETAIL, async (d) => {
     await meanwhile?.()
-    await d.locator('.field-idcard .van-cell__value').filter({ hasText: /\d/ }).waitFor()
+    await valueOf(d, '身份证号:').filter({ hasText: /\d/ }).waitFor()
   })
 }
 
@@ -62,7 +61,7 @@ describe('a site without a position', () => {
     const j = await file.as('admin')
     const tiles = await noTiles(j)
     const detail = await openSite(j, '北城区', '37010406', () => says(j.page, '当前站点没有定位信息'))
-    await expect.poll(() => field(detail, '经度:').innerText()).toBe('')
+    await expect.poll(() => valueOf(detail, '经度:').innerText()).toBe('')
     await detail.locator('.leaflet-container').waitFor()
     expect(await detail.locator('.map-label').count()).toBe(0)
     expect(await detail.getByText('地图加载中...').count()).toBe(0)
@@ -101,8 +100,8 @@ describe('navigation', () => {
     await noTiles(j)
     await j.context.route(/www\.openstreetmap\.org/, (route) => route.fulfill({ contentType: 'text/html', body: '<title>map</title>' }))
     const detail = await openSite(j, '西城区', '37010202')
-    const lng = await field(detail, '经度:').innerText()
-    const lat = await field(detail, '纬度:').innerText()
+    const lng = await valueOf(detail, '经度:').innerText()
+    const lat = await valueOf(detail, '纬度:').innerText()
     expect(lng).toMatch(/^116\.\d+$/)
     const popup = j.context.waitForEvent('page')
     await detail.getByRole('button', { name: '开始导航' }).click()
@@ -125,9 +124,9 @@ describe('navigation', () => {
     const j = await installedOn(os)
     await noTiles(j)
     const detail = await openSite(j, '西城区', '37010202')
-    const lng = await field(detail, '经度:').innerText()
-    const lat = await field(detail, '纬度:').innerText()
-    const address = await field(detail, '投注站地址:').innerText()
+    const lng = await valueOf(detail, '经度:').innerText()
+    const lat = await valueOf(detail, '纬度:').innerText()
+    const address = await valueOf(detail, '投注站地址:').innerText()
     const { urls } = await navigations(j.page)
     await detail.getByRole('button', { name: '开始导航' }).click()
     await expect.poll(() => urls.length).toBe(1)
@@ -141,17 +140,17 @@ describe('calling', () => {
     await noTiles(j)
     const detail = await openSite(j, '西城区', '37010202')
     const { urls } = await navigations(j.page)
-    const ask = j.page.getByRole('alertdialog', { name: '提示' })
+    const ask = confirmation(j.page, '提示')
 
-    await field(detail, '座机:').click()
-    await expect.poll(() => ask.locator('.van-dialog__message').textContent()).toBe('是否拨打0531-87000202?')
-    expect(await ask.getByRole('button').allInnerTexts()).toEqual(['拨打', '取消'])
-    await ask.getByRole('button', { name: '取消' }).click()
-    await ask.waitFor({ state: 'hidden' })
+    await valueOf(detail, '座机:').click()
+    await expect.poll(() => ask.text.textContent()).toBe('是否拨打0531-87000202?')
+    expect(await ask.dialog.getByRole('button').allInnerTexts()).toEqual(['拨打', '取消'])
+    await ask.button('取消').click()
+    await ask.dialog.waitFor({ state: 'hidden' })
 
-    await field(detail, '手机:').click()
-    await expect.poll(() => ask.locator('.van-dialog__message').textContent()).toBe('是否拨打13700000202?')
-    await ask.getByRole('button', { name: '拨打' }).click()
+    await valueOf(detail, '手机:').click()
+    await expect.poll(() => ask.text.textContent()).toBe('是否拨打13700000202?')
+    await ask.button('拨打').click()
     await expect.poll(() => urls).toEqual(['tel:13700000202'])
   })
 })
@@ -171,9 +170,9 @@ describe('failures', () => {
     await list.locator('.record-list__group-row', { hasText: '37010202' }).click()
     // the message lasts two seconds: it is caught before the screen's accessibility check
     const detail = await j.shown(DETAIL, () => says(j.page, '网络异常，请稍后再试'))
-    await expect.poll(() => field(detail, '投注站编号:').innerText()).toBe('37010202')
-    await expect.poll(() => field(detail, '投注站业主:').innerText()).not.toBe('')
-    expect(await field(detail, '身份证号:').innerText()).toBe('')
+    await expect.poll(() => valueOf(detail, '投注站编号:').innerText()).toBe('37010202')
+    await expect.poll(() => valueOf(detail, '投注站业主:').innerText()).not.toBe('')
+    expect(await valueOf(detail, '身份证号:').innerText()).toBe('')
   })
 
   it('offline when the sites are asked for: the offline text, no site request, the mask gone', async () => {

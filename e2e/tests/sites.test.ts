@@ -3,8 +3,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Locator, Page, Request } from 'playwright-core'
 import { screen } from '../harness.js'
-import { journeys, says, titleOf, waitingMask, type Journey } from '../journey.js'
-import { openFromHome, requests, rowTexts } from './lists.js'
+import { confirmation, journeys, says, titleOf, waitingMask, type Journey } from '../journey.js'
+import { openFromHome, requests, rowTexts, valueOf } from './lists.js'
 
 const file = journeys()
 const INFO = 'site_information/information_list'
@@ -19,7 +19,6 @@ async function noTiles(j: Journey): Promise<void> {
   await j.context.route(/tile\.openstreetmap\.org/, (route) => route.abort().catch(() => {}))
 }
 
-const field = (layer: Locator, label: string) => layer.locator('.van-cell', { has: layer.page().getByText(label, { exact: true }) }).locator('.van-cell__value')
 const groupRows = (layer: Locator) => layer.locator('.area-groups .record-list__group-row')
 const areaTab = (layer: Locator, name: string) => layer.getByRole('tab', { name, exact: true })
 const mapLabels = (layer: Locator) => layer.locator('.map-label').allInnerTexts()
@@ -80,14 +79,14 @@ describe('site list by area', () => {
     const list = await openSiteList(j)
     await areaTab(list, '西城区').click()
     await groupRows(list).nth(1).click()
-    const detail = await j.shown(DETAIL, (d) => d.locator('.field-idcard .van-cell__value').filter({ hasText: /\d/ }).waitFor())
+    const detail = await j.shown(DETAIL, (d) => valueOf(d, '身份证号:').filter({ hasText: /\d/ }).waitFor())
     await expect.poll(() => titleOf(detail)).toBe('投注站信息')
-    await expect.poll(() => field(detail, '投注站编号:').innerText()).toBe('37010202')
-    await expect.poll(() => field(detail, '包片员:').innerText()).toBe('刘洋')
-    await expect.poll(() => field(detail, '设备开票号:').innerText()).toBe('86010202')
-    await expect.poll(() => field(detail, '校准定位:').innerText()).toBe('否')
-    await expect.poll(() => field(detail, '座机:').innerText()).toBe('0531-87000202')
-    await expect.poll(() => field(detail, '手机:').innerText()).toBe('13700000202')
+    await expect.poll(() => valueOf(detail, '投注站编号:').innerText()).toBe('37010202')
+    await expect.poll(() => valueOf(detail, '包片员:').innerText()).toBe('刘洋')
+    await expect.poll(() => valueOf(detail, '设备开票号:').innerText()).toBe('86010202')
+    await expect.poll(() => valueOf(detail, '校准定位:').innerText()).toBe('否')
+    await expect.poll(() => valueOf(detail, '座机:').innerText()).toBe('0531-87000202')
+    await expect.poll(() => valueOf(detail, '手机:').innerText()).toBe('13700000202')
     await expect.poll(() => mapLabels(detail)).toEqual(['已定位置'])
     expect(await detail.getByRole('button', { name: '开始导航' }).isVisible()).toBe(true)
     expect(await detail.getByRole('button', { name: '进行定位校准' }).count()).toBe(0)
@@ -97,7 +96,7 @@ describe('site list by area', () => {
     await list.getByPlaceholder('输入站点编号').fill('37010203')
     await list.getByRole('button', { name: '搜索' }).click()
     await list.locator('.site-list__results .record-list__row').first().click()
-    await expect.poll(() => field(screen(page, DETAIL), '投注站编号:').innerText()).toBe('FC0203')
+    await expect.poll(() => valueOf(screen(page, DETAIL), '投注站编号:').innerText()).toBe('FC0203')
   })
 
   it('a failed area list closes the mask and says so', async () => {
@@ -128,8 +127,8 @@ describe('contractors', () => {
 
     const user = await j.shown(USER, (u) => u.locator('.site-line').first().waitFor())
     await expect.poll(() => titleOf(user)).toBe('包片员信息')
-    await expect.poll(() => field(user, '用户类型:').innerText()).toBe('投注站包片员')
-    await expect.poll(() => field(user, '身份证号:').innerText()).toBe('370102198502023456')
+    await expect.poll(() => valueOf(user, '用户类型:').innerText()).toBe('投注站包片员')
+    await expect.poll(() => valueOf(user, '身份证号:').innerText()).toBe('370102198502023456')
     await expect.poll(() => user.locator('.contractor__photo img').getAttribute('src')).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/jeeplus_war_exploded\/userfiles\/photo\/baopian01\.png$/)
     await expect.poll(() => user.locator('.site-line').count()).toBe(7)
     await expect.poll(async () => (await rowTexts(user))[0]).toBe('37010101 电话：0531-87000101 地址：Varnel市东城区解放路17号')
@@ -145,7 +144,7 @@ describe('contractors', () => {
 
     await screen(j.page, USER).locator('.record-list__row').first().click()
     const detail = await j.shown(DETAIL)
-    await expect.poll(() => field(detail, '投注站编号:').innerText()).toBe('FC0201')
+    await expect.poll(() => valueOf(detail, '投注站编号:').innerText()).toBe('FC0201')
   })
 })
 
@@ -176,7 +175,7 @@ describe('own sites and recalibration', () => {
     await expect.poll(() => rowTexts(own)).toEqual(['37010105 站点负责人：张伟 地址：Varnel市东城区文化东路45号'])
     await own.locator('.record-list__row').first().click()
     const detail = await j.shown(DETAIL)
-    await expect.poll(() => field(detail, '投注站编号:').innerText()).toBe('FC0105')
+    await expect.poll(() => valueOf(detail, '投注站编号:').innerText()).toBe('FC0105')
   })
 
   it('recalibrates a site with the fix as reported, and the list shows it after its refresh', async () => {
@@ -184,10 +183,10 @@ describe('own sites and recalibration', () => {
     await j.context.setGeolocation(FIX)
     const own = await openOwn()
     await own.locator('.record-list__row').first().click()
-    const detail = await j.shown(DETAIL, (d) => d.locator('.current-lng .van-cell__value').filter({ hasText: /\d/ }).waitFor())
-    await expect.poll(() => field(detail, '校准定位:').innerText()).toBe('是')
-    await expect.poll(() => detail.locator('.current-lng .van-cell__value').innerText()).toBe('117.0412345')
-    await expect.poll(() => detail.locator('.current-lat .van-cell__value').innerText()).toBe('36.6551234')
+    const detail = await j.shown(DETAIL, (d) => valueOf(d, '当前经度:').filter({ hasText: /\d/ }).waitFor())
+    await expect.poll(() => valueOf(detail, '校准定位:').innerText()).toBe('是')
+    await expect.poll(() => valueOf(detail, '当前经度:').innerText()).toBe('117.0412345')
+    await expect.poll(() => valueOf(detail, '当前纬度:').innerText()).toBe('36.6551234')
     await expect.poll(() => detail.locator('.current-address textarea').inputValue()).toBe('无')
     await expect.poll(() => mapLabels(detail)).toEqual(['已定位置', '当前位置'])
     expect(await detail.getByRole('button', { name: '开始导航' }).count()).toBe(0)
@@ -195,7 +194,7 @@ describe('own sites and recalibration', () => {
     // each refresh adds a marker for the new fix
     await j.context.setGeolocation({ ...FIX, latitude: 36.6561234 })
     await detail.getByRole('button', { name: '位置刷新' }).click()
-    await expect.poll(() => detail.locator('.current-lat .van-cell__value').innerText()).toBe('36.6561234')
+    await expect.poll(() => valueOf(detail, '当前纬度:').innerText()).toBe('36.6561234')
     await expect.poll(() => mapLabels(detail)).toEqual(['已定位置', '当前位置', '当前位置'])
 
     const saves = requests(page, 'mobileSiteLocation')
@@ -208,8 +207,8 @@ describe('own sites and recalibration', () => {
     await expect.poll(() => lists.length).toBe(1)
 
     await own.locator('.record-list__row').first().click()
-    await expect.poll(() => field(screen(page, DETAIL), '经度:').innerText()).toBe('117.0412345')
-    await expect.poll(() => field(screen(page, DETAIL), '纬度:').innerText()).toBe('36.6561234')
+    await expect.poll(() => valueOf(screen(page, DETAIL), '经度:').innerText()).toBe('117.0412345')
+    await expect.poll(() => valueOf(screen(page, DETAIL), '纬度:').innerText()).toBe('36.6561234')
   })
 
   it('without a current position the save is not sent, and a refused or failed save leaves the button usable', async () => {
@@ -219,10 +218,10 @@ describe('own sites and recalibration', () => {
     const own = await openOwn()
     await own.locator('.record-list__row').nth(1).click()
     const detail = await j.shown(DETAIL)
-    const alert = page.getByRole('alertdialog', { name: '温馨提示' })
-    await expect.poll(() => alert.locator('.van-dialog__message').textContent()).toBe('请求定位被拒绝')
-    await alert.getByRole('button', { name: '确定' }).click()
-    await alert.waitFor({ state: 'hidden' })
+    const alert = confirmation(page, '温馨提示')
+    await expect.poll(() => alert.text.textContent()).toBe('请求定位被拒绝')
+    await alert.button('确定').click()
+    await alert.dialog.waitFor({ state: 'hidden' })
 
     const saves = requests(page, 'mobileSiteLocation')
     const button = detail.getByRole('button', { name: '进行定位校准' })
@@ -233,7 +232,7 @@ describe('own sites and recalibration', () => {
     await j.context.grantPermissions(['geolocation'])
     await j.context.setGeolocation(FIX)
     await detail.getByRole('button', { name: '位置刷新' }).click()
-    await expect.poll(() => detail.locator('.current-lng .van-cell__value').innerText()).toBe('117.0412345')
+    await expect.poll(() => valueOf(detail, '当前经度:').innerText()).toBe('117.0412345')
 
     await page.route('**/mobileSiteLocation', (route) => route.fulfill({ contentType: 'application/json', body: '0' }))
     await button.click()

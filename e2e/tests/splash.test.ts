@@ -2,24 +2,20 @@
 // without a screen, and goes in the frame that draws the first one (the installed app's launch
 // image keeps its 600 ms; see the native module's unit tests).
 import { beforeEach, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { ACCOUNTS, pageErrors, phone, screen, startedForFile, type TestServer } from '../harness.js'
+import type { BrowserContext, Page } from 'playwright-core'
+import { ACCOUNTS, screen } from '../harness.js'
+import { journeys } from '../journey.js'
 
-let server: TestServer
-let browser: Browser
-let context: BrowserContext | undefined
+const file = journeys()
+let context: BrowserContext
 let page: Page
 
-startedForFile((started) => ({ server, browser } = started))
-beforeEach(async (t) => {
-  await context?.close()
-  ;({ context, page } = await phone(browser))
-  pageErrors.length = 0
-  t.onTestFinished(() => expect(pageErrors).toEqual([]))
+beforeEach(async () => {
+  ;({ context, page } = await file.open())
 })
 
 async function adminToken(): Promise<string> {
-  const reply = await (await fetch(`${server.url}/jeeplus_war_exploded/a/mobile/mobileLogin/verificationLogin`, {
+  const reply = await (await fetch(`${file.server.url}/jeeplus_war_exploded/a/mobile/mobileLogin/verificationLogin`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams({ username: ACCOUNTS.admin.account, password: ACCOUNTS.admin.password, cid: '' }),
@@ -40,7 +36,7 @@ const splashCoversButton = (button = signInButton()) =>
 
 /** Counts frames from the page's first script and notes the frame in which `selector` came and the splash went. */
 async function watchFrames(selector: string): Promise<() => Promise<Seen>> {
-  await context!.addInitScript((selector) => {
+  await context.addInitScript((selector) => {
     const seen = { frame: 0, screenAt: -1, screenFrame: -1, goneAt: -1, goneFrame: -1 }
     Object.assign(window, { splashSeen: seen })
     const tick = () => {
@@ -68,7 +64,7 @@ type Seen = { screenAt: number; screenFrame: number; goneAt: number; goneFrame: 
 describe('on a fast link, where the page is its own launch screen', () => {
   it('the sign-in screen takes a tap in the frame it is drawn in, with no 600 ms on top', async () => {
     const seen = await watchFrames('[data-screen="login"] #login')
-    await page.goto(server.url)
+    await page.goto(file.server.url)
     await expect.poll(async () => (await seen()).goneFrame).toBeGreaterThanOrEqual(0)
     const s = await seen()
     expect(s.goneFrame - s.screenFrame).toBeGreaterThanOrEqual(0)
@@ -78,12 +74,12 @@ describe('on a fast link, where the page is its own launch screen', () => {
   })
 
   it('with auto-login, the splash stays until the home screen is drawn, not for a time', async () => {
-    await context!.addInitScript((tokenId) => {
+    await context.addInitScript((tokenId) => {
       localStorage.setItem('$state', JSON.stringify({ account: 'admin', token: tokenId }))
       localStorage.setItem('settings', JSON.stringify({ autoLogin: true }))
     }, await adminToken())
     const seen = await watchFrames('[data-screen="main"] h1')
-    await page.goto(server.url)
+    await page.goto(file.server.url)
     await expect.poll(async () => (await seen()).goneFrame, { timeout: 10_000 }).toBeGreaterThanOrEqual(0)
     const s = await seen()
     // the sign-in screen never showed: the splash went with the home screen's first frames
@@ -101,7 +97,7 @@ describe('on a slow link', () => {
       await released
       await route.continue()
     })
-    await page.goto(server.url, { waitUntil: 'commit' })
+    await page.goto(file.server.url, { waitUntil: 'commit' })
     await expect.poll(splashShown).toBe(false)
     // the app's own screen is still held back: only the page itself took the splash away
     expect(await page.locator('#app [data-screen="login"]').count()).toBe(0)
@@ -111,7 +107,7 @@ describe('on a slow link', () => {
   })
 
   it('with auto-login, goes in the frame that draws the home screen, however late that is', async () => {
-    await context!.addInitScript((tokenId) => {
+    await context.addInitScript((tokenId) => {
       localStorage.setItem('$state', JSON.stringify({ account: 'admin', token: tokenId }))
       localStorage.setItem('settings', JSON.stringify({ autoLogin: true }))
     }, await adminToken())
@@ -121,7 +117,7 @@ describe('on a slow link', () => {
       await new Promise((r) => setTimeout(r, 1500))
       await route.continue()
     })
-    await page.goto(server.url)
+    await page.goto(file.server.url)
     await expect.poll(async () => (await seen()).goneFrame, { timeout: 10_000 }).toBeGreaterThanOrEqual(0)
     const s = await seen()
     expect(s.screenAt).toBeGreaterThan(1000)

@@ -2,8 +2,8 @@
 // rectification report and the centre's reply to "已回复", with each refusal on the way.
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page, Request } from 'playwright-core'
-import { ACCOUNTS, phone, screen, signIn } from '../harness.js'
-import { journeys, says, type Journey } from '../journey.js'
+import { screen } from '../harness.js'
+import { journeys, picker, says, titleOf, type Journey } from '../journey.js'
 import { openFromHome, requests } from './lists.js'
 import { formFields, pngBytes } from './inspection.js'
 
@@ -24,8 +24,7 @@ async function contractorList(j: Journey): Promise<Locator> {
 
 /** The centre on a phone of its own, on the same server state. */
 async function centreList(): Promise<{ page: Page; list: Locator }> {
-  const { page } = await phone(js.browser)
-  await signIn(page, js.server.url, ACCOUNTS.admin)
+  const { page } = await js.another('admin')
   await screen(page, 'main').locator('#assessment').click()
   await screen(page, 'examination_record/examination_list').locator('#violationAudit').click()
   const list = screen(page, LIST)
@@ -36,15 +35,13 @@ async function centreList(): Promise<{ page: Page; list: Locator }> {
 /** Picks `entry`; `check` runs the accessibility check with the picker open. */
 async function pick(page: Page, button: Locator, title: string, entry: string, check?: () => Promise<void>) {
   await button.click()
-  const sheet = page.getByRole('dialog', { name: title })
-  await sheet.getByText(entry, { exact: true }).click()
-  await expect.poll(() => sheet.locator('.van-picker-column__item--selected').textContent()).toBe(entry)
+  const sheet = picker(page, title)
   if (check) {
+    await sheet.sheet.waitFor()
     await page.locator('.one-picker-overlay[aria-label]').last().waitFor()
     await check()
   }
-  await sheet.getByRole('button', { name: '确认' }).click()
-  await sheet.waitFor({ state: 'hidden' })
+  await sheet.choose(entry)
 }
 
 async function openRow(page: Page, tab: string, heading: string, view: string): Promise<Locator> {
@@ -53,7 +50,7 @@ async function openRow(page: Page, tab: string, heading: string, view: string): 
   await row.click()
   const layer = screen(page, view)
   await layer.waitFor()
-  await expect.poll(() => layer.locator('.van-nav-bar__title').textContent()).toBe('违规详情')
+  await expect.poll(() => titleOf(layer)).toBe('违规详情')
   return layer
 }
 
