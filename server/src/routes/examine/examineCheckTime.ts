@@ -8,7 +8,7 @@ import { picturesBodyLimit, readUpload } from '../../data/pictures.js'
 import { clock, localDateTime, localDay, parseDay } from '../../data/stamps.js'
 import { after, allOf } from '../../lib/paging.js'
 import { MinId, Permission, Text, Token, idMax } from '../../lib/schemas.js'
-import type { UserRow } from '../../lib/users.js'
+import type { UserRow } from '../../data/users.js'
 import { visibleSites } from '../../lib/visibility.js'
 import { checkInRange, distance, pointOf, refuseWith, roundMetres } from './rules.js'
 

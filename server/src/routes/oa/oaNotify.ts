@@ -7,7 +7,7 @@ import { picturesBodyLimit, readUpload } from '../../data/pictures.js'
 import { clock, localDateTime } from '../../data/stamps.js'
 import { after, before, type PageRequest } from '../../lib/paging.js'
 import { LastId, MinId, Text, Token, idMax } from '../../lib/schemas.js'
-import type { UserRow } from '../../lib/users.js'
+import type { UserRow } from '../../data/users.js'
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify'
 import { readSelection, resolveDelivery, selectionLimits } from './recipients.js'
 

@@ -5,7 +5,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { applicationRepo, limits } from '../../data/applications.js'
 import { troubleRecord } from '../../data/applicationRecords.js'
 import { Token } from '../../lib/schemas.js'
-import type { UserRow } from '../../lib/users.js'
+import type { UserRow } from '../../data/users.js'
 import { Field, reviewLists, siteToFileFor, textReply, tooLong, withdrawal } from './common.js'
 
 /** The submission's reply texts. */

@@ -1,0 +1,95 @@
+// What calls that carry pictures may cost: each user's hourly upload budget, and the memory their
+// bodies take while they are read and decoded. A large body is read only when its size fits in
+// the shared allowance; until then it waits unread in its connection, which holds a few
+// kilobytes, not megabytes. The time limits of the server bound how long it may wait.
+import fp from 'fastify-plugin'
+import type { FastifyRequest } from 'fastify'
+import { uploadBudget, type BudgetLimits, type UploadBudget } from '../lib/uploadBudget.js'
+
+export interface UploadsOptions {
+  budget: BudgetLimits
+  /** bytes of large bodies held at once */
+  bodyMemory: number
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    uploadBudget: UploadBudget
+  }
+}
+
+/** A first-come, first-served allowance of bytes. */
+export function bytePool(capacity: number) {
+  let free = capacity
+  const waiting: Array<{ size: number; grant: () => void }> = []
+  const serve = () => {
+    while (waiting.length > 0 && waiting[0]!.size <= free) {
+      const next = waiting.shift()!
+      free -= next.size
+      next.grant()
+    }
+  }
+  return {
+    /** Waits until `size` bytes (at most the whole allowance) are free; `cancel` drops a wait that is no longer wanted. */
+    acquire(size: number, cancelled: Promise<void>): Promise<(() => void) | undefined> {
+      const want = Math.min(size, capacity)
+      return new Promise((resolve) => {
+        let done = false
+        const release = () => {
+          if (done) return
+          done = true
+          free += want
+          serve()
+        }
+        const entry = { size: want, grant: () => resolve(release) }
+        waiting.push(entry)
+        serve()
+        void cancelled.then(() => {
+          const at = waiting.indexOf(entry)
+          if (at < 0) return
+          waiting.splice(at, 1)
+          resolve(undefined)
+          // A large request behind it may fit now.
+          serve()
+        })
+      })
+    },
+    get free() {
+      return free
+    },
+  }
+}
+
+const hourMs = 60 * 60 * 1000
+
+export default fp<UploadsOptions>(
+  async (app, opts) => {
+    const budget = uploadBudget(app.db, app.now, opts.budget)
+    app.decorate('uploadBudget', budget)
+    budget.prune()
+    const timer = setInterval(() => budget.prune(), hourMs)
+    timer.unref()
+    app.addHook('onClose', async () => clearInterval(timer))
+
+    const pool = bytePool(opts.bodyMemory)
+    const ordinary = app.initialConfig.bodyLimit ?? 1024 * 1024
+    const releases = new WeakMap<FastifyRequest, () => void>()
+    const releaseOf = (request: FastifyRequest) => releases.get(request)?.()
+
+    app.addHook('onRequest', async (request, reply) => {
+      const limit = request.routeOptions.bodyLimit ?? ordinary
+      if (limit <= ordinary) return
+      const declared = Number(request.headers['content-length'] ?? Number.NaN)
+      const size = Number.isFinite(declared) && declared >= 0 ? Math.min(declared, limit) : limit
+      if (size <= ordinary) return
+      const gone = new Promise<void>((resolve) => request.raw.once('close', () => resolve()))
+      const release = await pool.acquire(size, gone)
+      if (!release) return reply.hijack()
+      releases.set(request, release)
+      reply.raw.once('close', release)
+    })
+    app.addHook('onResponse', async (request) => releaseOf(request))
+    app.addHook('onRequestAbort', async (request) => releaseOf(request))
+  },
+  { name: 'uploads', dependencies: ['db'] },
+)
