@@ -13,7 +13,7 @@ import type { BudgetLimits } from './lib/uploadBudget.js'
 import db from './plugins/db.js'
 import auth from './plugins/auth.js'
 import files from './plugins/files.js'
-import uploads from './plugins/uploads.js'
+import bodies from './plugins/bodies.js'
 import { feed, routes } from './routes/index.js'
 import settings from './routes/settings.js'
 import testing from './routes/testing.js'
@@ -104,10 +104,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     logger: loggerOptions(opts),
     bodyLimit: 64 * 1024,
     trustProxy,
-    // A trickling client cannot outlast the whole-request limit, and a silent one is dropped
-    // sooner; Node checks the request and header limits every `connectionsCheckingInterval`.
+    // A trickling client cannot outlast the whole-request limit, and a silent body is dropped
+    // sooner (plugins/bodies.ts); Node checks the request and header limits every
+    // `connectionsCheckingInterval`.
     requestTimeout: time.requestMs,
-    connectionTimeout: time.idleMs,
     http: {
       headersTimeout: Math.min(time.headersMs, time.requestMs),
       connectionsCheckingInterval: Math.max(50, Math.min(1000, time.headersMs / 4)),
@@ -147,7 +147,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     addressFailures: opts.addressFailures ?? addressFailures,
   })
   await app.register(files, { clientDir })
-  await app.register(uploads, {
+  await app.register(bodies, {
+    idleMs: time.idleMs,
     budget: opts.uploadBudget ?? { uploadsPerHour, bytesPerHour: uploadMegabytesPerHour * megabyte },
     bodyMemory: opts.bodyMemory ?? bodyMemoryMegabytes * megabyte,
   })

@@ -10,6 +10,7 @@ import { pipeline } from 'node:stream/promises'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Multipart } from '@fastify/multipart'
 import type { UserRow } from '../data/users.js'
+import { silenceLimit } from '../plugins/bodies.js'
 import { isUploadedPhotoName, photoPathPrefix } from '../plugins/files.js'
 import { reencodePicture, type ImageKind } from './images.js'
 
@@ -38,7 +39,8 @@ export function photoUploads(app: FastifyInstance) {
   // Slots are held by judged users only, one each: a stranger holds none, one account at most one.
   const uploading = new Set<string>()
 
-  async function receive(parts: AsyncIterableIterator<Multipart>, temps: string[]): Promise<Outcome> {
+  async function receive(request: FastifyRequest, temps: string[]): Promise<Outcome> {
+    const parts = request.parts()
     const next = async (): Promise<Multipart | undefined> => {
       try {
         const r = await parts.next()
@@ -53,13 +55,15 @@ export function photoUploads(app: FastifyInstance) {
     if (uploading.size >= maxActiveUploads || uploading.has(owner.id)) return refused(503, 'busy', true)
     uploading.add(owner.id)
     try {
-      return await store(owner, next, temps)
+      return await store(request, owner, next, temps)
     } finally {
       uploading.delete(owner.id)
     }
   }
 
-  async function store(owner: UserRow, next: () => Promise<Multipart | undefined>, temps: string[]): Promise<Outcome> {
+  async function store(
+    request: FastifyRequest, owner: UserRow, next: () => Promise<Multipart | undefined>, temps: string[],
+  ): Promise<Outcome> {
     const budget = app.uploadBudget.of(owner.id)
     if (!budget.take(0)) return refused(429, 'too many uploads', true)
 
@@ -77,6 +81,7 @@ export function photoUploads(app: FastifyInstance) {
       received.push(temp)
     }
     if (received.length === 0) return refused(400, 'no file')
+    silenceLimit(request, 0)
 
     let kind: ImageKind | undefined
     let clean = ''
@@ -120,7 +125,7 @@ export function photoUploads(app: FastifyInstance) {
     const temps: string[] = []
     let outcome: Outcome
     try {
-      outcome = await receive(request.parts(), temps)
+      outcome = await receive(request, temps)
     } finally {
       await Promise.all(temps.map((t) => fs.rm(t, { force: true })))
     }

@@ -1,15 +1,28 @@
-// What calls that carry pictures may cost: each user's hourly upload budget, and the memory their
-// bodies take while they are read and decoded. A large body is read only when its size fits in
-// the shared allowance; until then it waits unread in its connection, which holds a few
-// kilobytes, not megabytes. The time limits of the server bound how long it may wait.
+// What a request body may cost. Time: a body that sends nothing for `idleMs` is dropped (the
+// whole-request and header limits are the server's own). Memory: a large body (the calls that
+// carry pictures) is read only when its size fits in a shared allowance; until then it waits
+// unread in its connection, which holds a few kilobytes, not megabytes. Storage: each user's
+// hourly upload budget.
 import fp from 'fastify-plugin'
+import type { Socket } from 'node:net'
 import type { FastifyRequest } from 'fastify'
 import { uploadBudget, type BudgetLimits, type UploadBudget } from '../lib/uploadBudget.js'
 
-export interface UploadsOptions {
+export interface BodiesOptions {
+  idleMs: number
   budget: BudgetLimits
   /** bytes of large bodies held at once */
   bodyMemory: number
+}
+
+/**
+ * Sets how long the request's connection may stay silent; 0 while the server itself works
+ * (reading no body, or decoding what it read), when silence is the server's, not the sender's.
+ */
+export function silenceLimit(request: FastifyRequest, ms: number): void {
+  // Injected requests have a stand-in socket without timers.
+  const socket: Partial<Pick<Socket, 'setTimeout'>> | null = request.raw.socket
+  socket?.setTimeout?.(ms)
 }
 
 declare module 'fastify' {
@@ -62,7 +75,7 @@ export function bytePool(capacity: number) {
 
 const hourMs = 60 * 60 * 1000
 
-export default fp<UploadsOptions>(
+export default fp<BodiesOptions>(
   async (app, opts) => {
     const budget = uploadBudget(app.db, app.now, opts.budget)
     app.decorate('uploadBudget', budget)
@@ -77,19 +90,27 @@ export default fp<UploadsOptions>(
     const releaseOf = (request: FastifyRequest) => releases.get(request)?.()
 
     app.addHook('onRequest', async (request, reply) => {
+      silenceLimit(request, opts.idleMs)
       const limit = request.routeOptions.bodyLimit ?? ordinary
       if (limit <= ordinary) return
       const declared = Number(request.headers['content-length'] ?? Number.NaN)
       const size = Number.isFinite(declared) && declared >= 0 ? Math.min(declared, limit) : limit
       if (size <= ordinary) return
       const gone = new Promise<void>((resolve) => request.raw.once('close', () => resolve()))
+      // Waiting for memory is no silence of the sender's.
+      silenceLimit(request, 0)
       const release = await pool.acquire(size, gone)
       if (!release) return reply.hijack()
+      silenceLimit(request, opts.idleMs)
       releases.set(request, release)
       reply.raw.once('close', release)
+    })
+    // Once the body is in, what follows is the server's work; a streamed one is still the sender's.
+    app.addHook('preHandler', async (request) => {
+      if (request.raw.complete) silenceLimit(request, 0)
     })
     app.addHook('onResponse', async (request) => releaseOf(request))
     app.addHook('onRequestAbort', async (request) => releaseOf(request))
   },
-  { name: 'uploads', dependencies: ['db'] },
+  { name: 'bodies', dependencies: ['db'] },
 )
