@@ -66,7 +66,7 @@ const examineCheckTime: FastifyPluginAsyncTypebox = async (app) => {
       const day = localDay(now)
       if (checkIns.done(site.id, user.permission, day)) return 0
 
-      const upload = await readUpload(b.imageBase64)
+      const upload = await readUpload(b.imageBase64, app.uploadBudget.of(request.user.id))
       if (!upload.ok) return 0
       const filed = checkIns.add(
         {

@@ -114,7 +114,7 @@ const oaNotify: FastifyPluginAsyncTypebox = async (app) => {
       if (!entries) return 0
       const delivery = resolveDelivery(notices.directory, request.user, sendType, b.selectAll === '1', entries)
       if (!delivery) return 0
-      const upload = await readUpload(b.imageBase64)
+      const upload = await readUpload(b.imageBase64, app.uploadBudget.of(request.user.id))
       if (!upload.ok) return 0
       notices.add(
         { title, content, sendType: delivery.sendType, senderId: request.user.id, createdAt: localDateTime(clock.now()) },
