@@ -9,6 +9,7 @@ import { opinionFormOk, opinionStatesForSign, replyMax } from '../../lib/opinion
 import { nextPagePaths } from '../../lib/listPaths.js'
 import { after } from '../../lib/paging.js'
 import { MinId, Token, idMax } from '../../lib/schemas.js'
+import { charLength } from '../../lib/text.js'
 
 const Field = Type.String({ default: '' })
 
@@ -56,7 +57,7 @@ const opinionFeedback: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const { guid, opinionReturnContent } = request.body
-      if (request.user.permission !== '1' || guid.length > idMax || opinionReturnContent.length > replyMax) return 0
+      if (request.user.permission !== '1' || guid.length > idMax || charLength(opinionReturnContent) > replyMax) return 0
       return opinions.reply(guid, request.user.id, opinionReturnContent, centreDateTime(Date.now())) ? 1 : 0
     },
   )

@@ -11,13 +11,14 @@ import type { UserRow } from '../../data/users.js'
 import { visibleSites } from '../../lib/visibility.js'
 import type { SiteRecord } from '../../data/sites.js'
 import { inTab, limits, ofKind, visibleTo, type ApplicationRepo, type ApplicationRow, type Kind, type Stage } from '../../data/applications.js'
+import { charLength } from '../../lib/text.js'
 
 type App = Parameters<FastifyPluginAsyncTypebox>[0]
 
 export const Field = Type.String({ default: '' })
 
 /** True when any of the texts is longer than its bound. */
-export const tooLong = (...fields: Array<[string, number]>): boolean => fields.some(([text, max]) => text.length > max)
+export const tooLong = (...fields: Array<[string, number]>): boolean => fields.some(([text, max]) => charLength(text) > max)
 
 /**
  * The site `siteId` names when `user` may file for it: a site only for itself, a contractor
