@@ -44,4 +44,4 @@ export async function looks(data: Buffer): Promise<{ format: string | undefined;
 export const looksOf = (pictures: Buffer[]) => Promise.all(pictures.map(looks))
 
 /** A budget that never runs out, for tests of what a picture list may hold. */
-export const unlimited = { take: (): boolean => true, add: (): void => undefined }
+export const unlimited = { take: (): boolean => true, add: (): void => undefined, allows: (): boolean => true }

@@ -108,3 +108,34 @@ test('large bodies are read only as far as the memory allowance goes; the rest w
   assert.deepEqual(replies, Array(8).fill('1'), 'every body waited for its turn and was handled')
   assert.equal(most, 2, 'two bodies of 1.4 MiB fit in 3.5 MiB at once, three do not')
 })
+
+test('a large body is refused unread when its token is unknown or its sender\'s budget is spent', async (t) => {
+  const app = await build(t, { uploadBudget: { uploadsPerHour: 1, bytesPerHour: 1e12 } })
+  let parsed = 0
+  app.addHook('preValidation', async () => {
+    parsed++
+  })
+  const site = (await signIn(app, demo.site)).token
+  const pictures = upload(await bulkyPng(300 * kib))
+  const body = (token: string) => new URLSearchParams({
+    token, matterId: `wg${crypto.randomUUID()}`, siteId: 's0101', siteName: '37010101', consumableName: '未悬挂销售许可证',
+    problemDescription: '未悬挂。', rectificationMeasures: '悬挂。', images: pictures,
+  }).toString()
+  const send = (payload: string, type = 'application/x-www-form-urlencoded') =>
+    app.inject({ method: 'POST', url: a('/examine/examineBreachInformation/MobileViolationAdd'), headers: { 'content-type': type }, payload })
+
+  const cases: Array<[string, () => ReturnType<typeof send>, number, string, number]> = [
+    ['an unknown token', () => send(body('no-such-token')), 401, '', 0],
+    ['the token not first', () => send(`images=${encodeURIComponent(pictures)}&token=${site}`), 401, '', 0],
+    ['JSON instead of a form', () => send(JSON.stringify({ token: site, images: pictures }), 'application/json'), 200, '0', 0],
+    ['the first report of the hour', () => send(body(site)), 200, '1', 1],
+    ['a second one, over the budget', () => send(body(site)), 200, '0', 0],
+  ]
+  for (const [what, call, status, reply, bodiesRead] of cases) {
+    const before = parsed
+    const res = await call()
+    assert.equal(res.statusCode, status, what)
+    if (reply) assert.equal(res.body, reply, what)
+    assert.equal(parsed - before, bodiesRead, `${what}: bodies read`)
+  }
+})

@@ -15,6 +15,8 @@ export interface UserBudget {
   take(bytes: number): boolean
   /** Counts bytes stored beyond what the take announced. */
   add(bytes: number): void
+  /** Whether one more upload of `bytes` would fit, taking nothing. */
+  allows(bytes: number): boolean
 }
 
 const hourMs = 60 * 60 * 1000
@@ -28,10 +30,13 @@ export function uploadBudget(db: Database, now: () => number, limits: BudgetLimi
   )
   const dropBefore = db.prepare<[number]>('DELETE FROM upload_budget WHERE at <= ?')
 
+  const fits = (userId: string, bytes: number, at: number): boolean => {
+    const so = used.get(userId, at - hourMs) ?? { uploads: 0, bytes: 0 }
+    return so.uploads + 1 <= limits.uploadsPerHour && so.bytes + bytes <= limits.bytesPerHour
+  }
   const take = db.transaction((userId: string, bytes: number): boolean => {
     const at = now()
-    const so = used.get(userId, at - hourMs) ?? { uploads: 0, bytes: 0 }
-    if (so.uploads + 1 > limits.uploadsPerHour || so.bytes + bytes > limits.bytesPerHour) return false
+    if (!fits(userId, bytes, at)) return false
     record.run(userId, at, 1, bytes)
     return true
   })
@@ -43,6 +48,7 @@ export function uploadBudget(db: Database, now: () => number, limits: BudgetLimi
       add: (bytes) => {
         if (bytes > 0) record.run(userId, now(), 0, bytes)
       },
+      allows: (bytes) => fits(userId, bytes, now()),
     }),
     prune: (): void => void dropBefore.run(now() - hourMs),
   }

@@ -5,6 +5,7 @@
 // hourly upload budget.
 import fp from 'fastify-plugin'
 import type { Socket } from 'node:net'
+import type { Readable } from 'node:stream'
 import type { FastifyRequest } from 'fastify'
 import { uploadBudget, type BudgetLimits, type UploadBudget } from '../lib/uploadBudget.js'
 
@@ -75,6 +76,48 @@ export function bytePool(capacity: number) {
 
 const hourMs = 60 * 60 * 1000
 
+/** The longest start of a form body looked at for its first field. */
+const headLimit = 1024
+
+/**
+ * The value of the form body's first field when it is `token`, read from the stream's start and
+ * put back, so the body parser still reads the whole body; undefined when the body starts otherwise.
+ */
+export async function leadingToken(payload: Readable): Promise<string | undefined> {
+  const chunks: Buffer[] = []
+  let size = 0
+  for (;;) {
+    const chunk = payload.read() as Buffer | null
+    if (chunk !== null) {
+      chunks.push(chunk)
+      size += chunk.length
+      if (chunk.includes(0x26) || size >= headLimit) break
+      continue
+    }
+    if (payload.readableEnded || payload.destroyed) break
+    await new Promise<void>((resolve) => {
+      const done = () => {
+        for (const e of ['readable', 'end', 'error', 'close']) payload.off(e, done)
+        resolve()
+      }
+      for (const e of ['readable', 'end', 'error', 'close']) payload.once(e, done)
+    })
+  }
+  const head = Buffer.concat(chunks)
+  if (head.length > 0) payload.unshift(head)
+  const field = /^token=([^&]*)&/.exec(head.toString('latin1'))
+  if (!field) return undefined
+  try {
+    return decodeURIComponent(field[1]!.replace(/\+/g, ' '))
+  } catch {
+    return undefined
+  }
+}
+
+/** The error the picture calls answer with their own refusal, as for a body over their limit. */
+const overAllowance = () =>
+  Object.assign(new Error('body over what the sender may upload now'), { code: 'FST_ERR_CTP_BODY_TOO_LARGE', statusCode: 413 })
+
 export default fp<BodiesOptions>(
   async (app, opts) => {
     const budget = uploadBudget(app.db, app.now, opts.budget)
@@ -104,6 +147,26 @@ export default fp<BodiesOptions>(
       silenceLimit(request, opts.idleMs)
       releases.set(request, release)
       reply.raw.once('close', release)
+    })
+    // A large body is read only for a signed-in sender with budget left: the client sends the
+    // token first, so a stranger's or a spent user's megabytes are refused unread.
+    app.addHook('preParsing', async (request, reply, payload) => {
+      if (!releases.has(request)) return payload
+      const form = String(request.headers['content-type'] ?? '').startsWith('application/x-www-form-urlencoded')
+      if (!form) throw overAllowance()
+      const user = app.userForToken(await leadingToken(payload))
+      if (!user) {
+        reply.header('Connection', 'close')
+        return reply.code(401).send({ error: 'unauthorized' })
+      }
+      const declared = Number(request.headers['content-length'] ?? 0)
+      // Base64 in a form takes at most four bytes per byte of picture; other fields fit in the ordinary limit.
+      const least = Number.isFinite(declared) ? Math.max(0, declared - ordinary) / 4 : 0
+      if (!budget.of(user.id).allows(least)) {
+        reply.header('Connection', 'close')
+        throw overAllowance()
+      }
+      return payload
     })
     // Once the body is in, what follows is the server's work; a streamed one is still the sender's.
     app.addHook('preHandler', async (request) => {
