@@ -101,17 +101,6 @@ const user: FastifyPluginAsyncTypebox = async (app) => {
 
   // Recovery: a matching ID digest grants one reset of that account, for a short while and
   // from the same address, since the reset call itself names only the account.
-  const grant = db.prepare(`INSERT INTO reset_grants (account, user_id, ip, expires_at) VALUES (?, ?, ?, ?)
-    ON CONFLICT (account) DO UPDATE SET user_id = excluded.user_id, ip = excluded.ip, expires_at = excluded.expires_at`)
-  const peekGrant = db
-    .prepare<[string, string, number], string>('SELECT user_id FROM reset_grants WHERE account = ? AND ip = ? AND expires_at > ?')
-    .pluck()
-  const consumeGrant = db
-    .prepare<[string, string, number], string>(
-      'DELETE FROM reset_grants WHERE account = ? AND ip = ? AND expires_at > ? RETURNING user_id',
-    )
-    .pluck()
-
   app.post(
     '/mobileForgetPwd',
     { schema: { body: Type.Object({ account: Field, idCard: Field }) } },
@@ -126,7 +115,7 @@ const user: FastifyPluginAsyncTypebox = async (app) => {
       const matches = constantTimeEqual(stored, idCard.toLowerCase()) && stored !== ''
       if (!found || !matches) return 0
       app.limits.recover.succeed(key)
-      grant.run(account, found.id, request.ip, app.now() + resetGrantMs)
+      users.grantReset(account, found.id, request.ip, app.now() + resetGrantMs)
       return 1
     },
   )
@@ -139,10 +128,10 @@ const user: FastifyPluginAsyncTypebox = async (app) => {
       const { account, newPassword } = request.body
       if (tooLong(account, newPassword) || charLength(newPassword) < minPasswordLength) return 0
       // Only a holder of a grant makes the server hash; the grant is used up once the hash is ready.
-      if (peekGrant.get(account, request.ip, app.now()) === undefined) return 0
+      if (!users.hasResetGrant(account, request.ip, app.now())) return 0
       const hash = await hashOrBusy(newPassword)
       if (hash === undefined) return 0
-      const userId = consumeGrant.get(account, request.ip, app.now())
+      const userId = users.useResetGrant(account, request.ip, app.now())
       if (userId === undefined) return 0
       users.setPassword(userId, hash)
       revokeTokens(db, userId)
