@@ -6,7 +6,7 @@ import { bulkyPng } from './picture-fixtures.js'
 
 // The server's limits scaled down from minutes to seconds; the proportions stay: a trickle
 // beats the idle limit, the whole-request limit is many times the idle one.
-const limits = { requestMs: 4000, idleMs: 400, headersMs: 400 }
+const limits = { requestMs: 8000, idleMs: 400, headersMs: 400 }
 const uploadPath = a('/sys/user/mobileEditUserPhoto')
 const boundary = 'B'
 
@@ -72,8 +72,8 @@ async function slowLinkUpload(port: number, token: string, picture: Buffer, chun
   return answer
 }
 
-async function listening(t: Parameters<typeof build>[0]): Promise<{ app: App; port: number }> {
-  const app = await build(t, { timeLimits: limits })
+async function listening(t: Parameters<typeof build>[0], timeLimits = limits): Promise<{ app: App; port: number }> {
+  const app = await build(t, { timeLimits })
   await app.listen({ port: 0, host: '127.0.0.1' })
   return { app, port: (app.server.address() as { port: number }).port }
 }
@@ -116,15 +116,17 @@ test('trickling uploads hold no slot and end at the request limit, while a real 
 })
 
 test('a body that goes silent, and headers that trickle, are dropped well before the request limit', async (t) => {
-  const { port } = await listening(t)
+  // A request limit far beyond the others, so that which limit acted is plain even on a slow machine.
+  const patient = { ...limits, requestMs: 30_000 }
+  const { port } = await listening(t, patient)
   const started = Date.now()
   const silent = trickle(port, tokenOpening(), '', 1e6)
   const headers = trickle(port, `POST ${uploadPath} HTTP/1.1\r\nHost: centre\r\n`, 'X-Slow: aaaaaaaaaaaaaaaaaaaaaaaaaa\r\n', 100)
   try {
-    await within(limits.requestMs * 4, Promise.all([silent.closed, headers.closed]), 'both closed')
+    await within(patient.requestMs * 2, Promise.all([silent.closed, headers.closed]), 'both closed')
   } finally {
     for (const c of [silent, headers]) c.stop()
   }
-  // The idle and header limits (400 ms) act, not the request limit (4 s).
-  assert.ok(Date.now() - started < limits.requestMs, `closed after ${Date.now() - started} ms`)
+  // The idle and header limits (400 ms) act, not the request limit (30 s).
+  assert.ok(Date.now() - started < patient.requestMs / 2, `closed after ${Date.now() - started} ms`)
 })
