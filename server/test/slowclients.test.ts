@@ -2,7 +2,7 @@ import assert from 'node:assert/strict'
 import net from 'node:net'
 import { test } from 'node:test'
 import { a, build, demo, signIn } from './helper.js'
-import { bulkyPng } from './picture-fixtures.js'
+import { bulkyPng, upload } from './picture-fixtures.js'
 
 // The server's limits scaled down from minutes to seconds; the proportions stay: a trickle
 // beats the idle limit, the whole-request limit is many times the idle one.
@@ -72,8 +72,8 @@ async function slowLinkUpload(port: number, token: string, picture: Buffer, chun
   return answer
 }
 
-async function listening(t: Parameters<typeof build>[0], timeLimits = limits): Promise<{ app: App; port: number }> {
-  const app = await build(t, { timeLimits })
+async function listening(t: Parameters<typeof build>[0], timeLimits = limits, bodyMemory?: number): Promise<{ app: App; port: number }> {
+  const app = await build(t, { timeLimits, ...(bodyMemory === undefined ? {} : { bodyMemory }) })
   await app.listen({ port: 0, host: '127.0.0.1' })
   return { app, port: (app.server.address() as { port: number }).port }
 }
@@ -129,4 +129,29 @@ test('a body that goes silent, and headers that trickle, are dropped well before
   }
   // The idle and header limits (400 ms) act, not the request limit (30 s).
   assert.ok(Date.now() - started < patient.requestMs / 2, `closed after ${Date.now() - started} ms`)
+})
+
+test('reports whose token trickles hold no memory: a real report with pictures still goes through', async (t) => {
+  const picture = await bulkyPng(1024 * 1024)
+  const fields = (token: string) => new URLSearchParams({
+    token, matterId: `wg${crypto.randomUUID()}`, siteId: 's0101', siteName: '37010101', consumableName: '未悬挂销售许可证',
+    problemDescription: '未悬挂。', rectificationMeasures: '悬挂。', images: upload(picture),
+  }).toString()
+  const size = Buffer.byteLength(fields('x'.repeat(43)))
+  // Room for one such body at a time: three tricklers would take it all if they held memory.
+  const { app, port } = await listening(t, limits, size * 1.5)
+  const site = await signIn(app, demo.site)
+  const path = a('/examine/examineBreachInformation/MobileViolationAdd')
+  const head = `POST ${path} HTTP/1.1\r\nHost: centre\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: ${size}\r\n\r\ntoken=`
+  const tricklers = Array.from({ length: 3 }, () => trickle(port, head, 'abcdef', 100))
+  try {
+    const reply = await fetch(`http://127.0.0.1:${port}${path}`, {
+      method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: fields(site.token),
+    })
+    assert.equal(await reply.text(), '1')
+    const answers = await within(limits.requestMs * 4, Promise.all(tricklers.map((c) => c.closed)), 'tricklers closed')
+    for (const text of answers) assert.doesNotMatch(text, /^HTTP\/1\.1 200/)
+  } finally {
+    for (const c of tricklers) c.stop()
+  }
 })

@@ -1,8 +1,8 @@
 // What a request body may cost. Time: a body that sends nothing for `idleMs` is dropped (the
 // whole-request and header limits are the server's own). Memory: a large body (the calls that
-// carry pictures) is read only when its size fits in a shared allowance; until then it waits
-// unread in its connection, which holds a few kilobytes, not megabytes. Storage: each user's
-// hourly upload budget.
+// carry pictures) is read only once its leading token is judged and its size fits in a shared
+// allowance; until then it waits unread in its connection, which holds a few kilobytes, not
+// megabytes. Storage: each user's hourly upload budget.
 import fp from 'fastify-plugin'
 import type { Socket } from 'node:net'
 import type { Readable } from 'node:stream'
@@ -132,13 +132,35 @@ export default fp<BodiesOptions>(
     const releases = new WeakMap<FastifyRequest, () => void>()
     const releaseOf = (request: FastifyRequest) => releases.get(request)?.()
 
-    app.addHook('onRequest', async (request, reply) => {
+    const largeBodies = new WeakMap<FastifyRequest, number>()
+
+    app.addHook('onRequest', async (request) => {
       silenceLimit(request, opts.idleMs)
       const limit = request.routeOptions.bodyLimit ?? ordinary
       if (limit <= ordinary) return
       const declared = Number(request.headers['content-length'] ?? Number.NaN)
       const size = Number.isFinite(declared) && declared >= 0 ? Math.min(declared, limit) : limit
-      if (size <= ordinary) return
+      if (size > ordinary) largeBodies.set(request, size)
+    })
+
+    // A large body is read only for a signed-in sender with budget left, and only when it fits
+    // in the memory allowance. The client sends the token first, so a stranger's or a spent
+    // user's megabytes are refused unread, and nobody holds memory before their token is judged.
+    app.addHook('preParsing', async (request, reply, payload) => {
+      const size = largeBodies.get(request)
+      if (size === undefined) return payload
+      const form = String(request.headers['content-type'] ?? '').startsWith('application/x-www-form-urlencoded')
+      if (!form) throw overAllowance()
+      const user = app.userForToken(await leadingToken(payload))
+      if (!user) {
+        reply.header('Connection', 'close')
+        return reply.code(401).send({ error: 'unauthorized' })
+      }
+      // Base64 in a form takes at most four bytes per byte of picture; other fields fit in the ordinary limit.
+      if (!budget.of(user.id).allows(Math.max(0, size - ordinary) / 4)) {
+        reply.header('Connection', 'close')
+        throw overAllowance()
+      }
       const gone = new Promise<void>((resolve) => request.raw.once('close', () => resolve()))
       // Waiting for memory is no silence of the sender's.
       silenceLimit(request, 0)
@@ -147,25 +169,6 @@ export default fp<BodiesOptions>(
       silenceLimit(request, opts.idleMs)
       releases.set(request, release)
       reply.raw.once('close', release)
-    })
-    // A large body is read only for a signed-in sender with budget left: the client sends the
-    // token first, so a stranger's or a spent user's megabytes are refused unread.
-    app.addHook('preParsing', async (request, reply, payload) => {
-      if (!releases.has(request)) return payload
-      const form = String(request.headers['content-type'] ?? '').startsWith('application/x-www-form-urlencoded')
-      if (!form) throw overAllowance()
-      const user = app.userForToken(await leadingToken(payload))
-      if (!user) {
-        reply.header('Connection', 'close')
-        return reply.code(401).send({ error: 'unauthorized' })
-      }
-      const declared = Number(request.headers['content-length'] ?? 0)
-      // Base64 in a form takes at most four bytes per byte of picture; other fields fit in the ordinary limit.
-      const least = Number.isFinite(declared) ? Math.max(0, declared - ordinary) / 4 : 0
-      if (!budget.of(user.id).allows(least)) {
-        reply.header('Connection', 'close')
-        throw overAllowance()
-      }
       return payload
     })
     // Once the body is in, what follows is the server's work; a streamed one is still the sender's.
