@@ -131,12 +131,14 @@ async function main(): Promise<number> {
       images: JSON.stringify([picture.toString('base64')]),
     }).toString()
 
+    const slow: Array<[number, number]> = []
     const measure = async (until: () => boolean) => {
       const s: number[] = []
       const l: number[] = []
       while (!until()) {
         s.push(await timed(staticUrl))
         l.push(await timed(listUrl))
+        if (s[s.length - 1]! > 200) slow.push([performance.now(), s[s.length - 1]!])
       }
       return { static: s, list: l }
     }
@@ -197,7 +199,8 @@ async function main(): Promise<number> {
     console.log(table(['request', 'samples', 'p50', 'p99', `p99 < ${TARGET_P99_MS} ms`], rows.map(([name, v]) => [
       name, String(v.length), ms(percentile(v, 50)), ms(percentile(v, 99)), name.includes('load') && !name.includes('no load') ? verdict(percentile(v, 99) < TARGET_P99_MS) : '–',
     ]), new Set([0])))
-    console.log(`Reports: ${counts.accepted} stored; past the budget (${uploadsPerHour} uploads, ${mb(budgetBytes)} per user and hour) ${counts.refused} refused after reading and ${counts.failed} refused unread, the connection closed while they were still sending`)
+    console.log(`Reports: ${counts.accepted} stored; past the budget (${uploadsPerHour} uploads, ${mb(budgetBytes)} per user and hour) ${counts.refused} answered with the refusal 0 and ${counts.failed} cut off by the server's close while still sending`)
+    console.log(`Static file samples over 200 ms (seconds into the load: ms): ${slow.map(([at, v]) => `${((at - loadStart) / 1000).toFixed(1)}: ${Math.round(v)}`).join(', ') || 'none'}`)
     console.log(`A real photo upload of another user during the load: ${photoStatus} in ${ms(photoMs)}`)
     console.log(`Server RSS: ${mb(rssBefore)} before, peak ${mb(rssPeak)} (the server's process alone)`)
     console.log(`Database growth for the one user in this hour: ${mb(dbGrowth)} on disk, ${mb(picturesAdded)} of pictures (budget ${mb(budgetBytes)} per user-hour)`)

@@ -10,7 +10,7 @@ import { pipeline } from 'node:stream/promises'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Multipart } from '@fastify/multipart'
 import type { UserRow } from '../data/users.js'
-import { silenceLimit } from '../plugins/bodies.js'
+import { closeUnread, silenceLimit } from '../plugins/bodies.js'
 import { isUploadedPhotoName, photoPathPrefix } from '../plugins/files.js'
 import { reencodePicture, type ImageKind } from './images.js'
 
@@ -129,7 +129,7 @@ export function photoUploads(app: FastifyInstance) {
     } finally {
       await Promise.all(temps.map((t) => fs.rm(t, { force: true })))
     }
-    if (outcome.close) reply.header('Connection', 'close')
+    if (outcome.close) closeUnread(request, reply)
     if (typeof outcome.body === 'string') reply.type('application/json; charset=utf-8')
     return reply.code(outcome.code).send(outcome.body)
   }

@@ -6,7 +6,7 @@
 import fp from 'fastify-plugin'
 import type { Socket } from 'node:net'
 import type { Readable } from 'node:stream'
-import type { FastifyRequest } from 'fastify'
+import type { FastifyReply, FastifyRequest } from 'fastify'
 import { uploadBudget, type BudgetLimits, type UploadBudget } from '../lib/uploadBudget.js'
 
 export interface BodiesOptions {
@@ -75,6 +75,26 @@ export function bytePool(capacity: number) {
 }
 
 const hourMs = 60 * 60 * 1000
+
+/** How long a refused sender may take to read the refusal before its connection is cut. */
+const lingerMs = 2000
+
+/**
+ * Closes the connection once the refusal has been sent, without reading the rest of the body:
+ * the server stops reading and ends its side; the sender sees the refusal, then the close.
+ */
+export function closeUnread(request: FastifyRequest, reply: FastifyReply): void {
+  reply.header('Connection', 'close')
+  reply.raw.once('finish', () => {
+    const socket: Partial<Pick<Socket, 'pause' | 'end' | 'destroy'>> | null = request.raw.socket
+    if (!socket?.pause || !socket.end || !socket.destroy) return
+    request.raw.pause()
+    socket.pause()
+    socket.end()
+    const destroy = socket.destroy.bind(socket)
+    setTimeout(() => destroy(), lingerMs).unref()
+  })
+}
 
 /** The longest start of a form body looked at for its first field. */
 const headLimit = 1024
@@ -150,15 +170,19 @@ export default fp<BodiesOptions>(
       const size = largeBodies.get(request)
       if (size === undefined) return payload
       const form = String(request.headers['content-type'] ?? '').startsWith('application/x-www-form-urlencoded')
-      if (!form) throw overAllowance()
+      if (!form) {
+        closeUnread(request, reply)
+        throw overAllowance()
+      }
       const user = app.userForToken(await leadingToken(payload))
       if (!user) {
-        reply.header('Connection', 'close')
+        closeUnread(request, reply)
         return reply.code(401).send({ error: 'unauthorized' })
       }
       // Base64 in a form takes at most four bytes per byte of picture; other fields fit in the ordinary limit.
-      if (!budget.of(user.id).allows(Math.max(0, size - ordinary) / 4)) {
-        reply.header('Connection', 'close')
+      const fits = () => budget.of(user.id).allows(Math.max(0, size - ordinary) / 4)
+      if (!fits()) {
+        closeUnread(request, reply)
         throw overAllowance()
       }
       const gone = new Promise<void>((resolve) => request.raw.once('close', () => resolve()))
@@ -169,6 +193,11 @@ export default fp<BodiesOptions>(
       silenceLimit(request, opts.idleMs)
       releases.set(request, release)
       reply.raw.once('close', release)
+      // The sender's earlier bodies may have spent the budget while this one waited.
+      if (!fits()) {
+        closeUnread(request, reply)
+        throw overAllowance()
+      }
       return payload
     })
     // Once the body is in, what follows is the server's work; a streamed one is still the sender's.
