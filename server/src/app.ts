@@ -7,11 +7,14 @@ import compress from '@fastify/compress'
 import cors from '@fastify/cors'
 import formbody from '@fastify/formbody'
 import {
-  addressFailures, appOrigins, contextPath, defaultClientDir, listenHost, listenPort, logLevel, publicUrl, tokenIdleDays, trustProxy,
+  addressFailures, appOrigins, bodyMemoryMegabytes, contextPath, defaultClientDir, headersSeconds, idleSeconds, listenHost,
+  listenPort, logLevel, publicUrl, requestSeconds, tokenIdleDays, trustProxy, uploadMegabytesPerHour, uploadsPerHour,
 } from './config.js'
+import type { BudgetLimits } from './lib/uploadBudget.js'
 import db from './plugins/db.js'
 import auth from './plugins/auth.js'
 import files from './plugins/files.js'
+import bodies from './plugins/bodies.js'
 import { feed, routes } from './routes/index.js'
 import settings from './routes/settings.js'
 import testing from './routes/testing.js'
@@ -35,6 +38,25 @@ export interface AppOptions {
   appOrigins?: string[]
   tokenIdleMs?: number
   addressFailures?: number
+  timeLimits?: TimeLimits
+  uploadBudget?: BudgetLimits
+  /** bytes of large bodies read into memory at once */
+  bodyMemory?: number
+}
+
+/** How long a request may take, in ms: all of it, a silent connection, and its headers. */
+export interface TimeLimits {
+  requestMs: number
+  idleMs: number
+  headersMs: number
+}
+
+const megabyte = 1024 * 1024
+
+export const defaultTimeLimits: TimeLimits = {
+  requestMs: requestSeconds * 1000,
+  idleMs: idleSeconds * 1000,
+  headersMs: headersSeconds * 1000,
 }
 
 declare module 'fastify' {
@@ -80,10 +102,19 @@ function documentPolicy(clientDir: string): string {
 const otherPolicy = "default-src 'none'; frame-ancestors 'none'"
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
+  const time = opts.timeLimits ?? defaultTimeLimits
   const app = Fastify({
     logger: loggerOptions(opts),
     bodyLimit: 64 * 1024,
     trustProxy,
+    // A trickling client cannot outlast the whole-request limit, and a silent body is dropped
+    // sooner (plugins/bodies.ts); Node checks the request and header limits every
+    // `connectionsCheckingInterval`.
+    requestTimeout: time.requestMs,
+    http: {
+      headersTimeout: Math.min(time.headersMs, time.requestMs),
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, time.headersMs / 4)),
+    },
   })
   const clientDir = opts.clientDir ?? defaultClientDir
   app.decorate('dataDir', path.resolve(opts.dataDir))
@@ -122,6 +153,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     addressFailures: opts.addressFailures ?? addressFailures,
   })
   await app.register(files, { clientDir })
+  await app.register(bodies, {
+    idleMs: time.idleMs,
+    budget: opts.uploadBudget ?? { uploadsPerHour, bytesPerHour: uploadMegabytesPerHour * megabyte },
+    bodyMemory: opts.bodyMemory ?? bodyMemoryMegabytes * megabyte,
+  })
 
   const htmlPolicy = documentPolicy(clientDir)
   const api = `/${contextPath}/a/`

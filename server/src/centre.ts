@@ -7,6 +7,7 @@ import { serverRoot } from './config.js'
 import { applicationRepo, isKind, kinds, limits, type PendingRow } from './data/applications.js'
 import { applyMigrations, openDatabase } from './plugins/db.js'
 import { seedAll } from './db/seed/index.js'
+import { charLength } from './lib/text.js'
 
 export const usage = `usage: centre pending
        centre approve <kind> <id>
@@ -23,7 +24,7 @@ export type Outcome = { ok: true; message: string } | { ok: false; message: stri
 /** The centre approves or rejects one application that waits for it; anything else changes nothing. */
 export function decide(db: Database, kind: string, id: string, approve: boolean, remarks = '', now = Date.now()): Outcome {
   if (!isKind(kind)) return { ok: false, message: `unknown kind "${kind}"; kinds: ${kinds.join(', ')}` }
-  if (remarks.length > limits.reason) return { ok: false, message: `remarks longer than ${limits.reason} characters` }
+  if (charLength(remarks) > limits.reason) return { ok: false, message: `remarks longer than ${limits.reason} characters` }
   const done = applicationRepo(db).centreDecide(kind, id, approve, remarks, now)
   if (!done) return { ok: false, message: `no ${kind} application ${id} waits for the centre` }
   return { ok: true, message: `${approve ? 'approved' : 'rejected'} ${kind} ${id}` }

@@ -65,3 +65,19 @@ export const logLevel = process.env.LOG_LEVEL ?? 'warn'
 
 /** The client's installation values: the server serves them with its own addresses put in. */
 export const clientSettingsFile = path.join(repoRoot, 'app', 'public', 'settings.json')
+
+/**
+ * Time limits of a request, in seconds: the whole request (headers and body), a body that
+ * sends nothing, and the headers. A 5 MB photo over a slow 3G link (400 kbit/s, 2 s round
+ * trips) takes under two minutes and never pauses for long.
+ */
+export const requestSeconds = numberSetting('REQUEST_TIMEOUT', 600)
+export const idleSeconds = numberSetting('BODY_IDLE_TIMEOUT', 30)
+export const headersSeconds = numberSetting('HEADERS_TIMEOUT', 20)
+
+/** Each user's picture uploads per hour (photo, reports, check-ins, notices together), in number and in MB. */
+export const uploadsPerHour = numberSetting('UPLOADS_PER_HOUR', 20)
+export const uploadMegabytesPerHour = numberSetting('UPLOAD_MB_PER_HOUR', 100)
+
+/** MB of large bodies (the calls that carry pictures) read into memory at once; the rest wait their turn. */
+export const bodyMemoryMegabytes = numberSetting('BODY_MEMORY_MB', 64)

@@ -42,3 +42,6 @@ export async function looks(data: Buffer): Promise<{ format: string | undefined;
 
 /** The look of each picture of a list, for comparing a stored list with what was sent. */
 export const looksOf = (pictures: Buffer[]) => Promise.all(pictures.map(looks))
+
+/** A budget that never runs out, for tests of what a picture list may hold. */
+export const unlimited = { take: (): boolean => true, add: (): void => undefined, allows: (): boolean => true }

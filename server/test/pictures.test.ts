@@ -3,7 +3,7 @@ import { test } from 'node:test'
 import sharp from 'sharp'
 import { picturesMaxBytes, readUpload, type UploadProblem } from '../src/data/pictures.js'
 import { build, demo, form, json, signIn } from './helper.js'
-import { b64, fakeJpeg, looksOf, smallGif, smallJpeg, smallPng, smallWebp, unwrap, upload } from './picture-fixtures.js'
+import { b64, fakeJpeg, looksOf, smallGif, smallJpeg, smallPng, smallWebp, unlimited, unwrap, upload } from './picture-fixtures.js'
 
 test('an upload field is read as JPEG and PNG pictures within the size limit, or refused with the reason', async () => {
   const jpeg = await smallJpeg()
@@ -34,7 +34,7 @@ test('an upload field is read as JPEG and PNG pictures within the size limit, or
     ['one byte over the limit', upload(fakeJpeg(half), fakeJpeg(half + 1)), 'too-large'],
   ]
   for (const [what, text, expected] of cases) {
-    const result = await readUpload(text)
+    const result = await readUpload(text, unlimited)
     if (typeof expected === 'number') {
       assert.ok(result.ok, what)
       assert.equal(result.pictures.length, expected, what)
@@ -52,7 +52,7 @@ test('what is kept is a fresh copy of the pixels: upright, without metadata or t
     .withMetadata({ orientation: 6 })
     .toBuffer()
   assert.equal((await sharp(photo).metadata()).orientation, 6)
-  const result = await readUpload(upload(Buffer.concat([photo, Buffer.from('<script>alert(1)</script>')])))
+  const result = await readUpload(upload(Buffer.concat([photo, Buffer.from('<script>alert(1)</script>')])), unlimited)
   assert.ok(result.ok)
   const [kept] = result.pictures
   assert.ok(kept)

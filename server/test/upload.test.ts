@@ -6,7 +6,8 @@ import path from 'node:path'
 import { test } from 'node:test'
 import sharp from 'sharp'
 import { contextPath } from '../src/config.js'
-import { maxActiveUploads, uploadsPerHour } from '../src/routes/sys/user.js'
+import { uploadsPerHour } from '../src/config.js'
+import { maxActiveUploads } from '../src/routes/sys/user.js'
 import { a, build, demo, form, multipart, signIn, testClock, type Part } from './helper.js'
 
 const uploadUrl = a('/sys/user/mobileEditUserPhoto')
@@ -113,12 +114,14 @@ test('photo upload', async (t) => {
     assert.equal((await app.inject({ method: 'GET', url: next })).headers['content-type'], 'image/png')
   })
 
-  await t.test('parallel uploads of one user leave exactly the one file the record names', async () => {
+  await t.test('parallel uploads of one user: one at a time, and exactly the one file the record names', async () => {
     const admin = await signIn(app, demo.admin)
     const replies = await Promise.all(
       Array.from({ length: maxActiveUploads }, () => upload(app, [{ name: 'token', data: admin.token }, { name: 'p.png', filename: 'p.png', data: png }])),
     )
-    assert.deepEqual(replies.map((r) => r.statusCode), Array(maxActiveUploads).fill(200))
+    const codes = replies.map((r) => r.statusCode)
+    assert.ok(codes.includes(200), `no upload went through: ${codes.join(' ')}`)
+    assert.ok(codes.every((c) => c === 200 || c === 503), codes.join(' '))
     const files = photoFiles(app)
     const named = [photoOf(app, demo.admin.id), photoOf(app, demo.site.id)].map((p) => p.slice(photoPrefix.length))
     assert.deepEqual(files.sort(), named.sort())
@@ -203,29 +206,36 @@ test('an unauthenticated 25 MiB upload is refused before its body is read', asyn
   assert.ok(peak < 64 * 1024 * 1024, `array buffers grew by ${Math.round(peak / 1024 / 1024)} MiB`)
 })
 
-test(`no more than ${maxActiveUploads} uploads run at once`, async (t) => {
+test(`no more than ${maxActiveUploads} uploads run at once, one per user`, async (t) => {
   const app = await build(t)
   await app.listen({ port: 0, host: '127.0.0.1' })
   const port = (app.server.address() as { port: number }).port
-  const { token } = await signIn(app, demo.site)
-  const held = Array.from({ length: maxActiveUploads }, () => slowUpload(port, token, 1024 * 1024, true))
+  const holders = [demo.admin, demo.contractor, demo.site, { username: 'baopian02', password: 'baopian123' }]
+  const tokens = await Promise.all(holders.map(async (who) => (await signIn(app, who)).token))
+  const fifth = (await signIn(app, { username: 'zhan0102', password: 'zhan123' })).token
+  const held = tokens.map((token) => slowUpload(port, token, 1024 * 1024, true))
   try {
     // The held uploads count once their token has been read; wait until all of them are in.
-    const uploadsInProgress = () => app.db.prepare('SELECT COUNT(*) FROM photo_uploads').pluck().get() as number
+    const uploadsInProgress = () => app.db.prepare('SELECT COUNT(*) FROM upload_budget').pluck().get() as number
     for (let i = 0; uploadsInProgress() < maxActiveUploads; i++) {
       if (i > 2000) assert.fail('the held uploads never started')
       await new Promise((r) => setImmediate(r))
     }
-    const extra = slowUpload(port, token, 1024, false)
-    assert.equal((await extra.reply).status, 503)
+    assert.equal((await slowUpload(port, fifth, 1024, false).reply).status, 503, 'all slots taken')
   } finally {
-    for (const h of held) h.abort()
+    for (const h of held.slice(1)) h.abort()
   }
-  // After the held ones went away, uploads are taken again.
+  // One slot is held by the first user alone: a second upload of theirs waits for nobody else's.
   const png = await makePng()
-  const again = async () => (await upload(app, [{ name: 'token', data: token }, { name: 'a.png', filename: 'a.png', data: png }])).statusCode
-  for (let i = 0; (await again()) !== 200; i++) {
+  const attempt = async (token: string) => (await upload(app, [{ name: 'token', data: token }, { name: 'a.png', filename: 'a.png', data: png }])).statusCode
+  for (let i = 0; (await attempt(fifth)) !== 200; i++) {
     if (i > 200) assert.fail('uploads stay refused')
+    await new Promise((r) => setTimeout(r, 10))
+  }
+  assert.equal(await attempt(tokens[0]!), 503, 'the same user twice at once')
+  held[0]!.abort()
+  for (let i = 0; (await attempt(tokens[0]!)) !== 200; i++) {
+    if (i > 200) assert.fail('the first user stays refused')
     await new Promise((r) => setTimeout(r, 10))
   }
 })

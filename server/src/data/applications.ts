@@ -5,7 +5,7 @@ import crypto from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { centreDateTime } from '../lib/centreTime.js'
 import { allOf, pagedList, type Filter, type PageRequest } from '../lib/paging.js'
-import type { UserRow } from '../lib/users.js'
+import type { UserRow } from './users.js'
 import type { AreaRecord, PersonRecord } from './sites.js'
 
 export const kinds = ['newSite', 'siteChange', 'quitSite', 'material', 'trouble'] as const

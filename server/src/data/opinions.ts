@@ -4,7 +4,7 @@ import crypto from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { allOf, pagedList, type Filter, type PageRequest } from '../lib/paging.js'
 import { opinionStates, type OpinionForm } from '../lib/opinion.js'
-import type { UserRow } from '../lib/users.js'
+import type { UserRow } from './users.js'
 
 export interface OpinionRecord {
   id: string

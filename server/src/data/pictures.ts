@@ -5,6 +5,7 @@
 import type { Database } from 'better-sqlite3'
 import sharp from 'sharp'
 import { maxPixels } from '../lib/images.js'
+import type { UserBudget } from '../lib/uploadBudget.js'
 import { randomId } from './stamps.js'
 
 /** The most picture data (decoded bytes) one form may carry. */
@@ -30,7 +31,7 @@ export interface PictureRecord {
   img: string
 }
 
-export type UploadProblem = 'not-a-list' | 'not-base64' | 'not-a-picture' | 'too-large'
+export type UploadProblem = 'not-a-list' | 'not-base64' | 'not-a-picture' | 'too-large' | 'over-budget'
 
 export type UploadResult = { ok: true; pictures: UploadPicture[] } | { ok: false; problem: UploadProblem }
 
@@ -59,8 +60,12 @@ async function reencode(data: Buffer, kind: PictureKind): Promise<Buffer | undef
   }
 }
 
-/** The pictures of an upload field (the text of a JSON array), or why it is refused. */
-export async function readUpload(text: string): Promise<UploadResult> {
+/**
+ * The pictures of an upload field (the text of a JSON array), or why it is refused. A list with
+ * pictures takes one upload and its bytes from the sender's budget before any is decoded, and
+ * what the fresh encodings come to above that afterwards.
+ */
+export async function readUpload(text: string, budget: UserBudget): Promise<UploadResult> {
   if (text.trim() === '') return { ok: true, pictures: [] }
   let list: unknown
   try {
@@ -80,14 +85,19 @@ export async function readUpload(text: string): Promise<UploadResult> {
     raw.push(data)
   }
 
+  if (raw.length > 0 && !budget.take(total)) return { ok: false, problem: 'over-budget' }
+
   const pictures: UploadPicture[] = []
+  let stored = 0
   // One at a time: a decoded photo takes tens of megabytes.
   for (const data of raw) {
     const kind = magicKind(data)
     const clean = kind && (await reencode(data, kind))
     if (!kind || !clean) return { ok: false, problem: 'not-a-picture' }
     pictures.push({ kind, data: clean })
+    stored += clean.length
   }
+  budget.add(stored - total)
   return { ok: true, pictures }
 }
 

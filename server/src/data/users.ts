@@ -1,5 +1,5 @@
-// User records as the screens read them, with the office each user belongs to. Secrets
-// (password hash, ID-card digest) are never selected here.
+// Every read and write of user rows. Records as the screens read them carry no secrets (password
+// hash, ID-card digest); the sign-in's account rows, which do, never leave the server.
 import type { Database } from 'better-sqlite3'
 import { pagedList, type Filter, type PageRequest } from '../lib/paging.js'
 import type { SiteRecord, SiteRepo } from './sites.js'
@@ -21,6 +21,39 @@ export interface UserRecord {
   role: { id: string; name: string } | null
 }
 
+/** The signed-in user as the server judges them, secrets included. */
+export interface UserRow {
+  seq: number
+  id: string
+  loginName: string
+  passwordHash: string
+  name: string
+  no: string
+  gender: string
+  age: string
+  education: string
+  idCard: string
+  idCardMd5: string
+  mobile: string
+  phone: string
+  emplyeeType: string
+  photo: string
+  officeId: string | null
+  /** The role code: '1' administrator, '2' contractor, '3' sales site. */
+  permission: string
+  cid: string
+}
+
+/** The fields a user may change in their own profile. */
+export interface ProfileFields {
+  name: string
+  gender: string
+  age: string
+  education: string
+  mobile: string
+  phone: string
+}
+
 interface UserJoinRow extends Omit<UserRecord, 'office' | 'role'> {
   officeId: string | null
   roleId: string | null
@@ -36,6 +69,16 @@ export const nameNoOrLoginLike = (pattern: string): Filter => ({
   params: [pattern, pattern, pattern],
 })
 
+/** The contractors whose sites a site account belongs to (by the site's own office or as its deputy). */
+export const contractorsOfSite = (siteUserId: string, officeId: string | null): Filter => ({
+  where: `${contractors.where} AND u.id IN (SELECT primary_person_id FROM offices WHERE type = '2' AND (deputy_person_id = ? OR id = ?))`,
+  params: [siteUserId, officeId ?? ''],
+})
+
+const accountColumns = `seq, id, login_name AS loginName, password_hash AS passwordHash, name, no, gender, age,
+  education, id_card AS idCard, id_card_md5 AS idCardMd5, mobile, phone, emplyee_type AS emplyeeType,
+  photo, office_id AS officeId, role_id AS permission, cid`
+
 export function userRepo(db: Database, sites: SiteRepo) {
   const list = pagedList<UserJoinRow>(db, {
     columns: `u.id, u.login_name AS loginName, u.name, u.no, u.gender, u.age, u.education,
@@ -46,6 +89,32 @@ export function userRepo(db: Database, sites: SiteRepo) {
     order: ['u.seq'],
     direction: 'asc',
   })
+
+  const accountById = db.prepare<[string], UserRow>(`SELECT ${accountColumns} FROM users WHERE id = ?`)
+  const accountByLogin = db.prepare<[string], UserRow>(`SELECT ${accountColumns} FROM users WHERE login_name = ?`)
+  const writePassword = db.prepare<[hash: string, id: string]>('UPDATE users SET password_hash = ? WHERE id = ?')
+  const writeCid = db.prepare<[cid: string, id: string]>('UPDATE users SET cid = ? WHERE id = ?')
+  const writeProfile = db.prepare<ProfileFields & { id: string }>(`UPDATE users SET name = @name, gender = @gender,
+    age = @age, education = @education, mobile = @mobile, phone = @phone WHERE id = @id`)
+  const photoOf = db.prepare<[id: string], string>('SELECT photo FROM users WHERE id = ?').pluck()
+  const writePhoto = db.prepare<[photo: string, id: string]>('UPDATE users SET photo = ? WHERE id = ?')
+  const photosLike = db.prepare<[pattern: string], string>('SELECT photo FROM users WHERE photo LIKE ?').pluck()
+  const inCareOf = db.prepare<[contractorId: string, siteUserId: string], number>(
+    "SELECT 1 FROM offices WHERE type = '2' AND primary_person_id = ? AND deputy_person_id = ?",
+  ).pluck()
+  const isContractor = db.prepare<[id: string], number>("SELECT 1 FROM users WHERE id = ? AND emplyee_type = '2'").pluck()
+  const grant = db.prepare<[account: string, userId: string, ip: string, expiresAt: number]>(`INSERT INTO reset_grants
+      (account, user_id, ip, expires_at) VALUES (?, ?, ?, ?)
+    ON CONFLICT (account) DO UPDATE SET user_id = excluded.user_id, ip = excluded.ip, expires_at = excluded.expires_at`)
+  const peekGrant = db.prepare<[account: string, ip: string, now: number], string>(
+    'SELECT user_id FROM reset_grants WHERE account = ? AND ip = ? AND expires_at > ?',
+  ).pluck()
+  const consumeGrant = db.prepare<[account: string, ip: string, now: number], string>(
+    'DELETE FROM reset_grants WHERE account = ? AND ip = ? AND expires_at > ? RETURNING user_id',
+  ).pluck()
+  const contractorOf = db.prepare<[contractorId: string, siteUserId: string, officeId: string], number>(
+    "SELECT 1 FROM offices WHERE type = '2' AND primary_person_id = ? AND (deputy_person_id = ? OR id = ?)",
+  ).pluck()
 
   function toRecords(rows: UserJoinRow[]): UserRecord[] {
     // Many users share an office: each is read once per reply.
@@ -64,6 +133,33 @@ export function userRepo(db: Database, sites: SiteRepo) {
     rows: (filter?: Filter, limit?: number): UserRecord[] => toRecords(list.rows(filter, limit)),
     page: (request: PageRequest, filter?: Filter): UserRecord[] => toRecords(list.page(request, filter)),
     byId: (id: string): UserRecord | undefined => toRecords(list.rows({ where: 'u.id = ?', params: [id] }, 1))[0],
+
+    account: (id: string): UserRow | undefined => accountById.get(id),
+    accountByLogin: (loginName: string): UserRow | undefined => accountByLogin.get(loginName),
+    setPassword: (id: string, hash: string): void => void writePassword.run(hash, id),
+    setCid: (id: string, cid: string): void => void writeCid.run(cid, id),
+    saveProfile: (id: string, fields: ProfileFields): void => void writeProfile.run({ ...fields, id }),
+    /** Names the new photo and answers the one it replaces, in one step. */
+    replacePhoto: db.transaction((id: string, photo: string): string => {
+      const old = photoOf.get(id) ?? ''
+      writePhoto.run(photo, id)
+      return old
+    }),
+    photosUnder: (prefix: string): string[] => photosLike.all(`${prefix}%`),
+
+    /** Recovery: one reset of the account, from one address, until `expiresAt`; a new grant replaces the old. */
+    grantReset: (account: string, userId: string, ip: string, expiresAt: number): void =>
+      void grant.run(account, userId, ip, expiresAt),
+    hasResetGrant: (account: string, ip: string, now: number): boolean => peekGrant.get(account, ip, now) !== undefined,
+    /** Uses the grant up; the user it was for, or undefined when there was none. */
+    useResetGrant: (account: string, ip: string, now: number): string | undefined => consumeGrant.get(account, ip, now),
+
+    /** Whether the site account is one of the sites in the contractor's care. */
+    inCareOf: (contractorId: string, siteUserId: string): boolean => inCareOf.get(contractorId, siteUserId) !== undefined,
+    isContractor: (id: string): boolean => isContractor.get(id) !== undefined,
+    /** Whether the contractor looks after the site account (as its deputy or by its office). */
+    isContractorOf: (contractorId: string, siteUser: UserRow): boolean =>
+      contractorOf.get(contractorId, siteUser.id, siteUser.officeId ?? '') !== undefined,
   }
 }
 

@@ -8,13 +8,14 @@ import { nextPagePaths } from './listPaths.js'
 import { MinId, Token } from './schemas.js'
 import { may } from '../rules/applications.js'
 import { inTab, limits, ofKind, visibleTo, type ApplicationRepo, type ApplicationRow, type Kind, type Stage } from '../data/applications.js'
+import { charLength } from './text.js'
 
 type App = Parameters<FastifyPluginAsyncTypebox>[0]
 
 export const Field = Type.String({ default: '' })
 
 /** True when any of the texts is longer than its bound. */
-export const tooLong = (...fields: Array<[string, number]>): boolean => fields.some(([text, max]) => text.length > max)
+export const tooLong = (...fields: Array<[string, number]>): boolean => fields.some(([text, max]) => charLength(text) > max)
 
 /**
  * The first-page call (JSON POST, `isAudit`, `token`) and the next-page call (form POST,

@@ -1,6 +1,7 @@
 // Rules of a site's leave request: what a request may ask for, which states count as taken
 // days, and which states each review tab lists.
 import { addDays, parseDay } from './centreTime.js'
+import { charLength } from './text.js'
 
 export const leaveStates = {
   pending: '未审核',
@@ -44,7 +45,7 @@ export interface LeavePlan {
 /** The request a form asks for, or undefined when any field is out of bounds on `today` (YYYY-MM-DD). */
 export function planLeave(form: LeaveForm, today: string): LeavePlan | undefined {
   const reason = form.leaveReason.trim()
-  if (reason === '' || form.leaveReason.length > reasonMax) return undefined
+  if (reason === '' || charLength(form.leaveReason) > reasonMax) return undefined
   // A new request is always pending; any other state would skip the review.
   if (form.leaveState !== '' && form.leaveState !== leaveStates.pending) return undefined
   if (!/^[1-9]$/.test(form.leaveDays)) return undefined

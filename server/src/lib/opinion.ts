@@ -1,4 +1,6 @@
 // Rules of opinions sent to the centre: the form's bounds and the states each tab lists.
+import { charLength } from './text.js'
+
 export const opinionStates = {
   open: '未回复',
   replied: '已回复',
@@ -28,8 +30,8 @@ export interface OpinionForm {
 export function opinionFormOk(form: OpinionForm): boolean {
   const { opinionTitle: title, phone, opinionContent: content } = form
   return (
-    title.trim() !== '' && title.length <= titleMax &&
-    content.trim() !== '' && content.length <= contentMax &&
+    title.trim() !== '' && charLength(title) <= titleMax &&
+    content.trim() !== '' && charLength(content) <= contentMax &&
     isMobileNumber(phone)
   )
 }

@@ -1,7 +1,7 @@
 // Who a new notice reaches. The composers send a selection (the text of a JSON array of
 // entries from the recipient pickers) and an "all" flag; the sender's role bounds both: the
 // centre may address anyone, a contractor only the sites in their care, a site no one.
-import type { UserRow } from './users.js'
+import type { UserRow } from '../data/users.js'
 import type { Audience, NoticeRepo } from '../data/notices.js'
 import { may } from '../rules/notices.js'
 import { isCentre } from '../rules/roles.js'

@@ -1,6 +1,6 @@
 // Which sales sites a signed-in user may list: the centre sees every site, a contractor the
 // sites in their care, a sales site itself.
-import type { UserRow } from './users.js'
+import type { UserRow } from '../data/users.js'
 
 export function visibleSites(user: UserRow): { where: string; params: unknown[] } {
   switch (user.permission) {

@@ -2,7 +2,8 @@ import fp from 'fastify-plugin'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { accountPolicy, addressPolicy, createLimiter, pruneLimits, type Limiter } from '../lib/limiter.js'
 import { pruneTokens, userIdForToken } from '../lib/tokens.js'
-import { findUserById, type UserRow } from '../lib/users.js'
+import { reposOf } from '../data/index.js'
+import type { UserRow } from '../data/users.js'
 
 export interface AuthOptions {
   /** ms a token may go unused before it ends */
@@ -60,10 +61,11 @@ export default fp<AuthOptions>(
       clearInterval(timer)
     })
 
+    const users = reposOf(app.db).users
     app.decorate('userForToken', (token: unknown) => {
       if (typeof token !== 'string' || token === '') return undefined
       const id = userIdForToken(app.db, token, app.now(), opts.tokenIdleMs)
-      return id === undefined ? undefined : findUserById(app.db, id)
+      return id === undefined ? undefined : users.account(id)
     })
 
     app.decorate('authenticate', async (request: FastifyRequest, reply: FastifyReply) => {

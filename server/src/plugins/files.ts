@@ -6,6 +6,7 @@ import fp from 'fastify-plugin'
 import fastifyStatic from '@fastify/static'
 import type { Database } from 'better-sqlite3'
 import { assetsDir, contextPath } from '../config.js'
+import { reposOf } from '../data/index.js'
 
 export interface FilesOptions {
   clientDir: string
@@ -21,11 +22,7 @@ export const isUploadedPhotoName = (name: string) => /^[0-9a-f]{32}\.(png|jpg)$/
  * uploads that no user record names. Returns the names removed.
  */
 export function sweepPhotos(db: Database, photoDir: string): string[] {
-  const named = new Set(
-    (db.prepare('SELECT photo FROM users WHERE photo LIKE ?').pluck().all(`${photoPathPrefix}%`) as string[]).map((p) =>
-      p.slice(photoPathPrefix.length),
-    ),
-  )
+  const named = new Set(reposOf(db).users.photosUnder(photoPathPrefix).map((p) => p.slice(photoPathPrefix.length)))
   const removed: string[] = []
   for (const name of fs.readdirSync(photoDir)) {
     if (name.startsWith('.upload-') || (isUploadedPhotoName(name) && !named.has(name))) {

@@ -1,7 +1,6 @@
 // Scenario hooks for the end-to-end tests; registered only when the app is built for testing.
 import type { FastifyPluginAsync } from 'fastify'
 import type { PresenceKind } from './mobile/online.js'
-import { findUserByLogin } from '../lib/users.js'
 import { decide, pending } from '../centre.js'
 import { toStored } from '../db/seed/content.js'
 import { centreDateTime } from '../lib/centreTime.js'
@@ -62,7 +61,7 @@ const testing: FastifyPluginAsync = async (app) => {
       },
     },
     async (request, reply) => {
-      const user = findUserByLogin(db, request.body.account)
+      const user = app.repos.users.accountByLogin(request.body.account)
       if (!user) return reply.code(404).send({ error: 'unknown account' })
       setUnread(user.id, isContractor(user) ? '2' : '1', request.body.unread)
       return { ok: true, unread: request.body.unread }
@@ -84,7 +83,7 @@ const testing: FastifyPluginAsync = async (app) => {
       },
     },
     async (request, reply) => {
-      const user = findUserByLogin(db, request.query.account)
+      const user = app.repos.users.accountByLogin(request.query.account)
       if (!user) return reply.code(404).send({ error: 'unknown account' })
       const result: Record<PresenceKind, number> = { heartbeat: 0, resume: 0, offline: 0 }
       for (const row of counts.all(user.id)) result[row.kind] = row.n

@@ -9,7 +9,7 @@ import { limits, type Kind } from '../data/applications.js'
 import { allOf } from '../lib/paging.js'
 import { visibleSites } from '../lib/visibility.js'
 import { isContractor, type Person, type Role } from './roles.js'
-import type { UserRow } from '../lib/users.js'
+import type { UserRow } from '../data/users.js'
 
 export type ApplicationAction = 'file' | 'review' | 'edit' | 'withdraw'
 

@@ -1,7 +1,7 @@
 // The roles of the centre's accounts by the codes that server and phones share, and the
 // person that every rule of src/rules judges. Each area's `may(user, action, record)` lives
 // beside this file; the routes ask it and never compare role codes themselves.
-import type { UserRow } from '../lib/users.js'
+import type { UserRow } from '../data/users.js'
 
 export type Role = '1' | '2' | '3'
 

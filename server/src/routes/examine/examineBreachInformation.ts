@@ -57,7 +57,7 @@ const examineBreachInformation: FastifyPluginAsyncTypebox = async (app) => {
       const [site] = sites.rows(allOf(visibleSites(user), { where: 'o.id = ?', params: [b.siteId] }), 1)
       if (!site || violations.keyUsed(b.matterId)) return 0
 
-      const upload = await readUpload(b.images)
+      const upload = await readUpload(b.images, app.uploadBudget.of(user.id))
       if (!upload.ok) return 0
       try {
         violations.add(

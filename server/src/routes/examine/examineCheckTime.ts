@@ -8,7 +8,7 @@ import { picturesBodyLimit, readUpload } from '../../data/pictures.js'
 import { centreDateTime, centreDay, parseDay } from '../../lib/centreTime.js'
 import { after, allOf } from '../../lib/paging.js'
 import { MinId, Permission, Text, Token, idMax } from '../../lib/schemas.js'
-import type { UserRow } from '../../lib/users.js'
+import type { UserRow } from '../../data/users.js'
 import { visibleSites } from '../../lib/visibility.js'
 import { distance, pointOf, roundMetres } from '../../lib/geo.js'
 import { refuseWith } from '../../lib/replies.js'
@@ -66,7 +66,7 @@ const examineCheckTime: FastifyPluginAsyncTypebox = async (app) => {
       const day = centreDay(now)
       if (!may(user, 'checkIn', { metres, doneToday: checkIns.done(site.id, user.permission, day) })) return 0
 
-      const upload = await readUpload(b.imageBase64)
+      const upload = await readUpload(b.imageBase64, app.uploadBudget.of(request.user.id))
       if (!upload.ok) return 0
       const filed = checkIns.add(
         {

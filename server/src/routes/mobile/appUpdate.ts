@@ -1,32 +1,16 @@
 // Update check: offers the configured latest release when it is newer than the installed one.
 // A relative download address is completed with the configured public address.
-import type { FastifyPluginAsync } from 'fastify'
+import Type from 'typebox'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { latestAppUrl, latestAppVersion, updateAppId } from '../../config.js'
 import { compareVersions } from '../../lib/version.js'
 
-interface UpdateQuery {
-  appid: string
-  version: string
-  phoneVersion: string
-  imei: string
-}
+const Field = Type.String({ default: '' })
 
-const appUpdate: FastifyPluginAsync = async (app) => {
-  app.get<{ Querystring: UpdateQuery }>(
+const appUpdate: FastifyPluginAsyncTypebox = async (app) => {
+  app.get(
     '/appCheckUpdate',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            appid: { type: 'string', default: '' },
-            version: { type: 'string', default: '' },
-            phoneVersion: { type: 'string', default: '' },
-            imei: { type: 'string', default: '' },
-          },
-        },
-      },
-    },
+    { schema: { querystring: Type.Object({ appid: Field, version: Field, phoneVersion: Field, imei: Field }) } },
     async (request) => {
       const { appid, version } = request.query
       if (appid !== updateAppId || compareVersions(latestAppVersion, version) <= 0) return { status: '0' }

@@ -11,7 +11,7 @@ import { nextPagePaths } from '../../lib/listPaths.js'
 import { after, noFilter } from '../../lib/paging.js'
 import { MinId, Token, idMax, keywordMax } from '../../lib/schemas.js'
 import { containsPattern, visibleSites } from '../../lib/visibility.js'
-import type { UserRow } from '../../lib/users.js'
+import type { UserRow } from '../../data/users.js'
 import { may } from '../../rules/leave.js'
 
 const Field = Type.String({ default: '' })

@@ -1,42 +1,28 @@
 // Sign-in of the login screen. Every refusal (unknown account, wrong password, an account or
 // address that must wait, a full hashing queue, over-long input) answers the same JSON 0, so the
 // reply tells nothing about which accounts exist.
-import type { FastifyPluginAsync } from 'fastify'
+import Type from 'typebox'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { HashBusyError, hashingFull, prepareDummyHash, verifyPassword } from '../../lib/password.js'
+import { charLength } from '../../lib/text.js'
 import { issueToken } from '../../lib/tokens.js'
-import { findUserByLogin } from '../../lib/users.js'
-
-interface LoginBody {
-  username: string
-  password: string
-  cid: string
-}
 
 export const maxFieldLength = 200
 
-const mobileLogin: FastifyPluginAsync = async (app) => {
+const Field = Type.String({ default: '' })
+
+const mobileLogin: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db
-  const setCid = db.prepare('UPDATE users SET cid = ? WHERE id = ?')
+  const { users } = app.repos
   await prepareDummyHash()
 
-  app.post<{ Body: LoginBody }>(
+  app.post(
     '/verificationLogin',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          properties: {
-            username: { type: 'string', default: '' },
-            password: { type: 'string', default: '' },
-            cid: { type: 'string', default: '' },
-          },
-        },
-      },
-    },
+    { schema: { body: Type.Object({ username: Field, password: Field, cid: Field }) } },
     async (request, reply) => {
       const { username, password, cid } = request.body
       reply.type('application/json; charset=utf-8')
-      if ([username, password, cid].some((f) => f.length > maxFieldLength)) return 0
+      if ([username, password, cid].some((f) => charLength(f) > maxFieldLength)) return 0
       // A flood is turned away before it costs a database write.
       if (hashingFull()) return 0
 
@@ -49,7 +35,7 @@ const mobileLogin: FastifyPluginAsync = async (app) => {
         return 0
       }
 
-      const user = findUserByLogin(db, username)
+      const user = users.accountByLogin(username)
       let ok: boolean
       try {
         ok = await verifyPassword(password, user?.passwordHash)
@@ -63,7 +49,7 @@ const mobileLogin: FastifyPluginAsync = async (app) => {
       if (!user || !ok) return 0
       app.limits.account.succeed(accountKey)
       app.limits.address.refund(addressKey)
-      setCid.run(cid, user.id)
+      users.setCid(user.id, cid)
       return { tokenId: issueToken(db, user.id, app.now()), permission: user.permission }
     },
   )

@@ -10,6 +10,7 @@ import { nextPagePaths } from '../../lib/listPaths.js'
 import { after } from '../../lib/paging.js'
 import { MinId, Token, idMax } from '../../lib/schemas.js'
 import { may } from '../../rules/opinions.js'
+import { charLength } from '../../lib/text.js'
 
 const Field = Type.String({ default: '' })
 
@@ -57,7 +58,7 @@ const opinionFeedback: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const { guid, opinionReturnContent } = request.body
-      if (!may(request.user, 'reply') || guid.length > idMax || opinionReturnContent.length > replyMax) return 0
+      if (!may(request.user, 'reply') || guid.length > idMax || charLength(opinionReturnContent) > replyMax) return 0
       return opinions.reply(guid, request.user.id, opinionReturnContent, centreDateTime(app.now())) ? 1 : 0
     },
   )

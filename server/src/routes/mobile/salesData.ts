@@ -8,7 +8,7 @@ import { nextPagePaths } from '../../lib/listPaths.js'
 import { after, noFilter, type PageRequest } from '../../lib/paging.js'
 import { Token, keywordMax } from '../../lib/schemas.js'
 import { visibleSites } from '../../lib/visibility.js'
-import type { UserRow } from '../../lib/users.js'
+import type { UserRow } from '../../data/users.js'
 
 const Field = Type.String({ default: '' })
 

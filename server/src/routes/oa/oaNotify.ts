@@ -7,7 +7,7 @@ import { picturesBodyLimit, readUpload } from '../../data/pictures.js'
 import { centreDateTime } from '../../lib/centreTime.js'
 import { after, before, type PageRequest } from '../../lib/paging.js'
 import { LastId, MinId, Text, Token, idMax } from '../../lib/schemas.js'
-import type { UserRow } from '../../lib/users.js'
+import type { UserRow } from '../../data/users.js'
 import { readSelection, resolveDelivery, selectionLimits } from '../../lib/recipients.js'
 import { refuseWith } from '../../lib/replies.js'
 import { may } from '../../rules/notices.js'
@@ -109,7 +109,7 @@ const oaNotify: FastifyPluginAsyncTypebox = async (app) => {
       if (!entries) return 0
       const delivery = resolveDelivery(notices.directory, request.user, sendType, b.selectAll === '1', entries)
       if (!delivery) return 0
-      const upload = await readUpload(b.imageBase64)
+      const upload = await readUpload(b.imageBase64, app.uploadBudget.of(request.user.id))
       if (!upload.ok) return 0
       notices.add(
         { title, content, sendType: delivery.sendType, senderId: request.user.id, createdAt: centreDateTime(app.now()) },

@@ -1,0 +1,231 @@
+// Upload abuse: while 4 connections trickle a photo upload that never gets past its token field
+// and 50 clients of one site account send violation reports of 13 MB of Base64 pictures without
+// pause, how long do a static file and a compressed list call take, can a real photo upload get
+// through, how high does the server's memory go, and how much does the database grow? The
+// per-user budget bounds the growth to what one user may store in an hour. Prints the figures and
+// writes e2e/.results/uploads.json; never fails on the numbers, only when it cannot run.
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { fork } from 'node:child_process'
+import { randomBytes } from 'node:crypto'
+import sharp from 'sharp'
+import { buildApp } from '../../server/src/app.js'
+import { uploadMegabytesPerHour, uploadsPerHour } from '../../server/src/config.js'
+import { mb, ms, table, verdict } from './report.js'
+
+const CLIENT_DIR = fileURLToPath(new URL('../../app/dist', import.meta.url))
+const RESULTS_FILE = fileURLToPath(new URL('../.results/uploads.json', import.meta.url))
+const TRICKLERS = 4
+const REPORTERS = 50
+const LOAD_MS = Number(process.env.UPLOAD_SECONDS ?? '20') * 1000
+const WARM_UP_MS = 2000
+const TARGET_P99_MS = 200
+/** Decoded picture bytes of one report: the most a form may carry, 13 MB as Base64. */
+const PICTURE_BYTES = 9.8 * 1024 * 1024
+const budgetBytes = uploadMegabytesPerHour * 1024 * 1024
+
+function percentile(values: readonly number[], p: number): number {
+  const v = [...values].sort((a, b) => a - b)
+  if (v.length === 0) return Number.NaN
+  return v[Math.min(v.length - 1, Math.ceil((p / 100) * v.length) - 1)]!
+}
+
+function largestScript(): string {
+  const dir = join(CLIENT_DIR, 'assets')
+  const scripts = readdirSync(dir).filter((f) => f.endsWith('.js'))
+  scripts.sort((x, y) => statSync(join(dir, y)).size - statSync(join(dir, x)).size)
+  if (!scripts[0]) throw new Error('the built client has no script')
+  return `/assets/${scripts[0]}`
+}
+
+/** A PNG of random noise: close to `bytes` long, and no encoding makes it smaller, the worst case for storage. */
+async function noisePng(bytes: number): Promise<Buffer> {
+  const side = Math.floor(Math.sqrt(bytes / 3))
+  return sharp(randomBytes(side * side * 3), { raw: { width: side, height: side, channels: 3 } }).png({ compressionLevel: 0 }).toBuffer()
+}
+
+// The abusers run in a process of their own, as they would on other machines, so that neither
+// their work nor their memory counts as the server's.
+const abuseSource = `
+const net = require('node:net')
+const fs = require('node:fs')
+const crypto = require('node:crypto')
+const { port, uploadPath, reportUrl, reportFile, tricklers, reporters } = JSON.parse(process.argv[2])
+let stop = false
+const counts = { accepted: 0, refused: 0, failed: 0 }
+const sockets = []
+process.once('message', () => { stop = true; for (const s of sockets) s.destroy() })
+const first = '--B\\r\\nContent-Disposition: form-data; name="token"\\r\\n\\r\\n'
+const opening = 'POST ' + uploadPath + ' HTTP/1.1\\r\\nHost: centre\\r\\nContent-Type: multipart/form-data; boundary=B\\r\\n' +
+  'Transfer-Encoding: chunked\\r\\n\\r\\n' + first.length.toString(16) + '\\r\\n' + first + '\\r\\n'
+for (let i = 0; i < tricklers; i++) {
+  const s = net.connect(port, '127.0.0.1')
+  s.on('error', () => {})
+  s.write(opening)
+  const timer = setInterval(() => { if (s.writable) s.write('1\\r\\nx\\r\\n') }, 10000)
+  s.on('close', () => clearInterval(timer))
+  sockets.push(s)
+}
+const body = fs.readFileSync(reportFile)
+const loops = Array.from({ length: reporters }, async () => {
+  while (!stop) {
+    try {
+      const res = await fetch(reportUrl, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' },
+        body: Buffer.concat([body, Buffer.from('&matterId=wg' + crypto.randomUUID())]),
+      })
+      const text = await res.text()
+      if (text === '1') counts.accepted++
+      else if (res.ok) counts.refused++
+      else counts.failed++
+    } catch {
+      if (!stop) counts.failed++
+    }
+  }
+})
+Promise.all(loops).then(() => process.send(counts, () => process.exit(0)))
+`
+
+async function timed(url: string): Promise<number> {
+  const t0 = performance.now()
+  const res = await fetch(url, { headers: { 'accept-encoding': 'gzip, br' } })
+  await res.arrayBuffer()
+  if (!res.ok) throw new Error(`${url.split('?')[0]} answered ${res.status}`)
+  return performance.now() - t0
+}
+
+const fileSize = (file: string) => (existsSync(file) ? statSync(file).size : 0)
+
+async function main(): Promise<number> {
+  if (!existsSync(join(CLIENT_DIR, 'index.html'))) throw new Error('the client is not built (app/dist/index.html missing): run npm run build')
+  const dir = mkdtempSync(join(tmpdir(), 'varnel-uploads-'))
+  const dbFile = join(dir, 'centre.sqlite')
+  const dbBytes = () => fileSize(dbFile) + fileSize(`${dbFile}-wal`)
+  const app = await buildApp({ dbFile, dataDir: dir, clientDir: CLIENT_DIR })
+  try {
+    const origin = await app.listen({ port: 0, host: '127.0.0.1' })
+    const port = Number(new URL(origin).port)
+    const api = `${origin}/jeeplus_war_exploded/a`
+    const signIn = async (username: string, password: string): Promise<string> => {
+      const r = await fetch(`${api}/mobile/mobileLogin/verificationLogin`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' },
+        body: new URLSearchParams({ username, password, cid: '' }).toString(),
+      })
+      const reply = (await r.json()) as { tokenId?: string }
+      if (!reply.tokenId) throw new Error(`${username} could not sign in`)
+      return reply.tokenId
+    }
+    const admin = await signIn('admin', 'admin123')
+    const site = await signIn('zhan0101', 'zhan123')
+
+    const staticUrl = `${origin}${largestScript()}`
+    const listUrl = `${api}/sys/office/mobileGetSiteList?${new URLSearchParams({ token: admin, permission: '1' })}`
+    const picture = await noisePng(PICTURE_BYTES)
+    const report = new URLSearchParams({
+      token: site, siteId: 's0101', siteName: '37010101', consumableName: '未悬挂销售许可证',
+      problemDescription: '销售许可证未悬挂在醒目位置。', rectificationMeasures: '将许可证悬挂于柜台正上方。',
+      images: JSON.stringify([picture.toString('base64')]),
+    }).toString()
+
+    const slow: Array<[number, number]> = []
+    const measure = async (until: () => boolean) => {
+      const s: number[] = []
+      const l: number[] = []
+      while (!until()) {
+        s.push(await timed(staticUrl))
+        l.push(await timed(listUrl))
+        if (s[s.length - 1]! > 200) slow.push([performance.now(), s[s.length - 1]!])
+      }
+      return { static: s, list: l }
+    }
+    let quietRounds = 0
+    const quiet = await measure(() => ++quietRounds > 100)
+
+    await new Promise((r) => setTimeout(r, 200))
+    const rssBefore = process.memoryUsage().rss
+    let rssPeak = rssBefore
+    const sampler = setInterval(() => { rssPeak = Math.max(rssPeak, process.memoryUsage().rss) }, 20)
+    app.db.pragma('wal_checkpoint(TRUNCATE)')
+    const dbBefore = dbBytes()
+    const picturesBefore = app.db.prepare('SELECT COALESCE(SUM(LENGTH(data)), 0) FROM pictures').pluck().get() as number
+
+    const reportFile = join(dir, 'report.txt')
+    const abuserFile = join(dir, 'abuser.cjs')
+    writeFileSync(reportFile, report)
+    writeFileSync(abuserFile, abuseSource)
+    const loadStart = performance.now()
+    const abuser = fork(abuserFile, [JSON.stringify({
+      port, uploadPath: '/jeeplus_war_exploded/a/sys/user/mobileEditUserPhoto',
+      reportUrl: `${api}/examine/examineBreachInformation/MobileViolationAdd`, reportFile, tricklers: TRICKLERS, reporters: REPORTERS,
+    })], { execArgv: [] })
+    const abuseDone = new Promise<{ accepted: number; refused: number; failed: number }>((resolve, reject) => {
+      abuser.once('message', (m) => resolve(m as { accepted: number; refused: number; failed: number }))
+      abuser.once('error', reject)
+      abuser.once('exit', (code) => reject(new Error(`the abusing clients stopped with ${code}`)))
+    })
+    await new Promise((r) => setTimeout(r, WARM_UP_MS))
+
+    // A real photo upload by another user, in the middle of it all.
+    const photo = new FormData()
+    photo.append('token', admin)
+    photo.append('photo', new Blob([await sharp({ create: { width: 800, height: 600, channels: 3, background: '#c03020' } }).jpeg().toBuffer()], { type: 'image/jpeg' }), 'photo.jpg')
+    const photoStart = performance.now()
+    const photoReply = await fetch(`${api}/sys/user/mobileEditUserPhoto`, { method: 'POST', body: photo })
+    const photoMs = performance.now() - photoStart
+    const photoStatus = photoReply.status
+    await photoReply.arrayBuffer()
+
+    const loaded = await measure(() => performance.now() - loadStart > LOAD_MS)
+    abuser.send('stop')
+    const counts = await abuseDone
+    clearInterval(sampler)
+    const seconds = (performance.now() - loadStart) / 1000
+    app.db.pragma('wal_checkpoint(TRUNCATE)')
+    await new Promise((r) => setTimeout(r, 0))
+    const dbGrowth = dbBytes() - dbBefore
+    const picturesAdded = (app.db.prepare('SELECT COALESCE(SUM(LENGTH(data)), 0) FROM pictures').pluck().get() as number) - picturesBefore
+
+    const rows = [
+      ['static file, no load', quiet.static],
+      ['list call, no load', quiet.list],
+      ['static file, under the upload load', loaded.static],
+      ['list call, under the upload load', loaded.list],
+    ] as const
+    console.log(`\nUpload abuse: ${TRICKLERS} trickling photo uploads and ${REPORTERS} clients of one site account sending ${mb(report.length)} violation reports for ${seconds.toFixed(1)} s`)
+    console.log(table(['request', 'samples', 'p50', 'p99', `p99 < ${TARGET_P99_MS} ms`], rows.map(([name, v]) => [
+      name, String(v.length), ms(percentile(v, 50)), ms(percentile(v, 99)), name.includes('load') && !name.includes('no load') ? verdict(percentile(v, 99) < TARGET_P99_MS) : '–',
+    ]), new Set([0])))
+    console.log(`Reports: ${counts.accepted} stored; past the budget (${uploadsPerHour} uploads, ${mb(budgetBytes)} per user and hour) ${counts.refused} answered with the refusal 0 and ${counts.failed} cut off by the server's close while still sending`)
+    console.log(`Static file samples over 200 ms (seconds into the load: ms): ${slow.map(([at, v]) => `${((at - loadStart) / 1000).toFixed(1)}: ${Math.round(v)}`).join(', ') || 'none'}`)
+    console.log(`A real photo upload of another user during the load: ${photoStatus} in ${ms(photoMs)}`)
+    console.log(`Server RSS: ${mb(rssBefore)} before, peak ${mb(rssPeak)} (the server's process alone)`)
+    console.log(`Database growth for the one user in this hour: ${mb(dbGrowth)} on disk, ${mb(picturesAdded)} of pictures (budget ${mb(budgetBytes)} per user-hour)`)
+
+    mkdirSync(dirname(RESULTS_FILE), { recursive: true })
+    writeFileSync(RESULTS_FILE, JSON.stringify({
+      date: new Date().toISOString(),
+      tricklers: TRICKLERS, reporters: REPORTERS, reportBytes: report.length, seconds,
+      p99: { static: percentile(loaded.static, 99), list: percentile(loaded.list, 99), target: TARGET_P99_MS },
+      p50: { static: percentile(loaded.static, 50), list: percentile(loaded.list, 50) },
+      quiet: { staticP99: percentile(quiet.static, 99), listP99: percentile(quiet.list, 99) },
+      reports: counts,
+      photo: { status: photoStatus, ms: photoMs },
+      rss: { before: rssBefore, peak: rssPeak },
+      database: { growthBytes: dbGrowth, pictureBytes: picturesAdded, budgetBytesPerUserHour: budgetBytes },
+    }, null, 2) + '\n')
+    console.log(`Summary written to ${RESULTS_FILE}`)
+    return 0
+  } finally {
+    await app.close()
+    rmSync(dir, { recursive: true, force: true })
+  }
+}
+
+main().then((code) => { process.exitCode = code }, (e: unknown) => {
+  console.error('The upload benchmark could not run:', e instanceof Error ? e.message : e)
+  process.exitCode = 1
+})

@@ -1,0 +1,211 @@
+// What a request body may cost. Time: a body that sends nothing for `idleMs` is dropped (the
+// whole-request and header limits are the server's own). Memory: a large body (the calls that
+// carry pictures) is read only once its leading token is judged and its size fits in a shared
+// allowance; until then it waits unread in its connection, which holds a few kilobytes, not
+// megabytes. Storage: each user's hourly upload budget.
+import fp from 'fastify-plugin'
+import type { Socket } from 'node:net'
+import type { Readable } from 'node:stream'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import { uploadBudget, type BudgetLimits, type UploadBudget } from '../lib/uploadBudget.js'
+
+export interface BodiesOptions {
+  idleMs: number
+  budget: BudgetLimits
+  /** bytes of large bodies held at once */
+  bodyMemory: number
+}
+
+/**
+ * Sets how long the request's connection may stay silent; 0 while the server itself works
+ * (reading no body, or decoding what it read), when silence is the server's, not the sender's.
+ */
+export function silenceLimit(request: FastifyRequest, ms: number): void {
+  // Injected requests have a stand-in socket without timers.
+  const socket: Partial<Pick<Socket, 'setTimeout'>> | null = request.raw.socket
+  socket?.setTimeout?.(ms)
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    uploadBudget: UploadBudget
+  }
+}
+
+/** A first-come, first-served allowance of bytes. */
+export function bytePool(capacity: number) {
+  let free = capacity
+  const waiting: Array<{ size: number; grant: () => void }> = []
+  const serve = () => {
+    while (waiting.length > 0 && waiting[0]!.size <= free) {
+      const next = waiting.shift()!
+      free -= next.size
+      next.grant()
+    }
+  }
+  return {
+    /** Waits until `size` bytes (at most the whole allowance) are free; `cancel` drops a wait that is no longer wanted. */
+    acquire(size: number, cancelled: Promise<void>): Promise<(() => void) | undefined> {
+      const want = Math.min(size, capacity)
+      return new Promise((resolve) => {
+        let done = false
+        const release = () => {
+          if (done) return
+          done = true
+          free += want
+          serve()
+        }
+        const entry = { size: want, grant: () => resolve(release) }
+        waiting.push(entry)
+        serve()
+        void cancelled.then(() => {
+          const at = waiting.indexOf(entry)
+          if (at < 0) return
+          waiting.splice(at, 1)
+          resolve(undefined)
+          // A large request behind it may fit now.
+          serve()
+        })
+      })
+    },
+    get free() {
+      return free
+    },
+  }
+}
+
+const hourMs = 60 * 60 * 1000
+
+/** How long a refused sender may take to read the refusal before its connection is cut. */
+const lingerMs = 2000
+
+/**
+ * Closes the connection once the refusal has been sent, without reading the rest of the body:
+ * the server stops reading and ends its side; the sender sees the refusal, then the close.
+ */
+export function closeUnread(request: FastifyRequest, reply: FastifyReply): void {
+  reply.header('Connection', 'close')
+  reply.raw.once('finish', () => {
+    const socket: Partial<Pick<Socket, 'pause' | 'end' | 'destroy'>> | null = request.raw.socket
+    if (!socket?.pause || !socket.end || !socket.destroy) return
+    request.raw.pause()
+    socket.pause()
+    socket.end()
+    const destroy = socket.destroy.bind(socket)
+    setTimeout(() => destroy(), lingerMs).unref()
+  })
+}
+
+/** The longest start of a form body looked at for its first field. */
+const headLimit = 1024
+
+/**
+ * The value of the form body's first field when it is `token`, read from the stream's start and
+ * put back, so the body parser still reads the whole body; undefined when the body starts otherwise.
+ */
+export async function leadingToken(payload: Readable): Promise<string | undefined> {
+  const chunks: Buffer[] = []
+  let size = 0
+  for (;;) {
+    const chunk = payload.read() as Buffer | null
+    if (chunk !== null) {
+      chunks.push(chunk)
+      size += chunk.length
+      if (chunk.includes(0x26) || size >= headLimit) break
+      continue
+    }
+    if (payload.readableEnded || payload.destroyed) break
+    await new Promise<void>((resolve) => {
+      const done = () => {
+        for (const e of ['readable', 'end', 'error', 'close']) payload.off(e, done)
+        resolve()
+      }
+      for (const e of ['readable', 'end', 'error', 'close']) payload.once(e, done)
+    })
+  }
+  const head = Buffer.concat(chunks)
+  if (head.length > 0) payload.unshift(head)
+  const field = /^token=([^&]*)&/.exec(head.toString('latin1'))
+  if (!field) return undefined
+  try {
+    return decodeURIComponent(field[1]!.replace(/\+/g, ' '))
+  } catch {
+    return undefined
+  }
+}
+
+/** The error the picture calls answer with their own refusal, as for a body over their limit. */
+const overAllowance = () =>
+  Object.assign(new Error('body over what the sender may upload now'), { code: 'FST_ERR_CTP_BODY_TOO_LARGE', statusCode: 413 })
+
+export default fp<BodiesOptions>(
+  async (app, opts) => {
+    const budget = uploadBudget(app.db, app.now, opts.budget)
+    app.decorate('uploadBudget', budget)
+    budget.prune()
+    const timer = setInterval(() => budget.prune(), hourMs)
+    timer.unref()
+    app.addHook('onClose', async () => clearInterval(timer))
+
+    const pool = bytePool(opts.bodyMemory)
+    const ordinary = app.initialConfig.bodyLimit ?? 1024 * 1024
+    const releases = new WeakMap<FastifyRequest, () => void>()
+    const releaseOf = (request: FastifyRequest) => releases.get(request)?.()
+
+    const largeBodies = new WeakMap<FastifyRequest, number>()
+
+    app.addHook('onRequest', async (request) => {
+      silenceLimit(request, opts.idleMs)
+      const limit = request.routeOptions.bodyLimit ?? ordinary
+      if (limit <= ordinary) return
+      const declared = Number(request.headers['content-length'] ?? Number.NaN)
+      const size = Number.isFinite(declared) && declared >= 0 ? Math.min(declared, limit) : limit
+      if (size > ordinary) largeBodies.set(request, size)
+    })
+
+    // A large body is read only for a signed-in sender with budget left, and only when it fits
+    // in the memory allowance. The client sends the token first, so a stranger's or a spent
+    // user's megabytes are refused unread, and nobody holds memory before their token is judged.
+    app.addHook('preParsing', async (request, reply, payload) => {
+      const size = largeBodies.get(request)
+      if (size === undefined) return payload
+      const form = String(request.headers['content-type'] ?? '').startsWith('application/x-www-form-urlencoded')
+      if (!form) {
+        closeUnread(request, reply)
+        throw overAllowance()
+      }
+      const user = app.userForToken(await leadingToken(payload))
+      if (!user) {
+        closeUnread(request, reply)
+        return reply.code(401).send({ error: 'unauthorized' })
+      }
+      // Base64 in a form takes at most four bytes per byte of picture; other fields fit in the ordinary limit.
+      const fits = () => budget.of(user.id).allows(Math.max(0, size - ordinary) / 4)
+      if (!fits()) {
+        closeUnread(request, reply)
+        throw overAllowance()
+      }
+      const gone = new Promise<void>((resolve) => request.raw.once('close', () => resolve()))
+      // Waiting for memory is no silence of the sender's.
+      silenceLimit(request, 0)
+      const release = await pool.acquire(size, gone)
+      if (!release) return reply.hijack()
+      silenceLimit(request, opts.idleMs)
+      releases.set(request, release)
+      reply.raw.once('close', release)
+      // The sender's earlier bodies may have spent the budget while this one waited.
+      if (!fits()) {
+        closeUnread(request, reply)
+        throw overAllowance()
+      }
+      return payload
+    })
+    // Once the body is in, what follows is the server's work; a streamed one is still the sender's.
+    app.addHook('preHandler', async (request) => {
+      if (request.raw.complete) silenceLimit(request, 0)
+    })
+    app.addHook('onResponse', async (request) => releaseOf(request))
+    app.addHook('onRequestAbort', async (request) => releaseOf(request))
+  },
+  { name: 'bodies', dependencies: ['db'] },
+)
