@@ -69,8 +69,14 @@ interface ListOptionsBase<R extends Row, T> {
   paging?: Paging<R>
   /** rows shown in collapsible groups by a row member */
   groups?: Groups<R>
-  /** rows sorted into the tabs by a row member, the tab's sign (sales by game): one reply fills every tab */
+  /**
+   * rows sorted into the tabs by a row member, the tab's sign (sales by game): one reply fills every
+   * tab, so the tabs share one paging state (marks, `lastId`, indicators); requests carry the
+   * selected tab's sign
+   */
   split?: (row: R) => string
+  /** choosing a tab loads its first page (default true) */
+  tabLoads?: boolean
   /** a first page requested with a `lastId` puts its rows in front of those shown and keeps the mark */
   front?: boolean
   /** a first page without records leaves the rows as they were (default: empties them) */
@@ -108,6 +114,8 @@ interface Stream {
   loaded: boolean
   /** the rows are a complete answer (a search): no next page follows them until the next first page */
   complete: boolean
+  /** the last next page came back empty */
+  drained: boolean
 }
 
 interface Slot {
@@ -120,6 +128,8 @@ interface Slot {
 export interface ReplaceOptions {
   sign?: string
   complete?: boolean
+  /** the answer's last row becomes the paging mark, and a pull-up pages on from it */
+  marks?: boolean
 }
 
 export interface RecordList<R extends Row, T = R> {
@@ -159,8 +169,8 @@ export interface RecordList<R extends Row, T = R> {
   reload(): void
   /**
    * Shows the records of another load (a search) in the selected tab, or in the tab `sign` names,
-   * which is then selected, without touching the paging. A `complete` answer holds every match:
-   * the list asks for no next page after it until its next first page.
+   * which is then selected, without touching the paging unless `marks` says so. A `complete`
+   * answer holds every match: the list asks for no next page after it until its next first page.
    */
   replaceWith(load: () => Promise<T[]>, opts?: ReplaceOptions): void
   /** changes the members of the rows with this `guid` in place */
@@ -187,6 +197,7 @@ const newStream = (sign: string): Stream => ({
   footer: 'paused',
   loaded: false,
   complete: false,
+  drained: false,
 })
 
 export function createRecordList<R extends Row, T = R>(opts: RecordListOptions<R, T>, deps: ListDeps): RecordList<R, T> {
@@ -196,6 +207,8 @@ export function createRecordList<R extends Row, T = R>(opts: RecordListOptions<R
     return g === undefined ? [] : typeof g === 'function' ? g() : g
   }
   const collectionKeys = signs
+  const streamKeys = opts.split ? signs.slice(0, 1) : signs
+  const streamKey = (sign: string): string => (opts.split ? signs[0]! : sign)
   // without a mapping the calls give rows already: the options' type allows that only when T is R
   const toRow: (record: T) => R | null = opts.row ?? ((r: T) => r as unknown as R)
   const ask = opts.paging?.ask ?? ((m: string) => m)
@@ -208,7 +221,7 @@ export function createRecordList<R extends Row, T = R>(opts: RecordListOptions<R
   let counter = 0
 
   function start(): void {
-    for (const s of signs) streams[s] = reactive<Stream>(newStream(s))
+    for (const s of streamKeys) streams[s] = reactive<Stream>(newStream(s))
     for (const k of collectionKeys) {
       collections[k] = reactive([])
       slots.set(k, { seq: counter, epoch: (slots.get(k)?.epoch ?? 0) + 1 })
@@ -216,7 +229,10 @@ export function createRecordList<R extends Row, T = R>(opts: RecordListOptions<R
   }
   start()
 
-  const current = (): Stream => streams[signs[state.tab] ?? '']!
+  const selectedSign = (): string => signs[state.tab] ?? ''
+  const current = (): Stream => streams[streamKey(selectedSign())]!
+  /** the tab sign a request of this stream goes out with: a shared stream asks for the selected tab */
+  const askSign = (st: Stream): string => (opts.split ? selectedSign() : st.sign)
   const slot = (k: string): Slot => slots.get(k)!
   /** the collections a reply of this tab fills */
   const targets = (sign: string): string[] => (opts.split ? signs : [sign])
@@ -243,7 +259,7 @@ export function createRecordList<R extends Row, T = R>(opts: RecordListOptions<R
   }
 
   function settleFooter(st: Stream): void {
-    st.footer = shownRows(st.sign).length === 0 ? 'end' : 'more'
+    st.footer = shownRows(askSign(st)).length === 0 ? 'end' : 'more'
   }
 
   function applyFirst(st: Stream, seq: number, reply: T[], sentLastId: string): void {
@@ -252,6 +268,7 @@ export function createRecordList<R extends Row, T = R>(opts: RecordListOptions<R
     if (mine.some((k) => slot(k).seq > seq)) return
     const records = rowsOfReply(reply)
     st.loaded = true
+    st.drained = false
     if (records.length === 0 && opts.keepOnEmpty) {
       settleFooter(st)
       return
@@ -290,7 +307,8 @@ export function createRecordList<R extends Row, T = R>(opts: RecordListOptions<R
     st.refreshing = true
     st.complete = false
     const sentLastId = st.lastId
-    guarded(deps, () => opts.first({ sign: st.sign, mark: st.mark, lastId: sentLastId }))
+    const sign = askSign(st)
+    guarded(deps, () => opts.first({ sign, mark: st.mark, lastId: sentLastId }))
       .then((reply) => {
         if (streams[st.sign] === st) applyFirst(st, seq, reply, sentLastId)
       })
@@ -309,6 +327,7 @@ export function createRecordList<R extends Row, T = R>(opts: RecordListOptions<R
     const records = rowsOfReply(reply)
     if (records.length === 0) {
       st.footer = 'end'
+      st.drained = true
       return
     }
     st.mark = after(records, 'next', asked)
@@ -325,16 +344,16 @@ export function createRecordList<R extends Row, T = R>(opts: RecordListOptions<R
     get groups() {
       return groupDefs()
     },
-    group: (key) => groupRows(current().sign, key),
+    group: (key) => groupRows(selectedSign(), key),
     pages: opts.next !== undefined,
     get tab() {
       return state.tab
     },
     get sign() {
-      return current().sign
+      return selectedSign()
     },
     get rows() {
-      return shownRows(current().sign)
+      return shownRows(selectedSign())
     },
     collection: rowsOf,
     get refreshing() {
@@ -382,7 +401,8 @@ export function createRecordList<R extends Row, T = R>(opts: RecordListOptions<R
       st.mark = asked
       const epochs = targets(st.sign).map((k) => slot(k).epoch)
       st.loading = true
-      guarded(deps, () => next({ sign: st.sign, mark: asked, lastId: st.lastId }))
+      const sign = askSign(st)
+      guarded(deps, () => next({ sign, mark: asked, lastId: st.lastId }))
         .then(
           (reply) => {
             if (streams[st.sign] === st) applyNext(st, epochs, reply, asked)
@@ -401,7 +421,10 @@ export function createRecordList<R extends Row, T = R>(opts: RecordListOptions<R
     selectTab(index) {
       if (index < 0 || index >= signs.length) return
       state.tab = index
-      loadFirstOf(current())
+      const st = current()
+      if (opts.tabLoads !== false) loadFirstOf(st)
+      // a shared paging state: whether the end is reached depends on the rows of the tab now shown
+      else if (st.loaded && st.footer !== 'paused' && !st.drained && !st.complete && !st.loading) settleFooter(st)
     },
 
     reload() {
@@ -411,7 +434,7 @@ export function createRecordList<R extends Row, T = R>(opts: RecordListOptions<R
       list.pullDown()
     },
 
-    replaceWith(load, { sign, complete = false } = {}) {
+    replaceWith(load, { sign, complete = false, marks = false } = {}) {
       const index = sign === undefined ? state.tab : signs.indexOf(sign)
       if (index < 0) return
       state.tab = index
@@ -424,7 +447,8 @@ export function createRecordList<R extends Row, T = R>(opts: RecordListOptions<R
           if (streams[st.sign] !== st) return
           const mine = targets(st.sign)
           if (mine.some((k) => slot(k).seq > seq)) return
-          const parts = split(st.sign, rowsOfReply(reply))
+          const records = rowsOfReply(reply)
+          const parts = split(st.sign, records)
           for (const k of mine) {
             collections[k] = reactive(parts.get(k) ?? []) as R[]
             slot(k).seq = seq
@@ -432,6 +456,8 @@ export function createRecordList<R extends Row, T = R>(opts: RecordListOptions<R
           }
           st.loaded = true
           st.complete = complete
+          st.drained = false
+          if (marks && records.length > 0) st.mark = after(records, 'first', st.mark)
           if (complete) st.footer = 'end'
           else settleFooter(st)
         })
