@@ -415,16 +415,45 @@ describe('list variants', () => {
     expect(list.minId).toBe('s4')
   })
 
-  it('a search replaces the rows without touching the paging', async () => {
+  it.each([
+    ['leaves the paging mark', {}, recs('s1', 's2'), 'b'],
+    ['with marks: its last row becomes the paging mark', { marks: true }, recs('s1', 's2'), 's2'],
+    ['with marks but no matches: the mark stays', { marks: true }, [], 'b'],
+  ])('a search replaces the rows and %s', async (_name, opts, found, mark) => {
     const next = vi.fn(async (_q: PageQuery): Promise<Row[]> => [])
     const { list } = makeList({ first: async () => recs('a', 'b'), next })
     list.pullDown()
     await flushPromises()
-    list.replaceWith(async () => recs('s'))
+    list.replaceWith(async () => found, opts)
     await flushPromises()
-    expect(ids(list.rows)).toEqual(['s'])
+    expect(ids(list.rows)).toEqual(ids(found))
+    list.pullUp(true)
+    expect(next.mock.calls[0]![0].mark).toBe(mark)
+  })
+
+  it('split tabs that load on a tap share one paging key; each request names the selected tab', async () => {
+    interface Sale {
+      guid: string
+      projectName: string
+      salesTime: string
+    }
+    const sale = (guid: string, projectName: string): Sale => ({ guid, projectName, salesTime: `t${guid}` })
+    const first = vi.fn(async (q: PageQuery): Promise<Sale[]> => (q.sign === '2' ? [sale('5', '2'), sale('6', '1')] : [sale('1', '1'), sale('2', '2')]))
+    const next = vi.fn(async (_q: PageQuery): Promise<Sale[]> => [sale('7', '2')])
+    const { list } = makeList<Sale>({ tabs: tabsOf('1', '2', '3'), first, next, split: (r) => r.projectName, paging: fieldPaging<Sale>('salesTime') })
+    list.pullDown()
+    await flushPromises()
+    list.selectTab(1)
+    await flushPromises()
+    expect(first.mock.calls.map(([q]) => q.sign)).toEqual(['1', '2'])
+    expect(list.sign).toBe('2')
+    expect(list.minId).toBe('t6')
     list.pullUp()
-    expect(next.mock.calls[0]![0].mark).toBe('b')
+    await flushPromises()
+    expect(next.mock.calls[0]![0]).toMatchObject({ sign: '2', mark: 't6' })
+    expect(['1', '2'].map((k) => ids(list.collection(k)))).toEqual([['6'], ['5', '7']])
+    list.selectTab(0)
+    expect(list.minId).toBe('t7')
   })
 
   it('patches rows in place by guid', async () => {

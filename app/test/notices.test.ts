@@ -64,6 +64,12 @@ describe('recipient selection text', () => {
     expect(selectionText(pickedEntries(panels, []))).toBe('[]')
   })
 
+  it.each([['site' as const], ['contract' as const]])('%s panels: none at all when the list holds no recipient', (kind) => {
+    expect(buildPanels(kind, [east, west], [])).toEqual([])
+    // an area without recipients of its own still offers its whole-area box beside the others
+    expect(buildPanels(kind, [east, west], [{ id: 'x', name: 'x', areaCode: east.code }]).map((p) => p.boxes.length)).toEqual([2, 1])
+  })
+
   it('contractor panels give contractor entries', () => {
     const panels = buildPanels('contract', [east], [{ id: 'u0101', name: '张伟', areaCode: '370102' }])
     expect(selectionText(pickedEntries(panels, panels[0]!.boxes.map((b) => b.key)))).toBe(
@@ -118,6 +124,7 @@ describe('notice rows and their tabs', () => {
           { sign: '1', title: '已读通知' },
         ],
         split: (r) => r.sign,
+        tabLoads: false,
         first,
         next,
       },
@@ -161,6 +168,48 @@ describe('notice rows and their tabs', () => {
     await flushPromises()
     expect(next.mock.calls[1]![0].mark).toBe('n2')
     expect([...ids(list.collection('0')), ...ids(list.collection('1'))].sort()).toEqual(['n1', 'n2', 'n3', 'n4'])
+  })
+
+  it('keeps one lastId and one minId for both tabs; a tab tap shows its rows without a request', async () => {
+    const first = vi.fn(async (q: PageQuery) => (q.lastId === '' ? [notice('n9', 0), notice('n8', 1)] : [notice('n10', 0), notice('n9', 1)]))
+    const next = vi.fn(async (_q: PageQuery) => [notice('n7', 1), notice('n6', 1)])
+    const list = noticeList(first, next)
+    list.pullDown()
+    await flushPromises()
+    // the unread tab holds rows: its end is not yet the list's end
+    expect(list.footer).toBe('more')
+    list.selectTab(1)
+    await flushPromises()
+    expect(first).toHaveBeenCalledTimes(1)
+    expect(ids(list.rows)).toEqual(['n8'])
+    list.pullUp()
+    await flushPromises()
+    expect(next.mock.calls[0]![0].mark).toBe('n8')
+    expect(ids(list.rows)).toEqual(['n8', 'n7', 'n6'])
+    list.pullDown()
+    await flushPromises()
+    expect(first.mock.calls[1]![0].lastId).toBe('n9')
+    expect(list.lastId).toBe('n10')
+    list.selectTab(0)
+    expect(list.lastId).toBe('n10')
+    expect(list.minId).toBe('n9')
+    expect(ids(list.rows)).toEqual(['n10'])
+  })
+
+  it('a tab without rows ends its pull-up; the other tab with rows pages on, until an empty page', async () => {
+    const next = vi.fn(async (_q: PageQuery): Promise<NoticeRow[]> => [])
+    const list = noticeList(async () => [notice('r1', 1)], next)
+    list.pullDown()
+    await flushPromises()
+    expect(list.footer).toBe('end')
+    list.selectTab(1)
+    expect(list.footer).toBe('more')
+    list.pullUp()
+    await flushPromises()
+    expect(list.footer).toBe('end')
+    list.selectTab(0)
+    list.selectTab(1)
+    expect(list.footer).toBe('end')
   })
 
   it('sends the fields in order, with no audience from the personal composer', () => {

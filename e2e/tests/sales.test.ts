@@ -119,10 +119,11 @@ describe('sales', () => {
 
     await chooser.locator('.chooser__site', { hasText: '37010101' }).click()
     let list = await j.shown(LIST, (l) => l.locator('.record-list__row').first().waitFor())
-    await expect.poll(() => firsts.map((r) => sent(r).siteNo)).toEqual(['37010101'])
+    // the kept list's own first load, when the chooser created it, asks for every site
+    await expect.poll(() => firsts.map((r) => sent(r).siteNo)).toEqual(['', '37010101'])
     await expect.poll(async () => (await rows(list)).length).toBeGreaterThan(0)
     await list.locator('[id="3d"]').click()
-    await expect.poll(() => firsts.length).toBe(2)
+    await expect.poll(() => firsts.length).toBe(3)
     await page.goBack()
     await expect.poll(() => page.locator(`[data-screen="${LIST}"]:visible`).count()).toBe(0)
 
@@ -137,6 +138,7 @@ describe('sales', () => {
     list = await j.shown(LIST)
     // the same kept list, the same number, the game it was left on
     await expect.poll(() => firsts.map((r) => [sent(r).siteNo, sent(r).projectName])).toEqual([
+      ['', '1'],
       ['37010101', '1'],
       ['37010101', '2'],
       ['37010101', '2'],

@@ -23,8 +23,14 @@ interface ListOptionsBase<R extends Row, T> {
   paging?: Paging<R>
   /** rows shown in collapsible groups by a row member */
   groups?: Groups<R>
-  /** rows sorted into the tabs by a row member, the tab's sign (sales by game): one reply fills every tab */
+  /**
+   * rows sorted into the tabs by a row member, the tab's sign (sales by game): one reply fills every
+   * tab, so the tabs share one paging state (marks, `lastId`, indicators); requests carry the
+   * selected tab's sign
+   */
   split?: (row: R) => string
+  /** choosing a tab loads its first page (default true) */
+  tabLoads?: boolean
   /** a first page requested with a `lastId` puts its rows in front of those shown and keeps the mark */
   front?: boolean
   /** a first page without records leaves the rows as they were (default: empties them) */
@@ -52,6 +58,8 @@ export type Footer = 'more' | 'end' | 'paused'
 export interface ReplaceOptions {
   sign?: string
   complete?: boolean
+  /** the answer's last row becomes the paging mark, and a pull-up pages on from it */
+  marks?: boolean
 }
 
 export interface RecordList<R extends Row, T = R> {
@@ -91,8 +99,8 @@ export interface RecordList<R extends Row, T = R> {
   reload(): void
   /**
    * Shows the records of another load (a search) in the selected tab, or in the tab `sign` names,
-   * which is then selected, without touching the paging. A `complete` answer holds every match:
-   * the list asks for no next page after it until its next first page.
+   * which is then selected, without touching the paging unless `marks` says so. A `complete`
+   * answer holds every match: the list asks for no next page after it until its next first page.
    */
   replaceWith(load: () => Promise<T[]>, opts?: ReplaceOptions): void
   /** changes the members of the rows with this `guid` in place */

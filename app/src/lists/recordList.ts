@@ -20,6 +20,8 @@ interface Stream {
   loaded: boolean
   /** the rows are a complete answer (a search): no next page follows them until the next first page */
   complete: boolean
+  /** the last next page came back empty */
+  drained: boolean
 }
 
 interface Slot {
@@ -49,6 +51,7 @@ const newStream = (sign: string): Stream => ({
   footer: 'paused',
   loaded: false,
   complete: false,
+  drained: false,
 })
 
 export function createRecordList<R extends Row, T = R>(opts: RecordListOptions<R, T>, deps: ListDeps): RecordList<R, T> {
@@ -58,6 +61,9 @@ export function createRecordList<R extends Row, T = R>(opts: RecordListOptions<R
     return g === undefined ? [] : typeof g === 'function' ? g() : g
   }
   // without a mapping the calls give rows already: the options' type allows that only when T is R
+  // tabs that one reply fills share one paging state, kept under the first tab's sign
+  const streamKeys = opts.split ? signs.slice(0, 1) : signs
+  const streamKey = (sign: string): string => (opts.split ? signs[0]! : sign)
   const toRow: (record: T) => R | null = opts.row ?? ((r: T) => r as unknown as R)
   const ask = opts.paging?.ask ?? ((m: string) => m)
   const after = opts.paging?.after ?? ((rows: R[]) => rows[rows.length - 1]?.guid ?? '')
@@ -69,7 +75,7 @@ export function createRecordList<R extends Row, T = R>(opts: RecordListOptions<R
   let counter = 0
 
   function start(): void {
-    for (const s of signs) streams[s] = reactive<Stream>(newStream(s))
+    for (const s of streamKeys) streams[s] = reactive<Stream>(newStream(s))
     for (const k of signs) {
       collections[k] = reactive([])
       slots.set(k, { seq: counter, epoch: (slots.get(k)?.epoch ?? 0) + 1 })
@@ -77,7 +83,10 @@ export function createRecordList<R extends Row, T = R>(opts: RecordListOptions<R
   }
   start()
 
-  const current = (): Stream => streams[signs[state.tab] ?? '']!
+  const selectedSign = (): string => signs[state.tab] ?? ''
+  const current = (): Stream => streams[streamKey(selectedSign())]!
+  /** the tab sign a request of this stream goes out with: a shared stream asks for the selected tab */
+  const askSign = (st: Stream): string => (opts.split ? selectedSign() : st.sign)
   const slot = (k: string): Slot => slots.get(k)!
   /** the collections a reply of this tab fills */
   const targets = (sign: string): string[] => (opts.split ? signs : [sign])
@@ -104,7 +113,7 @@ export function createRecordList<R extends Row, T = R>(opts: RecordListOptions<R
   }
 
   function settleFooter(st: Stream): void {
-    st.footer = shownRows(st.sign).length === 0 ? 'end' : 'more'
+    st.footer = shownRows(askSign(st)).length === 0 ? 'end' : 'more'
   }
 
   function applyFirst(st: Stream, seq: number, reply: T[], sentLastId: string): void {
@@ -113,6 +122,7 @@ export function createRecordList<R extends Row, T = R>(opts: RecordListOptions<R
     if (mine.some((k) => slot(k).seq > seq)) return
     const records = rowsOfReply(reply)
     st.loaded = true
+    st.drained = false
     if (records.length === 0 && opts.keepOnEmpty) {
       settleFooter(st)
       return
@@ -165,13 +175,15 @@ export function createRecordList<R extends Row, T = R>(opts: RecordListOptions<R
   function loadFirstOf(st: Stream): void {
     st.complete = false
     const sentLastId = st.lastId
-    loadAfresh(st, () => opts.first({ sign: st.sign, mark: st.mark, lastId: sentLastId }), (reply, seq) => applyFirst(st, seq, reply, sentLastId))
+    const sign = askSign(st)
+    loadAfresh(st, () => opts.first({ sign, mark: st.mark, lastId: sentLastId }), (reply, seq) => applyFirst(st, seq, reply, sentLastId))
   }
 
-  function applyReplacement(st: Stream, seq: number, reply: T[], complete: boolean): void {
+  function applyReplacement(st: Stream, seq: number, reply: T[], complete: boolean, marks: boolean): void {
     const mine = targets(st.sign)
     if (mine.some((k) => slot(k).seq > seq)) return
-    const parts = split(st.sign, rowsOfReply(reply))
+    const records = rowsOfReply(reply)
+    const parts = split(st.sign, records)
     for (const k of mine) {
       collections[k] = reactive(parts.get(k) ?? []) as R[]
       slot(k).seq = seq
@@ -179,6 +191,8 @@ export function createRecordList<R extends Row, T = R>(opts: RecordListOptions<R
     }
     st.loaded = true
     st.complete = complete
+    st.drained = false
+    if (marks && records.length > 0) st.mark = after(records, 'first', st.mark)
     if (complete) st.footer = 'end'
     else settleFooter(st)
   }
@@ -190,6 +204,7 @@ export function createRecordList<R extends Row, T = R>(opts: RecordListOptions<R
     const records = rowsOfReply(reply)
     if (records.length === 0) {
       st.footer = 'end'
+      st.drained = true
       return
     }
     st.mark = after(records, 'next', asked)
@@ -206,16 +221,16 @@ export function createRecordList<R extends Row, T = R>(opts: RecordListOptions<R
     get groups() {
       return groupDefs()
     },
-    group: (key) => groupRows(current().sign, key),
+    group: (key) => groupRows(selectedSign(), key),
     pages: opts.next !== undefined,
     get tab() {
       return state.tab
     },
     get sign() {
-      return current().sign
+      return selectedSign()
     },
     get rows() {
-      return shownRows(current().sign)
+      return shownRows(selectedSign())
     },
     collection: rowsOf,
     get refreshing() {
@@ -263,7 +278,8 @@ export function createRecordList<R extends Row, T = R>(opts: RecordListOptions<R
       st.mark = asked
       const epochs = targets(st.sign).map((k) => slot(k).epoch)
       st.loading = true
-      guarded(deps, () => next({ sign: st.sign, mark: asked, lastId: st.lastId }))
+      const sign = askSign(st)
+      guarded(deps, () => next({ sign, mark: asked, lastId: st.lastId }))
         .then(
           (reply) => {
             if (streams[st.sign] === st) applyNext(st, epochs, reply, asked)
@@ -282,7 +298,10 @@ export function createRecordList<R extends Row, T = R>(opts: RecordListOptions<R
     selectTab(index) {
       if (index < 0 || index >= signs.length) return
       state.tab = index
-      loadFirstOf(current())
+      const st = current()
+      if (opts.tabLoads !== false) loadFirstOf(st)
+      // a shared paging state: whether the end is reached depends on the rows of the tab now shown
+      else if (st.loaded && st.footer !== 'paused' && !st.drained && !st.complete && !st.loading) settleFooter(st)
     },
 
     reload() {
@@ -292,12 +311,12 @@ export function createRecordList<R extends Row, T = R>(opts: RecordListOptions<R
       list.pullDown()
     },
 
-    replaceWith(load, { sign, complete = false } = {}) {
+    replaceWith(load, { sign, complete = false, marks = false } = {}) {
       const index = sign === undefined ? state.tab : signs.indexOf(sign)
       if (index < 0) return
       state.tab = index
       const st = current()
-      loadAfresh(st, load, (reply, seq) => applyReplacement(st, seq, reply, complete))
+      loadAfresh(st, load, (reply, seq) => applyReplacement(st, seq, reply, complete, marks))
     },
 
     patch(guid, changes) {

@@ -33,9 +33,10 @@ export const readReward = (r: Rec): RewardRow => ({
 export const mobileRewardList = async (token: string): Promise<RewardRow[]> =>
   readRows(await getLoad(`${BASE}/mobileRewardList`, { token }), readReward)
 
-// The search goes out with the token as well, so that the server answers only the sites the user may see.
-export const mobileRewardSearch = async (keyword: string, token: string): Promise<RewardRow[]> =>
-  readRows(await getLoad(`${BASE}/mobileRewardList`, { keyword, token }), readReward)
+// The search shares the first page's path and is told apart by `keyword` alone: with `token` beside
+// it a centre server may answer the caller's list instead of the matches.
+export const mobileRewardSearch = async (keyword: string): Promise<RewardRow[]> =>
+  readRows(await getLoad(`${BASE}/mobileRewardList`, { keyword }), readReward)
 
 /** The rewards from `pullUpPage` on; the mark `minId` is not used by this list and goes out empty. */
 export const mobileRewardPullUp = async (pullUpPage: string, token: string): Promise<RewardRow[]> =>

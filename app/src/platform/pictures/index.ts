@@ -1,5 +1,6 @@
 export { default as PicturePicker } from './PicturePicker.vue'
 export { default as PictureSlider } from './PictureSlider.vue'
+export { default as PictureStack } from './PictureStack.vue'
 export { readPictureList, pictureSrc, sliderCounter, type PictureRecord } from './record'
 export { MAX_PICTURES_BYTES, fitsBudget, sizeMeter } from './budget'
 export { previewPictures, usePicturePreview } from './preview'

@@ -21,6 +21,8 @@ export interface Panel {
 }
 
 export function buildPanels(kind: 'site' | 'contract', areas: readonly AreaRecord[], recipients: readonly Recipient[]): Panel[] {
+  // with no one to choose, no area offers its whole-area box either
+  if (recipients.length === 0) return []
   return areas.map((a, i) => ({
     code: a.code,
     boxes: [
