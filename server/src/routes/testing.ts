@@ -2,7 +2,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { PresenceKind } from './mobile/online.js'
 import { findUserByLogin } from '../lib/users.js'
-import { decide, pending } from '../centre.js'
+import { decide, pending, review } from '../centre.js'
 import { toStored } from '../db/seed/content.js'
 
 /** A news article as the tests give it: texts as written, not yet stored the editor's way. */
@@ -151,6 +151,20 @@ const testing: FastifyPluginAsync = async (app) => {
       },
     },
     async (request) => decide(db, request.body.kind, request.body.id, request.body.approve, request.body.remarks ?? ''),
+  )
+  app.get('/contractor', async () => pending(db, 'contractor'))
+  app.post<{ Body: { kind: string; id: string; approve: boolean } }>(
+    '/contractor',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['kind', 'id', 'approve'],
+          properties: { kind: { type: 'string' }, id: { type: 'string' }, approve: { type: 'boolean' } },
+        },
+      },
+    },
+    async (request) => review(db, request.body.kind, request.body.id, request.body.approve),
   )
 }
 
