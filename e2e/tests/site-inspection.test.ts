@@ -19,13 +19,15 @@ describe('site inspection menu', () => {
     const list = await j.shown('checkUp_checkIn/violation_list')
     await list.getByRole('tab', { name: '等待上报' }).click()
     const rows = list.locator('.record-list__row')
-    await expect.poll(() => rows.filter({ hasText: '打印机色带老化' }).count()).toBe(1)
+    await expect.poll(() => rows.filter({ hasText: '票面打印不清未及时维修' }).count()).toBe(1)
     // the server gives a site only the records of its own site
     const sites = await rows.locator(':text("检查站点：")').allTextContents()
     expect(new Set(sites)).toEqual(new Set(['检查站点：37010101']))
-    await rows.filter({ hasText: '打印机色带老化' }).click()
+    await rows.filter({ hasText: '票面打印不清未及时维修' }).click()
     const details = await j.shown('checkUp_checkIn/violation_details')
-    await expect.poll(() => details.getByText('打印机色带老化').count()).toBeGreaterThan(0)
+    await expect.poll(() => details.getByLabel('违规名称:').inputValue()).toBe('票面打印不清未及时维修')
+    // the site writes its rectification report in step 2
+    expect(await details.getByLabel('整改情况上报:').isEditable()).toBe(true)
 
     await deviceBack(j.page)
     await details.waitFor({ state: 'hidden' })
