@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { journeys } from '../journey.js'
-import { lines, openKind, pick, reopen, rows, said, shown, tab } from './applications.js'
+import { lines, openKind, pick, reopen, said, shown, tab } from './applications.js'
 
 const js = journeys()
 
