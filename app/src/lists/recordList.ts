@@ -75,6 +75,8 @@ interface ListOptionsBase<R extends Row, T> {
   front?: boolean
   /** a first page without records leaves the rows as they were (default: empties them) */
   keepOnEmpty?: boolean
+  /** a tab choice makes the network check of a pull-down (default: it loads without) */
+  tabChecksNetwork?: boolean
 }
 
 /** The calls give rows themselves, or records that `row` turns into rows (null leaves one out). */
@@ -401,7 +403,8 @@ export function createRecordList<R extends Row, T = R>(opts: RecordListOptions<R
     selectTab(index) {
       if (index < 0 || index >= signs.length) return
       state.tab = index
-      loadFirstOf(current())
+      if (opts.tabChecksNetwork && !deps.isOnline()) deps.offline()
+      else loadFirstOf(current())
     },
 
     reload() {
