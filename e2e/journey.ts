@@ -139,12 +139,16 @@ function report(path: string, findings: Finding[]): void {
   expect(failing.map((f) => `${path}: ${describeFinding(f)}`), 'serious or critical accessibility findings').toEqual([])
 }
 
-/** Waits for a screen's slide-in to finish, so that gestures land on it. */
+/**
+ * Waits for a screen's slide-in to finish, so that gestures land on it: the screen is in place and
+ * no screen is sliding any more (while one slides, a shield takes every tap).
+ */
 export async function slidIn(layer: Locator): Promise<void> {
   await layer.evaluate(
     (el) =>
       new Promise<void>((resolve) => {
-        const check = () => (Math.abs(el.getBoundingClientRect().left) < 1 ? resolve() : requestAnimationFrame(check))
+        const still = () => Math.abs(el.getBoundingClientRect().left) < 1 && !document.querySelector('.stack-shield')
+        const check = () => (still() ? resolve() : requestAnimationFrame(check))
         check()
       }),
   )

@@ -289,6 +289,22 @@ describe('review tabs and request order', () => {
   })
 })
 
+describe('tab choice without a network', () => {
+  it.each([
+    [true, 0, 1],
+    [false, 1, 0],
+  ])('with tabChecksNetwork %s a tab tap sends %i loads and shows the offline text %i times', async (checks, sent, told) => {
+    const first = vi.fn(async (q: PageQuery) => recs(`s${q.sign}`))
+    const { list, offline } = makeList({ tabs: tabsOf('1', '2'), first, tabChecksNetwork: checks }, false)
+    list.selectTab(1)
+    await flushPromises()
+    expect(first).toHaveBeenCalledTimes(sent)
+    expect(offline).toHaveBeenCalledTimes(told)
+    // the tab is chosen all the same
+    expect(list.sign).toBe('2')
+  })
+})
+
 describe('list variants', () => {
   beforeEach(() => useSettings(parseSettings({ defaultAddress: 'http://c.test/jeeplus_war_exploded', drawFeedAddress: 'http://f.test' })))
 

@@ -62,7 +62,7 @@ describe('the grid', () => {
     for (const [width, columns] of [[390, 3], [600, 4]] as const) {
       ;({ page } = await file.as('site', { width }))
       const cells = home().locator('.menu-cell')
-      await expect.poll(() => cells.count()).toBe(8)
+      await expect.poll(() => cells.count()).toBe(9)
       const tops = await cells.evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().top)))
       expect(tops.filter((t) => t === tops[0]).length).toBe(columns)
     }

@@ -132,7 +132,7 @@ describe('signed in', () => {
       ['opinion', '意见反馈'], ['news', '福彩资讯'], ['policies', '政策法规'], ['contact', '联系我们'],
     ],
     site: [
-      ['notice', '重要通知'], ['leave', '站点请销假'], ['sales', '销售额'], ['service', '业务申请'], ['opinion', '意见反馈'],
+      ['checkin', '巡检投注站'], ['notice', '重要通知'], ['leave', '站点请销假'], ['sales', '销售额'], ['service', '业务申请'], ['opinion', '意见反馈'],
       ['news', '福彩资讯'], ['policies', '政策法规'], ['contact', '联系我们'],
     ],
   } as const

@@ -52,14 +52,22 @@ describe('profile edit', () => {
     expect(Object.keys(saves[0] as object).sort()).toEqual(['age', 'education', 'gender', 'idCard', 'mobile', 'name', 'phone', 'token'])
   })
 
-  it('shows a refusal msg and closes all the same; the centre keeps the stored values', async () => {
+  it('shows a refusal msg and stays with the typed texts; the centre keeps the stored values', async () => {
     const { page, centre, edit } = await openEdit()
     const before = await field(centre, 'name').inputValue()
     await edit.getByLabel('姓名:').fill('')
+    await edit.getByLabel('座机:').fill('0531-12345678')
     await edit.locator('#editSubmit').click()
     await says(page, '姓名不能为空')
+    await expect.poll(() => edit.locator('#editSubmit').isEnabled()).toBe(true)
+    expect(await edit.isVisible()).toBe(true)
+    expect(await edit.getByLabel('座机:').inputValue()).toBe('0531-12345678')
+    // put right, the same editor saves and closes
+    await edit.getByLabel('姓名:').fill('周新名')
+    await edit.locator('#editSubmit').click()
+    await says(page, '保存成功')
     await edit.waitFor({ state: 'detached' })
-    expect(await field(centre, 'name').inputValue()).toBe(before)
+    await expect.poll(() => field(centre, 'name').inputValue()).not.toBe(before)
   })
 
   it('stays with the typed texts when the save fails', async () => {

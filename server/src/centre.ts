@@ -1,22 +1,24 @@
-// The centre's decisions on service applications, taken outside the app on the server's own
-// database file:  centre pending | approve <kind> <id> | reject <kind> <id> [remarks]
+// The steps of service applications that are taken outside the app, on the server's own database
+// file: the site's contractor's review where a kind has one, and the centre's decision.
 import path from 'node:path'
 import { pathToFileURL } from 'node:url'
 import type { Database } from 'better-sqlite3'
 import { serverRoot } from './config.js'
-import { applicationRepo, isKind, kinds, limits, type PendingRow } from './data/applications.js'
+import { applicationRepo, isKind, kinds, limits, type PendingRow, type Step } from './data/applications.js'
 import { applyMigrations, openDatabase } from './plugins/db.js'
 import { seedAll } from './db/seed/index.js'
 import { charLength } from './lib/text.js'
 
 export const usage = `usage: centre pending
+       centre contractor-approve <kind> <id>
+       centre contractor-reject <kind> <id>
        centre approve <kind> <id>
        centre reject <kind> <id> [remarks]
 kinds: ${kinds.join(', ')}`
 
-/** What waits for the centre's decision, oldest first. */
-export function pending(db: Database): PendingRow[] {
-  return applicationRepo(db).pending()
+/** What waits for the step's decision (the centre's unless told), oldest first. */
+export function pending(db: Database, step: Step = 'centre'): PendingRow[] {
+  return applicationRepo(db).pending(step)
 }
 
 export type Outcome = { ok: true; message: string } | { ok: false; message: string }
@@ -25,20 +27,43 @@ export type Outcome = { ok: true; message: string } | { ok: false; message: stri
 export function decide(db: Database, kind: string, id: string, approve: boolean, remarks = '', now = Date.now()): Outcome {
   if (!isKind(kind)) return { ok: false, message: `unknown kind "${kind}"; kinds: ${kinds.join(', ')}` }
   if (charLength(remarks) > limits.reason) return { ok: false, message: `remarks longer than ${limits.reason} characters` }
-  const done = applicationRepo(db).centreDecide(kind, id, approve, remarks, now)
-  if (!done) return { ok: false, message: `no ${kind} application ${id} waits for the centre` }
+  const repo = applicationRepo(db)
+  if (!repo.centreDecide(kind, id, approve, remarks, now)) {
+    if (repo.stageOf(kind, id) === 'contract') {
+      return { ok: false, message: `${kind} ${id} waits for its contractor's review first: centre contractor-approve ${kind} ${id}` }
+    }
+    return { ok: false, message: `no ${kind} application ${id} waits for the centre` }
+  }
   return { ok: true, message: `${approve ? 'approved' : 'rejected'} ${kind} ${id}` }
 }
 
+/**
+ * The review of the site's own contractor, for the kinds that pass one before the centre: an
+ * approval passes the application on to the centre, a rejection ends it there.
+ */
+export function review(db: Database, kind: string, id: string, approve: boolean, now = Date.now()): Outcome {
+  if (!isKind(kind)) return { ok: false, message: `unknown kind "${kind}"; kinds: ${kinds.join(', ')}` }
+  const repo = applicationRepo(db)
+  if (repo.stageOf(kind, id) !== 'contract') return { ok: false, message: `no ${kind} application ${id} waits for a contractor` }
+  const contractor = repo.siteContractor(kind, id)
+  if (contractor === null) return { ok: false, message: `the site of ${kind} ${id} has no contractor` }
+  if (!repo.contractDecide(kind, id, contractor, approve, now)) return { ok: false, message: `no ${kind} application ${id} waits for a contractor` }
+  return { ok: true, message: `contractor ${approve ? 'approved' : 'rejected'} ${kind} ${id}${approve ? '; it waits for the centre' : ''}` }
+}
+
 export function formatPending(rows: PendingRow[]): string {
-  if (rows.length === 0) return 'nothing waits for the centre\n'
-  return rows.map((r) => [r.kind, r.id, r.appealTime, r.siteName || '-', r.appealName, r.summary].join('\t')).join('\n') + '\n'
+  if (rows.length === 0) return 'nothing waits for a contractor or the centre\n'
+  return rows.map((r) => [r.kind, r.id, `waits for ${r.waitsFor}`, r.appealTime, r.siteName || '-', r.appealName, r.summary].join('\t')).join('\n') + '\n'
 }
 
 /** Runs one command line; answers the text to print and the exit code. */
 export function run(db: Database, args: readonly string[]): { code: number; text: string } {
   const [command, kind = '', id = '', ...rest] = args
-  if (command === 'pending' && args.length === 1) return { code: 0, text: formatPending(pending(db)) }
+  if (command === 'pending' && args.length === 1) return { code: 0, text: formatPending([...pending(db, 'contractor'), ...pending(db)]) }
+  if ((command === 'contractor-approve' || command === 'contractor-reject') && args.length === 3) {
+    const outcome = review(db, kind, id, command === 'contractor-approve')
+    return { code: outcome.ok ? 0 : 1, text: `${outcome.message}\n` }
+  }
   if ((command === 'approve' && args.length === 3) || (command === 'reject' && args.length >= 3)) {
     const outcome = decide(db, kind, id, command === 'approve', rest.join(' '))
     return { code: outcome.ok ? 0 : 1, text: `${outcome.message}\n` }

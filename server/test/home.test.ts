@@ -31,7 +31,7 @@ const expected: Record<string, string[]> = {
     'service_application/service_list', 'opinion_feedback/opinion_feedback_list', ...common,
   ],
   '3': [
-    'notice/notice_list', 'leave/leave_list', 'sales_data/sales_person', 'service_application/service_list',
+    'checkUp_checkIn/check_list', 'notice/notice_list', 'leave/leave_list', 'sales_data/sales_person', 'service_application/service_list',
     'opinion_feedback/opinion_feedback_list', ...common,
   ],
 }

@@ -35,6 +35,8 @@ interface ListOptionsBase<R extends Row, T> {
   front?: boolean
   /** a first page without records leaves the rows as they were (default: empties them) */
   keepOnEmpty?: boolean
+  /** a tab choice makes the network check of a pull-down (default: it loads without) */
+  tabChecksNetwork?: boolean
 }
 
 /** The calls give rows themselves, or records that `row` turns into rows (null leaves one out). */

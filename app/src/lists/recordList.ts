@@ -299,7 +299,8 @@ export function createRecordList<R extends Row, T = R>(opts: RecordListOptions<R
       if (index < 0 || index >= signs.length) return
       state.tab = index
       const st = current()
-      if (opts.tabLoads !== false) loadFirstOf(st)
+      if (opts.tabChecksNetwork && !deps.isOnline()) deps.offline()
+      else if (opts.tabLoads !== false) loadFirstOf(st)
       // a shared paging state: whether the end is reached depends on the rows of the tab now shown
       else if (st.loaded && st.footer !== 'paused' && !st.drained && !st.complete && !st.loading) settleFooter(st)
     },

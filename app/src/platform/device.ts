@@ -42,6 +42,13 @@ export function resetPlatform(): void {
 }
 
 export const isOnline = (): boolean => platform.online ?? navigator.onLine
+
+/** Calls `fn` each time the device's connection comes back; answers its own unlisten. */
+export function listenOnline(fn: () => void): () => void {
+  window.addEventListener('online', fn)
+  return () => window.removeEventListener('online', fn)
+}
+
 export const pushClientId = (): string => platform.pushClientId
 export const imei = (): string => platform.imei
 export const versionName = (): string => platform.version

@@ -36,7 +36,7 @@ export async function rewards(c: Context, s: Session): Promise<void> {
   // offset paging: the next page starts after the first page's ten
   const rows = await paged(c, area, s.role, '', () => mobileRewardList(s.token), () => mobileRewardPullUp('10', s.token), ['rewardSite', 'rewardName'])
   const row = rows[0]
-  if (row) await list(c, area, s.role, () => mobileRewardSearch(row.rewardSite, s.token), 'search', ['rewardSite', 'rewardName'])
+  if (row) await list(c, area, s.role, () => mobileRewardSearch(row.rewardSite), 'search', ['rewardSite', 'rewardName'])
 }
 
 export async function leave(c: Context, s: Session): Promise<void> {

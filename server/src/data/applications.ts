@@ -208,9 +208,13 @@ export interface Choice {
   label: string
 }
 
+/** Who an open application waits for. */
+export type Step = 'contractor' | 'centre'
+
 export interface PendingRow {
   kind: string
   id: string
+  waitsFor: Step
   siteName: string
   appealName: string
   appealTime: string
@@ -261,8 +265,8 @@ export function applicationRepo(db: Database) {
   )
   const giveCode = db.prepare<[string, string]>('UPDATE applications SET new_code = ? WHERE id = ?')
 
-  const pendingStatement = db.prepare<[], PendingRow>(
-    `SELECT kind, id, site_name AS siteName, appeal_name AS appealName, appeal_time AS appealTime,
+  const pendingStatement = db.prepare<[string], PendingRow>(
+    `SELECT kind, id, CASE stage WHEN 'contract' THEN 'contractor' ELSE 'centre' END AS waitsFor, site_name AS siteName, appeal_name AS appealName, appeal_time AS appealTime,
        CASE kind
          WHEN 'newSite' THEN address
          WHEN 'siteChange' THEN trim(phone || ' ' || address)
@@ -270,8 +274,13 @@ export function applicationRepo(db: Database) {
          WHEN 'material' THEN material_name || ' x' || material_num
          ELSE trouble_name
        END AS summary
-     FROM applications WHERE stage = 'centre' ORDER BY seq`,
+     FROM applications WHERE stage = ? ORDER BY seq`,
   )
+  const siteContractor = db.prepare<[string, Kind], { contractorId: string | null }>(
+    `SELECT o.primary_person_id AS contractorId FROM applications ap JOIN offices o ON o.id = ap.site_id
+     WHERE ap.id = ? AND ap.kind = ? AND ap.stage = 'contract'`,
+  )
+  const stageOf = db.prepare<[string, Kind], { stage: string }>('SELECT stage FROM applications WHERE id = ? AND kind = ?')
 
   const materialTypes = db.prepare<[], Choice>('SELECT value, label FROM material_types ORDER BY sort, value')
   const troubleTypes = db.prepare<[], { id: string; label: string }>('SELECT id, label FROM trouble_types ORDER BY sort, id')
@@ -333,8 +342,11 @@ export function applicationRepo(db: Database) {
       return siteChangeEdit.run(site.id, site.name, phone, address, id).changes === 1
     },
 
-    /** What waits for the centre, oldest first. */
-    pending: (): PendingRow[] => pendingStatement.all(),
+    /** What waits for the step's decision, oldest first. */
+    pending: (step: Step = 'centre'): PendingRow[] => pendingStatement.all(step === 'centre' ? 'centre' : 'contract'),
+    /** The contractor of the application's site while the application waits for that contractor. */
+    siteContractor: (kind: Kind, id: string): string | null => siteContractor.get(id, kind)?.contractorId ?? null,
+    stageOf: (kind: Kind, id: string): string | undefined => stageOf.get(id, kind)?.stage,
     materialTypes: (): Choice[] => materialTypes.all(),
     troubleTypes: (): Array<{ id: string; label: string }> => troubleTypes.all(),
     /** The site's quit application that waits for the centre or was granted, if any. */

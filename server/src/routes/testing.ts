@@ -1,7 +1,7 @@
 // Scenario hooks for the end-to-end tests; registered only when the app is built for testing.
 import type { FastifyPluginAsync } from 'fastify'
 import type { PresenceKind } from './mobile/online.js'
-import { decide, pending } from '../centre.js'
+import { decide, pending, review } from '../centre.js'
 import { toStored } from '../db/seed/content.js'
 import { centreDateTime } from '../lib/centreTime.js'
 import { isContractor } from '../rules/roles.js'
@@ -153,6 +153,20 @@ const testing: FastifyPluginAsync = async (app) => {
       },
     },
     async (request) => decide(db, request.body.kind, request.body.id, request.body.approve, request.body.remarks ?? '', app.now()),
+  )
+  app.get('/contractor', async () => pending(db, 'contractor'))
+  app.post<{ Body: { kind: string; id: string; approve: boolean } }>(
+    '/contractor',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['kind', 'id', 'approve'],
+          properties: { kind: { type: 'string' }, id: { type: 'string' }, approve: { type: 'boolean' } },
+        },
+      },
+    },
+    async (request) => review(db, request.body.kind, request.body.id, request.body.approve, app.now()),
   )
 }
 

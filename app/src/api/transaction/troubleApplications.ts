@@ -11,6 +11,8 @@ export interface TroubleRow extends Row {
   approvalStatus: string
   isAudit: string
   troubleReason: string
+  /** the centre's remarks on its decision, which its list records carry */
+  approvalContent: string
 }
 
 export const readTroubleRow = (r: Rec): TroubleRow => ({
@@ -23,6 +25,7 @@ export const readTroubleRow = (r: Rec): TroubleRow => ({
   approvalStatus: str(r.approvalStatus),
   isAudit: str(r.isAudit),
   troubleReason: str(r.troubleReason),
+  approvalContent: str(r.approvalContent),
 })
 
 export interface TroubleKind {

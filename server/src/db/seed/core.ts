@@ -116,7 +116,8 @@ const menuHrefs: Record<string, { name: string; href: string; icon: string; pare
 const roleMenus: Record<'1' | '2' | '3', string[]> = {
   '1': ['adminNotice', 'checkTotal', 'examination', 'salesAdmin', 'siteInformation', 'opinion', 'service', 'news', 'policies', 'contact'],
   '2': ['check', 'notice', 'leave', 'ownSites', 'service', 'opinion', 'news', 'policies', 'contact'],
-  '3': ['notice', 'leave', 'salesPerson', 'service', 'opinion', 'news', 'policies', 'contact'],
+  // a site inspects itself too: its check-ins and the rectification of its violations
+  '3': ['check', 'notice', 'leave', 'salesPerson', 'service', 'opinion', 'news', 'policies', 'contact'],
 }
 
 export async function seed(db: Database): Promise<void> {

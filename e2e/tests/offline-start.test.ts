@@ -1,0 +1,88 @@
+// A start with auto-login and no connection: the home screen says so, and fills itself once the
+// connection is back or on a pull-down, without a reload of the app.
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { screen } from '../harness.js'
+import { journeys, says } from '../journey.js'
+
+const js = journeys()
+
+// a start from the kept files takes a few round trips on a busy machine
+const WAIT = { timeout: 15_000 }
+
+/** Waits until the service worker keeps the client's files, so that a start needs no connection. */
+const shellKept = (page: Page) =>
+  expect.poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state ?? 'none'), { timeout: 30_000 }).toBe('activated')
+
+const home = (page: Page) => screen(page, 'main')
+const cells = (page: Page) => home(page).locator('.menu-cell')
+const balls = (page: Page) => home(page).locator('[data-game="ssq"] .ball')
+const badge = (page: Page) => home(page).locator('.menu-badge').allTextContents()
+
+/**
+ * A finger pulling the home screen down, as touch events of the page itself: a debugging session
+ * of the browser's own (which the shared gesture opens) ends its emulated loss of connection.
+ */
+const pullDown = (page: Page) =>
+  home(page).locator('.home-refresh').evaluate(async (el) => {
+    const track = el.querySelector('.van-pull-refresh__track') ?? el
+    const box = track.getBoundingClientRect()
+    const x = box.left + box.width / 2
+    const touch = (y: number) => new Touch({ identifier: 1, target: track, clientX: x, clientY: box.top + 20 + y })
+    const fire = (type: string, y: number) =>
+      track.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches: type === 'touchend' ? [] : [touch(y)], changedTouches: [touch(y)] }))
+    fire('touchstart', 0)
+    for (let i = 1; i <= 10; i++) {
+      fire('touchmove', i * 20)
+      await new Promise(requestAnimationFrame)
+    }
+    fire('touchend', 200)
+  })
+
+/** Signs in with auto-login, then starts the app again without a connection; its calls have all failed. */
+async function startedOffline() {
+  const j = await js.as('admin', { autoLogin: true })
+  await shellKept(j.page)
+  await j.context.setOffline(true)
+  const failed: string[] = []
+  j.page.on('requestfailed', (r) => void failed.push(new URL(r.url()).pathname))
+  await j.page.reload()
+  await home(j.page).waitFor(WAIT)
+  await says(j.page, '似乎已断开与互联网的连接')
+  await expect.poll(() => failed.filter((p) => p.endsWith('/getMobileDirectory') || p.endsWith('.json')).length, WAIT).toBe(4)
+  expect(await cells(j.page).count()).toBe(0)
+  return j
+}
+
+describe('offline start with auto-login', () => {
+  it('shows the network message and fills the home screen when the connection comes back', async () => {
+    const j = await startedOffline()
+    await js.server.hook('/__test/unread', { account: 'admin', unread: 3 })
+    await j.context.setOffline(false)
+    await expect.poll(() => cells(j.page).count(), WAIT).toBeGreaterThan(0)
+    await expect.poll(() => balls(j.page).count(), WAIT).toBe(7)
+    // the count follows the grid, as at a start with a connection
+    await expect.poll(() => badge(j.page), WAIT).toEqual(['3'])
+  })
+
+  it('a pull-down says it is still offline, and once online asks the server again', async () => {
+    const j = await startedOffline()
+    const menus: string[] = []
+    j.page.on('request', (r) => {
+      if (r.url().endsWith('/getMobileDirectory')) menus.push(r.url())
+    })
+    await pullDown(j.page)
+    await says(j.page, '似乎已断开与互联网的连接')
+    expect(menus).toEqual([])
+
+    await j.context.setOffline(false)
+    await expect.poll(() => cells(j.page).count(), WAIT).toBeGreaterThan(0)
+    // the grid is filled once; a pull-down asks for the count and the draws again
+    await js.server.hook('/__test/unread', { account: 'admin', unread: 5 })
+    const feeds = j.page.waitForRequest((r) => r.url().endsWith('/ssq.json'))
+    await pullDown(j.page)
+    await expect.poll(() => badge(j.page), WAIT).toEqual(['5'])
+    await feeds
+    expect(menus).toHaveLength(1)
+  })
+})
