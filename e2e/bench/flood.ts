@@ -3,35 +3,21 @@
 // bounded workers, so the file reads and compression of other requests should not wait behind it.
 // Prints p50/p99 beside the sign-in throughput and writes e2e/.results/flood.json; never fails on
 // the numbers, only when it cannot run.
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { Worker } from 'node:worker_threads'
 import { buildApp } from '../../server/src/app.js'
+import { CLIENT_DIR, largestScript, percentile, timed } from './serverLoad.js'
 import { hashesComputed } from '../../server/src/lib/password.js'
 import { ms, table, verdict } from './report.js'
 
-const CLIENT_DIR = fileURLToPath(new URL('../../app/dist', import.meta.url))
 const RESULTS_FILE = fileURLToPath(new URL('../.results/flood.json', import.meta.url))
 const CONCURRENT_SIGN_INS = 200
 const FLOOD_MS = Number(process.env.FLOOD_SECONDS ?? '15') * 1000
 const WARM_UP_MS = 1000
 const TARGET_P99_MS = 200
-
-function percentile(values: readonly number[], p: number): number {
-  const v = [...values].sort((a, b) => a - b)
-  if (v.length === 0) return Number.NaN
-  return v[Math.min(v.length - 1, Math.ceil((p / 100) * v.length) - 1)]!
-}
-
-function largestScript(): string {
-  const dir = join(CLIENT_DIR, 'assets')
-  const scripts = readdirSync(dir).filter((f) => f.endsWith('.js'))
-  scripts.sort((x, y) => statSync(join(dir, y)).size - statSync(join(dir, x)).size)
-  if (!scripts[0]) throw new Error('the built client has no script')
-  return `/assets/${scripts[0]}`
-}
 
 // Unknown names: each costs a full hash, as a known account would, and none is held back by its own delay.
 const floodSource = `
@@ -52,14 +38,6 @@ const loops = Array.from({ length: workerData.concurrency }, async (_, i) => {
 })
 Promise.all(loops).then(() => parentPort.postMessage(replies))
 `
-
-async function timed(url: string): Promise<number> {
-  const t0 = performance.now()
-  const res = await fetch(url, { headers: { 'accept-encoding': 'gzip, br' } })
-  await res.arrayBuffer()
-  if (!res.ok) throw new Error(`${url.split('?')[0]} answered ${res.status}`)
-  return performance.now() - t0
-}
 
 async function main(): Promise<number> {
   if (!existsSync(join(CLIENT_DIR, 'index.html'))) throw new Error('the client is not built (app/dist/index.html missing): run npm run build')

@@ -4,7 +4,7 @@
 // through, how high does the server's memory go, and how much does the database grow? The
 // per-user budget bounds the growth to what one user may store in an hour. Prints the figures and
 // writes e2e/.results/uploads.json; never fails on the numbers, only when it cannot run.
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -12,10 +12,10 @@ import { fork } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import sharp from 'sharp'
 import { buildApp } from '../../server/src/app.js'
+import { CLIENT_DIR, largestScript, percentile, timed } from './serverLoad.js'
 import { uploadMegabytesPerHour, uploadsPerHour } from '../../server/src/config.js'
 import { mb, ms, table, verdict } from './report.js'
 
-const CLIENT_DIR = fileURLToPath(new URL('../../app/dist', import.meta.url))
 const RESULTS_FILE = fileURLToPath(new URL('../.results/uploads.json', import.meta.url))
 const TRICKLERS = 4
 const REPORTERS = 50
@@ -25,20 +25,6 @@ const TARGET_P99_MS = 200
 /** Decoded picture bytes of one report: the most a form may carry, 13 MB as Base64. */
 const PICTURE_BYTES = 9.8 * 1024 * 1024
 const budgetBytes = uploadMegabytesPerHour * 1024 * 1024
-
-function percentile(values: readonly number[], p: number): number {
-  const v = [...values].sort((a, b) => a - b)
-  if (v.length === 0) return Number.NaN
-  return v[Math.min(v.length - 1, Math.ceil((p / 100) * v.length) - 1)]!
-}
-
-function largestScript(): string {
-  const dir = join(CLIENT_DIR, 'assets')
-  const scripts = readdirSync(dir).filter((f) => f.endsWith('.js'))
-  scripts.sort((x, y) => statSync(join(dir, y)).size - statSync(join(dir, x)).size)
-  if (!scripts[0]) throw new Error('the built client has no script')
-  return `/assets/${scripts[0]}`
-}
 
 /** A PNG of random noise: close to `bytes` long, and no encoding makes it smaller, the worst case for storage. */
 async function noisePng(bytes: number): Promise<Buffer> {
@@ -88,14 +74,6 @@ const loops = Array.from({ length: reporters }, async () => {
 })
 Promise.all(loops).then(() => process.send(counts, () => process.exit(0)))
 `
-
-async function timed(url: string): Promise<number> {
-  const t0 = performance.now()
-  const res = await fetch(url, { headers: { 'accept-encoding': 'gzip, br' } })
-  await res.arrayBuffer()
-  if (!res.ok) throw new Error(`${url.split('?')[0]} answered ${res.status}`)
-  return performance.now() - t0
-}
 
 const fileSize = (file: string) => (existsSync(file) ? statSync(file).size : 0)
 
