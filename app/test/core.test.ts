@@ -221,6 +221,9 @@ describe('dates', () => {
     const d = new Date(2026, 2, 7, 9, 5)
     expect(dateUtils.format(d.getTime())).toBe('2026-03-07 09:05')
     expect(dateUtils.format('2026-3-7 09:05:00')).toBe('2026-03-07 09:05')
+    // a bare day is that day's midnight in the phone's zone, not UTC's
+    expect(dateUtils.format('2026-01-02')).toBe('2026-01-02 00:00')
+    expect(dateUtils.format('2026-1-2')).toBe('2026-01-02 00:00')
     expect(dateUtils.format('not a date')).toBe('not a date')
     expect(dateUtils.format(null)).toBe('')
     expect(pickedDate(d)).toBe('2026-3-7')
