@@ -54,12 +54,18 @@ export async function checkA11y(page: Page): Promise<Finding[]> {
     const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<AxeResult> } }).axe
     // Messages and dialogs fade in and out: read mid-fade, their text looks faint. The check waits
     // for every animation that ends (spinners turn for ever and are left to turn).
-    const ending = document.getAnimations().filter((a) => Number.isFinite(a.effect?.getComputedTiming().endTime ?? Infinity))
-    await Promise.all(ending.map((a) => a.finished.catch(() => undefined)))
-    const layers = [...document.querySelectorAll<HTMLElement>('[data-screen]')].filter((el) => el.style.display !== 'none')
-    const top = layers.reduce<HTMLElement | null>((best, el) => (!best || Number(el.style.zIndex) >= Number(best.style.zIndex) ? el : best), null)
-    const beneath = layers.filter((el) => el !== top).map((el) => [`[data-screen-id="${el.dataset.screenId ?? ''}"]`])
-    const result = await axe.run({ include: [['html']], exclude: beneath }, { resultTypes: ['violations'] })
+    // A fade that starts while axe reads (a message's time running out) is read again once it has ended.
+    const ending = () =>
+      document.getAnimations().filter((a) => a.playState === 'running' && Number.isFinite(a.effect?.getComputedTiming().endTime ?? Infinity))
+    let result: AxeResult | undefined
+    for (let round = 0; round < 5 && (result === undefined || ending().length > 0); round++) {
+      await Promise.all(ending().map((a) => a.finished.catch(() => undefined)))
+      const layers = [...document.querySelectorAll<HTMLElement>('[data-screen]')].filter((el) => el.style.display !== 'none')
+      const top = layers.reduce<HTMLElement | null>((best, el) => (!best || Number(el.style.zIndex) >= Number(best.style.zIndex) ? el : best), null)
+      const beneath = layers.filter((el) => el !== top).map((el) => [`[data-screen-id="${el.dataset.screenId ?? ''}"]`])
+      result = await axe.run({ include: [['html']], exclude: beneath }, { resultTypes: ['violations'] })
+    }
+    if (!result) throw new Error('axe-core gave no result')
     return result.violations.map((v) => ({
       rule: v.id,
       impact: (v.impact ?? 'minor') as 'minor' | 'moderate' | 'serious' | 'critical',

@@ -1,7 +1,7 @@
 // Gestures and look-ups shared by the journeys through the content lists.
 import type { Locator, Page, Request } from 'playwright-core'
 import { screen } from '../harness.js'
-import { frames, type Journey } from '../journey.js'
+import { type Journey } from '../journey.js'
 
 /** Opens a grid entry of the home screen by its cell id and waits for the screen to be shown. */
 export async function openFromHome(j: Journey, cell: string, path: string, ready?: (layer: Locator) => Promise<unknown>): Promise<Locator> {
@@ -35,19 +35,23 @@ export async function pullDown(page: Page, target: Locator): Promise<void> {
         check()
       }),
   )
-  const box = await target.boundingBox()
-  if (!box) throw new Error('nothing to pull')
-  const x = box.x + box.width / 2
-  const y = box.y + 20
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
-  for (let i = 1; i <= 10; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 20 }] })
+  // the finger is the page's own touch events: a debugging session of the browser's (through
+  // which a gesture could be sent) ends its emulated loss of connection, which offline journeys need
+  await target.evaluate(async (el) => {
+    const track = el.querySelector('.van-pull-refresh__track') ?? el
+    const box = track.getBoundingClientRect()
+    const x = box.left + box.width / 2
+    const touch = (y: number) => new Touch({ identifier: 1, target: track, clientX: x, clientY: box.top + 20 + y })
+    const fire = (type: string, y: number) =>
+      track.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches: type === 'touchend' ? [] : [touch(y)], changedTouches: [touch(y)] }))
+    fire('touchstart', 0)
     // one move per frame, as a finger gives them
-    await frames(page, 1)
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
+    for (let i = 1; i <= 10; i++) {
+      fire('touchmove', i * 20)
+      await new Promise(requestAnimationFrame)
+    }
+    fire('touchend', 200)
+  })
 }
 
 /** Scrolls a screen to its end, where the list asks for its next page by itself. */

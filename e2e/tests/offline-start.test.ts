@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { screen } from '../harness.js'
 import { journeys, says } from '../journey.js'
+import { pullDown as sharedPullDown } from './lists.js'
 
 const js = journeys()
 
@@ -19,25 +20,7 @@ const cells = (page: Page) => home(page).locator('.menu-cell')
 const balls = (page: Page) => home(page).locator('[data-game="ssq"] .ball')
 const badge = (page: Page) => home(page).locator('.menu-badge').allTextContents()
 
-/**
- * A finger pulling the home screen down, as touch events of the page itself: a debugging session
- * of the browser's own (which the shared gesture opens) ends its emulated loss of connection.
- */
-const pullDown = (page: Page) =>
-  home(page).locator('.home-refresh').evaluate(async (el) => {
-    const track = el.querySelector('.van-pull-refresh__track') ?? el
-    const box = track.getBoundingClientRect()
-    const x = box.left + box.width / 2
-    const touch = (y: number) => new Touch({ identifier: 1, target: track, clientX: x, clientY: box.top + 20 + y })
-    const fire = (type: string, y: number) =>
-      track.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches: type === 'touchend' ? [] : [touch(y)], changedTouches: [touch(y)] }))
-    fire('touchstart', 0)
-    for (let i = 1; i <= 10; i++) {
-      fire('touchmove', i * 20)
-      await new Promise(requestAnimationFrame)
-    }
-    fire('touchend', 200)
-  })
+const pullDown = (page: Page) => sharedPullDown(page, home(page).locator('.home-refresh'))
 
 /** Signs in with auto-login, then starts the app again without a connection; its calls have all failed. */
 async function startedOffline() {
