@@ -9,9 +9,9 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { Worker } from 'node:worker_threads'
 import { buildApp } from '../../server/src/app.js'
-import { CLIENT_DIR, largestScript, percentile, timed } from './serverLoad.js'
+import { CLIENT_DIR, largestScript, latencyRows, latencySummary, runBench, sampler, signInToken } from './serverLoad.js'
 import { hashesComputed } from '../../server/src/lib/password.js'
-import { ms, table, verdict } from './report.js'
+import { table } from './report.js'
 
 const RESULTS_FILE = fileURLToPath(new URL('../.results/flood.json', import.meta.url))
 const CONCURRENT_SIGN_INS = 200
@@ -47,15 +47,7 @@ async function main(): Promise<number> {
   try {
     const origin = await app.listen({ port: 0, host: '127.0.0.1' })
     const api = `${origin}/jeeplus_war_exploded/a`
-    const signIn = (username: string, password: string) =>
-      fetch(`${api}/mobile/mobileLogin/verificationLogin`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' },
-        body: new URLSearchParams({ username, password, cid: '' }).toString(),
-      }).then((r) => r.json() as Promise<unknown>)
-    const reply = await signIn('admin', 'admin123')
-    const token = reply && typeof reply === 'object' && 'tokenId' in reply ? String(reply.tokenId) : ''
-    if (!token) throw new Error('the demo administrator could not sign in')
+    const token = await signInToken(api, 'admin', 'admin123')
 
     const staticUrl = `${origin}${largestScript()}`
     const listUrl = `${api}/sys/office/mobileGetSiteList?${new URLSearchParams({ token, permission: '1' })}`
@@ -63,15 +55,7 @@ async function main(): Promise<number> {
     const listEncoding = probe.headers.get('content-encoding') ?? 'none'
     await probe.arrayBuffer()
 
-    const measure = async (until: () => boolean) => {
-      const s: number[] = []
-      const l: number[] = []
-      while (!until()) {
-        s.push(await timed(staticUrl))
-        l.push(await timed(listUrl))
-      }
-      return { static: s, list: l }
-    }
+    const measure = sampler(staticUrl, listUrl)
 
     let quietRounds = 0
     const quiet = await measure(() => ++quietRounds > 100)
@@ -94,16 +78,8 @@ async function main(): Promise<number> {
     const judged = hashesComputed() - hashesBefore
     await flooder.terminate()
 
-    const rows = [
-      ['static file, no load', quiet.static],
-      ['list call, no load', quiet.list],
-      [`static file, ${CONCURRENT_SIGN_INS} sign-ins in flight`, loaded.static],
-      [`list call, ${CONCURRENT_SIGN_INS} sign-ins in flight`, loaded.list],
-    ] as const
     console.log(`\nSign-in flood: ${CONCURRENT_SIGN_INS} concurrent sign-ins for ${floodSeconds.toFixed(1)} s (${seconds.toFixed(1)} s until the last queued one was answered); static file ${staticUrl.slice(origin.length)}, list call mobileGetSiteList (${listEncoding})`)
-    console.log(table(['request', 'samples', 'p50', 'p99', `p99 < ${TARGET_P99_MS} ms`], rows.map(([name, v]) => [
-      name, String(v.length), ms(percentile(v, 50)), ms(percentile(v, 99)), name.includes('in flight') ? verdict(percentile(v, 99) < TARGET_P99_MS) : '–',
-    ]), new Set([0])))
+    console.log(table(['request', 'samples', 'p50', 'p99', `p99 < ${TARGET_P99_MS} ms`], latencyRows(quiet, loaded, `${CONCURRENT_SIGN_INS} sign-ins in flight`, TARGET_P99_MS), new Set([0])))
     console.log(`Sign-in throughput under the flood: ${(replies / seconds).toFixed(0)} replies/s, of which ${(judged / seconds).toFixed(1)}/s judged by a password hash (the rest refused at once by the full hashing queue)`)
 
     mkdirSync(dirname(RESULTS_FILE), { recursive: true })
@@ -113,9 +89,7 @@ async function main(): Promise<number> {
       floodSeconds,
       seconds,
       signIn: { repliesPerSecond: replies / seconds, judgedPerSecond: judged / seconds },
-      p99: { static: percentile(loaded.static, 99), list: percentile(loaded.list, 99), target: TARGET_P99_MS },
-      p50: { static: percentile(loaded.static, 50), list: percentile(loaded.list, 50) },
-      quiet: { staticP99: percentile(quiet.static, 99), listP99: percentile(quiet.list, 99) },
+      ...latencySummary(quiet, loaded, TARGET_P99_MS),
     }, null, 2) + '\n')
     console.log(`Summary written to ${RESULTS_FILE}`)
     return 0
@@ -125,7 +99,4 @@ async function main(): Promise<number> {
   }
 }
 
-main().then((code) => { process.exitCode = code }, (e: unknown) => {
-  console.error('The flood benchmark could not run:', e instanceof Error ? e.message : e)
-  process.exitCode = 1
-})
+runBench('flood', main)

@@ -1,8 +1,9 @@
 // What the server load benchmarks share: the built client's largest script (a static file worth
-// timing), one timed request, and percentiles of the times.
+// timing), the sign-in, timed samples of a static file and a list call, and their table and summary.
 import { readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { ms, verdict } from './report.js'
 
 export const CLIENT_DIR = fileURLToPath(new URL('../../app/dist', import.meta.url))
 
@@ -27,4 +28,63 @@ export async function timed(url: string): Promise<number> {
   await res.arrayBuffer()
   if (!res.ok) throw new Error(`${url.split('?')[0]} answered ${res.status}`)
   return performance.now() - t0
+}
+
+/** Signs in through the phone's call and answers the token. */
+export async function signInToken(api: string, username: string, password: string): Promise<string> {
+  const r = await fetch(`${api}/mobile/mobileLogin/verificationLogin`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' },
+    body: new URLSearchParams({ username, password, cid: '' }).toString(),
+  })
+  const reply = (await r.json()) as { tokenId?: unknown }
+  if (typeof reply.tokenId !== 'string' || reply.tokenId === '') throw new Error(`${username} could not sign in`)
+  return reply.tokenId
+}
+
+export interface Samples {
+  static: number[]
+  list: number[]
+}
+
+/** Times the static file and the list call in turn until `until` says stop; `seen` hears each static time. */
+export const sampler = (staticUrl: string, listUrl: string, seen?: (staticMs: number) => void) =>
+  async (until: () => boolean): Promise<Samples> => {
+    const s: number[] = []
+    const l: number[] = []
+    while (!until()) {
+      const t = await timed(staticUrl)
+      s.push(t)
+      seen?.(t)
+      l.push(await timed(listUrl))
+    }
+    return { static: s, list: l }
+  }
+
+/** The latency table's rows: both requests without and with the load, the loaded ones judged against `target`. */
+export function latencyRows(quiet: Samples, loaded: Samples, loadName: string, target: number): string[][] {
+  const rows: Array<[string, number[], boolean]> = [
+    ['static file, no load', quiet.static, false],
+    ['list call, no load', quiet.list, false],
+    [`static file, ${loadName}`, loaded.static, true],
+    [`list call, ${loadName}`, loaded.list, true],
+  ]
+  return rows.map(([name, v, judged]) => [
+    name, String(v.length), ms(percentile(v, 50)), ms(percentile(v, 99)), judged ? verdict(percentile(v, 99) < target) : '–',
+  ])
+}
+
+/** The latency figures of a results file. */
+export const latencySummary = (quiet: Samples, loaded: Samples, target: number) => ({
+  p99: { static: percentile(loaded.static, 99), list: percentile(loaded.list, 99), target },
+  p50: { static: percentile(loaded.static, 50), list: percentile(loaded.list, 50) },
+  quiet: { staticP99: percentile(quiet.static, 99), listP99: percentile(quiet.list, 99) },
+})
+
+/** Runs a benchmark's main; a failure to run is the only failing exit. */
+export function runBench(name: string, main: () => Promise<number>): void {
+  main().then((code) => { process.exitCode = code }, (e: unknown) => {
+    console.error(`The ${name} benchmark could not run:`, e instanceof Error ? e.message : e)
+    process.exitCode = 1
+  })
 }

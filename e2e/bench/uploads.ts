@@ -12,9 +12,9 @@ import { fork } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import sharp from 'sharp'
 import { buildApp } from '../../server/src/app.js'
-import { CLIENT_DIR, largestScript, percentile, timed } from './serverLoad.js'
+import { CLIENT_DIR, largestScript, latencyRows, latencySummary, runBench, sampler, signInToken } from './serverLoad.js'
 import { uploadMegabytesPerHour, uploadsPerHour } from '../../server/src/config.js'
-import { mb, ms, table, verdict } from './report.js'
+import { mb, ms, table } from './report.js'
 
 const RESULTS_FILE = fileURLToPath(new URL('../.results/uploads.json', import.meta.url))
 const TRICKLERS = 4
@@ -87,18 +87,8 @@ async function main(): Promise<number> {
     const origin = await app.listen({ port: 0, host: '127.0.0.1' })
     const port = Number(new URL(origin).port)
     const api = `${origin}/jeeplus_war_exploded/a`
-    const signIn = async (username: string, password: string): Promise<string> => {
-      const r = await fetch(`${api}/mobile/mobileLogin/verificationLogin`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' },
-        body: new URLSearchParams({ username, password, cid: '' }).toString(),
-      })
-      const reply = (await r.json()) as { tokenId?: string }
-      if (!reply.tokenId) throw new Error(`${username} could not sign in`)
-      return reply.tokenId
-    }
-    const admin = await signIn('admin', 'admin123')
-    const site = await signIn('zhan0101', 'zhan123')
+    const admin = await signInToken(api, 'admin', 'admin123')
+    const site = await signInToken(api, 'zhan0101', 'zhan123')
 
     const staticUrl = `${origin}${largestScript()}`
     const listUrl = `${api}/sys/office/mobileGetSiteList?${new URLSearchParams({ token: admin, permission: '1' })}`
@@ -110,23 +100,16 @@ async function main(): Promise<number> {
     }).toString()
 
     const slow: Array<[number, number]> = []
-    const measure = async (until: () => boolean) => {
-      const s: number[] = []
-      const l: number[] = []
-      while (!until()) {
-        s.push(await timed(staticUrl))
-        l.push(await timed(listUrl))
-        if (s[s.length - 1]! > 200) slow.push([performance.now(), s[s.length - 1]!])
-      }
-      return { static: s, list: l }
-    }
+    const measure = sampler(staticUrl, listUrl, (t) => {
+      if (t > TARGET_P99_MS) slow.push([performance.now(), t])
+    })
     let quietRounds = 0
     const quiet = await measure(() => ++quietRounds > 100)
 
     await new Promise((r) => setTimeout(r, 200))
     const rssBefore = process.memoryUsage().rss
     let rssPeak = rssBefore
-    const sampler = setInterval(() => { rssPeak = Math.max(rssPeak, process.memoryUsage().rss) }, 20)
+    const rssSampler = setInterval(() => { rssPeak = Math.max(rssPeak, process.memoryUsage().rss) }, 20)
     app.db.pragma('wal_checkpoint(TRUNCATE)')
     const dbBefore = dbBytes()
     const picturesBefore = app.db.prepare('SELECT COALESCE(SUM(LENGTH(data)), 0) FROM pictures').pluck().get() as number
@@ -160,23 +143,15 @@ async function main(): Promise<number> {
     const loaded = await measure(() => performance.now() - loadStart > LOAD_MS)
     abuser.send('stop')
     const counts = await abuseDone
-    clearInterval(sampler)
+    clearInterval(rssSampler)
     const seconds = (performance.now() - loadStart) / 1000
     app.db.pragma('wal_checkpoint(TRUNCATE)')
     await new Promise((r) => setTimeout(r, 0))
     const dbGrowth = dbBytes() - dbBefore
     const picturesAdded = (app.db.prepare('SELECT COALESCE(SUM(LENGTH(data)), 0) FROM pictures').pluck().get() as number) - picturesBefore
 
-    const rows = [
-      ['static file, no load', quiet.static],
-      ['list call, no load', quiet.list],
-      ['static file, under the upload load', loaded.static],
-      ['list call, under the upload load', loaded.list],
-    ] as const
     console.log(`\nUpload abuse: ${TRICKLERS} trickling photo uploads and ${REPORTERS} clients of one site account sending ${mb(report.length)} violation reports for ${seconds.toFixed(1)} s`)
-    console.log(table(['request', 'samples', 'p50', 'p99', `p99 < ${TARGET_P99_MS} ms`], rows.map(([name, v]) => [
-      name, String(v.length), ms(percentile(v, 50)), ms(percentile(v, 99)), name.includes('load') && !name.includes('no load') ? verdict(percentile(v, 99) < TARGET_P99_MS) : '–',
-    ]), new Set([0])))
+    console.log(table(['request', 'samples', 'p50', 'p99', `p99 < ${TARGET_P99_MS} ms`], latencyRows(quiet, loaded, 'under the upload load', TARGET_P99_MS), new Set([0])))
     console.log(`Reports: ${counts.accepted} stored; past the budget (${uploadsPerHour} uploads, ${mb(budgetBytes)} per user and hour) ${counts.refused} answered with the refusal 0 and ${counts.failed} cut off by the server's close while still sending`)
     console.log(`Static file samples over 200 ms (seconds into the load: ms): ${slow.map(([at, v]) => `${((at - loadStart) / 1000).toFixed(1)}: ${Math.round(v)}`).join(', ') || 'none'}`)
     console.log(`A real photo upload of another user during the load: ${photoStatus} in ${ms(photoMs)}`)
@@ -187,9 +162,7 @@ async function main(): Promise<number> {
     writeFileSync(RESULTS_FILE, JSON.stringify({
       date: new Date().toISOString(),
       tricklers: TRICKLERS, reporters: REPORTERS, reportBytes: report.length, seconds,
-      p99: { static: percentile(loaded.static, 99), list: percentile(loaded.list, 99), target: TARGET_P99_MS },
-      p50: { static: percentile(loaded.static, 50), list: percentile(loaded.list, 50) },
-      quiet: { staticP99: percentile(quiet.static, 99), listP99: percentile(quiet.list, 99) },
+      ...latencySummary(quiet, loaded, TARGET_P99_MS),
       reports: counts,
       photo: { status: photoStatus, ms: photoMs },
       rss: { before: rssBefore, peak: rssPeak },
@@ -203,7 +176,4 @@ async function main(): Promise<number> {
   }
 }
 
-main().then((code) => { process.exitCode = code }, (e: unknown) => {
-  console.error('The upload benchmark could not run:', e instanceof Error ? e.message : e)
-  process.exitCode = 1
-})
+runBench('upload', main)
