@@ -74,9 +74,11 @@ export function run(db: Database, args: readonly string[]): { code: number; text
 async function main(): Promise<void> {
   const file = path.resolve(process.env.DB_FILE ?? path.join(serverRoot, 'data', 'centre.sqlite'))
   const { db, fresh } = openDatabase(file)
+  // The command's one clock: it runs once, so the moment it starts is its `now`.
+  const now = Date.now()
   try {
-    applyMigrations(db)
-    if (fresh) await seedAll(db, Date.now())
+    applyMigrations(db, now)
+    if (fresh) await seedAll(db, now)
     const { code, text } = run(db, process.argv.slice(2))
     ;(code === 0 ? process.stdout : process.stderr).write(text)
     process.exitCode = code
