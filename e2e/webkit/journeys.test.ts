@@ -60,8 +60,9 @@ afterEach(async () => {
 })
 
 // In the page: the first shown element matching `css` (and whose text is `text`, when given) on
-// the top screen `screen` once it has slid in, or in the whole page without a screen.
-function inPage(screen: string | null, css: string, text: string | null): Element | null {
+// the top screen `screen` once it has slid in, or in the whole page without a screen; with `still`,
+// only once nothing it sits in moves any more (a sheet sliding up takes a click at the wrong place).
+function inPage(screen: string | null, css: string, text: string | null, still: boolean): Element | null {
   const shown = (e: Element) => e.getClientRects().length > 0 && getComputedStyle(e).visibility !== 'hidden'
   let root: ParentNode = document
   if (screen !== null) {
@@ -71,15 +72,22 @@ function inPage(screen: string | null, css: string, text: string | null): Elemen
     if (!layer || Math.abs(layer.getBoundingClientRect().left) >= 1 || document.querySelector('.stack-shield')) return null
     root = layer
   }
-  return [...root.querySelectorAll(css)].filter(shown).find((e) => text === null || (e.textContent ?? '').trim() === text) ?? null
+  const found = [...root.querySelectorAll(css)].filter(shown).find((e) => text === null || (e.textContent ?? '').trim() === text) ?? null
+  if (still && found) {
+    for (let e: Element | null = found; e; e = e.parentElement) {
+      if (e.getAnimations().some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity)) return null
+    }
+  }
+  return found
 }
 
 /** What a user takes for a button. */
 const BUTTON = 'button, [role=button]'
-const find = (screen: string | null, css: string, text: string | null = null) => s.run(inPage, screen, css, text) as Promise<El | null>
+const find = (screen: string | null, css: string, text: string | null = null, still = false) => s.run(inPage, screen, css, text, still) as Promise<El | null>
 const shown = (screen: string | null, css: string, text: string | null = null) =>
   until(`"${text ?? css}" on ${screen ?? 'the page'}`, () => find(screen, css, text))
-const tap = (screen: string | null, css: string, text: string | null = null) => s.click(`"${text ?? css}" on ${screen ?? 'the page'}`, () => find(screen, css, text))
+const tap = (screen: string | null, css: string, text: string | null = null) =>
+  s.click(`"${text ?? css}" on ${screen ?? 'the page'}`, () => find(screen, css, text, true))
 const fill = async (screen: string, css: string, text: string) => s.type(await shown(screen, css), text)
 /** The texts of the shown elements matching `css` on `screen`, as they read. */
 const texts = (screen: string, css: string) =>
@@ -128,6 +136,7 @@ async function signIn(role: 'admin' | 'contractor' | 'site', cells: number): Pro
   await fill('login', 'input[placeholder="请输入账号"]', ACCOUNTS[role].account)
   await fill('login', 'input[placeholder="请输入密码"]', ACCOUNTS[role].password)
   await tap('login', BUTTON, '登录')
+  await becomes('the home screen on top', topScreen, (path) => path === 'main')
   await becomes('the home grid', () => texts('main', '.menu-cell'), (t) => t.length === cells)
   // the draw cards: the latest draw of each game, as balls
   for (const [game, name, balls] of [['ssq', '双色球', 7], ['fc3d', '福彩3D', 3], ['qlc', '七乐彩', 8]] as const) {
@@ -140,8 +149,17 @@ async function signIn(role: 'admin' | 'contractor' | 'site', cells: number): Pro
 async function signOut(): Promise<void> {
   await tap('main', '*', '设置')
   await tap('set_up/setting_list', '#quitLogin')
+  // the first sign-in screen stays under the home screen: a new one has to come on top
+  await becomes('a sign-in screen on top', topScreen, (path) => path === 'login')
   await shown('login', 'input[placeholder="请输入账号"]')
 }
+
+/** The path of the screen on top: the shown one with the highest layer. */
+const topScreen = () =>
+  s.run(() => {
+    const shown = [...document.querySelectorAll<HTMLElement>('[data-screen]')].filter((el) => el.style.display !== 'none')
+    return shown.reduce<HTMLElement | null>((top, el) => (!top || Number(el.style.zIndex) >= Number(top.style.zIndex) ? el : top), null)?.dataset.screen ?? null
+  })
 
 /** Back one screen through the title bar's arrow. */
 const back = (screen: string) => tap(screen, '[aria-label="返回"]')
