@@ -4,7 +4,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'no
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { ACCOUNTS, CLIENT_DIR, startServer, type TestServer } from '../harness.js'
+import { ACCOUNTS, centreZone, CLIENT_DIR, startServer, type TestServer } from '../harness.js'
 import { startWebKit, until, type El, type Session } from './webdriver.js'
 
 // Classic WebDriver has no way to run a script before the page's own, so the server puts one into
@@ -133,6 +133,8 @@ async function choose(name: string, ...entries: string[]): Promise<void> {
 
 async function signIn(role: 'admin' | 'contractor' | 'site', cells: number): Promise<void> {
   await s.go(server.url)
+  // the phone keeps the centre's zone, whatever the host's
+  expect(await s.run(() => Intl.DateTimeFormat().resolvedOptions().timeZone)).toBe(centreZone)
   await fill('login', 'input[placeholder="请输入账号"]', ACCOUNTS[role].account)
   await fill('login', 'input[placeholder="请输入密码"]', ACCOUNTS[role].password)
   await tap('login', BUTTON, '登录')
