@@ -49,6 +49,7 @@ afterAll(async () => {
 
 beforeEach(async () => {
   await server.reset()
+  // a phone's size; the browser's window keeps its own least width (447 px), still a phone's layout
   s = await webkit.session(390, 844)
 })
 
