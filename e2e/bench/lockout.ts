@@ -1,5 +1,6 @@
 // Lockout attempt: while guessers at other addresses try a site's password and its ID number
-// again the moment each reply comes (so every delay is met the moment it ends), the owner signs in
+// again the moment each reply comes (so every delay is met the moment it ends), and a flood of
+// sign-ins of made-up names keeps the password hashing queue full, the owner signs in
 // and passes the recovery check from the phone that signed in before, and a new phone tries too.
 // The owner's phone should get in every time; the new phone meets the delays. Prints the counts
 // and writes e2e/.results/lockout.json; never fails on the numbers, only when it cannot run.
@@ -11,11 +12,12 @@ import { fileURLToPath } from 'node:url'
 import { buildApp } from '../../server/src/app.js'
 import { hashesComputed } from '../../server/src/lib/password.js'
 import { runBench } from './serverLoad.js'
-import { table, verdict } from './report.js'
+import { ms, table, verdict } from './report.js'
 
 const RESULTS_FILE = fileURLToPath(new URL('../.results/lockout.json', import.meta.url))
 const ATTACK_MS = Number(process.env.LOCKOUT_SECONDS ?? '20') * 1000
 const GUESSERS = 8
+const FLOODERS = 150
 const OWNER_EVERY_MS = 500
 const OWNER = { username: 'zhan0101', password: 'zhan123', idCard: '37010219900303567X' }
 const md5 = (text: string) => createHash('md5').update(text).digest('hex')
@@ -57,12 +59,22 @@ async function main(): Promise<number> {
       }
     })
 
+    let floods = 0
+    const flooders = Array.from({ length: FLOODERS }, async (_, i) => {
+      for (let n = 0; !stop; n++) {
+        await post('/mobile/mobileLogin/verificationLogin', { username: `nobody-${i}-${n}`, password: 'wrong', cid: '' }, `10.77.${i % 250}.${n % 250}`)
+        floods++
+      }
+    })
+
     // [what the owner tries, tries, successes]
     const owner = { device: [0, 0], newPhone: [0, 0], recovery: [0, 0] }
     await new Promise((r) => setTimeout(r, 1000))
+    const deviceTimes: number[] = []
     while (performance.now() - started < ATTACK_MS) {
+      const t0 = performance.now()
       const [a, b, c] = await Promise.all([
-        signIn(OWNER.password, '10.7.0.1', device),
+        signIn(OWNER.password, '10.7.0.1', device).finally(() => deviceTimes.push(performance.now() - t0)),
         signIn(OWNER.password, '10.8.0.1'),
         recover(OWNER.idCard, '10.7.0.1', device),
       ])
@@ -75,13 +87,13 @@ async function main(): Promise<number> {
       await new Promise((r) => setTimeout(r, OWNER_EVERY_MS))
     }
     stop = true
-    await Promise.all(guessers)
+    await Promise.all([...guessers, ...flooders])
     const seconds = (performance.now() - started) / 1000
     const judged = hashesComputed() - hashesBefore - owner.device[1]! - owner.newPhone[1]!
 
-    console.log(`\nLockout attempt: ${GUESSERS} guessers for ${seconds.toFixed(1)} s, ${guesses} guesses (sign-ins and recovery checks, each sent the moment the last reply came), ${Math.max(judged, 0)} of the sign-in guesses judged by a hash`)
+    console.log(`\nLockout attempt: ${GUESSERS} guessers for ${seconds.toFixed(1)} s, ${guesses} guesses of the account (sign-ins and recovery checks, each sent the moment the last reply came); ${FLOODERS} flooders sent ${floods} sign-ins of made-up names, keeping the hashing queue full; ${Math.max(judged, 0)} hashes of others' sign-ins`)
     console.log(table(['the owner', 'tries', 'got in', 'every time'], [
-      ['signs in from the phone that signed in before', String(owner.device[0]), String(owner.device[1]), verdict(owner.device[0] === owner.device[1])],
+      [`signs in from the phone that signed in before (slowest ${ms(Math.max(...deviceTimes))})`, String(owner.device[0]), String(owner.device[1]), verdict(owner.device[0] === owner.device[1])],
       ['passes the recovery check from that phone', String(owner.recovery[0]), String(owner.recovery[1]), verdict(owner.recovery[0] === owner.recovery[1])],
       ['signs in from a new phone (meets the delays)', String(owner.newPhone[0]), String(owner.newPhone[1]), '–'],
     ], new Set([0])))
@@ -92,8 +104,10 @@ async function main(): Promise<number> {
       guessers: GUESSERS,
       seconds,
       guesses,
+      flooders: FLOODERS,
+      floods,
       owner: {
-        knownDevice: { tries: owner.device[0], signedIn: owner.device[1] },
+        knownDevice: { tries: owner.device[0], signedIn: owner.device[1], slowestMs: Math.max(...deviceTimes) },
         recoveryFromKnownDevice: { tries: owner.recovery[0], passed: owner.recovery[1] },
         newPhone: { tries: owner.newPhone[0], signedIn: owner.newPhone[1] },
       },

@@ -25,11 +25,11 @@ const mobileLogin: FastifyPluginAsyncTypebox = async (app) => {
       const { username, password, cid, deviceToken } = request.body
       reply.type('application/json; charset=utf-8')
       if ([username, password, cid].some((f) => charLength(f) > maxFieldLength)) return 0
-      // A flood is turned away before it costs a database write.
-      if (hashingFull()) return 0
-
       const user = users.accountByLogin(username)
       const device = app.devices.known(deviceToken, user?.id, app.now())
+      // A flood is turned away before it costs a database write; a known device has a lane of its own.
+      if (!device && hashingFull()) return 0
+
       // Both reservations are taken before the hash starts, so parallel guesses cannot all be judged.
       const keys: Array<[Limiter, string]> = device
         ? [[app.limits.device, `device:${device}`]]
@@ -44,7 +44,7 @@ const mobileLogin: FastifyPluginAsyncTypebox = async (app) => {
 
       let ok: boolean
       try {
-        ok = await verifyPassword(password, user?.passwordHash)
+        ok = await verifyPassword(password, user?.passwordHash, device !== undefined)
       } catch (err) {
         // A full hashing queue judged nothing: no key pays for it.
         refund()
