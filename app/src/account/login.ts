@@ -1,5 +1,6 @@
 // Sign-in: the length checks in their order, the call, and the stored state it leaves.
 import { verificationLogin, type SignIn } from '@/api/mobile/mobileLogin'
+import { deviceTokenFor, keepDeviceToken } from '@/account/deviceToken'
 import { CallFailed } from '@/core/http'
 import { NETWORK_ERROR } from '@/core/messages'
 import { createState, setPermission } from '@/core/storage'
@@ -17,7 +18,7 @@ export async function login(account: string | undefined, password: string | unde
   if (length(pwd) < 3) return PASSWORD_TOO_SHORT
   let reply: SignIn | null
   try {
-    reply = await verificationLogin(acc, pwd, cid)
+    reply = await verificationLogin(acc, pwd, cid, deviceTokenFor(acc))
   } catch (e) {
     if (e instanceof CallFailed) return NETWORK_ERROR
     throw e
@@ -25,5 +26,6 @@ export async function login(account: string | undefined, password: string | unde
   if (reply === null) return LOGIN_REFUSED
   setPermission(reply.permission)
   createState(acc, reply.tokenId)
+  keepDeviceToken(acc, reply.deviceToken)
   return null
 }

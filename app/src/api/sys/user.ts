@@ -64,8 +64,9 @@ export function mobileEditUserPhoto(token: string, pictures: File[]): Promise<nu
 export const idCardDigest = (idCard: string): string => md5Hex(idCard)
 
 /** Recovery check: false, 0, no value or empty text mean no match; any other reply passes. */
-export const mobileForgetPwd = async (account: string, idCard: string): Promise<boolean> =>
-  readAnyValue(await formPost('/a/sys/user/mobileForgetPwd', { account, idCard: idCardDigest(idCard) }, { timeout: 10000 }))
+/** `deviceToken`: the account's device token on this phone, '' when none. */
+export const mobileForgetPwd = async (account: string, idCard: string, deviceToken = ''): Promise<boolean> =>
+  readAnyValue(await formPost('/a/sys/user/mobileForgetPwd', { account, idCard: idCardDigest(idCard), deviceToken }, { timeout: 10000 }))
 
 export const mobileForgetModifyPwd = async (account: string, newPassword: string): Promise<boolean> =>
   readWriteResult(await formPost('/a/sys/user/mobileForgetModifyPwd', { account, newPassword }, { timeout: 10000 }))
