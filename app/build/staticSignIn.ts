@@ -45,6 +45,8 @@ async function bundlePageScript(opts: StaticSignInOptions): Promise<string> {
     resolve: shared.resolve,
     define: shared.define,
     build: {
+      // it has to run where the entry cannot (a web view below the apps' floor), to say so
+      target: 'es2015',
       write: false,
       minify: true,
       copyPublicDir: false,
