@@ -4,6 +4,7 @@ import { loadSettings, SettingsError } from './core/settings'
 import { registerServiceWorker } from './platform/serviceWorker'
 import { showBootError } from './boot/bootError'
 import { shell } from './platform/shell'
+import { markStarted } from './boot/startFault'
 
 // The native bridge puts this in before the page's first script; a browser never has it.
 const isNative = (): boolean =>
@@ -30,4 +31,6 @@ async function boot(): Promise<void> {
   if (!native) registerServiceWorker()
 }
 
+// every module of the entry has been evaluated: the page's start watch stands down
+markStarted(document)
 void boot()

@@ -1,5 +1,7 @@
 // Runs in the page itself (inlined into index.html at build time, its hash in the page's policy),
 // before the static sign-in screen is parsed and long before the app's script arrives.
 import { startStaticSignIn } from './staticSignIn'
+import { watchStart } from './startFault'
 
+watchStart(document, window)
 startStaticSignIn(document, window)
