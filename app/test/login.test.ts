@@ -3,6 +3,7 @@ import { login, ACCOUNT_TOO_SHORT, PASSWORD_TOO_SHORT, LOGIN_REFUSED } from '@/a
 import { createState, getSettings, getState, readPermission, setState, tokenOf } from '@/core/storage'
 import { parseSettings, useSettings } from '@/core/settings'
 import { NETWORK_ERROR } from '@/core/messages'
+import { setPlatform } from '@/platform/device'
 
 const fetchMock = vi.fn()
 const reply = (body: string, type = 'application/json', status = 200) =>
@@ -34,6 +35,19 @@ describe('login checks', () => {
     expect([...body.entries()]).toEqual([['username', 'abc'], ['password', '   '], ['cid', '']])
     expect(readPermission()).toBe('2')
     expect(getState()).toEqual({ account: 'abc', token: 'tok1' })
+  })
+
+  it('sends the push token there is at the tap, one that came after the screen was up included', async () => {
+    setPlatform({ pushClientId: '' })
+    const sent = () => new URLSearchParams(fetchMock.mock.calls.at(-1)![1].body as string).get('cid')
+    reply('{"tokenId":"tok1","permission":2}')
+    expect(await login('abc', 'pw1')).toBeNull()
+    expect(sent()).toBe('')
+    setPlatform({ pushClientId: 'tok-late' })
+    reply('{"tokenId":"tok2","permission":2}')
+    expect(await login('abc', 'pw1')).toBeNull()
+    expect(sent()).toBe('tok-late')
+    setPlatform({ pushClientId: '' })
   })
 
   it.each([['0'], ['false'], ['[]'], [''], ['null'], ['"nope"'], ['{"permission":"1"}']])(
