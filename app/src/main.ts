@@ -5,6 +5,7 @@ import { registerServiceWorker } from './platform/serviceWorker'
 import { showBootError } from './boot/bootError'
 import { shell } from './platform/shell'
 import { markStarted } from './boot/startFault'
+import { restStylesReady } from './boot/restStyles'
 
 // The native bridge puts this in before the page's first script; a browser never has it.
 const isNative = (): boolean =>
@@ -26,6 +27,8 @@ async function boot(): Promise<void> {
     showBootError(fault)
     return
   }
+  // its screens are drawn with the whole stylesheet, never with the pre-drawn sign-in's part alone
+  await restStylesReady(document)
   createApp(App).mount('#app')
   // the installed app's files are on the phone already
   if (!native) registerServiceWorker()
