@@ -15,6 +15,8 @@ export async function criticalCss(css: string, markup: string): Promise<string> 
     fonts: true,
     compress: true,
     logLevel: 'silent',
+    // its selector engine matches no class-substring selector (Vant's hairlines): kept whole
+    allowRules: [/\[class[*^$|~]?=/],
   })
   const out = await beasties.process(probe)
   const kept = /<style>([\s\S]*?)<\/style>/.exec(out)?.[1]

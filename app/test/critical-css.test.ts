@@ -11,12 +11,13 @@ describe('the pre-drawn sign-in\'s part of the stylesheet', () => {
     '@keyframes spin{to{transform:rotate(1turn)}}',
     '@keyframes fade{to{opacity:0}}',
     '.on:before{content:""}',
+    '[class*=line]:after{content:" "}',
   ].join('')
   const markup = '<template id="busy"><i class="busy"></i></template><section><input class="field"><div class="on"></div></section>'
 
   it('keeps the rules of the markup and of its templates, the keyframes and the properties they read', async () => {
     const out = await criticalCss(css, markup)
-    for (const kept of ['.field{', '.busy{', '.on:before{', '@keyframes spin', '--a:1px', '--b:var(--c)', '--c:red']) expect(out).toContain(kept)
+    for (const kept of ['.field{', '.busy{', '.on:before{', '[class*=line]:after{', '@keyframes spin', '--a:1px', '--b:var(--c)', '--c:red']) expect(out).toContain(kept)
     for (const dropped of ['.dialog', '@keyframes fade', '--unused', '--deep']) expect(out).not.toContain(dropped)
   })
 
