@@ -20,13 +20,24 @@ export function applyRestStyles(doc: Document): void {
   }
 }
 
-/** Resolves once every such sheet has loaded or failed. */
-export function restStylesReady(doc: Document): Promise<void> {
-  const waiting = links(doc).filter((l) => l.getAttribute(REST_ATTR) === '')
+/** A sheet whose load the page script could not see (a host whose policy lacks its hash) is not waited for longer. */
+export const REST_WAIT_LIMIT_MS = 10_000
+
+/** Resolves once every such sheet has loaded or failed (and applies it, should the page script not have run). */
+export function restStylesReady(doc: Document, win: Window = window): Promise<void> {
   return Promise.all(
-    waiting.map((l) => new Promise<void>((resolve) => {
-      l.addEventListener('load', () => resolve())
-      l.addEventListener('error', () => resolve())
+    links(doc).map((link) => new Promise<void>((resolve) => {
+      const done = () => {
+        link.media = 'all'
+        resolve()
+      }
+      if (link.getAttribute(REST_ATTR) !== '' || link.sheet) {
+        done()
+        return
+      }
+      link.addEventListener('load', done)
+      link.addEventListener('error', done)
+      win.setTimeout(done, REST_WAIT_LIMIT_MS)
     })),
   ).then(() => {})
 }
