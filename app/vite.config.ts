@@ -38,6 +38,11 @@ const components = () => ({
 
 const shared = components()
 
+// The oldest web views the apps run on: Android's WebView 88 (capacitor.config.ts), iOS 15's
+// WKWebView (the Xcode project's deployment target). ES2021 keeps class fields and the other later
+// syntax lowered; scripts/js-floor.mjs checks the built files against the same floor.
+const FLOOR = ['es2021', 'chrome88', 'safari15']
+
 export default defineConfig({
   base: './',
   plugins: [
@@ -54,6 +59,8 @@ export default defineConfig({
   define: shared.define,
   resolve: shared.resolve,
   build: {
+    target: FLOOR,
+    cssTarget: ['chrome88', 'safari15'],
     outDir: 'dist',
     assetsInlineLimit: 0,
     modulePreload: { polyfill: false },

@@ -5,6 +5,7 @@ import { mobileForgetPwd } from '@/api/sys/user'
 import { createState, getSettings, getState, readPermission, setState, tokenOf } from '@/core/storage'
 import { parseSettings, useSettings } from '@/core/settings'
 import { NETWORK_ERROR } from '@/core/messages'
+import { setPlatform } from '@/platform/device'
 
 const fetchMock = vi.fn()
 const reply = (body: string, type = 'application/json', status = 200) =>
@@ -36,6 +37,19 @@ describe('login checks', () => {
     expect([...body.entries()]).toEqual([['username', 'abc'], ['password', '   '], ['cid', ''], ['deviceToken', '']])
     expect(readPermission()).toBe('2')
     expect(getState()).toEqual({ account: 'abc', token: 'tok1' })
+  })
+
+  it('sends the push token there is at the tap, one that came after the screen was up included', async () => {
+    setPlatform({ pushClientId: '' })
+    const sent = () => new URLSearchParams(fetchMock.mock.calls.at(-1)![1].body as string).get('cid')
+    reply('{"tokenId":"tok1","permission":2}')
+    expect(await login('abc', 'pw1')).toBeNull()
+    expect(sent()).toBe('')
+    setPlatform({ pushClientId: 'tok-late' })
+    reply('{"tokenId":"tok2","permission":2}')
+    expect(await login('abc', 'pw1')).toBeNull()
+    expect(sent()).toBe('tok-late')
+    setPlatform({ pushClientId: '' })
   })
 
   it.each([['0'], ['false'], ['[]'], [''], ['null'], ['"nope"'], ['{"permission":"1"}']])(

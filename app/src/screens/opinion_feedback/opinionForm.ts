@@ -24,7 +24,7 @@ export interface SenderFields {
 
 /** The sender's read-only fields from the user's sites (the last of several); a contractor sees only its own name. */
 export function senderFields(sites: readonly SiteRecord[], permission: string): SenderFields {
-  const last = sites.at(-1)
+  const last = sites[sites.length - 1]
   if (!last) return { site: '', master: '', contractor: '' }
   const contractor = last.primaryPerson.name
   return permission === '2' ? { site: '', master: '', contractor } : { site: last.name, master: last.master, contractor }
