@@ -57,12 +57,3 @@ export const mobileSiteLeaveSave = async (token: string, r: LeaveRequest): Promi
 export const mobileAuditLeave = async (token: string, guid: string, auditType: 'Y' | 'N'): Promise<WriteReply> =>
   readWrite(await formPost('/a/mobile/mobileLeave/mobileAuditLeave', { token, guid, auditType }, { timeout: 10000 }), readWriteResult)
 
-const pad = (n: number) => String(n).padStart(2, '0')
-
-/** A review time in local time, "2026-12-24 09:05:03"; '' when there is none. */
-export function auditTimeText(ms: number | null): string {
-  if (ms === null) return ''
-  const d = new Date(ms)
-  if (Number.isNaN(d.getTime())) return ''
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-}
