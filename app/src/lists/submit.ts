@@ -23,7 +23,7 @@ export interface SubmitDeps {
   toast(message: string): void
   /** after an accepted write: the list behind reloads (nothing, for writes that change no list) */
   refresh(): void
-  /** after an accepted write: the screen hides, closes or opens the next one */
+  /** after an accepted write (and the other outcomes `leaveOn` names): the screen hides, closes or opens the next one */
   leave(): void
   guard?: <T>(p: Promise<T>) => Promise<T>
   /** the messages of an accepted and a refused write result, and of a failed call; '' says nothing */
@@ -122,7 +122,7 @@ export function createSubmit(deps: SubmitDeps): Submit {
 export interface SubmitOptions {
   /** where `refresh` goes after an accepted write: the opener (default), a screen by its id, or nowhere */
   refresh?: 'opener' | string | false
-  /** after an accepted write: hide a kept screen (default), close one opened for this write, or go on */
+  /** after an accepted write (and as `leaveOn` says): hide a kept screen (default), close one opened for this write, or go on */
   leave?: 'hide' | 'close' | (() => void)
   done?: string
   refused?: string
