@@ -13,6 +13,12 @@ import { createStack } from '@/platform/stack/stack'
 import ContractorDetails from '@/screens/site_information/contract_user_details.vue'
 import LeaveDetails from '@/screens/leave/leave_site_details.vue'
 import OpinionDetails from '@/screens/opinion_feedback/opinion_feedback_details.vue'
+import ContactDetails from '@/screens/contact_us/contact_us_details.vue'
+import RewardDetails from '@/screens/examination_record/site_reward_details.vue'
+import TroubleDetails from '@/screens/service_application/trouble_application_details.vue'
+import ConsumablesDetails from '@/screens/service_application/consumables_details.vue'
+import SiteChangeDetails from '@/screens/service_application/site_details_change.vue'
+import QuitSiteDetails from '@/screens/service_application/quit_site_details.vue'
 
 vi.mock('@/platform/ui', () => ({ toast: vi.fn(), toastTop: vi.fn(), confirm: vi.fn(async () => false), dismissDialog: () => false, clearMessages: vi.fn() }))
 
@@ -40,6 +46,17 @@ const cases: [ScreenPath, Component, Record<string, unknown>, string][] = [
     { guid: 'l1', leaveUserName: '孙站长', leaveReason: wrong.nested, leaveState: wrong.nested, leaveBeginTime: wrong.list, leaveEndTime: wrong.none, auditLeaveUser: wrong.nested }, '孙站长'],
   ['opinion_feedback/opinion_feedback_details', OpinionDetails,
     { guid: 'o1', opinionTitle: '培训时间', opinionContent: wrong.nested, opinionReturnContent: wrong.list, phone: wrong.none }, '培训时间'],
+  ['contact_us/contact_us_details', ContactDetails, { guid: 'c1', name: '市中心', personInCharge: wrong.nested, phone: wrong.list, address: wrong.none }, '市中心'],
+  ['examination_record/site_reward_details', RewardDetails,
+    { guid: 'r1', rewardSite: '37010101', rewardName: wrong.nested, rewardType: wrong.list, rewardNum: wrong.none, rewardContent: wrong.nested }, '37010101'],
+  ['service_application/trouble_application_details', TroubleDetails,
+    { guid: 't1', appealSite: '37010102', troubleName: wrong.nested, appealName: wrong.list, approvalContent: wrong.nested }, '37010102'],
+  ['service_application/consumables_details', ConsumablesDetails,
+    { guid: 'm1', appealSite: '37010103', materialName: wrong.nested, materialNum: wrong.list, appealName: wrong.none }, '37010103'],
+  ['service_application/site_details_change', SiteChangeDetails,
+    { guid: 's1', appealSite: '37010104', changeSitePhone: wrong.nested, contractApprovalUser: wrong.list, remarks: wrong.nested }, '37010104'],
+  ['service_application/quit_site_details', QuitSiteDetails,
+    { guid: 'q1', siteName: '37010105', appealName: wrong.nested, quitSiteReason: wrong.list, appealTime: wrong.none }, '37010105'],
 ]
 
 beforeEach(() => {
