@@ -3,11 +3,13 @@ import { formPost, getLoad, jsonPost, upload, type CallOptions } from '@/core/ht
 import { md5Hex } from '@/core/digest'
 import { readAnyValue, readWriteResult, readResult, readRows, type ResultObject, type Row, readWrite, type WriteReply } from '@/core/readers'
 import type { PageQuery } from '@/core/paging'
+import { isContractor as isContractorCode } from '@/core/roles'
 import { readUser, type PersonRecord, type UserRecord } from './records'
 
 export type { PersonRecord, UserRecord } from './records'
 
-export const isContractor = (u: Pick<UserRecord, 'emplyeeType'>): boolean => u.emplyeeType === '2'
+/** A user's kind travels as the role codes do. */
+export const isContractor = (u: Pick<UserRecord, 'emplyeeType'>): boolean => isContractorCode(u.emplyeeType)
 
 type Limit = Pick<CallOptions, 'timeout'>
 
