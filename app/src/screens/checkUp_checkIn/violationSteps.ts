@@ -1,6 +1,7 @@
 // The violation review's rules on the phone: which step a record is in, who may act in it, the
 // administrator's checks and the report key. The server decides again; these only steer the screens.
 import type { TabDef } from '@/core/paging'
+import { isCentre } from '@/core/roles'
 
 export type Step = '1' | '2' | '3' | '4'
 
@@ -20,7 +21,7 @@ export function stepOf(v: unknown): Step | '' {
 /** Whether the role's detail view offers its submit button in this step. */
 export function canSubmit(role: string, step: unknown): boolean {
   const s = stepOf(step)
-  return role === '1' ? s !== '2' && s !== '4' : s === '2'
+  return isCentre(role) ? s !== '2' && s !== '4' : s === '2'
 }
 
 /** The administrator's checks, in order: the first failing one's message, or null. */

@@ -6,14 +6,6 @@ export const LATEST_START = new Date(2050, 11, 31)
 /** The day picker's entries: "1天" to "5天"; more days go to the administrator in writing. */
 export const DAY_CHOICES = [1, 2, 3, 4, 5].map((n) => ({ text: `${n}天`, value: String(n) }))
 
-const pad = (n: number) => String(n).padStart(2, '0')
-
-/** A date as the date picker holds it: ["2027", "01", "05"]. */
-export const pickerValue = (d: Date): string[] => [String(d.getFullYear()), pad(d.getMonth() + 1), pad(d.getDate())]
-
-/** The date picker's values as a local date. */
-export const pickerDate = ([y, m, d]: readonly string[]): Date => new Date(Number(y), Number(m) - 1, Number(d))
-
 export interface LeaveForm {
   reason: string
   begin: string
