@@ -1,6 +1,7 @@
 import type { SiteRecord } from '@/api/sys/office'
 import type { Row } from '@/core/readers'
 import type { ResetData } from '@/platform/stack/screenEvents'
+import type { Entry } from './notice/selection'
 import type { SiteChangeEdit } from './service_application/alterSite'
 
 /** The events that start a kept add screen afresh. */
@@ -27,6 +28,6 @@ export interface ScreenEvents extends Record<ResetEvent, ResetData> {
   checkNum: undefined
   /** the home screen stops its presence heartbeat */
   stopTiming: undefined
-  /** the recipient picker stored its selection */
-  confirm: undefined
+  /** the recipient picker's selection, which it also keeps in the device storage as the last one */
+  confirm: readonly Entry[]
 }
