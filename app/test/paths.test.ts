@@ -74,8 +74,14 @@ export function typedScreens(screen: Screen, site: SiteRecord, detail: DetailOpe
   detail.open({ guid: 'a', name: 'b' }, 'b')
   // @ts-expect-error the opener takes its own rows
   detail.open({ guid: 'a' }, 'b')
+  screen.fire('opener', 'confirm', [{ siteId: 's0101', siteName: '37010101' }])
+  // @ts-expect-error the picker's confirm carries its selection
+  screen.fire('opener', 'confirm')
   kept.open()
   edit.open(site)
   // @ts-expect-error the edit screen needs its record
   edit.open()
 }
+
+// @ts-expect-error a kept screen is reset by a reset or edit event, never by refresh
+export type NotKept = KeptScreen<'refresh'>
