@@ -11,6 +11,8 @@ import {
   listenPort, logLevel, publicUrl, requestSeconds, tokenIdleDays, trustProxy, uploadMegabytesPerHour, uploadsPerHour,
 } from './config.js'
 import type { BudgetLimits } from './lib/uploadBudget.js'
+import type { PoolLimits } from './lib/picturePool.js'
+import { picturesBodyLimit } from './data/pictures.js'
 import db from './plugins/db.js'
 import auth from './plugins/auth.js'
 import files from './plugins/files.js'
@@ -42,6 +44,10 @@ export interface AppOptions {
   uploadBudget?: BudgetLimits
   /** bytes of large bodies read into memory at once */
   bodyMemory?: number
+  /** bytes of large bodies one user holds at once; default one body of the largest */
+  bodyMemoryPerUser?: number
+  /** picture decoding workers and their queues */
+  pictures?: Partial<PoolLimits>
 }
 
 /** How long a request may take, in ms: all of it, a silent connection, and its headers. */
@@ -157,6 +163,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     idleMs: time.idleMs,
     budget: opts.uploadBudget ?? { uploadsPerHour, bytesPerHour: uploadMegabytesPerHour * megabyte },
     bodyMemory: opts.bodyMemory ?? bodyMemoryMegabytes * megabyte,
+    bodyMemoryPerUser: opts.bodyMemoryPerUser ?? picturesBodyLimit,
+    pictures: opts.pictures,
   })
 
   const htmlPolicy = documentPolicy(clientDir)

@@ -2,18 +2,24 @@
 // whole-request and header limits are the server's own). Memory: a large body (the calls that
 // carry pictures) is read only once its leading token is judged and its size fits in a shared
 // allowance; until then it waits unread in its connection, which holds a few kilobytes, not
-// megabytes. Storage: each user's hourly upload budget.
+// megabytes; one user holds at most their share of it. Storage: each user's hourly upload budget,
+// from which a large body takes its upload when its token is judged, before it is read.
 import fp from 'fastify-plugin'
 import type { Socket } from 'node:net'
 import type { Readable } from 'node:stream'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import { uploadBudget, type BudgetLimits, type UploadBudget } from '../lib/uploadBudget.js'
+import { maxPixels } from '../lib/images.js'
+import { createPicturePool, defaultPoolLimits, type PicturePool, type PoolLimits } from '../lib/picturePool.js'
+import { uploadBudget, type BudgetLimits, type UploadBudget, type UploadTicket } from '../lib/uploadBudget.js'
 
 export interface BodiesOptions {
   idleMs: number
   budget: BudgetLimits
   /** bytes of large bodies held at once */
   bodyMemory: number
+  /** bytes of large bodies one user holds at once (a body larger than this alone still fits) */
+  bodyMemoryPerUser?: number
+  pictures?: Partial<PoolLimits>
 }
 
 /**
@@ -29,23 +35,45 @@ export function silenceLimit(request: FastifyRequest, ms: number): void {
 declare module 'fastify' {
   interface FastifyInstance {
     uploadBudget: UploadBudget
+    picturePool: PicturePool
+  }
+  interface FastifyRequest {
+    /** the upload a large body took from its sender's budget when it was admitted */
+    uploadTicket?: UploadTicket
   }
 }
 
-/** A first-come, first-served allowance of bytes. */
-export function bytePool(capacity: number) {
+/**
+ * A first-come, first-served allowance of bytes, of which one holder has at most `perHolder`
+ * at once (or one request alone, when it is larger): a holder over their share waits, and the
+ * others behind them go first.
+ */
+export function bytePool(capacity: number, perHolder = capacity) {
   let free = capacity
-  const waiting: Array<{ size: number; grant: () => void }> = []
+  const held = new Map<string, number>()
+  const waiting: Array<{ size: number; holder: string; grant: () => void }> = []
+  const allowed = (e: { size: number; holder: string }) => {
+    const mine = held.get(e.holder) ?? 0
+    return e.size <= free && (mine === 0 || mine + e.size <= perHolder)
+  }
   const serve = () => {
-    while (waiting.length > 0 && waiting[0]!.size <= free) {
-      const next = waiting.shift()!
+    for (let i = 0; i < waiting.length; ) {
+      const next = waiting[i]!
+      // Strictly in turn among those within their share, so that a large body is not passed over for ever.
+      if (!allowed(next)) {
+        if ((held.get(next.holder) ?? 0) === 0 || next.size > free) break
+        i++
+        continue
+      }
+      waiting.splice(i, 1)
       free -= next.size
+      held.set(next.holder, (held.get(next.holder) ?? 0) + next.size)
       next.grant()
     }
   }
   return {
     /** Waits until `size` bytes (at most the whole allowance) are free; `cancel` drops a wait that is no longer wanted. */
-    acquire(size: number, cancelled: Promise<void>): Promise<(() => void) | undefined> {
+    acquire(size: number, cancelled: Promise<void>, holder = ''): Promise<(() => void) | undefined> {
       const want = Math.min(size, capacity)
       return new Promise((resolve) => {
         let done = false
@@ -53,9 +81,12 @@ export function bytePool(capacity: number) {
           if (done) return
           done = true
           free += want
+          const left = (held.get(holder) ?? 0) - want
+          if (left > 0) held.set(holder, left)
+          else held.delete(holder)
           serve()
         }
-        const entry = { size: want, grant: () => resolve(release) }
+        const entry = { size: want, holder, grant: () => resolve(release) }
         waiting.push(entry)
         serve()
         void cancelled.then(() => {
@@ -71,6 +102,7 @@ export function bytePool(capacity: number) {
     get free() {
       return free
     },
+    heldBy: (holder: string): number => held.get(holder) ?? 0,
   }
 }
 
@@ -147,7 +179,11 @@ export default fp<BodiesOptions>(
     timer.unref()
     app.addHook('onClose', async () => clearInterval(timer))
 
-    const pool = bytePool(opts.bodyMemory)
+    const pictures = createPicturePool({ ...defaultPoolLimits, ...opts.pictures }, maxPixels)
+    app.decorate('picturePool', pictures)
+    app.addHook('onClose', async () => pictures.close())
+
+    const pool = bytePool(opts.bodyMemory, opts.bodyMemoryPerUser ?? opts.bodyMemory)
     const ordinary = app.initialConfig.bodyLimit ?? 1024 * 1024
     const releases = new WeakMap<FastifyRequest, () => void>()
     const releaseOf = (request: FastifyRequest) => releases.get(request)?.()
@@ -180,24 +216,23 @@ export default fp<BodiesOptions>(
         return reply.code(401).send({ error: 'unauthorized' })
       }
       // Base64 in a form takes at most four bytes per byte of picture; other fields fit in the ordinary limit.
-      const fits = () => budget.of(user.id).allows(Math.max(0, size - ordinary) / 4)
-      if (!fits()) {
+      const estimate = Math.max(0, size - ordinary) / 4
+      // The upload is taken now, before the body is read: a body that never turns into pictures
+      // (too large, malformed, abandoned) has cost its sender, and the next one of theirs is judged on what is left.
+      const ticket = budget.of(user.id).open(estimate)
+      if (!ticket) {
         closeUnread(request, reply)
         throw overAllowance()
       }
+      request.uploadTicket = ticket
       const gone = new Promise<void>((resolve) => request.raw.once('close', () => resolve()))
       // Waiting for memory is no silence of the sender's.
       silenceLimit(request, 0)
-      const release = await pool.acquire(size, gone)
+      const release = await pool.acquire(size, gone, user.id)
       if (!release) return reply.hijack()
       silenceLimit(request, opts.idleMs)
       releases.set(request, release)
       reply.raw.once('close', release)
-      // The sender's earlier bodies may have spent the budget while this one waited.
-      if (!fits()) {
-        closeUnread(request, reply)
-        throw overAllowance()
-      }
       return payload
     })
     // Once the body is in, what follows is the server's work; a streamed one is still the sender's.

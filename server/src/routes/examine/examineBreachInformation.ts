@@ -57,7 +57,7 @@ const examineBreachInformation: FastifyPluginAsyncTypebox = async (app) => {
       const [site] = sites.rows(allOf(visibleSites(user), { where: 'o.id = ?', params: [b.siteId] }), 1)
       if (!site || violations.keyUsed(b.matterId)) return 0
 
-      const upload = await readUpload(b.images, app.uploadBudget.of(user.id))
+      const upload = await readUpload(b.images, app.uploadBudget.of(user.id), { pool: app.picturePool, owner: user.id, ticket: request.uploadTicket })
       if (!upload.ok) return 0
       try {
         violations.add(
@@ -74,7 +74,10 @@ const examineBreachInformation: FastifyPluginAsyncTypebox = async (app) => {
         )
       } catch (error) {
         // Another report took the key while the pictures were checked.
-        if (error instanceof Error && 'code' in error && error.code === 'SQLITE_CONSTRAINT_UNIQUE') return 0
+        if (error instanceof Error && 'code' in error && error.code === 'SQLITE_CONSTRAINT_UNIQUE') {
+          upload.refund()
+          return 0
+        }
         throw error
       }
       return 1

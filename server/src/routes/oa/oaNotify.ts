@@ -109,7 +109,7 @@ const oaNotify: FastifyPluginAsyncTypebox = async (app) => {
       if (!entries) return 0
       const delivery = resolveDelivery(notices.directory, request.user, sendType, b.selectAll === '1', entries)
       if (!delivery) return 0
-      const upload = await readUpload(b.imageBase64, app.uploadBudget.of(request.user.id))
+      const upload = await readUpload(b.imageBase64, app.uploadBudget.of(request.user.id), { pool: app.picturePool, owner: request.user.id, ticket: request.uploadTicket })
       if (!upload.ok) return 0
       notices.add(
         { title, content, sendType: delivery.sendType, senderId: request.user.id, createdAt: centreDateTime(app.now()) },
