@@ -12,6 +12,7 @@ import {
 } from './config.js'
 import type { BudgetLimits } from './lib/uploadBudget.js'
 import type { PoolLimits } from './lib/picturePool.js'
+import type { PictureReadLimits } from './lib/pictureReads.js'
 import { picturesBodyLimit } from './data/pictures.js'
 import db from './plugins/db.js'
 import auth from './plugins/auth.js'
@@ -48,6 +49,8 @@ export interface AppOptions {
   bodyMemoryPerUser?: number
   /** picture decoding workers and their queues */
   pictures?: Partial<PoolLimits>
+  /** token-less picture replies streaming at once, per client address, and waiting */
+  pictureReads?: Partial<PictureReadLimits>
 }
 
 /** How long a request may take, in ms: all of it, a silent connection, and its headers. */
@@ -165,6 +168,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     bodyMemory: opts.bodyMemory ?? bodyMemoryMegabytes * megabyte,
     bodyMemoryPerUser: opts.bodyMemoryPerUser ?? picturesBodyLimit,
     pictures: opts.pictures,
+    pictureReads: opts.pictureReads,
   })
 
   const htmlPolicy = documentPolicy(clientDir)

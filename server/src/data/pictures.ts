@@ -156,6 +156,10 @@ export function pictureRepo(db: Database) {
   const byMatter = db.prepare<[string], PictureRow>(
     'SELECT id, matter_id AS matterId, data FROM pictures WHERE matter_id = ? ORDER BY seq',
   )
+  const keysOf = db.prepare<[string], { id: string; matterId: string }>(
+    'SELECT id, matter_id AS matterId FROM pictures WHERE matter_id = ? ORDER BY seq',
+  )
+  const dataOf = db.prepare<[string], Buffer>('SELECT data FROM pictures WHERE id = ?').pluck()
   const anyOf = db.prepare<[string], number>('SELECT 1 FROM pictures WHERE matter_id = ? LIMIT 1').pluck()
   return {
     /** Stores the pictures under the key, in order; callers run it inside their own transaction. */
@@ -165,6 +169,9 @@ export function pictureRepo(db: Database) {
     list: (matterId: string): PictureRecord[] =>
       byMatter.all(matterId).map((r) => ({ id: r.id, matterId: r.matterId, img: wrapTwice(r.data) })),
     hasAny: (matterId: string): boolean => anyOf.get(matterId) !== undefined,
+    /** The pictures under the key, in order, without their data: for replies that read each in its turn. */
+    keys: (matterId: string): Array<{ id: string; matterId: string }> => keysOf.all(matterId),
+    dataOf: (id: string): Buffer | undefined => dataOf.get(id),
   }
 }
 

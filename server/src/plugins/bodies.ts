@@ -9,6 +9,7 @@ import type { Socket } from 'node:net'
 import type { Readable } from 'node:stream'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { maxPixels } from '../lib/images.js'
+import { defaultPictureReadLimits, pictureReads, type PictureReadLimits, type PictureReads } from '../lib/pictureReads.js'
 import { createPicturePool, defaultPoolLimits, type PicturePool, type PoolLimits } from '../lib/picturePool.js'
 import { uploadBudget, type BudgetLimits, type UploadBudget, type UploadTicket } from '../lib/uploadBudget.js'
 
@@ -20,6 +21,7 @@ export interface BodiesOptions {
   /** bytes of large bodies one user holds at once (a body larger than this alone still fits) */
   bodyMemoryPerUser?: number
   pictures?: Partial<PoolLimits>
+  pictureReads?: Partial<PictureReadLimits>
 }
 
 /**
@@ -36,6 +38,7 @@ declare module 'fastify' {
   interface FastifyInstance {
     uploadBudget: UploadBudget
     picturePool: PicturePool
+    pictureReads: PictureReads
   }
   interface FastifyRequest {
     /** the upload a large body took from its sender's budget when it was admitted */
@@ -101,6 +104,9 @@ export function bytePool(capacity: number, perHolder = capacity) {
     },
     get free() {
       return free
+    },
+    get waiting() {
+      return waiting.length
     },
     heldBy: (holder: string): number => held.get(holder) ?? 0,
   }
@@ -182,6 +188,7 @@ export default fp<BodiesOptions>(
     const pictures = createPicturePool({ ...defaultPoolLimits, ...opts.pictures }, maxPixels)
     app.decorate('picturePool', pictures)
     app.addHook('onClose', async () => pictures.close())
+    app.decorate('pictureReads', pictureReads(app, { ...defaultPictureReadLimits, ...opts.pictureReads }))
 
     const pool = bytePool(opts.bodyMemory, opts.bodyMemoryPerUser ?? opts.bodyMemory)
     const ordinary = app.initialConfig.bodyLimit ?? 1024 * 1024

@@ -109,8 +109,11 @@ const examineBreachInformation: FastifyPluginAsyncTypebox = async (app) => {
     '/MobileViolationById',
     { schema: { body: Type.Object({ violationDetailsId: Text(idMax) }) } },
     async (request, reply) => {
-      const record = violations.detail(request.body.violationDetailsId)
-      return reply.type('application/json; charset=utf-8').send(record ? JSON.stringify(record) : 'null')
+      const found = violations.withPictureKey(request.body.violationDetailsId)
+      if (!found) return reply.type('application/json; charset=utf-8').send('null')
+      // The record's fields, then its pictures streamed as the last one.
+      const head = `${JSON.stringify(found.record).slice(0, -1)},"uploadImgList":`
+      return app.pictureReads.send(request, reply, app.repos.pictures.keys(found.matterId), head, '}')
     },
   )
 

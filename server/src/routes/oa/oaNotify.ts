@@ -59,7 +59,8 @@ const oaNotify: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/mobileImageList',
     { schema: { querystring: Type.Object({ files: Text(idMax) }) } },
-    async (request) => (filesKey.test(request.query.files) ? notices.pictures(request.query.files) : []),
+    async (request, reply) =>
+      app.pictureReads.send(request, reply, filesKey.test(request.query.files) ? notices.pictureKeys(request.query.files) : []),
   )
 
   app.post(

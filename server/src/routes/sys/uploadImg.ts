@@ -8,7 +8,8 @@ const uploadImg: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/mobileGetList',
     { schema: { body: Type.Object({ matterId: Text(100) }) } },
-    async (request) => (request.body.matterId === '' ? [] : app.repos.pictures.list(request.body.matterId)),
+    async (request, reply) =>
+      app.pictureReads.send(request, reply, request.body.matterId === '' ? [] : app.repos.pictures.keys(request.body.matterId)),
   )
 }
 
