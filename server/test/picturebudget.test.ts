@@ -65,6 +65,8 @@ test('refused attempts: what costs the sender an upload, and what is given back'
   const { token } = await signIn(app, demo.contractor)
   const me = demo.contractor.id
   const good = upload(await smallJpeg())
+  // Nine of the largest pictures, a few kilobytes each: more pixels than one form may have.
+  const manyPixels = upload(...Array<Buffer>(9).fill(await sparsePng(5000)))
   const tooMany = upload(...Array<Buffer>(picturesMaxCount + 1).fill(await smallPng()))
   const cases: Array<[what: string, send: () => Promise<string>, reply: string, uploads: number]> = [
     ['not a list', () => report(app, token, '[abc'), '0', 1],
@@ -72,6 +74,7 @@ test('refused attempts: what costs the sender an upload, and what is given back'
     ['no picture', () => report(app, token, upload(fakeJpeg(1000))), '0', 1],
     ['over ten megabytes', () => report(app, token, upload(fakeJpeg(6 * mib), fakeJpeg(5 * mib))), '0', 1],
     [`more than ${picturesMaxCount} pictures`, () => report(app, token, tooMany), '0', 1],
+    ['more pixels than a form may have', () => report(app, token, manyPixels), '0', 1],
     ['a good report', () => report(app, token, good), '1', 1],
   ]
   for (const [what, send, reply, uploads] of cases) {

@@ -25,8 +25,13 @@ export const picturesMaxCount = 64
 /** The most pixels the pictures of one form may have together: eight of the largest pictures, or sixty phone photos. */
 export const picturesMaxPixels = 8 * maxPixels
 
-/** The most bytes the fresh encodings of one form's pictures may come to. */
-export const picturesStoredMaxBytes = 2 * picturesMaxBytes
+/**
+ * The most bytes the fresh encodings of one form's pictures may come to: twice what was sent and a
+ * megabyte, within twice the form's limit. A phone's photos grow by a fraction when encoded
+ * afresh; a picture of a few kilobytes that decodes to megabytes of pixels would grow a
+ * hundredfold, and what a form holds until it is stored would no longer follow from its body.
+ */
+export const storedMaxBytes = (sent: number): number => Math.min(2 * picturesMaxBytes, 2 * sent + 1024 * 1024)
 
 export interface UploadPicture {
   kind: PictureKind
@@ -111,6 +116,7 @@ export async function readUpload(text: string, budget: UserBudget, options: Uplo
   }
 
   const pictures: UploadPicture[] = []
+  const formShare = storedMaxBytes(total)
   let stored = 0
   let pixels = 0
   // One at a time: what a form holds at once is its pictures' fresh encodings, within its share.
@@ -118,7 +124,7 @@ export async function readUpload(text: string, budget: UserBudget, options: Uplo
     const kind = magicKind(data)
     if (!kind) return { ok: false, problem: 'not-a-picture' }
     const room = ticket.room() - stored
-    const share = picturesStoredMaxBytes - stored
+    const share = formShare - stored
     let outcome: PictureOutcome
     try {
       outcome = await pool.run(owner, { data, kind, maxPixels: Math.min(maxPixels, picturesMaxPixels - pixels), maxBytes: Math.min(room, share) })
