@@ -59,9 +59,20 @@ export interface UploadOptions {
   ticket?: UploadTicket
 }
 
-// A plain character run: a pattern with groups would recurse over megabytes of text.
-const base64Chars = /^[A-Za-z0-9+/]*={0,2}$/
-const isBase64 = (text: string): boolean => text.length % 4 === 0 && base64Chars.test(text)
+const padding = (text: string): number => (text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0)
+/** The bytes a Base64 text stands for when it is whole Base64. */
+const base64Bytes = (text: string): number => (text.length / 4) * 3 - padding(text)
+
+/**
+ * The data of a whole, bare Base64 text, or undefined. Node's decoder skips what is not Base64
+ * (and takes the URL alphabet's two as well), so any other character shows in the length: no
+ * pattern runs over megabytes of text on the event loop.
+ */
+function fromBase64(text: string): Buffer | undefined {
+  if (text.length % 4 !== 0 || text.includes('-') || text.includes('_')) return undefined
+  const data = Buffer.from(text, 'base64')
+  return data.length === base64Bytes(text) ? data : undefined
+}
 
 /** The kind by the data's own first bytes, whatever the upload declares. */
 function magicKind(data: Buffer): PictureKind | undefined {
@@ -100,11 +111,13 @@ export async function readUpload(text: string, budget: UserBudget, options: Uplo
   const raw: Buffer[] = []
   let total = 0
   for (const item of list) {
-    if (typeof item !== 'string' || !isBase64(item)) return refuse('not-base64')
+    if (typeof item !== 'string' || item.length % 4 !== 0) return refuse('not-base64')
     // Counted from the text, so that nothing over the limit is decoded.
-    total += (item.length / 4) * 3 - (item.endsWith('==') ? 2 : item.endsWith('=') ? 1 : 0)
+    total += base64Bytes(item)
     if (total > picturesMaxBytes) return refuse('too-large')
-    raw.push(Buffer.from(item, 'base64'))
+    const data = fromBase64(item)
+    if (!data) return refuse('not-base64')
+    raw.push(data)
   }
   if (raw.length === 0) return { ok: true, pictures: [], refund: nothing }
 
