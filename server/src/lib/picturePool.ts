@@ -7,6 +7,7 @@ import { createRequire } from 'node:module'
 import { Worker } from 'node:worker_threads'
 
 export class PicturesBusyError extends Error {
+  readonly statusCode = 503
   constructor() {
     super('picture decoding is busy')
     this.name = 'PicturesBusyError'
@@ -48,9 +49,18 @@ const { parentPort, workerData } = require('node:worker_threads')
 const sharp = require(workerData.sharp)
 sharp.cache(false)
 sharp.concurrency(1)
+const { parse } = require(workerData.querystring)
 const limitInputPixels = workerData.absolutePixels
-parentPort.on('message', async ({ id, job }) => {
+parentPort.on('message', async ({ id, job, form }) => {
   const refuse = (problem) => parentPort.postMessage({ id, problem })
+  if (form) {
+    try {
+      parentPort.postMessage({ id, fields: { ...parse(Buffer.from(form.buffer, form.byteOffset, form.byteLength).toString()) } })
+    } catch (err) {
+      parentPort.postMessage({ id, error: String(err && err.message || err) })
+    }
+    return
+  }
   try {
     const input = Buffer.from(job.data.buffer, job.data.byteOffset, job.data.byteLength)
     const meta = await sharp(input, { limitInputPixels }).metadata()
@@ -70,10 +80,14 @@ parentPort.on('message', async ({ id, job }) => {
 })
 `
 
+export type FormFields = Record<string, string | string[]>
+
+type Work = { job: PictureJob; form?: undefined } | { form: Uint8Array; job?: undefined }
+
 interface Pending {
   owner: string
-  job: PictureJob
-  resolve: (outcome: PictureOutcome) => void
+  work: Work
+  resolve: (outcome: PictureOutcome | FormFields) => void
   reject: (err: Error) => void
 }
 
@@ -88,11 +102,15 @@ interface Reply {
   data?: Uint8Array
   pixels?: number
   problem?: 'not-a-picture' | 'too-many-pixels' | 'too-large'
+  fields?: FormFields
+  error?: string
 }
 
 export interface PicturePool {
   /** Decodes and encodes one picture of `owner`'s; rejects with PicturesBusyError when the queues are full. */
   run(owner: string, job: PictureJob): Promise<PictureOutcome>
+  /** Parses a form body of `owner`'s as the form parser does, in the same workers and queues: a large one takes long. */
+  parseForm(owner: string, body: Uint8Array): Promise<FormFields>
   readonly limits: PoolLimits
   /** jobs running now, and the most that ever ran at once */
   readonly running: number
@@ -101,7 +119,10 @@ export interface PicturePool {
 }
 
 export function createPicturePool(limits: PoolLimits, absolutePixels: number): PicturePool {
-  const sharpPath = createRequire(import.meta.url).resolve('sharp')
+  const here = createRequire(import.meta.url)
+  const sharpPath = here.resolve('sharp')
+  // The parser the form plugin itself uses, so that a body parsed here reads as one parsed there.
+  const querystringPath = createRequire(here.resolve('@fastify/formbody')).resolve('fast-querystring')
   const slots: Slot[] = []
   // Waiting jobs by user, in the order the users first queued; served one user after the other.
   const waiting = new Map<string, Pending[]>()
@@ -130,11 +151,11 @@ export function createPicturePool(limits: PoolLimits, absolutePixels: number): P
     slot.busy = job
     slot.worker.ref()
     mostRunning = Math.max(mostRunning, runningNow())
-    slot.worker.postMessage({ id: ++nextId, job: job.job })
+    slot.worker.postMessage({ id: ++nextId, ...job.work })
   }
 
   function spawn(): Slot {
-    const worker = new Worker(workerSource, { eval: true, execArgv: [], workerData: { sharp: sharpPath, absolutePixels } })
+    const worker = new Worker(workerSource, { eval: true, execArgv: [], workerData: { sharp: sharpPath, querystring: querystringPath, absolutePixels } })
     const slot: Slot = { worker, busy: undefined }
     // An unref before the thread is online does not hold; idle workers must never keep the process up.
     worker.on('online', () => {
@@ -145,7 +166,9 @@ export function createPicturePool(limits: PoolLimits, absolutePixels: number): P
       slot.busy = undefined
       worker.unref()
       if (done) {
-        if (reply.problem) done.resolve({ ok: false, problem: reply.problem })
+        if (reply.fields) done.resolve(reply.fields)
+        else if (reply.error) done.reject(Object.assign(new Error(reply.error), { statusCode: 400 }))
+        else if (reply.problem) done.resolve({ ok: false, problem: reply.problem })
         else if (reply.data && reply.kind) {
           const data = Buffer.from(reply.data.buffer, reply.data.byteOffset, reply.data.byteLength)
           done.resolve({ ok: true, kind: reply.kind, data, pixels: reply.pixels ?? 0 })
@@ -166,23 +189,26 @@ export function createPicturePool(limits: PoolLimits, absolutePixels: number): P
     return slot
   }
 
+  function queue(owner: string, work: Work): Promise<PictureOutcome | FormFields> {
+    return new Promise((resolve, reject) => {
+      if (closed) return reject(new PicturesBusyError())
+      let idle = slots.find((s) => s.busy === undefined)
+      if (!idle && slots.length < limits.workers) {
+        idle = spawn()
+        slots.push(idle)
+      }
+      const mine = waiting.get(owner) ?? []
+      if (!idle && (waitingCount >= limits.queue || mine.length >= limits.userQueue)) return reject(new PicturesBusyError())
+      mine.push({ owner, work, resolve, reject })
+      waiting.set(owner, mine)
+      waitingCount++
+      if (idle) start(idle)
+    })
+  }
+
   return {
-    run(owner, job) {
-      return new Promise<PictureOutcome>((resolve, reject) => {
-        if (closed) return reject(new PicturesBusyError())
-        let idle = slots.find((s) => s.busy === undefined)
-        if (!idle && slots.length < limits.workers) {
-          idle = spawn()
-          slots.push(idle)
-        }
-        const mine = waiting.get(owner) ?? []
-        if (!idle && (waitingCount >= limits.queue || mine.length >= limits.userQueue)) return reject(new PicturesBusyError())
-        mine.push({ owner, job, resolve, reject })
-        waiting.set(owner, mine)
-        waitingCount++
-        if (idle) start(idle)
-      })
-    },
+    run: (owner, job) => queue(owner, { job }) as Promise<PictureOutcome>,
+    parseForm: (owner, body) => queue(owner, { form: body }) as Promise<FormFields>,
     limits,
     get running() {
       return runningNow()

@@ -5,12 +5,13 @@
 // megabytes; one user holds at most their share of it. Storage: each user's hourly upload budget,
 // from which a large body takes its upload when its token is judged, before it is read.
 import fp from 'fastify-plugin'
+import { createRequire } from 'node:module'
 import type { Socket } from 'node:net'
 import type { Readable } from 'node:stream'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { maxPixels } from '../lib/images.js'
 import { defaultPictureReadLimits, pictureReads, type PictureReadLimits, type PictureReads } from '../lib/pictureReads.js'
-import { createPicturePool, defaultPoolLimits, type PicturePool, type PoolLimits } from '../lib/picturePool.js'
+import { PicturesBusyError, createPicturePool, defaultPoolLimits, type PicturePool, type PoolLimits } from '../lib/picturePool.js'
 import { uploadBudget, type BudgetLimits, type UploadBudget, type UploadTicket } from '../lib/uploadBudget.js'
 
 export interface BodiesOptions {
@@ -172,6 +173,10 @@ export async function leadingToken(payload: Readable): Promise<string | undefine
   }
 }
 
+// The parser the form plugin itself uses, so that a body parsed here reads as one parsed there.
+const formPlugin = createRequire(import.meta.url).resolve('@fastify/formbody')
+const { parse: parseForm } = createRequire(formPlugin)('fast-querystring') as { parse: (text: string) => Record<string, unknown> }
+
 /** The error the picture calls answer with their own refusal, as for a body over their limit. */
 const overAllowance = () =>
   Object.assign(new Error('body over what the sender may upload now'), { code: 'FST_ERR_CTP_BODY_TOO_LARGE', statusCode: 413 })
@@ -196,6 +201,21 @@ export default fp<BodiesOptions>(
     const releaseOf = (request: FastifyRequest) => releases.get(request)?.()
 
     const largeBodies = new WeakMap<FastifyRequest, number>()
+    const owners = new WeakMap<FastifyRequest, string>()
+
+    // Parsing a form of megabytes takes the event loop a tenth of a second and more: a large body
+    // is parsed in the picture workers, in its sender's turn, and only small ones here.
+    app.removeContentTypeParser('application/x-www-form-urlencoded')
+    app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'buffer' }, async (request: FastifyRequest, body: Buffer) => {
+      const owner = owners.get(request)
+      if (owner === undefined || body.length <= ordinary) return parseForm(body.toString())
+      try {
+        return await pictures.parseForm(owner, body)
+      } catch (err) {
+        if (err instanceof PicturesBusyError) request.uploadTicket?.refund()
+        throw err
+      }
+    })
 
     app.addHook('onRequest', async (request) => {
       silenceLimit(request, opts.idleMs)
@@ -232,6 +252,7 @@ export default fp<BodiesOptions>(
         throw overAllowance()
       }
       request.uploadTicket = ticket
+      owners.set(request, user.id)
       const gone = new Promise<void>((resolve) => request.raw.once('close', () => resolve()))
       // Waiting for memory is no silence of the sender's.
       silenceLimit(request, 0)
