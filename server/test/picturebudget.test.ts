@@ -65,6 +65,10 @@ test('refused attempts: what costs the sender an upload, and what is given back'
   const { token } = await signIn(app, demo.contractor)
   const me = demo.contractor.id
   const good = upload(await smallJpeg())
+  const selection = JSON.stringify(Array.from({ length: 3000 }, () => ({ siteId: 's0101', allSelect: 'n' })))
+  const longNotice = () => form(app, '/oa/oaNotify/mobileAddNotify', {
+    token, noticeTitle: '通知', noticeContent: '内容', selectAll: '2', mobileNotifySendObject: selection, imageBase64: '[]',
+  }).then((r) => r.body)
   // Nine of the largest pictures, a few kilobytes each: more pixels than one form may have.
   const manyPixels = upload(...Array<Buffer>(9).fill(await sparsePng(5000)))
   const tooMany = upload(...Array<Buffer>(picturesMaxCount + 1).fill(await smallPng()))
@@ -75,6 +79,7 @@ test('refused attempts: what costs the sender an upload, and what is given back'
     ['over ten megabytes', () => report(app, token, upload(fakeJpeg(6 * mib), fakeJpeg(5 * mib))), '0', 1],
     [`more than ${picturesMaxCount} pictures`, () => report(app, token, tooMany), '0', 1],
     ['more pixels than a form may have', () => report(app, token, manyPixels), '0', 1],
+    ['a notice without pictures, long enough to be a large body', () => longNotice(), '1', 0],
     ['a good report', () => report(app, token, good), '1', 1],
   ]
   for (const [what, send, reply, uploads] of cases) {

@@ -98,7 +98,12 @@ export async function readUpload(text: string, budget: UserBudget, options: Uplo
     if (!given) budget.charge(sent)
     return { ok: false, problem }
   }
-  if (text.trim() === '') return { ok: true, pictures: [], refund: nothing }
+  // A form without pictures takes nothing, though a long one was admitted as a large body.
+  const none = (): UploadResult => {
+    given?.refund()
+    return { ok: true, pictures: [], refund: nothing }
+  }
+  if (text.trim() === '') return none()
   let list: unknown
   try {
     list = JSON.parse(text)
@@ -119,7 +124,7 @@ export async function readUpload(text: string, budget: UserBudget, options: Uplo
     if (!data) return refuse('not-base64')
     raw.push(data)
   }
-  if (raw.length === 0) return { ok: true, pictures: [], refund: nothing }
+  if (raw.length === 0) return none()
 
   const ticket = given ?? budget.open(total)
   if (!ticket) return { ok: false, problem: 'over-budget' }
