@@ -18,14 +18,16 @@ import sharp from 'sharp'
 import { buildApp } from '../../server/src/app.js'
 import { CLIENT_DIR, largestScript, latencyRows, latencySummary, runBench, sampler, signInToken } from './serverLoad.js'
 import { uploadMegabytesPerHour, uploadsPerHour } from '../../server/src/config.js'
-import { mb, ms, table } from './report.js'
+import { mb, ms, table, verdict } from './report.js'
 
 const RESULTS_FILE = fileURLToPath(new URL('../.results/uploads.json', import.meta.url))
 const TRICKLERS = 4
 const REPORTERS = 50
 const LOAD_MS = Number(process.env.UPLOAD_SECONDS ?? '20') * 1000
 const WARM_UP_MS = 2000
-const TARGET_P99_MS = 200
+const TARGET_P99_MS = 100
+const TARGET_LOOP_MS = 100
+const TARGET_RSS = 1024 * 1024 * 1024
 const READERS = 40
 /** The accounts that send the small reports of large one-bit pictures, with a site each may report on. */
 const DECODERS: Array<[login: string, password: string, site: string]> = [
@@ -162,7 +164,7 @@ async function main(): Promise<number> {
 
     const slow: Array<[number, number]> = []
     const measure = sampler(staticUrl, listUrl, (t) => {
-      if (t > TARGET_P99_MS) slow.push([performance.now(), t])
+      if (t > 2 * TARGET_P99_MS) slow.push([performance.now(), t])
     })
     let quietRounds = 0
     const quiet = await measure(() => ++quietRounds > 100)
@@ -228,9 +230,9 @@ async function main(): Promise<number> {
     console.log(`Static file samples over 200 ms (seconds into the load: ms): ${slow.map(([at, v]) => `${((at - loadStart) / 1000).toFixed(1)}: ${Math.round(v)}`).join(', ') || 'none'}`)
     console.log(`Small reports of ${SPARSE_PER_REPORT} one-bit 25-megapixel pictures (${mb(sparseBodyBytes)} each) from ${DECODERS.length} accounts: ${counts.sparseAccepted} stored, ${counts.sparseRefused} refused; stored per account ${decoderStored.map(mb).join(', ')} (budget ${mb(budgetBytes)})`)
     console.log(`Token-less reads of a report with ${mb(PICTURE_BYTES)} of pictures (${mb(readReplyBytes)} a reply) by ${READERS} clients: ${counts.reads} answered (${mb(counts.readBytes)}), ${counts.readFailures} failed or refused`)
-    console.log(`Event loop blocked at most ${ms(loopMaxMs)}`)
+    console.log(`Event loop blocked at most ${ms(loopMaxMs)} (under ${TARGET_LOOP_MS} ms: ${verdict(loopMaxMs < TARGET_LOOP_MS)})`)
     console.log(`A real photo upload of another user during the load: ${photoStatus} in ${ms(photoMs)}`)
-    console.log(`Server RSS: ${mb(rssBefore)} before, peak ${mb(rssPeak)} (the server's process alone)`)
+    console.log(`Server RSS: ${mb(rssBefore)} before, peak ${mb(rssPeak)} (the server's process with the timing client; under ${mb(TARGET_RSS)}: ${verdict(rssPeak < TARGET_RSS)})`)
     console.log(`Database growth for the one user in this hour: ${mb(dbGrowth)} on disk, ${mb(picturesAdded)} of pictures (budget ${mb(budgetBytes)} per user-hour)`)
 
     mkdirSync(dirname(RESULTS_FILE), { recursive: true })
