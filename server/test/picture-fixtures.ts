@@ -45,7 +45,7 @@ export const looksOf = (pictures: Buffer[]) => Promise.all(pictures.map(looks))
 
 /** A budget that never runs out, for tests of what a picture list may hold. */
 const endless = { room: (): number => Number.MAX_SAFE_INTEGER, settle: (): boolean => true, refund: (): void => undefined }
-export const unlimited = { open: () => endless, charge: (): void => undefined, take: (): boolean => true, add: (): void => undefined, allows: (): boolean => true }
+export const unlimited = { open: () => endless, charge: (): void => undefined }
 
 /** A blank one-bit PNG of `side` × `side` pixels: a few kilobytes sent, many times that once encoded afresh. */
 export const sparsePng = (side: number): Promise<Buffer> =>

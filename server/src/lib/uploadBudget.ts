@@ -27,12 +27,6 @@ export interface UserBudget {
   open(bytes: number): UploadTicket | undefined
   /** Counts one refused upload of `bytes`, whatever is left: a body that was no upload still cost its reading. */
   charge(bytes: number): void
-  /** Takes one upload of `bytes`; false, and nothing taken, when it does not fit the hour. */
-  take(bytes: number): boolean
-  /** Counts bytes stored beyond what the take announced. */
-  add(bytes: number): void
-  /** Whether one more upload of `bytes` would fit, taking nothing. */
-  allows(bytes: number): boolean
 }
 
 const hourMs = 60 * 60 * 1000
@@ -80,11 +74,6 @@ export function uploadBudget(db: Database, now: () => number, limits: BudgetLimi
         return row === undefined ? undefined : ticket(userId, row)
       },
       charge: (bytes) => void record.run(userId, now(), 1, bytes),
-      take: (bytes) => open(userId, bytes) !== undefined,
-      add: (bytes) => {
-        if (bytes > 0) record.run(userId, now(), 0, bytes)
-      },
-      allows: (bytes) => fits(userId, bytes, now()),
     }),
     prune: (): void => void dropBefore.run(now() - hourMs),
   }
