@@ -4,7 +4,7 @@
 // is a fresh encoding of their pixels: no trailing bytes, no metadata such as a photo's place.
 import type { Database } from 'better-sqlite3'
 import { maxPixels } from '../lib/images.js'
-import { PicturesBusyError, sharedPicturePool, type PictureKind, type PictureOutcome, type PicturePool } from '../lib/picturePool.js'
+import { PicturesBusyError, sharedPicturePool, type ListOutcome, type PictureKind, type PictureOutcome, type PicturePool } from '../lib/picturePool.js'
 import type { UploadTicket, UserBudget } from '../lib/uploadBudget.js'
 import { randomId } from './stamps.js'
 
@@ -59,21 +59,6 @@ export interface UploadOptions {
   ticket?: UploadTicket
 }
 
-const padding = (text: string): number => (text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0)
-/** The bytes a Base64 text stands for when it is whole Base64. */
-const base64Bytes = (text: string): number => (text.length / 4) * 3 - padding(text)
-
-/**
- * The data of a whole, bare Base64 text, or undefined. Node's decoder skips what is not Base64
- * (and takes the URL alphabet's two as well), so any other character shows in the length: no
- * pattern runs over megabytes of text on the event loop.
- */
-function fromBase64(text: string): Buffer | undefined {
-  if (text.length % 4 !== 0 || text.includes('-') || text.includes('_')) return undefined
-  const data = Buffer.from(text, 'base64')
-  return data.length === base64Bytes(text) ? data : undefined
-}
-
 /** The kind by the data's own first bytes, whatever the upload declares. */
 function magicKind(data: Buffer): PictureKind | undefined {
   const png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]
@@ -104,27 +89,19 @@ export async function readUpload(text: string, budget: UserBudget, options: Uplo
     return { ok: true, pictures: [], refund: nothing }
   }
   if (text.trim() === '') return none()
-  let list: unknown
+  // Parsed and decoded in the workers: a field of megabytes takes the event loop tens of milliseconds.
+  let read: ListOutcome
   try {
-    list = JSON.parse(text)
-  } catch {
-    return refuse('not-a-list')
+    read = await pool.readList(owner, text, picturesMaxCount, picturesMaxBytes)
+  } catch (err) {
+    if (!(err instanceof PicturesBusyError)) throw err
+    given?.refund()
+    return { ok: false, problem: 'busy' }
   }
-  if (!Array.isArray(list)) return refuse('not-a-list')
-  if (list.length > picturesMaxCount) return refuse('too-many')
-
-  const raw: Buffer[] = []
-  let total = 0
-  for (const item of list) {
-    if (typeof item !== 'string' || item.length % 4 !== 0) return refuse('not-base64')
-    // Counted from the text, so that nothing over the limit is decoded.
-    total += base64Bytes(item)
-    if (total > picturesMaxBytes) return refuse('too-large')
-    const data = fromBase64(item)
-    if (!data) return refuse('not-base64')
-    raw.push(data)
-  }
+  if (!read.ok) return refuse(read.problem)
+  const raw = read.pictures
   if (raw.length === 0) return none()
+  const total = raw.reduce((n, d) => n + d.length, 0)
 
   const ticket = given ?? budget.open(total)
   if (!ticket) return { ok: false, problem: 'over-budget' }

@@ -51,8 +51,40 @@ sharp.cache(false)
 sharp.concurrency(1)
 const { parse } = require(workerData.querystring)
 const limitInputPixels = workerData.absolutePixels
-parentPort.on('message', async ({ id, job, form }) => {
+// An upload field: the text of a JSON array of bare Base64 texts, within the count and the bytes.
+function readList(text, maxCount, maxBytes) {
+  let list
+  try {
+    list = JSON.parse(text)
+  } catch {
+    return { problem: 'not-a-list' }
+  }
+  if (!Array.isArray(list)) return { problem: 'not-a-list' }
+  if (list.length > maxCount) return { problem: 'too-many' }
+  const pictures = []
+  let total = 0
+  for (const item of list) {
+    if (typeof item !== 'string' || item.length % 4 !== 0) return { problem: 'not-base64' }
+    // Counted from the text, so that nothing over the limit is decoded.
+    const bytes = (item.length / 4) * 3 - (item.endsWith('==') ? 2 : item.endsWith('=') ? 1 : 0)
+    total += bytes
+    if (total > maxBytes) return { problem: 'too-large' }
+    // Node's decoder skips what is not Base64 (and takes the URL alphabet's two as well), so any
+    // other character shows in the length.
+    if (item.includes('-') || item.includes('_')) return { problem: 'not-base64' }
+    const data = Buffer.from(item, 'base64')
+    if (data.length !== bytes) return { problem: 'not-base64' }
+    pictures.push(data)
+  }
+  return { pictures }
+}
+
+parentPort.on('message', async ({ id, job, form, list }) => {
   const refuse = (problem) => parentPort.postMessage({ id, problem })
+  if (list) {
+    parentPort.postMessage({ id, ...readList(list.text, list.maxCount, list.maxBytes) })
+    return
+  }
   if (form) {
     try {
       parentPort.postMessage({ id, fields: { ...parse(Buffer.from(form.buffer, form.byteOffset, form.byteLength).toString()) } })
@@ -82,12 +114,25 @@ parentPort.on('message', async ({ id, job, form }) => {
 
 export type FormFields = Record<string, string | string[]>
 
-type Work = { job: PictureJob; form?: undefined } | { form: Uint8Array; job?: undefined }
+export type ListProblem = 'not-a-list' | 'not-base64' | 'too-large' | 'too-many'
+
+export type ListOutcome = { ok: true; pictures: Buffer[] } | { ok: false; problem: ListProblem }
+
+interface ListJob {
+  text: string
+  maxCount: number
+  maxBytes: number
+}
+
+type Work =
+  | { job: PictureJob; form?: undefined; list?: undefined }
+  | { form: Uint8Array; job?: undefined; list?: undefined }
+  | { list: ListJob; job?: undefined; form?: undefined }
 
 interface Pending {
   owner: string
   work: Work
-  resolve: (outcome: PictureOutcome | FormFields) => void
+  resolve: (outcome: PictureOutcome | FormFields | ListOutcome) => void
   reject: (err: Error) => void
 }
 
@@ -101,8 +146,9 @@ interface Reply {
   kind?: PictureKind
   data?: Uint8Array
   pixels?: number
-  problem?: 'not-a-picture' | 'too-many-pixels' | 'too-large'
+  problem?: 'not-a-picture' | 'too-many-pixels' | ListProblem
   fields?: FormFields
+  pictures?: Uint8Array[]
   error?: string
 }
 
@@ -111,6 +157,8 @@ export interface PicturePool {
   run(owner: string, job: PictureJob): Promise<PictureOutcome>
   /** Parses a form body of `owner`'s as the form parser does, in the same workers and queues: a large one takes long. */
   parseForm(owner: string, body: Uint8Array): Promise<FormFields>
+  /** Reads an upload field (a JSON array of bare Base64 texts) into the pictures' data, within `maxCount` and `maxBytes`. */
+  readList(owner: string, text: string, maxCount: number, maxBytes: number): Promise<ListOutcome>
   readonly limits: PoolLimits
   /** jobs running now, and the most that ever ran at once */
   readonly running: number
@@ -166,7 +214,10 @@ export function createPicturePool(limits: PoolLimits, absolutePixels: number): P
       slot.busy = undefined
       worker.unref()
       if (done) {
-        if (reply.fields) done.resolve(reply.fields)
+        if (done.work.list) {
+          if (reply.pictures) done.resolve({ ok: true, pictures: reply.pictures.map((p) => Buffer.from(p.buffer, p.byteOffset, p.byteLength)) })
+          else done.resolve({ ok: false, problem: reply.problem as ListProblem })
+        } else if (reply.fields) done.resolve(reply.fields)
         else if (reply.error) done.reject(Object.assign(new Error(reply.error), { statusCode: 400 }))
         else if (reply.problem) done.resolve({ ok: false, problem: reply.problem })
         else if (reply.data && reply.kind) {
@@ -189,7 +240,7 @@ export function createPicturePool(limits: PoolLimits, absolutePixels: number): P
     return slot
   }
 
-  function queue(owner: string, work: Work): Promise<PictureOutcome | FormFields> {
+  function queue(owner: string, work: Work): Promise<PictureOutcome | FormFields | ListOutcome> {
     return new Promise((resolve, reject) => {
       if (closed) return reject(new PicturesBusyError())
       let idle = slots.find((s) => s.busy === undefined)
@@ -209,6 +260,7 @@ export function createPicturePool(limits: PoolLimits, absolutePixels: number): P
   return {
     run: (owner, job) => queue(owner, { job }) as Promise<PictureOutcome>,
     parseForm: (owner, body) => queue(owner, { form: body }) as Promise<FormFields>,
+    readList: (owner, text, maxCount, maxBytes) => queue(owner, { list: { text, maxCount, maxBytes } }) as Promise<ListOutcome>,
     limits,
     get running() {
       return runningNow()
