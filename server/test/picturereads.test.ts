@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict'
 import { PassThrough, Readable } from 'node:stream'
 import { test } from 'node:test'
+import zlib from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
 import { a, build, demo, form, get, signIn } from './helper.js'
 import { bulkyPng, smallJpeg, unwrap, upload } from './picture-fixtures.js'
@@ -65,6 +66,16 @@ test('token-less picture reads stream the pictures a piece at a time, as the pho
     const piece = largest.at(-1) ?? Infinity
     // The whole reply is over 1.4 MB of text; no piece of it is more than a few tens of kilobytes.
     assert.ok(piece <= 64 * kib, `${what}: written in pieces of at most ${piece} bytes`)
+  }
+  const plain = (await form(app, '/sys/uploadImg/mobileGetList', { matterId: r.matterId })).body
+  const unpack: Array<[encoding: string, unpack: (data: Buffer) => Buffer]> = [['gzip', zlib.gunzipSync], ['br', zlib.brotliDecompressSync]]
+  for (const [encoding, open] of unpack) {
+    const res = await form(app, '/sys/uploadImg/mobileGetList', { matterId: r.matterId }, {
+      headers: { 'content-type': 'application/x-www-form-urlencoded', 'accept-encoding': encoding },
+    })
+    assert.equal(res.headers['content-encoding'], encoding)
+    assert.equal(open(res.rawPayload).toString(), plain, `${encoding}: the same reply`)
+    assert.ok(res.rawPayload.length < plain.length * 0.8, `${encoding}: ${res.rawPayload.length} of ${plain.length} bytes`)
   }
 })
 

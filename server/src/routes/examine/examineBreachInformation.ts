@@ -12,6 +12,7 @@ import { MinId, Text, Token, idMax } from '../../lib/schemas.js'
 import { visibleSites } from '../../lib/visibility.js'
 import { refuseWith } from '../../lib/replies.js'
 import { may } from '../../rules/violations.js'
+import { pictureCompression } from '../../lib/pictureReads.js'
 
 /** "wg" and a generated identifier: long enough that no one finds another report's pictures by guessing. */
 const reportKey = /^wg[A-Za-z0-9_-]{16,98}$/
@@ -107,7 +108,7 @@ const examineBreachInformation: FastifyPluginAsyncTypebox = async (app) => {
   // Called without a token: the record's random id is what grants it.
   app.post(
     '/MobileViolationById',
-    { schema: { body: Type.Object({ violationDetailsId: Text(idMax) }) } },
+    { compress: pictureCompression, schema: { body: Type.Object({ violationDetailsId: Text(idMax) }) } },
     async (request, reply) => {
       const found = violations.withPictureKey(request.body.violationDetailsId)
       if (!found) return reply.type('application/json; charset=utf-8').send('null')

@@ -11,6 +11,7 @@ import type { UserRow } from '../../data/users.js'
 import { readSelection, resolveDelivery, selectionLimits } from '../../lib/recipients.js'
 import { refuseWith } from '../../lib/replies.js'
 import { may } from '../../rules/notices.js'
+import { pictureCompression } from '../../lib/pictureReads.js'
 
 const audienceOf = (text: string | undefined): Audience | undefined => (text === '1' || text === '2' ? text : undefined)
 
@@ -58,7 +59,7 @@ const oaNotify: FastifyPluginAsyncTypebox = async (app) => {
   // No token: the notice's random picture key is what grants its pictures.
   app.get(
     '/mobileImageList',
-    { schema: { querystring: Type.Object({ files: Text(idMax) }) } },
+    { compress: pictureCompression, schema: { querystring: Type.Object({ files: Text(idMax) }) } },
     async (request, reply) =>
       app.pictureReads.send(request, reply, filesKey.test(request.query.files) ? notices.pictureKeys(request.query.files) : []),
   )
