@@ -22,12 +22,12 @@ export const defaultPictureReadLimits: PictureReadLimits = { concurrent: 8, perC
 
 /**
  * How the picture replies are compressed: their text is Base64 of already compressed pictures, so
- * entropy coding alone wins back what the wrapping added (2.4 times the pictures become 1.26),
+ * entropy coding alone wins back what the wrapping added (1.8 times the pictures become 1.26),
  * at a quarter of the work of the usual levels, which would keep libuv's threads from the others.
  */
 export const pictureCompression = {
-  zlibOptions: { level: 1, strategy: zlib.constants.Z_HUFFMAN_ONLY },
-  brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 1 } },
+  zlibOptions: { level: 1, strategy: zlib.constants.Z_HUFFMAN_ONLY, chunkSize: 128 * 1024 },
+  brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 1 }, chunkSize: 128 * 1024 },
 }
 
 export interface PictureKey {
@@ -37,7 +37,7 @@ export interface PictureKey {
 
 // Nine bytes make twelve Base64 characters, which make sixteen: a run of whole groups wraps to
 // whole groups twice, so the text can be written piece by piece.
-const pieceBytes = 9 * 4096
+const pieceBytes = 9 * 16384
 
 function* wrappedTwice(data: Buffer): Generator<Buffer> {
   for (let at = 0; at < data.length; at += pieceBytes) {
