@@ -1,6 +1,6 @@
 // The token-less picture reads answer a record's pictures in the twice-wrapped form the phones
-// decode, which is more than twice the pictures' size. The reply is written as a stream, one
-// stored picture at a time and a few tens of kilobytes of text at a time, so that what one reply
+// decode, which is 16/9 of the pictures' size. The reply is written as a stream, one stored
+// picture at a time and a couple of hundred kilobytes of text at a time, so that what one reply
 // holds is about its largest picture, however large the whole text. Replies stream a few at a
 // time, each client address at most a couple of them; the rest wait their turn, and past the
 // queue they are refused.
