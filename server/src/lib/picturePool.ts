@@ -227,7 +227,8 @@ export function createPicturePool(limits: PoolLimits, absolutePixels: number): P
       }
       start(slot)
     })
-    worker.on('error', (err) => {
+    // A worker that fails or ends (its memory limit, a fault in a decoder) fails its job and is replaced.
+    const replace = (err: Error) => {
       slot.busy?.reject(err)
       slot.busy = undefined
       if (closed) return
@@ -236,7 +237,9 @@ export function createPicturePool(limits: PoolLimits, absolutePixels: number): P
       const replacement = spawn()
       slots[i] = replacement
       start(replacement)
-    })
+    }
+    worker.on('error', replace)
+    worker.on('exit', (code) => replace(new Error(`picture worker ended with ${code}`)))
     return slot
   }
 
