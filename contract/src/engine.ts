@@ -2,6 +2,7 @@
 // twice more from the kept reply (no network) to learn which members the client's readers take.
 import { CallFailed, tapReplies } from '@/core/http'
 import { isObj } from '@/core/readers'
+import { bigIds, encodingProblem, formatProblems, type Format } from './judge'
 import { readShape, shadow, Trace, type Absent } from './shape'
 import type { Exchange, Wire } from './wire'
 
@@ -31,6 +32,10 @@ export interface CallDef<T> {
   run: () => Promise<T>
   /** members of the read value (of each read record, for a list) that its screens show: each must have a value */
   uses?: readonly string[]
+  /** members the readers take that the contract lets a server leave out */
+  optional?: readonly string[]
+  /** read members (of each read record) that their screens take in a format of their own */
+  formats?: Partial<Record<string, Format>>
   /** judges the read value: a deviation text, or null when it is what the screen needs */
   accept?: (value: T) => string | null
   /** judges the exchange itself, where the client's reading depends on more than the body */
@@ -58,6 +63,18 @@ function emptyUses(uses: readonly string[], value: unknown, absent: Absent[]): s
   return out
 }
 
+// Members the readers take that a reply may leave out: the personal data of the people a site
+// names (no screen shows them there), the read mark of a notice the account sent, the decision
+// time of a request not yet decided.
+const OPTIONAL = /(?:^|\.)(?:(?:primary|deputy)Person\.(?:gender|age|education|idCard)|readFlag|auditLeaveTime)$/
+
+/** Members the readers take that no record of the reply holds: a screen then shows nothing for them. */
+function unsent(absent: Absent[], optional: readonly string[], said: string[]): string[] {
+  return absent
+    .filter((a) => a.count === a.total && !OPTIONAL.test(a.path) && !optional.includes(a.path) && !said.some((p) => p.includes(a.path)))
+    .map((a) => `${a.path} is not sent${a.total > 1 ? ` in any of ${a.total} records` : ''}`)
+}
+
 const KINDS = { list: 'a list', record: 'a record', value: 'a value', text: 'a text' } as const
 
 type Hide = (text: string) => string
@@ -65,7 +82,8 @@ type Hide = (text: string) => string
 function topProblem(kind: ReplyKind, raw: unknown, x: Exchange, hide: Hide): string | null {
   const describe = (v: unknown) => describeReply(v, x, hide)
   if (kind === 'none') return null
-  if (kind === 'list' && !Array.isArray(raw)) return `${KINDS.list} was expected, the reply is ${describe(raw)}`
+  // no value means no records
+  if (kind === 'list' && !Array.isArray(raw) && raw !== null) return `${KINDS.list} was expected, the reply is ${describe(raw)}`
   if (kind === 'record' && !isObj(raw)) return `${KINDS.record} was expected, the reply is ${describe(raw)}`
   if (kind === 'text' && (typeof raw !== 'string' || raw === '')) return `${KINDS.text} was expected, the reply is ${describe(raw)}`
   if (kind === 'value' && (isObj(raw) || Array.isArray(raw) || raw === null)) return `${KINDS.value} was expected, the reply is ${describe(raw)}`
@@ -102,6 +120,28 @@ export class Engine {
     this.add({ area, call, role, verdict: 'not checked', detail: why, exchanges: [] })
   }
 
+  /** Runs `run` with every request sent from `origin`, as the installed app's pages send them. */
+  async fromOrigin<T>(origin: string, run: () => Promise<T>): Promise<T> {
+    this.wire.origin = origin
+    try {
+      return await run()
+    } finally {
+      this.wire.origin = null
+    }
+  }
+
+  /** A request of the check's own (not one of the client's calls), judged by its exchange alone. */
+  async probe(area: string, role: RoleCode, call: string, run: () => Promise<unknown>, judge: (x: Exchange) => string | null): Promise<boolean> {
+    await run().catch(() => undefined)
+    const exchanges = this.wire.take()
+    const x = exchanges[0]
+    // a call that itself failed is reported on that call, once
+    if (x && (x.status >= 500 || x.status === 404)) return this.add({ area, call, role, verdict: 'not checked', detail: `the call answered HTTP ${x.status}`, exchanges }), false
+    const problem = !x ? 'no request was sent' : x.status === 0 ? (x.timedOut ? x.error : `connection failed: ${x.error}`) : judge(x)
+    this.add({ area, call, role, verdict: problem === null ? 'held' : x && x.status === 0 ? 'failed' : 'deviation', detail: problem ?? '', exchanges })
+    return problem === null
+  }
+
   /** Makes the call; resolves to the client's read value, or null when the call did not hold. */
   async check<T>(def: CallDef<T>): Promise<T | null> {
     // the reply values as parsed, before any reader took them
@@ -123,6 +163,10 @@ export class Engine {
     const first = exchanges[0]
     const call = (first ? pathOf(first.url, this.base) : '(no request)') + (def.variant ? ` (${def.variant})` : '')
     const done = (verdict: Verdict, detail: string) => this.add({ area: def.area, call, role: def.role, verdict, detail, exchanges })
+    if (error instanceof CallFailed && error.reason === 'timeout') {
+      const x = exchanges[exchanges.length - 1]
+      return done('failed', `no reply within the client's own time limit for this call (${x?.ms ?? 0} ms)`), null
+    }
     const failedX = exchanges.find((x) => x.status === 0)
     if (failedX) return done('failed', failedX.timedOut ? failedX.error : `connection failed: ${failedX.error}`), null
     const badStatus = exchanges.find((x) => x.status < 200 || x.status > 299)
@@ -135,11 +179,19 @@ export class Engine {
     if (error !== null || (value === undefined && def.reply !== 'none')) return done('failed', `the check could not read the reply: ${String(error)}`), null
     if (!first) return done('failed', 'the client sent no request'), null
     const problems: string[] = []
+    for (const x of exchanges) {
+      const p = encodingProblem(x) ?? bigIds(x.replyBody)
+      if (p && !problems.includes(p)) problems.push(p)
+    }
     const top = topProblem(def.reply, raws[0], first, this.hide)
     if (top) problems.push(top)
     else {
       const shape = await this.learnShape(def, exchanges)
-      problems.push(...shape.wrong, ...emptyUses(def.uses ?? [], value, shape.absent))
+      // a member sent in the wrong kind is named once, by its kind
+      const named = new Set(shape.wrong.map((w) => w.slice(0, w.indexOf(':'))))
+      problems.push(...shape.wrong, ...emptyUses((def.uses ?? []).filter((f) => !named.has(memberOf(f))), value, shape.absent))
+      problems.push(...formatProblems(def.formats ?? {}, value))
+      problems.push(...unsent(shape.absent, def.optional ?? [], problems))
     }
     for (const judged of [def.exchange?.(first) ?? null, value === undefined ? null : (def.accept?.(value) ?? null)]) if (judged) problems.push(judged)
     if (problems.length > 0) return done('deviation', problems.join('; ')), null

@@ -8,6 +8,7 @@ import { applications } from './calls/applications'
 import { content } from './calls/content'
 import type { Context, Session } from './calls/context'
 import { inspection } from './calls/inspection'
+import { origins } from './calls/origins'
 import { leave, notices, opinions, rewards, sales } from './calls/records'
 import { dictionary, headlines, home, shared } from './calls/shared'
 import { decisions } from './calls/decisions'
@@ -78,6 +79,7 @@ export async function runContract(o: RunOptions): Promise<RunResult> {
     }
     const first = c.sessions[0]
     if (first) {
+      await origins(c, first)
       await headlines(c, first)
       await content(c, first)
       await dictionary(c, first)

@@ -13,13 +13,21 @@ export interface Exchange {
   timedOut: boolean
   /** why no reply came */
   error: string
+  /** ms from the request to the end of the reply */
+  ms: number
+  /** the reply's bytes are not valid UTF-8 */
+  invalidUtf8: boolean
+  /** the reply's Access-Control-Allow-Origin, null when it sent none */
+  allowOrigin: string | null
+  allowHeaders?: string | null
+  allowMethods?: string | null
 }
 
 const bodyText = (body: RequestInit['body']): string => {
   if (body === undefined || body === null) return ''
   if (typeof body === 'string') return body
   if (body instanceof URLSearchParams) return body.toString()
-  if (body instanceof FormData) return [...body.keys()].map((k) => `${k}=…`).join('&')
+  if (body instanceof FormData) return [...body.entries()].map(([k, v]) => `${k}=${typeof v === 'string' ? v : `(${v.type || 'file'}, ${v.size} bytes)`}`).join('&')
   return '(binary body)'
 }
 
@@ -32,6 +40,8 @@ export class Wire {
   private kept: Exchange[] = []
   private replaying: Exchange[] | null = null
   private readonly real: typeof fetch
+  /** sent as each request's Origin, as the installed app's pages send it */
+  origin: string | null = null
 
   constructor(readonly limitMs: number, real: typeof fetch = globalThis.fetch) {
     this.real = real
@@ -62,7 +72,7 @@ export class Wire {
     }
     const x: Exchange = {
       method: init?.method ?? 'GET', url, requestType: headerOf(init, 'content-type'), requestBody: bodyText(init?.body),
-      status: 0, replyType: '', replyBody: '', timedOut: false, error: '',
+      status: 0, replyType: '', replyBody: '', timedOut: false, error: '', ms: 0, invalidUtf8: false, allowOrigin: null,
     }
     this.kept.push(x)
     const ctrl = new AbortController()
@@ -71,10 +81,23 @@ export class Wire {
       ctrl.abort()
     }, this.limitMs)
     const signal = init?.signal ? AbortSignal.any([init.signal, ctrl.signal]) : ctrl.signal
+    const started = performance.now()
     try {
-      const res = await this.real(url, { ...init, signal })
+      const headers = new Headers(init?.headers)
+      if (this.origin) headers.set('origin', this.origin)
+      const res = await this.real(url, { ...init, headers, signal })
+      x.allowOrigin = res.headers.get('access-control-allow-origin')
+      x.allowHeaders = res.headers.get('access-control-allow-headers')
+      x.allowMethods = res.headers.get('access-control-allow-methods')
       // the whole body is read under the limit: a server that stalls mid-reply fails the same way
-      const text = await res.text()
+      const bytes = new Uint8Array(await res.arrayBuffer())
+      // the app's fetch reads every body as UTF-8, whatever the reply declares
+      const text = new TextDecoder('utf-8').decode(bytes)
+      try {
+        new TextDecoder('utf-8', { fatal: true }).decode(bytes)
+      } catch {
+        x.invalidUtf8 = true
+      }
       x.status = res.status
       x.replyType = res.headers.get('content-type') ?? ''
       x.replyBody = text
@@ -84,6 +107,7 @@ export class Wire {
       x.error = x.timedOut ? `no reply within ${this.limitMs} ms` : e instanceof Error ? String(e.cause ?? e.message) : String(e)
       throw e
     } finally {
+      x.ms = Math.round(performance.now() - started)
       clearTimeout(timer)
     }
   }

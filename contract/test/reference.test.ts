@@ -2,6 +2,7 @@
 // --write withdraws what it can and names what it leaves.
 import assert from 'node:assert/strict'
 import { after, before, test } from 'node:test'
+import { NEVER_ISSUED } from '../src/calls/auth'
 import { runContract } from '../src/run'
 import { ACCOUNTS, startReference, type Reference } from './servers'
 
@@ -40,7 +41,8 @@ test('read-only: every call of every role holds, and no record of the centre cha
     assert.ok(calls.some((c) => c.endsWith('next page)')), `${role} pages on`)
   }
   assert.ok(r.outcomes.some((o) => o.call === '/a/transaction/addSiteAppeal/mobileSiteUserById (new site\'s applicant)'))
-  const sent = new Set(r.outcomes.flatMap((o) => o.exchanges.map((x) => x.url.split('?')[0]?.split('/').pop() ?? '')))
+  // writes go out only with a token the server never issued, which nothing can be written with
+  const sent = new Set(r.outcomes.flatMap((o) => o.exchanges.filter((x) => !x.requestBody.includes(NEVER_ISSUED)).map((x) => x.url.split('?')[0]?.split('/').pop() ?? '')))
   assert.deepEqual(WRITES.filter((w) => sent.has(w)), [])
 })
 

@@ -51,7 +51,7 @@ export async function startReference(): Promise<Reference> {
 
 /** What the stand-in does to one call: change its JSON, or answer with a body and status of its own. */
 export type Deviation =
-  | { json?: (body: unknown) => unknown; type?: string }
+  | { json?: (body: unknown) => unknown; type?: string; bytes?: (text: string) => Buffer }
   | { status: number; type: string; body: string }
   | { stall: true }
 
@@ -68,8 +68,16 @@ async function bodyOf(req: IncomingMessage): Promise<Buffer> {
   return Buffer.concat(parts)
 }
 
+/** What the stand-in does to every call: `noCors` answers as a server without cross-origin support. */
+export interface Whole {
+  noCors?: boolean
+}
+
+// Headers a reply carries over from the reference server; the body's length and coding are the stand-in's own.
+const OWN_HEADERS = new Set(['content-length', 'content-encoding', 'transfer-encoding', 'connection', 'keep-alive', 'content-type', 'date'])
+
 /** Passes every call on to the reference server, except that the calls named by their path deviate. */
-export async function startStandIn(ref: Reference, deviations: Record<string, Deviation>): Promise<StandIn> {
+export async function startStandIn(ref: Reference, deviations: Record<string, Deviation>, whole: Whole = {}): Promise<StandIn> {
   const tokens: string[] = []
   const stalled: ServerResponse[] = []
   const server = createServer((req, res) => {
@@ -77,16 +85,21 @@ export async function startStandIn(ref: Reference, deviations: Record<string, De
       const path = (req.url ?? '').split('?')[0]?.slice(CONTEXT.length) ?? ''
       const body = await bodyOf(req)
       const d = deviations[path]
-      if (d && 'stall' in d) return void stalled.push(res)
-      if (d && 'status' in d) return void res.writeHead(d.status, { 'content-type': d.type }).end(d.body)
+      if (d && 'stall' in d && req.method !== 'OPTIONS') return void stalled.push(res)
+      if (whole.noCors && req.method === 'OPTIONS') return void res.writeHead(403).end()
+      // the stand-in's own replies go through the same cross-origin layer as the server's
+      const cors = whole.noCors || !req.headers.origin ? {} : { 'access-control-allow-origin': req.headers.origin }
+      if (d && 'status' in d && req.method !== 'OPTIONS') return void res.writeHead(d.status, { ...cors, 'content-type': d.type }).end(d.body)
       const headers = Object.fromEntries(Object.entries(req.headers).filter(([k]) => k !== 'host' && k !== 'accept-encoding' && k !== 'content-length'))
       const up = await fetch(ref.origin + (req.url ?? ''), { method: req.method, headers: headers as Record<string, string>, body: body.length > 0 ? new Uint8Array(body) : undefined })
       let text = await up.text()
       const signIn = /"tokenId"\s*:\s*"([^"]+)"/.exec(text)
       if (signIn?.[1]) tokens.push(signIn[1])
-      const change = d && !('status' in d) && !('stall' in d) ? d : {}
-      if (change.json) text = JSON.stringify(change.json(JSON.parse(text)))
-      res.writeHead(up.status, { 'content-type': change.type ?? up.headers.get('content-type') ?? 'application/json' }).end(text)
+      const change = d && !('status' in d) && !('stall' in d) && req.method !== 'OPTIONS' ? d : {}
+      if (change.json) text = JSON.stringify(change.json(text.trim() === '' ? null : JSON.parse(text)))
+      const passed = [...up.headers].filter(([k]) => !OWN_HEADERS.has(k) && !(whole.noCors && k.startsWith('access-control-')))
+      res.writeHead(up.status, { ...Object.fromEntries(passed), 'content-type': change.type ?? up.headers.get('content-type') ?? 'application/json' })
+      res.end(change.bytes ? change.bytes(text) : text)
     })()
   })
   await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok))

@@ -54,8 +54,12 @@ test('no other call is misreported', () => {
   const deviating = new Set(['/a/sys/area/mobileAreaList', '/a/mobile/mobileDirectory/getMobileDirectory', '/a/oa/oaNotify/mobileNotifySelfNum',
     '/a/mobile/contactUs/mobileList (contacts)', '/a/information/welfareLotteryNews/mobileLotteryNewsList (news)'])
   const others = result.outcomes.filter((o) => !deviating.has(o.call) && o.verdict !== 'held')
-  assert.deepEqual(others.map((o) => o.call), [])
-  // a list whose first page failed has no next page to ask
+  // a list whose first page did not hold has its later loads listed as not checked, not dropped
+  assert.deepEqual(others.map((o) => `${o.call}: ${o.verdict}, ${o.detail}`), [
+    'news: next page: not checked, the first page did not hold', 'news: second pull-down: not checked, the first page did not hold',
+    'news: article: not checked, the news list did not hold',
+    'contacts: next page: not checked, the first page did not hold', 'contacts: second pull-down: not checked, the first page did not hold',
+  ])
   assert.ok(!result.outcomes.some((o) => o.call.startsWith('/a/mobile/contactUs/mobilePullUp')))
   assert.ok(result.outcomes.filter((o) => o.verdict === 'held').length > 150)
 })

@@ -8,14 +8,14 @@ import { pulldownAjax, pullupAjax } from '@/api/recordLists'
 import type { Rec, Row } from '@/core/readers'
 import { call, list, paged, type Context, type Session, type Uses } from './context'
 
-const LEAVE_USES = ['leaveSiteNo', 'leaveBeginTime', 'leaveDays', 'leaveState'] as const
+const LEAVE_USES = ['leaveSiteNo', 'leaveBeginTime', 'leaveDays', 'leaveState', 'leaveReason'] as const
 import type { Found } from './shared'
 
 /** Both review tabs of a list, each with its next page. */
 export async function reviewTabs<R extends Row>(c: Context, area: string, s: Session, first: string, next: string, read: (r: Rec) => R, uses: NoInfer<Uses<R>>): Promise<R[]> {
   const rows: R[] = []
   for (const sign of ['N', 'Y']) {
-    rows.push(...(await paged(c, area, s.role, `tab ${sign}`, () => pulldownAjax(first, sign, s.token, read), (mark) => pullupAjax(next, mark, s.token, sign, read), uses)))
+    rows.push(...((await paged(c, area, s.role, `tab ${sign}`, () => pulldownAjax(first, sign, s.token, read), (mark) => pullupAjax(next, mark, s.token, sign, read), { uses })) ?? []))
   }
   return rows
 }
@@ -24,8 +24,8 @@ export async function notices(c: Context, s: Session): Promise<void> {
   const area = 'Notices'
   const audiences: Audience[] = s.role === '1' ? ['1', '2'] : ['1']
   for (const a of audiences) {
-    const rows = await paged(c, area, s.role, `audience ${a}`, () => mobileGetNotifySelf(a, s.token, ''), (mark) => mobileNoticesPullUp(mark, s.token), ['title', 'time'])
-    const pictured = rows.find((r) => r.files !== '')
+    const rows = await paged(c, area, s.role, `audience ${a}`, () => mobileGetNotifySelf(a, s.token, ''), (mark) => mobileNoticesPullUp(mark, s.token), { uses: ['title', 'time'] })
+    const pictured = rows?.find((r) => r.files !== '')
     if (pictured) await call(c, area, s.role, 'list', () => mobileImageList(pictured.files), 'pictures', (v) => (v === null ? 'no picture list' : null))
   }
   if (s.role !== '3') await list(c, area, s.role, () => recipientSites(s.token, s.role, '').then((r) => r.map((x) => ({ ...x, guid: x.id }))), 'recipient sites', ['id', 'name'])
@@ -34,9 +34,10 @@ export async function notices(c: Context, s: Session): Promise<void> {
 export async function rewards(c: Context, s: Session): Promise<void> {
   const area = 'Assessment'
   // offset paging: the next page starts after the first page's ten
-  const rows = await paged(c, area, s.role, '', () => mobileRewardList(s.token), () => mobileRewardPullUp('10', s.token), ['rewardSite', 'rewardName'])
-  const row = rows[0]
+  const rows = await paged(c, area, s.role, '', () => mobileRewardList(s.token), () => mobileRewardPullUp('10', s.token), { uses: ['rewardSite', 'rewardName'] })
+  const row = rows?.[0]
   if (row) await list(c, area, s.role, () => mobileRewardSearch(row.rewardSite), 'search', ['rewardSite', 'rewardName'])
+  else c.engine.skip(area, s.role, 'search', rows ? 'the list had no rows' : 'the list did not hold')
 }
 
 export async function leave(c: Context, s: Session): Promise<void> {
@@ -44,6 +45,7 @@ export async function leave(c: Context, s: Session): Promise<void> {
   const rows = await reviewTabs(c, area, s, c.settings.pulldownMobileLeaveUrl, c.settings.pullupMobileLeaveUrl, readLeaveRow, LEAVE_USES)
   const row = rows.find((r) => r.leaveSiteNo !== '')
   if (row) await list(c, area, s.role, () => mobileLeaveList(row.leaveSiteNo, s.token), 'search', LEAVE_USES)
+  else c.engine.skip(area, s.role, 'search', 'no list held a request with a site number')
 }
 
 export async function opinions(c: Context, s: Session): Promise<void> {
@@ -57,6 +59,6 @@ export async function sales(c: Context, s: Session, found: Found): Promise<void>
   const last = (rows: SalesRow[]) => rows[rows.length - 1]?.salesTime ?? ''
   for (const game of ['1', '2', '3']) {
     await paged(c, area, s.role, `game ${game}`, () => mobileSalesList(c.settings.pulldownSalesUrl, s.token, siteNo, game),
-      (mark) => salesPullUp(c.settings.pullUpSalesUrl, game, mark, s.token, siteNo), ['salesTime', 'projectName', 'amount'], last)
+      (mark) => salesPullUp(c.settings.pullUpSalesUrl, game, mark, s.token, siteNo), { uses: ['salesTime', 'projectName', 'amount'], mark: last })
   }
 }

@@ -41,19 +41,19 @@ export async function shared(c: Context, s: Session): Promise<Found> {
   const permission = s.role
   const withGuid = (site: SiteRecord) => ({ ...site, guid: site.id })
   const sites = await paged(c, SHARED, s.role, '', () => mobileGetSiteList({ permission, token: s.token }).then((r) => r.map(withGuid)),
-    (mark) => mobileSitesPullUp(mark, permission, s.token).then((r) => r.map(withGuid)), SITE_USES)
-  found.sites = sites
-  const site = sites[0]
+    (mark) => mobileSitesPullUp(mark, permission, s.token).then((r) => r.map(withGuid)), { uses: SITE_USES })
+  found.sites = sites ?? []
+  const site = sites?.[0]
   if (site) {
     await list(c, SHARED, s.role, () => mobileGetSiteList({ permission, token: s.token, keyword: site.name }).then((r) => r.map(withGuid)), 'search', SITE_USES)
     await call(c, SHARED, s.role, 'record', () => mobileSiteByCode(site.name, s.token), 'by number', undefined, SITE_USES)
     if (site.deputyPerson.id !== '') await call(c, SHARED, s.role, 'record', () => mobileGetUser(s.token, site.deputyPerson.id), "site owner's record", undefined, ['id', 'name'])
     else c.engine.skip(SHARED, s.role, '/a/sys/user/mobileGetUser (site owner)', 'the sites name no owner')
-  }
+  } else c.engine.skip(SHARED, s.role, 'site search, site by number', sites ? 'the site list had no rows' : 'the site list did not hold')
   const withUserGuid = (u: UserRecord) => ({ ...u, guid: u.id })
   const users = await paged(c, SHARED, s.role, 'contractors', () => mobileUserList({ permission, token: s.token }).then((r) => r.map(withUserGuid)),
-    (mark) => mobileUsersPullUp(mark, s.token).then((r) => r.map(withUserGuid)), ['name'])
-  found.users = users
+    (mark) => mobileUsersPullUp(mark, s.token).then((r) => r.map(withUserGuid)), { uses: ['name'] })
+  found.users = users ?? []
   const contractor = found.users[0]
   if (contractor && s.role === '1') {
     await list(c, SHARED, s.role, () => mobileGetSiteList({ permission, token: s.token, guid: contractor.id }).then((r) => r.map(withGuid)), "a contractor's sites", SITE_USES)
