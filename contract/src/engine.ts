@@ -173,6 +173,8 @@ export class Engine {
     if (badStatus) return done('deviation', `HTTP ${badStatus.status}${badStatus.replyType ? ` (${badStatus.replyType})` : ''}`), null
     if (error instanceof CallFailed) {
       const x = exchanges[exchanges.length - 1]
+      const garbled = x ? encodingProblem(x) : null
+      if (error.reason === 'parse' && garbled) return done('deviation', `${garbled}, and the JSON does not read`), null
       if (error.reason === 'parse') return done('deviation', `a text where JSON was expected (${x?.replyType || 'no content type'}): ${JSON.stringify(this.hide(x?.replyBody ?? '').slice(0, 80))}`), null
       return done('failed', `the client's own time limit ran out`), null
     }
@@ -183,17 +185,18 @@ export class Engine {
       const p = encodingProblem(x) ?? bigIds(x.replyBody)
       if (p && !problems.includes(p)) problems.push(p)
     }
+    const judged = [def.exchange?.(first) ?? null, value === undefined ? null : (def.accept?.(value) ?? null)].filter((j) => j !== null)
     const top = topProblem(def.reply, raws[0], first, this.hide)
-    if (top) problems.push(top)
+    if (top) problems.push(top, ...judged)
     else {
       const shape = await this.learnShape(def, exchanges)
       // a member sent in the wrong kind is named once, by its kind
       const named = new Set(shape.wrong.map((w) => w.slice(0, w.indexOf(':'))))
       problems.push(...shape.wrong, ...emptyUses((def.uses ?? []).filter((f) => !named.has(memberOf(f))), value, shape.absent))
       problems.push(...formatProblems(def.formats ?? {}, value))
+      problems.push(...judged)
       problems.push(...unsent(shape.absent, def.optional ?? [], problems))
     }
-    for (const judged of [def.exchange?.(first) ?? null, value === undefined ? null : (def.accept?.(value) ?? null)]) if (judged) problems.push(judged)
     if (problems.length > 0) return done('deviation', problems.join('; ')), null
     return done('held', ''), value ?? null
   }

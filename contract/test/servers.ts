@@ -51,7 +51,7 @@ export async function startReference(): Promise<Reference> {
 
 /** What the stand-in does to one call: change its JSON, or answer with a body and status of its own. */
 export type Deviation =
-  | { json?: (body: unknown) => unknown; type?: string; bytes?: (text: string) => Buffer }
+  | { json?: (body: unknown) => unknown; type?: string; bytes?: (text: string) => Buffer; path?: string }
   | { status: number; type: string; body: string }
   | { stall: true }
 
@@ -71,6 +71,10 @@ async function bodyOf(req: IncomingMessage): Promise<Buffer> {
 /** What the stand-in does to every call: `noCors` answers as a server without cross-origin support. */
 export interface Whole {
   noCors?: boolean
+  /** every reply's body, as text, by the call's path */
+  text?: (body: string, path: string) => string
+  /** every reply's content type but the sign-in's */
+  type?: string
 }
 
 // Headers a reply carries over from the reference server; the body's length and coding are the stand-in's own.
@@ -91,14 +95,17 @@ export async function startStandIn(ref: Reference, deviations: Record<string, De
       const cors = whole.noCors || !req.headers.origin ? {} : { 'access-control-allow-origin': req.headers.origin }
       if (d && 'status' in d && req.method !== 'OPTIONS') return void res.writeHead(d.status, { ...cors, 'content-type': d.type }).end(d.body)
       const headers = Object.fromEntries(Object.entries(req.headers).filter(([k]) => k !== 'host' && k !== 'accept-encoding' && k !== 'content-length'))
-      const up = await fetch(ref.origin + (req.url ?? ''), { method: req.method, headers: headers as Record<string, string>, body: body.length > 0 ? new Uint8Array(body) : undefined })
+      const change = d && !('status' in d) && !('stall' in d) && req.method !== 'OPTIONS' ? d : {}
+      const url = change.path ? (req.url ?? '').replace(path, change.path) : (req.url ?? '')
+      const up = await fetch(ref.origin + url, { method: req.method, headers: headers as Record<string, string>, body: body.length > 0 ? new Uint8Array(body) : undefined })
       let text = await up.text()
       const signIn = /"tokenId"\s*:\s*"([^"]+)"/.exec(text)
       if (signIn?.[1]) tokens.push(signIn[1])
-      const change = d && !('status' in d) && !('stall' in d) && req.method !== 'OPTIONS' ? d : {}
       if (change.json) text = JSON.stringify(change.json(text.trim() === '' ? null : JSON.parse(text)))
       const passed = [...up.headers].filter(([k]) => !OWN_HEADERS.has(k) && !(whole.noCors && k.startsWith('access-control-')))
-      res.writeHead(up.status, { ...Object.fromEntries(passed), 'content-type': change.type ?? up.headers.get('content-type') ?? 'application/json' })
+      if (whole.text && req.method !== 'OPTIONS') text = whole.text(text, path)
+      const type = change.type ?? (whole.type && !path.endsWith('/verificationLogin') ? whole.type : undefined) ?? up.headers.get('content-type') ?? 'application/json'
+      res.writeHead(up.status, { ...Object.fromEntries(passed), 'content-type': type })
       res.end(change.bytes ? change.bytes(text) : text)
     })()
   })

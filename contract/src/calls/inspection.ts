@@ -25,12 +25,11 @@ export function zeroOrOne(x: Exchange): string | null {
   return [0, 1, '0', '1'].includes(v as string) ? null : `${JSON.stringify(x.replyBody.slice(0, 20))} where 0 or 1 was expected: every site shows "已经签到"`
 }
 
-const pictures = (v: unknown[] | null) => (v === null ? 'no picture list' : null)
 
 export async function inspection(c: Context, s: Session, found: Found): Promise<void> {
   const history = await paged(c, AREA, s.role, 'check-ins', () => mobileCheckInList(s.token), (mark) => mobileCheckInPullUp(mark, s.token), { uses: ['checkSiteName', 'checkTime'] })
   const withPictures = history?.find((r) => r.imgId !== '')
-  if (withPictures) await call(c, AREA, s.role, 'list', () => mobileGetList(withPictures.imgId), 'check-in pictures', pictures)
+  if (withPictures) await call(c, AREA, s.role, 'list', () => mobileGetList(withPictures.imgId), 'check-in pictures')
   if (s.role !== '3') {
     const site = found.sites[0]
     if (site) {
@@ -50,7 +49,7 @@ export async function inspection(c: Context, s: Session, found: Found): Promise<
     const row = rows?.[0]
     if (row && !opened) {
       opened = true
-      await call(c, AREA, s.role, 'record', () => violationPictures(row.guid), 'a violation and its pictures', pictures)
+      await call(c, AREA, s.role, 'record', () => violationPictures(row.guid), 'a violation and its pictures')
     }
   }
 }

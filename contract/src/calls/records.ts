@@ -26,7 +26,7 @@ export async function notices(c: Context, s: Session): Promise<void> {
   for (const a of audiences) {
     const rows = await paged(c, area, s.role, `audience ${a}`, () => mobileGetNotifySelf(a, s.token, ''), (mark) => mobileNoticesPullUp(mark, s.token), { uses: ['title', 'time'] })
     const pictured = rows?.find((r) => r.files !== '')
-    if (pictured) await call(c, area, s.role, 'list', () => mobileImageList(pictured.files), 'pictures', (v) => (v === null ? 'no picture list' : null))
+    if (pictured) await call(c, area, s.role, 'list', () => mobileImageList(pictured.files), 'pictures')
   }
   if (s.role !== '3') await list(c, area, s.role, () => recipientSites(s.token, s.role, '').then((r) => r.map((x) => ({ ...x, guid: x.id }))), 'recipient sites', ['id', 'name'])
 }
