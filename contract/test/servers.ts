@@ -51,7 +51,7 @@ export async function startReference(): Promise<Reference> {
 
 /** What the stand-in does to one call: change its JSON, or answer with a body and status of its own. */
 export type Deviation =
-  | { json?: (body: unknown) => unknown; type?: string; bytes?: (text: string) => Buffer; path?: string }
+  | { json?: (body: unknown) => unknown; type?: string; bytes?: (text: string) => Buffer; path?: string; query?: (q: URLSearchParams) => void }
   | { status: number; type: string; body: string }
   | { stall: true }
 
@@ -96,7 +96,13 @@ export async function startStandIn(ref: Reference, deviations: Record<string, De
       if (d && 'status' in d && req.method !== 'OPTIONS') return void res.writeHead(d.status, { ...cors, 'content-type': d.type }).end(d.body)
       const headers = Object.fromEntries(Object.entries(req.headers).filter(([k]) => k !== 'host' && k !== 'accept-encoding' && k !== 'content-length'))
       const change = d && !('status' in d) && !('stall' in d) && req.method !== 'OPTIONS' ? d : {}
-      const url = change.path ? (req.url ?? '').replace(path, change.path) : (req.url ?? '')
+      let url = change.path ? (req.url ?? '').replace(path, change.path) : (req.url ?? '')
+      if (change.query) {
+        const [p, q] = url.split('?')
+        const params = new URLSearchParams(q ?? '')
+        change.query(params)
+        url = `${p ?? ''}?${params.toString()}`
+      }
       const up = await fetch(ref.origin + url, { method: req.method, headers: headers as Record<string, string>, body: body.length > 0 ? new Uint8Array(body) : undefined })
       let text = await up.text()
       const signIn = /"tokenId"\s*:\s*"([^"]+)"/.exec(text)

@@ -51,11 +51,22 @@ export const repeats = <R extends Row>(shown: readonly R[], what: string, sent: 
   return again === 0 ? null : `${what} repeats ${again} of its ${rows.length} rows from the first page (sent: ${sent}): every such row shows twice`
 }
 
+const texts = (v: unknown): string[] =>
+  typeof v === 'string' ? [v] : Array.isArray(v) ? v.flatMap(texts) : typeof v === 'object' && v !== null ? Object.values(v).flatMap(texts) : []
+
+/** A search's rows must hold what was searched for: a server that ignores the keyword answers every row. */
+export const holding = <R extends Row>(keyword: string) => (rows: R[]): string | null => {
+  const other = rows.filter((r) => !texts(r).some((t) => t.includes(keyword))).length
+  return other === 0 ? null : `the search for ${JSON.stringify(keyword)} answered ${other} of ${rows.length} rows that do not hold it: the keyword was not applied`
+}
+
 export interface Paging<R extends Row> {
   uses?: NoInfer<Uses<R>>
   formats?: Formats<R>
   /** the mark the screen keeps for the next page: the last row's `id` unless told otherwise */
   mark?: (rows: R[]) => string
+  /** judges the next page's rows against the mark it was asked with: they lie after it */
+  after?: (mark: string, rows: R[]) => string | null
   /** the pull-down after the first one, sent with the newest row's `id` (`lastId`) */
   again?: (lastId: string) => Promise<R[]>
 }
@@ -79,7 +90,8 @@ export async function paged<R extends Row>(
   if (rows.length === 0) later('next page', 'the first page had no rows')
   else {
     const mark = (p.mark ?? ((r: R[]) => r[r.length - 1]?.guid ?? ''))(rows)
-    await list(c, area, role, () => next(mark), `${label ? `${label}, ` : ''}next page`, p.uses, repeats(rows, 'the next page', mark), p.formats)
+    const judged = (page: R[]) => repeats(rows, 'the next page', mark)(page) ?? p.after?.(mark, page) ?? null
+    await list(c, area, role, () => next(mark), `${label ? `${label}, ` : ''}next page`, p.uses, judged, p.formats)
   }
   const again = p.again
   if (again) {

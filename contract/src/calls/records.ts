@@ -6,7 +6,7 @@ import { mobileSalesList, salesPullUp, type SalesRow } from '@/api/mobile/salesD
 import { mobileGetNotifySelf, mobileImageList, mobileNoticesPullUp, recipientSites, type Audience } from '@/api/oa/oaNotify'
 import { pulldownAjax, pullupAjax } from '@/api/recordLists'
 import type { Rec, Row } from '@/core/readers'
-import { call, list, paged, type Context, type Session, type Uses } from './context'
+import { call, holding, list, paged, type Context, type Session, type Uses } from './context'
 
 const LEAVE_USES = ['leaveSiteNo', 'leaveBeginTime', 'leaveDays', 'leaveState', 'leaveReason'] as const
 import type { Found } from './shared'
@@ -36,7 +36,7 @@ export async function rewards(c: Context, s: Session): Promise<void> {
   // offset paging: the next page starts after the first page's ten
   const rows = await paged(c, area, s.role, '', () => mobileRewardList(s.token), () => mobileRewardPullUp('10', s.token), { uses: ['rewardSite', 'rewardName'] })
   const row = rows?.[0]
-  if (row) await list(c, area, s.role, () => mobileRewardSearch(row.rewardSite), 'search', ['rewardSite', 'rewardName'])
+  if (row) await list(c, area, s.role, () => mobileRewardSearch(row.rewardSite), 'search', ['rewardSite', 'rewardName'], holding(row.rewardSite))
   else c.engine.skip(area, s.role, 'search', rows ? 'the list had no rows' : 'the list did not hold')
 }
 
@@ -44,7 +44,7 @@ export async function leave(c: Context, s: Session): Promise<void> {
   const area = 'Leave'
   const rows = await reviewTabs(c, area, s, c.settings.pulldownMobileLeaveUrl, c.settings.pullupMobileLeaveUrl, readLeaveRow, LEAVE_USES)
   const row = rows.find((r) => r.leaveSiteNo !== '')
-  if (row) await list(c, area, s.role, () => mobileLeaveList(row.leaveSiteNo, s.token), 'search', LEAVE_USES)
+  if (row) await list(c, area, s.role, () => mobileLeaveList(row.leaveSiteNo, s.token), 'search', LEAVE_USES, holding(row.leaveSiteNo))
   else c.engine.skip(area, s.role, 'search', 'no list held a request with a site number')
 }
 
@@ -57,8 +57,13 @@ export async function sales(c: Context, s: Session, found: Found): Promise<void>
   // a site sees its own figures; the others choose a site first
   const siteNo = s.role === '3' ? '' : (found.sites[0]?.name ?? '')
   const last = (rows: SalesRow[]) => rows[rows.length - 1]?.salesTime ?? ''
+  // newest first: the next page holds the figures before the last day shown
+  const older = (mark: string, rows: SalesRow[]) => {
+    const newer = rows.filter((r) => r.salesTime >= mark).length
+    return newer === 0 ? null : `the next page holds ${newer} of its ${rows.length} rows not before the mark salesTime ${mark}`
+  }
   for (const game of ['1', '2', '3']) {
     await paged(c, area, s.role, `game ${game}`, () => mobileSalesList(c.settings.pulldownSalesUrl, s.token, siteNo, game),
-      (mark) => salesPullUp(c.settings.pullUpSalesUrl, game, mark, s.token, siteNo), { uses: ['salesTime', 'projectName', 'amount'], mark: last })
+      (mark) => salesPullUp(c.settings.pullUpSalesUrl, game, mark, s.token, siteNo), { uses: ['salesTime', 'projectName', 'amount'], mark: last, after: older })
   }
 }

@@ -7,7 +7,7 @@ import { mobileAreaList } from '@/api/sys/area'
 import { dictEntries } from '@/api/sys/dict'
 import { mobileGetSiteList, mobileSiteByCode, mobileSiteList, mobileSitesPullUp, type SiteRecord } from '@/api/sys/office'
 import { mobileGetUser, mobileUserList, mobileUsersPullUp, type UserRecord } from '@/api/sys/user'
-import { call, list, paged, type Context, type Session } from './context'
+import { call, holding, list, paged, type Context, type Session } from './context'
 
 const SHARED = 'Sites, areas and users'
 const HOME = 'Home screen'
@@ -45,7 +45,7 @@ export async function shared(c: Context, s: Session): Promise<Found> {
   found.sites = sites ?? []
   const site = sites?.[0]
   if (site) {
-    await list(c, SHARED, s.role, () => mobileGetSiteList({ permission, token: s.token, keyword: site.name }).then((r) => r.map(withGuid)), 'search', SITE_USES)
+    await list(c, SHARED, s.role, () => mobileGetSiteList({ permission, token: s.token, keyword: site.name }).then((r) => r.map(withGuid)), 'search', SITE_USES, holding(site.name))
     await call(c, SHARED, s.role, 'record', () => mobileSiteByCode(site.name, s.token), 'by number', undefined, SITE_USES)
     if (site.deputyPerson.id !== '') await call(c, SHARED, s.role, 'record', () => mobileGetUser(s.token, site.deputyPerson.id), "site owner's record", undefined, ['id', 'name'])
     else c.engine.skip(SHARED, s.role, '/a/sys/user/mobileGetUser (site owner)', 'the sites name no owner')
@@ -54,6 +54,9 @@ export async function shared(c: Context, s: Session): Promise<Found> {
   const users = await paged(c, SHARED, s.role, 'contractors', () => mobileUserList({ permission, token: s.token }).then((r) => r.map(withUserGuid)),
     (mark) => mobileUsersPullUp(mark, s.token).then((r) => r.map(withUserGuid)), { uses: ['name'] })
   found.users = users ?? []
+  const named = found.users.find((u) => u.name !== '')
+  if (named) await list(c, SHARED, s.role, () => mobileUserList({ permission, token: s.token, keyword: named.name }).then((r) => r.map(withUserGuid)), 'contractors: search', ['name'], holding(named.name))
+  else c.engine.skip(SHARED, s.role, 'contractors: search', users ? 'the list had no named rows' : 'the list did not hold')
   const contractor = found.users[0]
   if (contractor && s.role === '1') {
     await list(c, SHARED, s.role, () => mobileGetSiteList({ permission, token: s.token, guid: contractor.id }).then((r) => r.map(withGuid)), "a contractor's sites", SITE_USES)
