@@ -98,6 +98,8 @@ function describeReply(raw: unknown, x: Exchange, hide: Hide): string {
   return `${JSON.stringify(hide(String(raw)).slice(0, 60))} (${x.replyType || 'no content type'})`
 }
 
+const megabytes = (n: number) => `${(n / (1024 * 1024)).toFixed(1)} MB`
+
 const pathOf = (url: string, base: string) => (url.startsWith(base) ? url.slice(base.length) : url).split('?')[0] ?? url
 
 export class Engine {
@@ -168,8 +170,11 @@ export class Engine {
       return done('failed', `no reply within the client's own time limit for this call (${x?.ms ?? 0} ms)`), null
     }
     const failedX = exchanges.find((x) => x.status === 0)
-    if (failedX) return done('failed', failedX.timedOut ? failedX.error : `connection failed: ${failedX.error}`), null
+    // a proxy in front of the server may drop a body it finds too large instead of answering 413
+    const large = (x: Exchange) => (x.requestBytes > 1024 * 1024 ? ` (a body of ${megabytes(x.requestBytes)})` : '')
+    if (failedX) return done('failed', failedX.timedOut ? failedX.error : `connection failed${large(failedX)}: ${failedX.error}`), null
     const badStatus = exchanges.find((x) => x.status < 200 || x.status > 299)
+    if (badStatus?.status === 413) return done('deviation', `HTTP 413: a body of ${megabytes(badStatus.requestBytes)} was refused for its size; the forms send up to 10 MB of pictures`), null
     if (badStatus) return done('deviation', `HTTP ${badStatus.status}${badStatus.replyType ? ` (${badStatus.replyType})` : ''}`), null
     if (error instanceof CallFailed) {
       const x = exchanges[exchanges.length - 1]
@@ -185,7 +190,13 @@ export class Engine {
       const p = encodingProblem(x) ?? bigIds(x.replyBody)
       if (p && !problems.includes(p)) problems.push(p)
     }
-    const judged = [def.exchange?.(first) ?? null, value === undefined ? null : (def.accept?.(value) ?? null)].filter((j) => j !== null)
+    const last = exchanges[exchanges.length - 1] ?? first
+    // a refusal quotes what the server said
+    const accepted = value === undefined ? null : (def.accept?.(value) ?? null)
+    const body = this.hide(last.replyBody).trim()
+    const verdict = def.reply === 'value' || def.reply === 'text' || (isObj(raws[0]) && 'success' in raws[0])
+    const quoted = accepted === null || !verdict ? accepted : `${accepted} (the reply: ${body === '' ? 'empty' : JSON.stringify(body.slice(0, 120))})`
+    const judged = [def.exchange?.(first) ?? null, quoted].filter((j) => j !== null)
     const top = topProblem(def.reply, raws[0], first, this.hide)
     if (top) problems.push(top, ...judged)
     else {

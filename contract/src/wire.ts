@@ -13,6 +13,8 @@ export interface Exchange {
   timedOut: boolean
   /** why no reply came */
   error: string
+  /** the request body's size */
+  requestBytes: number
   /** ms from the request to the end of the reply */
   ms: number
   /** the reply's bytes are not valid UTF-8 */
@@ -29,6 +31,13 @@ const bodyText = (body: RequestInit['body']): string => {
   if (body instanceof URLSearchParams) return body.toString()
   if (body instanceof FormData) return [...body.entries()].map(([k, v]) => `${k}=${typeof v === 'string' ? v : `(${v.type || 'file'}, ${v.size} bytes)`}`).join('&')
   return '(binary body)'
+}
+
+function bodySize(body: RequestInit['body']): number {
+  if (typeof body === 'string') return Buffer.byteLength(body)
+  if (body instanceof URLSearchParams) return Buffer.byteLength(body.toString())
+  if (body instanceof FormData) return [...body.values()].reduce((n, v) => n + (typeof v === 'string' ? Buffer.byteLength(v) : v.size), 0)
+  return 0
 }
 
 const headerOf = (init: RequestInit | undefined, name: string): string => new Headers(init?.headers).get(name) ?? ''
@@ -72,7 +81,7 @@ export class Wire {
     }
     const x: Exchange = {
       method: init?.method ?? 'GET', url, requestType: headerOf(init, 'content-type'), requestBody: bodyText(init?.body),
-      status: 0, replyType: '', replyBody: '', timedOut: false, error: '', ms: 0, invalidUtf8: false, allowOrigin: null,
+      status: 0, replyType: '', replyBody: '', timedOut: false, error: '', requestBytes: bodySize(init?.body), ms: 0, invalidUtf8: false, allowOrigin: null,
     }
     this.kept.push(x)
     const ctrl = new AbortController()

@@ -10,6 +10,9 @@ import type { Account } from '../src/run'
 
 export const CONTEXT = '/jeeplus_war_exploded'
 
+// The check puts its own fetch in place while it runs: the stand-in's requests go past it.
+const upstream = globalThis.fetch
+
 export const ACCOUNTS: Account[] = [
   { role: '1', name: 'admin', password: 'admin123' },
   { role: '2', name: 'baopian01', password: 'baopian123' },
@@ -103,7 +106,7 @@ export async function startStandIn(ref: Reference, deviations: Record<string, De
         change.query(params)
         url = `${p ?? ''}?${params.toString()}`
       }
-      const up = await fetch(ref.origin + url, { method: req.method, headers: headers as Record<string, string>, body: body.length > 0 ? new Uint8Array(body) : undefined })
+      const up = await upstream(ref.origin + url, { method: req.method, headers: headers as Record<string, string>, body: body.length > 0 ? new Uint8Array(body) : undefined })
       let text = await up.text()
       const signIn = /"tokenId"\s*:\s*"([^"]+)"/.exec(text)
       if (signIn?.[1]) tokens.push(signIn[1])

@@ -4,13 +4,14 @@
 import { mobileViolationList, mobileViolationReply, type ReplyOutcome, type ViolationRow } from '@/api/examine/examineBreachInformation'
 import { mobileAuditLeave, mobileSiteLeaveSave, readLeaveRow } from '@/api/mobile/mobileLeave'
 import { opinionFeedbackAdd, opinionFeedbackReturn, readOpinionRow } from '@/api/mobile/opinionFeedback'
-import { pulldownAjax } from '@/api/recordLists'
+import { pulldownAjax, repealData, repealMobileData } from '@/api/recordLists'
 import { mobileSiteList } from '@/api/sys/office'
 import { mobileEditUser, mobileGetUser } from '@/api/sys/user'
 import { mobileContractApproval, mobileSiteChangeSubmit, readSiteChangeRow } from '@/api/transaction/siteInformationChange'
 import type { Rec, ResultObject, Row } from '@/core/readers'
 import { call, type Context, type Session } from './context'
 import { centreDate } from './inspection'
+import { lookAgain } from './writes'
 
 const AREA = 'Decisions (--write)'
 const PHONE = '10000000000'
@@ -32,6 +33,9 @@ async function contractorDecides(c: Context, site: Session, contractor: Session)
     if (row && (await call(c, AREA, contractor.role, 'value', () => mobileAuditLeave(contractor.token, row.guid, 'N'), 'leave request: rejected', done))) {
       c.left.push(`leave request ${row.guid}, rejected, marked "${m}"`)
     }
+  } else {
+    const load = () => pulldownAjax(st.pulldownMobileLeaveUrl, 'N', site.token, readLeaveRow)
+    await lookAgain(c, site.role, { what: 'leave request to decide', load, text: (r) => r.leaveReason, withdraw: repealMobileData('mobileLeave/repealData', site.token) }, m, AREA)
   }
   const own = (await call(c, AREA, site.role, 'record', () => mobileSiteList(site.token), 'the site to change'))?.[0]
   if (!own) return
@@ -41,12 +45,18 @@ async function contractorDecides(c: Context, site: Session, contractor: Session)
     if (row && (await call(c, AREA, contractor.role, 'value', () => mobileContractApproval(contractor.token, row.guid, '2'), 'site change: rejected', done))) {
       c.left.push(`site change ${row.guid}, rejected by the contractor, marked "${m}"`)
     }
+  } else {
+    const load = () => pulldownAjax(st.pulldownSiteInformationChangeUrl, 'N', site.token, readSiteChangeRow)
+    await lookAgain(c, site.role, { what: 'site change to decide', load, text: (r) => r.changeSiteAddress, withdraw: repealData('siteInformationChange/repealData', site.token) }, m, AREA)
   }
 }
 
 async function centreReplies(c: Context, sender: Session, centre: Session): Promise<void> {
   const m = `${c.marker} (answered)`
-  if (!(await call(c, AREA, sender.role, 'value', () => opinionFeedbackAdd(sender.token, { opinionTitle: m, phone: PHONE, opinionContent: m }), 'opinion to answer', done))) return
+  if (!(await call(c, AREA, sender.role, 'value', () => opinionFeedbackAdd(sender.token, { opinionTitle: m, phone: PHONE, opinionContent: m }), 'opinion to answer', done))) {
+    const load = () => pulldownAjax(c.settings.pulldownOpinionFeedbackUrl, 'N', sender.token, readOpinionRow)
+    return lookAgain(c, sender.role, { what: 'opinion to answer', load, text: (r) => r.opinionTitle, withdraw: repealMobileData('opinionFeedback/repealData', sender.token) }, m, AREA)
+  }
   const row = await pendingOf(c, centre, 'opinion', c.settings.pulldownOpinionFeedbackUrl, readOpinionRow, (r) => r.opinionTitle === m)
   if (row && (await call(c, AREA, centre.role, 'value', () => opinionFeedbackReturn(centre.token, row.guid, m), 'opinion: answered', done))) {
     c.left.push(`opinion ${row.guid}, answered, marked "${m}"`)
