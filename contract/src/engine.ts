@@ -4,7 +4,7 @@ import { CallFailed, tapReplies } from '@/core/http'
 import { isObj } from '@/core/readers'
 import { bigIds, encodingProblem, formatProblems, type Format } from './judge'
 import { readShape, shadow, Trace, type Absent } from './shape'
-import type { Exchange, Wire } from './wire'
+import { carriesToken, type Exchange, type Wire } from './wire'
 
 export type Verdict = 'held' | 'deviation' | 'failed' | 'not checked'
 
@@ -102,8 +102,27 @@ const megabytes = (n: number) => `${(n / (1024 * 1024)).toFixed(1)} MB`
 
 const pathOf = (url: string, base: string) => (url.startsWith(base) ? url.slice(base.length) : url).split('?')[0] ?? url
 
+/** The token the server never issued, and the reads the contract opens to anyone (the content lists). */
+export interface AuthProbe {
+  neverIssued: string
+  open: RegExp
+}
+
+/** Whether a reply hands out records: a refusal in any form (401, 0, no value, an empty list, a refused result) holds. */
+function answersRecords(raw: unknown): number {
+  if (Array.isArray(raw)) return raw.filter(isObj).length
+  if (!isObj(raw)) return 0
+  if ('success' in raw && raw.success !== true) return 0
+  const lists = Object.values(raw).filter(Array.isArray).reduce((n, l) => n + l.filter(isObj).length, 0)
+  return lists > 0 ? lists : !blank(raw.id) || !blank(raw.name) ? 1 : 0
+}
+
 export class Engine {
   readonly outcomes: Outcome[] = []
+  /** while set, each read that carries a token is sent again without one and with one never issued */
+  auth: AuthProbe | null = null
+  /** the reads sent as no signed-in user */
+  anonymous = 0
 
   constructor(
     private readonly wire: Wire,
@@ -115,6 +134,12 @@ export class Engine {
   private add(o: Outcome): void {
     this.outcomes.push(o)
     this.progress(o, this.outcomes.length)
+  }
+
+  /** A line of the table that sums up the reads sent as no signed-in user, when none of them answered records. */
+  noteAnonymous(role: RoleCode): void {
+    const leaked = this.outcomes.some((o) => o.call.endsWith(', without a token') || o.call.endsWith(', with a token it never issued'))
+    if (this.anonymous > 0 && !leaked) this.add({ area: 'Authentication', call: `every read that carries a token, sent without one and with one never issued (${this.anonymous} reads)`, role, verdict: 'held', detail: '', exchanges: [] })
   }
 
   /** A call that could not be made: what it needs was not in the replies read before it. */
@@ -209,7 +234,32 @@ export class Engine {
       problems.push(...unsent(shape.absent, def.optional ?? [], problems))
     }
     if (problems.length > 0) return done('deviation', problems.join('; ')), null
-    return done('held', ''), value ?? null
+    done('held', '')
+    if (this.auth && (def.reply === 'list' || def.reply === 'record') && carriesToken(first) && !this.auth.open.test(call)) await this.asAnyone(def, call)
+    return value ?? null
+  }
+
+  /** The read sent as no signed-in user: a server that answers its records lets anyone read them. */
+  private async asAnyone<T>(def: CallDef<T>, call: string): Promise<void> {
+    const auth = this.auth
+    if (!auth) return
+    this.anonymous++
+    for (const [token, how] of [[null, 'without a token'], [auth.neverIssued, 'with a token it never issued']] as const) {
+      const raws: unknown[] = []
+      this.wire.token = token
+      tapReplies((v) => (raws.push(v), v))
+      try {
+        await def.run()
+      } catch {
+        // a failure is a refusal
+      } finally {
+        tapReplies(null)
+        this.wire.token = undefined
+      }
+      const exchanges = this.wire.take()
+      const n = exchanges.every((x) => x.status >= 200 && x.status <= 299) ? answersRecords(raws[0]) : 0
+      if (n > 0) this.add({ area: def.area, call: `${call}, ${how}`, role: def.role, verdict: 'deviation', detail: `anyone can read what this call answers: ${how} the server answered ${n} record${n > 1 ? 's' : ''}`, exchanges })
+    }
   }
 
   /** Runs the call twice from the kept replies, once as they are and once with every value an open record. */

@@ -8,6 +8,7 @@ import { applications } from './calls/applications'
 import { content } from './calls/content'
 import type { Context, Session } from './calls/context'
 import { inspection } from './calls/inspection'
+import { NEVER_ISSUED, OPEN_READS } from './calls/auth'
 import { origins } from './calls/origins'
 import { leave, notices, opinions, rewards, sales } from './calls/records'
 import { dictionary, headlines, home, shared } from './calls/shared'
@@ -77,6 +78,7 @@ export async function runContract(o: RunOptions): Promise<RunResult> {
         c.sessions.push({ role: a.role, account: a.name, token: signed.tokenId })
       } else engine.skip('Sign-in', a.role, `every call of ${a.name}`, 'the account did not sign in')
     }
+    engine.auth = { neverIssued: NEVER_ISSUED, open: OPEN_READS }
     const first = c.sessions[0]
     if (first) {
       await origins(c, first)
@@ -85,6 +87,8 @@ export async function runContract(o: RunOptions): Promise<RunResult> {
       await dictionary(c, first)
     }
     for (const s of c.sessions) await forAccount(c, s)
+    engine.auth = null
+    engine.noteAnonymous(c.sessions[0]?.role ?? '1')
     if (o.write) {
       await writes(c)
       await decisions(c)

@@ -40,6 +40,37 @@ function bodySize(body: RequestInit['body']): number {
   return 0
 }
 
+/** Whether a request carries a `token` field, in its query or its body. */
+export function carriesToken(x: Pick<Exchange, 'url' | 'requestBody'>): boolean {
+  return new URL(x.url).searchParams.has('token') || /(^|&)token=|"token"\s*:/.test(x.requestBody)
+}
+
+function setField(fields: URLSearchParams | Record<string, unknown>, token: string | null): void {
+  if (fields instanceof URLSearchParams) {
+    if (token === null) fields.delete('token')
+    else if (fields.has('token')) fields.set('token', token)
+  } else if ('token' in fields) {
+    if (token === null) delete fields.token
+    else fields.token = token
+  }
+}
+
+/** The request with its `token` field left out or replaced, wherever it travels. */
+function withToken(url: string, init: RequestInit | undefined, token: string | null): [string, RequestInit | undefined] {
+  const u = new URL(url)
+  setField(u.searchParams, token)
+  const body = init?.body
+  if (typeof body !== 'string') return [u.href, init]
+  if (/json/i.test(headerOf(init, 'content-type'))) {
+    const fields = JSON.parse(body) as Record<string, unknown>
+    setField(fields, token)
+    return [u.href, { ...init, body: JSON.stringify(fields) }]
+  }
+  const fields = new URLSearchParams(body)
+  setField(fields, token)
+  return [u.href, { ...init, body: fields.toString() }]
+}
+
 const headerOf = (init: RequestInit | undefined, name: string): string => new Headers(init?.headers).get(name) ?? ''
 
 // A reply without a body may not be built with one.
@@ -51,6 +82,8 @@ export class Wire {
   private readonly real: typeof fetch
   /** sent as each request's Origin, as the installed app's pages send it */
   origin: string | null = null
+  /** the `token` field of each request left out (null) or replaced; undefined: as the client sends it */
+  token: string | null | undefined = undefined
 
   constructor(readonly limitMs: number, real: typeof fetch = globalThis.fetch) {
     this.real = real
@@ -73,7 +106,8 @@ export class Wire {
   }
 
   readonly fetch = async (input: string | URL | Request, init?: RequestInit): Promise<Response> => {
-    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url
+    let url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url
+    if (this.token !== undefined) [url, init] = withToken(url, init, this.token)
     if (this.replaying) {
       const x = this.replaying.shift()
       if (!x || x.status === 0) throw new TypeError('no reply kept')

@@ -54,7 +54,7 @@ export async function startReference(): Promise<Reference> {
 
 /** What the stand-in does to one call: change its JSON, or answer with a body and status of its own. */
 export type Deviation =
-  | { json?: (body: unknown) => unknown; type?: string; bytes?: (text: string) => Buffer; path?: string; query?: (q: URLSearchParams) => void }
+  | { json?: (body: unknown) => unknown; type?: string; bytes?: (text: string) => Buffer; path?: string; query?: (q: URLSearchParams, tokens: readonly string[]) => void }
   | { status: number; type: string; body: string }
   | { stall: true }
 
@@ -103,14 +103,15 @@ export async function startStandIn(ref: Reference, deviations: Record<string, De
       if (change.query) {
         const [p, q] = url.split('?')
         const params = new URLSearchParams(q ?? '')
-        change.query(params)
+        change.query(params, tokens)
         url = `${p ?? ''}?${params.toString()}`
       }
       const up = await upstream(ref.origin + url, { method: req.method, headers: headers as Record<string, string>, body: body.length > 0 ? new Uint8Array(body) : undefined })
       let text = await up.text()
       const signIn = /"tokenId"\s*:\s*"([^"]+)"/.exec(text)
       if (signIn?.[1]) tokens.push(signIn[1])
-      if (change.json) text = JSON.stringify(change.json(text.trim() === '' ? null : JSON.parse(text)))
+      // a refusal passes as it came: a deviation is made on the replies a call answers
+      if (change.json && up.ok) text = JSON.stringify(change.json(text.trim() === '' ? null : JSON.parse(text)))
       const passed = [...up.headers].filter(([k]) => !OWN_HEADERS.has(k) && !(whole.noCors && k.startsWith('access-control-')))
       if (whole.text && req.method !== 'OPTIONS') text = whole.text(text, path)
       const type = change.type ?? (whole.type && !path.endsWith('/verificationLogin') ? whole.type : undefined) ?? up.headers.get('content-type') ?? 'application/json'
