@@ -44,9 +44,22 @@ export interface RunResult {
 
 const CLIENT_SETTINGS = new URL('../../app/public/settings.json', import.meta.url)
 
+/** A settings file that cannot be read or is no settings file: the check cannot start. */
+export class SettingsError extends Error {}
+
 export function checkSettings(server: string, file?: string): Settings {
-  const raw = JSON.parse(readFileSync(file ?? CLIENT_SETTINGS, 'utf8')) as Record<string, unknown>
-  return parseSettings({ ...raw, defaultAddress: server })
+  let raw: Record<string, unknown>
+  try {
+    raw = JSON.parse(readFileSync(file ?? CLIENT_SETTINGS, 'utf8')) as Record<string, unknown>
+  } catch (e) {
+    const why = e instanceof Error && 'code' in e && e.code === 'ENOENT' ? 'no such file' : e instanceof Error ? e.message : String(e)
+    throw new SettingsError(`the settings file ${file ?? 'of the client'} cannot be read: ${why}`)
+  }
+  try {
+    return parseSettings({ ...raw, defaultAddress: server })
+  } catch (e) {
+    throw new SettingsError(`the settings file ${file ?? 'of the client'} is not one the client takes: ${e instanceof Error ? e.message : String(e)}`)
+  }
 }
 
 export async function runContract(o: RunOptions): Promise<RunResult> {
