@@ -22,10 +22,10 @@ function picture(): Promise<Buffer> {
   return made
 }
 
-/** The pictures of one form filled up to its budget, bare Base64. */
-export async function fullForm(): Promise<string[]> {
+/** The pictures of one form filled up to its budget (by default the form's own), bare Base64. */
+export async function fullForm(budget = MAX_PICTURES_BYTES): Promise<string[]> {
   const one = await picture()
-  const count = Math.max(1, Math.floor(MAX_PICTURES_BYTES / one.length))
+  const count = Math.max(1, Math.floor(budget / one.length))
   return Array.from({ length: count }, () => one.toString('base64'))
 }
 

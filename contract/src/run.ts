@@ -34,6 +34,8 @@ export interface RunOptions {
   /** an installation's settings.json; by default the client's own */
   settingsFile?: string
   onOutcome?: (o: Outcome, n: number) => void
+  /** the picture bytes of each picture-carrying filing; by default what the forms allow */
+  pictureBytes?: number
 }
 
 export interface RunResult {
@@ -71,7 +73,7 @@ export async function runContract(o: RunOptions): Promise<RunResult> {
   const engine = new Engine(wire, settings.defaultAddress, (t) => secrets.hide(t), o.onOutcome)
   const before = globalThis.fetch
   globalThis.fetch = wire.fetch
-  const c: Context = { engine, settings, sessions: [], write: o.write, left: [], marker: `contract check ${new Date().toISOString()}` }
+  const c: Context = { engine, settings, sessions: [], write: o.write, pictureBytes: o.pictureBytes, left: [], marker: `contract check ${new Date().toISOString()}` }
   try {
     for (const a of o.accounts) {
       const signed = await engine.check({

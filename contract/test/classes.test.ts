@@ -1,5 +1,5 @@
 // One stand-in per class of deviation a real centre server might make, each run alone: the check
-// names the call and what went wrong. And the variants the call rules allow, which must hold.
+// names the call and what went wrong. The variants the call rules allow are in allowed.test.ts.
 import assert from 'node:assert/strict'
 import { after, before, test } from 'node:test'
 import { runContract } from '../src/run'
@@ -11,7 +11,7 @@ const rename = (from: string, to: string) => (r: Record<string, unknown>) => {
   const { [from]: v, ...rest } = r
   return { ...rest, [to]: v }
 }
-const [, CONTRACTOR, SITE] = ACCOUNTS as [unknown, (typeof ACCOUNTS)[number], (typeof ACCOUNTS)[number]]
+const CONTRACTOR = ACCOUNTS[1] as (typeof ACCOUNTS)[number]
 
 let ref: Reference
 before(async () => {
@@ -24,7 +24,8 @@ after(async () => {
 async function run(deviations: Record<string, Deviation>, whole: Whole = {}, account = CONTRACTOR) {
   const s = await startStandIn(ref, deviations, whole)
   try {
-    return (await runContract({ server: s.base, accounts: [account], write: false, timeout: 5000 })).outcomes
+    // a body limit is met only by the filings with pictures
+    return (await runContract({ server: s.base, accounts: [account], write: whole.bodyLimit !== undefined, timeout: 5000, pictureBytes: 1 })).outcomes
   } finally {
     await s.close()
   }
@@ -45,6 +46,7 @@ const DEVIATIONS: Array<[name: string, deviations: Record<string, Deviation>, wh
   ['a next page answering the first page', { '/a/examine/examineCheckTime/mobilePullUpRefresh': { path: CHECK_INS } }, {}, '/a/examine/examineCheckTime/mobilePullUpRefresh (check-ins, next page)', /^the next page repeats \d+ of its \d+ rows from the first page/],
   ['a search that ignores its keyword', { [SITES]: { query: (q) => q.delete('keyword') } }, {}, '/a/sys/office/mobileGetSiteList (search)', /^the search for "\d+" answered \d+ of \d+ rows that do not hold it/],
   ['a read that takes any token', { [SITES]: { query: (q, tokens) => q.set('token', tokens[0] ?? '') } }, {}, `${SITES}, without a token`, /^anyone can read what this call answers: without a token the server answered \d+ records$/],
+  ['a 1 MB body limit in front of the server', {}, { bodyLimit: 1024 * 1024 }, "/a/examine/examineBreachInformation/MobileViolationAdd (violation report, pictures up to the form's 10 MB)", /^HTTP 413: a body of 1\.\d MB was refused for its size; the forms send up to 10 MB of pictures$/],
   ['may-check-in as true/false', { '/a/examine/examineCheckTime/mobileIsAlreadCheckIn': { json: (v) => String(v) === '1' } }, {}, '/a/examine/examineCheckTime/mobileIsAlreadCheckIn (may check in)', /^"(true|false)" where 0 or 1 was expected/],
   ["the update's address under another member", { '/a/mobile/appUpdate/appCheckUpdate': { json: (b) => rename('imei', 'url')(b as Record<string, unknown>) } }, {}, '/a/mobile/appUpdate/appCheckUpdate (update check)', /^imei \(the download address\) is "" where an absolute http\(s\) address was expected: "立即更新" does nothing$/],
   ['ids beyond a double', { [CHECK_INS]: { json: (b) => (b as Recs).map((r, i) => ({ ...r, id: 2 ** 60 + i * 1000 })) } }, {}, '/a/examine/examineCheckTime/mobileCheckInList (check-ins)', /^id: the number \d+ is beyond what the app holds exactly/],
@@ -59,28 +61,4 @@ test('each class of deviation is reported on its call, with what went wrong', as
     assert.ok(o, `${name}: ${call} held\n${outcomes.filter((x) => x.verdict !== 'held').map((x) => `${x.call}: ${x.detail}`).join('\n')}`)
     assert.match(o.detail, message, name)
   }
-})
-
-const blankEmptyLists = (t: string) => (t.trim() === '[]' ? '' : t)
-const numericIds = (t: string) => t.replace(/"id":"(\d{1,15})"/g, '"id":$1')
-
-// what the call rules allow → every call holds
-const ALLOWED: Array<[name: string, deviations: Record<string, Deviation>, whole: Whole]> = [
-  ['an empty body for an empty list', {}, { text: blankEmptyLists }],
-  ['JSON declared as another type', {}, { type: 'text/html;charset=UTF-8' }],
-  ['small numeric ids', {}, { text: numericIds }],
-  ['an empty first page', { [CHECK_INS]: { json: () => [] } }, {}],
-]
-
-test('the variants the call rules allow hold', async () => {
-  for (const [name, deviations, whole] of ALLOWED) {
-    for (const account of [CONTRACTOR, SITE]) {
-      const outcomes = await run(deviations, whole, account)
-      assert.deepEqual(outcomes.filter((o) => o.verdict === 'deviation' || o.verdict === 'failed').map((o) => `${o.call}: ${o.detail}`), [], `${name} (${account.name})`)
-      assert.ok(outcomes.filter((o) => o.verdict === 'held').length > 40, name)
-    }
-  }
-  // an empty first page leaves its next page not checked, in the table
-  const outcomes = await run(ALLOWED[3]?.[1] ?? {}, {})
-  assert.ok(outcomes.some((o) => o.call === 'check-ins: next page' && o.verdict === 'not checked'))
 })

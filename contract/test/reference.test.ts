@@ -50,6 +50,10 @@ test('--write: each withdrawable kind is filed, found again and withdrawn; the r
   const users = ref.records().users
   const r = await runContract({ server: ref.base, accounts: ACCOUNTS, write: true, timeout: 15000 })
   assert.deepEqual(notHeld(r.outcomes), [])
+  // the filings with pictures carried what the forms allow
+  const pictured = r.outcomes.filter((o) => o.call.endsWith("pictures up to the form's 10 MB)"))
+  assert.deepEqual(pictured.map((o) => o.role).sort(), ['1', '2', '2'])
+  for (const o of pictured) assert.ok((o.exchanges[0]?.requestBytes ?? 0) > 10 * 1024 * 1024, o.call)
   // the profiles were saved with the values they held
   assert.ok(r.outcomes.some((o) => o.call === '/a/sys/user/mobileEditUser (profile saved unchanged)'))
   assert.equal(ref.records().users, users)
@@ -65,6 +69,6 @@ test('--write: each withdrawable kind is filed, found again and withdrawn; the r
   }
   // a second run on the same server still files: a quit application goes to a site without one
   // waiting; only the check-in, once a day, is not made again
-  const again = await runContract({ server: ref.base, accounts: ACCOUNTS, write: true, timeout: 15000 })
+  const again = await runContract({ server: ref.base, accounts: ACCOUNTS, write: true, timeout: 15000, pictureBytes: 1 })
   assert.deepEqual(notHeld(again.outcomes), ['2 /a/examine/examineCheckTime/mobileCheckIn: not checked site 37010101 was checked in today already'])
 })

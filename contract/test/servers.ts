@@ -78,6 +78,8 @@ export interface Whole {
   text?: (body: string, path: string) => string
   /** every reply's content type but the sign-in's */
   type?: string
+  /** bytes of a request body above which a proxy in front answers 413 */
+  bodyLimit?: number
 }
 
 // Headers a reply carries over from the reference server; the body's length and coding are the stand-in's own.
@@ -94,6 +96,7 @@ export async function startStandIn(ref: Reference, deviations: Record<string, De
       const d = deviations[path]
       if (d && 'stall' in d && req.method !== 'OPTIONS') return void stalled.push(res)
       if (whole.noCors && req.method === 'OPTIONS') return void res.writeHead(403).end()
+      if (whole.bodyLimit !== undefined && body.length > whole.bodyLimit) return void res.writeHead(413, { 'content-type': 'text/html' }).end('<html><body>413 Request Entity Too Large</body></html>')
       // the stand-in's own replies go through the same cross-origin layer as the server's
       const cors = whole.noCors || !req.headers.origin ? {} : { 'access-control-allow-origin': req.headers.origin }
       if (d && 'status' in d && req.method !== 'OPTIONS') return void res.writeHead(d.status, { ...cors, 'content-type': d.type }).end(d.body)

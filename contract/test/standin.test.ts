@@ -6,7 +6,7 @@ import { runContract, type RunResult } from '../src/run'
 import { HIDDEN } from '../src/secrets'
 import { ACCOUNTS, startReference, startStandIn, type Reference, type StandIn } from './servers'
 
-const LIMIT = 1500
+const LIMIT = 3000
 
 const renamed = (body: unknown) => (body as Array<Record<string, unknown>>).map(({ name, ...rest }) => ({ ...rest, areaName: name }))
 const titleAsRecord = (body: unknown) => (body as Array<Record<string, unknown>>).map((r) => ({ ...r, newsAuthor: { name: r.newsAuthor } }))
@@ -95,7 +95,7 @@ test('--write: refusals quote the reply; a refused filing the server stored is w
     '/a/mobile/opinionFeedback/repealData': { status: 200, type: 'text/plain;charset=UTF-8', body: '撤销成功' },
   })
   try {
-    const r = await runContract({ server: writing.base, accounts: ACCOUNTS, write: true, timeout: 5000 })
+    const r = await runContract({ server: writing.base, accounts: ACCOUNTS, write: true, timeout: 5000, pictureBytes: 1 })
     const wrong = r.outcomes.filter((o) => o.verdict !== 'held').map((o) => [o.call, o.verdict, o.detail])
     assert.deepEqual(wrong, [
       ['/a/mobile/mobileLeave/mobileSiteLeaveSave (leave request)', 'deviation', 'the filing was refused (the reply: "0")'],
@@ -111,7 +111,7 @@ test('--write: refusals quote the reply; a refused filing the server stored is w
     await writing.close()
   }
   // the opinion whose withdrawal was not understood is still there: the next run withdraws it first
-  const next = await runContract({ server: ref.base, accounts: ACCOUNTS, write: true, timeout: 5000 })
+  const next = await runContract({ server: ref.base, accounts: ACCOUNTS, write: true, timeout: 5000, pictureBytes: 1 })
   assert.deepEqual(next.outcomes.filter((o) => o.verdict !== 'held').map((o) => o.call), ['/a/examine/examineCheckTime/mobileCheckIn'])
   assert.ok(next.outcomes.some((o) => o.call === "/a/mobile/opinionFeedback/repealData (opinion: withdrawal of an earlier run's)" && o.verdict === 'held'))
 })

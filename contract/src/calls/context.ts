@@ -16,6 +16,8 @@ export interface Context {
   settings: Settings
   sessions: Session[]
   write: boolean
+  /** the picture bytes each picture-carrying filing sends */
+  pictureBytes?: number
   /** records filed by `--write` that no call of the client can withdraw */
   left: string[]
   /** text that marks what the check files, so that it finds its own records again */

@@ -165,7 +165,7 @@ async function asContractor(c: Context, s: Session): Promise<void> {
   const kinds = await call(c, AREA, s.role, 'record', () => dictEntries('violationType'), 'violation kinds')
   const kind = kinds?.[0]
   if (kind) {
-    const report = { token: s.token, matterId: newMatterId(), siteId: site.id, siteName: site.name, consumableName: kind.label, problemDescription: m, rectificationMeasures: m, pictures: await fullForm() }
+    const report = { token: s.token, matterId: newMatterId(), siteId: site.id, siteName: site.name, consumableName: kind.label, problemDescription: m, rectificationMeasures: m, pictures: await fullForm(c.pictureBytes) }
     await fileAndWithdraw(c, s.role, {
       what: 'violation report', file: () => call(c, AREA, s.role, 'value', () => mobileViolationAdd(report), 'violation report, pictures up to the form\'s 10 MB', filed),
       load: () => mobileViolationList('1', s.token), text: (r) => (r.questionContent === m ? m : r.rectification), withdraw: null,
@@ -188,7 +188,7 @@ async function atTheSite(c: Context, s: Session, sites: SiteRecord[]): Promise<v
   if (!placed) return c.engine.skip(AREA, s.role, '/a/examine/examineCheckTime/mobileCheckIn', 'no site in care has a position')
   const may = await call(c, AREA, s.role, 'value', () => mobileIsAlreadCheckIn(placed.id, s.role), 'may check in, before the check-in')
   if (may) {
-    const at = { token: s.token, currentLon: Number(placed.lng), currentLat: Number(placed.lat), siteId: placed.id, pictures: await fullForm() }
+    const at = { token: s.token, currentLon: Number(placed.lng), currentLat: Number(placed.lat), siteId: placed.id, pictures: await fullForm(c.pictureBytes) }
     if (await call(c, AREA, s.role, 'value', () => mobileCheckIn(at), 'check-in at the site, pictures up to the form\'s 10 MB', filed)) c.left.push(`check-in of ${s.account} at site ${placed.name}`)
   } else if (may === false) c.engine.skip(AREA, s.role, '/a/examine/examineCheckTime/mobileCheckIn', `site ${placed.name} was checked in today already`)
   const movable = sites.find((x) => hasPosition(x) && x.fax === '1')
@@ -208,7 +208,7 @@ async function asCentre(c: Context, s: Session): Promise<void> {
   }
   const notice = {
     token: s.token, sendType: '1' as const, noticeTitle: m, noticeContent: m, selectAll: '2' as const,
-    mobileNotifySendObject: JSON.stringify([{ siteId: site.id }]), imageBase64: JSON.stringify(await fullForm()),
+    mobileNotifySendObject: JSON.stringify([{ siteId: site.id }]), imageBase64: JSON.stringify(await fullForm(c.pictureBytes)),
   }
   if (await call(c, AREA, s.role, 'value', () => mobileAddNotify(notice, 30000), 'notice to one site, pictures up to the form\'s 10 MB', filed)) {
     c.left.push(`notice "${m}" to site ${site.name}`)
