@@ -144,7 +144,8 @@ export class Wire {
       x.status = res.status
       x.replyType = res.headers.get('content-type') ?? ''
       x.replyBody = text
-      return new Response(NO_BODY.has(res.status) ? null : text, { status: res.status, headers: res.headers })
+      // the bytes as they came: a picture read through here stays a picture
+      return new Response(NO_BODY.has(res.status) ? null : bytes, { status: res.status, headers: res.headers })
     } catch (e) {
       x.status = 0
       x.error = x.timedOut ? `no reply within ${this.limitMs} ms` : e instanceof Error ? String(e.cause ?? e.message) : String(e)

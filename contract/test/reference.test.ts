@@ -47,7 +47,9 @@ test('read-only: every call of every role holds, and no record of the centre cha
 })
 
 test('--write: each withdrawable kind is filed, found again and withdrawn; the rest is named as left', async () => {
-  const users = ref.records().users
+  // the photo is put back as a new file: the rest of each user is as it was
+  const withoutPhoto = (rows: string | undefined) => JSON.stringify((JSON.parse(rows ?? '[]') as Array<Record<string, unknown>>).map(({ photo: _, ...u }) => u))
+  const users = withoutPhoto(ref.records().users)
   const r = await runContract({ server: ref.base, accounts: ACCOUNTS, write: true, timeout: 15000 })
   assert.deepEqual(notHeld(r.outcomes), [])
   // the filings with pictures carried what the forms allow
@@ -56,7 +58,8 @@ test('--write: each withdrawable kind is filed, found again and withdrawn; the r
   for (const o of pictured) assert.ok((o.exchanges[0]?.requestBytes ?? 0) > 10 * 1024 * 1024, o.call)
   // the profiles were saved with the values they held
   assert.ok(r.outcomes.some((o) => o.call === '/a/sys/user/mobileEditUser (profile saved unchanged)'))
-  assert.equal(ref.records().users, users)
+  assert.equal(withoutPhoto(ref.records().users), users)
+  assert.equal(r.outcomes.filter((o) => o.call.endsWith('(photo upload, the photo it had put back)') && o.verdict === 'held').length, 3)
   const withdrawals = r.outcomes.filter((o) => o.call.endsWith(': withdrawal)')).map((o) => `${o.role} ${o.call.replace(/^.*\(/, '(')}`)
   assert.deepEqual(withdrawals.sort(), [
     '2 (consumables: withdrawal)', '2 (site change: withdrawal)',

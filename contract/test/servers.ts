@@ -110,7 +110,8 @@ export async function startStandIn(ref: Reference, deviations: Record<string, De
         url = `${p ?? ''}?${params.toString()}`
       }
       const up = await upstream(ref.origin + url, { method: req.method, headers: headers as Record<string, string>, body: body.length > 0 ? new Uint8Array(body) : undefined })
-      let text = await up.text()
+      const raw = Buffer.from(await up.arrayBuffer())
+      let text = raw.toString('utf8')
       const signIn = /"tokenId"\s*:\s*"([^"]+)"/.exec(text)
       if (signIn?.[1]) tokens.push(signIn[1])
       // a refusal passes as it came: a deviation is made on the replies a call answers
@@ -119,7 +120,8 @@ export async function startStandIn(ref: Reference, deviations: Record<string, De
       if (whole.text && req.method !== 'OPTIONS') text = whole.text(text, path)
       const type = change.type ?? (whole.type && !path.endsWith('/verificationLogin') ? whole.type : undefined) ?? up.headers.get('content-type') ?? 'application/json'
       res.writeHead(up.status, { ...Object.fromEntries(passed), 'content-type': type })
-      res.end(change.bytes ? change.bytes(text) : text)
+      // a reply left as it came keeps its bytes (a picture stays a picture)
+      res.end(change.bytes ? change.bytes(text) : text === raw.toString('utf8') ? raw : text)
     })()
   })
   await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok))
