@@ -157,11 +157,22 @@ export class Engine {
     }
   }
 
+  /** Runs `run` with every request's `token` left out (null) or replaced by one never issued. */
+  async asNobody<T>(token: string | null, run: () => Promise<T>): Promise<T> {
+    this.wire.token = token
+    try {
+      return await run()
+    } finally {
+      this.wire.token = undefined
+    }
+  }
+
   /** A request of the check's own (not one of the client's calls), judged by its exchange alone. */
-  async probe(area: string, role: RoleCode, call: string, run: () => Promise<unknown>, judge: (x: Exchange) => string | null): Promise<boolean> {
+  async probe(area: string, role: RoleCode, what: string, run: () => Promise<unknown>, judge: (x: Exchange) => string | null): Promise<boolean> {
     await run().catch(() => undefined)
     const exchanges = this.wire.take()
     const x = exchanges[0]
+    const call = x ? `${pathOf(x.url, this.base)} (${what})` : what
     // a call that itself failed is reported on that call, once
     if (x && (x.status >= 500 || x.status === 404)) return this.add({ area, call, role, verdict: 'not checked', detail: `the call answered HTTP ${x.status}`, exchanges }), false
     const problem = !x ? 'no request was sent' : x.status === 0 ? (x.timedOut ? x.error : `connection failed: ${x.error}`) : judge(x)

@@ -21,22 +21,26 @@ after(async () => {
   await ref.close()
 })
 
-async function run(deviations: Record<string, Deviation>, whole: Whole = {}, account = CONTRACTOR) {
+async function run(deviations: Record<string, Deviation>, whole: Whole = {}) {
+  const account = whole.write ? SITE_OR_CONTRACTOR(deviations) : CONTRACTOR
   const s = await startStandIn(ref, deviations, whole)
   try {
     // a body limit is met only by the filings with pictures
-    return (await runContract({ server: s.base, accounts: [account], write: whole.bodyLimit !== undefined, timeout: 5000, pictureBytes: 1 })).outcomes
+    return (await runContract({ server: s.base, accounts: [account], write: whole.write === true, timeout: 5000, pictureBytes: 1 })).outcomes
   } finally {
     await s.close()
   }
 }
 
+const OWN_REPEAL = '/a/mobile/opinionFeedback/repealData'
+// opinions are withdrawn by the site account; the other filings are the contractor's
+const SITE_OR_CONTRACTOR = (d: Record<string, Deviation>) => (OWN_REPEAL in d ? (ACCOUNTS[2] as (typeof ACCOUNTS)[number]) : CONTRACTOR)
 const CHECK_INS = '/a/examine/examineCheckTime/mobileCheckInList'
 const SITES = '/a/sys/office/mobileGetSiteList'
 
 // deviation → the call it is reported on → the message
 const DEVIATIONS: Array<[name: string, deviations: Record<string, Deviation>, whole: Whole, call: string, message: RegExp]> = [
-  ['no cross-origin support', {}, { noCors: true }, 'JSON POST: preflight from capacitor://localhost', /^the installed app cannot call this server: the preflight \(OPTIONS\) answered HTTP 403$/],
+  ['no cross-origin support', {}, { noCors: true }, '/a/mobile/mobileDirectory/getMobileDirectory (JSON POST: preflight from capacitor://localhost)', /^the installed app cannot call this server: the preflight \(OPTIONS\) answered HTTP 403$/],
   ['own sites under another member', { '/a/sys/office/mobileSiteList': { json: (b) => ({ rows: (b as { list: unknown }).list }) } }, {}, '/a/sys/office/mobileSiteList (own sites)', /^list is not sent$/],
   ['positions under other names', { [SITES]: { json: each((r) => rename('lat', 'latitude')(rename('lng', 'longitude')(r))) } }, {}, SITES, /^lng is not sent in any of \d+ records; lat is not sent/],
   ['the area flattened', { [SITES]: { json: each((r) => ({ ...rename('area', 'areaCode')(r), areaCode: (r.area as { code: string }).code })) } }, {}, SITES, /^area is not sent in any of \d+ records$/],
@@ -46,7 +50,8 @@ const DEVIATIONS: Array<[name: string, deviations: Record<string, Deviation>, wh
   ['a next page answering the first page', { '/a/examine/examineCheckTime/mobilePullUpRefresh': { path: CHECK_INS } }, {}, '/a/examine/examineCheckTime/mobilePullUpRefresh (check-ins, next page)', /^the next page repeats \d+ of its \d+ rows from the first page/],
   ['a search that ignores its keyword', { [SITES]: { query: (q) => q.delete('keyword') } }, {}, '/a/sys/office/mobileGetSiteList (search)', /^the search for "\d+" answered \d+ of \d+ rows that do not hold it/],
   ['a read that takes any token', { [SITES]: { query: (q, tokens) => q.set('token', tokens[0] ?? '') } }, {}, `${SITES}, without a token`, /^anyone can read what this call answers: without a token the server answered \d+ records$/],
-  ['a 1 MB body limit in front of the server', {}, { bodyLimit: 1024 * 1024 }, "/a/examine/examineBreachInformation/MobileViolationAdd (violation report, pictures up to the form's 10 MB)", /^HTTP 413: a body of 1\.\d MB was refused for its size; the forms send up to 10 MB of pictures$/],
+  ['a 1 MB body limit in front of the server', {}, { bodyLimit: 1024 * 1024, write: true }, "/a/examine/examineBreachInformation/MobileViolationAdd (violation report, pictures up to the form's 10 MB)", /^HTTP 413: a body of 1\.\d MB was refused for its size; the forms send up to 10 MB of pictures$/],
+  ['a withdrawal that takes any token', { [OWN_REPEAL]: { form: (f, tokens) => f.set('token', tokens[0] ?? '') } }, { write: true }, '/a/mobile/opinionFeedback/repealData (opinion: withdrawal without a token)', /^anyone can withdraw a record: without a token the server withdrew it$/],
   ['may-check-in as true/false', { '/a/examine/examineCheckTime/mobileIsAlreadCheckIn': { json: (v) => String(v) === '1' } }, {}, '/a/examine/examineCheckTime/mobileIsAlreadCheckIn (may check in)', /^"(true|false)" where 0 or 1 was expected/],
   ["the update's address under another member", { '/a/mobile/appUpdate/appCheckUpdate': { json: (b) => rename('imei', 'url')(b as Record<string, unknown>) } }, {}, '/a/mobile/appUpdate/appCheckUpdate (update check)', /^imei \(the download address\) is "" where an absolute http\(s\) address was expected: "立即更新" does nothing$/],
   ['ids beyond a double', { [CHECK_INS]: { json: (b) => (b as Recs).map((r, i) => ({ ...r, id: 2 ** 60 + i * 1000 })) } }, {}, '/a/examine/examineCheckTime/mobileCheckInList (check-ins)', /^id: the number \d+ is beyond what the app holds exactly/],

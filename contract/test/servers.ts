@@ -54,7 +54,7 @@ export async function startReference(): Promise<Reference> {
 
 /** What the stand-in does to one call: change its JSON, or answer with a body and status of its own. */
 export type Deviation =
-  | { json?: (body: unknown) => unknown; type?: string; bytes?: (text: string) => Buffer; path?: string; query?: (q: URLSearchParams, tokens: readonly string[]) => void }
+  | { json?: (body: unknown) => unknown; type?: string; bytes?: (text: string) => Buffer; path?: string; query?: (q: URLSearchParams, tokens: readonly string[]) => void; form?: (f: URLSearchParams, tokens: readonly string[]) => void }
   | { status: number; type: string; body: string }
   | { stall: true }
 
@@ -80,6 +80,8 @@ export interface Whole {
   type?: string
   /** bytes of a request body above which a proxy in front answers 413 */
   bodyLimit?: number
+  /** the run this stand-in is for files and withdraws (--write) */
+  write?: boolean
 }
 
 // Headers a reply carries over from the reference server; the body's length and coding are the stand-in's own.
@@ -109,7 +111,13 @@ export async function startStandIn(ref: Reference, deviations: Record<string, De
         change.query(params, tokens)
         url = `${p ?? ''}?${params.toString()}`
       }
-      const up = await upstream(ref.origin + url, { method: req.method, headers: headers as Record<string, string>, body: body.length > 0 ? new Uint8Array(body) : undefined })
+      let sent = new Uint8Array(body)
+      if (change.form) {
+        const f = new URLSearchParams(body.toString('utf8'))
+        change.form(f, tokens)
+        sent = new Uint8Array(Buffer.from(f.toString()))
+      }
+      const up = await upstream(ref.origin + url, { method: req.method, headers: headers as Record<string, string>, body: sent.length > 0 ? sent : undefined })
       const raw = Buffer.from(await up.arrayBuffer())
       let text = raw.toString('utf8')
       const signIn = /"tokenId"\s*:\s*"([^"]+)"/.exec(text)

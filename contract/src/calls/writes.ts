@@ -15,7 +15,8 @@ import { consumablesApplicationSubmit, materialType, readMaterialRow } from '@/a
 import { mobileQuitSiteSumbit } from '@/api/transaction/quitSiteAppeal'
 import { mobileSiteChangeSubmit, readSiteChangeRow } from '@/api/transaction/siteInformationChange'
 import { mobileTroubleSumbit, mobileTroubleType, readTroubleRow } from '@/api/transaction/troubleApplications'
-import type { Rec, ResultObject, Row } from '@/core/readers'
+import { readResult, type Rec, type ResultObject, type Row } from '@/core/readers'
+import { NEVER_ISSUED } from './auth'
 import { newMatterId } from '@/screens/checkUp_checkIn/violationSteps'
 import { readQuitSiteRow } from '@/api/transaction/quitSiteAppeal'
 import type { RoleCode } from '../engine'
@@ -43,8 +44,26 @@ async function readBackAndWithdraw<R extends Row>(
     c.left.push(`${what} marked "${c.marker}" (not found again)`)
     return
   }
-  if (withdraw) await call(c, AREA, role, 'record', () => withdraw(row.guid), `${what}: withdrawal`, withdrawn, ['success', 'msg'])
-  else c.left.push(`${what} ${row.guid}, marked "${c.marker}"`)
+  if (!withdraw) return void c.left.push(`${what} ${row.guid}, marked "${c.marker}"`)
+  // the one write sent as nobody: on the check's own record, which a refusal leaves as it was
+  let gone = false
+  for (const [token, how] of [[null, 'without a token'], [NEVER_ISSUED, 'with a token it never issued']] as const) {
+    await c.engine.asNobody(token, () =>
+      c.engine.probe(AREA, role, `${what}: withdrawal ${how}`, () => withdraw(row.guid), (x) => {
+        gone = x.status >= 200 && x.status <= 299 && readResult(parseOr(x.replyBody)).success
+        return gone ? `anyone can withdraw a record: ${how} the server withdrew it` : null
+      }))
+    if (gone) return
+  }
+  await call(c, AREA, role, 'record', () => withdraw(row.guid), `${what}: withdrawal`, withdrawn, ['success', 'msg'])
+}
+
+function parseOr(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown
+  } catch {
+    return text
+  }
 }
 
 /** A filing of a kind its filer can withdraw, found again by its marked text. */
