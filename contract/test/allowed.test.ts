@@ -33,6 +33,7 @@ const ALLOWED: Array<[name: string, deviations: Record<string, Deviation>, whole
   ['JSON declared as another type', {}, { type: 'text/html;charset=UTF-8' }],
   ['small numeric ids', {}, { text: numericIds }],
   ['an empty first page', { [CHECK_INS]: { json: () => [] } }, {}],
+  ['no update offered, with nothing but its status', { '/a/mobile/appUpdate/appCheckUpdate': { json: () => ({ status: '0' }) } }, {}],
 ]
 
 test('the variants the call rules allow hold', async () => {

@@ -16,6 +16,11 @@ export async function content(c: Context, s: Session): Promise<void> {
   await list(c, AREA, s.role, () => mobilePoliciesList(''), 'regulations', ['name', 'type'])
   await paged(c, AREA, s.role, 'contacts', () => contactUsList(''), (mark) => contactUsPullUp(mark), { uses: ['name', 'phone'], again: (lastId) => contactUsList(lastId) })
   await paged(c, AREA, s.role, 'manuals', () => operationManualList(), (mark) => operationManualPullUpRefresh(mark, s.token), { uses: ['name'] })
-  await call(c, AREA, s.role, 'record', () => appCheckUpdate({ appid: c.settings.updateAppId, version: '0.0.1', phoneVersion: 'contract check', imei: '' }), 'update check', (u) =>
-    u.available && !/^https?:\/\/[^/\s]+/.test(u.address) ? `imei (the download address) is ${JSON.stringify(u.address)} where an absolute http(s) address was expected: "立即更新" does nothing` : null)
+  await c.engine.check({
+    area: AREA, role: s.role, reply: 'record', variant: 'update check',
+    run: () => appCheckUpdate({ appid: c.settings.updateAppId, version: '0.0.1', phoneVersion: 'contract check', imei: '' }),
+    // a reply that offers no update need not name a version or an address
+    optional: ['version', 'imei'],
+    accept: (u) => (u.available && !/^https?:\/\/[^/\s]+/.test(u.address) ? `imei (the download address) is ${JSON.stringify(u.address)} where an absolute http(s) address was expected: "立即更新" does nothing` : null),
+  })
 }
