@@ -34,6 +34,8 @@ export interface CallDef<T> {
   uses?: readonly string[]
   /** members the readers take that the contract lets a server leave out */
   optional?: readonly string[]
+  /** members of a one-record reply that must be there even where they are plain values to the readers */
+  required?: readonly string[]
   /** read members (of each read record) that their screens take in a format of their own */
   formats?: Partial<Record<string, Format>>
   /** judges the read value: a deviation text, or null when it is what the screen needs */
@@ -68,10 +70,15 @@ function emptyUses(uses: readonly string[], value: unknown, absent: Absent[]): s
 // time of a request not yet decided.
 const OPTIONAL = /(?:^|\.)(?:(?:primary|deputy)Person\.(?:gender|age|education|idCard)|readFlag|auditLeaveTime)$/
 
-/** Members the readers take that no record of the reply holds: a screen then shows nothing for them. */
-function unsent(absent: Absent[], optional: readonly string[], said: string[]): string[] {
+/**
+ * Members the readers take that no record of the reply holds: a screen then shows nothing for
+ * them. One record without a plain value may just have none (a server may leave out what has no
+ * value); a missing record or list, or a value missing from every one of many records, is a name
+ * the server does not use.
+ */
+function unsent(absent: Absent[], optional: readonly string[], said: string[], required: readonly string[] = []): string[] {
   return absent
-    .filter((a) => a.count === a.total && !OPTIONAL.test(a.path) && !optional.includes(a.path) && !said.some((p) => p.includes(a.path)))
+    .filter((a) => a.count === a.total && (a.total > 1 || a.record || required.includes(a.path)) && !OPTIONAL.test(a.path) && !optional.includes(a.path) && !said.some((p) => p.includes(a.path)))
     .map((a) => `${a.path} is not sent${a.total > 1 ? ` in any of ${a.total} records` : ''}`)
 }
 
@@ -242,7 +249,7 @@ export class Engine {
       problems.push(...shape.wrong, ...emptyUses((def.uses ?? []).filter((f) => !named.has(memberOf(f))), value, shape.absent))
       problems.push(...formatProblems(def.formats ?? {}, value))
       problems.push(...judged)
-      problems.push(...unsent(shape.absent, def.optional ?? [], problems))
+      problems.push(...unsent(shape.absent, def.optional ?? [], problems, def.required))
     }
     if (problems.length > 0) return done('deviation', problems.join('; ')), null
     done('held', '')

@@ -41,7 +41,7 @@ test('a reader that keeps records by a value still shows what it takes from thos
   const wants = new Trace()
   headlines(shadow([{ shown: '1' }, { shown: '0', title: 't' }], took, false))
   headlines(shadow([{ shown: '1' }, { shown: '0', title: 't' }], wants, true))
-  assert.deepEqual(readShape(took, wants).absent, [{ path: 'title', count: 1, total: 1 }])
+  assert.deepEqual(readShape(took, wants).absent, [{ path: 'title', count: 1, total: 1, record: false }])
 })
 
 test('secrets are hidden in forms, queries, JSON and wherever else they appear', () => {

@@ -33,7 +33,8 @@ export async function headlines(c: Context, s: Session): Promise<void> {
 }
 
 export async function shared(c: Context, s: Session): Promise<Found> {
-  const mine = await call(c, SHARED, s.role, 'record', () => mobileSiteList(s.token), 'own sites')
+  // the sites sit under `list`: without it every site picker is empty
+  const mine = await c.engine.check({ area: SHARED, role: s.role, reply: 'record', variant: 'own sites', run: () => mobileSiteList(s.token), required: ['list'] })
   await list(c, SHARED, s.role, () => mobileAreaList(s.token).then((areas) => areas.map((a) => ({ ...a, guid: a.id }))), undefined, ['name', 'code'])
   const own = await call(c, SHARED, s.role, 'record', () => mobileGetUser(s.token), 'own record', undefined, ['id', 'name'])
   const found: Found = { sites: mine ?? [], users: [], own }
