@@ -175,9 +175,16 @@ export class Engine {
   }
 
   /** A request of the check's own (not one of the client's calls), judged by its exchange alone. */
-  async probe(area: string, role: RoleCode, what: string, run: () => Promise<unknown>, judge: (x: Exchange) => string | null): Promise<boolean> {
-    await run().catch(() => undefined)
-    const exchanges = this.wire.take()
+  async probe(
+    area: string, role: RoleCode, what: string, run: () => Promise<unknown>, judge: (x: Exchange) => string | null, attempts = 1,
+  ): Promise<boolean> {
+    let exchanges: Exchange[] = []
+    for (let left = attempts; left > 0; left--) {
+      await run().catch(() => undefined)
+      exchanges = this.wire.take()
+      const cut = exchanges[0]?.status === 0 && !exchanges[0].timedOut
+      if (!cut) break
+    }
     const x = exchanges[0]
     const call = x ? `${pathOf(x.url, this.base)} (${what})` : what
     // a call that itself failed is reported on that call, once
