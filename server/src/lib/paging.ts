@@ -75,6 +75,12 @@ export interface PagedList<Row> {
   page(request: PageRequest, filter?: Filter): Row[]
   /** Every row that passes `filter`, in the list's order, at most `limit`. */
   rows(filter?: Filter, limit?: number): Row[]
+  /**
+   * `page` over the rows that pass `filter` and any one of `ways` (a contractor's sites, say),
+   * each way read as its own index range only as far as the page reaches, merged here. One
+   * statement over an OR of the ways would read them all and sort them for ten rows.
+   */
+  pageAcross(request: PageRequest, filter: Filter, ways: readonly Filter[]): Row[]
 }
 
 /** Statements prepared once per distinct SQL text; the texts come from code, so they are few. */
@@ -123,7 +129,61 @@ export function pagedList<Row>(db: Database, shape: ListShape): PagedList<Row> {
     return select(`${where} AND ${key} ${desc ? '>=' : '<='} IFNULL(${edge}, ${key})`, [...params, ...params])
   }
 
+  type Keyed = Row & { __id: string; __keys: unknown[] }
+  const keyColumns = `${shape.id} AS __id, ${keys.map((k, i) => `${k} AS __k${i}`).join(', ')}`
+  const keyed = statements<Row & Record<string, unknown>>(db)
+  function wayRows(where: string, params: readonly unknown[], limit: number | undefined): Keyed[] {
+    const tail = limit === undefined ? '' : ' LIMIT ?'
+    const rows = keyed(`SELECT ${shape.columns}, ${keyColumns} FROM ${shape.from} WHERE ${where} ${orderBy}${tail}`)
+      .all(...params, ...(limit === undefined ? [] : [limit]))
+    return rows.map((row) => {
+      const record = row as Record<string, unknown>
+      const sortKeys = keys.map((_, i) => record[`__k${i}`])
+      for (let i = 0; i < keys.length; i++) delete record[`__k${i}`]
+      return Object.assign(row, { __keys: sortKeys }) as Keyed
+    })
+  }
+  const compare = (x: Keyed, y: Keyed): number => {
+    for (let i = 0; i < keys.length; i++) {
+      const a = x.__keys[i] as string | number
+      const b = y.__keys[i] as string | number
+      if (a !== b) return (a < b ? -1 : 1) * (desc ? -1 : 1)
+    }
+    return 0
+  }
+  function merged(ways: readonly Filter[], where: string, params: readonly unknown[], limit: number | undefined): Row[] {
+    const seen = new Set<string>()
+    const all = ways
+      .flatMap((w) => wayRows(`${where} AND (${w.where})`, [...params, ...w.params], limit))
+      .sort(compare)
+      .filter((row) => !seen.has(row.__id) && seen.add(row.__id) !== undefined)
+    const picked = limit === undefined ? all : all.slice(0, limit)
+    return picked.map(({ __id: _id, __keys: _keys, ...row }) => row as unknown as Row)
+  }
+
   return {
+    pageAcross(request, filter, ways) {
+      if (shape.markIsKey) throw new Error('pageAcross pages by row marks only')
+      if (ways.length === 0) return []
+      const base = `(${filter.where})`
+      switch (request.kind) {
+        case 'first':
+          return merged(ways, base, filter.params, size)
+        case 'offset':
+          return merged(ways, base, filter.params, request.offset + size).slice(request.offset)
+        case 'none':
+          return []
+        case 'after':
+        case 'before': {
+          const any: Filter = { where: ways.map((w) => `(${w.where})`).join(' OR '), params: ways.flatMap((w) => w.params) }
+          const at = keysOf(request.mark, allOf(filter, any))
+          if (at === undefined) return []
+          const params = [...filter.params, ...at]
+          const side = request.kind === 'before' ? inFront : behind
+          return merged(ways, `${base} AND ${markKeys.lhs} ${side} ${markKeys.rhs}`, params, request.kind === 'before' ? undefined : size)
+        }
+      }
+    },
     page(request, filter = noFilter) {
       const base = `(${filter.where})`
       switch (request.kind) {
