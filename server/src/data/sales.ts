@@ -92,9 +92,17 @@ export function salesRepo(db: Database) {
   }
 
   return {
-    /** The ids of the sites that pass the filter over `offices o`, for a scope of listed sites. */
-    siteIds: (filter: Filter): string[] =>
-      statement<string>(`SELECT o.id FROM offices o WHERE ${filter.where}`).pluck().all(...filter.params),
+    /**
+     * The ids of the visible sites (a filter over `offices o`), only the one with this code (in
+     * any letter case) or name when `site` is given: each a lookup of its own index.
+     */
+    siteIds(visible: Filter, site?: string): string[] {
+      const { where, params } = visible
+      if (site === undefined) return statement<string>(`SELECT o.id FROM offices o WHERE ${where}`).pluck().all(...params)
+      const ids = statement<string>(`SELECT o.id FROM offices o WHERE (${where}) AND o.code = ? COLLATE NOCASE
+        UNION ALL SELECT o.id FROM offices o WHERE (${where}) AND o.name = ?`).pluck().all(...params, site, ...params, site)
+      return [...new Set(ids)]
+    },
     /** One page of the game's figures (`ofGame`) in the scope, newest first. */
     page(request: PageRequest, scope: SalesScope, game: Filter): SalesRecord[] {
       if (scope.sites !== 'all' && scope.sites.length === 0) return []

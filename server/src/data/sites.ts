@@ -134,7 +134,9 @@ export function siteRepo(db: Database) {
   return {
     /** Sites in list order (oldest first), at most `limit`. */
     rows: (filter?: Filter, limit?: number): SiteRecord[] => list.rows(filter, limit).map(toSite),
-    page: (request: PageRequest, filter?: Filter): SiteRecord[] => list.page(request, filter).map(toSite),
+    /** A page; with `ways`, each read as its own range (the deputy's sites and the site's own office). */
+    page: (request: PageRequest, filter: Filter, ways?: readonly Filter[]): SiteRecord[] =>
+      (ways === undefined ? list.page(request, filter) : list.pageAcross(request, filter, ways)).map(toSite),
     byId: (id: string): SiteRecord | undefined => list.rows(withId(id), 1).map(toSite)[0],
     /** The areas in the order the screens show them. */
     areas: (): AreaRecord[] => areas.all(),

@@ -23,6 +23,11 @@ export function allOf(...filters: Filter[]): Filter {
   }
 }
 
+/** Every combination of one way from each set (sites × states, say), for `pageAcross`. */
+export function crossWays(...sets: ReadonlyArray<readonly Filter[]>): Filter[] {
+  return sets.reduce<Filter[]>((ways, set) => ways.flatMap((w) => set.map((f) => allOf(w, f))), [noFilter])
+}
+
 /** What a list call asks for, read from its paging field. */
 export type PageRequest =
   | { kind: 'first' }

@@ -15,6 +15,15 @@ export function visibleSites(user: UserRow): { where: string; params: unknown[] 
   }
 }
 
+/** The ways into a site's `visibleSites` as ranges of their own; the others' are one range already. */
+export function siteWays(user: UserRow): Filter[] | undefined {
+  if (user.permission === '1' || user.permission === '2') return undefined
+  return [
+    { where: 'o.deputy_person_id = ?', params: [user.id] },
+    { where: 'o.id = ?', params: [user.officeId ?? ''] },
+  ]
+}
+
 /** A LIKE pattern that matches `text` anywhere, with LIKE's own wildcards taken literally (ESCAPE '\'). */
 export function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`

@@ -3,9 +3,8 @@
 import Type from 'typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { ofGame, salesRepo, type SalesScope } from '../../data/sales.js'
-import { codeOrName } from '../../data/sites.js'
 import { nextPagePaths } from '../../lib/listPaths.js'
-import { after, allOf, noFilter, type PageRequest } from '../../lib/paging.js'
+import { after, type PageRequest } from '../../lib/paging.js'
 import { Token, keywordMax } from '../../lib/schemas.js'
 import { visibleSites } from '../../lib/visibility.js'
 import type { UserRow } from '../../data/users.js'
@@ -18,10 +17,10 @@ const salesData: FastifyPluginAsyncTypebox = async (app) => {
   function page(user: UserRow, request: PageRequest, siteNo: string, projectName: string) {
     const game = ofGame(projectName)
     if (game === undefined || siteNo.length > keywordMax) return []
-    const site = siteNo.trim() === '' ? undefined : codeOrName(siteNo.trim())
+    const site = siteNo.trim() === '' ? undefined : siteNo.trim()
     // The centre's every-site tab reads the city's time index; any narrower one reads its sites one by one.
     const scope: SalesScope =
-      user.permission === '1' && site === undefined ? { sites: 'all' } : { sites: figures.siteIds(allOf(visibleSites(user), site ?? noFilter)) }
+      user.permission === '1' && site === undefined ? { sites: 'all' } : { sites: figures.siteIds(visibleSites(user), site) }
     return figures.page(request, scope, game)
   }
 

@@ -7,7 +7,7 @@ import type { Position } from '../../data/siteHistory.js'
 import { caredForBy, codeOrName, nameOrCodeLike, withId } from '../../data/sites.js'
 import { after, allOf, noFilter } from '../../lib/paging.js'
 import { LastId, MinId, OptionalText, Permission, Text, Token, TokenOnly, idMax, keywordMax } from '../../lib/schemas.js'
-import { containsPattern, visibleSites } from '../../lib/visibility.js'
+import { containsPattern, siteWays, visibleSites } from '../../lib/visibility.js'
 import { may } from '../../rules/sitePositions.js'
 
 // Decimal degrees as the device's positioning reports them; no exponents, no blanks.
@@ -69,7 +69,7 @@ const office: FastifyPluginAsyncTypebox = async (app) => {
       preHandler: app.authenticate,
       schema: { querystring: Type.Object({ token: Token, permission: Permission, minId: MinId }) },
     },
-    async (request) => sites.page(after(request.query.minId), visibleSites(request.user)),
+    async (request) => sites.page(after(request.query.minId), visibleSites(request.user), siteWays(request.user)),
   )
 
   app.post(
