@@ -134,36 +134,47 @@ export function pagedList<Row>(db: Database, shape: ListShape): PagedList<Row> {
     return select(`${where} AND ${key} ${desc ? '>=' : '<='} IFNULL(${edge}, ${key})`, [...params, ...params])
   }
 
-  type Keyed = Row & { __id: string; __keys: unknown[] }
-  const keyColumns = `${shape.id} AS __id, ${keys.map((k, i) => `${k} AS __k${i}`).join(', ')}`
-  const keyed = statements<Row & Record<string, unknown>>(db)
-  function wayRows(where: string, params: readonly unknown[], limit: number | undefined): Keyed[] {
+  // Each way reads only the sort keys and ids of its rows (from its index); the page's own rows
+  // are read afterwards, by id, once the merge has picked them.
+  interface Keyed {
+    id: string
+    keys: unknown[]
+  }
+  const keyColumns = `${shape.id}, ${keys.join(', ')}`
+  const keyed = statements<unknown[]>(db)
+  function wayKeys(where: string, params: readonly unknown[], limit: number | undefined): Keyed[] {
     const tail = limit === undefined ? '' : ' LIMIT ?'
-    const rows = keyed(`SELECT ${shape.columns}, ${keyColumns} FROM ${shape.from} WHERE ${where} ${orderBy}${tail}`)
+    return keyed(`SELECT ${keyColumns} FROM ${shape.from} WHERE ${where} ${orderBy}${tail}`)
+      .raw()
       .all(...params, ...(limit === undefined ? [] : [limit]))
-    return rows.map((row) => {
-      const record = row as Record<string, unknown>
-      const sortKeys = keys.map((_, i) => record[`__k${i}`])
-      for (let i = 0; i < keys.length; i++) delete record[`__k${i}`]
-      return Object.assign(row, { __keys: sortKeys }) as Keyed
-    })
+      .map(([id, ...sortKeys]) => ({ id: String(id), keys: sortKeys }))
   }
   const compare = (x: Keyed, y: Keyed): number => {
     for (let i = 0; i < keys.length; i++) {
-      const a = x.__keys[i] as string | number
-      const b = y.__keys[i] as string | number
+      const a = x.keys[i] as string | number
+      const b = y.keys[i] as string | number
       if (a !== b) return (a < b ? -1 : 1) * (desc ? -1 : 1)
     }
     return 0
   }
+  const byIds = rowStatement(`SELECT ${shape.columns}, ${shape.id} AS __id FROM ${shape.from} WHERE ${shape.id} IN (SELECT value FROM json_each(?))`)
   function merged(ways: readonly Filter[], where: string, params: readonly unknown[], limit: number | undefined): Row[] {
     const seen = new Set<string>()
     const all = ways
-      .flatMap((w) => wayRows(`${where} AND (${w.where})`, [...params, ...w.params], limit))
+      .flatMap((w) => wayKeys(`${where} AND (${w.where})`, [...params, ...w.params], limit))
       .sort(compare)
-      .filter((row) => !seen.has(row.__id) && seen.add(row.__id) !== undefined)
+      .filter((row) => !seen.has(row.id) && seen.add(row.id) !== undefined)
     const picked = limit === undefined ? all : all.slice(0, limit)
-    return picked.map(({ __id: _id, __keys: _keys, ...row }) => row as unknown as Row)
+    if (picked.length === 0) return []
+    const found = new Map<string, Row>()
+    for (const row of byIds.all(JSON.stringify(picked.map((p) => p.id)))) {
+      const { __id: id, ...rest } = row as Row & { __id: string }
+      found.set(String(id), rest as Row)
+    }
+    return picked.flatMap((p) => {
+      const row = found.get(p.id)
+      return row === undefined ? [] : [row]
+    })
   }
 
   return {

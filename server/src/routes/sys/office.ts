@@ -8,6 +8,7 @@ import { caredForBy, codeOrName, nameOrCodeLike, withId } from '../../data/sites
 import { after, allOf, noFilter } from '../../lib/paging.js'
 import { LastId, MinId, OptionalText, Permission, Text, Token, TokenOnly, idMax, keywordMax } from '../../lib/schemas.js'
 import { containsPattern, siteWays, visibleSites } from '../../lib/visibility.js'
+import { replyCacheOf } from '../../lib/replyCache.js'
 import { may } from '../../rules/sitePositions.js'
 
 // Decimal degrees as the device's positioning reports them; no exponents, no blanks.
@@ -27,11 +28,16 @@ const Field = Type.String({ default: '' })
 
 const office: FastifyPluginAsyncTypebox = async (app) => {
   const sites = app.repos.sites
+  const cache = replyCacheOf(app.db)
+  const json = 'application/json; charset=utf-8'
 
   app.post(
     '/mobileSiteList',
     { preHandler: app.authenticate, schema: { body: TokenOnly } },
-    async (request) => ({ list: sites.rows(visibleSites(request.user)) }),
+    async (request, reply) => {
+      const scope = visibleSites(request.user)
+      return reply.type(json).send(cache.json(`own sites ${JSON.stringify(scope)}`, () => ({ list: sites.rows(scope) })))
+    },
   )
 
   // The first page is the whole list: the area-grouped screens group it in one go, the
@@ -51,15 +57,14 @@ const office: FastifyPluginAsyncTypebox = async (app) => {
         }),
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { keyword, guid } = request.query
-      return sites.rows(
-        allOf(
-          visibleSites(request.user),
-          guid ? caredForBy(guid) : noFilter,
-          keyword ? nameOrCodeLike(containsPattern(keyword)) : noFilter,
-        ),
+      const filter = allOf(
+        visibleSites(request.user),
+        guid ? caredForBy(guid) : noFilter,
+        keyword ? nameOrCodeLike(containsPattern(keyword)) : noFilter,
       )
+      return reply.type(json).send(cache.json(`sites ${JSON.stringify(filter)}`, () => sites.rows(filter)))
     },
   )
 
