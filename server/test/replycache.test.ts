@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict'
 import { test } from 'node:test'
+import zlib from 'node:zlib'
 import Database from 'better-sqlite3'
 import type { Statement } from 'better-sqlite3'
 import { pending, run } from '../src/centre.js'
-import { build, demo, get, json, signIn } from './helper.js'
+import { a, build, demo, get, json, signIn } from './helper.js'
 
 interface Site {
   id: string
@@ -42,6 +43,13 @@ test('the whole site and user lists are built once and built again after every k
   await userList()
   await ownSites()
   assert.equal(reads, 0, 'unchanged lists are answered without reading a site or a user')
+
+  // Gzipped once for the clients that take it, the same list.
+  for (let i = 0; i < 2; i++) {
+    const zipped = await app.inject({ method: 'GET', url: a('/sys/office/mobileGetSiteList'), query: { token: admin, permission: '1', lastId: '' }, headers: { 'accept-encoding': 'gzip' } })
+    assert.equal(zipped.headers['content-encoding'], 'gzip')
+    assert.deepEqual(JSON.parse(zlib.gunzipSync(zipped.rawPayload).toString('utf8')), first)
+  }
 
   const other = new Database(app.db.name)
   t.after(() => other.close())

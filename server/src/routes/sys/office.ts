@@ -29,14 +29,13 @@ const Field = Type.String({ default: '' })
 const office: FastifyPluginAsyncTypebox = async (app) => {
   const sites = app.repos.sites
   const cache = replyCacheOf(app.db)
-  const json = 'application/json; charset=utf-8'
 
   app.post(
     '/mobileSiteList',
     { preHandler: app.authenticate, schema: { body: TokenOnly } },
     async (request, reply) => {
       const scope = visibleSites(request.user)
-      return reply.type(json).send(cache.json(`own sites ${JSON.stringify(scope)}`, () => ({ list: sites.rows(scope) })))
+      return cache.send(request, reply, `own sites ${JSON.stringify(scope)}`, () => ({ list: sites.rows(scope) }))
     },
   )
 
@@ -64,7 +63,7 @@ const office: FastifyPluginAsyncTypebox = async (app) => {
         guid ? caredForBy(guid) : noFilter,
         keyword ? nameOrCodeLike(containsPattern(keyword)) : noFilter,
       )
-      return reply.type(json).send(cache.json(`sites ${JSON.stringify(filter)}`, () => sites.rows(filter)))
+      return cache.send(request, reply, `sites ${JSON.stringify(filter)}`, () => sites.rows(filter))
     },
   )
 

@@ -185,10 +185,9 @@ const user: FastifyPluginAsyncTypebox = async (app) => {
       const { keyword } = request.query
       const filter = keyword ? allOf(scope, nameNoOrLoginLike(containsPattern(keyword))) : scope
       // Rows are shaped for the viewer, so each viewer has a reply of their own.
-      const body = replyCacheOf(db).json(`users ${request.user.id} ${JSON.stringify(filter)}`, () =>
+      return replyCacheOf(db).send(request, reply, `users ${request.user.id} ${JSON.stringify(filter)}`, () =>
         users.rows(filter).map((r) => listRow(request.user, r)),
       )
-      return reply.type('application/json; charset=utf-8').send(body)
     },
   )
 
