@@ -169,9 +169,12 @@ async function send(request: Request): Promise<unknown[]> {
   return Array.isArray(body) ? (body as unknown[]) : []
 }
 
+/** One call read to its end (inflated, not parsed: the clients share this process with the server). */
 async function timedCall(make: () => Request): Promise<number> {
   const t0 = performance.now()
-  await send(make())
+  const res = await fetch(make())
+  await res.arrayBuffer()
+  if (!res.ok) throw new Error(`${res.url.split('?')[0]} answered ${res.status}`)
   return performance.now() - t0
 }
 
