@@ -2,6 +2,7 @@
 // read in (the UPDATE names it), so two replies racing for one step cannot both succeed.
 import type { Database } from 'better-sqlite3'
 import { pagedList, type Filter, type PageRequest } from '../lib/paging.js'
+import { perSite } from '../lib/visibility.js'
 import type { PictureRecord, PictureRepo, UploadPicture } from './pictures.js'
 import { randomId } from './stamps.js'
 
@@ -109,7 +110,9 @@ export function violationRepo(db: Database, pictures: PictureRepo) {
     list.rows(filter ? { where: `v.id = ? AND (${filter.where})`, params: [id, ...filter.params] } : { where: 'v.id = ?', params: [id] }, 1)[0]
 
   return {
-    page: (request: PageRequest, filter?: Filter): ViolationRecord[] => list.page(request, filter).map(toRecord),
+    /** A page; with `sites`, read site by site (the lists of a contractor or a site). */
+    page: (request: PageRequest, filter: Filter, sites?: readonly string[]): ViolationRecord[] =>
+      (sites === undefined ? list.page(request, filter) : list.pageAcross(request, filter, perSite('v.site_id', sites))).map(toRecord),
     /** The record, optionally only when it passes `filter` (what the caller may see). */
     byId(id: string, filter?: Filter): (ViolationRecord & { stepNumber: Step }) | undefined {
       const row = one(id, filter)

@@ -7,7 +7,7 @@ import { after } from './paging.js'
 import { nextPagePaths } from './listPaths.js'
 import { MinId, Token } from './schemas.js'
 import { may } from '../rules/applications.js'
-import { inTab, limits, ofKind, visibleTo, type ApplicationRepo, type ApplicationRow, type Kind, type Stage } from '../data/applications.js'
+import { inTab, limits, ofKind, type ApplicationRepo, type ApplicationRow, type Kind, type Stage } from '../data/applications.js'
 import { charLength } from './text.js'
 
 type App = Parameters<FastifyPluginAsyncTypebox>[0]
@@ -27,13 +27,13 @@ export function reviewLists<R>(app: App, repo: ApplicationRepo, kind: Kind, firs
   const NextPage = Type.Object({ token: Token, minId: MinId, isAudit: Field })
   for (const path of [firstPage, '/mobileList']) {
     app.post(path, { preHandler: app.authenticate, schema: { body: FirstPage } }, async (request) =>
-      repo.page({ kind: 'first' }, ofKind(kind), inTab(request.body.isAudit), visibleTo(request.user)).map(toRecord),
+      repo.pageFor(request.user, { kind: 'first' }, ofKind(kind), inTab(request.body.isAudit)).map(toRecord),
     )
   }
   for (const path of nextPagePaths) {
     app.post(path, { preHandler: app.authenticate, schema: { body: NextPage } }, async (request) => {
       const { minId, isAudit } = request.body
-      return repo.page(after(minId), ofKind(kind), inTab(isAudit), visibleTo(request.user)).map(toRecord)
+      return repo.pageFor(request.user, after(minId), ofKind(kind), inTab(isAudit)).map(toRecord)
     })
   }
 }

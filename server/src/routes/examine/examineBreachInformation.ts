@@ -9,7 +9,7 @@ import { centreDateTime } from '../../lib/centreTime.js'
 import { inStep, violationLimits as max, type Step } from '../../data/violations.js'
 import { after, allOf } from '../../lib/paging.js'
 import { MinId, Text, Token, idMax } from '../../lib/schemas.js'
-import { visibleSites } from '../../lib/visibility.js'
+import { visibleSiteIds, visibleSites } from '../../lib/visibility.js'
 import { refuseWith } from '../../lib/replies.js'
 import { may } from '../../rules/violations.js'
 import { pictureCompression } from '../../lib/pictureReads.js'
@@ -91,7 +91,7 @@ const examineBreachInformation: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const step = stepOf(request.body.step)
       if (step === undefined) return []
-      return violations.page(after(''), allOf(visibleSites(request.user), inStep(step)))
+      return violations.page(after(''), allOf(visibleSites(request.user), inStep(step)), visibleSiteIds(app.db, request.user))
     },
   )
 
@@ -101,7 +101,7 @@ const examineBreachInformation: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const step = stepOf(request.body.step)
       if (step === undefined) return []
-      return violations.page(after(request.body.minId), allOf(visibleSites(request.user), inStep(step)))
+      return violations.page(after(request.body.minId), allOf(visibleSites(request.user), inStep(step)), visibleSiteIds(app.db, request.user))
     },
   )
 

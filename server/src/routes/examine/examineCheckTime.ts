@@ -9,7 +9,7 @@ import { centreDateTime, centreDay, parseDay } from '../../lib/centreTime.js'
 import { after, allOf } from '../../lib/paging.js'
 import { MinId, Permission, Text, Token, idMax } from '../../lib/schemas.js'
 import type { UserRow } from '../../data/users.js'
-import { visibleSites } from '../../lib/visibility.js'
+import { visibleSiteIds, visibleSites } from '../../lib/visibility.js'
 import { distance, pointOf, roundMetres } from '../../lib/geo.js'
 import { refuseWith } from '../../lib/replies.js'
 import { may } from '../../rules/checkIns.js'
@@ -91,13 +91,13 @@ const examineCheckTime: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/mobileCheckInList',
     { preHandler: app.authenticate, schema: { querystring: Type.Object({ token: Token }) } },
-    async (request) => checkIns.page(after(''), visibleSites(request.user)),
+    async (request) => checkIns.page(after(''), visibleSites(request.user), visibleSiteIds(app.db, request.user)),
   )
 
   app.get(
     '/mobilePullUpRefresh',
     { preHandler: app.authenticate, schema: { querystring: Type.Object({ token: Token, minId: MinId }) } },
-    async (request) => checkIns.page(after(request.query.minId), visibleSites(request.user)),
+    async (request) => checkIns.page(after(request.query.minId), visibleSites(request.user), visibleSiteIds(app.db, request.user)),
   )
 
   // The period query of one site (`guid`) or one contractor (`userId`), both dates included.

@@ -20,7 +20,7 @@ const mobileLeave: FastifyPluginAsyncTypebox = async (app) => {
   const leaves = leaveRepo(app.db)
 
   const firstPage = (user: UserRow, isAudit: string) =>
-    leaves.page({ kind: 'first' }, visibleSites(user), inStates(statesForSign(isAudit)))
+    leaves.pageFor(user, { kind: 'first' }, statesForSign(isAudit))
 
   app.post(
     '/mobileLeaveAuditList',
@@ -55,7 +55,7 @@ const mobileLeave: FastifyPluginAsyncTypebox = async (app) => {
       { preHandler: app.authenticate, schema: { body: Type.Object({ token: Token, minId: MinId, isAudit: Field }) } },
       async (request) => {
         const { minId, isAudit } = request.body
-        return leaves.page(after(minId), visibleSites(request.user), inStates(statesForSign(isAudit)))
+        return leaves.pageFor(request.user, after(minId), statesForSign(isAudit))
       },
     )
   }

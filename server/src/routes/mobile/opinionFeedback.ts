@@ -3,7 +3,7 @@
 // result object for the withdrawal).
 import Type from 'typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { opinionRepo, opinionsInStates, visibleOpinions } from '../../data/opinions.js'
+import { opinionRepo } from '../../data/opinions.js'
 import { centreDateTime } from '../../lib/centreTime.js'
 import { opinionFormOk, opinionStatesForSign, replyMax } from '../../lib/opinion.js'
 import { nextPagePaths } from '../../lib/listPaths.js'
@@ -21,7 +21,7 @@ const opinionFeedback: FastifyPluginAsyncTypebox = async (app) => {
     '/mobileOpinionFeedbackList',
     { preHandler: app.authenticate, schema: { body: Type.Object({ token: Token, isAudit: Field }) } },
     async (request) =>
-      opinions.page({ kind: 'first' }, visibleOpinions(request.user), opinionsInStates(opinionStatesForSign(request.body.isAudit))),
+      opinions.pageFor(request.user, { kind: 'first' }, opinionStatesForSign(request.body.isAudit)),
   )
 
   for (const path of nextPagePaths) {
@@ -30,7 +30,7 @@ const opinionFeedback: FastifyPluginAsyncTypebox = async (app) => {
       { preHandler: app.authenticate, schema: { body: Type.Object({ token: Token, minId: MinId, isAudit: Field }) } },
       async (request) => {
         const { minId, isAudit } = request.body
-        return opinions.page(after(minId), visibleOpinions(request.user), opinionsInStates(opinionStatesForSign(isAudit)))
+        return opinions.pageFor(request.user, after(minId), opinionStatesForSign(isAudit))
       },
     )
   }
