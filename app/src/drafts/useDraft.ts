@@ -24,7 +24,10 @@ export interface DraftOptions {
   /** values the form keeps outside `state`, such as a chosen site's id */
   refs?: Record<string, Ref<string>>
   pictures?: Ref<DraftPictures | null | undefined>
-  /** 'later' for a form that loads what it edits first and then calls `restore` */
+  /**
+   * 'later' for a form that loads what it edits first and then calls `restore`; such a form is
+   * taken as emptied by its screen on hiding, so nothing is written from then until the next `restore`
+   */
   restore?: 'now' | 'later'
 }
 
@@ -89,17 +92,20 @@ const pick = (state: Record<string, unknown>, keys: readonly string[]) => Object
  * again. Typing only starts a timer: the writing happens after a pause and never holds the form up.
  * A storage that refuses leaves the form as it is and says so once.
  */
-export function useDraft<S extends object>(formKey: string, state: S, options: DraftOptions = {}): Draft {
+export function useDraft<S extends object>(formKey: string | (() => string), state: S, options: DraftOptions = {}): Draft {
   const target = state as Record<string, unknown>
   const keys = options.keys ?? Object.keys(target)
   const refs = options.refs ?? {}
-  const key = draftKey(formKey)
+  const keyNow = () => draftKey(typeof formKey === 'string' ? formKey : formKey())
+  let key = keyNow()
   const restored = ref(false)
   // no writing until the kept draft has been read, or the empty form would overwrite it
   let armed = false
   // typed before the kept draft came back: what is typed wins
   let touched = false
   let timer: ReturnType<typeof setTimeout> | null = null
+  // what the form held at its latest change: a screen may empty itself before the pause is over
+  let pending: { key: string; fields: Record<string, unknown>; pictures: readonly ShrunkPicture[] } | null = null
   let baseline = ''
 
   const snapshot = (): Record<string, unknown> => {
@@ -118,15 +124,16 @@ export function useDraft<S extends object>(formKey: string, state: S, options: D
   function save(): void {
     if (timer !== null) clearTimeout(timer)
     timer = null
-    if (!armed) return
-    const fields = snapshot()
-    const pics = pictures()
-    if (JSON.stringify(fields) === baseline && pics.length === 0) {
-      void queue(key, () => store.remove(key)).catch(() => {})
+    const held = pending
+    pending = null
+    if (!held) return
+    const at = held.key
+    if (JSON.stringify(held.fields) === baseline && held.pictures.length === 0) {
+      void queue(at, () => store.remove(at)).catch(() => {})
       return
     }
-    const record: DraftRecord = { savedAt: now(), fields, pictures: pics.map(pictureBlob) }
-    void queue(key, () => store.write(key, record)).catch(failed)
+    const record: DraftRecord = { savedAt: now(), fields: held.fields, pictures: held.pictures.map(pictureBlob) }
+    void queue(at, () => store.write(at, record)).catch(failed)
   }
 
   function schedule(): void {
@@ -134,6 +141,7 @@ export function useDraft<S extends object>(formKey: string, state: S, options: D
       touched = true
       return
     }
+    pending = { key, fields: snapshot(), pictures: pictures() }
     if (timer !== null) clearTimeout(timer)
     timer = setTimeout(save, SAVE_DELAY_MS)
   }
@@ -145,6 +153,7 @@ export function useDraft<S extends object>(formKey: string, state: S, options: D
     armed = false
     touched = false
     restored.value = false
+    key = keyNow()
     baseline = JSON.stringify(snapshot())
     // the form's own changes just before (a reset emptying it) are not typing
     await nextTick()
@@ -155,7 +164,8 @@ export function useDraft<S extends object>(formKey: string, state: S, options: D
     }
     let record: DraftRecord | undefined
     try {
-      record = await queue(key, () => store.read(key, now()))
+      const at = key
+      record = await queue(at, () => store.read(at, now()))
     } catch {
       record = undefined
     }
@@ -181,6 +191,7 @@ export function useDraft<S extends object>(formKey: string, state: S, options: D
   function clear(): void {
     if (timer !== null) clearTimeout(timer)
     timer = null
+    pending = null
     const empty = JSON.parse(baseline || '{}') as Record<string, unknown>
     for (const k of keys) if (k in empty) target[k] = empty[k]
     for (const [name, r] of Object.entries(refs)) {
@@ -189,7 +200,8 @@ export function useDraft<S extends object>(formKey: string, state: S, options: D
     }
     options.pictures?.value?.clearForm()
     restored.value = false
-    void queue(key, () => store.remove(key)).catch(() => {})
+    const at = key
+    void queue(at, () => store.remove(at)).catch(() => {})
   }
 
   const flush = () => {
@@ -199,7 +211,10 @@ export function useDraft<S extends object>(formKey: string, state: S, options: D
   if (getCurrentInstance()) {
     // leaving the screen, or the page going away, writes at once what the pause still holds
     const screen = inject(SCREEN_KEY, null)
-    const off = screen?.stack.hook(screen.record.id, 'hide', flush)
+    const off = screen?.stack.hook(screen.record.id, 'hide', () => {
+      flush()
+      if (options.restore === 'later') armed = false
+    })
     const onPageHide = () => flush()
     const onVisibility = () => {
       if (document.visibilityState === 'hidden') flush()

@@ -8,6 +8,14 @@ export const DAY_CHOICES = [1, 2, 3, 4, 5].map((n) => ({ text: `${n}天`, value:
 
 const pad = (n: number) => String(n).padStart(2, '0')
 
+const CENTRE_OFFSET_MS = 8 * 60 * 60 * 1000
+
+/** The centre's (UTC+8) calendar day at `now`, as a local midnight for the date picker. */
+export function centreToday(now: number = Date.now()): Date {
+  const d = new Date(now + CENTRE_OFFSET_MS)
+  return new Date(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate())
+}
+
 /** A date as the date picker holds it: ["2027", "01", "05"]. */
 export const pickerValue = (d: Date): string[] => [String(d.getFullYear()), pad(d.getMonth() + 1), pad(d.getDate())]
 
