@@ -22,11 +22,10 @@ export interface DraftOptions {
   /** the members of `state` that the user fills (default: all); the rest the form fills itself */
   keys?: readonly string[]
   /** values the form keeps outside `state`, such as a chosen site's id */
-  refs?: Record<string, Ref<string>>
+  refs?: Record<string, Ref<unknown>>
   pictures?: Ref<DraftPictures | null | undefined>
   /**
-   * 'later' for a form that loads what it edits first and then calls `restore`; such a form is
-   * taken as emptied by its screen on hiding, so nothing is written from then until the next `restore`
+   * 'later' for a form that loads what it edits first and then calls `restore` (again at each opening)
    */
   restore?: 'now' | 'later'
 }
@@ -103,6 +102,7 @@ export function useDraft<S extends object>(formKey: string | (() => string), sta
   let armed = false
   // typed before the kept draft came back: what is typed wins
   let touched = false
+  let restoring = false
   let timer: ReturnType<typeof setTimeout> | null = null
   // what the form held at its latest change: a screen may empty itself before the pause is over
   let pending: { key: string; fields: Record<string, unknown>; pictures: readonly ShrunkPicture[] } | null = null
@@ -151,6 +151,7 @@ export function useDraft<S extends object>(formKey: string | (() => string), sta
   async function restore(): Promise<void> {
     if (timer !== null) save()
     armed = false
+    restoring = true
     touched = false
     restored.value = false
     key = keyNow()
@@ -173,7 +174,7 @@ export function useDraft<S extends object>(formKey: string | (() => string), sta
       for (const k of keys) if (k in record.fields) target[k] = record.fields[k]
       for (const [name, r] of Object.entries(refs)) {
         const v = record.fields[`$${name}`]
-        if (typeof v === 'string') r.value = v
+        if (v !== undefined) r.value = v
       }
       if (record.pictures.length > 0) {
         const list = await Promise.all(record.pictures.map(blobPicture))
@@ -184,6 +185,7 @@ export function useDraft<S extends object>(formKey: string | (() => string), sta
     }
     // the form's own reaction to the values put back is not a change of the user's
     await nextTick()
+    restoring = false
     armed = true
     if (touched) schedule()
   }
@@ -196,7 +198,7 @@ export function useDraft<S extends object>(formKey: string | (() => string), sta
     for (const k of keys) if (k in empty) target[k] = empty[k]
     for (const [name, r] of Object.entries(refs)) {
       const v = empty[`$${name}`]
-      if (typeof v === 'string') r.value = v
+      if (v !== undefined) r.value = v
     }
     options.pictures?.value?.clearForm()
     restored.value = false
@@ -211,9 +213,13 @@ export function useDraft<S extends object>(formKey: string | (() => string), sta
   if (getCurrentInstance()) {
     // leaving the screen, or the page going away, writes at once what the pause still holds
     const screen = inject(SCREEN_KEY, null)
-    const off = screen?.stack.hook(screen.record.id, 'hide', () => {
+    // a hidden screen may empty itself (or be emptied by a failed filing): that is not the user's doing
+    const offHide = screen?.stack.hook(screen.record.id, 'hide', () => {
       flush()
-      if (options.restore === 'later') armed = false
+      armed = false
+    })
+    const offShow = screen?.stack.hook(screen.record.id, 'show', () => {
+      if (options.restore !== 'later' && !restoring) armed = true
     })
     const onPageHide = () => flush()
     const onVisibility = () => {
@@ -223,7 +229,8 @@ export function useDraft<S extends object>(formKey: string | (() => string), sta
     document.addEventListener('visibilitychange', onVisibility)
     onBeforeUnmount(() => {
       flush()
-      off?.()
+      offHide?.()
+      offShow?.()
       window.removeEventListener('pagehide', onPageHide)
       document.removeEventListener('visibilitychange', onVisibility)
     })
