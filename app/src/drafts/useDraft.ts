@@ -1,7 +1,8 @@
-import { getCurrentInstance, inject, nextTick, onBeforeUnmount, ref, watch, type Ref } from 'vue'
+import { getCurrentInstance, inject, nextTick, onBeforeUnmount, provide, ref, watch, type Ref } from 'vue'
 import { str } from '@/core/readers'
 import { getState } from '@/core/storage'
-import { base64ToBytes, bytesToBase64 } from '@/platform/pictures/base64'
+import { bytesToBase64 } from '@/platform/pictures/base64'
+import { CAPTURE_KEY } from '@/platform/pictures/capture'
 import type { ShrunkPicture } from '@/platform/pictures/shrink'
 import { SCREEN_KEY } from '@/platform/stack/useScreen'
 import { toast } from '@/platform/ui'
@@ -59,7 +60,10 @@ export function setDraftStore(next: DraftStore, clock: () => number = () => Date
   chains.clear()
 }
 
-function queue<T>(key: string, step: () => Promise<T>): Promise<T> {
+/** The store and clock drafts use now. */
+export const draftStore = (): { store: DraftStore; now: () => number } => ({ store, now })
+
+export function queue<T>(key: string, step: () => Promise<T>): Promise<T> {
   const run = (chains.get(key) ?? Promise.resolve()).then(step)
   chains.set(key, run.catch(() => {}))
   return run
@@ -69,11 +73,15 @@ function queue<T>(key: string, step: () => Promise<T>): Promise<T> {
 export const draftKey = (formKey: string, account = str(getState().account)): string => `draft:${account}:${formKey}`
 
 const blobs = new WeakMap<object, Blob>()
-function pictureBlob(p: ShrunkPicture): Blob {
+export function pictureBlob(p: ShrunkPicture): Blob {
   let blob = blobs.get(p)
   if (!blob) {
-    const bytes = base64ToBytes(p.base64) ?? new Uint8Array()
-    blob = new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' })
+    // the picker's own data, Base64 by construction; atob rather than a pattern check, which a
+    // picture of megabytes takes beyond the stack
+    const binary = atob(p.base64)
+    const bytes = new Uint8Array(binary.length)
+    for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i)
+    blob = new Blob([bytes], { type: 'image/jpeg' })
     blobs.set(p, blob)
   }
   return blob
@@ -100,8 +108,6 @@ export function useDraft<S extends object>(formKey: string | (() => string), sta
   const restored = ref(false)
   // no writing until the kept draft has been read, or the empty form would overwrite it
   let armed = false
-  // typed before the kept draft came back: what is typed wins
-  let touched = false
   let restoring = false
   let timer: ReturnType<typeof setTimeout> | null = null
   // what the form held at its latest change: a screen may empty itself before the pause is over
@@ -137,10 +143,7 @@ export function useDraft<S extends object>(formKey: string | (() => string), sta
   }
 
   function schedule(): void {
-    if (!armed) {
-      touched = true
-      return
-    }
+    if (!armed) return
     pending = { key, fields: snapshot(), pictures: pictures() }
     if (timer !== null) clearTimeout(timer)
     timer = setTimeout(save, SAVE_DELAY_MS)
@@ -152,13 +155,9 @@ export function useDraft<S extends object>(formKey: string | (() => string), sta
     if (timer !== null) save()
     armed = false
     restoring = true
-    touched = false
     restored.value = false
     key = keyNow()
     baseline = JSON.stringify(snapshot())
-    // the form's own changes just before (a reset emptying it) are not typing
-    await nextTick()
-    touched = false
     if (!pruned) {
       pruned = true
       void queue('$prune', () => store.prune(now())).catch(() => {})
@@ -170,11 +169,14 @@ export function useDraft<S extends object>(formKey: string | (() => string), sta
     } catch {
       record = undefined
     }
-    if (record && !touched && (Object.keys(record.fields).length > 0 || record.pictures.length > 0)) {
-      for (const k of keys) if (k in record.fields) target[k] = record.fields[k]
+    if (record && (Object.keys(record.fields).length > 0 || record.pictures.length > 0)) {
+      // a value typed while the draft was being read wins over the draft's
+      const base = JSON.parse(baseline) as Record<string, unknown>
+      const untouched = (name: string, v: unknown) => JSON.stringify(v) === JSON.stringify(base[name])
+      for (const k of keys) if (k in record.fields && untouched(k, target[k])) target[k] = record.fields[k]
       for (const [name, r] of Object.entries(refs)) {
         const v = record.fields[`$${name}`]
-        if (v !== undefined) r.value = v
+        if (v !== undefined && untouched(`$${name}`, r.value)) r.value = v
       }
       if (record.pictures.length > 0) {
         const list = await Promise.all(record.pictures.map(blobPicture))
@@ -187,7 +189,8 @@ export function useDraft<S extends object>(formKey: string | (() => string), sta
     await nextTick()
     restoring = false
     armed = true
-    if (touched) schedule()
+    // what was typed meanwhile, or the draft joined with it, is the draft from now on
+    schedule()
   }
 
   function clear(): void {
@@ -211,6 +214,7 @@ export function useDraft<S extends object>(formKey: string | (() => string), sta
   }
 
   if (getCurrentInstance()) {
+    if (options.pictures) provide(CAPTURE_KEY, () => key)
     // leaving the screen, or the page going away, writes at once what the pause still holds
     const screen = inject(SCREEN_KEY, null)
     // a hidden screen may empty itself (or be emptied by a failed filing): that is not the user's doing
