@@ -109,6 +109,8 @@ export function useDraft<S extends object>(formKey: string | (() => string), sta
   // no writing until the kept draft has been read, or the empty form would overwrite it
   let armed = false
   let restoring = false
+  // only the latest restore puts anything back: a kept screen's reset may come while the first runs
+  let run = 0
   let timer: ReturnType<typeof setTimeout> | null = null
   // what the form held at its latest change: a screen may empty itself before the pause is over
   let pending: { key: string; fields: Record<string, unknown>; pictures: readonly ShrunkPicture[] } | null = null
@@ -153,6 +155,7 @@ export function useDraft<S extends object>(formKey: string | (() => string), sta
 
   async function restore(): Promise<void> {
     if (timer !== null) save()
+    const mine = ++run
     armed = false
     restoring = true
     restored.value = false
@@ -169,6 +172,7 @@ export function useDraft<S extends object>(formKey: string | (() => string), sta
     } catch {
       record = undefined
     }
+    if (mine !== run) return
     if (record && (Object.keys(record.fields).length > 0 || record.pictures.length > 0)) {
       // a value typed while the draft was being read wins over the draft's
       const base = JSON.parse(baseline) as Record<string, unknown>
@@ -181,12 +185,14 @@ export function useDraft<S extends object>(formKey: string | (() => string), sta
       if (record.pictures.length > 0) {
         const list = await Promise.all(record.pictures.map(blobPicture))
         await nextTick()
+        if (mine !== run) return
         options.pictures?.value?.restorePictures(list)
       }
       restored.value = true
     }
     // the form's own reaction to the values put back is not a change of the user's
     await nextTick()
+    if (mine !== run) return
     restoring = false
     armed = true
     // what was typed meanwhile, or the draft joined with it, is the draft from now on
