@@ -50,6 +50,8 @@ export async function benchDrafts(browser: Browser, server: BenchServer, cpuRate
   const { context, page } = await phone(browser)
   try {
     await signIn(page, server.url, ACCOUNTS.contractor, { autoLogin: true })
+    // the TypeScript runner names functions through a helper that the page does not have
+    await page.evaluate('window.__name = (f) => f')
     let { list, add } = await openForm(page)
     await list.locator('.add-button').click()
     await add.locator('#problemDescription').waitFor()
@@ -57,7 +59,6 @@ export async function benchDrafts(browser: Browser, server: BenchServer, cpuRate
     for (let i = 0; i < DRAFT_TARGETS.pictures; i++) await files.setInputFiles({ name: `p${i}.png`, mimeType: 'image/png', buffer: await photo(page, i) })
     await add.locator('#image-list img').nth(DRAFT_TARGETS.pictures - 1).waitFor()
 
-    await page.evaluate('window.__name = (f) => f')
     await page.evaluate(() => {
       const w = window as unknown as { benchFrames: number[] }
       w.benchFrames = []
@@ -79,6 +80,7 @@ export async function benchDrafts(browser: Browser, server: BenchServer, cpuRate
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
     await page.reload()
     await screen(page, 'main').locator('.menu-cell').first().waitFor()
+    await page.evaluate('window.__name = (f) => f')
     ;({ list, add } = await openForm(page))
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate })
     const restoreMs = await list.evaluate(
