@@ -20,6 +20,9 @@ import { resetShell } from '@/platform/shell'
 // the test DOM's Blob does not survive IndexedDB's structured clone; the browser's and Node's do
 globalThis.Blob = NodeBlob as unknown as typeof Blob
 
+// megabytes of picture data are encoded and decoded on the way: a busy machine takes its time
+const LONG = { timeout: 15_000 }
+
 type Handler = (data: unknown) => void
 
 function appDouble() {
@@ -76,7 +79,7 @@ describe('a picture handed back after the app was ended', () => {
     await flushPromises()
     rememberCapture(draftKey('add_violation_details'))
     app.fire('appRestoredResult', { pluginId: 'Camera', methodName: 'getPhoto', success: true, data: { webPath: 'file:300' } })
-    await vi.waitFor(() => expect(w.findAll('.tile img')).toHaveLength(1))
+    await vi.waitFor(() => expect(w.findAll('.tile img')).toHaveLength(1), LONG)
     expect(w.text()).toContain('已选 1 张，共 0.3 MB / 10 MB')
     expect(notify).not.toHaveBeenCalled()
     w.unmount()
@@ -89,10 +92,10 @@ describe('a picture handed back after the app was ended', () => {
     rememberCapture(draftKey('add_violation_details'))
     const photos = [{ webPath: 'file:4000' }, { webPath: 'file:bad' }, { webPath: 'file:5000' }, { webPath: 'file:3000' }]
     app.fire('appRestoredResult', { pluginId: 'Camera', methodName: 'pickImages', success: true, data: { photos } })
-    await vi.waitFor(() => expect(notify).toHaveBeenCalledWith(CAPTURE_KEPT))
+    await vi.waitFor(() => expect(notify).toHaveBeenCalledWith(CAPTURE_KEPT), LONG)
     expect(notify.mock.calls.map(([m]) => m)).toEqual([UNREADABLE, TOO_LARGE, CAPTURE_KEPT])
     const w = violationForm()
-    await vi.waitFor(() => expect(w.findAll('.tile img')).toHaveLength(2))
+    await vi.waitFor(() => expect(w.findAll('.tile img')).toHaveLength(2), LONG)
     expect(w.text()).toContain('已选 2 张，共 8.8 MB / 10 MB')
     w.unmount()
   })

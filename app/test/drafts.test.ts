@@ -6,7 +6,7 @@ import { defineComponent, h, reactive, ref, shallowRef } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createStore } from 'idb-keyval'
 import { DraftLine, DRAFT_NOT_KEPT, useDraft, type Draft, type DraftPictures } from '@/drafts'
-import { SAVE_DELAY_MS, setDraftStore } from '@/drafts/useDraft'
+import { draftKey, setDraftStore } from '@/drafts/useDraft'
 import { DRAFT_MAX_AGE_MS, DraftTooLarge, idbDraftStore, toDrop, type DraftStore } from '@/drafts/store'
 import { STATE_KEY } from '@/core/storage'
 import { bytesToBase64 } from '@/platform/pictures/base64'
@@ -18,6 +18,7 @@ vi.mock('@/platform/ui', async (original) => ({ ...(await original<typeof import
 // the test DOM's Blob does not survive IndexedDB's structured clone; the browser's and Node's do
 globalThis.Blob = NodeBlob as unknown as typeof Blob
 
+const WAIT = { timeout: 10_000 }
 const DAY = 24 * 60 * 60 * 1000
 let dbCount = 0
 const freshStore = (budget?: number) => {
@@ -89,8 +90,10 @@ describe('the draft store', () => {
 })
 
 describe('a form with a draft', () => {
+  let store: DraftStore
   beforeEach(() => {
-    setDraftStore(freshStore())
+    store = freshStore()
+    setDraftStore(store)
     signIn('site01')
     vi.mocked(toast).mockClear()
   })
@@ -105,7 +108,7 @@ describe('a form with a draft', () => {
     await flushPromises()
     first.w.unmount()
     const again = mountForm()
-    await expect.poll(() => again.w.find('.draft-line').exists()).toBe(true)
+    await expect.poll(() => again.w.find('.draft-line').exists(), WAIT).toBe(true)
     expect(again.w.text()).toContain('已恢复未提交的内容')
     expect({ ...again.form }).toEqual({ reason: '店门口有人吸烟', days: '', auto: 'filled by the form' })
     expect(again.siteId.value).toBe('s-7')
@@ -118,17 +121,16 @@ describe('a form with a draft', () => {
     await first.draft.ready
     first.form.days = '3'
     // still open: the pause alone writes the draft
-    await new Promise((r) => setTimeout(r, SAVE_DELAY_MS + 100))
+    await expect.poll(() => store.read(draftKey('leave_add'), Date.now()).then((d) => d?.fields.days), WAIT).toBe('3')
     signIn('site02')
     const other = mountForm()
-    await flushPromises()
-    await new Promise((r) => setTimeout(r, 20))
+    await other.draft.ready
     expect(other.form.days).toBe('')
     expect(other.w.find('.draft-line').exists()).toBe(false)
     other.w.unmount()
     signIn('site01')
     const mine = mountForm()
-    await expect.poll(() => mine.form.days).toBe('3')
+    await expect.poll(() => mine.form.days, WAIT).toBe('3')
     mine.w.unmount()
     first.w.unmount()
   })
@@ -141,15 +143,14 @@ describe('a form with a draft', () => {
     await flushPromises()
     first.w.unmount()
     const again = mountForm()
-    await expect.poll(() => again.w.find('.draft-line').exists()).toBe(true)
+    await expect.poll(() => again.w.find('.draft-line').exists(), WAIT).toBe(true)
     await again.w.find('.draft-line__clear').trigger('click')
     expect(again.form.reason).toBe('')
     expect(again.picker.list).toEqual([])
     expect(again.w.find('.draft-line').exists()).toBe(false)
     again.w.unmount()
     const third = mountForm()
-    await flushPromises()
-    await new Promise((r) => setTimeout(r, 20))
+    await third.draft.ready
     expect(third.form.reason).toBe('')
     expect(third.w.find('.draft-line').exists()).toBe(false)
     third.w.unmount()
@@ -168,7 +169,7 @@ describe('a form with a draft', () => {
     f.form.reason = 'a'
     await flushPromises()
     f.draft.flush()
-    await vi.waitFor(() => expect(toast).toHaveBeenCalledWith(DRAFT_NOT_KEPT))
+    await vi.waitFor(() => expect(toast).toHaveBeenCalledWith(DRAFT_NOT_KEPT), WAIT)
     f.form.reason = 'ab'
     await flushPromises()
     f.draft.flush()
