@@ -18,6 +18,8 @@ const config: CapacitorConfig = {
   android: {
     // the page is https://localhost: nothing it loads may come over plain http
     allowMixedContent: false,
+    // the build's floor (app/vite.config.ts); below it the page itself says the web view is too old
+    minWebViewVersion: 88,
   },
   plugins: {
     // the app hides it itself, 600 ms after the start, once the first screen is drawn

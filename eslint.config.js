@@ -34,7 +34,7 @@ export default tseslint.config(
     files: TYPED,
     languageOptions: {
       parserOptions: {
-        projectService: { allowDefaultProject: ['scripts/*.mjs', 'e2e/*.mjs'] },
+        projectService: { allowDefaultProject: ['scripts/*.mjs', 'e2e/*.mjs'], maximumDefaultProjectFileMatchCount_THIS_WILL_SLOW_DOWN_LINTING: 32 },
         tsconfigRootDir: import.meta.dirname,
         extraFileExtensions: ['.vue'],
       },

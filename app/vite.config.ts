@@ -1,5 +1,5 @@
 /// <reference types="vitest/config" />
-import { defineConfig } from 'vite'
+import { defineConfig, type ProxyOptions } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -38,6 +38,17 @@ const components = () => ({
 
 const shared = components()
 
+// The oldest web views the apps run on: Android's WebView 88 (capacitor.config.ts), iOS 15's
+// WKWebView (the Xcode project's deployment target). ES2021 keeps class fields and the other later
+// syntax lowered; scripts/js-floor.mjs checks the built files against the same floor.
+const FLOOR = ['es2021', 'chrome88', 'safari15']
+
+const devProxy: ProxyOptions = {
+  target: 'http://127.0.0.1:8080',
+  changeOrigin: true,
+  configure: (proxy) => proxy.on('proxyReq', (request) => request.removeHeader('origin')),
+}
+
 export default defineConfig({
   base: './',
   plugins: [
@@ -54,6 +65,8 @@ export default defineConfig({
   define: shared.define,
   resolve: shared.resolve,
   build: {
+    target: FLOOR,
+    cssTarget: ['chrome88', 'safari15'],
     outDir: 'dist',
     assetsInlineLimit: 0,
     modulePreload: { polyfill: false },
@@ -66,11 +79,10 @@ export default defineConfig({
     },
   },
   server: {
-    proxy: {
-      '/jeeplus_war_exploded': 'http://127.0.0.1:8080',
-      '/feed': 'http://127.0.0.1:8080',
-      '/settings.json': 'http://127.0.0.1:8080',
-    },
+    // The reference server refuses writes from foreign page origins; to it the dev page is its own.
+    proxy: Object.fromEntries(
+      ['/jeeplus_war_exploded', '/feed', '/settings.json'].map((prefix) => [prefix, devProxy]),
+    ),
   },
   test: {
     environment: 'happy-dom',

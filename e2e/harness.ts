@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import type { FastifyInstance } from 'fastify'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { afterAll, beforeAll } from 'vitest'
 import { buildApp } from '../server/src/app.js'
@@ -29,9 +30,11 @@ export interface TestServer {
   close(): Promise<void>
 }
 
-export async function startServer(): Promise<TestServer> {
+/** `prepare` may add hooks and routes of a test's own before the server listens. */
+export async function startServer(opts: { prepare?: (app: FastifyInstance) => void } = {}): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'varnel-e2e-'))
   const app = await buildApp({ dbFile: join(dir, 'centre.sqlite'), dataDir: dir, testing: true, clientDir: CLIENT_DIR, logger: false })
+  opts.prepare?.(app)
   await app.listen({ port: 0, host: '127.0.0.1' })
   const addr = app.server.address()
   if (!addr || typeof addr === 'string') throw new Error('server has no port')

@@ -4,7 +4,7 @@
 import { execFileSync } from 'node:child_process'
 import { readFileSync, writeFileSync } from 'node:fs'
 import { parseArgs } from 'node:util'
-import { settingsFaults } from './native-settings.mjs'
+import { readSettingsFile, settingsFaults, withPushPermission } from './native-settings.mjs'
 
 const { values } = parseArgs({ options: { settings: { type: 'string' } } })
 const file = values.settings ?? process.env.NATIVE_SETTINGS
@@ -13,7 +13,11 @@ if (!file) {
   process.exit(2)
 }
 
-const raw = readFileSync(file, 'utf8')
+const { raw, fault } = readSettingsFile(file)
+if (fault) {
+  console.error(`build:native: ${fault}`)
+  process.exit(2)
+}
 const faults = settingsFaults(raw)
 if (faults.length > 0) {
   for (const f of faults) console.error(`${file}: ${f}`)
@@ -26,4 +30,7 @@ writeFileSync('app/dist/settings.json', raw)
 const { version } = JSON.parse(readFileSync('app/package.json', 'utf8'))
 const xcode = 'ios/App/App.xcodeproj/project.pbxproj'
 writeFileSync(xcode, readFileSync(xcode, 'utf8').replace(/MARKETING_VERSION = [^;]+;/g, `MARKETING_VERSION = ${version};`))
+// notifications are asked for only by a build that has a push service
+const manifest = 'android/app/src/main/AndroidManifest.xml'
+writeFileSync(manifest, withPushPermission(readFileSync(manifest, 'utf8'), JSON.parse(raw).pushService === true))
 run(process.execPath, ['scripts/cap.mjs', 'sync'])

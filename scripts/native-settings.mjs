@@ -1,8 +1,11 @@
 // The checks a phone build's settings.json must pass (used by build-native.mjs).
 import { readFileSync } from 'node:fs'
 
-// Inside the app the page is served from the phone itself: a relative address would point there.
+// Inside the app the page is served from the phone itself: a relative address would point there;
+// and the Android app refuses plain http (no cleartext, no mixed content), so each must be https.
 const ABSOLUTE = ['defaultAddress', 'dacAddress', 'drawFeedAddress']
+// optional, but when given also loaded by the page
+const OPTIONAL = ['mapTileUrl']
 
 // The systems only say whether a link can be opened for schemes the app declares beforehand.
 export const DECLARED = {
@@ -19,9 +22,14 @@ export function settingsFaults(raw, read = (path) => readFileSync(path, 'utf8'))
     return [`not JSON: ${e.message}`]
   }
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return ['not a JSON object']
-  const faults = ABSOLUTE.filter((key) => !/^https?:\/\/[^/]/i.test(String(parsed[key] ?? ''))).map(
-    (key) => `"${key}" must be an absolute http(s) address in a phone build`,
-  )
+  const faults = [
+    ...ABSOLUTE.filter((key) => !/^https?:\/\/[^/]/i.test(String(parsed[key] ?? ''))).map(
+      (key) => `"${key}" must be an absolute https address in a phone build`,
+    ),
+    ...[...ABSOLUTE, ...OPTIONAL].filter((key) => /^http:/i.test(String(parsed[key] ?? ''))).map(
+      (key) => `"${key}" is a plain http address, which the Android app refuses: use https`,
+    ),
+  ]
   const links = typeof parsed.navigationLinks === 'object' && parsed.navigationLinks !== null ? parsed.navigationLinks : {}
   return [...faults, ...undeclaredSchemes(links, read)]
 }
@@ -32,4 +40,28 @@ function undeclaredSchemes(links, read) {
     if (!scheme || /^https?$/i.test(scheme) || read(path).includes(mark(scheme))) return []
     return [`navigationLinks.${os} uses "${scheme}:", which ${path} does not declare (see "Building the phone apps" in the README)`]
   })
+}
+
+/** The settings file's text, or the one line that says why it cannot be had. */
+export function readSettingsFile(file, read = (path) => readFileSync(path, 'utf8')) {
+  try {
+    return { raw: read(file) }
+  } catch (e) {
+    const why = { ENOENT: 'there is no such file', EISDIR: 'it is a folder', EACCES: 'it may not be read' }[e?.code] ?? (e?.message ?? String(e))
+    return { fault: `${file} cannot be read: ${why}` }
+  }
+}
+
+const NOTIFY = /<uses-permission android:name="android\.permission\.POST_NOTIFICATIONS"[^>]*\/>/
+
+/**
+ * The manifest with the notification permission of a push build: declared when the build has a push
+ * service, removed otherwise (the push library's own manifest would add it to every build).
+ */
+export function withPushPermission(manifest, push) {
+  if (!NOTIFY.test(manifest)) throw new Error('AndroidManifest.xml has no POST_NOTIFICATIONS line to set')
+  const line = push
+    ? '<uses-permission android:name="android.permission.POST_NOTIFICATIONS" />'
+    : '<uses-permission android:name="android.permission.POST_NOTIFICATIONS" tools:node="remove" />'
+  return manifest.replace(NOTIFY, line)
 }

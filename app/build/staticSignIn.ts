@@ -1,5 +1,7 @@
 import { createHash } from 'node:crypto'
 import { build, createServer, type InlineConfig, type Plugin } from 'vite'
+import { criticalCss } from './criticalCss'
+import { REST_ATTR } from '../src/boot/restStyles'
 
 export interface StaticSignInOptions {
   /** the app's folder */
@@ -45,6 +47,8 @@ async function bundlePageScript(opts: StaticSignInOptions): Promise<string> {
     resolve: shared.resolve,
     define: shared.define,
     build: {
+      // it has to run where the entry cannot (a web view below the apps' floor), to say so
+      target: 'es2015',
       write: false,
       minify: true,
       copyPublicDir: false,
@@ -73,9 +77,9 @@ export function allowScript(html: string, script: string): string {
 }
 
 /**
- * Writes the sign-in screen, rendered from its real component, into the built index.html, with
- * the entry's stylesheet in the page and the small script that makes the copy usable before the
- * app's script arrives: on a slow link the page is a working sign-in form at its first paint.
+ * Writes the sign-in screen, rendered from its real component, into the built index.html, with the
+ * part of the entry's stylesheet it uses in the page and the small script that makes the copy usable
+ * before the app's script arrives: on a slow link the page is a working sign-in form at its first paint.
  */
 export function staticSignIn(opts: StaticSignInOptions): Plugin {
   return {
@@ -87,16 +91,18 @@ export function staticSignIn(opts: StaticSignInOptions): Plugin {
         const [screen, script] = await Promise.all([renderScreen(opts), bundlePageScript(opts)])
         if (script.includes('</script')) throw new Error('static sign-in: the page script would end its element early')
 
-        // The entry's stylesheet in the page: the copy is drawn without waiting for a request.
-        // The link stays, disabled (never fetched), so that a lazy chunk that lists this file
-        // as its own finds it there and does not load it once more.
-        let out = html.replace(/<link rel="stylesheet"(?: crossorigin)? href="\.\/([^"]+\.css)">/g, (tag, file: string) => {
-          const asset = ctx.bundle?.[file]
-          if (!asset || asset.type !== 'asset') return tag
-          const css = String(asset.source)
-          if (css.includes('</style')) return tag
-          return `<style>${css}</style>\n    <link rel="stylesheet" href="./${file}" disabled>`
-        })
+        // What the copy uses of the entry's stylesheet is in the page: it is drawn without waiting
+        // for a request. The whole sheet comes meanwhile without blocking that first draw (a print
+        // sheet, switched to all media by the page script when it has loaded); a lazy chunk that
+        // lists this file as its own finds the link and does not load it once more.
+        let out = html
+        for (const [tag, file] of [...html.matchAll(/<link rel="stylesheet"(?: crossorigin)? href="\.\/([^"]+\.css)">/g)]) {
+          const asset = ctx.bundle?.[file!]
+          if (!asset || asset.type !== 'asset') continue
+          const critical = await criticalCss(String(asset.source), screen)
+          if (critical.includes('</style')) continue
+          out = out.replace(tag, `<style>${critical}</style>\n    <link rel="stylesheet" href="./${file}" media="print" ${REST_ATTR}>`)
+        }
 
         const head = '\n    <!-- decides before the first paint whether the copy below shows; keep its hash in the policy -->\n' +
           `    <script>${script}</script>\n  </head>`

@@ -4,6 +4,8 @@ import { loadSettings, SettingsError } from './core/settings'
 import { registerServiceWorker } from './platform/serviceWorker'
 import { showBootError } from './boot/bootError'
 import { shell } from './platform/shell'
+import { markStarted } from './boot/startFault'
+import { restStylesReady } from './boot/restStyles'
 
 // The native bridge puts this in before the page's first script; a browser never has it.
 const isNative = (): boolean =>
@@ -25,9 +27,13 @@ async function boot(): Promise<void> {
     showBootError(fault)
     return
   }
+  // its screens are drawn with the whole stylesheet, never with the pre-drawn sign-in's part alone
+  await restStylesReady(document)
   createApp(App).mount('#app')
   // the installed app's files are on the phone already
   if (!native) registerServiceWorker()
 }
 
+// every module of the entry has been evaluated: the page's start watch stands down
+markStarted(document)
 void boot()

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import {
   CHANGE_REFUSED, changeProblem, newPasswordProblem, OLD_PASSWORD_EMPTY, PASSWORD_TOO_SHORT, PASSWORDS_DIFFER,
 } from '@/account/passwordRules'
-import { compressPicture, fitWithin, jpegName } from '@/account/photo'
+import { compressPicture, fitWithin, jpegName, takePhoto } from '@/account/photo'
+import { UnreadablePicture } from '@/platform/pictures/shrink'
 import { signOut } from '@/account/signOut'
 import { getSettings, getState, readPermission, setPermission, setSettings, setState } from '@/core/storage'
 
@@ -114,9 +115,9 @@ describe('photo compression', () => {
       expect(out.size).toBe(1024)
     })
 
-    it('sends a file the browser cannot read as a picture unchanged, for the server to judge', async () => {
+    it('refuses a file the browser cannot read as a picture, before anything is sent', async () => {
       const file = new File(['%PDF-1.4'], 'doc.pdf', { type: 'application/pdf' })
-      expect(await compressPicture(file)).toBe(file)
+      await expect(compressPicture(file)).rejects.toBeInstanceOf(UnreadablePicture)
       expect(drawn).toBeNull()
     })
 
@@ -128,5 +129,24 @@ describe('photo compression', () => {
       expect(out.type).toBe('image/jpeg')
       expect(out.name).toBe('small.jpg')
     })
+  })
+})
+
+describe('the installed app\'s photo', () => {
+  const jpeg = (n: number) => new Blob(['x'.repeat(n)], { type: 'image/jpeg' })
+  it.each([
+    ['the camera\'s picture', 'camera', () => Promise.resolve([jpeg(3)]), [3]],
+    ['the first of several chosen in the gallery', 'gallery', () => Promise.resolve([jpeg(4), jpeg(5)]), [4]],
+    ['a cancelled capture', 'camera', () => Promise.reject(new Error('User cancelled photos app')), []],
+    ['an empty choice', 'gallery', () => Promise.resolve([]), []],
+  ] as const)('%s', async (_name, from, take, sizes) => {
+    const asked: string[] = []
+    const files = await takePhoto((f) => {
+      asked.push(f)
+      return take()
+    }, from)
+    expect(asked).toEqual([from])
+    expect(files.map((f) => f.size)).toEqual(sizes)
+    for (const f of files) expect([f instanceof File, f.name, f.type]).toEqual([true, 'photo.jpg', 'image/jpeg'])
   })
 })

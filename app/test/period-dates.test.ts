@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { dayText, pickedDay, pickerValues } from '@/screens/checkUp_checkIn/periodDates'
+import { pickedDate, pickedDay, pickerValues } from '@/core/dateUtils'
 
 describe('period dates', () => {
   it.each([
@@ -14,7 +14,7 @@ describe('period dates', () => {
 
   it('writes a day without leading zeros and gives the picker its padded values back', () => {
     const d = new Date(2019, 2, 7)
-    expect(dayText(d)).toBe('2019-3-7')
+    expect(pickedDate(d)).toBe('2019-3-7')
     expect(pickerValues(d)).toEqual(['2019', '03', '07'])
     expect(pickedDay(pickerValues(d))).toBe('2019-3-7')
   })

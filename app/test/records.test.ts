@@ -1,18 +1,17 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { auditTimeText, readLeaveRow } from '@/api/mobile/mobileLeave'
+import { readLeaveRow } from '@/api/mobile/mobileLeave'
 import { isMobileNumber, readOpinionRow } from '@/api/mobile/opinionFeedback'
 import { gameName, readSalesRow, salesCalls, type SalesRow } from '@/api/mobile/salesData'
 import { readArea } from '@/api/sys/area'
 import { readSite } from '@/api/sys/records'
-import { pickedDate } from '@/core/dateUtils'
+import { dateTimeText, dayInWords, pickedDate, pickerDate, pickerValues } from '@/core/dateUtils'
 import type { PageQuery } from '@/core/paging'
 import { createRecordList } from '@/lists/recordList'
 import { firstFailing } from '@/lists/submit'
-import { DAY_CHOICES, leaveChecks, pickerDate, pickerValue } from '@/screens/leave/leaveForm'
+import { DAY_CHOICES, leaveChecks } from '@/screens/leave/leaveForm'
 import { opinionChecks, senderFields } from '@/screens/opinion_feedback/opinionForm'
 import { areaGroups } from '@/lists/useAreaList'
-import { latestStatisticsDay } from '@/screens/sales_data/overview'
 
 describe('leave request form', () => {
   const full = { reason: '设备检修', begin: '2027-1-5', days: '2' }
@@ -28,8 +27,8 @@ describe('leave request form', () => {
   it('sends a picked date without leading zeros and reads the picker back as the same day', () => {
     const d = pickerDate(['2027', '03', '05'])
     expect(pickedDate(d)).toBe('2027-3-5')
-    expect(pickerValue(d)).toEqual(['2027', '03', '05'])
-    expect(pickedDate(pickerDate(pickerValue(new Date(2050, 11, 31))))).toBe('2050-12-31')
+    expect(pickerValues(d)).toEqual(['2027', '03', '05'])
+    expect(pickedDate(pickerDate(pickerValues(new Date(2050, 11, 31))))).toBe('2050-12-31')
   })
 
   it('offers exactly 1 to 5 days, sent as the bare number', () => {
@@ -38,9 +37,9 @@ describe('leave request form', () => {
 
   it('shows the review time in local time with two-digit parts, and nothing without one', () => {
     const ms = new Date(2026, 0, 5, 7, 3, 9).getTime()
-    expect(auditTimeText(ms)).toBe('2026-01-05 07:03:09')
-    expect(auditTimeText(null)).toBe('')
-    expect(auditTimeText(Number.MAX_VALUE)).toBe('')
+    expect(dateTimeText(ms)).toBe('2026-01-05 07:03:09')
+    expect(dateTimeText(null)).toBe('')
+    expect(dateTimeText(Number.MAX_VALUE)).toBe('')
   })
 
   it('reads a row: the reviewer by name, an absent review as empty', () => {
@@ -151,7 +150,7 @@ describe('sales', () => {
   })
 
   it('dates the overview without leading zeros', () => {
-    expect(latestStatisticsDay(new Date(2027, 0, 5))).toBe('2027年1月5日')
-    expect(latestStatisticsDay(new Date(2026, 11, 24))).toBe('2026年12月24日')
+    expect(dayInWords(new Date(2027, 0, 5))).toBe('2027年1月5日')
+    expect(dayInWords(new Date(2026, 11, 24))).toBe('2026年12月24日')
   })
 })

@@ -75,7 +75,7 @@ describe('password recovery and change', () => {
     reply('1')
     await mobileForgetPwd('zhan0101', '')
     expect(sent()[0]).toBe('http://c.test/ctx/a/sys/user/mobileForgetPwd')
-    expect(formOf()).toEqual({ account: 'zhan0101', idCard: 'd41d8cd98f00b204e9800998ecf8427e' })
+    expect(formOf()).toEqual({ account: 'zhan0101', idCard: 'd41d8cd98f00b204e9800998ecf8427e', deviceToken: '' })
   })
 
   it.each([

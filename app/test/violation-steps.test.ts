@@ -44,7 +44,7 @@ describe('violation steps', () => {
   it('gives every report a key of its own that starts with "wg"', () => {
     const keys = Array.from({ length: 200 }, () => newMatterId())
     expect(new Set(keys).size).toBe(200)
-    for (const k of keys) expect(k).toMatch(/^wg[0-9a-f-]{36}$/)
+    for (const k of keys) expect(k).toMatch(/^wg[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/)
     expect(newMatterId(() => 'fixed')).toBe('wgfixed')
   })
 })

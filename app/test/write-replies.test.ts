@@ -30,6 +30,7 @@ const replies = {
   'bare text declared as JSON': ['已提交', JSON_TYPE],
   'JSON text': ['"已提交"', JSON_TYPE],
   'empty': ['', JSON_TYPE],
+  'object with a reason': ['{"code":0,"msg":"站点地址不能超过200字"}', JSON_TYPE],
 } as const
 type Reply = keyof typeof replies
 
@@ -39,20 +40,29 @@ type Reading = Partial<Record<Reply, unknown>>
 // How each reply shape reads the replies; a reply left out of a shape's table is a failed call.
 const writeResult: Reading = {
   'text "1"': true, 'number 1': true, 'true': true, 'text "0"': false, 'JSON text': false, 'empty': false,
+  'object with a reason': { refused: '站点地址不能超过200字' },
 }
 const codeOne: Reading = { ...writeResult, 'true': false }
-const anyValue: Reading = { ...writeResult, 'text "0"': true, 'JSON text': true }
+// the queries that answer yes or no read no reason
+const yesNo: Reading = { ...codeOne, 'object with a reason': false }
+const anyValue: Reading = { ...writeResult, 'text "0"': true, 'JSON text': true, 'object with a reason': true }
 const text: Reading = {
   'text "1"': '1', 'number 1': '1', 'true': 'true', 'text "0"': '0',
   'bare text': '已提交', 'bare text declared as JSON': '已提交', 'JSON text': '已提交', 'empty': '',
+  'object with a reason': '{"code":0,"msg":"站点地址不能超过200字"}',
 }
 const refused = { success: false, msg: '' }
-const resultObject: Reading = { 'text "1"': refused, 'number 1': refused, 'true': refused, 'text "0"': refused, 'JSON text': refused, 'empty': refused }
+const resultObject: Reading = {
+  'text "1"': refused, 'number 1': refused, 'true': refused, 'text "0"': refused, 'JSON text': refused, 'empty': refused,
+  'object with a reason': { success: false, msg: '站点地址不能超过200字' },
+}
 const stepOutcome: Reading = {
   'text "1"': 'accepted', 'number 1': 'accepted', 'true': 'other', 'text "0"': 'other', 'JSON text': 'other', 'empty': 'other',
+  'object with a reason': 'other',
 }
 const ignored: Reading = {
   'text "1"': undefined, 'number 1': undefined, 'true': undefined, 'text "0"': undefined, 'JSON text': undefined, 'empty': undefined,
+  'object with a reason': undefined,
 }
 
 const form = { siteName: '37010101', siteId: 's1' }
@@ -66,7 +76,7 @@ const calls: [string, Reading, () => Promise<unknown>][] = [
   ['opinionFeedbackReturn', writeResult, () => opinionFeedbackReturn('t', 'g', 'r')],
   ['mobileAddNotify', writeResult, () =>
     mobileAddNotify({ token: 't', noticeTitle: 'a', noticeContent: 'b', selectAll: '1', mobileNotifySendObject: '', imageBase64: '[]' }, 10000)],
-  ['mobileIsAlreadCheckIn', codeOne, () => mobileIsAlreadCheckIn('s1', '2')],
+  ['mobileIsAlreadCheckIn', yesNo, () => mobileIsAlreadCheckIn('s1', '2')],
   ['mobileCheckIn', codeOne, () => mobileCheckIn({ token: 't', currentLon: 117, currentLat: 36, siteId: 's1', pictures: [] })],
   ['MobileViolationAdd', codeOne, () =>
     mobileViolationAdd({ token: 't', matterId: 'm', siteId: 's1', siteName: 'n', consumableName: 'c', problemDescription: 'p', rectificationMeasures: 'r', pictures: [] })],

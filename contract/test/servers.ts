@@ -26,7 +26,7 @@ export interface Reference {
 }
 
 // Sign-in, presence and the guess limits change with every session; they hold no record of the centre's.
-const SESSION_TABLES = new Set(['tokens', 'presence_events', 'attempt_limits', 'reset_grants'])
+const SESSION_TABLES = new Set(['tokens', 'device_tokens', 'presence_events', 'attempt_limits', 'reset_grants'])
 // and so do these members of a user: the push client of the last sign-in and the presence
 const SESSION_COLUMNS = new Set(['cid', 'online', 'last_seen_at'])
 

@@ -42,8 +42,11 @@ Promise.all(loops).then(() => parentPort.postMessage(replies))
 async function main(): Promise<number> {
   if (!existsSync(join(CLIENT_DIR, 'index.html'))) throw new Error('the client is not built (app/dist/index.html missing): run npm run build')
   const dir = mkdtempSync(join(tmpdir(), 'varnel-flood-'))
-  // The per-address limit would soon stop a flood from one machine; lifted here to measure the worst case.
-  const app = await buildApp({ dbFile: join(dir, 'centre.sqlite'), dataDir: dir, clientDir: CLIENT_DIR, addressFailures: 1e9 })
+  // The per-address limits would soon stop a flood from one machine; lifted here to measure the worst case.
+  const app = await buildApp({
+    dbFile: join(dir, 'centre.sqlite'), dataDir: dir, clientDir: CLIENT_DIR, addressFailures: 1e9,
+    connectionLimits: { connectionsPerAddress: 1e9, bodiesPerAddress: 1e9 },
+  })
   try {
     const origin = await app.listen({ port: 0, host: '127.0.0.1' })
     const api = `${origin}/jeeplus_war_exploded/a`

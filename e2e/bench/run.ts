@@ -12,6 +12,7 @@ import {
 } from './measure.js'
 import { kb, mb, median, ms, ratio, table, verdict } from './report.js'
 import { PLAIN_PATH, startBenchServer, type BenchServer } from './server.js'
+import { compareTakeover, type TakeoverResult } from './takeover.js'
 
 const RESULTS_FILE = fileURLToPath(new URL('../.results/bench.json', import.meta.url))
 
@@ -19,6 +20,8 @@ const TARGETS = {
   signInJsCssGzip: 100_000,
   signInTimeRatio: 1.3,
   signInTimeMoonshot: 1.15,
+  /** the physical limit: the same form as a static page, plus what makes it the app */
+  signInTimeGoal: 1.05,
   /** second visit, files from the service worker, against the plain page's first visit */
   secondVisitRatio: 0.6,
   homeChain: 2,
@@ -173,6 +176,8 @@ function signInTable(app: Medians, plain: Medians): string {
     row('"登录" visible and enabled', usable, plainUsable, ms, `≤ ${TARGETS.signInTimeRatio}× plain`, timeMet(usable, plainUsable)),
     row('  moonshot', usable, plainUsable, ms, `≤ ${TARGETS.signInTimeMoonshot}× plain`,
       Number.isFinite(usable) && Number.isFinite(plainUsable) ? verdict(usable <= TARGETS.signInTimeMoonshot * plainUsable) : '–'),
+    row('  at the limit', usable, plainUsable, ms, `≤ ${TARGETS.signInTimeGoal}× plain`,
+      Number.isFinite(usable) && Number.isFinite(plainUsable) ? verdict(usable <= TARGETS.signInTimeGoal * plainUsable) : '–'),
     row('"登录" takes a tap (splash gone, still)', tappable, plainTappable, ms, `≤ ${TARGETS.signInTimeRatio}× plain`, timeMet(tappable, plainTappable)),
     row('sign-in screen drawn (under the splash)', app.marks.drawn ?? NaN, plain.marks.drawn ?? NaN, ms),
     row('  the app\'s own screen took over', app.marks.live ?? NaN, NaN, ms),
@@ -353,6 +358,21 @@ async function main(): Promise<number> {
     console.log('\nServer calls of the home screen (median run; times from the document request)')
     console.log(callsTable(homeTypical))
 
+    let takeover: TakeoverResult | null = null
+    try {
+      takeover = await compareTakeover(browser, `${server.url}/`)
+    } catch (e) {
+      console.log(`\nThe take-over could not be photographed: ${e instanceof Error ? e.message.split('\n')[0] : String(e)}`)
+    }
+    if (takeover) {
+      const share = takeover.pixels > 0 ? ((takeover.differing / takeover.pixels) * 100).toFixed(3) : '–'
+      const where = takeover.box ? ` (within ${takeover.box.width}×${takeover.box.height} at ${takeover.box.x},${takeover.box.y})` : ''
+      console.log('\nThe pre-drawn sign-in (its own CSS only, before the script and the whole stylesheet) against the mounted one')
+      console.log(table(['screenshots, 780×1688 device pixels', 'value', 'target', ''], [
+        ['pixels that differ', `${takeover.differing} of ${takeover.pixels} (${share}%)${where}`, '0 (no flash at the take-over)', verdict(takeover.differing === 0)],
+      ], new Set([2, 3])))
+    }
+
     const uncompressed = appM.bytes.all.wire > appM.bytes.all.gzip * 1.5
     if (uncompressed) console.log('\nNote: the server sends these responses uncompressed, so the wire bytes are about the raw bytes.')
     const failures = [
@@ -371,7 +391,9 @@ async function main(): Promise<number> {
         tappable: (appM.marks.tappable ?? NaN) / (plainM.marks.tappable ?? NaN),
         met: (appM.marks.usable ?? NaN) <= TARGETS.signInTimeRatio * (plainM.marks.usable ?? NaN),
         moonshot: TARGETS.signInTimeMoonshot,
+        goal: TARGETS.signInTimeGoal,
       },
+      takeover: takeover ? { differing: takeover.differing, pixels: takeover.pixels, box: takeover.box, met: takeover.differing === 0 } : null,
       secondVisitRatio: {
         limit: TARGETS.secondVisitRatio,
         usable: (secondM.marks.usable ?? NaN) / (plainM.marks.usable ?? NaN),

@@ -99,6 +99,27 @@ describe('check-in', () => {
     await expect.poll(() => layer.locator('#checkIn').getAttribute('class')).not.toContain('van-button--loading')
   })
 
+  it('stays busy until the check-in is answered: a second tap meanwhile asks and files nothing more', async () => {
+    const { j, layer } = await contractorAtCheckIn((s) => north(s.get('37010102')!.point!, 10))
+    await choose(j, '37010102')
+    const asked = requests(j.page, '/mobileIsAlreadCheckIn')
+    const filed = requests(j.page, '/mobileCheckIn')
+    let release: () => void = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await j.page.route(/\/mobileCheckIn$/, async (r) => {
+      await held
+      await r.continue()
+    })
+    await layer.locator('#checkIn').click()
+    await expect.poll(() => filed.length).toBe(1)
+    await expect.poll(() => layer.locator('#checkIn').getAttribute('class')).toContain('van-button--loading')
+    await layer.locator('#checkIn').click()
+    release()
+    await says(j.page, '签到成功')
+    await layer.waitFor({ state: 'hidden' })
+    expect([asked.length, filed.length]).toEqual([1, 1])
+  })
+
   it('shows the failure of the may-check-in call and keeps the screen', async () => {
     const { j, layer, sites } = await contractorAtCheckIn((s) => north(s.get('37010102')!.point!, 10))
     expect(sites.get('37010102')).toBeTruthy()

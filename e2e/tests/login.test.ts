@@ -73,7 +73,7 @@ describe('the sign-in form', () => {
     await fill('admin', '   ')
     await button().click()
     await expect.poll(() => toastText().textContent()).toBe('用户名或密码错误')
-    expect(sent.at(-1)).toBe('username=admin&password=+++&cid=')
+    expect(sent.at(-1)).toBe('username=admin&password=+++&cid=&deviceToken=')
     await expect.poll(() => button().textContent()).toBe('登录')
     expect(await page.evaluate(() => [localStorage.getItem('$state'), localStorage.getItem('permission')])).toEqual(before)
     expect(await button().isEnabled()).toBe(true)
@@ -143,7 +143,7 @@ describe('signed in', () => {
     await expect.poll(() => cells.count()).toBe(GRIDS[who].length)
     const shown = await cells.evaluateAll((els) => els.map((e) => [e.id, e.querySelector('.menu-label')?.textContent]))
     expect(shown).toEqual(GRIDS[who])
-    expect(sent).toEqual([`username=${ACCOUNTS[who].account}&password=${ACCOUNTS[who].password}&cid=`])
+    expect(sent).toEqual([`username=${ACCOUNTS[who].account}&password=${ACCOUNTS[who].password}&cid=&deviceToken=`])
     const stored = await page.evaluate(() => [(JSON.parse(localStorage.getItem('$state') ?? '{}') as { account?: string }).account, localStorage.getItem('permission')])
     expect(stored).toEqual([ACCOUNTS[who].account, ACCOUNTS[who].role])
     // the login screen stays beneath, and the back key never returns to it

@@ -138,7 +138,7 @@ describe('opinions', () => {
     expect(await value(again, 'opinionContent')).toBe('')
   })
 
-  it('failures: the site look-up and the save say "网络异常，请稍后再试"; the form keeps what was typed', async () => {
+  it('failures: the site look-up and the save say "网络异常，请稍后再试", a refusal its reason; the form keeps what was typed', async () => {
     const j = await file.as('site')
     const page = j.page
     const list = await openList(j)
@@ -161,6 +161,12 @@ describe('opinions', () => {
     await submit(add).click()
     await says(page, '提交失败')
     expect([await value(add, 'opinionTitle'), await value(add, 'opinionPhone'), await value(add, 'opinionContent')]).toEqual(['宣传物料', '13700000101', '海报褪色'])
+    // a refusal that says why shows the reason instead
+    await page.unrouteAll()
+    await page.route('**/opinionFeedbackAdd', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{"code":0,"msg":"意见内容不能超过500字"}' }))
+    await submit(add).click()
+    await says(page, '意见内容不能超过500字')
+    expect(await value(add, 'opinionTitle')).toBe('宣传物料')
     await page.unrouteAll()
     // without a looked-up site the opinion still goes
     await submit(add).click()

@@ -1,4 +1,5 @@
 // Password change from the settings and recovery from the login screen, with each of their messages.
+import { createHash } from 'node:crypto'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { ACCOUNTS, screen } from '../harness.js'
@@ -126,6 +127,33 @@ describe('password recovery', () => {
     await login.getByPlaceholder('请输入密码').fill('recovered1')
     await login.getByRole('button', { name: '登录' }).click()
     await shown('main')
+  })
+
+  it('passes the check from the phone that signed in before, while strangers have used up the account\'s checks', async () => {
+    const j = await file.as('site')
+    const stranger = async (idCard: string) => {
+      const res = await fetch(`${file.server.url}/jeeplus_war_exploded/a/sys/user/mobileForgetPwd`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ account: ACCOUNTS.site.account, idCard: createHash('md5').update(idCard).digest('hex') }),
+      })
+      return (await res.json()) as unknown
+    }
+    for (let i = 0; i < 6; i++) await stranger(`37010219900303${i}00X`)
+    expect(await stranger(SITE_ID)).toBe(0)
+    const sent: string[] = []
+    j.page.on('request', (r) => {
+      if (r.url().endsWith('/mobileForgetPwd')) sent.push(new URLSearchParams(r.postData() ?? '').get('deviceToken') ?? '')
+    })
+    await j.page.goto(file.server.url)
+    await (await j.shown('login')).getByText('忘记密码').click()
+    const recovery = await j.shown('forget_password')
+    await recovery.getByPlaceholder('请输入账号').fill(ACCOUNTS.site.account)
+    await recovery.getByPlaceholder('请输入身份证号').fill(SITE_ID)
+    await recovery.locator('#send').click()
+    await j.shown('change_password')
+    expect(sent).toHaveLength(1)
+    expect(sent[0]).toMatch(/^[\w-]{40,}$/)
   })
 
   it('reports a reset that the server refuses: its grant was used up meanwhile', async () => {

@@ -92,15 +92,32 @@ describe('profile edit', () => {
     await expect.poll(() => waitingMask(page).isVisible()).toBe(false)
   })
 
-  it('closes the waiting mask and stays when the server refuses a file that is not a picture', async () => {
+  it('refuses a file that is not a picture before sending it, with the pickers\' message', async () => {
+    const { page, centre, edit } = await openEdit()
+    const old = await photoSrc(centre)
+    let uploads = 0
+    page.on('request', (r) => {
+      if (r.url().endsWith('/mobileEditUserPhoto')) uploads++
+    })
+    await edit.locator('input[type=file]').setInputFiles({ name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('not a picture at all') })
+    await says(page, '无法读取此图片，未添加')
+    await waitingMask(page).waitFor({ state: 'hidden' })
+    expect(uploads).toBe(0)
+    expect(await edit.isVisible()).toBe(true)
+    expect(await photoSrc(edit)).toBe(old)
+  })
+
+  it('closes the waiting mask and stays when the server refuses the upload', async () => {
     const { page, centre, edit } = await openEdit()
     const old = await photoSrc(centre)
     let status = 0
     page.on('response', (r) => {
       if (r.url().endsWith('/mobileEditUserPhoto')) status = r.status()
     })
-    await edit.locator('input[type=file]').setInputFiles({ name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('not a picture at all') })
-    await expect.poll(() => status).toBe(400)
+    // a refusal of a real picture (a full budget, a server fault) is not one a test account can cause
+    await page.route('**/mobileEditUserPhoto', (route) => route.fulfill({ status: 500, body: '' }))
+    await edit.locator('input[type=file]').setInputFiles({ name: 'portrait.png', mimeType: 'image/png', buffer: await pngBytes(page, 40, 30) })
+    await expect.poll(() => status).toBe(500)
     await waitingMask(page).waitFor({ state: 'hidden' })
     expect(await edit.isVisible()).toBe(true)
     expect(await photoSrc(edit)).toBe(old)

@@ -190,3 +190,35 @@ describe('with auto-login stored', () => {
     expect(await refused()).toEqual([])
   })
 })
+
+describe('a start that cannot run', () => {
+  it.each([
+    ['an entry this browser cannot parse', { status: 200, contentType: 'text/javascript', body: 'export const x = ;' }, ['SyntaxError']],
+    ['an entry that does not load', { status: 404, contentType: 'text/plain', body: '' }, []],
+    ['an entry that throws at once', { status: 200, contentType: 'text/javascript', body: 'document.documentElement.getAttribute.call(null)' }, ['TypeError']],
+  ])('says so instead of a sign-in that waits for ever: %s', async (_name, reply, thrown) => {
+    // the entry is still on its way when "登录" is tapped, as on a slow link
+    let release!: () => void
+    const released = new Promise<void>((resolve) => (release = resolve))
+    await page.route(ENTRY_SCRIPT, async (route) => {
+      await released
+      await route.fulfill(reply)
+    })
+    await page.goto(file.server.url, { waitUntil: 'commit' })
+    await copy().getByPlaceholder('请输入账号').fill(ACCOUNTS.site.account)
+    await copy().getByPlaceholder('请输入密码').fill(ACCOUNTS.site.password)
+    await copy().getByRole('button', { name: '登录' }).click()
+    await expect.poll(() => copy().locator('#login').textContent()).toBe('登录中')
+
+    release()
+    const fault = page.getByRole('alert')
+    await fault.getByRole('heading', { name: '应用无法启动' }).waitFor({ timeout: 10_000 })
+    expect(await fault.textContent()).toContain('浏览器组件版本过旧')
+    expect(await copy().count()).toBe(0)
+    expect(await splashCount()).toBe(0)
+    expect(signIns).toBe(0)
+    expect(await refused()).toEqual([])
+    // the failure itself is what this start is about: the page threw it, nothing else
+    expect(j.errors.splice(0).map((e) => e.name)).toEqual(thrown)
+  })
+})

@@ -7,10 +7,18 @@ import compress from '@fastify/compress'
 import cors from '@fastify/cors'
 import formbody from '@fastify/formbody'
 import {
-  addressFailures, appOrigins, bodyMemoryMegabytes, contextPath, defaultClientDir, headersSeconds, idleSeconds, listenHost,
-  listenPort, logLevel, publicUrl, requestSeconds, tokenIdleDays, trustProxy, uploadMegabytesPerHour, uploadsPerHour,
+  addressFailures, appOrigins, bodiesPerAddress, bodyMemoryMegabytes, connectionsPerAddress, contextPath, defaultClientDir,
+  headersSeconds, idleSeconds, listenHost, listenPort, logLevel, maxBodies, maxConnections, publicUrl, requestSeconds,
+  tokenIdleDays, trustProxy, uploadMegabytesPerHour, uploadsPerHour, type TrustProxy,
 } from './config.js'
+import connections, { type ConnectionLimits } from './plugins/connections.js'
+import origins from './plugins/origins.js'
+import { proxyTrust } from './lib/proxies.js'
+import { clientErrorHandler, frameworkErrors, otherPolicy, wellFormed } from './lib/rawReplies.js'
 import type { BudgetLimits } from './lib/uploadBudget.js'
+import type { PoolLimits } from './lib/picturePool.js'
+import type { PictureReadLimits } from './lib/pictureReads.js'
+import { picturesBodyLimit } from './data/pictures.js'
 import db from './plugins/db.js'
 import auth from './plugins/auth.js'
 import files from './plugins/files.js'
@@ -42,6 +50,15 @@ export interface AppOptions {
   uploadBudget?: BudgetLimits
   /** bytes of large bodies read into memory at once */
   bodyMemory?: number
+  /** the reverse proxies in front of the server; default TRUST_PROXY */
+  trustProxy?: TrustProxy
+  connectionLimits?: Partial<ConnectionLimits>
+  /** bytes of large bodies one user holds at once; default one body of the largest */
+  bodyMemoryPerUser?: number
+  /** picture decoding workers and their queues */
+  pictures?: Partial<PoolLimits>
+  /** token-less picture replies streaming at once, per client address, and waiting */
+  pictureReads?: Partial<PictureReadLimits>
 }
 
 /** How long a request may take, in ms: all of it, a silent connection, and its headers. */
@@ -99,14 +116,15 @@ function documentPolicy(clientDir: string): string {
   return `${policy}; frame-ancestors 'none'`
 }
 
-const otherPolicy = "default-src 'none'; frame-ancestors 'none'"
-
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const time = opts.timeLimits ?? defaultTimeLimits
+  const proxies = proxyTrust(opts.trustProxy === undefined ? trustProxy : opts.trustProxy)
   const app = Fastify({
     logger: loggerOptions(opts),
     bodyLimit: 64 * 1024,
-    trustProxy,
+    ...(proxies ? { trustProxy: proxies.trust } : {}),
+    clientErrorHandler,
+    frameworkErrors,
     // A trickling client cannot outlast the whole-request limit, and a silent body is dropped
     // sooner (plugins/bodies.ts); Node checks the request and header limits every
     // `connectionsCheckingInterval`.
@@ -140,12 +158,23 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     return reply.code(code).send({ error: http.STATUS_CODES[code] ?? 'error' })
   })
 
+  // Texts are stored as UTF-8: a lone surrogate from a JSON escape becomes one U+FFFD, not bytes that are no UTF-8.
+  app.addHook('preValidation', async (request) => {
+    wellFormed(request.body)
+    wellFormed(request.query)
+  })
+
   // gzip/brotli for the client's files and the JSON replies: phones are often on slow links
   await app.register(compress, { global: true, threshold: 1024 })
   await app.register(formbody)
   // Only the installed apps' own pages may read replies across origins. Nothing rides on cookies
   // (the token travels in the fields), so no credentials are allowed either.
   await app.register(cors, { origin: opts.appOrigins ?? appOrigins, methods: ['GET', 'POST'], credentials: false, maxAge: 86400 })
+  await app.register(origins, { appOrigins: opts.appOrigins ?? appOrigins })
+  await app.register(connections, {
+    limits: { connectionsPerAddress, connections: maxConnections, bodiesPerAddress, bodies: maxBodies, ...opts.connectionLimits },
+    isProxy: (address) => proxies?.isProxy(address) ?? false,
+  })
   await app.register(db, { file: opts.dbFile, reset: opts.reset })
   await app.register(import('./data/index.js'))
   await app.register(auth, {
@@ -157,6 +186,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     idleMs: time.idleMs,
     budget: opts.uploadBudget ?? { uploadsPerHour, bytesPerHour: uploadMegabytesPerHour * megabyte },
     bodyMemory: opts.bodyMemory ?? bodyMemoryMegabytes * megabyte,
+    bodyMemoryPerUser: opts.bodyMemoryPerUser ?? picturesBodyLimit,
+    pictures: opts.pictures,
+    pictureReads: opts.pictureReads,
   })
 
   const htmlPolicy = documentPolicy(clientDir)

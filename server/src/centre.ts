@@ -1,12 +1,12 @@
 // The steps of service applications that are taken outside the app, on the server's own database
 // file: the site's contractor's review where a kind has one, and the centre's decision.
+import fs from 'node:fs'
 import path from 'node:path'
 import { pathToFileURL } from 'node:url'
 import type { Database } from 'better-sqlite3'
 import { serverRoot } from './config.js'
 import { applicationRepo, isKind, kinds, limits, type PendingRow, type Step } from './data/applications.js'
 import { applyMigrations, openDatabase } from './plugins/db.js'
-import { seedAll } from './db/seed/index.js'
 import { charLength } from './lib/text.js'
 
 export const usage = `usage: centre pending
@@ -51,9 +51,19 @@ export function review(db: Database, kind: string, id: string, approve: boolean,
   return { ok: true, message: `contractor ${approve ? 'approved' : 'rejected'} ${kind} ${id}${approve ? '; it waits for the centre' : ''}` }
 }
 
+// Escape sequences in what users typed could move the operator's cursor, rewrite earlier lines or
+// set the terminal's title; tabs and line breaks would break the columns.
+const isControl = (code: number) => code < 0x20 || (code >= 0x7f && code <= 0x9f) || code === 0x2028 || code === 0x2029
+
+/** A user's text as one printable column: control characters (C0, DEL, C1, line separators) become spaces. */
+export const printable = (text: string): string =>
+  Array.from(text, (ch) => (isControl(ch.codePointAt(0) ?? 0) ? ' ' : ch)).join('')
+
 export function formatPending(rows: PendingRow[]): string {
   if (rows.length === 0) return 'nothing waits for a contractor or the centre\n'
-  return rows.map((r) => [r.kind, r.id, `waits for ${r.waitsFor}`, r.appealTime, r.siteName || '-', r.appealName, r.summary].join('\t')).join('\n') + '\n'
+  return rows
+    .map((r) => [r.kind, r.id, `waits for ${r.waitsFor}`, r.appealTime, r.siteName || '-', r.appealName, r.summary].map(printable).join('\t'))
+    .join('\n') + '\n'
 }
 
 /** Runs one command line; answers the text to print and the exit code. */
@@ -71,12 +81,30 @@ export function run(db: Database, args: readonly string[]): { code: number; text
   return { code: 2, text: `${usage}\n` }
 }
 
+/** Why the command will not use the file, or undefined: it decides on the server's database, never on a new one. */
+export function missingDatabase(file: string): string | undefined {
+  if (fs.existsSync(file)) return undefined
+  return `No centre database at ${file}: set DB_FILE to the server's database file, or start the server once (npm start) to create it`
+}
+
 async function main(): Promise<void> {
   const file = path.resolve(process.env.DB_FILE ?? path.join(serverRoot, 'data', 'centre.sqlite'))
+  const missing = missingDatabase(file)
+  if (missing) {
+    process.stderr.write(`${missing}\n`)
+    process.exitCode = 1
+    return
+  }
   const { db, fresh } = openDatabase(file)
+  // The command's one clock: it runs once, so the moment it starts is its `now`.
+  const now = Date.now()
   try {
-    applyMigrations(db)
-    if (fresh) await seedAll(db, Date.now())
+    if (fresh) {
+      process.stderr.write(`${file} holds no centre database (no tables): set DB_FILE to the server's database file\n`)
+      process.exitCode = 1
+      return
+    }
+    applyMigrations(db, now)
     const { code, text } = run(db, process.argv.slice(2))
     ;(code === 0 ? process.stdout : process.stderr).write(text)
     process.exitCode = code

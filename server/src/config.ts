@@ -1,4 +1,5 @@
 import { fileURLToPath } from 'node:url'
+import net from 'node:net'
 import path from 'node:path'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
@@ -22,8 +23,32 @@ export const updateAppId = process.env.UPDATE_APP_ID ?? 'H5VARNEL01'
 export const mapKey = process.env.MAP_KEY ?? ''
 export const mapTileUrl = process.env.MAP_TILE_URL ?? 'https://{s}.tile.openstreetmap.org/{z}/{x}/{y}.png'
 
-/** Behind a reverse proxy, take the client's origin from X-Forwarded-* (TRUST_PROXY=1). */
-export const trustProxy = process.env.TRUST_PROXY === '1'
+/**
+ * Behind reverse proxies (TRUST_PROXY): either how many there are in front of the server (a hop
+ * count, "1" behind one) or their addresses and networks ("10.0.0.5,10.1.0.0/16"). The client
+ * address is then the X-Forwarded-For entry the nearest untrusted hop wrote, never an entry the
+ * client wrote itself. Empty or "0": no proxy, the socket's peer is the client.
+ */
+export type TrustProxy = { hops: number } | { addresses: string[] } | null
+
+export function parseTrustProxy(text: string | undefined): TrustProxy {
+  const value = (text ?? '').trim()
+  if (value === '' || value === '0') return null
+  if (/^\d+$/.test(value)) return { hops: Number(value) }
+  const addresses = value.split(',').map((s) => s.trim()).filter(Boolean)
+  for (const entry of addresses) {
+    const [ip = '', prefix, ...rest] = entry.split('/')
+    const family = net.isIP(ip)
+    const bits = family === 4 ? 32 : 128
+    const prefixOk = prefix === undefined || (/^\d+$/.test(prefix) && Number(prefix) <= bits)
+    if (family === 0 || !prefixOk || rest.length > 0) {
+      throw new Error(`TRUST_PROXY must be a hop count or proxy addresses (10.0.0.5, 10.1.0.0/16), not "${entry}"`)
+    }
+  }
+  return { addresses }
+}
+
+export const trustProxy = parseTrustProxy(process.env.TRUST_PROXY)
 
 const numberSetting = (name: string, fallback: number): number => {
   const text = process.env[name]
@@ -81,3 +106,9 @@ export const uploadMegabytesPerHour = numberSetting('UPLOAD_MB_PER_HOUR', 100)
 
 /** MB of large bodies (the calls that carry pictures) read into memory at once; the rest wait their turn. */
 export const bodyMemoryMegabytes = numberSetting('BODY_MEMORY_MB', 64)
+
+/** Open connections per client address and in all, and request bodies being received per address and in all. */
+export const connectionsPerAddress = numberSetting('CONNECTIONS_PER_ADDRESS', 64)
+export const maxConnections = numberSetting('MAX_CONNECTIONS', 2000)
+export const bodiesPerAddress = numberSetting('BODIES_PER_ADDRESS', 64)
+export const maxBodies = numberSetting('MAX_BODIES', 512)

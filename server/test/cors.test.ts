@@ -6,13 +6,15 @@ import { a, build, demo, signIn } from './helper.js'
 test('calls across origins: only the installed apps\' origins may read the replies', async (t) => {
   const app = await build(t)
   const { token, permission } = await signIn(app, demo.site)
-  const cases: [string, string | undefined][] = [
-    ['https://localhost', 'https://localhost'],
-    ['capacitor://localhost', 'capacitor://localhost'],
-    ['https://evil.example', undefined],
-    ['http://localhost', undefined],
+  // [origin, the origin allowed to read, the status of a call]: another site's posts are refused
+  // before they run; the server's own page (inject's host is localhost:80) needs no CORS header.
+  const cases: [string, string | undefined, number][] = [
+    ['https://localhost', 'https://localhost', 200],
+    ['capacitor://localhost', 'capacitor://localhost', 200],
+    ['https://evil.example', undefined, 403],
+    ['http://localhost', undefined, 200],
   ]
-  for (const [origin, allowed] of cases) {
+  for (const [origin, allowed, status] of cases) {
     const preflight = await app.inject({
       method: 'OPTIONS',
       url: a('/mobile/mobileDirectory/getMobileDirectory'),
@@ -28,7 +30,7 @@ test('calls across origins: only the installed apps\' origins may read the repli
       headers: { origin, 'content-type': 'application/json;charsetset=UTF-8' },
       payload: JSON.stringify({ token, permission }),
     })
-    assert.equal(call.statusCode, 200)
+    assert.equal(call.statusCode, status, `call from ${origin}`)
     assert.equal(call.headers['access-control-allow-origin'], allowed, `call from ${origin}`)
   }
 })

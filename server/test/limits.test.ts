@@ -100,6 +100,17 @@ test('the hashing queue is bounded and refuses at once when full', async () => {
   assert.equal(keys[0], crypto.scryptSync('x', 'salt', 16, { N: 2 ** 14, r: 8, p: 1 }).toString('hex'))
 })
 
+test('known devices\' hashes go before the queue and are not refused when it is full', async () => {
+  const pool = createHashPool(1, 2, 1)
+  const job = { password: 'x', salt: Buffer.from('salt'), keyLength: 16, N: 2 ** 14, r: 8, p: 1, maxmem: 64 * 1024 * 1024 }
+  const order: string[] = []
+  const track = (name: string, first = false) => pool.run(job, { first }).then(() => { order.push(name) }, () => { order.push(`${name} refused`) })
+  // [name, asked first?]: one runs, two wait in the queue, the third is refused; the lane takes one
+  const asked: Array<[string, boolean]> = [['running', false], ['queued1', false], ['queued2', false], ['flood', false], ['device', true], ['device2', true]]
+  await Promise.all(asked.map(([name, first]) => track(name, first)))
+  assert.deepEqual(order, ['flood refused', 'device2 refused', 'running', 'device', 'queued1', 'queued2'])
+})
+
 test('over-long fields are refused like wrong values, not with 400', async (t) => {
   const app = await build(t)
   const long = 'x'.repeat(201)

@@ -13,7 +13,7 @@ interface UserReply {
 // (site u10201), u0001 the centre.
 const ids = { admin: 'u0001', contractor: 'u0101', otherContractor: 'u0102', site: 'u10101', siteSameArea: 'u10102', siteOtherArea: 'u10201' }
 type Who = keyof typeof ids
-type Access = 'full' | 'public' | 'none'
+type Access = 'full' | 'masked' | 'public' | 'none'
 
 test('user records go only to those who may see them', async (t) => {
   const app = await build(t)
@@ -27,7 +27,7 @@ test('user records go only to those who may see them', async (t) => {
   await t.test('the user call, role × whose record', async () => {
     const table: Array<[keyof typeof tokens, Who, Access]> = [
       ['admin', 'admin', 'full'], ['admin', 'contractor', 'full'], ['admin', 'site', 'full'], ['admin', 'siteOtherArea', 'full'],
-      ['contractor', 'contractor', 'full'], ['contractor', 'site', 'full'], ['contractor', 'siteSameArea', 'full'],
+      ['contractor', 'contractor', 'full'], ['contractor', 'site', 'masked'], ['contractor', 'siteSameArea', 'masked'],
       ['contractor', 'siteOtherArea', 'none'], ['contractor', 'otherContractor', 'public'], ['contractor', 'admin', 'none'],
       ['site', 'site', 'full'], ['site', 'contractor', 'public'], ['site', 'otherContractor', 'none'],
       ['site', 'siteSameArea', 'none'], ['site', 'admin', 'none'],
@@ -43,8 +43,10 @@ test('user records go only to those who may see them', async (t) => {
       const record = res.json<UserReply>()
       assert.equal(record.id, ids[whose], label)
       assert.ok(record.name !== '', label)
-      assert.equal(record.idCard, access === 'full' ? idCardOf(ids[whose]) : '', label)
-      if (access === 'full') assert.notEqual(record.idCard, '', label)
+      const whole = idCardOf(ids[whose])
+      const expected = { full: whole, masked: `${whole.slice(0, 6)}********${whole.slice(-4)}`, public: '' }[access]
+      assert.equal(record.idCard, expected, label)
+      if (access !== 'public') assert.equal(record.idCard.length, 18, label)
     }
   })
 

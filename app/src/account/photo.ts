@@ -1,3 +1,6 @@
+import { UnreadablePicture } from '@/platform/pictures/shrink'
+import type { PictureFrom } from '@/platform/shell'
+
 export interface PictureLimits {
   /** longest side after compression, px */
   maxSide: number
@@ -20,8 +23,22 @@ export function jpegName(name: string): string {
   return `${base === '' ? 'photo' : base}.jpg`
 }
 
-/** The chosen files of a file input, pictures or not: the server decides what it accepts. */
+/** The chosen files of a file input, pictures or not: compressPicture refuses what is not one. */
 export const chosenFiles = (input: HTMLInputElement): File[] => Array.from(input.files ?? [])
+
+/**
+ * The installed app's photo, from the system camera or gallery through the report pickers' seam:
+ * the first picture chosen as a file; [] when the choice was cancelled or failed.
+ */
+export async function takePhoto(take: (from: PictureFrom) => Promise<Blob[]>, from: PictureFrom): Promise<File[]> {
+  let got: Blob[]
+  try {
+    got = await take(from)
+  } catch {
+    return []
+  }
+  return got.slice(0, 1).map((b) => (b instanceof File ? b : new File([b], 'photo.jpg', { type: b.type || 'image/jpeg' })))
+}
 
 interface Decoded {
   source: CanvasImageSource
@@ -50,15 +67,16 @@ async function decode(file: Blob): Promise<Decoded> {
 const keepsAsIs = (file: File) => file.type === 'image/jpeg' || file.type === 'image/png'
 
 /**
- * A phone camera's picture shrunk to an upload of sensible size, as JPEG. A file the browser cannot
- * read as a picture goes up unchanged, and so does a small JPEG or PNG that re-encoding would not shrink.
+ * A phone camera's picture shrunk to an upload of sensible size, as JPEG; a small JPEG or PNG that
+ * re-encoding would not shrink goes up unchanged. A file the browser cannot read as a picture is
+ * refused (UnreadablePicture), as the report pickers refuse it, rather than sent.
  */
 export async function compressPicture(file: File, limits: PictureLimits = PHOTO_LIMITS): Promise<File> {
   let pic: Decoded
   try {
     pic = await decode(file)
   } catch {
-    return file
+    throw new UnreadablePicture(`${file.name} is not a picture`)
   }
   try {
     const { width, height } = fitWithin(pic.width, pic.height, limits.maxSide)

@@ -162,7 +162,8 @@ export function startStaticSignIn(doc: Document, win: Window): () => void {
     if (sw) {
       const on = sw.getAttribute('aria-checked') !== 'true'
       // the live switch stores at once: so does this one
-      setSettings({ ...getSettings(), autoLogin: on })
+      // no spread: the page script is built for web views that lack it, and its helper costs bytes
+      setSettings(Object.assign({}, getSettings(), { autoLogin: on }))
       swap(doc, sw, on ? SWITCH_ON_TEMPLATE_ID : SWITCH_OFF_TEMPLATE_ID)
     }
   }

@@ -42,6 +42,23 @@ export const readText = (v: unknown): string => (typeof v === 'string' ? v : '')
 /** A reply that passes with any value but false, 0, no value or empty text. */
 export const readAnyValue = (v: unknown): boolean => !(v === false || v === 0 || v === null || v === undefined || v === '')
 
+/** A refused write that says why; '' when the screen is to say nothing at all. */
+export interface Refused {
+  refused: string
+}
+
+/**
+ * What a write answers: true (done), a text to show as it came (done), false (refused: the screen
+ * says its own message) or a refusal with the server's reason.
+ */
+export type WriteReply = boolean | string | Refused
+
+/** A refusal with the server's reason; without one, the screen's own message. */
+export const refusedWith = (reason: string): WriteReply => (reason === '' ? false : { refused: reason })
+
+/** A write reply: done when `accepted` holds; a refusal carries the `msg` of an object reply when it has one. */
+export const readWrite = (v: unknown, accepted: (v: unknown) => boolean): WriteReply => (accepted(v) ? true : refusedWith(str(obj(v).msg)))
+
 export interface ResultObject {
   success: boolean
   msg: string

@@ -2,6 +2,7 @@
 // menus show and hand to their detail views.
 import type { UserRecord } from '@/api/sys/records'
 import type { Row } from '@/core/readers'
+import { isContractor } from '@/core/roles'
 
 export interface ContractorRow extends Row {
   name: string
@@ -19,7 +20,7 @@ export interface ContractorRow extends Row {
   areaCode: string
 }
 
-export const employeeTypeLabel = (type: string): string => (type === '2' ? '投注站包片员' : '')
+export const employeeTypeLabel = (type: string): string => (isContractor(type) ? '投注站包片员' : '')
 
 export const contractorRow = (u: UserRecord): ContractorRow => ({
   guid: u.id,

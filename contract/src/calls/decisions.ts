@@ -8,13 +8,13 @@ import { pulldownAjax } from '@/api/recordLists'
 import { mobileSiteList } from '@/api/sys/office'
 import { mobileEditUser, mobileGetUser } from '@/api/sys/user'
 import { mobileContractApproval, mobileSiteChangeSubmit, readSiteChangeRow } from '@/api/transaction/siteInformationChange'
-import type { Rec, ResultObject, Row } from '@/core/readers'
+import type { Rec, ResultObject, Row, WriteReply } from '@/core/readers'
 import { call, type Context, type Session } from './context'
 import { centreDate } from './inspection'
 
 const AREA = 'Decisions (--write)'
 const PHONE = '10000000000'
-const done = (ok: boolean) => (ok ? null : 'the call was refused')
+const done = (r: WriteReply) => (r === true ? null : 'the call was refused')
 
 /** Finds the record `filer` filed in `decider`'s pending tab; null (and a note) when it is not there. */
 async function pendingOf<R extends Row>(c: Context, decider: Session, what: string, path: string, read: (r: Rec) => R, mine: (r: R) => boolean): Promise<R | null> {

@@ -15,7 +15,7 @@ import { consumablesApplicationSubmit, materialType, readMaterialRow } from '@/a
 import { mobileQuitSiteSumbit } from '@/api/transaction/quitSiteAppeal'
 import { mobileSiteChangeSubmit, readSiteChangeRow } from '@/api/transaction/siteInformationChange'
 import { mobileTroubleSumbit, mobileTroubleType, readTroubleRow } from '@/api/transaction/troubleApplications'
-import type { Rec, ResultObject, Row } from '@/core/readers'
+import type { Rec, ResultObject, Row, WriteReply } from '@/core/readers'
 import { newMatterId } from '@/screens/checkUp_checkIn/violationSteps'
 import { readQuitSiteRow } from '@/api/transaction/quitSiteAppeal'
 import type { RoleCode } from '../engine'
@@ -28,7 +28,7 @@ const AREA = 'Filing and withdrawal (--write)'
 const PHONE = '10000000000'
 const FILED = '提交成功'
 
-const filed = (ok: boolean) => (ok ? null : 'the filing was refused')
+const filed = (r: WriteReply) => (r === true ? null : 'the filing was refused')
 const textFiled = (t: string) => (t === FILED ? null : `the filing answered ${JSON.stringify(t)}, not "${FILED}"`)
 const withdrawn = (r: ResultObject) => (r.success ? null : `the withdrawal was refused: ${JSON.stringify(r.msg)}`)
 

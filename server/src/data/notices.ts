@@ -145,6 +145,8 @@ export function noticeRepo(db: Database, pictures: PictureRepo) {
     markRead: (noticeId: string, userId: string, at: string): boolean => markRead.run(at, noticeId, userId).changes === 1,
     /** The pictures of a notice by its picture key; nothing for a key that no notice holds. */
     pictures: (files: string) => (byFiles.get(files) === undefined ? [] : pictures.list(files)),
+    /** The picture keys of a notice by its picture key; nothing for a key that no notice holds. */
+    pictureKeys: (files: string) => (byFiles.get(files) === undefined ? [] : pictures.keys(files)),
     /** Stores the notice, its pictures and its recipients in one transaction. */
     add,
   }

@@ -106,12 +106,9 @@ export function userRepo(db: Database, sites: SiteRepo) {
   const grant = db.prepare<[account: string, userId: string, ip: string, expiresAt: number]>(`INSERT INTO reset_grants
       (account, user_id, ip, expires_at) VALUES (?, ?, ?, ?)
     ON CONFLICT (account) DO UPDATE SET user_id = excluded.user_id, ip = excluded.ip, expires_at = excluded.expires_at`)
-  const peekGrant = db.prepare<[account: string, ip: string, now: number], string>(
-    'SELECT user_id FROM reset_grants WHERE account = ? AND ip = ? AND expires_at > ?',
-  ).pluck()
-  const consumeGrant = db.prepare<[account: string, ip: string, now: number], string>(
-    'DELETE FROM reset_grants WHERE account = ? AND ip = ? AND expires_at > ? RETURNING user_id',
-  ).pluck()
+  const consumeGrant = db.prepare<[account: string, ip: string, now: number], { userId: string; expiresAt: number }>(
+    'DELETE FROM reset_grants WHERE account = ? AND ip = ? AND expires_at > ? RETURNING user_id AS userId, expires_at AS expiresAt',
+  )
   const contractorOf = db.prepare<[contractorId: string, siteUserId: string, officeId: string], number>(
     "SELECT 1 FROM offices WHERE type = '2' AND primary_person_id = ? AND (deputy_person_id = ? OR id = ?)",
   ).pluck()
@@ -150,9 +147,9 @@ export function userRepo(db: Database, sites: SiteRepo) {
     /** Recovery: one reset of the account, from one address, until `expiresAt`; a new grant replaces the old. */
     grantReset: (account: string, userId: string, ip: string, expiresAt: number): void =>
       void grant.run(account, userId, ip, expiresAt),
-    hasResetGrant: (account: string, ip: string, now: number): boolean => peekGrant.get(account, ip, now) !== undefined,
-    /** Uses the grant up; the user it was for, or undefined when there was none. */
-    useResetGrant: (account: string, ip: string, now: number): string | undefined => consumeGrant.get(account, ip, now),
+    /** Takes the grant in one step: the user it was for and its end, or undefined when there was none. */
+    takeResetGrant: (account: string, ip: string, now: number): { userId: string; expiresAt: number } | undefined =>
+      consumeGrant.get(account, ip, now),
 
     /** Whether the site account is one of the sites in the contractor's care. */
     inCareOf: (contractorId: string, siteUserId: string): boolean => inCareOf.get(contractorId, siteUserId) !== undefined,

@@ -117,6 +117,11 @@ export function violationRepo(db: Database, pictures: PictureRepo) {
       const record = toRecord(row)
       return { ...record, stepNumber: isStep(row.step) ? row.step : 1 }
     },
+    /** The record and its picture key, for a reply that streams the pictures. */
+    withPictureKey(id: string): { record: ViolationRecord; matterId: string } | undefined {
+      const row = one(id)
+      return row && { record: toRecord(row), matterId: row.matterId }
+    },
     detail(id: string): ViolationDetail | undefined {
       const row = one(id)
       return row && { ...toRecord(row), uploadImgList: pictures.list(row.matterId) }

@@ -1,6 +1,8 @@
 // Scrypt runs on worker threads of its own, never on libuv's shared pool: file reads and
 // compression of every other request wait on that pool, and a sign-in flood would stall them.
-// The queue in front of the workers is bounded; when it is full a hash is refused at once.
+// The queue in front of the workers is bounded; when it is full a hash is refused at once. Hashes
+// asked for first (the sign-ins of devices that signed in before) have a short lane of their own,
+// served before the queue, so that a flood of others' guesses cannot keep an owner out.
 import os from 'node:os'
 import { Worker } from 'node:worker_threads'
 
@@ -54,7 +56,7 @@ interface Reply {
 }
 
 export interface HashPool {
-  run(job: ScryptJob): Promise<Buffer>
+  run(job: ScryptJob, opts?: { first?: boolean }): Promise<Buffer>
   /** True when a job given now would be refused. */
   full(): boolean
   /** Hashes finished since the pool started. */
@@ -68,14 +70,15 @@ export function defaultWorkerCount(): number {
   return Math.max(1, Math.min(os.availableParallelism() - 1, 4))
 }
 
-export function createHashPool(size = defaultWorkerCount(), queueLimit = 64): HashPool {
+export function createHashPool(size = defaultWorkerCount(), queueLimit = 64, firstLimit = 16): HashPool {
   const slots: Slot[] = []
   const queue: Pending[] = []
+  const firstQueue: Pending[] = []
   let nextId = 0
   let completed = 0
 
   function start(slot: Slot): void {
-    const job = queue.shift()
+    const job = firstQueue.shift() ?? queue.shift()
     if (!job) return
     slot.busy = job
     slot.worker.ref()
@@ -112,18 +115,19 @@ export function createHashPool(size = defaultWorkerCount(), queueLimit = 64): Ha
   }
 
   return {
-    run(job) {
+    run(job, opts = {}) {
       return new Promise<Buffer>((resolve, reject) => {
         let idle = slots.find((s) => s.busy === undefined)
         if (!idle && slots.length < size) {
           idle = spawn()
           slots.push(idle)
         }
-        if (!idle && queue.length >= queueLimit) {
+        const lane = opts.first ? firstQueue : queue
+        if (!idle && lane.length >= (opts.first ? firstLimit : queueLimit)) {
           reject(new HashBusyError())
           return
         }
-        queue.push({ job, resolve, reject })
+        lane.push({ job, resolve, reject })
         if (idle) start(idle)
       })
     },

@@ -15,6 +15,15 @@ export interface LimitPolicy {
 
 export const accountPolicy: LimitPolicy = { free: 5, windowMs: 15 * 60 * 1000, baseDelayMs: 1000, maxDelayMs: 60 * 1000 }
 
+// An ID number is a weak secret (a masked one leaves few candidates), so unknown devices get a
+// handful of recovery checks and then about one a day; the owner's own device is not held by them.
+export const recoverPolicy: LimitPolicy = {
+  free: 5,
+  windowMs: 7 * 24 * 60 * 60 * 1000,
+  baseDelayMs: 60 * 1000,
+  maxDelayMs: 24 * 60 * 60 * 1000,
+}
+
 export function addressPolicy(free: number): LimitPolicy {
   return { ...accountPolicy, free }
 }
@@ -72,5 +81,8 @@ export function createLimiter(db: Database, policy: LimitPolicy, now: () => numb
 
 /** Removes keys whose window and delay are over. */
 export function pruneLimits(db: Database, at: number): void {
-  db.prepare('DELETE FROM attempt_limits WHERE blocked_until <= ? AND last_at < ?').run(at, at - accountPolicy.windowMs)
+  db.prepare("DELETE FROM attempt_limits WHERE blocked_until <= ? AND last_at < ? AND key NOT LIKE 'recover:%'")
+    .run(at, at - accountPolicy.windowMs)
+  db.prepare("DELETE FROM attempt_limits WHERE blocked_until <= ? AND last_at < ? AND key LIKE 'recover:%'")
+    .run(at, at - recoverPolicy.windowMs)
 }

@@ -19,9 +19,9 @@ export const hashingFull = (): boolean => pool.full()
 /** Hashes computed by this process so far (tests count the guesses that were judged). */
 export const hashesComputed = (): number => pool.completed
 
-/** Rejects with HashBusyError when the hashing queue is full. */
-function derive(password: string, salt: Buffer, params = { N, r, p }): Promise<Buffer> {
-  return pool.run({ password, salt, keyLength, ...params, maxmem })
+/** Rejects with HashBusyError when the hashing queue (or, `first`, its lane for known devices) is full. */
+function derive(password: string, salt: Buffer, params = { N, r, p }, first = false): Promise<Buffer> {
+  return pool.run({ password, salt, keyLength, ...params, maxmem }, { first })
 }
 
 /** Stored form: scrypt$N$r$p$salt$key, salt and key in base64. */
@@ -45,7 +45,8 @@ export function prepareDummyHash(): Promise<string> {
   return dummyHash
 }
 
-export async function verifyPassword(password: string, stored: string | undefined): Promise<boolean> {
+/** `first`: a device that signed in before, whose hash goes before the queue of everyone else's. */
+export async function verifyPassword(password: string, stored: string | undefined, first = false): Promise<boolean> {
   const parts = stored?.split('$')
   if (!parts || parts.length !== 6 || parts[0] !== 'scrypt') {
     await verifyPassword(password, await prepareDummyHash())
@@ -57,7 +58,7 @@ export async function verifyPassword(password: string, stored: string | undefine
     N: Number(n),
     r: Number(rr),
     p: Number(pp),
-  })
+  }, first)
   return actual.length === expected.length && crypto.timingSafeEqual(actual, expected)
 }
 

@@ -1,10 +1,10 @@
-// Who may read which user record. The ID number is what password recovery relies on, so it
-// goes to its owner and the centre, and to a contractor only for the owners of the sites in
-// their care; other readers get the public record, without it.
+// Who may read which user record. The ID number is what password recovery relies on, so only
+// its owner and the centre read it whole; a contractor sees the owners of the sites in their
+// care with it masked, other readers get the public record, without it.
 import { contractors, contractorsOfSite, type UserRecord, type UserRepo, type UserRow } from '../data/users.js'
 import type { Filter } from './paging.js'
 
-export type Access = 'full' | 'public' | 'none'
+export type Access = 'full' | 'masked' | 'public' | 'none'
 
 export function accessTo(users: UserRepo, viewer: UserRow, targetId: string): Access {
   if (targetId === viewer.id) return 'full'
@@ -12,7 +12,7 @@ export function accessTo(users: UserRepo, viewer: UserRow, targetId: string): Ac
     case '1':
       return 'full'
     case '2':
-      if (users.inCareOf(viewer.id, targetId)) return 'full'
+      if (users.inCareOf(viewer.id, targetId)) return 'masked'
       return users.isContractor(targetId) ? 'public' : 'none'
     case '3':
       return users.isContractorOf(targetId, viewer) ? 'public' : 'none'
@@ -21,8 +21,16 @@ export function accessTo(users: UserRepo, viewer: UserRow, targetId: string): Ac
   }
 }
 
-export function shaped(record: UserRecord, access: 'full' | 'public'): UserRecord {
-  return access === 'full' ? record : { ...record, idCard: '' }
+/** First 6 and last 4 characters: enough to tell a number apart, too little to pass recovery. */
+export function maskIdCard(idCard: string): string {
+  const chars = [...idCard]
+  if (chars.length <= 10) return '*'.repeat(chars.length)
+  return chars.slice(0, 6).join('') + '*'.repeat(chars.length - 10) + chars.slice(-4).join('')
+}
+
+export function shaped(record: UserRecord, access: Exclude<Access, 'none'>): UserRecord {
+  if (access === 'full') return record
+  return { ...record, idCard: access === 'masked' ? maskIdCard(record.idCard) : '' }
 }
 
 /** The contractors a viewer's lists hold: all of them for the centre and contractors, a site's own. */

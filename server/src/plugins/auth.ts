@@ -1,6 +1,7 @@
 import fp from 'fastify-plugin'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import { accountPolicy, addressPolicy, createLimiter, pruneLimits, type Limiter } from '../lib/limiter.js'
+import { accountPolicy, addressPolicy, createLimiter, pruneLimits, recoverPolicy, type Limiter } from '../lib/limiter.js'
+import { deviceRepo, type DeviceRepo } from '../lib/devices.js'
 import { pruneTokens, userIdForToken } from '../lib/tokens.js'
 import { reposOf } from '../data/index.js'
 import type { UserRow } from '../data/users.js'
@@ -18,8 +19,13 @@ declare module 'fastify' {
     authenticate(request: FastifyRequest, reply: FastifyReply): Promise<void>
     /** The user a token belongs to, for routes that read the token themselves (multipart). */
     userForToken(token: unknown): UserRow | undefined
-    /** Guess limits: sign-in per account and per client address, recovery per account, password change per user. */
-    limits: { account: Limiter; address: Limiter; recover: Limiter; modify: Limiter }
+    /**
+     * Guess limits: sign-in per account and per client address, recovery per account, password
+     * change per user, and sign-in and recovery per known device.
+     */
+    limits: { account: Limiter; address: Limiter; recover: Limiter; modify: Limiter; device: Limiter }
+    /** Devices that signed in to an account before. */
+    devices: DeviceRepo
   }
   interface FastifyRequest {
     user: UserRow
@@ -46,13 +52,16 @@ export default fp<AuthOptions>(
     app.decorate('limits', {
       account: createLimiter(app.db, accountPolicy, app.now),
       address: createLimiter(app.db, addressPolicy(opts.addressFailures), app.now),
-      recover: createLimiter(app.db, accountPolicy, app.now),
+      recover: createLimiter(app.db, recoverPolicy, app.now),
       modify: createLimiter(app.db, accountPolicy, app.now),
+      device: createLimiter(app.db, accountPolicy, app.now),
     })
+    app.decorate('devices', deviceRepo(app.db))
 
     const prune = () => {
       pruneTokens(app.db, app.now(), opts.tokenIdleMs)
       pruneLimits(app.db, app.now())
+      app.devices.prune(app.now())
     }
     prune()
     const timer = setInterval(prune, hourMs)

@@ -5,6 +5,7 @@ import Database from 'better-sqlite3'
 import type { Database as DB } from 'better-sqlite3'
 import { migrationsDir } from '../config.js'
 import { seedAll } from '../db/seed/index.js'
+import { centreDateTime } from '../lib/centreTime.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -19,7 +20,8 @@ export interface DbOptions {
   reset?: boolean
 }
 
-export function applyMigrations(db: DB, dir = migrationsDir): string[] {
+/** Applies the numbered files not yet recorded, each once and in its own transaction; returns their names. */
+export function applyMigrations(db: DB, now: number, dir = migrationsDir): string[] {
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)')
   const applied = new Set(
     db.prepare('SELECT name FROM schema_migrations').pluck().all() as string[],
@@ -33,7 +35,7 @@ export function applyMigrations(db: DB, dir = migrationsDir): string[] {
     const sql = fs.readFileSync(path.join(dir, name), 'utf8')
     db.transaction(() => {
       db.exec(sql)
-      record.run(name, new Date().toISOString())
+      record.run(name, centreDateTime(now))
     })()
   }
   return pending
@@ -106,12 +108,12 @@ export default fp<DbOptions>(
       db.close()
     })
 
-    applyMigrations(db)
+    applyMigrations(db, app.now())
     if (fresh || opts.reset) await seedAll(db, app.now())
 
     app.decorate('reseed', async () => {
       dropAllTables(db)
-      applyMigrations(db)
+      applyMigrations(db, app.now())
       await seedAll(db, app.now())
     })
   },

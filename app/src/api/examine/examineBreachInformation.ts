@@ -1,6 +1,6 @@
 // Violations: the report, the step lists, one record with its pictures, and the step replies.
 import { formPost, jsonPost } from '@/core/http'
-import { isObj, readCode, readCodeOne, readRows, str, type Rec, type Row } from '@/core/readers'
+import { isObj, readCode, readCodeOne, readRows, str, type Rec, type Row, readWrite, type WriteReply } from '@/core/readers'
 import { readPictureList, type PictureRecord } from '@/platform/pictures/record'
 
 const BASE = '/a/examine/examineBreachInformation'
@@ -66,7 +66,7 @@ export interface ViolationReport {
 }
 
 /** The report; true when it was filed ("1"). */
-export async function mobileViolationAdd(r: ViolationReport): Promise<boolean> {
+export async function mobileViolationAdd(r: ViolationReport): Promise<WriteReply> {
   const reply = await formPost(
     `${BASE}/MobileViolationAdd`,
     {
@@ -81,7 +81,7 @@ export async function mobileViolationAdd(r: ViolationReport): Promise<boolean> {
     },
     { timeout: LIMIT },
   )
-  return readCodeOne(reply)
+  return readWrite(reply, readCodeOne)
 }
 
 /** "1" accepted, "2" refused, anything else neither. */

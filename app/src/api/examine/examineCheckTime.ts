@@ -1,6 +1,6 @@
 // Check-ins: whether a site may be checked in, the check-in, the history, the count and the period query.
 import { formPost, getLoad, type Fields } from '@/core/http'
-import { readCodeOne, num, readRows, str, type Rec, type Row } from '@/core/readers'
+import { readCodeOne, num, readRows, str, type Rec, type Row, readWrite, type WriteReply } from '@/core/readers'
 
 const BASE = '/a/examine/examineCheckTime'
 const LIMIT = 10000
@@ -36,8 +36,8 @@ export interface CheckIn {
   pictures: readonly string[]
 }
 
-export const mobileCheckIn = async (c: CheckIn): Promise<boolean> =>
-  readCodeOne(
+export const mobileCheckIn = async (c: CheckIn): Promise<WriteReply> =>
+  readWrite(
     await formPost(
       `${BASE}/mobileCheckIn`,
       {
@@ -49,6 +49,7 @@ export const mobileCheckIn = async (c: CheckIn): Promise<boolean> =>
       },
       { timeout: LIMIT },
     ),
+    readCodeOne,
   )
 
 /** The history's first page: the check-ins the server gives for the token. */

@@ -1,6 +1,6 @@
 // Site rewards: the list paged by offset, its search, and a new reward.
 import { formPost, getLoad } from '@/core/http'
-import { readCodeOne, readRows, str, type Rec, type Row } from '@/core/readers'
+import { readCodeOne, readRows, str, type Rec, type Row, readWrite, type WriteReply } from '@/core/readers'
 
 const BASE = '/a/examine/examineRewardInformation'
 
@@ -50,5 +50,5 @@ export interface NewReward {
   rewardContent: string
 }
 
-export const siteRewardSubmit = async (token: string, r: NewReward): Promise<boolean> =>
-  readCodeOne(await formPost(`${BASE}/siteRewardSubmit`, { token, ...r }, { timeout: 10000 }))
+export const siteRewardSubmit = async (token: string, r: NewReward): Promise<WriteReply> =>
+  readWrite(await formPost(`${BASE}/siteRewardSubmit`, { token, ...r }, { timeout: 10000 }), readCodeOne)

@@ -1,6 +1,6 @@
 // Leave requests: the review tabs' rows, the search by site number, a site's request and the contractor's decision.
 import { formPost, jsonPost } from '@/core/http'
-import { readWriteResult, num, obj, readRows, str, type Rec, type Row } from '@/core/readers'
+import { readWriteResult, num, obj, readRows, str, type Rec, type Row, readWrite, type WriteReply } from '@/core/readers'
 
 export interface LeaveRow extends Row {
   leaveContent: string
@@ -50,19 +50,10 @@ export interface LeaveRequest {
   leaveDays: string
 }
 
-export const mobileSiteLeaveSave = async (token: string, r: LeaveRequest): Promise<boolean> =>
-  readWriteResult(await formPost('/a/mobile/mobileLeave/mobileSiteLeaveSave', { token, ...r, leaveState: LEAVE_PENDING }, { timeout: 10000 }))
+export const mobileSiteLeaveSave = async (token: string, r: LeaveRequest): Promise<WriteReply> =>
+  readWrite(await formPost('/a/mobile/mobileLeave/mobileSiteLeaveSave', { token, ...r, leaveState: LEAVE_PENDING }, { timeout: 10000 }), readWriteResult)
 
 /** The contractor's decision: "Y" approves, "N" rejects. */
-export const mobileAuditLeave = async (token: string, guid: string, auditType: 'Y' | 'N'): Promise<boolean> =>
-  readWriteResult(await formPost('/a/mobile/mobileLeave/mobileAuditLeave', { token, guid, auditType }, { timeout: 10000 }))
+export const mobileAuditLeave = async (token: string, guid: string, auditType: 'Y' | 'N'): Promise<WriteReply> =>
+  readWrite(await formPost('/a/mobile/mobileLeave/mobileAuditLeave', { token, guid, auditType }, { timeout: 10000 }), readWriteResult)
 
-const pad = (n: number) => String(n).padStart(2, '0')
-
-/** A review time in local time, "2026-12-24 09:05:03"; '' when there is none. */
-export function auditTimeText(ms: number | null): string {
-  if (ms === null) return ''
-  const d = new Date(ms)
-  if (Number.isNaN(d.getTime())) return ''
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-}

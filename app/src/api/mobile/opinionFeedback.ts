@@ -1,6 +1,6 @@
 // Opinions: the tabs' rows, a new opinion and the centre's reply.
 import { formPost } from '@/core/http'
-import { readWriteResult, obj, str, type Rec, type Row } from '@/core/readers'
+import { readWriteResult, obj, str, type Rec, type Row, readWrite, type WriteReply } from '@/core/readers'
 
 export interface OpinionRow extends Row {
   opinionTitle: string
@@ -44,11 +44,11 @@ export interface NewOpinion {
   opinionContent: string
 }
 
-export const opinionFeedbackAdd = async (token: string, o: NewOpinion): Promise<boolean> =>
-  readWriteResult(await formPost('/a/mobile/opinionFeedback/opinionFeedbackAdd', { token, ...o }, { timeout: 10000 }))
+export const opinionFeedbackAdd = async (token: string, o: NewOpinion): Promise<WriteReply> =>
+  readWrite(await formPost('/a/mobile/opinionFeedback/opinionFeedbackAdd', { token, ...o }, { timeout: 10000 }), readWriteResult)
 
-export const opinionFeedbackReturn = async (token: string, guid: string, opinionReturnContent: string): Promise<boolean> =>
-  readWriteResult(await formPost('/a/mobile/opinionFeedback/opinionFeedbackReturn', { token, guid, opinionReturnContent }, { timeout: 10000 }))
+export const opinionFeedbackReturn = async (token: string, guid: string, opinionReturnContent: string): Promise<WriteReply> =>
+  readWrite(await formPost('/a/mobile/opinionFeedback/opinionFeedbackReturn', { token, guid, opinionReturnContent }, { timeout: 10000 }), readWriteResult)
 
 /** A mobile number: "1" and ten more digits, nothing else. */
 export const isMobileNumber = (phone: string): boolean => /^1\d{10}$/.test(phone)

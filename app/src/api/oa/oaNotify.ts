@@ -1,7 +1,7 @@
 // Notices: the lists with the user's read marks, a notice's pictures, the read mark, the unread
 // count and sending a notice.
 import { formPost, getLoad } from '@/core/http'
-import { readCode, readWriteResult, obj, readCount, readRows, str, type Rec, type Row } from '@/core/readers'
+import { readCode, readWriteResult, obj, readCount, readRows, str, type Rec, type Row, readWrite, type WriteReply } from '@/core/readers'
 import { readPictureList, type PictureRecord } from '@/platform/pictures/record'
 import { readSite, type SiteRecord } from '@/api/sys/records'
 
@@ -84,8 +84,8 @@ export function noticeFields(n: NewNotice): Record<string, string> {
   }
 }
 
-export const mobileAddNotify = async (n: NewNotice, timeout: number): Promise<boolean> =>
-  readWriteResult(await formPost('/a/oa/oaNotify/mobileAddNotify', noticeFields(n), { timeout }))
+export const mobileAddNotify = async (n: NewNotice, timeout: number): Promise<WriteReply> =>
+  readWrite(await formPost('/a/oa/oaNotify/mobileAddNotify', noticeFields(n), { timeout }), readWriteResult)
 
 /**
  * The sites a recipient picker offers: those the role may address. A pull-down after the first

@@ -1,6 +1,6 @@
 // Site records (offices of the type sales site) and the calls that return them.
 import { formPost, getLoad, type CallOptions, type Fields } from '@/core/http'
-import { isObj, readCodeOne, readRows, type Row } from '@/core/readers'
+import { isObj, readCodeOne, readRows, type Row, readWrite, type WriteReply } from '@/core/readers'
 import type { PageQuery } from '@/core/paging'
 import { readSite, type SiteRecord } from './records'
 
@@ -60,5 +60,5 @@ export function sitePages<R extends Row>(q: SitesQuery, row: (site: SiteRecord) 
  * positioning reported them. The centre takes it only from the site or its contractor, and only
  * for a site whose position may be recalibrated.
  */
-export const mobileSiteLocation = async (token: string, guid: string, lng: string, lat: string): Promise<boolean> =>
-  readCodeOne(await formPost('/a/sys/office/mobileSiteLocation', { token, guid, lng, lat }, { timeout: 10000 }))
+export const mobileSiteLocation = async (token: string, guid: string, lng: string, lat: string): Promise<WriteReply> =>
+  readWrite(await formPost('/a/sys/office/mobileSiteLocation', { token, guid, lng, lat }, { timeout: 10000 }), readCodeOne)

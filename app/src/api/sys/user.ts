@@ -1,13 +1,15 @@
 // User records, the signed-in user's own record and profile, password recovery and change.
 import { formPost, getLoad, jsonPost, upload, type CallOptions } from '@/core/http'
 import { md5Hex } from '@/core/digest'
-import { readAnyValue, readWriteResult, readResult, readRows, type ResultObject, type Row } from '@/core/readers'
+import { readAnyValue, readWriteResult, readResult, readRows, type ResultObject, type Row, readWrite, type WriteReply } from '@/core/readers'
 import type { PageQuery } from '@/core/paging'
+import { isContractor as isContractorCode } from '@/core/roles'
 import { readUser, type PersonRecord, type UserRecord } from './records'
 
 export type { PersonRecord, UserRecord } from './records'
 
-export const isContractor = (u: Pick<UserRecord, 'emplyeeType'>): boolean => u.emplyeeType === '2'
+/** A user's kind travels as the role codes do. */
+export const isContractor = (u: Pick<UserRecord, 'emplyeeType'>): boolean => isContractorCode(u.emplyeeType)
 
 type Limit = Pick<CallOptions, 'timeout'>
 
@@ -64,11 +66,12 @@ export function mobileEditUserPhoto(token: string, pictures: File[]): Promise<nu
 export const idCardDigest = (idCard: string): string => md5Hex(idCard)
 
 /** Recovery check: false, 0, no value or empty text mean no match; any other reply passes. */
-export const mobileForgetPwd = async (account: string, idCard: string): Promise<boolean> =>
-  readAnyValue(await formPost('/a/sys/user/mobileForgetPwd', { account, idCard: idCardDigest(idCard) }, { timeout: 10000 }))
+/** `deviceToken`: the account's device token on this phone, '' when none. */
+export const mobileForgetPwd = async (account: string, idCard: string, deviceToken = ''): Promise<boolean> =>
+  readAnyValue(await formPost('/a/sys/user/mobileForgetPwd', { account, idCard: idCardDigest(idCard), deviceToken }, { timeout: 10000 }))
 
-export const mobileForgetModifyPwd = async (account: string, newPassword: string): Promise<boolean> =>
-  readWriteResult(await formPost('/a/sys/user/mobileForgetModifyPwd', { account, newPassword }, { timeout: 10000 }))
+export const mobileForgetModifyPwd = async (account: string, newPassword: string): Promise<WriteReply> =>
+  readWrite(await formPost('/a/sys/user/mobileForgetModifyPwd', { account, newPassword }, { timeout: 10000 }), readWriteResult)
 
-export const mobileModifyPwd = async (token: string, oldPassword: string, newPassword: string): Promise<boolean> =>
-  readWriteResult(await formPost('/a/sys/user/mobileModifyPwd', { token, oldPassword, newPassword }, { timeout: 10000 }))
+export const mobileModifyPwd = async (token: string, oldPassword: string, newPassword: string): Promise<WriteReply> =>
+  readWrite(await formPost('/a/sys/user/mobileModifyPwd', { token, oldPassword, newPassword }, { timeout: 10000 }), readWriteResult)

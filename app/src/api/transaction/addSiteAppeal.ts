@@ -1,6 +1,6 @@
 // New-site applications of contractors: a single list, the filing and the applicant's data.
 import { formPost, getLoad } from '@/core/http'
-import { isObj, readCodeOne, obj, readRows, str, type Rec, type Row } from '@/core/readers'
+import { isObj, readCodeOne, obj, readRows, str, type Rec, type Row, readWrite, type WriteReply } from '@/core/readers'
 
 export interface NewSiteRow extends Row {
   appealName: string
@@ -57,8 +57,8 @@ export const emptyNewSiteForm = (): NewSiteForm => ({
   appealName: '', gender: '', age: '', education: '', idCard: '', phone: '', mobile: '', address: '', zipCode: '', areaId: '',
 })
 
-export const mobileAddSiteSubmit = async (token: string, form: NewSiteForm): Promise<boolean> =>
-  readCodeOne(await formPost('/a/transaction/addSiteAppeal/mobileAddSiteSubmit', { ...form, token }, { timeout: 10000 }))
+export const mobileAddSiteSubmit = async (token: string, form: NewSiteForm): Promise<WriteReply> =>
+  readWrite(await formPost('/a/transaction/addSiteAppeal/mobileAddSiteSubmit', { ...form, token }, { timeout: 10000 }), readCodeOne)
 
 export const APPLICANT_FIELDS = ['gender', 'age', 'education', 'idCard', 'phone', 'mobile'] as const
 export type ApplicantField = (typeof APPLICANT_FIELDS)[number]

@@ -1,6 +1,6 @@
 // Consumables applications: the types on offer and the filing.
 import { formPost } from '@/core/http'
-import { isObj, readCodeOne, obj, readRows, str, type Rec, type Row } from '@/core/readers'
+import { isObj, readCodeOne, obj, readRows, str, type Rec, type Row, readWrite, type WriteReply } from '@/core/readers'
 
 /** The type label that stands for a free-text type. */
 export const OTHER_MATERIAL = '其他'
@@ -64,5 +64,5 @@ export interface MaterialForm {
   materialTypeValue: string
 }
 
-export const consumablesApplicationSubmit = async (token: string, form: MaterialForm): Promise<boolean> =>
-  readCodeOne(await formPost('/a/transaction/materialAppeal/consumablesApplicationSubmit', { token, ...form }, { timeout: 30000 }))
+export const consumablesApplicationSubmit = async (token: string, form: MaterialForm): Promise<WriteReply> =>
+  readWrite(await formPost('/a/transaction/materialAppeal/consumablesApplicationSubmit', { token, ...form }, { timeout: 30000 }), readCodeOne)

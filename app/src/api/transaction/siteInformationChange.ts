@@ -1,6 +1,6 @@
 // Changes of a site's phone or address: filing and edit, and the contractor's decision.
 import { jsonPost, formPost } from '@/core/http'
-import { readCodeOne, isObj, obj, str, type Rec, type Row } from '@/core/readers'
+import { readCodeOne, isObj, obj, str, type Rec, type Row, readWrite, type WriteReply } from '@/core/readers'
 
 /** The contractor's review state while nobody has reviewed the request. */
 export const CONTRACT_PENDING = '包片员未审核'
@@ -47,13 +47,14 @@ export interface SiteChangeForm {
 }
 
 /** A filing without `id`, the edit of request `id` with it. */
-export const mobileSiteChangeSubmit = async (token: string, form: SiteChangeForm, id?: string): Promise<boolean> =>
-  readCodeOne(
+export const mobileSiteChangeSubmit = async (token: string, form: SiteChangeForm, id?: string): Promise<WriteReply> =>
+  readWrite(
     await jsonPost('/a/transaction/siteInformationChange/mobileSiteChangeSubmit', id === undefined ? { token, ...form } : { token, id, ...form }, {
       timeout: 10000,
     }),
+    readCodeOne,
   )
 
 /** "1" approves, "2" rejects. */
-export const mobileContractApproval = async (token: string, guid: string, contractApprovalStatus: '1' | '2'): Promise<boolean> =>
-  readCodeOne(await formPost('/a/transaction/siteInformationChange/mobileContractApproval', { guid, token, contractApprovalStatus }, { timeout: 10000 }))
+export const mobileContractApproval = async (token: string, guid: string, contractApprovalStatus: '1' | '2'): Promise<WriteReply> =>
+  readWrite(await formPost('/a/transaction/siteInformationChange/mobileContractApproval', { guid, token, contractApprovalStatus }, { timeout: 10000 }), readCodeOne)

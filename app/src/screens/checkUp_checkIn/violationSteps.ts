@@ -1,6 +1,7 @@
 // The violation review's rules on the phone: which step a record is in, who may act in it, the
 // administrator's checks and the report key. The server decides again; these only steer the screens.
 import type { TabDef } from '@/core/paging'
+import { isCentre } from '@/core/roles'
 
 export type Step = '1' | '2' | '3' | '4'
 
@@ -20,7 +21,7 @@ export function stepOf(v: unknown): Step | '' {
 /** Whether the role's detail view offers its submit button in this step. */
 export function canSubmit(role: string, step: unknown): boolean {
   const s = stepOf(step)
-  return role === '1' ? s !== '2' && s !== '4' : s === '2'
+  return isCentre(role) ? s !== '2' && s !== '4' : s === '2'
 }
 
 /** The administrator's checks, in order: the first failing one's message, or null. */
@@ -41,5 +42,14 @@ export function progressIndex(step: unknown): number {
   return s === '' ? 0 : Number(s)
 }
 
+/** A random version-4 UUID; `crypto.randomUUID` is newer than the oldest web views the apps run on. */
+export function randomUuid(): string {
+  const b = crypto.getRandomValues(new Uint8Array(16))
+  b[6] = (b[6]! & 0x0f) | 0x40
+  b[8] = (b[8]! & 0x3f) | 0x80
+  const hex = Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('')
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`
+}
+
 /** A new report's picture key, unique across reports and phones. */
-export const newMatterId = (uuid: () => string = () => crypto.randomUUID()): string => `wg${uuid()}`
+export const newMatterId = (uuid: () => string = randomUuid): string => `wg${uuid()}`

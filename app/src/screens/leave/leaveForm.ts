@@ -6,8 +6,6 @@ export const LATEST_START = new Date(2050, 11, 31)
 /** The day picker's entries: "1天" to "5天"; more days go to the administrator in writing. */
 export const DAY_CHOICES = [1, 2, 3, 4, 5].map((n) => ({ text: `${n}天`, value: String(n) }))
 
-const pad = (n: number) => String(n).padStart(2, '0')
-
 const CENTRE_OFFSET_MS = 8 * 60 * 60 * 1000
 
 /** The centre's (UTC+8) calendar day at `now`, as a local midnight for the date picker. */
@@ -15,12 +13,6 @@ export function centreToday(now: number = Date.now()): Date {
   const d = new Date(now + CENTRE_OFFSET_MS)
   return new Date(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate())
 }
-
-/** A date as the date picker holds it: ["2027", "01", "05"]. */
-export const pickerValue = (d: Date): string[] => [String(d.getFullYear()), pad(d.getMonth() + 1), pad(d.getDate())]
-
-/** The date picker's values as a local date. */
-export const pickerDate = ([y, m, d]: readonly string[]): Date => new Date(Number(y), Number(m) - 1, Number(d))
 
 export interface LeaveForm {
   reason: string

@@ -53,9 +53,6 @@ export const selectionText = (entries: readonly Entry[]): string => JSON.stringi
 
 export const storeSelection = (key: StorageKey, entries: readonly Entry[]): void => localStorage.setItem(key, selectionText(entries))
 
-/** A selection as its stored text, such as a draft kept it. */
-export const storeSelectionText = (key: StorageKey, text: string): void => localStorage.setItem(key, text)
-
 export const resetSelection = (key: StorageKey): void => localStorage.setItem(key, EMPTY_SELECTION)
 
 /** The stored text unchanged; "[]" when nothing was ever stored. */

@@ -1,6 +1,7 @@
 import { isMobileNumber } from '@/api/mobile/opinionFeedback'
 import type { SiteRecord } from '@/api/sys/office'
 import type { Check } from '@/lists/submit'
+import { isContractor } from '@/core/roles'
 
 export interface OpinionForm {
   title: string
@@ -24,8 +25,8 @@ export interface SenderFields {
 
 /** The sender's read-only fields from the user's sites (the last of several); a contractor sees only its own name. */
 export function senderFields(sites: readonly SiteRecord[], permission: string): SenderFields {
-  const last = sites.at(-1)
+  const last = sites[sites.length - 1]
   if (!last) return { site: '', master: '', contractor: '' }
   const contractor = last.primaryPerson.name
-  return permission === '2' ? { site: '', master: '', contractor } : { site: last.name, master: last.master, contractor }
+  return isContractor(permission) ? { site: '', master: '', contractor } : { site: last.name, master: last.master, contractor }
 }

@@ -1,8 +1,5 @@
 import type { SalesRow } from '@/api/mobile/salesData'
 
-/** The overview's date: "2027年1月5日", month and day without leading zeros. */
-export const latestStatisticsDay = (d: Date): string => `${d.getFullYear()}年${d.getMonth() + 1}月${d.getDate()}日`
-
 /** What a card shows where the server gives no figure. */
 export const NO_FIGURE = '—'
 

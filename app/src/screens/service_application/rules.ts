@@ -3,7 +3,8 @@
 import type { NewSiteForm } from '@/api/transaction/addSiteAppeal'
 import { CONTRACT_PENDING } from '@/api/transaction/siteInformationChange'
 import { firstFailing } from '@/lists/submit'
-import type { ScreenPath } from '@/platform/stack/paths'
+import type { ScreenPath } from '@/platform/stack/register'
+import { isContractor, isSite } from '@/core/roles'
 
 export interface MenuEntry {
   id: 'siteDetailsChange' | 'consumablesApplication' | 'addNewSite' | 'quitSite' | 'troubleApplication'
@@ -22,9 +23,9 @@ const ENTRIES: Record<MenuEntry['id'], MenuEntry> = {
 /** A site's three entries, a contractor's five; anybody else none. */
 export function menuFor(role: string): MenuEntry[] {
   const ids: Array<MenuEntry['id']> =
-    role === '3'
+    isSite(role)
       ? ['siteDetailsChange', 'consumablesApplication', 'troubleApplication']
-      : role === '2'
+      : isContractor(role)
         ? ['siteDetailsChange', 'consumablesApplication', 'addNewSite', 'quitSite', 'troubleApplication']
         : []
   return ids.map((id) => ENTRIES[id])
@@ -77,20 +78,20 @@ export const materialNameToSend = (other: string, label: string): string => (oth
 /** What a site information change offers while the contractor has not reviewed it. */
 export function siteChangeOffers(role: string, contractStatus: string): { decide: boolean; repeal: boolean; edit: boolean } {
   const pending = contractStatus === CONTRACT_PENDING
-  return { decide: pending && role === '2', repeal: pending && role === '3', edit: pending }
+  return { decide: pending && isContractor(role), repeal: pending && isSite(role), edit: pending }
 }
 
 /** Consumables and trouble reports: the applicant site withdraws until the centre decides. */
-export const offersRepeal = (role: string, isAudit: string): boolean => role === '3' && isAudit === 'N'
+export const offersRepeal = (role: string, isAudit: string): boolean => isSite(role) && isAudit === 'N'
 
 /** Contractors see trouble reports but file none. */
-export const filesTrouble = (role: string): boolean => role !== '2'
+export const filesTrouble = (role: string): boolean => !isContractor(role)
 
 /** Who files which kind from its list ("增加"). */
 export const filesFromList = {
-  newSite: (role: string) => role === '2',
+  newSite: (role: string) => isContractor(role),
   siteChange: () => true,
-  quitSite: (role: string) => role === '2',
-  material: (role: string) => role === '2' || role === '3',
+  quitSite: (role: string) => isContractor(role),
+  material: (role: string) => isContractor(role) || isSite(role),
   trouble: filesTrouble,
 } as const

@@ -66,7 +66,7 @@ const examineCheckTime: FastifyPluginAsyncTypebox = async (app) => {
       const day = centreDay(now)
       if (!may(user, 'checkIn', { metres, doneToday: checkIns.done(site.id, user.permission, day) })) return 0
 
-      const upload = await readUpload(b.imageBase64, app.uploadBudget.of(request.user.id))
+      const upload = await readUpload(b.imageBase64, app.uploadBudget.of(request.user.id), { pool: app.picturePool, owner: request.user.id, ticket: request.uploadTicket })
       if (!upload.ok) return 0
       const filed = checkIns.add(
         {
@@ -81,6 +81,8 @@ const examineCheckTime: FastifyPluginAsyncTypebox = async (app) => {
         },
         upload.pictures,
       )
+      // A check-in of the same day that won the race leaves this one's pictures unstored and uncounted.
+      if (!filed) upload.refund()
       return filed ? 1 : 0
     },
   )

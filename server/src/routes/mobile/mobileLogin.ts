@@ -1,10 +1,12 @@
 // Sign-in of the login screen. Every refusal (unknown account, wrong password, an account or
 // address that must wait, a full hashing queue, over-long input) answers the same JSON 0, so the
-// reply tells nothing about which accounts exist.
+// reply tells nothing about which accounts exist. A device that signed in to the account before
+// sends its device token: failures from elsewhere do not hold it, only its own.
 import Type from 'typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { HashBusyError, hashingFull, prepareDummyHash, verifyPassword } from '../../lib/password.js'
 import { charLength } from '../../lib/text.js'
+import type { Limiter } from '../../lib/limiter.js'
 import { issueToken } from '../../lib/tokens.js'
 
 export const maxFieldLength = 200
@@ -18,39 +20,49 @@ const mobileLogin: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/verificationLogin',
-    { schema: { body: Type.Object({ username: Field, password: Field, cid: Field }) } },
+    { schema: { body: Type.Object({ username: Field, password: Field, cid: Field, deviceToken: Field }) } },
     async (request, reply) => {
-      const { username, password, cid } = request.body
+      const { username, password, cid, deviceToken } = request.body
       reply.type('application/json; charset=utf-8')
       if ([username, password, cid].some((f) => charLength(f) > maxFieldLength)) return 0
-      // A flood is turned away before it costs a database write.
-      if (hashingFull()) return 0
+      const user = users.accountByLogin(username)
+      const device = app.devices.known(deviceToken, user?.id, app.now())
+      // A flood is turned away before it costs a database write; a known device has a lane of its own.
+      if (!device && hashingFull()) return 0
 
-      const accountKey = `login:${username}`
-      const addressKey = `address:${request.ip}`
       // Both reservations are taken before the hash starts, so parallel guesses cannot all be judged.
-      if (!app.limits.address.reserve(addressKey)) return 0
-      if (!app.limits.account.reserve(accountKey)) {
-        app.limits.address.refund(addressKey)
-        return 0
+      const keys: Array<[Limiter, string]> = device
+        ? [[app.limits.device, `device:${device}`]]
+        : [[app.limits.address, `address:${request.ip}`], [app.limits.account, `login:${username}`]]
+      const refund = (upTo = keys.length) => keys.slice(0, upTo).forEach(([limiter, key]) => limiter.refund(key))
+      for (const [i, [limiter, key]] of keys.entries()) {
+        if (!limiter.reserve(key)) {
+          refund(i)
+          return 0
+        }
       }
 
-      const user = users.accountByLogin(username)
       let ok: boolean
       try {
-        ok = await verifyPassword(password, user?.passwordHash)
+        ok = await verifyPassword(password, user?.passwordHash, device !== undefined)
       } catch (err) {
-        // A full hashing queue judged nothing: neither key pays for it.
-        app.limits.account.refund(accountKey)
-        app.limits.address.refund(addressKey)
+        // A full hashing queue judged nothing: no key pays for it.
+        refund()
         if (err instanceof HashBusyError) return 0
         throw err
       }
       if (!user || !ok) return 0
-      app.limits.account.succeed(accountKey)
-      app.limits.address.refund(addressKey)
+      // The address is given its attempt back; the account or device is cleared.
+      for (const [limiter, key] of keys) {
+        if (limiter === app.limits.address) limiter.refund(key)
+        else limiter.succeed(key)
+      }
       users.setCid(user.id, cid)
-      return { tokenId: issueToken(db, user.id, app.now()), permission: user.permission }
+      return {
+        tokenId: issueToken(db, user.id, app.now()),
+        permission: user.permission,
+        deviceToken: app.devices.remember(user.id, deviceToken, device !== undefined, app.now()),
+      }
     },
   )
 }

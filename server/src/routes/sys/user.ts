@@ -100,22 +100,32 @@ const user: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/mobileEditUserPhoto', photoUploads(app))
 
   // Recovery: a matching ID digest grants one reset of that account, for a short while and
-  // from the same address, since the reset call itself names only the account.
+  // from the same address, since the reset call itself names only the account. The centre, which
+  // reads every ID number, can pass it for any account: each grant and reset is logged.
   app.post(
     '/mobileForgetPwd',
-    { schema: { body: Type.Object({ account: Field, idCard: Field }) } },
+    { schema: { body: Type.Object({ account: Field, idCard: Field, deviceToken: Field }) } },
     async (request, reply) => {
       reply.type('application/json; charset=utf-8')
-      const { account, idCard } = request.body
+      const { account, idCard, deviceToken } = request.body
       if (tooLong(account, idCard)) return 0
-      const key = `recover:${account}`
-      if (!app.limits.recover.reserve(key)) return 0
       const found = users.accountByLogin(account)
+      const device = app.devices.known(deviceToken, found?.id, app.now())
+      const addressKey = `address:${request.ip}`
+      const key = device ? `recover-device:${device}` : `recover:${account}`
+      const limiter = device ? app.limits.device : app.limits.recover
+      if (!device && !app.limits.address.reserve(addressKey)) return 0
+      if (!limiter.reserve(key)) {
+        if (!device) app.limits.address.refund(addressKey)
+        return 0
+      }
       const stored = found?.idCardMd5 ?? ''
       const matches = constantTimeEqual(stored, idCard.toLowerCase()) && stored !== ''
       if (!found || !matches) return 0
-      app.limits.recover.succeed(key)
+      limiter.succeed(key)
+      if (!device) app.limits.address.refund(addressKey)
       users.grantReset(account, found.id, request.ip, app.now() + resetGrantMs)
+      request.log.warn({ account, ip: request.ip, knownDevice: device !== undefined }, 'password recovery check passed')
       return 1
     },
   )
@@ -127,17 +137,24 @@ const user: FastifyPluginAsyncTypebox = async (app) => {
       reply.type('application/json; charset=utf-8')
       const { account, newPassword } = request.body
       if (tooLong(account, newPassword) || charLength(newPassword) < minPasswordLength) return 0
-      // Only a holder of a grant makes the server hash; the grant is used up once the hash is ready.
-      if (!users.hasResetGrant(account, request.ip, app.now())) return 0
+      // A reset without a grant is a guess like any other; one grant makes at most one hash at a time.
+      const addressKey = `address:${request.ip}`
+      if (!app.limits.address.reserve(addressKey)) return 0
+      const grant = users.takeResetGrant(account, request.ip, app.now())
+      if (grant === undefined) return 0
       const hash = await hashOrBusy(newPassword)
-      if (hash === undefined) return 0
-      const userId = users.useResetGrant(account, request.ip, app.now())
-      if (userId === undefined) return 0
-      users.setPassword(userId, hash)
-      revokeTokens(db, userId)
+      if (hash === undefined) {
+        users.grantReset(account, grant.userId, request.ip, grant.expiresAt)
+        app.limits.address.refund(addressKey)
+        return 0
+      }
+      app.limits.address.refund(addressKey)
+      users.setPassword(grant.userId, hash)
+      revokeTokens(db, grant.userId)
+      request.log.warn({ account, ip: request.ip }, 'password reset by recovery')
       // The owner proved the account is theirs: guesses by others no longer hold it back.
       app.limits.account.succeed(`login:${account}`)
-      app.limits.modify.succeed(`modify:${userId}`)
+      app.limits.modify.succeed(`modify:${grant.userId}`)
       return 1
     },
   )

@@ -1,0 +1,2 @@
+export function findWebKitDriver(): string | null
+export function findXvfb(): string | null

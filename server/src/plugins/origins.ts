@@ -1,0 +1,45 @@
+// A page on another site can make a browser post to this server (a simple form or no-cors post
+// needs no preflight), so a sign-in guess or a write could be made in a visitor's name and count
+// against an account. Calls that may change state are taken only from the app's own page, the
+// installed apps' origins, or from no page at all (the phone apps' native calls, scripts, tests).
+import fp from 'fastify-plugin'
+import type { FastifyRequest } from 'fastify'
+
+export interface OriginOptions {
+  /** the installed apps' origins */
+  appOrigins: string[]
+}
+
+const readOnly = new Set(['GET', 'HEAD', 'OPTIONS'])
+
+/** Whether the page at `origin` is this server's own: the public origin, or the host the request was sent to. */
+export function sameSite(origin: string, request: FastifyRequest, publicOrigin: string): boolean {
+  let url: URL
+  try {
+    url = new URL(origin)
+  } catch {
+    return false
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return false
+  if (url.origin === publicOrigin) return true
+  try {
+    // Behind a proxy that ends TLS the server itself sees http: the host decides, in the page's scheme.
+    return new URL(`${url.protocol}//${request.host}`).host === url.host
+  } catch {
+    return false
+  }
+}
+
+export default fp<OriginOptions>(
+  async (app, opts) => {
+    const allowed = new Set(opts.appOrigins)
+    app.addHook('onRequest', async (request, reply) => {
+      if (readOnly.has(request.method)) return
+      const origin = request.headers.origin
+      if (origin === undefined || allowed.has(origin) || sameSite(origin, request, app.publicOrigin())) return
+      request.log.info({ origin }, 'call from another origin refused')
+      await reply.code(403).header('connection', 'close').send({ error: 'Forbidden' })
+    })
+  },
+  { name: 'origins' },
+)
