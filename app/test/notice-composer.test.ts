@@ -7,6 +7,8 @@ import StackHost from '@/platform/stack/StackHost.vue'
 import { createStack } from '@/platform/stack/stack'
 import SiteNoticeAdd from '@/screens/notice/site_notice_add.vue'
 import { oneSite, selectionText, storedSelection } from '@/screens/notice/selection'
+import { setDraftStore } from '@/drafts/useDraft'
+import type { DraftRecord } from '@/drafts/store'
 
 const ui = vi.hoisted(() => ({ toast: vi.fn(), toastTop: vi.fn(), confirm: vi.fn(async () => true) }))
 vi.mock('@/platform/ui', () => ({ ...ui, dismissDialog: () => false, clearMessages: vi.fn(), waiting: () => ({ close: vi.fn() }) }))
@@ -80,5 +82,38 @@ describe('the notice composer', () => {
     await expect.poll(() => ui.toast.mock.calls).toEqual([['请选择发送对象']])
     expect(sent).not.toHaveBeenCalled()
     wrapper.unmount()
+  })
+
+  it('keeps the picked audience in its draft, shows its line again when the draft is put back, and sends it', async () => {
+    const kept = new Map<string, DraftRecord>()
+    setDraftStore({
+      read: async (k) => kept.get(k),
+      write: async (k, r) => void kept.set(k, r),
+      remove: async (k) => void kept.delete(k),
+      prune: async () => {},
+    })
+    const picked = [oneSite({ id: 's0102', name: '37010102' }), oneSite({ id: 's0201', name: '37010201' })]
+    const first = mountComposer()
+    await flushPromises()
+    composer.open()
+    await flushPromises()
+    first.stack.fire(first.composerId, 'confirm', picked)
+    await first.wrapper.find('#notice_title').setValue('停电通知')
+    await expect.poll(() => [...kept.values()][0]?.fields.$audience).toBe(selectionText(picked))
+    first.wrapper.unmount()
+
+    const again = mountComposer()
+    await flushPromises()
+    composer.open()
+    await expect.poll(() => again.wrapper.find('.composer__selection').text()).toBe('已选择站点：37010102,37010201,')
+    await again.wrapper.find('#notice_content').setValue('明日停电')
+    await again.wrapper
+      .findAll('button')
+      .find((b) => b.text() === '提交')!
+      .trigger('click')
+    await expect.poll(() => sent.mock.calls.length).toBe(1)
+    expect(sent.mock.calls[0]![0]).toMatchObject({ noticeTitle: '停电通知', mobileNotifySendObject: selectionText(picked) })
+    await expect.poll(() => kept.size).toBe(0)
+    again.wrapper.unmount()
   })
 })

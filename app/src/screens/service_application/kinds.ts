@@ -119,11 +119,12 @@ export interface NewSiteDetail {
   contractName: string
   zipCode: string
   approvalStatus: string
+  approvalContent: string
 }
 
 export const emptyNewSiteDetail = (): NewSiteDetail => ({
   code: '', appealName: '', gender: '', age: '', education: '', idCard: '', phone: '', mobile: '',
-  address: '', areaName: '', contractName: '', zipCode: '', approvalStatus: '',
+  address: '', areaName: '', contractName: '', zipCode: '', approvalStatus: '', approvalContent: '',
 })
 
 export const newSiteCard: CardKind<NewSiteDetail> = {
@@ -142,6 +143,7 @@ export const newSiteCard: CardKind<NewSiteDetail> = {
     { label: '邮政编码:', value: f.zipCode },
     { label: '审批状态:', value: f.approvalStatus },
   ],
+  centreReply: { of: approvalContent, whenGiven: true },
 }
 
 export const siteChangeCard: CardKind<SiteChangeRow> = {
