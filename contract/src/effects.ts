@@ -33,7 +33,7 @@ const EFFECTS: Array<[RegExp, string]> = [
   [/^HTTP |a text where JSON was expected|no reply|connection failed/, `"${NETWORK_ERROR}" instead of the screen's content`],
   [/declared in|not valid UTF-8|replacement characters/, 'garbled text'],
   [/repeats \d+/, 'rows shown twice'],
-  [/not before the mark/, 'rows shown twice or out of order'],
+  [/belong before the mark/, 'rows shown twice or out of order'],
   [/0 or 1 was expected/, 'every site shows "已经签到"'],
   [/download address/, '"立即更新" does nothing'],
   [/beyond what the app holds/, 'a record opens as another one, or not at all'],
