@@ -26,7 +26,9 @@ async function run(deviations: Record<string, Deviation>, whole: Whole = {}) {
   const s = await startStandIn(ref, deviations, whole)
   try {
     // a body limit is met only by the filings with pictures
-    return (await runContract({ server: s.base, accounts: [account], write: whole.write === true, timeout: 5000, pictureBytes: 1 })).outcomes
+    // a slow reply is met by the client's own limit for its call, before the check's
+    const slowest = Math.max(0, ...Object.values(deviations).map((d) => ('delay' in d ? (d.delay ?? 0) : 0)))
+    return (await runContract({ server: s.base, accounts: [account], write: whole.write === true, timeout: slowest + 5000, pictureBytes: 1 })).outcomes
   } finally {
     await s.close()
   }
@@ -55,6 +57,8 @@ const DEVIATIONS: Array<[name: string, deviations: Record<string, Deviation>, wh
   ['a withdrawal that takes any token', { [OWN_REPEAL]: { form: (f, tokens) => f.set('token', tokens[0] ?? '') } }, { write: true }, '/a/mobile/opinionFeedback/repealData (opinion: withdrawal without a token)', /^anyone can withdraw a record: without a token the server withdrew it$/],
   ['may-check-in as true/false', { '/a/examine/examineCheckTime/mobileIsAlreadCheckIn': { json: (v) => String(v) === '1' } }, {}, '/a/examine/examineCheckTime/mobileIsAlreadCheckIn (may check in)', /^"(true|false)" where 0 or 1 was expected/],
   ["the update's address under another member", { '/a/mobile/appUpdate/appCheckUpdate': { json: (b) => rename('imei', 'url')(b as Record<string, unknown>) } }, {}, '/a/mobile/appUpdate/appCheckUpdate (update check)', /^imei \(the download address\) is "" where an absolute http\(s\) address was expected: "立即更新" does nothing$/],
+  // the areas' own limit is 10 s
+  ['a reply slower than the client waits', { '/a/sys/area/mobileAreaList': { delay: 11000 } }, {}, '/a/sys/area/mobileAreaList', /^no reply within the client's own time limit for this call \(\d+ ms\)$/],
   ['ids beyond a double', { [CHECK_INS]: { json: (b) => (b as Recs).map((r, i) => ({ ...r, id: 2 ** 60 + i * 1000 })) } }, {}, '/a/examine/examineCheckTime/mobileCheckInList (check-ins)', /^id: the number \d+ is beyond what the app holds exactly/],
   ['a record for a text, named once', { '/a/mobile/mobileLeave/mobileLeaveAuditList': { json: each((r) => ({ ...r, leaveDays: { days: r.leaveDays } })) } }, {}, '/a/mobile/mobileLeave/mobileLeaveAuditList (tab N)', /^leaveDays: a record where a text or number was expected in \d+ of \d+ records$/],
   ['a member the detail shows, in no record', { '/a/mobile/mobileLeave/mobileLeaveAuditList': { json: each(({ leaveReason: _, ...r }) => r) } }, {}, '/a/mobile/mobileLeave/mobileLeaveAuditList (tab N)', /^leaveReason has no value in \d+ of \d+ records \(not sent: leaveReason\)$/],
