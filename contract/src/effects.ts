@@ -31,7 +31,7 @@ const EFFECTS: Array<[RegExp, string]> = [
   [/anyone can read/, 'nothing on the screen: its records are open to anyone who has not signed in'],
   [/HTTP 413|a body of/, 'a filing with pictures fails'],
   [/^HTTP |a text where JSON was expected|no reply|connection failed/, `"${NETWORK_ERROR}" instead of the screen's content`],
-  [/declared in|not valid UTF-8|replacement characters/, 'garbled text'],
+  [/declared in|not valid UTF-8|replacement characters|Chinese as "\?"/, 'garbled text'],
   [/repeats \d+/, 'rows shown twice'],
   [/belong before the mark/, 'rows shown twice or out of order'],
   [/0 or 1 was expected/, 'every site shows "已经签到"'],
