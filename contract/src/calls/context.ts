@@ -74,7 +74,9 @@ export const notNewer = <R extends Row>(member: keyof R & string, strict = false
   if (!TIME.test(at)) return null
   const newer = rows.filter((r) => {
     const t = String(r[member])
-    return TIME.test(t) && (strict ? t >= at : t > at)
+    // a bare day and a full time are compared as far as both go
+    const n = Math.min(t.length, at.length)
+    return TIME.test(t) && (strict ? t.slice(0, n) >= at.slice(0, n) : t.slice(0, n) > at.slice(0, n))
   }).length
   return newer === 0 ? null : `the next page holds ${newer} of its ${rows.length} rows ${strict ? 'not before' : 'newer than'} ${member} ${at} of the first page's last row (sent: ${mark}): the list is newest first, so they belong before the mark`
 }
