@@ -73,7 +73,7 @@ export async function runContract(o: RunOptions): Promise<RunResult> {
   const engine = new Engine(wire, settings.defaultAddress, (t) => secrets.hide(t), o.onOutcome)
   const before = globalThis.fetch
   globalThis.fetch = wire.fetch
-  const c: Context = { engine, settings, sessions: [], write: o.write, pictureBytes: o.pictureBytes, left: [], marker: `contract check ${new Date().toISOString()}` }
+  const c: Context = { engine, settings, sessions: [], write: o.write, pictureBytes: o.pictureBytes, left: [], marker: `contract check ${new Date().toISOString()} 检查` }
   try {
     for (const a of o.accounts) {
       const signed = await engine.check({

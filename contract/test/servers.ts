@@ -54,7 +54,7 @@ export async function startReference(): Promise<Reference> {
 
 /** What the stand-in does to one call: change its JSON, or answer with a body and status of its own. */
 export type Deviation =
-  | { json?: (body: unknown) => unknown; type?: string; bytes?: (text: string) => Buffer; path?: string; query?: (q: URLSearchParams, tokens: readonly string[]) => void; form?: (f: URLSearchParams, tokens: readonly string[]) => void }
+  | { json?: (body: unknown) => unknown; delay?: number; type?: string; bytes?: (text: string) => Buffer; path?: string; query?: (q: URLSearchParams, tokens: readonly string[]) => void; form?: (f: URLSearchParams, tokens: readonly string[]) => void }
   | { status: number; type: string; body: string }
   | { stall: true }
 
@@ -104,6 +104,7 @@ export async function startStandIn(ref: Reference, deviations: Record<string, De
       if (d && 'status' in d && req.method !== 'OPTIONS') return void res.writeHead(d.status, { ...cors, 'content-type': d.type }).end(d.body)
       const headers = Object.fromEntries(Object.entries(req.headers).filter(([k]) => k !== 'host' && k !== 'accept-encoding' && k !== 'content-length'))
       const change = d && !('status' in d) && !('stall' in d) && req.method !== 'OPTIONS' ? d : {}
+      if (change.delay) await new Promise((ok) => setTimeout(ok, change.delay))
       let url = change.path ? (req.url ?? '').replace(path, change.path) : (req.url ?? '')
       if (change.query) {
         const [p, q] = url.split('?')

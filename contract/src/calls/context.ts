@@ -62,13 +62,32 @@ export const holding = <R extends Row>(keyword: string) => (rows: R[]): string |
   return other === 0 ? null : `the search for ${JSON.stringify(keyword)} answered ${other} of ${rows.length} rows that do not hold it: the keyword was not applied`
 }
 
+const TIME = /^\d{4}-\d{2}-\d{2}(?: \d{2}:\d{2}(?::\d{2})?)?$/
+
+/**
+ * Lists are newest first by `member` (a server time): a next page holds nothing newer than the
+ * first page's last row, whatever its mark (an id, an offset). Equal times may share a page
+ * boundary; a mark that is the time itself (`strict`) starts behind it.
+ */
+export const notNewer = <R extends Row>(member: keyof R & string, strict = false) => (mark: string, rows: R[], marked: R): string | null => {
+  const at = String(marked[member])
+  if (!TIME.test(at)) return null
+  const newer = rows.filter((r) => {
+    const t = String(r[member])
+    // a bare day and a full time are compared as far as both go
+    const n = Math.min(t.length, at.length)
+    return TIME.test(t) && (strict ? t.slice(0, n) >= at.slice(0, n) : t.slice(0, n) > at.slice(0, n))
+  }).length
+  return newer === 0 ? null : `the next page holds ${newer} of its ${rows.length} rows ${strict ? 'not before' : 'newer than'} ${member} ${at} of the first page's last row (sent: ${mark}): the list is newest first, so they belong before the mark`
+}
+
 export interface Paging<R extends Row> {
   uses?: NoInfer<Uses<R>>
   formats?: Formats<R>
   /** the mark the screen keeps for the next page: the last row's `id` unless told otherwise */
   mark?: (rows: R[]) => string
-  /** judges the next page's rows against the mark it was asked with: they lie after it */
-  after?: (mark: string, rows: R[]) => string | null
+  /** judges the next page's rows against the mark it was asked with and the first page's row it names: they lie after it */
+  after?: (mark: string, rows: R[], marked: R) => string | null
   /** the pull-down after the first one, sent with the newest row's `id` (`lastId`) */
   again?: (lastId: string) => Promise<R[]>
 }
@@ -92,7 +111,8 @@ export async function paged<R extends Row>(
   if (rows.length === 0) later('next page', 'the first page had no rows')
   else {
     const mark = (p.mark ?? ((r: R[]) => r[r.length - 1]?.guid ?? ''))(rows)
-    const judged = (page: R[]) => repeats(rows, 'the next page', mark)(page) ?? p.after?.(mark, page) ?? null
+    const marked = rows[rows.length - 1] as R
+    const judged = (page: R[]) => repeats(rows, 'the next page', mark)(page) ?? p.after?.(mark, page, marked) ?? null
     await list(c, area, role, () => next(mark), `${label ? `${label}, ` : ''}next page`, p.uses, judged, p.formats)
   }
   const again = p.again

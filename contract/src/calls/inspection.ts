@@ -2,7 +2,7 @@
 import { mobileCheckInList, mobileCheckInNum, mobileCheckInPullUp, mobileIsAlreadCheckIn, checkInsInPeriod } from '@/api/examine/examineCheckTime'
 import { mobileViolationList, mobileViolationPullUp, violationPictures } from '@/api/examine/examineBreachInformation'
 import { mobileGetList } from '@/api/sys/uploadImg'
-import { call, list, paged, type Context, type Session } from './context'
+import { call, list, notNewer, paged, type Context, type Session } from './context'
 import type { Found } from './shared'
 import type { Exchange } from '../wire'
 
@@ -27,7 +27,7 @@ export function zeroOrOne(x: Exchange): string | null {
 
 
 export async function inspection(c: Context, s: Session, found: Found): Promise<void> {
-  const history = await paged(c, AREA, s.role, 'check-ins', () => mobileCheckInList(s.token), (mark) => mobileCheckInPullUp(mark, s.token), { uses: ['checkSiteName', 'checkTime'] })
+  const history = await paged(c, AREA, s.role, 'check-ins', () => mobileCheckInList(s.token), (mark) => mobileCheckInPullUp(mark, s.token), { uses: ['checkSiteName', 'checkTime'], after: notNewer('checkTime') })
   const withPictures = history?.find((r) => r.imgId !== '')
   if (withPictures) await call(c, AREA, s.role, 'list', () => mobileGetList(withPictures.imgId), 'check-in pictures')
   if (s.role !== '3') {
@@ -45,7 +45,7 @@ export async function inspection(c: Context, s: Session, found: Found): Promise<
   }
   let opened = false
   for (const step of ['1', '2', '3', '4']) {
-    const rows = await paged(c, AREA, s.role, `step ${step}`, () => mobileViolationList(step, s.token), (mark) => mobileViolationPullUp(mark, s.token, step), { uses: ['checkSiteName', 'step', 'stepState'] })
+    const rows = await paged(c, AREA, s.role, `step ${step}`, () => mobileViolationList(step, s.token), (mark) => mobileViolationPullUp(mark, s.token, step), { uses: ['checkSiteName', 'step', 'stepState'], after: notNewer('checkTime') })
     const row = rows?.[0]
     if (row && !opened) {
       opened = true

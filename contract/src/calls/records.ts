@@ -6,7 +6,7 @@ import { mobileSalesList, salesPullUp, type SalesRow } from '@/api/mobile/salesD
 import { mobileGetNotifySelf, mobileImageList, mobileNoticesPullUp, recipientSites, type Audience } from '@/api/oa/oaNotify'
 import { pulldownAjax, pullupAjax } from '@/api/recordLists'
 import type { Rec, Row } from '@/core/readers'
-import { call, holding, list, paged, type Context, type Session, type Uses } from './context'
+import { call, holding, list, notNewer, paged, type Context, type Session, type Uses } from './context'
 
 const LEAVE_USES = ['leaveSiteNo', 'leaveBeginTime', 'leaveDays', 'leaveState', 'leaveReason'] as const
 import type { Found } from './shared'
@@ -24,7 +24,7 @@ export async function notices(c: Context, s: Session): Promise<void> {
   const area = 'Notices'
   const audiences: Audience[] = s.role === '1' ? ['1', '2'] : ['1']
   for (const a of audiences) {
-    const rows = await paged(c, area, s.role, `audience ${a}`, () => mobileGetNotifySelf(a, s.token, ''), (mark) => mobileNoticesPullUp(mark, s.token), { uses: ['title', 'time'] })
+    const rows = await paged(c, area, s.role, `audience ${a}`, () => mobileGetNotifySelf(a, s.token, ''), (mark) => mobileNoticesPullUp(mark, s.token), { uses: ['title', 'time'], after: notNewer('time') })
     const pictured = rows?.find((r) => r.files !== '')
     if (pictured) await call(c, area, s.role, 'list', () => mobileImageList(pictured.files), 'pictures')
   }
@@ -34,7 +34,7 @@ export async function notices(c: Context, s: Session): Promise<void> {
 export async function rewards(c: Context, s: Session): Promise<void> {
   const area = 'Assessment'
   // offset paging: the next page starts after the first page's ten
-  const rows = await paged(c, area, s.role, '', () => mobileRewardList(s.token), () => mobileRewardPullUp('10', s.token), { uses: ['rewardSite', 'rewardName'] })
+  const rows = await paged(c, area, s.role, '', () => mobileRewardList(s.token), () => mobileRewardPullUp('10', s.token), { uses: ['rewardSite', 'rewardName'], after: notNewer('rewardAppealTime') })
   const row = rows?.[0]
   if (row) await list(c, area, s.role, () => mobileRewardSearch(row.rewardSite), 'search', ['rewardSite', 'rewardName'], holding(row.rewardSite))
   else c.engine.skip(area, s.role, 'search', rows ? 'the list had no rows' : 'the list did not hold')
@@ -57,13 +57,8 @@ export async function sales(c: Context, s: Session, found: Found): Promise<void>
   // a site sees its own figures; the others choose a site first
   const siteNo = s.role === '3' ? '' : (found.sites[0]?.name ?? '')
   const last = (rows: SalesRow[]) => rows[rows.length - 1]?.salesTime ?? ''
-  // newest first: the next page holds the figures before the last day shown
-  const older = (mark: string, rows: SalesRow[]) => {
-    const newer = rows.filter((r) => r.salesTime >= mark).length
-    return newer === 0 ? null : `the next page holds ${newer} of its ${rows.length} rows not before the mark salesTime ${mark}`
-  }
   for (const game of ['1', '2', '3']) {
     await paged(c, area, s.role, `game ${game}`, () => mobileSalesList(c.settings.pulldownSalesUrl, s.token, siteNo, game),
-      (mark) => salesPullUp(c.settings.pullUpSalesUrl, game, mark, s.token, siteNo), { uses: ['salesTime', 'projectName', 'amount'], mark: last, after: older })
+      (mark) => salesPullUp(c.settings.pullUpSalesUrl, game, mark, s.token, siteNo), { uses: ['salesTime', 'projectName', 'amount'], mark: last, after: notNewer('salesTime', true) })
   }
 }

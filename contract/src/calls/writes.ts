@@ -36,10 +36,18 @@ const withdrawn = (r: ResultObject) => (r.success ? null : `the withdrawal was r
 
 /** Reads the filed record back from the first page of its list and, when found, withdraws it. */
 async function readBackAndWithdraw<R extends Row>(
-  c: Context, role: RoleCode, what: string, load: () => Promise<R[]>, mine: (r: R) => boolean, withdraw: ((guid: string) => Promise<ResultObject>) | null,
+  c: Context, role: RoleCode, what: string, load: () => Promise<R[]>, text: (r: R) => string, withdraw: ((guid: string) => Promise<ResultObject>) | null,
 ): Promise<void> {
-  const found = await call(c, AREA, role, 'list', load, `${what}: read back`, (rows) => (rows.some(mine) ? null : 'the filed record is not on the first page of its list'))
-  const row = found?.find(mine)
+  const mine = (r: R) => text(r) === c.marker
+  // a server that writes its replies in a charset without Chinese answers the marker's Chinese as "?"
+  const asSent = [...c.marker].map((ch) => (ch.charCodeAt(0) < 128 ? ch : '?')).join('')
+  let garbled: R | undefined
+  const found = await call(c, AREA, role, 'list', load, `${what}: read back`, (rows) => {
+    if (rows.some(mine)) return null
+    garbled = rows.find((r) => text(r) === asSent)
+    return garbled ? `the filed text came back with its Chinese as "?" (sent ${JSON.stringify(c.marker)}): the server writes in a charset without Chinese, so every Chinese text shows as "?"` : 'the filed record is not on the first page of its list'
+  })
+  const row = found?.find(mine) ?? garbled
   if (!row) {
     c.left.push(`${what} marked "${c.marker}" (not found again)`)
     return
@@ -93,7 +101,7 @@ async function fileAndWithdraw<R extends Row>(c: Context, role: RoleCode, f: Fil
       await call(c, AREA, role, 'record', () => withdraw(old.guid), `${f.what}: withdrawal of an earlier run's`, withdrawn, ['success', 'msg'])
     }
   }
-  if (await f.file()) return readBackAndWithdraw(c, role, f.what, f.load, (r) => f.text(r) === m, withdraw)
+  if (await f.file()) return readBackAndWithdraw(c, role, f.what, f.load, f.text, withdraw)
   await lookAgain(c, role, f, m)
 }
 
@@ -223,7 +231,7 @@ async function asCentre(c: Context, s: Session): Promise<void> {
   if (!site) return c.engine.skip(AREA, s.role, 'reward, notice', 'the centre sees no site')
   const reward = { rewardSite: site.name, rewardName: m.slice(0, 40), rewardNum: '1', remarks: m, rewardContent: m }
   if (await call(c, AREA, s.role, 'value', () => siteRewardSubmit(s.token, reward), 'site reward', filed)) {
-    await readBackAndWithdraw(c, s.role, 'site reward', () => mobileRewardList(s.token), (r) => r.rewardContent === m, null)
+    await readBackAndWithdraw(c, s.role, 'site reward', () => mobileRewardList(s.token), (r) => r.rewardContent, null)
   }
   const notice = {
     token: s.token, sendType: '1' as const, noticeTitle: m, noticeContent: m, selectAll: '2' as const,
