@@ -64,6 +64,17 @@ async function bundlePageScript(opts: StaticSignInOptions): Promise<string> {
   throw new Error('static sign-in: the page script was not built')
 }
 
+/**
+ * The page's comments (the source's notes, the renderer's placeholders) are bytes every first load
+ * waits for; those inside a script or a stylesheet are part of it and stay.
+ */
+export function withoutComments(html: string): string {
+  return html
+    .split(/(<(script|style)\b[\s\S]*?<\/\2>)/i)
+    .map((part, i) => (i % 3 === 0 ? part.replace(/<!--[\s\S]*?-->/g, '').replace(/\n\s*\n/g, '\n') : i % 3 === 1 ? part : ''))
+    .join('')
+}
+
 /** The policy's script-src with the inline script's hash: the page still runs no other inline script. */
 export function allowScript(html: string, script: string): string {
   const hash = `'sha256-${createHash('sha256').update(script, 'utf8').digest('base64')}'`
@@ -104,14 +115,13 @@ export function staticSignIn(opts: StaticSignInOptions): Plugin {
           out = out.replace(tag, `<style>${critical}</style>\n    <link rel="stylesheet" href="./${file}" media="print" ${REST_ATTR}>`)
         }
 
-        const head = '\n    <!-- decides before the first paint whether the copy below shows; keep its hash in the policy -->\n' +
-          `    <script>${script}</script>\n  </head>`
+        // decides before the first paint whether the copy below shows; its hash is in the policy
+        const head = `\n    <script>${script}</script>\n  </head>`
         if (!out.includes('</head>')) throw new Error('static sign-in: index.html has no </head>')
         out = allowScript(out.replace('</head>', head), script)
 
-        const body = `<!-- the sign-in screen until the app mounts its own -->\n    ${screen}\n    <div id="app">`
         if (!out.includes('<div id="app">')) throw new Error('static sign-in: index.html has no <div id="app">')
-        return out.replace('<div id="app">', body)
+        return withoutComments(out.replace('<div id="app">', `${screen}\n    <div id="app">`))
       },
     },
   }
