@@ -11,9 +11,10 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } f
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { fork } from 'node:child_process'
+import { fork, type ChildProcess } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { monitorEventLoopDelay } from 'node:perf_hooks'
+import Database from 'better-sqlite3'
 import sharp from 'sharp'
 import { buildApp } from '../../server/src/app.js'
 import { CLIENT_DIR, largestScript, latencyRows, latencySummary, runBench, sampler, signInToken } from './serverLoad.js'
@@ -108,19 +109,63 @@ const reads = Array.from({ length: readers }, async () => {
     }
   }
 })
-Promise.all([...loops, ...sparse, ...reads]).then(() => process.send(counts, () => process.exit(0)))
+// Once stopped, a request still waiting for its reply is not waited for long.
+const ended = new Promise((resolve) => process.once('message', () => setTimeout(resolve, 2000)))
+Promise.race([Promise.all([...loops, ...sparse, ...reads]), ended]).then(() => process.send(counts, () => process.exit(0)))
 `
 
 const fileSize = (file: string) => (existsSync(file) ? statSync(file).size : 0)
+
+interface ServerFigures { loopMaxMs: number; rssBefore: number; rssPeak: number }
+
+// The server runs in a process of its own too, so that its memory and event loop are measured
+// without the benchmark's pictures, bodies and timing client.
+async function serve(dir: string): Promise<void> {
+  const app = await buildApp({ dbFile: join(dir, 'centre.sqlite'), dataDir: dir, clientDir: CLIENT_DIR })
+  const origin = await app.listen({ port: 0, host: '127.0.0.1' })
+  let loop: ReturnType<typeof monitorEventLoopDelay> | undefined
+  let rssBefore = 0
+  let rssPeak = 0
+  let timer: NodeJS.Timeout | undefined
+  process.on('message', (m: string) => {
+    if (m === 'start') {
+      rssBefore = process.memoryUsage().rss
+      rssPeak = rssBefore
+      timer = setInterval(() => { rssPeak = Math.max(rssPeak, process.memoryUsage().rss) }, 20)
+      loop = monitorEventLoopDelay({ resolution: 10 })
+      loop.enable()
+      process.send!('started')
+    } else if (m === 'stop') {
+      clearInterval(timer)
+      loop?.disable()
+      process.send!({ loopMaxMs: (loop?.max ?? 0) / 1e6, rssBefore, rssPeak } satisfies ServerFigures)
+    } else if (m === 'close') {
+      void app.close().then(() => process.exit(0))
+    }
+  })
+  process.send!(origin)
+}
+
+const ask = <T>(child: ChildProcess, message?: string) => new Promise<T>((resolve, reject) => {
+  const onExit = (code: number | null) => reject(new Error(`the server stopped with ${code}`))
+  child.once('exit', onExit)
+  child.once('message', (m) => {
+    child.off('exit', onExit)
+    resolve(m as T)
+  })
+  if (message) child.send(message)
+})
 
 async function main(): Promise<number> {
   if (!existsSync(join(CLIENT_DIR, 'index.html'))) throw new Error('the client is not built (app/dist/index.html missing): run npm run build')
   const dir = mkdtempSync(join(tmpdir(), 'varnel-uploads-'))
   const dbFile = join(dir, 'centre.sqlite')
   const dbBytes = () => fileSize(dbFile) + fileSize(`${dbFile}-wal`)
-  const app = await buildApp({ dbFile, dataDir: dir, clientDir: CLIENT_DIR })
+  const server = fork(fileURLToPath(import.meta.url), ['--server', dir], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] })
+  let db: Database.Database | undefined
   try {
-    const origin = await app.listen({ port: 0, host: '127.0.0.1' })
+    const origin = await ask<string>(server)
+    const app = { db: (db = new Database(dbFile)) }
     const port = Number(new URL(origin).port)
     const api = `${origin}/jeeplus_war_exploded/a`
     const admin = await signInToken(api, 'admin', 'admin123')
@@ -170,15 +215,11 @@ async function main(): Promise<number> {
     const quiet = await measure(() => ++quietRounds > 100)
 
     await new Promise((r) => setTimeout(r, 200))
-    const rssBefore = process.memoryUsage().rss
-    let rssPeak = rssBefore
-    const rssSampler = setInterval(() => { rssPeak = Math.max(rssPeak, process.memoryUsage().rss) }, 20)
+    await ask(server, 'start')
     app.db.pragma('wal_checkpoint(TRUNCATE)')
     const dbBefore = dbBytes()
     const picturesBefore = app.db.prepare('SELECT COALESCE(SUM(LENGTH(data)), 0) FROM pictures').pluck().get() as number
 
-    const loopDelay = monitorEventLoopDelay({ resolution: 10 })
-    loopDelay.enable()
     const reportFile = join(dir, 'report.txt')
     const abuserFile = join(dir, 'abuser.cjs')
     writeFileSync(reportFile, report)
@@ -194,7 +235,7 @@ async function main(): Promise<number> {
     const abuseDone = new Promise<Counts>((resolve, reject) => {
       abuser.once('message', (m) => resolve(m as Counts))
       abuser.once('error', reject)
-      abuser.once('exit', (code) => reject(new Error(`the abusing clients stopped with ${code}`)))
+      abuser.once('close', (code) => reject(new Error(`the abusing clients stopped with ${code}`)))
     })
     await new Promise((r) => setTimeout(r, WARM_UP_MS))
 
@@ -211,9 +252,7 @@ async function main(): Promise<number> {
     const loaded = await measure(() => performance.now() - loadStart > LOAD_MS)
     abuser.send('stop')
     const counts = await abuseDone
-    clearInterval(rssSampler)
-    loopDelay.disable()
-    const loopMaxMs = loopDelay.max / 1e6
+    const { loopMaxMs, rssBefore, rssPeak } = await ask<ServerFigures>(server, 'stop')
     const seconds = (performance.now() - loadStart) / 1000
     app.db.pragma('wal_checkpoint(TRUNCATE)')
     await new Promise((r) => setTimeout(r, 0))
@@ -232,7 +271,7 @@ async function main(): Promise<number> {
     console.log(`Token-less reads of a report with ${mb(PICTURE_BYTES)} of pictures (${mb(readReplyBytes)} a reply) by ${READERS} clients: ${counts.reads} answered (${mb(counts.readBytes)}), ${counts.readFailures} failed or refused`)
     console.log(`Event loop blocked at most ${ms(loopMaxMs)} (under ${TARGET_LOOP_MS} ms: ${verdict(loopMaxMs < TARGET_LOOP_MS)})`)
     console.log(`A real photo upload of another user during the load: ${photoStatus} in ${ms(photoMs)}`)
-    console.log(`Server RSS: ${mb(rssBefore)} before, peak ${mb(rssPeak)} (the server's process with the timing client; under ${mb(TARGET_RSS)}: ${verdict(rssPeak < TARGET_RSS)})`)
+    console.log(`Server RSS: ${mb(rssBefore)} before, peak ${mb(rssPeak)} (the server's process alone; under ${mb(TARGET_RSS)}: ${verdict(rssPeak < TARGET_RSS)})`)
     console.log(`Database growth for the one user in this hour: ${mb(dbGrowth)} on disk, ${mb(picturesAdded)} of pictures (budget ${mb(budgetBytes)} per user-hour)`)
 
     mkdirSync(dirname(RESULTS_FILE), { recursive: true })
@@ -251,9 +290,11 @@ async function main(): Promise<number> {
     console.log(`Summary written to ${RESULTS_FILE}`)
     return 0
   } finally {
-    await app.close()
+    db?.close()
+    if (server.exitCode === null) await new Promise((r) => { server.once('exit', r); server.send('close') })
     rmSync(dir, { recursive: true, force: true })
   }
 }
 
-runBench('upload', main)
+if (process.argv[2] === '--server') void serve(process.argv[3]!)
+else runBench('upload', main)

@@ -17,6 +17,7 @@ import { proxyTrust } from './lib/proxies.js'
 import { clientErrorHandler, frameworkErrors, otherPolicy, wellFormed } from './lib/rawReplies.js'
 import type { BudgetLimits } from './lib/uploadBudget.js'
 import type { PoolLimits } from './lib/picturePool.js'
+import type { PhotoSlotRules } from './lib/photoUpload.js'
 import type { PictureReadLimits } from './lib/pictureReads.js'
 import { picturesBodyLimit } from './data/pictures.js'
 import db from './plugins/db.js'
@@ -59,6 +60,7 @@ export interface AppOptions {
   pictures?: Partial<PoolLimits>
   /** token-less picture replies streaming at once, per client address, and waiting */
   pictureReads?: Partial<PictureReadLimits>
+  photoSlots?: Partial<PhotoSlotRules>
 }
 
 /** How long a request may take, in ms: all of it, a silent connection, and its headers. */
@@ -189,6 +191,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     bodyMemoryPerUser: opts.bodyMemoryPerUser ?? picturesBodyLimit,
     pictures: opts.pictures,
     pictureReads: opts.pictureReads,
+    photoSlots: opts.photoSlots,
   })
 
   const htmlPolicy = documentPolicy(clientDir)

@@ -45,3 +45,17 @@ test('the app decodes no more pictures at once than its workers, whoever sends t
   assert.deepEqual(replies, Array(12).fill('1'))
   assert.equal(app.picturePool.mostRunning, 2)
 })
+
+test('a worker that fails fails its own job only, and is replaced', async (t) => {
+  const pool = createPicturePool({ workers: 1, userQueue: 4, queue: 4, heapMegabytes: 16 }, maxPixels)
+  t.after(() => pool.close())
+  const before = await pool.run('u1', job(await smallPng()))
+  assert.equal(before.ok, true)
+  // A form of a million fields outgrows the worker's heap, and the worker ends with it.
+  const huge = Buffer.from(Array.from({ length: 1_000_000 }, (_, i) => `f${i}=${i}`).join('&'))
+  await assert.rejects(pool.parseForm('u2', huge), /worker|memory/i)
+  const after: PictureOutcome = await pool.run('u1', job(await smallJpeg()))
+  assert.equal(after.ok, true)
+  assert.equal(after.ok && after.kind, 'jpeg')
+  assert.equal(pool.running, 0)
+})

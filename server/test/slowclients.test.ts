@@ -2,7 +2,8 @@ import assert from 'node:assert/strict'
 import net from 'node:net'
 import { test } from 'node:test'
 import { a, build, demo, signIn } from './helper.js'
-import { bulkyPng, upload } from './picture-fixtures.js'
+import { bulkyPng, smallPng, upload } from './picture-fixtures.js'
+import { maxActiveUploads } from '../src/lib/photoUpload.js'
 
 // The server's limits scaled down from minutes to seconds; the proportions stay: a trickle
 // beats the idle limit, the whole-request limit is many times the idle one.
@@ -72,8 +73,12 @@ async function slowLinkUpload(port: number, token: string, picture: Buffer, chun
   return answer
 }
 
-async function listening(t: Parameters<typeof build>[0], timeLimits = limits, bodyMemory?: number): Promise<{ app: App; port: number }> {
-  const app = await build(t, { timeLimits, ...(bodyMemory === undefined ? {} : { bodyMemory }) })
+async function listening(
+  t: Parameters<typeof build>[0], timeLimits = limits, bodyMemory?: number, graceMs?: number,
+): Promise<{ app: App; port: number }> {
+  const app = await build(t, {
+    timeLimits, ...(bodyMemory === undefined ? {} : { bodyMemory }), ...(graceMs === undefined ? {} : { photoSlots: { graceMs } }),
+  })
   await app.listen({ port: 0, host: '127.0.0.1' })
   return { app, port: (app.server.address() as { port: number }).port }
 }
@@ -112,6 +117,43 @@ test('trickling uploads hold no slot and end at the request limit, while a real 
     for (const text of answers) assert.doesNotMatch(text, /^HTTP\/1\.1 200/)
   } finally {
     for (const c of [...strangers, member]) c.stop()
+  }
+})
+
+test('accounts whose photo uploads trickle cannot hold the slots: a slow one gives its slot to the next user', async (t) => {
+  const graceMs = 300
+  const { app, port } = await listening(t, limits, undefined, graceMs)
+  const holders = [demo.admin, demo.contractor, demo.site, { username: 'baopian02', password: 'baopian123' }]
+  assert.equal(holders.length, maxActiveUploads)
+  const tokens = await Promise.all(holders.map(async (who) => (await signIn(app, who)).token))
+  const next = await signIn(app, { username: 'zhan0102', password: 'zhan123' })
+  const filePart = `\r\n--${boundary}\r\nContent-Disposition: form-data; name="p.png"; filename="p.png"\r\n\r\n`
+  const uploadsInProgress = () => app.db.prepare('SELECT COUNT(*) FROM upload_budget').pluck().get() as number
+  // A byte every 100 ms passes the idle limit, and is far below any pace a photo needs.
+  const tricklers = tokens.map((token) => trickle(port, tokenOpening(token + filePart), chunkedByte('x'), 100))
+  try {
+    await within(limits.requestMs, (async () => {
+      while (uploadsInProgress() < maxActiveUploads) await new Promise((r) => setTimeout(r, 10))
+    })(), 'all slots taken')
+    const picture = await smallPng()
+    // Refused while the holders are within their allowance, let in once they fall below the pace.
+    await within(limits.requestMs / 2, (async () => {
+      for (;;) {
+        const answer = await slowLinkUpload(port, next.token, picture, 64 * 1024, 0)
+        if (/^HTTP\/1\.1 200/.test(answer)) return
+        assert.match(answer, /^HTTP\/1\.1 503/, answer.slice(0, 200))
+        await new Promise((r) => setTimeout(r, 20))
+      }
+    })(), 'the next user let in')
+    const photo = app.db.prepare('SELECT photo FROM users WHERE login_name = ?').pluck().get('zhan0102') as string
+    assert.match(photo, /\/userfiles\/photo\/[0-9a-f]{32}\.png$/)
+    // The slot came from a trickler, told so and cut off long before the request limit.
+    const first = await within(limits.requestMs / 2, Promise.race(tricklers.map((c) => c.closed)), 'a trickler evicted')
+    assert.match(first, /^HTTP\/1\.1 503/)
+    const answers = await within(limits.requestMs * 4, Promise.all(tricklers.map((c) => c.closed)), 'tricklers closed')
+    for (const text of answers) assert.doesNotMatch(text, /^HTTP\/1\.1 200/)
+  } finally {
+    for (const c of tricklers) c.stop()
   }
 })
 

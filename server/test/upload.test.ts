@@ -207,7 +207,9 @@ test('an unauthenticated 25 MiB upload is refused before its body is read', asyn
 })
 
 test(`no more than ${maxActiveUploads} uploads run at once, one per user`, async (t) => {
-  const app = await build(t)
+  // Within their first allowance even stalled uploads keep their slots; past it a slow one
+  // gives its slot up (the slow-client tests), so the allowance here outlasts the test.
+  const app = await build(t, { photoSlots: { graceMs: 10 * 60_000 } })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const port = (app.server.address() as { port: number }).port
   const holders = [demo.admin, demo.contractor, demo.site, { username: 'baopian02', password: 'baopian123' }]

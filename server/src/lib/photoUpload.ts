@@ -1,5 +1,6 @@
 // The profile photo upload: the token field is judged before anything else is read, then the
-// upload takes a slot and the user's budget, the file parts stream to temporary files within the
+// upload takes a slot (one per user; a slot whose sender is too slow goes to the next comer) and
+// the user's budget, the file parts stream to temporary files within the
 // size limit, each is decoded and stored as a fresh encoding, and the record names the new file
 // in one step. Refusals close the connection, so the rest of a body is never read.
 import crypto from 'node:crypto'
@@ -7,6 +8,8 @@ import { createWriteStream } from 'node:fs'
 import fs from 'node:fs/promises'
 import path from 'node:path'
 import { pipeline } from 'node:stream/promises'
+import type { Socket } from 'node:net'
+import { performance } from 'node:perf_hooks'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Multipart } from '@fastify/multipart'
 import type { UserRow } from '../data/users.js'
@@ -16,6 +19,25 @@ import { reencodePicture, type ImageKind } from './images.js'
 
 export const photoMaxBytes = 5 * 1024 * 1024
 export const maxActiveUploads = 4
+
+/** When a held slot may be given to another user: its sender is slow past a first allowance. */
+export interface PhotoSlotRules {
+  /** how long an upload holds its slot whatever its pace, for the connection's start */
+  graceMs: number
+  /** the pace, averaged over the whole upload, below which a slot is given up to the next comer */
+  minBytesPerSecond: number
+}
+// 5 MiB at 32 KiB/s is 160 s; a photo the phone has compressed takes a few seconds.
+export const defaultPhotoSlotRules: PhotoSlotRules = { graceMs: 10_000, minBytesPerSecond: 32 * 1024 }
+
+interface Slot {
+  since: number
+  /** bytes read from the connection so far, when it has a real socket */
+  received(): number | undefined
+  /** false once the body has been read: decoding is never cut off */
+  receiving: boolean
+  evict(): void
+}
 
 interface Outcome {
   code: number
@@ -33,13 +55,53 @@ function readError(err: unknown): Error {
   return Object.assign(new Error('malformed multipart body', { cause: err }), { statusCode: 400 })
 }
 
-export function photoUploads(app: FastifyInstance) {
+export function photoUploads(app: FastifyInstance, changes: Partial<PhotoSlotRules> = {}) {
+  const rules = { ...defaultPhotoSlotRules, ...changes }
   const photoDir = path.join(app.dataDir, 'userfiles', 'photo')
   const { users } = app.repos
-  // Slots are held by judged users only, one each: a stranger holds none, one account at most one.
-  const uploading = new Set<string>()
+  // Slots are held by judged users only, one each: a stranger holds none, one account at most one,
+  // and a sender slower than the rules lets the next user in, so that trickling accounts hold none.
+  const uploading = new Map<string, Slot>()
 
-  async function receive(request: FastifyRequest, temps: string[]): Promise<Outcome> {
+  /** The slowest slot whose sender has fallen below the pace after its allowance, if any. */
+  function slowest(at: number): Slot | undefined {
+    let worst: { slot: Slot; pace: number } | undefined
+    for (const slot of uploading.values()) {
+      const bytes = slot.received()
+      const held = at - slot.since
+      if (!slot.receiving || bytes === undefined || held < rules.graceMs) continue
+      const pace = (bytes * 1000) / held
+      if (pace < rules.minBytesPerSecond && (!worst || pace < worst.pace)) worst = { slot, pace }
+    }
+    return worst?.slot
+  }
+
+  function take(request: FastifyRequest, owner: UserRow): { slot: Slot; evicted: Promise<Outcome> } | undefined {
+    if (uploading.has(owner.id)) return undefined
+    const at = performance.now()
+    if (uploading.size >= maxActiveUploads) {
+      const slow = slowest(at)
+      if (!slow) return undefined
+      slow.evict()
+    }
+    const socket: Partial<Pick<Socket, 'bytesRead'>> | null = request.raw.socket
+    const start = socket?.bytesRead
+    let evict = () => undefined as void
+    const evicted = new Promise<Outcome>((resolve) => { evict = () => resolve(refused(503, 'busy', true)) })
+    const slot: Slot = {
+      since: at,
+      received: () => (typeof start === 'number' && typeof socket?.bytesRead === 'number' ? socket.bytesRead - start : undefined),
+      receiving: true,
+      evict: () => {
+        if (uploading.get(owner.id) === slot) uploading.delete(owner.id)
+        evict()
+      },
+    }
+    uploading.set(owner.id, slot)
+    return { slot, evicted }
+  }
+
+  async function receive(request: FastifyRequest, temps: string[], settled: (work: Promise<unknown>) => void): Promise<Outcome> {
     const parts = request.parts()
     const next = async (): Promise<Multipart | undefined> => {
       try {
@@ -52,17 +114,19 @@ export function photoUploads(app: FastifyInstance) {
     const first = await next()
     const owner = first?.type === 'field' && first.fieldname === 'token' ? app.userForToken(first.value) : undefined
     if (!owner) return refused(401, 'unauthorized', true)
-    if (uploading.size >= maxActiveUploads || uploading.has(owner.id)) return refused(503, 'busy', true)
-    uploading.add(owner.id)
-    try {
-      return await store(request, owner, next, temps)
-    } finally {
-      uploading.delete(owner.id)
-    }
+    const taken = take(request, owner)
+    if (!taken) return refused(503, 'busy', true)
+    const { slot, evicted } = taken
+    const work = store(request, owner, slot, next, temps).finally(() => {
+      if (uploading.get(owner.id) === slot) uploading.delete(owner.id)
+    })
+    settled(work)
+    // An evicted upload is answered at once; its reading ends when the connection is closed.
+    return Promise.race([work, evicted])
   }
 
   async function store(
-    request: FastifyRequest, owner: UserRow, next: () => Promise<Multipart | undefined>, temps: string[],
+    request: FastifyRequest, owner: UserRow, slot: Slot, next: () => Promise<Multipart | undefined>, temps: string[],
   ): Promise<Outcome> {
     const ticket = app.uploadBudget.of(owner.id).open(0)
     if (!ticket) return refused(429, 'too many uploads', true)
@@ -82,6 +146,8 @@ export function photoUploads(app: FastifyInstance) {
       received.push(temp)
       sent += (await fs.stat(temp)).size
     }
+    slot.receiving = false
+    if (uploading.get(owner.id) !== slot) return refused(503, 'busy', true)
     if (received.length === 0) return refused(400, 'no file')
     silenceLimit(request, 0)
 
@@ -135,12 +201,20 @@ export function photoUploads(app: FastifyInstance) {
   return async function handle(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
     if (!request.isMultipart()) return reply.code(400).send({ error: 'multipart body expected' })
     const temps: string[] = []
+    const removeTemps = () => Promise.all(temps.map((t) => fs.rm(t, { force: true })))
+    const reading: { ended?: Promise<unknown>; done: boolean } = { done: false }
     let outcome: Outcome
     try {
-      outcome = await receive(request, temps)
-    } finally {
-      await Promise.all(temps.map((t) => fs.rm(t, { force: true })))
+      outcome = await receive(request, temps, (work) => {
+        reading.ended = work.then(() => { reading.done = true }, () => { reading.done = true })
+      })
+    } catch (err) {
+      await removeTemps()
+      throw err
     }
+    // An evicted upload's reading goes on until its connection closes: its files go after that.
+    if (reading.ended && !reading.done) void reading.ended.then(removeTemps)
+    else await removeTemps()
     if (outcome.close) closeUnread(request, reply)
     if (typeof outcome.body === 'string') reply.type('application/json; charset=utf-8')
     return reply.code(outcome.code).send(outcome.body)

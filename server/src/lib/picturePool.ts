@@ -39,6 +39,8 @@ export interface PoolLimits {
   userQueue: number
   /** jobs waiting in all */
   queue: number
+  /** the JavaScript heap of each worker; past it the worker ends and is replaced */
+  heapMegabytes?: number
 }
 
 export const defaultPoolLimits: PoolLimits = { workers: 2, userQueue: 8, queue: 64 }
@@ -203,7 +205,10 @@ export function createPicturePool(limits: PoolLimits, absolutePixels: number): P
   }
 
   function spawn(): Slot {
-    const worker = new Worker(workerSource, { eval: true, execArgv: [], workerData: { sharp: sharpPath, querystring: querystringPath, absolutePixels } })
+    const worker = new Worker(workerSource, {
+      eval: true, execArgv: [], workerData: { sharp: sharpPath, querystring: querystringPath, absolutePixels },
+      ...(limits.heapMegabytes === undefined ? {} : { resourceLimits: { maxOldGenerationSizeMb: limits.heapMegabytes } }),
+    })
     const slot: Slot = { worker, busy: undefined }
     // An unref before the thread is online does not hold; idle workers must never keep the process up.
     worker.on('online', () => {

@@ -10,6 +10,7 @@ import type { Socket } from 'node:net'
 import type { Readable } from 'node:stream'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { maxPixels } from '../lib/images.js'
+import type { PhotoSlotRules } from '../lib/photoUpload.js'
 import { defaultPictureReadLimits, pictureReads, type PictureReadLimits, type PictureReads } from '../lib/pictureReads.js'
 import { PicturesBusyError, createPicturePool, defaultPoolLimits, type PicturePool, type PoolLimits } from '../lib/picturePool.js'
 import { uploadBudget, type BudgetLimits, type UploadBudget, type UploadTicket } from '../lib/uploadBudget.js'
@@ -23,6 +24,7 @@ export interface BodiesOptions {
   bodyMemoryPerUser?: number
   pictures?: Partial<PoolLimits>
   pictureReads?: Partial<PictureReadLimits>
+  photoSlots?: Partial<PhotoSlotRules>
 }
 
 /**
@@ -40,6 +42,8 @@ declare module 'fastify' {
     uploadBudget: UploadBudget
     picturePool: PicturePool
     pictureReads: PictureReads
+    /** changes to the photo slots' rules, for tests */
+    photoSlotRules: Partial<PhotoSlotRules>
   }
   interface FastifyRequest {
     /** the upload a large body took from its sender's budget when it was admitted */
@@ -194,6 +198,7 @@ export default fp<BodiesOptions>(
     app.decorate('picturePool', pictures)
     app.addHook('onClose', async () => pictures.close())
     app.decorate('pictureReads', pictureReads(app, { ...defaultPictureReadLimits, ...opts.pictureReads }))
+    app.decorate('photoSlotRules', opts.photoSlots ?? {})
 
     const pool = bytePool(opts.bodyMemory, opts.bodyMemoryPerUser ?? opts.bodyMemory)
     const ordinary = app.initialConfig.bodyLimit ?? 1024 * 1024

@@ -98,7 +98,7 @@ const user: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
-  app.post('/mobileEditUserPhoto', photoUploads(app))
+  app.post('/mobileEditUserPhoto', photoUploads(app, app.photoSlotRules))
 
   // Recovery: a matching ID digest grants one reset of that account, for a short while and
   // from the same address, since the reset call itself names only the account. The centre, which
