@@ -1,9 +1,12 @@
 // The database access of every area, one module each, attached to the app as `app.repos`.
 import fp from 'fastify-plugin'
 import type { Database } from 'better-sqlite3'
+import { areaRepo } from './areas.js'
 import { checkInRepo } from './checkins.js'
 import { contactRepo } from './contacts.js'
+import { deviceRepo } from './devices.js'
 import { dictRepo } from './dict.js'
+import { limitRepo } from './limits.js'
 import { manualRepo } from './manuals.js'
 import { menuRepo } from './menus.js'
 import { newsRepo } from './news.js'
@@ -13,6 +16,7 @@ import { policyRepo } from './policies.js'
 import { presenceRepo } from './presence.js'
 import { rewardRepo } from './rewards.js'
 import { siteRepo } from './sites.js'
+import { tokenRepo } from './tokens.js'
 import { userRepo } from './users.js'
 import { violationRepo } from './violations.js'
 
@@ -34,6 +38,10 @@ export function createRepos(db: Database) {
     violations: violationRepo(db, pictures),
     checkIns: checkInRepo(db, pictures),
     rewards: rewardRepo(db),
+    tokens: tokenRepo(db),
+    limits: limitRepo(db),
+    devices: deviceRepo(db),
+    areas: areaRepo(db),
   }
 }
 

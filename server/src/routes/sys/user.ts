@@ -48,7 +48,6 @@ async function hashOrBusy(password: string): Promise<string | undefined> {
 }
 
 const user: FastifyPluginAsyncTypebox = async (app) => {
-  const db = app.db
   const { users } = app.repos
 
   await app.register(multipart, {
@@ -150,7 +149,7 @@ const user: FastifyPluginAsyncTypebox = async (app) => {
       }
       app.limits.address.refund(addressKey)
       users.setPassword(grant.userId, hash)
-      revokeTokens(db, grant.userId)
+      revokeTokens(app.repos.tokens, grant.userId)
       request.log.warn({ account, ip: request.ip }, 'password reset by recovery')
       // The owner proved the account is theirs: guesses by others no longer hold it back.
       app.limits.account.succeed(`login:${account}`)
@@ -184,7 +183,7 @@ const user: FastifyPluginAsyncTypebox = async (app) => {
       const hash = await hashOrBusy(newPassword)
       if (hash === undefined) return 0
       users.setPassword(request.user.id, hash)
-      revokeTokens(db, request.user.id, request.token)
+      revokeTokens(app.repos.tokens, request.user.id, request.token)
       return 1
     },
   )

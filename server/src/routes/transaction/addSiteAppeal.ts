@@ -13,7 +13,7 @@ const required = ['appealName', 'gender', 'age', 'education', 'idCard', 'mobile'
 
 const addSiteAppeal: FastifyPluginAsyncTypebox = async (app) => {
   const repo = applicationRepo(app.db)
-  const areaExists = app.db.prepare<[string], { id: string }>('SELECT id FROM areas WHERE id = ?')
+  const { areas } = app.repos
 
   app.get(
     '/mobileAddSiteList',
@@ -70,7 +70,7 @@ const addSiteAppeal: FastifyPluginAsyncTypebox = async (app) => {
           [f.phone, limits.phone], [f.zipCode, limits.short],
         )
       ) return 0
-      if (!areaExists.get(f.areaId)) return 0
+      if (!areas.exists(f.areaId)) return 0
       repo.file({ kind: 'newSite', stage: 'centre', siteId: null, siteName: '', applicantId: user.id, ...f }, app.now())
       return 1
     },
