@@ -24,7 +24,7 @@ export function pending(db: Database, step: Step = 'centre'): PendingRow[] {
 export type Outcome = { ok: true; message: string } | { ok: false; message: string }
 
 /** The centre approves or rejects one application that waits for it; anything else changes nothing. */
-export function decide(db: Database, kind: string, id: string, approve: boolean, remarks = '', now = Date.now()): Outcome {
+export function decide(db: Database, kind: string, id: string, approve: boolean, now: number, remarks = ''): Outcome {
   if (!isKind(kind)) return { ok: false, message: `unknown kind "${kind}"; kinds: ${kinds.join(', ')}` }
   if (charLength(remarks) > limits.reason) return { ok: false, message: `remarks longer than ${limits.reason} characters` }
   const repo = applicationRepo(db)
@@ -41,7 +41,7 @@ export function decide(db: Database, kind: string, id: string, approve: boolean,
  * The review of the site's own contractor, for the kinds that pass one before the centre: an
  * approval passes the application on to the centre, a rejection ends it there.
  */
-export function review(db: Database, kind: string, id: string, approve: boolean, now = Date.now()): Outcome {
+export function review(db: Database, kind: string, id: string, approve: boolean, now: number): Outcome {
   if (!isKind(kind)) return { ok: false, message: `unknown kind "${kind}"; kinds: ${kinds.join(', ')}` }
   const repo = applicationRepo(db)
   if (repo.stageOf(kind, id) !== 'contract') return { ok: false, message: `no ${kind} application ${id} waits for a contractor` }
@@ -67,15 +67,15 @@ export function formatPending(rows: PendingRow[]): string {
 }
 
 /** Runs one command line; answers the text to print and the exit code. */
-export function run(db: Database, args: readonly string[]): { code: number; text: string } {
+export function run(db: Database, args: readonly string[], now: number): { code: number; text: string } {
   const [command, kind = '', id = '', ...rest] = args
   if (command === 'pending' && args.length === 1) return { code: 0, text: formatPending([...pending(db, 'contractor'), ...pending(db)]) }
   if ((command === 'contractor-approve' || command === 'contractor-reject') && args.length === 3) {
-    const outcome = review(db, kind, id, command === 'contractor-approve')
+    const outcome = review(db, kind, id, command === 'contractor-approve', now)
     return { code: outcome.ok ? 0 : 1, text: `${outcome.message}\n` }
   }
   if ((command === 'approve' && args.length === 3) || (command === 'reject' && args.length >= 3)) {
-    const outcome = decide(db, kind, id, command === 'approve', rest.join(' '))
+    const outcome = decide(db, kind, id, command === 'approve', now, rest.join(' '))
     return { code: outcome.ok ? 0 : 1, text: `${outcome.message}\n` }
   }
   return { code: 2, text: `${usage}\n` }
@@ -105,7 +105,7 @@ async function main(): Promise<void> {
       return
     }
     applyMigrations(db, now)
-    const { code, text } = run(db, process.argv.slice(2))
+    const { code, text } = run(db, process.argv.slice(2), now)
     ;(code === 0 ? process.stdout : process.stderr).write(text)
     process.exitCode = code
   } finally {

@@ -152,7 +152,7 @@ const testing: FastifyPluginAsync = async (app) => {
         },
       },
     },
-    async (request) => decide(db, request.body.kind, request.body.id, request.body.approve, request.body.remarks ?? '', app.now()),
+    async (request) => decide(db, request.body.kind, request.body.id, request.body.approve, app.now(), request.body.remarks ?? ''),
   )
   app.get('/contractor', async () => pending(db, 'contractor'))
   app.post<{ Body: { kind: string; id: string; approve: boolean } }>(
