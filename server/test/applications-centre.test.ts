@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict'
 import { test } from 'node:test'
-import { decide, pending, run } from '../src/centre.js'
+import { run } from '../src/centre.js'
+import { decide, pending } from '../src/data/decisions.js'
 import { kinds, type Filing, type Kind, type Stage } from '../src/data/applications.js'
 import { json } from './helper.js'
 import { allStages, byZhan0101, centreStages, fixture } from './applicationsFixture.js'

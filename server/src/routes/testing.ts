@@ -1,7 +1,7 @@
 // Scenario hooks for the end-to-end tests; registered only when the app is built for testing.
 import type { FastifyPluginAsync } from 'fastify'
 import type { PresenceKind } from './mobile/online.js'
-import { decide, pending, review } from '../centre.js'
+import { decide, pending, review } from '../data/decisions.js'
 import { toStored } from '../db/seed/content.js'
 import { centreDateTime } from '../lib/centreTime.js'
 import { isContractor } from '../rules/roles.js'
