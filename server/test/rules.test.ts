@@ -34,6 +34,11 @@ test('leave, opinions, rewards and notices: each action by role', () => {
   check('leave request', (u) => leave.may(u, 'request'), ['site'])
   check('leave withdraw', (u) => leave.may(u, 'withdraw'), ['site'])
   check('leave review', (u) => leave.may(u, 'review'), ['contractor'])
+  for (const state of ['未审核', '已审核', '审核不通过', '已撤销']) {
+    const open = state === '未审核'
+    check(`leave review of a request ${state}`, (u) => leave.may(u, 'review', { state }), open ? ['contractor'] : [])
+    check(`leave withdraw of a request ${state}`, (u) => leave.may(u, 'withdraw', { state }), open ? ['site'] : [])
+  }
   check('opinion send', (u) => opinions.may(u, 'send'), ['contractor', 'site', 'siteWithoutOffice'])
   check('opinion reply', (u) => opinions.may(u, 'reply'), ['centre'])
   check('opinion withdraw', (u) => opinions.may(u, 'withdraw'), ['site', 'siteWithoutOffice'])
@@ -92,6 +97,28 @@ test('applications: filing by kind, review and edit by stage, withdrawal by the 
     check(`edit a material request in ${stage}`, (u) => applications.may(u, 'edit', { kind: 'material', stage }), [])
   }
   check('withdraw one’s own', (u) => applications.may(u, 'withdraw', { kind: 'trouble', applicantId: 'u10101' }), ['site'])
+  // [who, the stage a consumables request of theirs starts in, whether it needs a site]
+  const starts: Array<[Who, 'contract' | 'centre' | undefined, boolean | undefined]> = [
+    ['site', 'contract', true],
+    ['siteWithoutOffice', 'contract', true],
+    ['contractor', 'centre', false],
+    ['centre', undefined, undefined],
+    ['unknownRole', undefined, undefined],
+  ]
+  for (const [who, stage, needsSite] of starts) {
+    const start = applications.materialStart(people[who])
+    assert.equal(start?.stage, stage, `consumables by ${who}: stage`)
+    assert.equal(start?.needsSite, needsSite, `consumables by ${who}: a site`)
+  }
+})
+
+test('a rule whose action is about a record refuses everyone when it is given none', () => {
+  check('file without a kind', (u) => applications.may(u, 'file'), [])
+  check('withdraw an unknown application', (u) => applications.may(u, 'withdraw'), [])
+  check('check in without a distance', (u) => checkIns.may(u, 'checkIn'), [])
+  check('move a position without the site', (u) => sitePositions.may(u, 'move'), [])
+  check('rectify without the violation', (u) => violations.may(u, 'rectify'), [])
+  check('a notice without its audience', (u) => notices.may(u, 'send'), ['centre'])
 })
 
 test('rewards through the call: only the centre grants, whoever else asks', async (t) => {

@@ -9,8 +9,7 @@ import { materialRecord } from '../../data/applicationRecords.js'
 import { Token } from '../../lib/schemas.js'
 import { Field, reviewLists, tooLong, withdrawal } from '../../lib/applicationCalls.js'
 import { written } from '../../lib/replies.js'
-import { isContractor, isSite } from '../../rules/roles.js'
-import { may, siteToFileFor } from '../../rules/applications.js'
+import { materialStart, may, siteToFileFor } from '../../rules/applications.js'
 
 /** A quantity as the form sends it: whole digits within the bounds, else undefined. */
 export function quantity(text: string): number | undefined {
@@ -51,30 +50,28 @@ const materialAppeal: FastifyPluginAsyncTypebox = async (app) => {
       if (num === undefined || !type) return 0
       const materials = { materialValue: type.value, materialType: type.label, materialName: name === '' ? type.label : name, materialNum: num }
 
-      if (isSite(user)) {
-        const site = siteToFileFor(app, user, 'material', siteId)
-        if (!site) return 0
+      const start = materialStart(user)
+      if (!start) return 0
+      const site = siteId === '' ? undefined : siteToFileFor(app, user, 'material', siteId)
+      if (!site && (siteId !== '' || start.needsSite)) return 0
+      const place = { siteId: site?.id ?? null, siteName: site?.name ?? '' }
+      const now = app.now()
+      if (start.stage === 'contract') {
         repo.file({
-          kind: 'material', stage: 'contract', siteId: site.id, siteName: site.name, applicantId: user.id,
+          kind: 'material', stage: 'contract', ...place, applicantId: user.id,
           appealName: user.name, contractStatus: texts.contractPending, ...materials,
-        }, app.now())
+        }, now)
         return 1
       }
-      if (isContractor(user)) {
-        const site = siteId === '' ? undefined : siteToFileFor(app, user, 'material', siteId)
-        if (siteId !== '' && !site) return 0
-        const now = app.now()
-        repo.file(
-          {
-            kind: 'material', stage: 'centre', siteId: site?.id ?? null, siteName: site?.name ?? '', applicantId: user.id,
-            appealName: user.name, contractStatus: texts.contractApproved, contractUserId: user.id,
-            contractTime: centreDateTime(now), ...materials,
-          },
-          now,
-        )
-        return 1
-      }
-      return 0
+      repo.file(
+        {
+          kind: 'material', stage: 'centre', ...place, applicantId: user.id,
+          appealName: user.name, contractStatus: texts.contractApproved, contractUserId: user.id,
+          contractTime: centreDateTime(now), ...materials,
+        },
+        now,
+      )
+      return 1
     },
   )
 
