@@ -10,7 +10,9 @@ import * as notices from '../src/rules/notices.js'
 import * as opinions from '../src/rules/opinions.js'
 import * as rewards from '../src/rules/rewards.js'
 import * as sitePositions from '../src/rules/sitePositions.js'
+import * as users from '../src/rules/users.js'
 import * as violations from '../src/rules/violations.js'
+import { contractors } from '../src/data/users.js'
 import type { Person } from '../src/rules/roles.js'
 import { build, demo, form, signIn } from './helper.js'
 
@@ -119,6 +121,23 @@ test('a rule whose action is about a record refuses everyone when it is given no
   check('move a position without the site', (u) => sitePositions.may(u, 'move'), [])
   check('rectify without the violation', (u) => violations.may(u, 'rectify'), [])
   check('a notice without its audience', (u) => notices.may(u, 'send'), ['centre'])
+})
+
+test('notices, check-ins and user records: the role-bound answers beside may', () => {
+  check('address any site and whole areas', (u) => notices.addressesAnySite(u), ['centre'])
+  check('sent the contractors’ notices', (u) => notices.audienceFor(u) === '2', ['contractor'])
+  check('sent the sites’ notices', (u) => notices.audienceFor(u) === '1', ['centre', 'site', 'siteWithoutOffice', 'unknownRole'])
+  check('every contractor in the lists', (u) => users.contractorScope(u) === contractors, ['centre', 'contractor'])
+  check('some contractors in the lists', (u) => users.contractorScope(u) !== undefined, ['centre', 'contractor', 'site', 'siteWithoutOffice'])
+  check('a full list row of another', (u) => users.listAccess(u, 'u-other') === 'full', ['centre'])
+  check('a full list row of oneself', (u) => users.listAccess(u, u.id) === 'full', ['centre', 'contractor', 'site', 'siteWithoutOffice', 'unknownRole'])
+  // [the token's role, the role code sent, the role asked about]
+  const asks: Array<[string | undefined, string | undefined, string | undefined]> = [
+    ['2', '3', '2'], [undefined, '3', '3'], [undefined, '9', undefined], [undefined, undefined, undefined], ['9', '3', undefined],
+  ]
+  for (const [tokenRole, sent, role] of asks) {
+    assert.equal(checkIns.askingRole(tokenRole, sent), role, `token ${String(tokenRole)}, sent ${String(sent)}`)
+  }
 })
 
 test('rewards through the call: only the centre grants, whoever else asks', async (t) => {

@@ -4,7 +4,7 @@ import type { PresenceKind } from './mobile/online.js'
 import { decide, pending, review } from '../data/decisions.js'
 import { toStored } from '../db/seed/content.js'
 import { centreDateTime } from '../lib/centreTime.js'
-import { isContractor } from '../rules/roles.js'
+import { audienceFor } from '../rules/notices.js'
 
 /** A news article as the tests give it: texts as written, not yet stored the editor's way. */
 interface Article {
@@ -63,7 +63,7 @@ const testing: FastifyPluginAsync = async (app) => {
     async (request, reply) => {
       const user = app.repos.users.accountByLogin(request.body.account)
       if (!user) return reply.code(404).send({ error: 'unknown account' })
-      setUnread(user.id, isContractor(user) ? '2' : '1', request.body.unread)
+      setUnread(user.id, audienceFor(user), request.body.unread)
       return { ok: true, unread: request.body.unread }
     },
   )
