@@ -1,5 +1,6 @@
-// The calls that every application controller answers alike: the two review-tab list calls and
-// the applicant's withdrawal, and the length checks. Over-long fields are refusals of the
+// The calls that every application controller answers alike: the two review-tab list calls,
+// the applicant's withdrawal and the contractor's approval (the last two are leave's and the
+// opinions' as well), and the length checks. Over-long fields are refusals of the
 // call, never validation errors, so every field schema is a plain text.
 import Type from 'typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
@@ -9,6 +10,8 @@ import { MinId, Token } from './schemas.js'
 import { may } from '../rules/applications.js'
 import { inTab, limits, ofKind, visibleTo, type ApplicationRepo, type ApplicationRow, type Kind, type Stage } from '../data/applications.js'
 import { charLength } from './text.js'
+import { written } from './replies.js'
+import type { UserRow } from '../data/users.js'
 
 type App = Parameters<FastifyPluginAsyncTypebox>[0]
 
@@ -39,22 +42,60 @@ export function reviewLists<R>(app: App, repo: ApplicationRepo, kind: Kind, firs
 }
 
 /**
- * `repealData`: the applicant withdraws while the application is in one of the `open` stages.
- * It reads the token itself, so that a missing or stale one is a refused result object like
- * every other refusal.
+ * `repealData` of any area: `attempt` withdraws what `guid` names for the user, or refuses.
+ * The call reads the token itself (without it any holder of an id could withdraw), so that a
+ * missing or stale one is a refused result object like every other refusal.
  */
-export function withdrawal(app: App, repo: ApplicationRepo, kind: Kind, open: readonly [Stage, Stage], refusal: string): void {
+export function withdrawalCall(app: App, refusal: string, attempt: (user: UserRow, guid: string) => boolean): void {
   app.post(
     '/repealData',
     { schema: { body: Type.Object({ token: Token, guid: Field }) } },
     async (request) => {
       const user = app.userForToken(request.body.token)
-      const { guid } = request.body
-      const row = user !== undefined && guid !== '' && guid.length <= limits.id ? repo.byId(guid) : undefined
-      const done =
-        user !== undefined && row?.kind === kind && may(user, 'withdraw', { kind, applicantId: row.applicantId }) &&
-        repo.withdraw(kind, guid, user.id, open, app.now())
+      const done = user !== undefined && attempt(user, request.body.guid)
       return done ? { success: true, msg: '撤销成功' } : { success: false, msg: refusal }
     },
   )
+}
+
+/** The applicant withdraws while the application is in one of the `open` stages. */
+export function withdrawal(app: App, repo: ApplicationRepo, kind: Kind, open: readonly [Stage, Stage], refusal: string): void {
+  withdrawalCall(app, refusal, (user, guid) => {
+    const row = guid !== '' && guid.length <= limits.id ? repo.byId(guid) : undefined
+    return row?.kind === kind && may(user, 'withdraw', { kind, applicantId: row.applicantId }) &&
+      repo.withdraw(kind, guid, user.id, open, app.now())
+  })
+}
+
+/**
+ * A contractor's decision call of any area: `guid` and the decision in `field`, whose codes
+ * are `codes` (approve, reject). Any other code is refused; `decide` judges the rest. 1 or 0.
+ */
+export function approvalCall(
+  app: App,
+  path: string,
+  field: string,
+  codes: readonly [approve: string, reject: string],
+  decide: (user: UserRow, guid: string, approve: boolean) => boolean,
+): void {
+  app.post(
+    path,
+    { preHandler: app.authenticate, schema: { body: Type.Object({ token: Token, guid: Field, [field]: Field }) } },
+    async (request) => {
+      const body = request.body as Record<string, string>
+      const code = body[field]
+      if (code !== codes[0] && code !== codes[1]) return 0
+      return written(decide(request.user, body.guid ?? '', code === codes[0]))
+    },
+  )
+}
+
+/** `mobileContractApproval`: the contractor's review of a site's application of `kind` ("1" approves, "2" rejects). */
+export function contractApproval(app: App, repo: ApplicationRepo, kind: 'siteChange' | 'material'): void {
+  approvalCall(app, '/mobileContractApproval', 'contractApprovalStatus', ['1', '2'], (user, guid, approve) => {
+    if (tooLong([guid, limits.id])) return false
+    const row = repo.byId(guid)
+    if (row?.kind !== kind || !may(user, 'review', { kind, stage: row.stage })) return false
+    return repo.contractDecide(kind, guid, user.id, approve, app.now())
+  })
 }

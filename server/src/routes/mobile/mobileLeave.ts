@@ -13,6 +13,7 @@ import { MinId, Token, idMax, keywordMax } from '../../lib/schemas.js'
 import { containsPattern, visibleSites } from '../../lib/visibility.js'
 import type { UserRow } from '../../data/users.js'
 import { may } from '../../rules/leave.js'
+import { approvalCall, withdrawalCall } from '../../lib/applicationCalls.js'
 
 const Field = Type.String({ default: '' })
 
@@ -81,33 +82,11 @@ const mobileLeave: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
-  app.post(
-    '/mobileAuditLeave',
-    {
-      preHandler: app.authenticate,
-      schema: { body: Type.Object({ token: Token, guid: Field, auditType: Field }) },
-    },
-    async (request) => {
-      const { guid, auditType } = request.body
-      if (!may(request.user, 'review') || (auditType !== 'Y' && auditType !== 'N') || guid.length > idMax) return 0
-      return leaves.decide(guid, request.user.id, auditType === 'Y', app.now()) ? 1 : 0
-    },
-  )
+  approvalCall(app, '/mobileAuditLeave', 'auditType', ['Y', 'N'], (user, guid, approve) =>
+    may(user, 'review') && guid.length <= idMax && leaves.decide(guid, user.id, approve, app.now()))
 
-  // The withdrawal needs the token as well: without it any holder of an id could withdraw.
-  // It reads the token itself, as its refusals are result objects, not 401.
-  app.post(
-    '/repealData',
-    { schema: { body: Type.Object({ token: Token, guid: Field }) } },
-    async (request) => {
-      const user = app.userForToken(request.body.token)
-      const { guid } = request.body
-      const done =
-        user !== undefined && may(user, 'withdraw') && user.officeId !== null && guid.length <= idMax &&
-        leaves.withdraw(guid, user.officeId)
-      return done ? { success: true, msg: '撤销成功' } : { success: false, msg: '撤销失败，只能撤销本站点未审核的请假' }
-    },
-  )
+  withdrawalCall(app, '撤销失败，只能撤销本站点未审核的请假', (user, guid) =>
+    may(user, 'withdraw') && user.officeId !== null && guid.length <= idMax && leaves.withdraw(guid, user.officeId))
 }
 
 export default mobileLeave

@@ -10,6 +10,7 @@ import { nextPagePaths } from '../../lib/listPaths.js'
 import { after } from '../../lib/paging.js'
 import { MinId, Token, idMax } from '../../lib/schemas.js'
 import { may } from '../../rules/opinions.js'
+import { withdrawalCall } from '../../lib/applicationCalls.js'
 import { charLength } from '../../lib/text.js'
 
 const Field = Type.String({ default: '' })
@@ -63,18 +64,8 @@ const opinionFeedback: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
-  // The withdrawal needs the token as well: without it any holder of an id could withdraw.
-  // It reads the token itself, as its refusals are result objects, not 401.
-  app.post(
-    '/repealData',
-    { schema: { body: Type.Object({ token: Token, guid: Field }) } },
-    async (request) => {
-      const user = app.userForToken(request.body.token)
-      const { guid } = request.body
-      const done = user !== undefined && may(user, 'withdraw') && guid.length <= idMax && opinions.withdraw(guid, user.id)
-      return done ? { success: true, msg: '撤销成功' } : { success: false, msg: '撤销失败，只能撤销本站点未回复的意见' }
-    },
-  )
+  withdrawalCall(app, '撤销失败，只能撤销本站点未回复的意见', (user, guid) =>
+    may(user, 'withdraw') && guid.length <= idMax && opinions.withdraw(guid, user.id))
 }
 
 export default opinionFeedback

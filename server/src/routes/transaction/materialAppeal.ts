@@ -7,9 +7,8 @@ import { applicationRepo, limits, texts } from '../../data/applications.js'
 import { centreDateTime } from '../../lib/centreTime.js'
 import { materialRecord } from '../../data/applicationRecords.js'
 import { Token } from '../../lib/schemas.js'
-import { Field, reviewLists, tooLong, withdrawal } from '../../lib/applicationCalls.js'
-import { written } from '../../lib/replies.js'
-import { materialStart, may, siteToFileFor } from '../../rules/applications.js'
+import { contractApproval, Field, reviewLists, tooLong, withdrawal } from '../../lib/applicationCalls.js'
+import { materialStart, siteToFileFor } from '../../rules/applications.js'
 
 /** A quantity as the form sends it: whole digits within the bounds, else undefined. */
 export function quantity(text: string): number | undefined {
@@ -76,20 +75,7 @@ const materialAppeal: FastifyPluginAsyncTypebox = async (app) => {
   )
 
   // The contractor's review of a site's application; the app has no screen for it, other clients may.
-  app.post(
-    '/mobileContractApproval',
-    {
-      preHandler: app.authenticate,
-      schema: { body: Type.Object({ token: Token, guid: Field, contractApprovalStatus: Field }) },
-    },
-    async (request) => {
-      const { guid, contractApprovalStatus: code } = request.body
-      if ((code !== '1' && code !== '2') || tooLong([guid, limits.id])) return 0
-      const row = repo.byId(guid)
-      if (row?.kind !== 'material' || !may(request.user, 'review', { kind: 'material', stage: row.stage })) return 0
-      return written(repo.contractDecide('material', guid, request.user.id, code === '1', app.now()))
-    },
-  )
+  contractApproval(app, repo, 'material')
 
   withdrawal(app, repo, 'material', ['contract', 'centre'], '撤销失败，只能撤销本人提交且市中心未审批的申请')
 }
