@@ -53,21 +53,9 @@ declare module 'fastify' {
   }
 }
 
-// Helpers that take a bare database handle share the app's statements through this.
-const byDatabase = new WeakMap<Database, Repos>()
-
-export function reposOf(db: Database): Repos {
-  let repos = byDatabase.get(db)
-  if (!repos) {
-    repos = createRepos(db)
-    byDatabase.set(db, repos)
-  }
-  return repos
-}
-
 export default fp(
   async (app) => {
-    app.decorate('repos', reposOf(app.db))
+    app.decorate('repos', createRepos(app.db))
   },
   { name: 'repos', dependencies: ['db'] },
 )
