@@ -4,7 +4,7 @@
 // (the site itself or its contractor, who could file the same change), and withdrawn by its
 // applicant. The statements check the stage again in the step that changes it.
 import type { FastifyInstance } from 'fastify'
-import type { SiteRecord } from '../data/sites.js'
+import { withId, type SiteRecord } from '../data/sites.js'
 import { limits, type Kind } from '../data/applications.js'
 import { allOf } from '../lib/paging.js'
 import { visibleSites } from '../lib/visibility.js'
@@ -60,5 +60,5 @@ export function materialStart(user: Person): { stage: 'contract'; needsSite: tru
 /** The site `siteId` names when `user` may file `kind` for it: one of the sites they may see. */
 export function siteToFileFor(app: FastifyInstance, user: UserRow, kind: Kind, siteId: string): SiteRecord | undefined {
   if (!may(user, 'file', { kind }) || siteId === '' || siteId.length > limits.id) return undefined
-  return app.repos.sites.rows(allOf(visibleSites(user), { where: 'o.id = ?', params: [siteId] }), 1)[0]
+  return app.repos.sites.rows(allOf(visibleSites(user), withId(siteId)), 1)[0]
 }

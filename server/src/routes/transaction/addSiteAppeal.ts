@@ -2,7 +2,7 @@
 // number on approval. A single list without tabs; no edit, no withdrawal.
 import Type from 'typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { applicationRepo, limits, ofKind, visibleTo } from '../../data/applications.js'
+import { applicationRepo, applicationWithId, limits, ofKind, visibleTo } from '../../data/applications.js'
 import { newSiteApplicant, newSiteRecord } from '../../data/applicationRecords.js'
 import { after } from '../../lib/paging.js'
 import { MinId, Token } from '../../lib/schemas.js'
@@ -85,7 +85,7 @@ const addSiteAppeal: FastifyPluginAsyncTypebox = async (app) => {
       const user = app.userForToken(request.body.token)
       const { guid } = request.body
       if (!user || guid === '' || guid.length > limits.id) return null
-      const [row] = repo.rows(ofKind('newSite'), visibleTo(user), { where: 'ap.id = ?', params: [guid] })
+      const [row] = repo.rows(ofKind('newSite'), visibleTo(user), applicationWithId(guid))
       return row ? newSiteApplicant(row) : null
     },
   )
