@@ -1,10 +1,10 @@
-// The calls that every application controller answers alike: the two review-tab list calls,
-// the applicant's withdrawal and the contractor's approval (the last two are leave's and the
-// opinions' as well), and the length checks. Over-long fields are refusals of the
+// The calls that every application controller answers alike, and leave and the opinions too:
+// the two review-tab list calls, the applicant's withdrawal and the contractor's approval; and
+// the length checks. Over-long fields are refusals of the
 // call, never validation errors, so every field schema is a plain text.
 import Type from 'typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { after } from './paging.js'
+import { after, type PageRequest } from './paging.js'
 import { nextPagePaths } from './listPaths.js'
 import { MinId, Token } from './schemas.js'
 import { may } from '../rules/applications.js'
@@ -21,24 +21,37 @@ export const Field = Type.String({ default: '' })
 export const tooLong = (...fields: Array<[string, number]>): boolean => fields.some(([text, max]) => charLength(text) > max)
 
 /**
- * The first-page call (JSON POST, `isAudit`, `token`) and the next-page call (form POST,
- * `minId`, `token`, `isAudit`). The client's settings name them in two ways (the kind's own
- * first-page name or "/mobileList"); each list answers under both.
+ * The review tabs of any area: the first-page calls (JSON POST, `isAudit`, `token`) under each
+ * of `firstPaths`, and the next-page call (form POST, `minId`, `token`, `isAudit`) under both
+ * names the settings give it. `page` answers the rows of a tab's page for the user.
  */
-export function reviewLists<R>(app: App, repo: ApplicationRepo, kind: Kind, firstPage: string, toRecord: (row: ApplicationRow) => R): void {
+export function reviewTabs(
+  app: App,
+  firstPaths: readonly string[],
+  page: (user: UserRow, isAudit: string, request: PageRequest) => unknown[],
+): void {
   const FirstPage = Type.Object({ token: Token, isAudit: Field })
   const NextPage = Type.Object({ token: Token, minId: MinId, isAudit: Field })
-  for (const path of [firstPage, '/mobileList']) {
+  for (const path of firstPaths) {
     app.post(path, { preHandler: app.authenticate, schema: { body: FirstPage } }, async (request) =>
-      repo.page({ kind: 'first' }, ofKind(kind), inTab(request.body.isAudit), visibleTo(request.user)).map(toRecord),
+      page(request.user, request.body.isAudit, { kind: 'first' }),
     )
   }
   for (const path of nextPagePaths) {
-    app.post(path, { preHandler: app.authenticate, schema: { body: NextPage } }, async (request) => {
-      const { minId, isAudit } = request.body
-      return repo.page(after(minId), ofKind(kind), inTab(isAudit), visibleTo(request.user)).map(toRecord)
-    })
+    app.post(path, { preHandler: app.authenticate, schema: { body: NextPage } }, async (request) =>
+      page(request.user, request.body.isAudit, after(request.body.minId)),
+    )
   }
+}
+
+/**
+ * An application kind's review tabs. The client's settings name the first page in two ways (the
+ * kind's own first-page name or "/mobileList"); each list answers under both.
+ */
+export function reviewLists<R>(app: App, repo: ApplicationRepo, kind: Kind, firstPage: string, toRecord: (row: ApplicationRow) => R): void {
+  reviewTabs(app, [firstPage, '/mobileList'], (user, isAudit, request) =>
+    repo.page(request, ofKind(kind), inTab(isAudit), visibleTo(user)).map(toRecord),
+  )
 }
 
 /**

@@ -7,13 +7,12 @@ import { leaveRepo, inStates } from '../../data/leaves.js'
 import { nameOrCodeLike } from '../../data/sites.js'
 import { centreDateTime, centreDay } from '../../lib/centreTime.js'
 import { listedStates, planLeave, statesForSign } from '../../lib/leave.js'
-import { nextPagePaths } from '../../lib/listPaths.js'
-import { after, noFilter } from '../../lib/paging.js'
-import { MinId, Token, idMax, keywordMax } from '../../lib/schemas.js'
+import { noFilter } from '../../lib/paging.js'
+import { Token, idMax, keywordMax } from '../../lib/schemas.js'
 import { containsPattern, visibleSites } from '../../lib/visibility.js'
 import type { UserRow } from '../../data/users.js'
 import { may } from '../../rules/leave.js'
-import { approvalCall, withdrawalCall } from '../../lib/applicationCalls.js'
+import { approvalCall, reviewTabs, withdrawalCall } from '../../lib/applicationCalls.js'
 
 const Field = Type.String({ default: '' })
 
@@ -23,10 +22,8 @@ const mobileLeave: FastifyPluginAsyncTypebox = async (app) => {
   const firstPage = (user: UserRow, isAudit: string) =>
     leaves.page({ kind: 'first' }, visibleSites(user), inStates(statesForSign(isAudit)))
 
-  app.post(
-    '/mobileLeaveAuditList',
-    { preHandler: app.authenticate, schema: { body: Type.Object({ token: Token, isAudit: Field }) } },
-    async (request) => firstPage(request.user, request.body.isAudit),
+  reviewTabs(app, ['/mobileLeaveAuditList'], (user, isAudit, request) =>
+    leaves.page(request, visibleSites(user), inStates(statesForSign(isAudit))),
   )
 
   // The search covers both tabs and answers every match at once: it has no next page. The
@@ -49,17 +46,6 @@ const mobileLeave: FastifyPluginAsyncTypebox = async (app) => {
       return leaves.rows(visibleSites(request.user), inStates(listedStates), site)
     },
   )
-
-  for (const path of nextPagePaths) {
-    app.post(
-      path,
-      { preHandler: app.authenticate, schema: { body: Type.Object({ token: Token, minId: MinId, isAudit: Field }) } },
-      async (request) => {
-        const { minId, isAudit } = request.body
-        return leaves.page(after(minId), visibleSites(request.user), inStates(statesForSign(isAudit)))
-      },
-    )
-  }
 
   app.post(
     '/mobileSiteLeaveSave',

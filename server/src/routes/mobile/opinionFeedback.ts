@@ -6,11 +6,9 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { opinionRepo, opinionsInStates, visibleOpinions } from '../../data/opinions.js'
 import { centreDateTime } from '../../lib/centreTime.js'
 import { opinionFormOk, opinionStatesForSign, replyMax } from '../../lib/opinion.js'
-import { nextPagePaths } from '../../lib/listPaths.js'
-import { after } from '../../lib/paging.js'
-import { MinId, Token, idMax } from '../../lib/schemas.js'
+import { Token, idMax } from '../../lib/schemas.js'
 import { may } from '../../rules/opinions.js'
-import { withdrawalCall } from '../../lib/applicationCalls.js'
+import { reviewTabs, withdrawalCall } from '../../lib/applicationCalls.js'
 import { charLength } from '../../lib/text.js'
 
 const Field = Type.String({ default: '' })
@@ -18,23 +16,9 @@ const Field = Type.String({ default: '' })
 const opinionFeedback: FastifyPluginAsyncTypebox = async (app) => {
   const opinions = opinionRepo(app.db)
 
-  app.post(
-    '/mobileOpinionFeedbackList',
-    { preHandler: app.authenticate, schema: { body: Type.Object({ token: Token, isAudit: Field }) } },
-    async (request) =>
-      opinions.page({ kind: 'first' }, visibleOpinions(request.user), opinionsInStates(opinionStatesForSign(request.body.isAudit))),
+  reviewTabs(app, ['/mobileOpinionFeedbackList'], (user, isAudit, request) =>
+    opinions.page(request, visibleOpinions(user), opinionsInStates(opinionStatesForSign(isAudit))),
   )
-
-  for (const path of nextPagePaths) {
-    app.post(
-      path,
-      { preHandler: app.authenticate, schema: { body: Type.Object({ token: Token, minId: MinId, isAudit: Field }) } },
-      async (request) => {
-        const { minId, isAudit } = request.body
-        return opinions.page(after(minId), visibleOpinions(request.user), opinionsInStates(opinionStatesForSign(isAudit)))
-      },
-    )
-  }
 
   app.post(
     '/opinionFeedbackAdd',
