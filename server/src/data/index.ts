@@ -1,16 +1,19 @@
 // The database access of every area, one module each, attached to the app as `app.repos`.
 import fp from 'fastify-plugin'
 import type { Database } from 'better-sqlite3'
+import { applicationRepo } from './applications.js'
 import { areaRepo } from './areas.js'
 import { checkInRepo } from './checkins.js'
 import { contactRepo } from './contacts.js'
 import { deviceRepo } from './devices.js'
 import { dictRepo } from './dict.js'
+import { leaveRepo } from './leaves.js'
 import { limitRepo } from './limits.js'
 import { manualRepo } from './manuals.js'
 import { menuRepo } from './menus.js'
 import { newsRepo } from './news.js'
 import { noticeRepo } from './notices.js'
+import { opinionRepo } from './opinions.js'
 import { pictureRepo } from './pictures.js'
 import { policyRepo } from './policies.js'
 import { presenceRepo } from './presence.js'
@@ -42,6 +45,9 @@ export function createRepos(db: Database) {
     limits: limitRepo(db),
     devices: deviceRepo(db),
     areas: areaRepo(db),
+    applications: applicationRepo(db),
+    leaves: leaveRepo(db),
+    opinions: opinionRepo(db),
   }
 }
 

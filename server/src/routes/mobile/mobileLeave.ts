@@ -3,7 +3,7 @@
 // answer 0 (or a result object for the withdrawal), whatever was wrong with the request.
 import Type from 'typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { leaveRepo, inStates } from '../../data/leaves.js'
+import { inStates } from '../../data/leaves.js'
 import { nameOrCodeLike } from '../../data/sites.js'
 import { centreDateTime, centreDay } from '../../lib/centreTime.js'
 import { listedStates, planLeave, statesForSign } from '../../lib/leave.js'
@@ -17,7 +17,7 @@ import { approvalCall, reviewTabs, withdrawalCall } from '../../lib/applicationC
 const Field = Type.String({ default: '' })
 
 const mobileLeave: FastifyPluginAsyncTypebox = async (app) => {
-  const leaves = leaveRepo(app.db)
+  const { leaves } = app.repos
 
   const firstPage = (user: UserRow, isAudit: string) =>
     leaves.page({ kind: 'first' }, visibleSites(user), inStates(statesForSign(isAudit)))

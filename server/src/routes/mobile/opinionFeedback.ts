@@ -3,7 +3,7 @@
 // result object for the withdrawal).
 import Type from 'typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { opinionRepo, opinionsInStates, visibleOpinions } from '../../data/opinions.js'
+import { opinionsInStates, visibleOpinions } from '../../data/opinions.js'
 import { centreDateTime } from '../../lib/centreTime.js'
 import { opinionFormOk, opinionStatesForSign, replyMax } from '../../lib/opinion.js'
 import { Token, idMax } from '../../lib/schemas.js'
@@ -14,7 +14,7 @@ import { charLength } from '../../lib/text.js'
 const Field = Type.String({ default: '' })
 
 const opinionFeedback: FastifyPluginAsyncTypebox = async (app) => {
-  const opinions = opinionRepo(app.db)
+  const { opinions } = app.repos
 
   reviewTabs(app, ['/mobileOpinionFeedbackList'], (user, isAudit, request) =>
     opinions.page(request, visibleOpinions(user), opinionsInStates(opinionStatesForSign(isAudit))),

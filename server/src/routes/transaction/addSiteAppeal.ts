@@ -2,7 +2,7 @@
 // number on approval. A single list without tabs; no edit, no withdrawal.
 import Type from 'typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { applicationRepo, applicationWithId, limits, ofKind, visibleTo } from '../../data/applications.js'
+import { applicationWithId, limits, ofKind, visibleTo } from '../../data/applications.js'
 import { newSiteApplicant, newSiteRecord } from '../../data/applicationRecords.js'
 import { after } from '../../lib/paging.js'
 import { MinId, Token } from '../../lib/schemas.js'
@@ -12,7 +12,7 @@ import { may } from '../../rules/applications.js'
 const required = ['appealName', 'gender', 'age', 'education', 'idCard', 'mobile', 'address', 'areaId'] as const
 
 const addSiteAppeal: FastifyPluginAsyncTypebox = async (app) => {
-  const repo = applicationRepo(app.db)
+  const repo = app.repos.applications
   const { areas } = app.repos
 
   app.get(

@@ -3,7 +3,7 @@
 // decides last. The applicant may withdraw until the centre has decided.
 import Type from 'typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { applicationRepo, limits, texts } from '../../data/applications.js'
+import { limits, texts } from '../../data/applications.js'
 import { centreDateTime } from '../../lib/centreTime.js'
 import { materialRecord } from '../../data/applicationRecords.js'
 import { Token } from '../../lib/schemas.js'
@@ -18,7 +18,7 @@ export function quantity(text: string): number | undefined {
 }
 
 const materialAppeal: FastifyPluginAsyncTypebox = async (app) => {
-  const repo = applicationRepo(app.db)
+  const repo = app.repos.applications
 
   reviewLists(app, repo, 'material', '/mobileMaterialAppealList', materialRecord)
 

@@ -3,7 +3,7 @@
 // may withdraw it, and it may be edited (rules/applications.ts). Refusals change nothing and answer 0.
 import Type from 'typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { applicationRepo, limits, texts } from '../../data/applications.js'
+import { limits, texts } from '../../data/applications.js'
 import { siteChangeRecord } from '../../data/applicationRecords.js'
 import { Token } from '../../lib/schemas.js'
 import { contractApproval, Field, reviewLists, tooLong, withdrawal } from '../../lib/applicationCalls.js'
@@ -11,7 +11,7 @@ import { written } from '../../lib/replies.js'
 import { may, siteToFileFor } from '../../rules/applications.js'
 
 const siteInformationChange: FastifyPluginAsyncTypebox = async (app) => {
-  const repo = applicationRepo(app.db)
+  const repo = app.repos.applications
 
   reviewLists(app, repo, 'siteChange', '/mobileSiteChangeList', siteChangeRecord)
 
