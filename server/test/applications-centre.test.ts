@@ -132,6 +132,17 @@ test('the centre command', async (t) => {
     }
   })
 
+  await t.test('the command stamps each step with the moment it is handed, not a clock of its own', () => {
+    const id = f.fileIn(filings.material(), 'contract')
+    // Two moments far from the app's clock, on either side of a centre midnight (UTC+8).
+    const reviewed = Date.UTC(2031, 2, 3, 15, 59, 58)
+    const decided = Date.UTC(2031, 2, 3, 16, 0, 1)
+    assert.equal(run(db, ['contractor-approve', 'material', id], reviewed).code, 0)
+    assert.equal(run(db, ['approve', 'material', id], decided).code, 0)
+    assert.equal(f.row(id)?.contract_time, '2031-03-03 23:59:58')
+    assert.equal(f.row(id)?.approval_time, '2031-03-04 00:00:01')
+  })
+
   await t.test('racing centre decisions on one application: exactly one wins', async () => {
     const id = f.fileIn(filings.material(), 'centre')
     const outcomes = await Promise.all([true, false, true, false].map(async (approve) => decide(db, 'material', id, approve, app.now())))
