@@ -1,7 +1,7 @@
 // The calls that every application controller answers alike, and leave and the opinions too:
 // the two review-tab list calls, the applicant's withdrawal and the contractor's approval; and
-// the length checks. Over-long fields are refusals of the
-// call, never validation errors, so every field schema is a plain text.
+// the length checks. Over-long fields are refusals of the call, never validation errors, so
+// every field schema is a plain text.
 import Type from 'typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { after, type PageRequest } from './paging.js'
