@@ -8,6 +8,7 @@ import { DEFAULT_ICON, iconAddress } from '@/screens/home/menu'
 import { NOT_OPEN_YET, openScreen } from '@/platform/stack/openScreen'
 import { createPresenceTimer, HEARTBEAT_MS } from '@/screens/home/presence'
 import { gridColumns } from '@/screens/home/viewport'
+import { screenPaths } from '@/screens/registry'
 import StackHost from '@/platform/stack/StackHost.vue'
 import { createStack, type Stack } from '@/platform/stack/stack'
 import { useScreen } from '@/platform/stack/useScreen'
@@ -91,10 +92,10 @@ describe('home helpers', () => {
   it('opens a known screen, and answers an unknown address with a message', () => {
     toastMock.mockClear()
     const open = vi.fn(() => 'id1')
-    expect(openScreen({ open }, './set_up/setting_list.html')).toBe('id1')
+    expect(openScreen({ open }, './set_up/setting_list.html', screenPaths)).toBe('id1')
     expect(open).toHaveBeenCalledWith('set_up/setting_list')
-    expect(openScreen({ open }, 'nowhere/at_all.html')).toBeNull()
-    expect(openScreen({ open }, 'javascript:alert(1)')).toBeNull()
+    expect(openScreen({ open }, 'nowhere/at_all.html', screenPaths)).toBeNull()
+    expect(openScreen({ open }, 'javascript:alert(1)', screenPaths)).toBeNull()
     expect(open).toHaveBeenCalledTimes(1)
     expect(toastMock.mock.calls).toEqual([[NOT_OPEN_YET], [NOT_OPEN_YET]])
   })

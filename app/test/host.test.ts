@@ -5,7 +5,7 @@ import StackHost from '@/platform/stack/StackHost.vue'
 import { createStack, type Stack } from '@/platform/stack/stack'
 import { useScreen } from '@/platform/stack/useScreen'
 import ScreenHeader from '@/components/ScreenHeader.vue'
-import type { ScreenPath } from '@/platform/stack/paths'
+import type { ScreenPath } from '@/platform/stack/register'
 
 // stand-in components under real screen paths
 const HOME: ScreenPath = 'main'

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { SiteRecord } from '@/api/sys/office'
-import type { DetailOpener, KeptScreen } from '@/lists/detail'
-import { isScreenFile, SCREEN_PATHS, type ScreenPath } from '@/platform/stack/paths'
-import { screenPaths, toScreenPath } from '@/platform/stack/screens'
+import type { DetailOpener } from '@/lists/detail'
+import type { KeptScreen } from '@/platform/stack/kept'
+import { isScreenFile, SCREEN_PATHS, screenPaths, toScreenPath, type ScreenPath } from '@/screens/registry'
 import { isSiteChangeEdit } from '@/screens/service_application/alterSite'
 import type { Screen } from '@/platform/stack/useScreen'
 
@@ -19,7 +19,7 @@ describe('screen paths', () => {
   it('PascalCase files beside a screen are its parts, never screens', () => {
     const parts = files.filter((f) => !isScreenFile(f))
     expect(parts).toContain('screens/home/MenuGrid.vue')
-    for (const p of parts) expect(screenPaths.has(toScreenPath(p))).toBe(false)
+    for (const p of parts) expect((screenPaths as ReadonlySet<string>).has(toScreenPath(p))).toBe(false)
   })
 
   it.each([
@@ -30,6 +30,19 @@ describe('screen paths', () => {
     ['screens/notice/notice-list.vue', false],
   ])('%s is a screen file: %s', (file, screen) => {
     expect(isScreenFile(file)).toBe(screen)
+  })
+})
+
+describe('the screen stack', () => {
+  // the screens hand the stack their registry at start; the lowest floor never reaches up to them
+  const sources = import.meta.glob<string>('../src/platform/stack/*', { query: '?raw', import: 'default', eager: true })
+
+  it('imports nothing from the screens or the server calls', () => {
+    expect(Object.keys(sources)).toContain('../src/platform/stack/stack.ts')
+    for (const [file, text] of Object.entries(sources)) {
+      const upward = text.match(/(from|import)\s*\(?\s*'(@\/|(\.\.\/)+)(screens|api)\/[^']*'|import\.meta\.glob/g)
+      expect([file, upward]).toEqual([file, null])
+    }
   })
 })
 
@@ -61,8 +74,14 @@ export function typedScreens(screen: Screen, site: SiteRecord, detail: DetailOpe
   detail.open({ guid: 'a', name: 'b' }, 'b')
   // @ts-expect-error the opener takes its own rows
   detail.open({ guid: 'a' }, 'b')
+  screen.fire('opener', 'confirm', [{ siteId: 's0101', siteName: '37010101' }])
+  // @ts-expect-error the picker's confirm carries its selection
+  screen.fire('opener', 'confirm')
   kept.open()
   edit.open(site)
   // @ts-expect-error the edit screen needs its record
   edit.open()
 }
+
+// @ts-expect-error a kept screen is reset by a reset or edit event, never by refresh
+export type NotKept = KeptScreen<'refresh'>

@@ -3,7 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import PicturePicker from '@/platform/pictures/PicturePicker.vue'
 import PictureSlider from '@/platform/pictures/PictureSlider.vue'
-import { base64ByteLength, bytesToBase64, imageKind } from '@/platform/pictures/base64'
+import { base64ByteLength, base64ToBytes, bytesToBase64, imageKind, isBase64 } from '@/platform/pictures/base64'
 import { MAX_PICTURES_BYTES, TOO_LARGE, UNREADABLE, fitsBudget, sizeMeter } from '@/platform/pictures/budget'
 import { pictureSrc, readPictureList, sliderCounter, type PictureRecord } from '@/platform/pictures/record'
 import { UnreadablePicture, shrinkPicture, type ShrunkPicture } from '@/platform/pictures/shrink'
@@ -107,6 +107,32 @@ describe('the 10 MB rule', () => {
 
   it('counts the picture bytes that Base64 text stands for', () => {
     for (const n of [0, 1, 2, 3, 16, 17]) expect(base64ByteLength(bytesToBase64(new Uint8Array(n)))).toBe(n)
+  })
+})
+
+describe('Base64 text', () => {
+  it.each([
+    ['QUJD', true],
+    ['QUI=', true],
+    ['QQ==', true],
+    ['', false],
+    ['QUJ', false],
+    ['Q===', false],
+    ['QU=D', false],
+    ['QUJ\n', false],
+    ['QUJé', false],
+    ['QU-_', false],
+  ])('%j is Base64: %s', (text, expected) => {
+    expect(isBase64(text)).toBe(expected)
+    expect(base64ToBytes(text) !== null).toBe(expected)
+  })
+
+  it('decodes a picture of several megabytes', () => {
+    const bytes = new Uint8Array(6 * 1024 * 1024 + 1)
+    for (let i = 0; i < bytes.length; i++) bytes[i] = (i * 31 + (i >> 11)) & 0xff
+    const decoded = base64ToBytes(bytesToBase64(bytes))
+    expect(decoded?.length).toBe(bytes.length)
+    expect(decoded?.every((b, i) => b === bytes[i])).toBe(true)
   })
 })
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { resolveScreenPath, toScreenPath } from '@/platform/stack/screens'
+import { resolveScreenPath } from '@/platform/stack/openScreen'
+import { toScreenPath } from '@/screens/registry'
 
 const known = new Set(['login', 'notice/notice_list', 'set_up/setting_list', 'checkUp_checkIn/check_list'])
 

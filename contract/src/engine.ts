@@ -2,8 +2,9 @@
 // twice more from the kept reply (no network) to learn which members the client's readers take.
 import { CallFailed, tapReplies } from '@/core/http'
 import { isObj } from '@/core/readers'
+import { bigIds, encodingProblem, formatProblems, type Format } from './judge'
 import { readShape, shadow, Trace, type Absent } from './shape'
-import type { Exchange, Wire } from './wire'
+import { carriesToken, type Exchange, type Wire } from './wire'
 
 export type Verdict = 'held' | 'deviation' | 'failed' | 'not checked'
 
@@ -31,6 +32,12 @@ export interface CallDef<T> {
   run: () => Promise<T>
   /** members of the read value (of each read record, for a list) that its screens show: each must have a value */
   uses?: readonly string[]
+  /** members the readers take that the contract lets a server leave out */
+  optional?: readonly string[]
+  /** members of a one-record reply that must be there even where they are plain values to the readers */
+  required?: readonly string[]
+  /** read members (of each read record) that their screens take in a format of their own */
+  formats?: Partial<Record<string, Format>>
   /** judges the read value: a deviation text, or null when it is what the screen needs */
   accept?: (value: T) => string | null
   /** judges the exchange itself, where the client's reading depends on more than the body */
@@ -58,6 +65,23 @@ function emptyUses(uses: readonly string[], value: unknown, absent: Absent[]): s
   return out
 }
 
+// Members the readers take that a reply may leave out: the personal data of the people a site
+// names (no screen shows them there), the read mark of a notice the account sent, the decision
+// time of a request not yet decided.
+const OPTIONAL = /(?:^|\.)(?:(?:primary|deputy)Person\.(?:gender|age|education|idCard)|readFlag|auditLeaveTime)$/
+
+/**
+ * Members the readers take that no record of the reply holds: a screen then shows nothing for
+ * them. One record without a plain value may just have none (a server may leave out what has no
+ * value); a missing record or list, or a value missing from every one of many records, is a name
+ * the server does not use.
+ */
+function unsent(absent: Absent[], optional: readonly string[], said: string[], required: readonly string[] = []): string[] {
+  return absent
+    .filter((a) => a.count === a.total && (a.total > 1 || a.record || required.includes(a.path)) && !OPTIONAL.test(a.path) && !optional.includes(a.path) && !said.some((p) => p.includes(a.path)))
+    .map((a) => `${a.path} is not sent${a.total > 1 ? ` in any of ${a.total} records` : ''}`)
+}
+
 const KINDS = { list: 'a list', record: 'a record', value: 'a value', text: 'a text' } as const
 
 type Hide = (text: string) => string
@@ -65,7 +89,8 @@ type Hide = (text: string) => string
 function topProblem(kind: ReplyKind, raw: unknown, x: Exchange, hide: Hide): string | null {
   const describe = (v: unknown) => describeReply(v, x, hide)
   if (kind === 'none') return null
-  if (kind === 'list' && !Array.isArray(raw)) return `${KINDS.list} was expected, the reply is ${describe(raw)}`
+  // no value means no records
+  if (kind === 'list' && !Array.isArray(raw) && raw !== null) return `${KINDS.list} was expected, the reply is ${describe(raw)}`
   if (kind === 'record' && !isObj(raw)) return `${KINDS.record} was expected, the reply is ${describe(raw)}`
   if (kind === 'text' && (typeof raw !== 'string' || raw === '')) return `${KINDS.text} was expected, the reply is ${describe(raw)}`
   if (kind === 'value' && (isObj(raw) || Array.isArray(raw) || raw === null)) return `${KINDS.value} was expected, the reply is ${describe(raw)}`
@@ -80,10 +105,31 @@ function describeReply(raw: unknown, x: Exchange, hide: Hide): string {
   return `${JSON.stringify(hide(String(raw)).slice(0, 60))} (${x.replyType || 'no content type'})`
 }
 
+const megabytes = (n: number) => `${(n / (1024 * 1024)).toFixed(1)} MB`
+
 const pathOf = (url: string, base: string) => (url.startsWith(base) ? url.slice(base.length) : url).split('?')[0] ?? url
+
+/** The token the server never issued, and the reads the contract opens to anyone (the content lists). */
+export interface AuthProbe {
+  neverIssued: string
+  open: RegExp
+}
+
+/** Whether a reply hands out records: a refusal in any form (401, 0, no value, an empty list, a refused result) holds. */
+function answersRecords(raw: unknown): number {
+  if (Array.isArray(raw)) return raw.filter(isObj).length
+  if (!isObj(raw)) return 0
+  if ('success' in raw && raw.success !== true) return 0
+  const lists = Object.values(raw).filter(Array.isArray).reduce((n, l) => n + l.filter(isObj).length, 0)
+  return lists > 0 ? lists : !blank(raw.id) || !blank(raw.name) ? 1 : 0
+}
 
 export class Engine {
   readonly outcomes: Outcome[] = []
+  /** while set, each read that carries a token is sent again without one and with one never issued */
+  auth: AuthProbe | null = null
+  /** the reads sent as no signed-in user */
+  anonymous = 0
 
   constructor(
     private readonly wire: Wire,
@@ -97,9 +143,55 @@ export class Engine {
     this.progress(o, this.outcomes.length)
   }
 
+  /** A line of the table that sums up the reads sent as no signed-in user, when none of them answered records. */
+  noteAnonymous(role: RoleCode): void {
+    const leaked = this.outcomes.some((o) => o.call.endsWith(', without a token') || o.call.endsWith(', with a token it never issued'))
+    if (this.anonymous > 0 && !leaked) this.add({ area: 'Authentication', call: `every read that carries a token, sent without one and with one never issued (${this.anonymous} reads)`, role, verdict: 'held', detail: '', exchanges: [] })
+  }
+
   /** A call that could not be made: what it needs was not in the replies read before it. */
   skip(area: string, role: RoleCode, call: string, why: string): void {
     this.add({ area, call, role, verdict: 'not checked', detail: why, exchanges: [] })
+  }
+
+  /** Runs `run` with every request sent from `origin`, as the installed app's pages send them. */
+  async fromOrigin<T>(origin: string, run: () => Promise<T>): Promise<T> {
+    this.wire.origin = origin
+    try {
+      return await run()
+    } finally {
+      this.wire.origin = null
+    }
+  }
+
+  /** Runs `run` with every request's `token` left out (null) or replaced by one never issued. */
+  async asNobody<T>(token: string | null, run: () => Promise<T>): Promise<T> {
+    this.wire.token = token
+    try {
+      return await run()
+    } finally {
+      this.wire.token = undefined
+    }
+  }
+
+  /** A request of the check's own (not one of the client's calls), judged by its exchange alone. */
+  async probe(
+    area: string, role: RoleCode, what: string, run: () => Promise<unknown>, judge: (x: Exchange) => string | null, attempts = 1,
+  ): Promise<boolean> {
+    let exchanges: Exchange[] = []
+    for (let left = attempts; left > 0; left--) {
+      await run().catch(() => undefined)
+      exchanges = this.wire.take()
+      const cut = exchanges[0]?.status === 0 && !exchanges[0].timedOut
+      if (!cut) break
+    }
+    const x = exchanges[0]
+    const call = x ? `${pathOf(x.url, this.base)} (${what})` : what
+    // a call that itself failed is reported on that call, once
+    if (x && (x.status >= 500 || x.status === 404)) return this.add({ area, call, role, verdict: 'not checked', detail: `the call answered HTTP ${x.status}`, exchanges }), false
+    const problem = !x ? 'no request was sent' : x.status === 0 ? (x.timedOut ? x.error : `connection failed: ${x.error}`) : judge(x)
+    this.add({ area, call, role, verdict: problem === null ? 'held' : x && x.status === 0 ? 'failed' : 'deviation', detail: problem ?? '', exchanges })
+    return problem === null
   }
 
   /** Makes the call; resolves to the client's read value, or null when the call did not hold. */
@@ -123,27 +215,76 @@ export class Engine {
     const first = exchanges[0]
     const call = (first ? pathOf(first.url, this.base) : '(no request)') + (def.variant ? ` (${def.variant})` : '')
     const done = (verdict: Verdict, detail: string) => this.add({ area: def.area, call, role: def.role, verdict, detail, exchanges })
+    if (error instanceof CallFailed && error.reason === 'timeout') {
+      const x = exchanges[exchanges.length - 1]
+      return done('failed', `no reply within the client's own time limit for this call (${x?.ms ?? 0} ms)`), null
+    }
     const failedX = exchanges.find((x) => x.status === 0)
-    if (failedX) return done('failed', failedX.timedOut ? failedX.error : `connection failed: ${failedX.error}`), null
+    // a proxy in front of the server may drop a body it finds too large instead of answering 413
+    const large = (x: Exchange) => (x.requestBytes > 1024 * 1024 ? ` (a body of ${megabytes(x.requestBytes)})` : '')
+    if (failedX) return done('failed', failedX.timedOut ? failedX.error : `connection failed${large(failedX)}: ${failedX.error}`), null
     const badStatus = exchanges.find((x) => x.status < 200 || x.status > 299)
+    if (badStatus?.status === 413) return done('deviation', `HTTP 413: a body of ${megabytes(badStatus.requestBytes)} was refused for its size; the forms send up to 10 MB of pictures`), null
     if (badStatus) return done('deviation', `HTTP ${badStatus.status}${badStatus.replyType ? ` (${badStatus.replyType})` : ''}`), null
     if (error instanceof CallFailed) {
       const x = exchanges[exchanges.length - 1]
+      const garbled = x ? encodingProblem(x) : null
+      if (error.reason === 'parse' && garbled) return done('deviation', `${garbled}, and the JSON does not read`), null
       if (error.reason === 'parse') return done('deviation', `a text where JSON was expected (${x?.replyType || 'no content type'}): ${JSON.stringify(this.hide(x?.replyBody ?? '').slice(0, 80))}`), null
       return done('failed', `the client's own time limit ran out`), null
     }
     if (error !== null || (value === undefined && def.reply !== 'none')) return done('failed', `the check could not read the reply: ${String(error)}`), null
     if (!first) return done('failed', 'the client sent no request'), null
     const problems: string[] = []
+    for (const x of exchanges) {
+      const p = encodingProblem(x) ?? bigIds(x.replyBody)
+      if (p && !problems.includes(p)) problems.push(p)
+    }
+    const last = exchanges[exchanges.length - 1] ?? first
+    // a refusal quotes what the server said
+    const accepted = value === undefined ? null : (def.accept?.(value) ?? null)
+    const body = this.hide(last.replyBody).trim()
+    const verdict = def.reply === 'value' || def.reply === 'text' || (isObj(raws[0]) && 'success' in raws[0])
+    const quoted = accepted === null || !verdict ? accepted : `${accepted} (the reply: ${body === '' ? 'empty' : JSON.stringify(body.slice(0, 120))})`
+    const judged = [def.exchange?.(first) ?? null, quoted].filter((j) => j !== null)
     const top = topProblem(def.reply, raws[0], first, this.hide)
-    if (top) problems.push(top)
+    if (top) problems.push(top, ...judged)
     else {
       const shape = await this.learnShape(def, exchanges)
-      problems.push(...shape.wrong, ...emptyUses(def.uses ?? [], value, shape.absent))
+      // a member sent in the wrong kind is named once, by its kind
+      const named = new Set(shape.wrong.map((w) => w.slice(0, w.indexOf(':'))))
+      problems.push(...shape.wrong, ...emptyUses((def.uses ?? []).filter((f) => !named.has(memberOf(f))), value, shape.absent))
+      problems.push(...formatProblems(def.formats ?? {}, value))
+      problems.push(...judged)
+      problems.push(...unsent(shape.absent, def.optional ?? [], problems, def.required))
     }
-    for (const judged of [def.exchange?.(first) ?? null, value === undefined ? null : (def.accept?.(value) ?? null)]) if (judged) problems.push(judged)
     if (problems.length > 0) return done('deviation', problems.join('; ')), null
-    return done('held', ''), value ?? null
+    done('held', '')
+    if (this.auth && (def.reply === 'list' || def.reply === 'record') && carriesToken(first) && !this.auth.open.test(call)) await this.asAnyone(def, call)
+    return value ?? null
+  }
+
+  /** The read sent as no signed-in user: a server that answers its records lets anyone read them. */
+  private async asAnyone<T>(def: CallDef<T>, call: string): Promise<void> {
+    const auth = this.auth
+    if (!auth) return
+    this.anonymous++
+    for (const [token, how] of [[null, 'without a token'], [auth.neverIssued, 'with a token it never issued']] as const) {
+      const raws: unknown[] = []
+      this.wire.token = token
+      tapReplies((v) => (raws.push(v), v))
+      try {
+        await def.run()
+      } catch {
+        // a failure is a refusal
+      } finally {
+        tapReplies(null)
+        this.wire.token = undefined
+      }
+      const exchanges = this.wire.take()
+      const n = exchanges.every((x) => x.status >= 200 && x.status <= 299) ? answersRecords(raws[0]) : 0
+      if (n > 0) this.add({ area: def.area, call: `${call}, ${how}`, role: def.role, verdict: 'deviation', detail: `anyone can read what this call answers: ${how} the server answered ${n} record${n > 1 ? 's' : ''}`, exchanges })
+    }
   }
 
   /** Runs the call twice from the kept replies, once as they are and once with every value an open record. */

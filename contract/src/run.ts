@@ -8,6 +8,8 @@ import { applications } from './calls/applications'
 import { content } from './calls/content'
 import type { Context, Session } from './calls/context'
 import { inspection } from './calls/inspection'
+import { NEVER_ISSUED, OPEN_READS } from './calls/auth'
+import { origins } from './calls/origins'
 import { leave, notices, opinions, rewards, sales } from './calls/records'
 import { dictionary, headlines, home, shared } from './calls/shared'
 import { decisions } from './calls/decisions'
@@ -32,6 +34,8 @@ export interface RunOptions {
   /** an installation's settings.json; by default the client's own */
   settingsFile?: string
   onOutcome?: (o: Outcome, n: number) => void
+  /** the picture bytes of each picture-carrying filing; by default what the forms allow */
+  pictureBytes?: number
 }
 
 export interface RunResult {
@@ -42,9 +46,22 @@ export interface RunResult {
 
 const CLIENT_SETTINGS = new URL('../../app/public/settings.json', import.meta.url)
 
+/** A settings file that cannot be read or is no settings file: the check cannot start. */
+export class SettingsError extends Error {}
+
 export function checkSettings(server: string, file?: string): Settings {
-  const raw = JSON.parse(readFileSync(file ?? CLIENT_SETTINGS, 'utf8')) as Record<string, unknown>
-  return parseSettings({ ...raw, defaultAddress: server })
+  let raw: Record<string, unknown>
+  try {
+    raw = JSON.parse(readFileSync(file ?? CLIENT_SETTINGS, 'utf8')) as Record<string, unknown>
+  } catch (e) {
+    const why = e instanceof Error && 'code' in e && e.code === 'ENOENT' ? 'no such file' : e instanceof Error ? e.message : String(e)
+    throw new SettingsError(`the settings file ${file ?? 'of the client'} cannot be read: ${why}`)
+  }
+  try {
+    return parseSettings({ ...raw, defaultAddress: server })
+  } catch (e) {
+    throw new SettingsError(`the settings file ${file ?? 'of the client'} is not one the client takes: ${e instanceof Error ? e.message : String(e)}`)
+  }
 }
 
 export async function runContract(o: RunOptions): Promise<RunResult> {
@@ -56,7 +73,7 @@ export async function runContract(o: RunOptions): Promise<RunResult> {
   const engine = new Engine(wire, settings.defaultAddress, (t) => secrets.hide(t), o.onOutcome)
   const before = globalThis.fetch
   globalThis.fetch = wire.fetch
-  const c: Context = { engine, settings, sessions: [], write: o.write, left: [], marker: `contract check ${new Date().toISOString()}` }
+  const c: Context = { engine, settings, sessions: [], write: o.write, pictureBytes: o.pictureBytes, left: [], marker: `contract check ${new Date().toISOString()}` }
   try {
     for (const a of o.accounts) {
       const signed = await engine.check({
@@ -76,13 +93,17 @@ export async function runContract(o: RunOptions): Promise<RunResult> {
         c.sessions.push({ role: a.role, account: a.name, token: signed.tokenId })
       } else engine.skip('Sign-in', a.role, `every call of ${a.name}`, 'the account did not sign in')
     }
+    engine.auth = { neverIssued: NEVER_ISSUED, open: OPEN_READS }
     const first = c.sessions[0]
     if (first) {
+      await origins(c, first)
       await headlines(c, first)
       await content(c, first)
       await dictionary(c, first)
     }
     for (const s of c.sessions) await forAccount(c, s)
+    engine.auth = null
+    engine.noteAnonymous(c.sessions[0]?.role ?? '1')
     if (o.write) {
       await writes(c)
       await decisions(c)

@@ -68,6 +68,8 @@ export interface Absent {
   path: string
   count: number
   total: number
+  /** the readers take members beneath it: a record or a list of them */
+  record: boolean
 }
 
 /**
@@ -83,8 +85,8 @@ export function readShape(took: Trace, wants: Trace): { wrong: string[]; absent:
     const total = s.kinds.length
     if (total === 0) continue
     const missing = s.kinds.filter((k) => k === 'absent').length
-    if (missing > 0) absent.push({ path: shown(path), count: missing, total })
     const record = wants.hasBeneath(path) || took.hasBeneath(path)
+    if (missing > 0) absent.push({ path: shown(path), count: missing, total, record })
     const bad = s.kinds.filter((k) => (record ? k === 'value' : k === 'record' || (k === 'list' && !took.hasBeneath(path))))
     const first = bad[0]
     if (first === undefined) continue

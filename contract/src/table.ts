@@ -10,6 +10,20 @@ export const tally = (outcomes: readonly Outcome[]) =>
 /** Held only when every call that was made held; a call that could not be made is listed, not failed. */
 export const allHeld = (outcomes: readonly Outcome[]) => outcomes.every((o) => o.verdict === 'held' || o.verdict === 'not checked')
 
+/**
+ * What the whole run says about the address: no reply at all (a wrong address: one line, no
+ * table), or a 404 for every sign-in from an address without a context path (a hint).
+ */
+export function diagnose(server: string, outcomes: readonly Outcome[]): { fatal?: string; hint?: string } {
+  const signIns = outcomes.filter((o) => o.area === 'Sign-in' && o.call.startsWith('/'))
+  if (signIns.length > 0 && signIns.every((o) => o.verdict === 'failed')) return { fatal: `no reply from ${server}: ${signIns[0]?.detail ?? ''}` }
+  const bare = ['', '/'].includes(new URL(server).pathname)
+  if (bare && signIns.length > 0 && signIns.every((o) => o.detail.startsWith('HTTP 404'))) {
+    return { hint: `every sign-in answered HTTP 404: ${server} has no context path; give the address with it, as the client's defaultAddress holds it (e.g. ${server}/jeeplus_war_exploded)` }
+  }
+  return {}
+}
+
 const pad = (s: string, n: number) => s + ' '.repeat(Math.max(0, n - [...s].length))
 
 export function table(outcomes: readonly Outcome[], secrets: Secrets, left: readonly string[]): string {

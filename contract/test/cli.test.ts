@@ -1,6 +1,8 @@
 // The command as the centre's team runs it: exit status, table, report, and no secret anywhere.
 import assert from 'node:assert/strict'
 import { spawn } from 'node:child_process'
+import { createServer } from 'node:net'
+import type { AddressInfo } from 'node:net'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -20,6 +22,14 @@ function runCli(args: string[], env: Record<string, string> = {}): Promise<{ cod
     child.on('error', fail)
     child.on('close', (code) => done({ code, out, err }))
   })
+}
+
+async function closedPort(): Promise<number> {
+  const s = createServer()
+  await new Promise<void>((ok) => s.listen(0, '127.0.0.1', ok))
+  const port = (s.address() as AddressInfo).port
+  await new Promise((ok) => s.close(ok))
+  return port
 }
 
 const asArgs = ACCOUNTS.flatMap((a) => ['--account', `${a.role}:${a.name}:${a.password}`])
@@ -61,6 +71,11 @@ test('deviations: exit status 1, the report grouped by area with request and rep
   assert.match(html, /<h2>Not held<\/h2><ol><li><a href="#c(\d+)">\/a\/oa\/oaNotify\/mobileNotifySelfNum<\/a>, 1 centre: deviation, HTTP 500/)
   assert.match(html, /<h2>Leave <small>\(\d+ calls, 6 not held\)<\/small><\/h2>/)
   assert.match(html, /HTTP 500\ncontent-type: text\/plain\n\nboom/)
+  // first what users would see, by screen, with what came; readable on a phone, in the centre's time
+  assert.match(html, /<h2>What users would see<\/h2><h3>Notices and the unread count<\/h3><ul><li><b>&#34;网络异常，请稍后再试&#34; instead of the screen&#39;s content<\/b><br><a href="#c\d+">\/a\/oa\/oaNotify\/mobileNotifySelfNum<\/a> \(centre\): HTTP 500 \(text\/plain\)<br><small>what came: HTTP 500, &#34;boom&#34;<\/small>/)
+  assert.ok(html.indexOf('What users would see') < html.indexOf('<h2>Not held</h2>'))
+  assert.match(html, /<meta name="viewport" content="width=device-width, initial-scale=1">/)
+  assert.match(html, /<p>\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2} \(UTC\+8\), read-only/)
   // a reply's markup is shown, never run
   assert.ok(!html.includes('<p>error</p>') && html.includes('&#60;p&#62;error&#60;/p&#62;'))
   assert.match(html, /token=•••|"token":"•••"/)
@@ -78,4 +93,21 @@ test('usage: a missing server, a malformed account or two accounts of one role s
     assert.equal(r.code, 2, args.join(' '))
     assert.match(r.err, /^usage: npm run contract/m)
   }
+})
+
+test('setup faults are one line, not a stack: a missing settings file, an address without a reply, one without its context path', async () => {
+  const cases: Array<[args: string[], code: number, err: RegExp]> = [
+    [['--server', ref.base, '--settings', join(dir, 'none.json'), ...asArgs], 2, /^error: the settings file .*none\.json cannot be read: no such file\n$/],
+    [['--server', `http://127.0.0.1:${await closedPort()}`, ...asArgs.slice(0, 2)], 1, /^error: no reply from http:\/\/127\.0\.0\.1:\d+: connection failed: [^\n]+\n$/],
+  ]
+  for (const [args, code, err] of cases) {
+    const r = await runCli(args)
+    assert.equal(r.code, code, r.err)
+    // the progress lines, then the one line of the fault
+    assert.match(r.err.replace(/^\[\d+\] .*\n/gm, ''), err)
+    assert.equal(r.out, '')
+  }
+  const bare = await runCli(['--server', ref.origin, ...asArgs.slice(0, 2)])
+  assert.equal(bare.code, 1)
+  assert.match(bare.err, /^hint: every sign-in answered HTTP 404: http:\/\/127\.0\.0\.1:\d+ has no context path/m)
 })

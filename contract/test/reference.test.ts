@@ -2,6 +2,7 @@
 // --write withdraws what it can and names what it leaves.
 import assert from 'node:assert/strict'
 import { after, before, test } from 'node:test'
+import { NEVER_ISSUED } from '../src/calls/auth'
 import { runContract } from '../src/run'
 import { ACCOUNTS, startReference, type Reference } from './servers'
 
@@ -40,17 +41,25 @@ test('read-only: every call of every role holds, and no record of the centre cha
     assert.ok(calls.some((c) => c.endsWith('next page)')), `${role} pages on`)
   }
   assert.ok(r.outcomes.some((o) => o.call === '/a/transaction/addSiteAppeal/mobileSiteUserById (new site\'s applicant)'))
-  const sent = new Set(r.outcomes.flatMap((o) => o.exchanges.map((x) => x.url.split('?')[0]?.split('/').pop() ?? '')))
+  // writes go out only with a token the server never issued, which nothing can be written with
+  const sent = new Set(r.outcomes.flatMap((o) => o.exchanges.filter((x) => !x.requestBody.includes(NEVER_ISSUED)).map((x) => x.url.split('?')[0]?.split('/').pop() ?? '')))
   assert.deepEqual(WRITES.filter((w) => sent.has(w)), [])
 })
 
 test('--write: each withdrawable kind is filed, found again and withdrawn; the rest is named as left', async () => {
-  const users = ref.records().users
+  // the photo is put back as a new file: the rest of each user is as it was
+  const withoutPhoto = (rows: string | undefined) => JSON.stringify((JSON.parse(rows ?? '[]') as Array<Record<string, unknown>>).map(({ photo: _, ...u }) => u))
+  const users = withoutPhoto(ref.records().users)
   const r = await runContract({ server: ref.base, accounts: ACCOUNTS, write: true, timeout: 15000 })
   assert.deepEqual(notHeld(r.outcomes), [])
+  // the filings with pictures carried what the forms allow
+  const pictured = r.outcomes.filter((o) => o.call.endsWith("pictures up to the form's 10 MB)"))
+  assert.deepEqual(pictured.map((o) => o.role).sort(), ['1', '2', '2'])
+  for (const o of pictured) assert.ok((o.exchanges[0]?.requestBytes ?? 0) > 10 * 1024 * 1024, o.call)
   // the profiles were saved with the values they held
   assert.ok(r.outcomes.some((o) => o.call === '/a/sys/user/mobileEditUser (profile saved unchanged)'))
-  assert.equal(ref.records().users, users)
+  assert.equal(withoutPhoto(ref.records().users), users)
+  assert.equal(r.outcomes.filter((o) => o.call.endsWith('(photo upload, the photo it had put back)') && o.verdict === 'held').length, 3)
   const withdrawals = r.outcomes.filter((o) => o.call.endsWith(': withdrawal)')).map((o) => `${o.role} ${o.call.replace(/^.*\(/, '(')}`)
   assert.deepEqual(withdrawals.sort(), [
     '2 (consumables: withdrawal)', '2 (site change: withdrawal)',
@@ -63,6 +72,6 @@ test('--write: each withdrawable kind is filed, found again and withdrawn; the r
   }
   // a second run on the same server still files: a quit application goes to a site without one
   // waiting; only the check-in, once a day, is not made again
-  const again = await runContract({ server: ref.base, accounts: ACCOUNTS, write: true, timeout: 15000 })
+  const again = await runContract({ server: ref.base, accounts: ACCOUNTS, write: true, timeout: 15000, pictureBytes: 1 })
   assert.deepEqual(notHeld(again.outcomes), ['2 /a/examine/examineCheckTime/mobileCheckIn: not checked site 37010101 was checked in today already'])
 })

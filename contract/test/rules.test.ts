@@ -3,6 +3,7 @@ import assert from 'node:assert/strict'
 import { test } from 'node:test'
 import { isObj, obj, readList, readRows, str, type Rec } from '@/core/readers'
 import { parseArgs, UsageError } from '../src/args'
+import { bigIds, encodingProblem, formatProblems } from '../src/judge'
 import { readShape, shadow, Trace } from '../src/shape'
 import { HIDDEN, Secrets } from '../src/secrets'
 
@@ -40,7 +41,7 @@ test('a reader that keeps records by a value still shows what it takes from thos
   const wants = new Trace()
   headlines(shadow([{ shown: '1' }, { shown: '0', title: 't' }], took, false))
   headlines(shadow([{ shown: '1' }, { shown: '0', title: 't' }], wants, true))
-  assert.deepEqual(readShape(took, wants).absent, [{ path: 'title', count: 1, total: 1 }])
+  assert.deepEqual(readShape(took, wants).absent, [{ path: 'title', count: 1, total: 1, record: false }])
 })
 
 test('secrets are hidden in forms, queries, JSON and wherever else they appear', () => {
@@ -68,4 +69,29 @@ test('the command line: accounts from arguments and CONTRACT_ACCOUNTS, passwords
   for (const bad of [['--server', 'ftp://x', '--account', '1:a:b'], ['--server', 'http://x', '--account', '1:a:b', '--timeout', '0'], ['--server', 'http://x', '--account', '1:a:b', '--bogus']]) {
     assert.throws(() => parseArgs(bad, {}), UsageError, bad.join(' '))
   }
+})
+
+test('encodings, ids and formats: what the app reads wrongly, and what it reads as sent', () => {
+  const x = (replyType: string, replyBody: string, invalidUtf8 = false) =>
+    ({ method: 'GET', url: 'http://c/a/x', requestType: '', requestBody: '', status: 200, replyType, replyBody, timedOut: false, error: '', requestBytes: 0, ms: 0, invalidUtf8, allowOrigin: null })
+  const encodings: Array<[type: string, body: string, invalid: boolean, problem: RegExp | null]> = [
+    ['application/json;charsetset=UTF-8', '[]', false, null],
+    ['application/json; charset="utf-8"', '[]', false, null],
+    ['text/plain', '"站点"', false, null],
+    ['application/json;charset=GBK', '[]', false, /declared in gbk/],
+    ['application/json', '[]', true, /not valid UTF-8/],
+    ['application/json', '["\uFFFD"]', false, /replacement characters/],
+  ]
+  for (const [type, body, invalid, problem] of encodings) {
+    const got = encodingProblem(x(type, body, invalid))
+    if (problem) assert.match(got ?? '', problem, type)
+    else assert.equal(got, null, type)
+  }
+  assert.equal(bigIds('[{"id":7,"siteId":9007199254740991}]'), null)
+  assert.match(bigIds('[{"id":"a"},{"id":1152921504606846977}]') ?? '', /^id: the number 1152921504606846977 is beyond what the app holds exactly \(it reads 1152921504606847000\)/)
+  assert.deepEqual(formatProblems({}, [{ checkTime: '2027-01-05 09:30:00', lng: '117.1' }, { checkTime: '2027-1-5', lng: 117 }]), [])
+  assert.deepEqual(formatProblems({}, [{ checkTime: '1799018694000', lat: 'north' }]), [
+    'checkTime: "1799018694000" where a time as "YYYY-MM-DD HH:MM:SS" was expected',
+    'lat: "north" where a number or numeric text was expected',
+  ])
 })

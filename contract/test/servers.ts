@@ -10,6 +10,9 @@ import type { Account } from '../src/run'
 
 export const CONTEXT = '/jeeplus_war_exploded'
 
+// The check puts its own fetch in place while it runs: the stand-in's requests go past it.
+const upstream = globalThis.fetch
+
 export const ACCOUNTS: Account[] = [
   { role: '1', name: 'admin', password: 'admin123' },
   { role: '2', name: 'baopian01', password: 'baopian123' },
@@ -51,7 +54,7 @@ export async function startReference(): Promise<Reference> {
 
 /** What the stand-in does to one call: change its JSON, or answer with a body and status of its own. */
 export type Deviation =
-  | { json?: (body: unknown) => unknown; type?: string }
+  | { json?: (body: unknown) => unknown; type?: string; bytes?: (text: string) => Buffer; path?: string; query?: (q: URLSearchParams, tokens: readonly string[]) => void; form?: (f: URLSearchParams, tokens: readonly string[]) => void }
   | { status: number; type: string; body: string }
   | { stall: true }
 
@@ -68,8 +71,24 @@ async function bodyOf(req: IncomingMessage): Promise<Buffer> {
   return Buffer.concat(parts)
 }
 
+/** What the stand-in does to every call: `noCors` answers as a server without cross-origin support. */
+export interface Whole {
+  noCors?: boolean
+  /** every reply's body, as text, by the call's path */
+  text?: (body: string, path: string) => string
+  /** every reply's content type but the sign-in's */
+  type?: string
+  /** bytes of a request body above which a proxy in front answers 413 */
+  bodyLimit?: number
+  /** the run this stand-in is for files and withdraws (--write) */
+  write?: boolean
+}
+
+// Headers a reply carries over from the reference server; the body's length and coding are the stand-in's own.
+const OWN_HEADERS = new Set(['content-length', 'content-encoding', 'transfer-encoding', 'connection', 'keep-alive', 'content-type', 'date'])
+
 /** Passes every call on to the reference server, except that the calls named by their path deviate. */
-export async function startStandIn(ref: Reference, deviations: Record<string, Deviation>): Promise<StandIn> {
+export async function startStandIn(ref: Reference, deviations: Record<string, Deviation>, whole: Whole = {}): Promise<StandIn> {
   const tokens: string[] = []
   const stalled: ServerResponse[] = []
   const server = createServer((req, res) => {
@@ -77,16 +96,40 @@ export async function startStandIn(ref: Reference, deviations: Record<string, De
       const path = (req.url ?? '').split('?')[0]?.slice(CONTEXT.length) ?? ''
       const body = await bodyOf(req)
       const d = deviations[path]
-      if (d && 'stall' in d) return void stalled.push(res)
-      if (d && 'status' in d) return void res.writeHead(d.status, { 'content-type': d.type }).end(d.body)
+      if (d && 'stall' in d && req.method !== 'OPTIONS') return void stalled.push(res)
+      if (whole.noCors && req.method === 'OPTIONS') return void res.writeHead(403).end()
+      if (whole.bodyLimit !== undefined && body.length > whole.bodyLimit) return void res.writeHead(413, { 'content-type': 'text/html' }).end('<html><body>413 Request Entity Too Large</body></html>')
+      // the stand-in's own replies go through the same cross-origin layer as the server's
+      const cors = whole.noCors || !req.headers.origin ? {} : { 'access-control-allow-origin': req.headers.origin }
+      if (d && 'status' in d && req.method !== 'OPTIONS') return void res.writeHead(d.status, { ...cors, 'content-type': d.type }).end(d.body)
       const headers = Object.fromEntries(Object.entries(req.headers).filter(([k]) => k !== 'host' && k !== 'accept-encoding' && k !== 'content-length'))
-      const up = await fetch(ref.origin + (req.url ?? ''), { method: req.method, headers: headers as Record<string, string>, body: body.length > 0 ? new Uint8Array(body) : undefined })
-      let text = await up.text()
+      const change = d && !('status' in d) && !('stall' in d) && req.method !== 'OPTIONS' ? d : {}
+      let url = change.path ? (req.url ?? '').replace(path, change.path) : (req.url ?? '')
+      if (change.query) {
+        const [p, q] = url.split('?')
+        const params = new URLSearchParams(q ?? '')
+        change.query(params, tokens)
+        url = `${p ?? ''}?${params.toString()}`
+      }
+      let sent = new Uint8Array(body)
+      if (change.form) {
+        const f = new URLSearchParams(body.toString('utf8'))
+        change.form(f, tokens)
+        sent = new Uint8Array(Buffer.from(f.toString()))
+      }
+      const up = await upstream(ref.origin + url, { method: req.method, headers: headers as Record<string, string>, body: sent.length > 0 ? sent : undefined })
+      const raw = Buffer.from(await up.arrayBuffer())
+      let text = raw.toString('utf8')
       const signIn = /"tokenId"\s*:\s*"([^"]+)"/.exec(text)
       if (signIn?.[1]) tokens.push(signIn[1])
-      const change = d && !('status' in d) && !('stall' in d) ? d : {}
-      if (change.json) text = JSON.stringify(change.json(JSON.parse(text)))
-      res.writeHead(up.status, { 'content-type': change.type ?? up.headers.get('content-type') ?? 'application/json' }).end(text)
+      // a refusal passes as it came: a deviation is made on the replies a call answers
+      if (change.json && up.ok) text = JSON.stringify(change.json(text.trim() === '' ? null : JSON.parse(text)))
+      const passed = [...up.headers].filter(([k]) => !OWN_HEADERS.has(k) && !(whole.noCors && k.startsWith('access-control-')))
+      if (whole.text && req.method !== 'OPTIONS') text = whole.text(text, path)
+      const type = change.type ?? (whole.type && !path.endsWith('/verificationLogin') ? whole.type : undefined) ?? up.headers.get('content-type') ?? 'application/json'
+      res.writeHead(up.status, { ...Object.fromEntries(passed), 'content-type': type })
+      // a reply left as it came keeps its bytes (a picture stays a picture)
+      res.end(change.bytes ? change.bytes(text) : text === raw.toString('utf8') ? raw : text)
     })()
   })
   await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok))

@@ -6,7 +6,7 @@ import { runContract, type RunResult } from '../src/run'
 import { HIDDEN } from '../src/secrets'
 import { ACCOUNTS, startReference, startStandIn, type Reference, type StandIn } from './servers'
 
-const LIMIT = 1500
+const LIMIT = 3000
 
 const renamed = (body: unknown) => (body as Array<Record<string, unknown>>).map(({ name, ...rest }) => ({ ...rest, areaName: name }))
 const titleAsRecord = (body: unknown) => (body as Array<Record<string, unknown>>).map((r) => ({ ...r, newsAuthor: { name: r.newsAuthor } }))
@@ -54,8 +54,12 @@ test('no other call is misreported', () => {
   const deviating = new Set(['/a/sys/area/mobileAreaList', '/a/mobile/mobileDirectory/getMobileDirectory', '/a/oa/oaNotify/mobileNotifySelfNum',
     '/a/mobile/contactUs/mobileList (contacts)', '/a/information/welfareLotteryNews/mobileLotteryNewsList (news)'])
   const others = result.outcomes.filter((o) => !deviating.has(o.call) && o.verdict !== 'held')
-  assert.deepEqual(others.map((o) => o.call), [])
-  // a list whose first page failed has no next page to ask
+  // a list whose first page did not hold has its later loads listed as not checked, not dropped
+  assert.deepEqual(others.map((o) => `${o.call}: ${o.verdict}, ${o.detail}`), [
+    'news: next page: not checked, the first page did not hold', 'news: second pull-down: not checked, the first page did not hold',
+    'news: article: not checked, the news list did not hold',
+    'contacts: next page: not checked, the first page did not hold', 'contacts: second pull-down: not checked, the first page did not hold',
+  ])
   assert.ok(!result.outcomes.some((o) => o.call.startsWith('/a/mobile/contactUs/mobilePullUp')))
   assert.ok(result.outcomes.filter((o) => o.verdict === 'held').length > 150)
 })
@@ -84,20 +88,30 @@ test('a sign-in reply not declared as JSON is reported on the sign-in, and the a
   }
 })
 
-test('--write: a refused filing and a withdrawal answered in text are reported on their calls, the other writes hold', async () => {
+test('--write: refusals quote the reply; a refused filing the server stored is withdrawn; the next run withdraws what a half-way run left', async () => {
   const writing = await startStandIn(ref, {
-    '/a/mobile/mobileLeave/mobileSiteLeaveSave': { status: 200, type: 'application/json', body: '0' },
+    // stored, and answered as refused
+    '/a/mobile/mobileLeave/mobileSiteLeaveSave': { json: () => 0 },
     '/a/mobile/opinionFeedback/repealData': { status: 200, type: 'text/plain;charset=UTF-8', body: '撤销成功' },
   })
   try {
-    const r = await runContract({ server: writing.base, accounts: ACCOUNTS, write: true, timeout: 5000 })
+    const r = await runContract({ server: writing.base, accounts: ACCOUNTS, write: true, timeout: 5000, pictureBytes: 1 })
     const wrong = r.outcomes.filter((o) => o.verdict !== 'held').map((o) => [o.call, o.verdict, o.detail])
     assert.deepEqual(wrong, [
-      ['/a/mobile/mobileLeave/mobileSiteLeaveSave (leave request)', 'deviation', 'the filing was refused'],
+      ['/a/mobile/mobileLeave/mobileSiteLeaveSave (leave request)', 'deviation', 'the filing was refused (the reply: "0")'],
       ['/a/mobile/opinionFeedback/repealData (opinion: withdrawal)', 'deviation', 'a text where JSON was expected (text/plain;charset=UTF-8): "撤销成功"'],
-      ['/a/mobile/mobileLeave/mobileSiteLeaveSave (leave request to decide)', 'deviation', 'the call was refused'],
+      ['/a/mobile/mobileLeave/mobileSiteLeaveSave (leave request to decide)', 'deviation', 'the call was refused (the reply: "0")'],
+    ])
+    const withdrawnAfterRefusal = r.outcomes.filter((o) => o.call.endsWith('withdrawal of the refused filing, stored all the same)') && o.verdict === 'held')
+    assert.deepEqual(withdrawnAfterRefusal.map((o) => o.call), [
+      '/a/mobile/mobileLeave/repealData (leave request: withdrawal of the refused filing, stored all the same)',
+      '/a/mobile/mobileLeave/repealData (leave request to decide: withdrawal of the refused filing, stored all the same)',
     ])
   } finally {
     await writing.close()
   }
+  // the opinion whose withdrawal was not understood is still there: the next run withdraws it first
+  const next = await runContract({ server: ref.base, accounts: ACCOUNTS, write: true, timeout: 5000, pictureBytes: 1 })
+  assert.deepEqual(next.outcomes.filter((o) => o.verdict !== 'held').map((o) => o.call), ['/a/examine/examineCheckTime/mobileCheckIn'])
+  assert.ok(next.outcomes.some((o) => o.call === "/a/mobile/opinionFeedback/repealData (opinion: withdrawal of an earlier run's)" && o.verdict === 'held'))
 })

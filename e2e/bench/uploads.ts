@@ -1,6 +1,9 @@
-// Upload abuse: while 4 connections trickle a photo upload that never gets past its token field
-// and 50 clients of one site account send violation reports of 13 MB of Base64 pictures without
-// pause, how long do a static file and a compressed list call take, can a real photo upload get
+// Upload abuse: while 4 connections trickle a photo upload that never gets past its token field,
+// 50 clients of one site account send violation reports of 13 MB of Base64 pictures without
+// pause, three more accounts send small reports of one-bit 25-megapixel pictures (a few
+// kilobytes sent, a quarter of a second of decoding and 80 KB stored each) and 40 clients without
+// a token read a report with 10 MB of pictures over and over, how long do a static file and a
+// compressed list call take, how long is the event loop blocked, can a real photo upload get
 // through, how high does the server's memory go, and how much does the database grow? The
 // per-user budget bounds the growth to what one user may store in an hour. Prints the figures and
 // writes e2e/.results/uploads.json; never fails on the numbers, only when it cannot run.
@@ -10,18 +13,28 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { fork } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
+import { monitorEventLoopDelay } from 'node:perf_hooks'
 import sharp from 'sharp'
 import { buildApp } from '../../server/src/app.js'
 import { CLIENT_DIR, largestScript, latencyRows, latencySummary, runBench, sampler, signInToken } from './serverLoad.js'
 import { uploadMegabytesPerHour, uploadsPerHour } from '../../server/src/config.js'
-import { mb, ms, table } from './report.js'
+import { mb, ms, table, verdict } from './report.js'
 
 const RESULTS_FILE = fileURLToPath(new URL('../.results/uploads.json', import.meta.url))
 const TRICKLERS = 4
 const REPORTERS = 50
 const LOAD_MS = Number(process.env.UPLOAD_SECONDS ?? '20') * 1000
 const WARM_UP_MS = 2000
-const TARGET_P99_MS = 200
+const TARGET_P99_MS = 100
+const TARGET_LOOP_MS = 100
+const TARGET_RSS = 1024 * 1024 * 1024
+const READERS = 40
+/** The accounts that send the small reports of large one-bit pictures, with a site each may report on. */
+const DECODERS: Array<[login: string, password: string, site: string]> = [
+  ['baopian01', 'baopian123', 's0101'], ['baopian02', 'baopian123', 's0201'], ['zhan0102', 'zhan123', 's0102'],
+]
+/** One-bit pictures per small report: as many as fit under 64 KiB of form. */
+const SPARSE_PER_REPORT = 14
 /** Decoded picture bytes of one report: the most a form may carry, 13 MB as Base64. */
 const PICTURE_BYTES = 9.8 * 1024 * 1024
 const budgetBytes = uploadMegabytesPerHour * 1024 * 1024
@@ -38,9 +51,9 @@ const abuseSource = `
 const net = require('node:net')
 const fs = require('node:fs')
 const crypto = require('node:crypto')
-const { port, uploadPath, reportUrl, reportFile, tricklers, reporters } = JSON.parse(process.argv[2])
+const { port, uploadPath, reportUrl, reportFile, tricklers, reporters, sparseFiles, readUrl, readBody, readers } = JSON.parse(process.argv[2])
 let stop = false
-const counts = { accepted: 0, refused: 0, failed: 0 }
+const counts = { accepted: 0, refused: 0, failed: 0, sparseAccepted: 0, sparseRefused: 0, reads: 0, readFailures: 0, readBytes: 0 }
 const sockets = []
 process.once('message', () => { stop = true; for (const s of sockets) s.destroy() })
 const first = '--B\\r\\nContent-Disposition: form-data; name="token"\\r\\n\\r\\n'
@@ -72,7 +85,30 @@ const loops = Array.from({ length: reporters }, async () => {
     }
   }
 })
-Promise.all(loops).then(() => process.send(counts, () => process.exit(0)))
+const form = (text) => ({ method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' }, body: text })
+const sparse = sparseFiles.map((file) => fs.readFileSync(file, 'utf8')).map(async (text) => {
+  while (!stop) {
+    try {
+      const reply = await (await fetch(reportUrl, form(text + '&matterId=wg' + crypto.randomUUID()))).text()
+      if (reply === '1') counts.sparseAccepted++
+      else counts.sparseRefused++
+    } catch {
+      if (!stop) counts.failed++
+    }
+  }
+})
+const reads = Array.from({ length: readers }, async () => {
+  while (!stop) {
+    try {
+      const res = await fetch(readUrl, form(readBody))
+      const data = await res.arrayBuffer()
+      if (res.ok) { counts.reads++; counts.readBytes += data.byteLength } else counts.readFailures++
+    } catch {
+      if (!stop) counts.readFailures++
+    }
+  }
+})
+Promise.all([...loops, ...sparse, ...reads]).then(() => process.send(counts, () => process.exit(0)))
 `
 
 const fileSize = (file: string) => (existsSync(file) ? statSync(file).size : 0)
@@ -99,9 +135,36 @@ async function main(): Promise<number> {
       images: JSON.stringify([picture.toString('base64')]),
     }).toString()
 
+    // The record that the token-less readers ask for: one report with 10 MB of pictures, filed before the load.
+    const readKey = `wg${randomBytes(12).toString('hex')}`
+    const filed = await (await fetch(`${api}/examine/examineBreachInformation/MobileViolationAdd`, {
+      method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' }, body: `${report}&matterId=${readKey}`,
+    })).text()
+    if (filed !== '1') throw new Error(`the report to read could not be filed (${filed})`)
+    const readId = app.db.prepare('SELECT id FROM violations WHERE matter_id = ?').pluck().get(readKey) as string
+    const readReplyBytes = (await (await fetch(`${api}/examine/examineBreachInformation/MobileViolationById`, {
+      method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' }, body: `violationDetailsId=${readId}`,
+    })).arrayBuffer()).byteLength
+
+    const onebit = await sharp({ create: { width: 5000, height: 5000, channels: 3, background: '#ffffff' } })
+      .png({ palette: true, colours: 2, progressive: true }).toBuffer()
+    const sparseFiles: string[] = []
+    const decoderIds: string[] = []
+    for (const [login, password, siteId] of DECODERS) {
+      const token = await signInToken(api, login, password)
+      decoderIds.push(app.db.prepare('SELECT id FROM users WHERE login_name = ?').pluck().get(login) as string)
+      const file = join(dir, `sparse-${login}.txt`)
+      writeFileSync(file, new URLSearchParams({
+        token, siteId, siteName: siteId, consumableName: '未悬挂销售许可证', problemDescription: '未悬挂。', rectificationMeasures: '悬挂。',
+        images: JSON.stringify(Array<string>(SPARSE_PER_REPORT).fill(onebit.toString('base64'))),
+      }).toString())
+      sparseFiles.push(file)
+    }
+    const sparseBodyBytes = statSync(sparseFiles[0]!).size
+
     const slow: Array<[number, number]> = []
     const measure = sampler(staticUrl, listUrl, (t) => {
-      if (t > TARGET_P99_MS) slow.push([performance.now(), t])
+      if (t > 2 * TARGET_P99_MS) slow.push([performance.now(), t])
     })
     let quietRounds = 0
     const quiet = await measure(() => ++quietRounds > 100)
@@ -114,17 +177,22 @@ async function main(): Promise<number> {
     const dbBefore = dbBytes()
     const picturesBefore = app.db.prepare('SELECT COALESCE(SUM(LENGTH(data)), 0) FROM pictures').pluck().get() as number
 
+    const loopDelay = monitorEventLoopDelay({ resolution: 10 })
+    loopDelay.enable()
     const reportFile = join(dir, 'report.txt')
     const abuserFile = join(dir, 'abuser.cjs')
     writeFileSync(reportFile, report)
     writeFileSync(abuserFile, abuseSource)
     const loadStart = performance.now()
+    const loadStartedAt = app.db.prepare('SELECT MAX(created_at) FROM pictures').pluck().get() as string
     const abuser = fork(abuserFile, [JSON.stringify({
       port, uploadPath: '/jeeplus_war_exploded/a/sys/user/mobileEditUserPhoto',
       reportUrl: `${api}/examine/examineBreachInformation/MobileViolationAdd`, reportFile, tricklers: TRICKLERS, reporters: REPORTERS,
+      sparseFiles, readUrl: `${api}/examine/examineBreachInformation/MobileViolationById`, readBody: `violationDetailsId=${readId}`, readers: READERS,
     })], { execArgv: [] })
-    const abuseDone = new Promise<{ accepted: number; refused: number; failed: number }>((resolve, reject) => {
-      abuser.once('message', (m) => resolve(m as { accepted: number; refused: number; failed: number }))
+    type Counts = { accepted: number; refused: number; failed: number; sparseAccepted: number; sparseRefused: number; reads: number; readFailures: number; readBytes: number }
+    const abuseDone = new Promise<Counts>((resolve, reject) => {
+      abuser.once('message', (m) => resolve(m as Counts))
       abuser.once('error', reject)
       abuser.once('exit', (code) => reject(new Error(`the abusing clients stopped with ${code}`)))
     })
@@ -144,18 +212,27 @@ async function main(): Promise<number> {
     abuser.send('stop')
     const counts = await abuseDone
     clearInterval(rssSampler)
+    loopDelay.disable()
+    const loopMaxMs = loopDelay.max / 1e6
     const seconds = (performance.now() - loadStart) / 1000
     app.db.pragma('wal_checkpoint(TRUNCATE)')
     await new Promise((r) => setTimeout(r, 0))
     const dbGrowth = dbBytes() - dbBefore
     const picturesAdded = (app.db.prepare('SELECT COALESCE(SUM(LENGTH(data)), 0) FROM pictures').pluck().get() as number) - picturesBefore
+    const storedBy = (user: string) => app.db.prepare(
+      'SELECT COALESCE(SUM(LENGTH(p.data)), 0) FROM pictures p JOIN violations v ON v.matter_id = p.matter_id WHERE v.reporter_id = ? AND p.created_at >= ?',
+    ).pluck().get(user, loadStartedAt) as number
+    const decoderStored = decoderIds.map(storedBy)
 
     console.log(`\nUpload abuse: ${TRICKLERS} trickling photo uploads and ${REPORTERS} clients of one site account sending ${mb(report.length)} violation reports for ${seconds.toFixed(1)} s`)
     console.log(table(['request', 'samples', 'p50', 'p99', `p99 < ${TARGET_P99_MS} ms`], latencyRows(quiet, loaded, 'under the upload load', TARGET_P99_MS), new Set([0])))
     console.log(`Reports: ${counts.accepted} stored; past the budget (${uploadsPerHour} uploads, ${mb(budgetBytes)} per user and hour) ${counts.refused} answered with the refusal 0 and ${counts.failed} cut off by the server's close while still sending`)
     console.log(`Static file samples over 200 ms (seconds into the load: ms): ${slow.map(([at, v]) => `${((at - loadStart) / 1000).toFixed(1)}: ${Math.round(v)}`).join(', ') || 'none'}`)
+    console.log(`Small reports of ${SPARSE_PER_REPORT} one-bit 25-megapixel pictures (${mb(sparseBodyBytes)} each) from ${DECODERS.length} accounts: ${counts.sparseAccepted} stored, ${counts.sparseRefused} refused; stored per account ${decoderStored.map(mb).join(', ')} (budget ${mb(budgetBytes)})`)
+    console.log(`Token-less reads of a report with ${mb(PICTURE_BYTES)} of pictures (${mb(readReplyBytes)} a reply) by ${READERS} clients: ${counts.reads} answered (${mb(counts.readBytes)}), ${counts.readFailures} failed or refused`)
+    console.log(`Event loop blocked at most ${ms(loopMaxMs)} (under ${TARGET_LOOP_MS} ms: ${verdict(loopMaxMs < TARGET_LOOP_MS)})`)
     console.log(`A real photo upload of another user during the load: ${photoStatus} in ${ms(photoMs)}`)
-    console.log(`Server RSS: ${mb(rssBefore)} before, peak ${mb(rssPeak)} (the server's process alone)`)
+    console.log(`Server RSS: ${mb(rssBefore)} before, peak ${mb(rssPeak)} (the server's process with the timing client; under ${mb(TARGET_RSS)}: ${verdict(rssPeak < TARGET_RSS)})`)
     console.log(`Database growth for the one user in this hour: ${mb(dbGrowth)} on disk, ${mb(picturesAdded)} of pictures (budget ${mb(budgetBytes)} per user-hour)`)
 
     mkdirSync(dirname(RESULTS_FILE), { recursive: true })
@@ -164,6 +241,9 @@ async function main(): Promise<number> {
       tricklers: TRICKLERS, reporters: REPORTERS, reportBytes: report.length, seconds,
       ...latencySummary(quiet, loaded, TARGET_P99_MS),
       reports: counts,
+      eventLoopMaxMs: loopMaxMs,
+      sparse: { perReport: SPARSE_PER_REPORT, bodyBytes: sparseBodyBytes, storedPerAccount: decoderStored },
+      reads: { readers: READERS, replyBytes: readReplyBytes },
       photo: { status: photoStatus, ms: photoMs },
       rss: { before: rssBefore, peak: rssPeak },
       database: { growthBytes: dbGrowth, pictureBytes: picturesAdded, budgetBytesPerUserHour: budgetBytes },

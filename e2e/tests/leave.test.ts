@@ -224,8 +224,9 @@ describe('leave', () => {
     await says(page, '网络异常，请稍后再试')
     await page.unrouteAll()
     expect(await add.locator('#leaveReason').inputValue()).toBe('业主家中有事')
-    // nothing of it reached the list
-    await add.getByRole('button', { name: '取消' }).click()
+    // nothing of it reached the list; back (not "取消", which empties the form) keeps it
+    await deviceBack(page)
+    await add.waitFor({ state: 'hidden' })
     await settled(list)
     expect((await rowTexts(list)).some((t) => t.includes('业主家中有事') && t.includes('未审核'))).toBe(false)
     // and the untouched form goes through

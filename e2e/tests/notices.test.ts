@@ -151,8 +151,13 @@ describe('notices', () => {
 
     await composer.locator('#notice_title').fill('伪造的通知')
     await composer.locator('#notice_content').fill('发给他人站点')
-    // the selection names a site of another contractor
-    await page.evaluate(() => localStorage.setItem('selectSite', '[{"siteId":"s0102","siteName":"37010102"},{"siteId":"s0201","siteName":"37010201"}]'))
+    // a tampered client: the selection it sends names a site of another contractor
+    const forged = '[{"siteId":"s0102","siteName":"37010102"},{"siteId":"s0201","siteName":"37010201"}]'
+    await page.route('**/mobileAddNotify', async (route) => {
+      const body = new URLSearchParams(route.request().postData() ?? '')
+      body.set('mobileNotifySendObject', forged)
+      await route.continue({ postData: body.toString() })
+    })
     const sent = page.waitForResponse((r) => r.url().includes('/mobileAddNotify'))
     await composer.getByRole('button', { name: '提交' }).click()
     const reply = await sent

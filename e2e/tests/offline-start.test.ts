@@ -20,6 +20,8 @@ const cells = (page: Page) => home(page).locator('.menu-cell')
 const balls = (page: Page) => home(page).locator('[data-game="ssq"] .ball')
 const badge = (page: Page) => home(page).locator('.menu-badge').allTextContents()
 
+const offline = (page: Page) => home(page).locator('.home-offline')
+
 const pullDown = (page: Page) => sharedPullDown(page, home(page).locator('.home-refresh'))
 
 /** Signs in with auto-login, then starts the app again without a connection; its calls have all failed. */
@@ -31,9 +33,15 @@ async function startedOffline() {
   j.page.on('requestfailed', (r) => void failed.push(new URL(r.url()).pathname))
   await j.page.reload()
   await home(j.page).waitFor(WAIT)
-  await says(j.page, '似乎已断开与互联网的连接')
+  // a line that stays, not a passing message, and each empty part says what it is missing
+  await offline(j.page).waitFor(WAIT)
+  expect(await offline(j.page).textContent()).toBe('似乎已断开与互联网的连接')
   await expect.poll(() => failed.filter((p) => p.endsWith('/getMobileDirectory') || p.endsWith('.json')).length, WAIT).toBe(4)
   expect(await cells(j.page).count()).toBe(0)
+  await expect.poll(() => home(j.page).locator('.home-missing, .draw-missing').allTextContents(), WAIT).toEqual([
+    '功能菜单未能载入，连接恢复后将自动载入',
+    '开奖信息未能载入，连接恢复后将自动载入',
+  ])
   return j
 }
 
@@ -46,6 +54,8 @@ describe('offline start with auto-login', () => {
     await expect.poll(() => balls(j.page).count(), WAIT).toBe(7)
     // the count follows the grid, as at a start with a connection
     await expect.poll(() => badge(j.page), WAIT).toEqual(['3'])
+    await offline(j.page).waitFor({ state: 'detached', ...WAIT })
+    expect(await home(j.page).locator('.home-missing, .draw-missing').count()).toBe(0)
   })
 
   it('a pull-down says it is still offline, and once online asks the server again', async () => {

@@ -16,6 +16,9 @@ import headers from './plugins/headers.js'
 import { proxyTrust } from './lib/proxies.js'
 import { clientErrorHandler, frameworkErrors, wellFormed } from './lib/rawReplies.js'
 import type { BudgetLimits } from './lib/uploadBudget.js'
+import type { PoolLimits } from './lib/picturePool.js'
+import type { PictureReadLimits } from './lib/pictureReads.js'
+import { picturesBodyLimit } from './data/pictures.js'
 import db from './plugins/db.js'
 import auth from './plugins/auth.js'
 import files from './plugins/files.js'
@@ -50,6 +53,12 @@ export interface AppOptions {
   /** the reverse proxies in front of the server; default TRUST_PROXY */
   trustProxy?: TrustProxy
   connectionLimits?: Partial<ConnectionLimits>
+  /** bytes of large bodies one user holds at once; default one body of the largest */
+  bodyMemoryPerUser?: number
+  /** picture decoding workers and their queues */
+  pictures?: Partial<PoolLimits>
+  /** token-less picture replies streaming at once, per client address, and waiting */
+  pictureReads?: Partial<PictureReadLimits>
 }
 
 /** How long a request may take, in ms: all of it, a silent connection, and its headers. */
@@ -164,6 +173,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     idleMs: time.idleMs,
     budget: opts.uploadBudget ?? { uploadsPerHour, bytesPerHour: uploadMegabytesPerHour * megabyte },
     bodyMemory: opts.bodyMemory ?? bodyMemoryMegabytes * megabyte,
+    bodyMemoryPerUser: opts.bodyMemoryPerUser ?? picturesBodyLimit,
+    pictures: opts.pictures,
+    pictureReads: opts.pictureReads,
   })
 
   await app.register(headers, { clientDir, api: `/${contextPath}/a/`, photos: `/${contextPath}/userfiles/photo/` })

@@ -7,9 +7,10 @@ import type { Database } from 'better-sqlite3'
 import { serverRoot } from './config.js'
 import { kinds, type PendingRow } from './data/applications.js'
 import { decide, pending, review } from './data/decisions.js'
-import { applyMigrations, openDatabase } from './plugins/db.js'
+import { applyMigrations, checkDatabase, openDatabase } from './plugins/db.js'
 
-export const usage = `usage: centre pending
+export const usage = `usage: centre check
+       centre pending
        centre contractor-approve <kind> <id>
        centre contractor-reject <kind> <id>
        centre approve <kind> <id>
@@ -34,6 +35,12 @@ export function formatPending(rows: PendingRow[]): string {
 /** Runs one command line; answers the text to print and the exit code. */
 export function run(db: Database, args: readonly string[], now: number): { code: number; text: string } {
   const [command, kind = '', id = '', ...rest] = args
+  if (command === 'check' && args.length === 1) {
+    // Reads every page: minutes on a file of many gigabytes, which is why the server never does it at start.
+    const found = checkDatabase(db, true)
+    if (found.length === 1 && found[0] === 'ok') return { code: 0, text: 'the database is whole (integrity check: ok)\n' }
+    return { code: 1, text: `the integrity check found problems:\n${found.join('\n')}\n` }
+  }
   if (command === 'pending' && args.length === 1) return { code: 0, text: formatPending([...pending(db, 'contractor'), ...pending(db)]) }
   if ((command === 'contractor-approve' || command === 'contractor-reject') && args.length === 3) {
     const outcome = review(db, kind, id, command === 'contractor-approve', now)

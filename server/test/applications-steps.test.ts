@@ -75,8 +75,9 @@ const roads: Record<Kind, Road> = {
       token, appealName: '钱多多', gender: '男', age: '40', education: '本科', idCard: '370102198401011111', mobile: '13711112222',
       address: 'Varnel市东城区新街1号', areaId: 'a01', phone: '', zipCode: '',
     })).json(),
-    // a new site's list has no tabs, and its record no remarks
+    // a new site's list has no tabs
     decided: async (app, token) => (await get(app, `${t10}/addSiteAppeal/mobileAddSiteList`, { token })).json<Array<Record<string, unknown>>>(),
+    remarks: 'approvalContent',
   },
 }
 

@@ -44,4 +44,9 @@ export async function looks(data: Buffer): Promise<{ format: string | undefined;
 export const looksOf = (pictures: Buffer[]) => Promise.all(pictures.map(looks))
 
 /** A budget that never runs out, for tests of what a picture list may hold. */
-export const unlimited = { take: (): boolean => true, add: (): void => undefined, allows: (): boolean => true }
+const endless = { room: (): number => Number.MAX_SAFE_INTEGER, settle: (): boolean => true, refund: (): void => undefined }
+export const unlimited = { open: () => endless, charge: (): void => undefined }
+
+/** A blank one-bit PNG of `side` × `side` pixels: a few kilobytes sent, many times that once encoded afresh. */
+export const sparsePng = (side: number): Promise<Buffer> =>
+  sharp({ create: { width: side, height: side, channels: 3, background: '#ffffff' } }).png({ palette: true, colours: 2 }).toBuffer()

@@ -7,7 +7,8 @@ import { Writable } from 'node:stream'
 import { test } from 'node:test'
 import { buildApp } from '../src/app.js'
 import { contextPath, serverRoot } from '../src/config.js'
-import { DatabaseUnusableError } from '../src/plugins/db.js'
+import { run as centreRun } from '../src/centre.js'
+import { checkDatabase, checkInBackground, DatabaseUnusableError, openDatabase } from '../src/plugins/db.js'
 import { a, build, demo, form, get, multipart, signIn } from './helper.js'
 
 const policy = "default-src 'self'; script-src 'self'; object-src 'none'"
@@ -187,4 +188,36 @@ test('start-up refuses a database it cannot use', async (t) => {
     assert.equal(lines.length, 1, run.stderr)
     assert.match(lines[0] ?? '', /^The database .*corrupt\.sqlite cannot be used: /)
   })
+})
+
+test('start-up reads the header and the schema only; the whole check runs beside it and in the centre command', async (t) => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'centre-check-'))
+  t.after(() => fs.rmSync(dir, { recursive: true, force: true }))
+  const file = path.join(dir, 'pages.sqlite')
+  const made = openDatabase(file).db
+  made.exec('CREATE TABLE filler (seq INTEGER PRIMARY KEY, text TEXT NOT NULL); CREATE INDEX filler_text ON filler(text)')
+  const add = made.prepare('INSERT INTO filler (text) VALUES (?)')
+  made.transaction(() => {
+    for (let i = 0; i < 3000; i++) add.run(`row ${i} ${'x'.repeat(50)}`)
+  })()
+  made.close()
+
+  const whole = openDatabase(file).db
+  assert.deepEqual(checkDatabase(whole, true), ['ok'])
+  assert.equal(centreRun(whole, ['check'], Date.now()).code, 0)
+  whole.close()
+  assert.deepEqual(await checkInBackground(file), ['ok'])
+
+  // A page in the middle of the file overwritten: the header and the schema stay readable.
+  const pageSize = 4096
+  const fd = fs.openSync(file, 'r+')
+  fs.writeSync(fd, Buffer.alloc(pageSize, 0xa5), 0, pageSize, pageSize * 20)
+  fs.closeSync(fd)
+  const damaged = openDatabase(file).db
+  t.after(() => damaged.close())
+  assert.notDeepEqual(checkDatabase(damaged, true), ['ok'])
+  const report = centreRun(damaged, ['check'], Date.now())
+  assert.equal(report.code, 1)
+  assert.match(report.text, /integrity check found problems/)
+  assert.notDeepEqual(await checkInBackground(file), ['ok'])
 })

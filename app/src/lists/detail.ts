@@ -1,7 +1,6 @@
 import { onMounted, reactive, ref, type Ref } from 'vue'
 import { obj, str, type Rec, type Row } from '@/core/readers'
-import type { ScreenPath } from '@/platform/stack/paths'
-import type { EventArgs, KeptEvent, ResetEvent } from '@/platform/stack/screenEvents'
+import type { ScreenPath } from '@/platform/stack/register'
 import { DETAIL_DELAY } from '@/platform/stack/stack'
 import { useScreen, type Screen } from '@/platform/stack/useScreen'
 
@@ -30,35 +29,6 @@ export function useDetailOpener<R extends Row>(path: ScreenPath, name: string): 
   const ensure = (): string => (id ??= screen.preload(path, name, { title: '' }))
   onMounted(ensure)
   return { open: (row, title) => openDetail(screen, ensure(), row, title), id: ensure }
-}
-
-/** A reset event's data may be left out (it then carries `{ id: event }`); `alterSite` needs its record. */
-type KeptArgs<E extends KeptEvent> = E extends ResetEvent ? EventArgs<E> | [] : EventArgs<E>
-
-export interface KeptScreen<E extends KeptEvent> {
-  /** fires the reset event, then shows the screen */
-  open(...data: KeptArgs<E>): void
-}
-
-/** An add or edit screen created once (on first use, or when `eager`, at once) and reset by its named event. */
-export function useKeptScreen<E extends KeptEvent>(path: ScreenPath, name: string, event: E, { eager = false } = {}): KeptScreen<E> {
-  const screen = useScreen()
-  let id: string | null = null
-  const ensure = (): string => (id ??= screen.preload(path, name))
-  if (eager) onMounted(ensure)
-  return {
-    open(...data) {
-      const target = ensure()
-      const args = (data.length === 0 ? [{ id: event }] : data) as EventArgs<E>
-      screen.fire(target, event, ...args)
-      screen.show(target)
-    },
-  }
-}
-
-/** The kept screen's side: its named event starts it afresh. */
-export function useResetOn<E extends KeptEvent>(event: E, reset: (...data: EventArgs<E>) => void): void {
-  useScreen().on(event, (data) => (reset as (d: unknown) => void)(data))
 }
 
 /** Server state changed: the opener reloads. The one way every detail, add and edit screen says so. */

@@ -1,5 +1,5 @@
 import type { Row } from '@/core/readers'
-import type { ScreenPath } from '@/platform/stack/paths'
+import type { ScreenPath } from '@/platform/stack/register'
 import { useDetailOpener, type DetailOpener } from './detail'
 import type { RecordList } from './recordList'
 import { useRecordList, type UseRecordListOptions } from './useRecordList'

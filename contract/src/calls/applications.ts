@@ -24,7 +24,8 @@ export async function applications(c: Context, s: Session): Promise<void> {
   await call(c, APPLICATIONS, s.role, 'list', () => mobileTroubleType(), 'fault kinds', choices, ['id', 'label'])
   if (s.role !== '2') return
   await reviewTabs(c, APPLICATIONS, s, QUIT_FIRST, QUIT_NEXT, readQuitSiteRow, ['name', 'appealTime', 'approvalStatus'])
-  const rows = await paged(c, APPLICATIONS, s.role, 'new sites', () => mobileAddSiteList(s.token), (mark) => mobileAddSitePullUp(mark, s.token), ['appealName', 'appealTime', 'approvalStatus'])
-  const row = rows[0]
+  const rows = await paged(c, APPLICATIONS, s.role, 'new sites', () => mobileAddSiteList(s.token), (mark) => mobileAddSitePullUp(mark, s.token), { uses: ['appealName', 'appealTime', 'approvalStatus'] })
+  const row = rows?.[0]
   if (row) await call(c, APPLICATIONS, s.role, 'record', () => mobileSiteUserById(row.guid, s.token), "new site's applicant", (a) => (a === null ? 'no applicant record' : null))
+  else c.engine.skip(APPLICATIONS, s.role, "new sites: applicant", rows ? 'the list had no rows' : 'the list did not hold')
 }

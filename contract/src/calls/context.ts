@@ -3,6 +3,7 @@
 import type { Row } from '@/core/readers'
 import type { Settings } from '@/core/settings'
 import type { Engine, ReplyKind, RoleCode } from '../engine'
+import type { Format } from '../judge'
 
 export interface Session {
   role: RoleCode
@@ -15,6 +16,8 @@ export interface Context {
   settings: Settings
   sessions: Session[]
   write: boolean
+  /** the picture bytes each picture-carrying filing sends */
+  pictureBytes?: number
   /** records filed by `--write` that no call of the client can withdraw */
   left: string[]
   /** text that marks what the check files, so that it finds its own records again */
@@ -35,23 +38,69 @@ export const call = <T>(
   variant?: string, accept?: (v: T) => string | null, uses?: NoInfer<Uses<T extends Array<infer E> ? E : T>>,
 ) => c.engine.check({ area, role, reply, run, variant, accept, uses })
 
-export const list = <R extends Row>(c: Context, area: string, role: RoleCode, run: () => Promise<R[]>, variant?: string, uses: NoInfer<Uses<R>> = []) =>
-  c.engine.check({ area, role, reply: 'list', run, variant, accept: withIds, uses })
+export const list = <R extends Row>(
+  c: Context, area: string, role: RoleCode, run: () => Promise<R[]>, variant?: string, uses: NoInfer<Uses<R>> = [],
+  more?: (rows: R[]) => string | null, formats?: Formats<R>,
+) => c.engine.check({ area, role, reply: 'list', run, variant, accept: (rows) => withIds(rows) ?? more?.(rows) ?? null, uses, formats })
+
+/** Read members taken in a format of their own: server times, positions. */
+export type Formats<R> = Partial<Record<keyof R & string, Format>>
+
+/** Rows of a later load that the screen already shows from the first page: they would show twice. */
+export const repeats = <R extends Row>(shown: readonly R[], what: string, sent: string) => (rows: R[]): string | null => {
+  const ids = new Set(shown.map((r) => r.guid))
+  const again = rows.filter((r) => ids.has(r.guid)).length
+  return again === 0 ? null : `${what} repeats ${again} of its ${rows.length} rows from the first page (sent: ${sent}): every such row shows twice`
+}
+
+const texts = (v: unknown): string[] =>
+  typeof v === 'string' ? [v] : Array.isArray(v) ? v.flatMap(texts) : typeof v === 'object' && v !== null ? Object.values(v).flatMap(texts) : []
+
+/** A search's rows must hold what was searched for: a server that ignores the keyword answers every row. */
+export const holding = <R extends Row>(keyword: string) => (rows: R[]): string | null => {
+  const other = rows.filter((r) => !texts(r).some((t) => t.includes(keyword))).length
+  return other === 0 ? null : `the search for ${JSON.stringify(keyword)} answered ${other} of ${rows.length} rows that do not hold it: the keyword was not applied`
+}
+
+export interface Paging<R extends Row> {
+  uses?: NoInfer<Uses<R>>
+  formats?: Formats<R>
+  /** the mark the screen keeps for the next page: the last row's `id` unless told otherwise */
+  mark?: (rows: R[]) => string
+  /** judges the next page's rows against the mark it was asked with: they lie after it */
+  after?: (mark: string, rows: R[]) => string | null
+  /** the pull-down after the first one, sent with the newest row's `id` (`lastId`) */
+  again?: (lastId: string) => Promise<R[]>
+}
 
 /**
  * A list's first page and, when it brought rows, the next one asked with the mark the screen
- * would keep (the last row's `id` unless told otherwise). Resolves to the first page's rows.
+ * would keep, judged against the first page. Resolves to the first page's rows, null when the
+ * first page did not hold.
  */
 export async function paged<R extends Row>(
-  c: Context, area: string, role: RoleCode, label: string,
-  first: () => Promise<R[]>, next: (mark: string) => Promise<R[]>, uses: NoInfer<Uses<R>> = [],
-  mark: (rows: R[]) => string = (rows) => rows[rows.length - 1]?.guid ?? '',
-): Promise<R[]> {
-  const rows = await list(c, area, role, first, label || undefined, uses)
-  if (rows === null) return []
-  const nextLabel = label ? `${label}, next page` : 'next page'
-  if (rows.length === 0) c.engine.skip(area, role, `${label ? `${label}: ` : ''}next page`, 'the first page had no rows')
-  else await list(c, area, role, () => next(mark(rows)), nextLabel, uses)
+  c: Context, area: string, role: RoleCode, label: string, first: () => Promise<R[]>, next: (mark: string) => Promise<R[]>, p: Paging<R> = {},
+): Promise<R[] | null> {
+  const rows = await list(c, area, role, first, label || undefined, p.uses, undefined, p.formats)
+  const named = (what: string) => `${label ? `${label}: ` : ''}${what}`
+  const later = (what: string, why: string) => c.engine.skip(area, role, named(what), why)
+  if (rows === null) {
+    later('next page', 'the first page did not hold')
+    if (p.again) later('second pull-down', 'the first page did not hold')
+    return null
+  }
+  if (rows.length === 0) later('next page', 'the first page had no rows')
+  else {
+    const mark = (p.mark ?? ((r: R[]) => r[r.length - 1]?.guid ?? ''))(rows)
+    const judged = (page: R[]) => repeats(rows, 'the next page', mark)(page) ?? p.after?.(mark, page) ?? null
+    await list(c, area, role, () => next(mark), `${label ? `${label}, ` : ''}next page`, p.uses, judged, p.formats)
+  }
+  const again = p.again
+  if (again) {
+    const newest = rows[0]?.guid
+    if (newest === undefined) later('second pull-down', 'the first page had no rows')
+    else await list(c, area, role, () => again(newest), `${label ? `${label}, ` : ''}second pull-down`, p.uses, repeats(rows, 'the second pull-down', `lastId ${newest}`), p.formats)
+  }
   return rows
 }
 

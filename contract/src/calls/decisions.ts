@@ -4,13 +4,15 @@
 import { mobileViolationList, mobileViolationReply, type ReplyOutcome, type ViolationRow } from '@/api/examine/examineBreachInformation'
 import { mobileAuditLeave, mobileSiteLeaveSave, readLeaveRow } from '@/api/mobile/mobileLeave'
 import { opinionFeedbackAdd, opinionFeedbackReturn, readOpinionRow } from '@/api/mobile/opinionFeedback'
-import { pulldownAjax } from '@/api/recordLists'
+import { pulldownAjax, repealData, repealMobileData } from '@/api/recordLists'
 import { mobileSiteList } from '@/api/sys/office'
-import { mobileEditUser, mobileGetUser } from '@/api/sys/user'
+import { mobileEditUser, mobileEditUserPhoto, mobileGetUser } from '@/api/sys/user'
 import { mobileContractApproval, mobileSiteChangeSubmit, readSiteChangeRow } from '@/api/transaction/siteInformationChange'
 import type { Rec, ResultObject, Row, WriteReply } from '@/core/readers'
 import { call, type Context, type Session } from './context'
 import { centreDate } from './inspection'
+import { lookAgain } from './writes'
+import { pictureFile } from '../pictures'
 
 const AREA = 'Decisions (--write)'
 const PHONE = '10000000000'
@@ -32,6 +34,9 @@ async function contractorDecides(c: Context, site: Session, contractor: Session)
     if (row && (await call(c, AREA, contractor.role, 'value', () => mobileAuditLeave(contractor.token, row.guid, 'N'), 'leave request: rejected', done))) {
       c.left.push(`leave request ${row.guid}, rejected, marked "${m}"`)
     }
+  } else {
+    const load = () => pulldownAjax(st.pulldownMobileLeaveUrl, 'N', site.token, readLeaveRow)
+    await lookAgain(c, site.role, { what: 'leave request to decide', load, text: (r) => r.leaveReason, withdraw: repealMobileData('mobileLeave/repealData', site.token) }, m, AREA)
   }
   const own = (await call(c, AREA, site.role, 'record', () => mobileSiteList(site.token), 'the site to change'))?.[0]
   if (!own) return
@@ -41,12 +46,18 @@ async function contractorDecides(c: Context, site: Session, contractor: Session)
     if (row && (await call(c, AREA, contractor.role, 'value', () => mobileContractApproval(contractor.token, row.guid, '2'), 'site change: rejected', done))) {
       c.left.push(`site change ${row.guid}, rejected by the contractor, marked "${m}"`)
     }
+  } else {
+    const load = () => pulldownAjax(st.pulldownSiteInformationChangeUrl, 'N', site.token, readSiteChangeRow)
+    await lookAgain(c, site.role, { what: 'site change to decide', load, text: (r) => r.changeSiteAddress, withdraw: repealData('siteInformationChange/repealData', site.token) }, m, AREA)
   }
 }
 
 async function centreReplies(c: Context, sender: Session, centre: Session): Promise<void> {
   const m = `${c.marker} (answered)`
-  if (!(await call(c, AREA, sender.role, 'value', () => opinionFeedbackAdd(sender.token, { opinionTitle: m, phone: PHONE, opinionContent: m }), 'opinion to answer', done))) return
+  if (!(await call(c, AREA, sender.role, 'value', () => opinionFeedbackAdd(sender.token, { opinionTitle: m, phone: PHONE, opinionContent: m }), 'opinion to answer', done))) {
+    const load = () => pulldownAjax(c.settings.pulldownOpinionFeedbackUrl, 'N', sender.token, readOpinionRow)
+    return lookAgain(c, sender.role, { what: 'opinion to answer', load, text: (r) => r.opinionTitle, withdraw: repealMobileData('opinionFeedback/repealData', sender.token) }, m, AREA)
+  }
   const row = await pendingOf(c, centre, 'opinion', c.settings.pulldownOpinionFeedbackUrl, readOpinionRow, (r) => r.opinionTitle === m)
   if (row && (await call(c, AREA, centre.role, 'value', () => opinionFeedbackReturn(centre.token, row.guid, m), 'opinion: answered', done))) {
     c.left.push(`opinion ${row.guid}, answered, marked "${m}"`)
@@ -76,10 +87,34 @@ async function violationSteps(c: Context, centre: Session, contractor: Session):
 
 const saved = (r: ResultObject) => (r.success ? null : `the save was refused: ${JSON.stringify(r.msg)}`)
 
+const uploaded = (status: number) => (status >= 200 && status <= 299 ? null : `the upload answered HTTP ${status}`)
+
+/**
+ * A photo upload with a picture as the picker makes it, then the photo the profile had put back
+ * (read from its file address). A profile without a photo keeps the check's picture: it is listed.
+ */
+async function photoUpload(c: Context, s: Session, photo: string): Promise<void> {
+  let original: File | null = null
+  if (photo !== '') {
+    const address = new URL(c.settings.dacAddress + photo, c.settings.defaultAddress).href
+    await c.engine.probe(AREA, s.role, 'the profile photo, read before the upload', async () => {
+      const res = await fetch(address)
+      if (res.ok) original = new File([new Uint8Array(await res.arrayBuffer())], 'photo.jpg', { type: res.headers.get('content-type') ?? 'image/jpeg' })
+    }, (x) => (x.status >= 200 && x.status <= 299 ? null : `the photo's file address answered HTTP ${x.status}`))
+    if (!original) return
+  }
+  const picture = await pictureFile('contract-check.jpg')
+  if (!(await call(c, AREA, s.role, 'value', () => mobileEditUserPhoto(s.token, [picture]), 'photo upload, a picture as the picker makes it', uploaded))) return
+  const back = original as File | null
+  if (back) await call(c, AREA, s.role, 'value', () => mobileEditUserPhoto(s.token, [back]), 'photo upload, the photo it had put back', uploaded)
+  else c.left.push(`profile photo of ${s.account}: the check's picture (it had none)`)
+}
+
 /** The profile saved with exactly the values the server gave: it files nothing new. */
 async function profileSave(c: Context, s: Session): Promise<void> {
   const u = await call(c, AREA, s.role, 'record', () => mobileGetUser(s.token), 'profile to save')
   if (!u) return
+  await photoUpload(c, s, u.photo)
   const p = { name: u.name, gender: u.gender, age: u.age, education: u.education, idCard: u.idCard, mobile: u.mobile, phone: u.phone }
   await call(c, AREA, s.role, 'record', () => mobileEditUser(s.token, p), 'profile saved unchanged', saved, ['success', 'msg'])
 }

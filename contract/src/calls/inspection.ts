@@ -4,6 +4,7 @@ import { mobileViolationList, mobileViolationPullUp, violationPictures } from '@
 import { mobileGetList } from '@/api/sys/uploadImg'
 import { call, list, paged, type Context, type Session } from './context'
 import type { Found } from './shared'
+import type { Exchange } from '../wire'
 
 const AREA = 'Inspection and violations'
 
@@ -13,16 +14,26 @@ export function centreDate(daysFromToday: number, now = Date.now()): string {
   return `${d.getUTCFullYear()}-${d.getUTCMonth() + 1}-${d.getUTCDate()}`
 }
 
-const pictures = (v: unknown[] | null) => (v === null ? 'no picture list' : null)
+/** The app checks a site in only on "1": any other answer than 0 or 1 shows every site as checked in. */
+export function zeroOrOne(x: Exchange): string | null {
+  let v: unknown
+  try {
+    v = JSON.parse(x.replyBody)
+  } catch {
+    v = x.replyBody
+  }
+  return [0, 1, '0', '1'].includes(v as string) ? null : `${JSON.stringify(x.replyBody.slice(0, 20))} where 0 or 1 was expected: every site shows "已经签到"`
+}
+
 
 export async function inspection(c: Context, s: Session, found: Found): Promise<void> {
-  const history = await paged(c, AREA, s.role, 'check-ins', () => mobileCheckInList(s.token), (mark) => mobileCheckInPullUp(mark, s.token), ['checkSiteName', 'checkTime'])
-  const withPictures = history.find((r) => r.imgId !== '')
-  if (withPictures) await call(c, AREA, s.role, 'list', () => mobileGetList(withPictures.imgId), 'check-in pictures', pictures)
+  const history = await paged(c, AREA, s.role, 'check-ins', () => mobileCheckInList(s.token), (mark) => mobileCheckInPullUp(mark, s.token), { uses: ['checkSiteName', 'checkTime'] })
+  const withPictures = history?.find((r) => r.imgId !== '')
+  if (withPictures) await call(c, AREA, s.role, 'list', () => mobileGetList(withPictures.imgId), 'check-in pictures')
   if (s.role !== '3') {
     const site = found.sites[0]
     if (site) {
-      await call(c, AREA, s.role, 'value', () => mobileIsAlreadCheckIn(site.id, s.role), 'may check in')
+      await c.engine.check({ area: AREA, role: s.role, reply: 'value', variant: 'may check in', run: () => mobileIsAlreadCheckIn(site.id, s.role), exchange: zeroOrOne })
       await call(c, AREA, s.role, 'value', () => mobileCheckInNum({ site: site.id, siteCode: '' }), 'count by site', (n) => (n === null ? 'the count is no number' : null))
       await list(c, AREA, s.role, () => checkInsInPeriod(s.token, { site: site.id, siteCode: site.code }, centreDate(-365), centreDate(0)), 'period by site', ['checkSiteName', 'checkTime'])
     }
@@ -34,11 +45,11 @@ export async function inspection(c: Context, s: Session, found: Found): Promise<
   }
   let opened = false
   for (const step of ['1', '2', '3', '4']) {
-    const rows = await paged(c, AREA, s.role, `step ${step}`, () => mobileViolationList(step, s.token), (mark) => mobileViolationPullUp(mark, s.token, step), ['checkSiteName', 'step', 'stepState'])
-    const row = rows[0]
+    const rows = await paged(c, AREA, s.role, `step ${step}`, () => mobileViolationList(step, s.token), (mark) => mobileViolationPullUp(mark, s.token, step), { uses: ['checkSiteName', 'step', 'stepState'] })
+    const row = rows?.[0]
     if (row && !opened) {
       opened = true
-      await call(c, AREA, s.role, 'record', () => violationPictures(row.guid), 'a violation and its pictures', pictures)
+      await call(c, AREA, s.role, 'record', () => violationPictures(row.guid), 'a violation and its pictures')
     }
   }
 }

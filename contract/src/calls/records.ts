@@ -6,16 +6,16 @@ import { mobileSalesList, salesPullUp, type SalesRow } from '@/api/mobile/salesD
 import { mobileGetNotifySelf, mobileImageList, mobileNoticesPullUp, recipientSites, type Audience } from '@/api/oa/oaNotify'
 import { pulldownAjax, pullupAjax } from '@/api/recordLists'
 import type { Rec, Row } from '@/core/readers'
-import { call, list, paged, type Context, type Session, type Uses } from './context'
+import { call, holding, list, paged, type Context, type Session, type Uses } from './context'
 
-const LEAVE_USES = ['leaveSiteNo', 'leaveBeginTime', 'leaveDays', 'leaveState'] as const
+const LEAVE_USES = ['leaveSiteNo', 'leaveBeginTime', 'leaveDays', 'leaveState', 'leaveReason'] as const
 import type { Found } from './shared'
 
 /** Both review tabs of a list, each with its next page. */
 export async function reviewTabs<R extends Row>(c: Context, area: string, s: Session, first: string, next: string, read: (r: Rec) => R, uses: NoInfer<Uses<R>>): Promise<R[]> {
   const rows: R[] = []
   for (const sign of ['N', 'Y']) {
-    rows.push(...(await paged(c, area, s.role, `tab ${sign}`, () => pulldownAjax(first, sign, s.token, read), (mark) => pullupAjax(next, mark, s.token, sign, read), uses)))
+    rows.push(...((await paged(c, area, s.role, `tab ${sign}`, () => pulldownAjax(first, sign, s.token, read), (mark) => pullupAjax(next, mark, s.token, sign, read), { uses })) ?? []))
   }
   return rows
 }
@@ -24,9 +24,9 @@ export async function notices(c: Context, s: Session): Promise<void> {
   const area = 'Notices'
   const audiences: Audience[] = s.role === '1' ? ['1', '2'] : ['1']
   for (const a of audiences) {
-    const rows = await paged(c, area, s.role, `audience ${a}`, () => mobileGetNotifySelf(a, s.token, ''), (mark) => mobileNoticesPullUp(mark, s.token), ['title', 'time'])
-    const pictured = rows.find((r) => r.files !== '')
-    if (pictured) await call(c, area, s.role, 'list', () => mobileImageList(pictured.files), 'pictures', (v) => (v === null ? 'no picture list' : null))
+    const rows = await paged(c, area, s.role, `audience ${a}`, () => mobileGetNotifySelf(a, s.token, ''), (mark) => mobileNoticesPullUp(mark, s.token), { uses: ['title', 'time'] })
+    const pictured = rows?.find((r) => r.files !== '')
+    if (pictured) await call(c, area, s.role, 'list', () => mobileImageList(pictured.files), 'pictures')
   }
   if (s.role !== '3') await list(c, area, s.role, () => recipientSites(s.token, s.role, '').then((r) => r.map((x) => ({ ...x, guid: x.id }))), 'recipient sites', ['id', 'name'])
 }
@@ -34,16 +34,18 @@ export async function notices(c: Context, s: Session): Promise<void> {
 export async function rewards(c: Context, s: Session): Promise<void> {
   const area = 'Assessment'
   // offset paging: the next page starts after the first page's ten
-  const rows = await paged(c, area, s.role, '', () => mobileRewardList(s.token), () => mobileRewardPullUp('10', s.token), ['rewardSite', 'rewardName'])
-  const row = rows[0]
-  if (row) await list(c, area, s.role, () => mobileRewardSearch(row.rewardSite), 'search', ['rewardSite', 'rewardName'])
+  const rows = await paged(c, area, s.role, '', () => mobileRewardList(s.token), () => mobileRewardPullUp('10', s.token), { uses: ['rewardSite', 'rewardName'] })
+  const row = rows?.[0]
+  if (row) await list(c, area, s.role, () => mobileRewardSearch(row.rewardSite), 'search', ['rewardSite', 'rewardName'], holding(row.rewardSite))
+  else c.engine.skip(area, s.role, 'search', rows ? 'the list had no rows' : 'the list did not hold')
 }
 
 export async function leave(c: Context, s: Session): Promise<void> {
   const area = 'Leave'
   const rows = await reviewTabs(c, area, s, c.settings.pulldownMobileLeaveUrl, c.settings.pullupMobileLeaveUrl, readLeaveRow, LEAVE_USES)
   const row = rows.find((r) => r.leaveSiteNo !== '')
-  if (row) await list(c, area, s.role, () => mobileLeaveList(row.leaveSiteNo, s.token), 'search', LEAVE_USES)
+  if (row) await list(c, area, s.role, () => mobileLeaveList(row.leaveSiteNo, s.token), 'search', LEAVE_USES, holding(row.leaveSiteNo))
+  else c.engine.skip(area, s.role, 'search', 'no list held a request with a site number')
 }
 
 export async function opinions(c: Context, s: Session): Promise<void> {
@@ -55,8 +57,13 @@ export async function sales(c: Context, s: Session, found: Found): Promise<void>
   // a site sees its own figures; the others choose a site first
   const siteNo = s.role === '3' ? '' : (found.sites[0]?.name ?? '')
   const last = (rows: SalesRow[]) => rows[rows.length - 1]?.salesTime ?? ''
+  // newest first: the next page holds the figures before the last day shown
+  const older = (mark: string, rows: SalesRow[]) => {
+    const newer = rows.filter((r) => r.salesTime >= mark).length
+    return newer === 0 ? null : `the next page holds ${newer} of its ${rows.length} rows not before the mark salesTime ${mark}`
+  }
   for (const game of ['1', '2', '3']) {
     await paged(c, area, s.role, `game ${game}`, () => mobileSalesList(c.settings.pulldownSalesUrl, s.token, siteNo, game),
-      (mark) => salesPullUp(c.settings.pullUpSalesUrl, game, mark, s.token, siteNo), ['salesTime', 'projectName', 'amount'], last)
+      (mark) => salesPullUp(c.settings.pullUpSalesUrl, game, mark, s.token, siteNo), { uses: ['salesTime', 'projectName', 'amount'], mark: last, after: older })
   }
 }

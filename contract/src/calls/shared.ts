@@ -7,7 +7,7 @@ import { mobileAreaList } from '@/api/sys/area'
 import { dictEntries } from '@/api/sys/dict'
 import { mobileGetSiteList, mobileSiteByCode, mobileSiteList, mobileSitesPullUp, type SiteRecord } from '@/api/sys/office'
 import { mobileGetUser, mobileUserList, mobileUsersPullUp, type UserRecord } from '@/api/sys/user'
-import { call, list, paged, type Context, type Session } from './context'
+import { call, holding, list, paged, type Context, type Session } from './context'
 
 const SHARED = 'Sites, areas and users'
 const HOME = 'Home screen'
@@ -33,7 +33,8 @@ export async function headlines(c: Context, s: Session): Promise<void> {
 }
 
 export async function shared(c: Context, s: Session): Promise<Found> {
-  const mine = await call(c, SHARED, s.role, 'record', () => mobileSiteList(s.token), 'own sites')
+  // the sites sit under `list`: without it every site picker is empty
+  const mine = await c.engine.check({ area: SHARED, role: s.role, reply: 'record', variant: 'own sites', run: () => mobileSiteList(s.token), required: ['list'] })
   await list(c, SHARED, s.role, () => mobileAreaList(s.token).then((areas) => areas.map((a) => ({ ...a, guid: a.id }))), undefined, ['name', 'code'])
   const own = await call(c, SHARED, s.role, 'record', () => mobileGetUser(s.token), 'own record', undefined, ['id', 'name'])
   const found: Found = { sites: mine ?? [], users: [], own }
@@ -41,19 +42,22 @@ export async function shared(c: Context, s: Session): Promise<Found> {
   const permission = s.role
   const withGuid = (site: SiteRecord) => ({ ...site, guid: site.id })
   const sites = await paged(c, SHARED, s.role, '', () => mobileGetSiteList({ permission, token: s.token }).then((r) => r.map(withGuid)),
-    (mark) => mobileSitesPullUp(mark, permission, s.token).then((r) => r.map(withGuid)), SITE_USES)
-  found.sites = sites
-  const site = sites[0]
+    (mark) => mobileSitesPullUp(mark, permission, s.token).then((r) => r.map(withGuid)), { uses: SITE_USES })
+  found.sites = sites ?? []
+  const site = sites?.[0]
   if (site) {
-    await list(c, SHARED, s.role, () => mobileGetSiteList({ permission, token: s.token, keyword: site.name }).then((r) => r.map(withGuid)), 'search', SITE_USES)
+    await list(c, SHARED, s.role, () => mobileGetSiteList({ permission, token: s.token, keyword: site.name }).then((r) => r.map(withGuid)), 'search', SITE_USES, holding(site.name))
     await call(c, SHARED, s.role, 'record', () => mobileSiteByCode(site.name, s.token), 'by number', undefined, SITE_USES)
     if (site.deputyPerson.id !== '') await call(c, SHARED, s.role, 'record', () => mobileGetUser(s.token, site.deputyPerson.id), "site owner's record", undefined, ['id', 'name'])
     else c.engine.skip(SHARED, s.role, '/a/sys/user/mobileGetUser (site owner)', 'the sites name no owner')
-  }
+  } else c.engine.skip(SHARED, s.role, 'site search, site by number', sites ? 'the site list had no rows' : 'the site list did not hold')
   const withUserGuid = (u: UserRecord) => ({ ...u, guid: u.id })
   const users = await paged(c, SHARED, s.role, 'contractors', () => mobileUserList({ permission, token: s.token }).then((r) => r.map(withUserGuid)),
-    (mark) => mobileUsersPullUp(mark, s.token).then((r) => r.map(withUserGuid)), ['name'])
-  found.users = users
+    (mark) => mobileUsersPullUp(mark, s.token).then((r) => r.map(withUserGuid)), { uses: ['name'] })
+  found.users = users ?? []
+  const named = found.users.find((u) => u.name !== '')
+  if (named) await list(c, SHARED, s.role, () => mobileUserList({ permission, token: s.token, keyword: named.name }).then((r) => r.map(withUserGuid)), 'contractors: search', ['name'], holding(named.name))
+  else c.engine.skip(SHARED, s.role, 'contractors: search', users ? 'the list had no named rows' : 'the list did not hold')
   const contractor = found.users[0]
   if (contractor && s.role === '1') {
     await list(c, SHARED, s.role, () => mobileGetSiteList({ permission, token: s.token, guid: contractor.id }).then((r) => r.map(withGuid)), "a contractor's sites", SITE_USES)

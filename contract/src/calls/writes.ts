@@ -15,13 +15,15 @@ import { consumablesApplicationSubmit, materialType, readMaterialRow } from '@/a
 import { mobileQuitSiteSumbit } from '@/api/transaction/quitSiteAppeal'
 import { mobileSiteChangeSubmit, readSiteChangeRow } from '@/api/transaction/siteInformationChange'
 import { mobileTroubleSumbit, mobileTroubleType, readTroubleRow } from '@/api/transaction/troubleApplications'
-import type { Rec, ResultObject, Row, WriteReply } from '@/core/readers'
+import { readResult, type Rec, type ResultObject, type Row, type WriteReply } from '@/core/readers'
+import { NEVER_ISSUED } from './auth'
 import { newMatterId } from '@/screens/checkUp_checkIn/violationSteps'
 import { readQuitSiteRow } from '@/api/transaction/quitSiteAppeal'
 import type { RoleCode } from '../engine'
 import { QUIT_FIRST } from './applications'
 import { call, type Context, type Session } from './context'
 import { centreDate } from './inspection'
+import { fullForm } from '../pictures'
 
 const AREA = 'Filing and withdrawal (--write)'
 // the applicants' contact number on every filing: a valid mobile number that reaches nobody
@@ -42,8 +44,67 @@ async function readBackAndWithdraw<R extends Row>(
     c.left.push(`${what} marked "${c.marker}" (not found again)`)
     return
   }
-  if (withdraw) await call(c, AREA, role, 'record', () => withdraw(row.guid), `${what}: withdrawal`, withdrawn, ['success', 'msg'])
-  else c.left.push(`${what} ${row.guid}, marked "${c.marker}"`)
+  if (!withdraw) return void c.left.push(`${what} ${row.guid}, marked "${c.marker}"`)
+  // the one write sent as nobody: on the check's own record, which a refusal leaves as it was
+  let gone = false
+  for (const [token, how] of [[null, 'without a token'], [NEVER_ISSUED, 'with a token it never issued']] as const) {
+    await c.engine.asNobody(token, () =>
+      c.engine.probe(AREA, role, `${what}: withdrawal ${how}`, () => withdraw(row.guid), (x) => {
+        gone = x.status >= 200 && x.status <= 299 && readResult(parseOr(x.replyBody)).success
+        return gone ? `anyone can withdraw a record: ${how} the server withdrew it` : null
+      }))
+    if (gone) return
+  }
+  await call(c, AREA, role, 'record', () => withdraw(row.guid), `${what}: withdrawal`, withdrawn, ['success', 'msg'])
+}
+
+function parseOr(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown
+  } catch {
+    return text
+  }
+}
+
+/** A filing of a kind its filer can withdraw, found again by its marked text. */
+interface Filing<R extends Row> {
+  what: string
+  /** the filing: true when the server took it, null when the call did not hold */
+  file: () => Promise<unknown>
+  load: () => Promise<R[]>
+  text: (r: NoInfer<R>) => string
+  withdraw: ((guid: string) => Promise<ResultObject>) | null
+}
+
+const MARKED = /^contract check \d{4}-/
+
+/**
+ * Files, reads back and withdraws. Records an earlier run left marked in the list (one that
+ * stopped half-way) are withdrawn first, so that they cannot stand in the way of the new filing.
+ * A filing that did not hold is looked for all the same: a server that stored it although it
+ * answered a refusal must not keep it.
+ */
+async function fileAndWithdraw<R extends Row>(c: Context, role: RoleCode, f: Filing<R>): Promise<void> {
+  const m = c.marker
+  const withdraw = f.withdraw
+  if (withdraw) {
+    const rows = await call(c, AREA, role, 'list', f.load, `${f.what}: earlier runs' records`)
+    for (const old of (rows ?? []).filter((r) => MARKED.test(f.text(r)) && !f.text(r).startsWith(m))) {
+      await call(c, AREA, role, 'record', () => withdraw(old.guid), `${f.what}: withdrawal of an earlier run's`, withdrawn, ['success', 'msg'])
+    }
+  }
+  if (await f.file()) return readBackAndWithdraw(c, role, f.what, f.load, (r) => f.text(r) === m, withdraw)
+  await lookAgain(c, role, f, m)
+}
+
+/** A filing that did not hold, looked for: withdrawn if the server stored it all the same, or listed as left. */
+export async function lookAgain<R extends Row>(c: Context, role: RoleCode, f: Omit<Filing<R>, 'file'>, marker: string, area = AREA): Promise<void> {
+  const withdraw = f.withdraw
+  const rows = await call(c, area, role, 'list', f.load, `${f.what}: looked for after the refusal`)
+  const row = rows?.find((r) => f.text(r) === marker)
+  if (!row) return
+  if (withdraw) await call(c, area, role, 'record', () => withdraw(row.guid), `${f.what}: withdrawal of the refused filing, stored all the same`, withdrawn, ['success', 'msg'])
+  else c.left.push(`${f.what} ${row.guid}, stored although refused, marked "${marker}"`)
 }
 
 const tab = <R extends Row>(path: string, token: string, read: (r: Rec) => R) => () => pulldownAjax(path, 'N', token, read)
@@ -58,12 +119,14 @@ async function asSite(c: Context, s: Session): Promise<void> {
   const m = c.marker
   // far ahead, where no request of the site's own is likely to lie; the day moves with each run
   const day = 400 + (Math.floor(Date.now() / 86400_000) % 2000)
-  if (await call(c, AREA, s.role, 'value', () => mobileSiteLeaveSave(s.token, { leaveReason: m, leaveBeginTime: centreDate(day), leaveDays: '1' }), 'leave request', filed)) {
-    await readBackAndWithdraw(c, s.role, 'leave request', tab(st.pulldownMobileLeaveUrl, s.token, readLeaveRow), (r) => r.leaveReason === m, repealMobileData('mobileLeave/repealData', s.token))
-  }
-  if (await call(c, AREA, s.role, 'value', () => opinionFeedbackAdd(s.token, { opinionTitle: m, phone: PHONE, opinionContent: m }), 'opinion', filed)) {
-    await readBackAndWithdraw(c, s.role, 'opinion', tab(st.pulldownOpinionFeedbackUrl, s.token, readOpinionRow), (r) => r.opinionTitle === m, repealMobileData('opinionFeedback/repealData', s.token))
-  }
+  await fileAndWithdraw<ReturnType<typeof readLeaveRow>>(c, s.role, {
+    what: 'leave request', file: () => call(c, AREA, s.role, 'value', () => mobileSiteLeaveSave(s.token, { leaveReason: m, leaveBeginTime: centreDate(day), leaveDays: '1' }), 'leave request', filed),
+    load: tab(st.pulldownMobileLeaveUrl, s.token, readLeaveRow), text: (r) => r.leaveReason, withdraw: repealMobileData('mobileLeave/repealData', s.token),
+  })
+  await fileAndWithdraw<ReturnType<typeof readOpinionRow>>(c, s.role, {
+    what: 'opinion', file: () => call(c, AREA, s.role, 'value', () => opinionFeedbackAdd(s.token, { opinionTitle: m, phone: PHONE, opinionContent: m }), 'opinion', filed),
+    load: tab(st.pulldownOpinionFeedbackUrl, s.token, readOpinionRow), text: (r) => r.opinionTitle, withdraw: repealMobileData('opinionFeedback/repealData', s.token),
+  })
   await applicationsOfSite(c, s)
   const notices = await call(c, AREA, s.role, 'list', () => mobileGetNotifySelf('1', s.token, ''), 'a notice to mark read')
   const unread = notices?.find((n) => n.sign === '0')
@@ -80,25 +143,27 @@ async function applicationsOfSite(c: Context, s: Session): Promise<void> {
   const site = await ownSite(c, s)
   if (!site) return c.engine.skip(AREA, s.role, 'applications', 'the account has no site to file for')
   const change = { appealSite: site.name, siteCode: site.id, changeSitePhone: site.phone || PHONE, changeSiteAddress: m }
-  if (await call(c, AREA, s.role, 'value', () => mobileSiteChangeSubmit(s.token, change), 'site change', filed)) {
-    await readBackAndWithdraw(c, s.role, 'site change', tab(st.pulldownSiteInformationChangeUrl, s.token, readSiteChangeRow),
-      (r) => r.changeSiteAddress === m, repealData('siteInformationChange/repealData', s.token))
-  }
+  await fileAndWithdraw<ReturnType<typeof readSiteChangeRow>>(c, s.role, {
+    what: 'site change', file: () => call(c, AREA, s.role, 'value', () => mobileSiteChangeSubmit(s.token, change), 'site change', filed),
+    load: tab(st.pulldownSiteInformationChangeUrl, s.token, readSiteChangeRow), text: (r) => r.changeSiteAddress, withdraw: repealData('siteInformationChange/repealData', s.token),
+  })
   const types = await call(c, AREA, s.role, 'list', () => materialType(), 'consumable types')
   const type = types?.[0]
   if (type) {
     const form = { appealSite: site.name, siteId: site.id, materialNum: '1', materialName: m, materialTypeValue: type.value }
-    if (await call(c, AREA, s.role, 'value', () => consumablesApplicationSubmit(s.token, form), 'consumables', filed)) {
-      await readBackAndWithdraw(c, s.role, 'consumables', tab(st.pulldownMaterialAppealUrl, s.token, readMaterialRow), (r) => r.materialName === m, repealData('materialAppeal/repealData', s.token))
-    }
+    await fileAndWithdraw<ReturnType<typeof readMaterialRow>>(c, s.role, {
+      what: 'consumables', file: () => call(c, AREA, s.role, 'value', () => consumablesApplicationSubmit(s.token, form), 'consumables', filed),
+      load: tab(st.pulldownMaterialAppealUrl, s.token, readMaterialRow), text: (r) => r.materialName, withdraw: repealData('materialAppeal/repealData', s.token),
+    })
   }
   const kinds = await call(c, AREA, s.role, 'list', () => mobileTroubleType(), 'fault kinds')
   const kind = kinds?.[0]
   if (kind && s.role === '3') {
     const form = { siteName: site.name, siteId: site.id, troubleReason: m, troubleType: kind.id, troubleName: kind.label, contactName: 'contract check', phone: PHONE }
-    if (await call(c, AREA, s.role, 'text', () => mobileTroubleSumbit(s.token, form), 'fault report', textFiled)) {
-      await readBackAndWithdraw(c, s.role, 'fault report', tab(st.pulldownTroubleApplicationsUrl, s.token, readTroubleRow), (r) => r.troubleReason === m, repealData('troubleApplications/repealData', s.token))
-    }
+    await fileAndWithdraw<ReturnType<typeof readTroubleRow>>(c, s.role, {
+      what: 'fault report', file: () => call(c, AREA, s.role, 'text', () => mobileTroubleSumbit(s.token, form), 'fault report', textFiled),
+      load: tab(st.pulldownTroubleApplicationsUrl, s.token, readTroubleRow), text: (r) => r.troubleReason, withdraw: repealData('troubleApplications/repealData', s.token),
+    })
   }
 }
 
@@ -110,18 +175,20 @@ async function asContractor(c: Context, s: Session): Promise<void> {
   const area = areas?.[0]
   if (area) {
     const form = { ...emptyNewSiteForm(), appealName: m.slice(0, 40), gender: '男', age: '40', education: '本科', idCard: '000000000000000000', mobile: PHONE, address: m, areaId: area.id }
-    if (await call(c, AREA, s.role, 'value', () => mobileAddSiteSubmit(s.token, form), 'new site', filed)) {
-      await readBackAndWithdraw(c, s.role, 'new-site application', () => mobileAddSiteList(s.token), (r) => r.address === m, null)
-    }
+    await fileAndWithdraw(c, s.role, {
+      what: 'new-site application', file: () => call(c, AREA, s.role, 'value', () => mobileAddSiteSubmit(s.token, form), 'new site', filed),
+      load: () => mobileAddSiteList(s.token), text: (r) => r.address, withdraw: null,
+    })
   }
   if (!site) return c.engine.skip(AREA, s.role, 'quit site, violation', 'the contractor has no site in their care')
   const kinds = await call(c, AREA, s.role, 'record', () => dictEntries('violationType'), 'violation kinds')
   const kind = kinds?.[0]
   if (kind) {
-    const report = { token: s.token, matterId: newMatterId(), siteId: site.id, siteName: site.name, consumableName: kind.label, problemDescription: m, rectificationMeasures: m, pictures: [] }
-    if (await call(c, AREA, s.role, 'value', () => mobileViolationAdd(report), 'violation report', filed)) {
-      await readBackAndWithdraw(c, s.role, 'violation report', () => mobileViolationList('1', s.token), (r) => r.questionContent === m || r.rectification === m, null)
-    }
+    const report = { token: s.token, matterId: newMatterId(), siteId: site.id, siteName: site.name, consumableName: kind.label, problemDescription: m, rectificationMeasures: m, pictures: await fullForm(c.pictureBytes) }
+    await fileAndWithdraw(c, s.role, {
+      what: 'violation report', file: () => call(c, AREA, s.role, 'value', () => mobileViolationAdd(report), 'violation report, pictures up to the form\'s 10 MB', filed),
+      load: () => mobileViolationList('1', s.token), text: (r) => (r.questionContent === m ? m : r.rectification), withdraw: null,
+    })
   }
   await atTheSite(c, s, sites)
   // one application at a time per site: a site whose earlier one still waits is passed over
@@ -140,8 +207,8 @@ async function atTheSite(c: Context, s: Session, sites: SiteRecord[]): Promise<v
   if (!placed) return c.engine.skip(AREA, s.role, '/a/examine/examineCheckTime/mobileCheckIn', 'no site in care has a position')
   const may = await call(c, AREA, s.role, 'value', () => mobileIsAlreadCheckIn(placed.id, s.role), 'may check in, before the check-in')
   if (may) {
-    const at = { token: s.token, currentLon: Number(placed.lng), currentLat: Number(placed.lat), siteId: placed.id, pictures: [] }
-    if (await call(c, AREA, s.role, 'value', () => mobileCheckIn(at), 'check-in at the site', filed)) c.left.push(`check-in of ${s.account} at site ${placed.name}`)
+    const at = { token: s.token, currentLon: Number(placed.lng), currentLat: Number(placed.lat), siteId: placed.id, pictures: await fullForm(c.pictureBytes) }
+    if (await call(c, AREA, s.role, 'value', () => mobileCheckIn(at), 'check-in at the site, pictures up to the form\'s 10 MB', filed)) c.left.push(`check-in of ${s.account} at site ${placed.name}`)
   } else if (may === false) c.engine.skip(AREA, s.role, '/a/examine/examineCheckTime/mobileCheckIn', `site ${placed.name} was checked in today already`)
   const movable = sites.find((x) => hasPosition(x) && x.fax === '1')
   if (!movable) return c.engine.skip(AREA, s.role, '/a/sys/office/mobileSiteLocation', 'no site in care may be recalibrated')
@@ -160,9 +227,9 @@ async function asCentre(c: Context, s: Session): Promise<void> {
   }
   const notice = {
     token: s.token, sendType: '1' as const, noticeTitle: m, noticeContent: m, selectAll: '2' as const,
-    mobileNotifySendObject: JSON.stringify([{ siteId: site.id }]), imageBase64: '[]',
+    mobileNotifySendObject: JSON.stringify([{ siteId: site.id }]), imageBase64: JSON.stringify(await fullForm(c.pictureBytes)),
   }
-  if (await call(c, AREA, s.role, 'value', () => mobileAddNotify(notice, 30000), 'notice to one site', filed)) {
+  if (await call(c, AREA, s.role, 'value', () => mobileAddNotify(notice, 30000), 'notice to one site, pictures up to the form\'s 10 MB', filed)) {
     c.left.push(`notice "${m}" to site ${site.name}`)
   }
 }

@@ -10,6 +10,8 @@ export function newSiteRecord(row: ApplicationRow) {
     approvalStatus: row.approvalStatus,
     approvalName: row.approvalName,
     approvalTime: row.approvalTime,
+    // the centre's remark on its decision, as the other kinds carry it: a refused applicant needs the reason
+    approvalContent: row.approvalContent,
     isAudit: isAuditOf(row.stage),
     name: row.newCode,
     code: row.newCode,

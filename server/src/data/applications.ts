@@ -145,8 +145,8 @@ export const ofKind = (kind: Kind): Filter => ({ where: "ap.kind = ? AND ap.stag
 
 /** The review tab of a sign: "N" the open applications, "Y" the decided ones; any other sign none. */
 export function inTab(isAudit: string): Filter {
-  if (isAudit === 'N') return { where: "ap.stage IN ('contract', 'centre')", params: [] }
-  if (isAudit === 'Y') return { where: "ap.stage IN ('approved', 'rejected', 'contractRejected')", params: [] }
+  // `tab` follows the stage: 'N' contract or centre, 'Y' approved, rejected or contractRejected.
+  if (isAudit === 'N' || isAudit === 'Y') return { where: 'ap.tab = ?', params: [isAudit] }
   return { where: '0 = 1', params: [] }
 }
 
@@ -282,6 +282,22 @@ export function applicationRepo(db: Database) {
   )
   const stageOf = db.prepare<[string, Kind], { stage: string }>('SELECT stage FROM applications WHERE id = ? AND kind = ?')
 
+  const caredSites = db.prepare<[string], string>('SELECT id FROM offices WHERE primary_person_id = ? ORDER BY seq').pluck()
+  /** The ways into `visibleTo`, each one index range: undefined for the centre, which reads the kind's own. */
+  function waysIn(user: UserRow): Filter[] | undefined {
+    const own: Filter = { where: 'ap.applicant_id = ?', params: [user.id] }
+    switch (user.permission) {
+      case '1':
+        return undefined
+      case '2':
+        return [own, ...caredSites.all(user.id).map((id) => ({ where: 'ap.site_id = ?', params: [id] }))]
+      case '3':
+        return [own, { where: 'ap.site_id = ?', params: [user.officeId ?? ''] }]
+      default:
+        return []
+    }
+  }
+
   const materialTypes = db.prepare<[], Choice>('SELECT value, label FROM material_types ORDER BY sort, value')
   const troubleTypes = db.prepare<[], { id: string; label: string }>('SELECT id, label FROM trouble_types ORDER BY sort, id')
   const openQuit = db.prepare<[string], { stage: string }>(
@@ -289,7 +305,12 @@ export function applicationRepo(db: Database) {
   )
 
   return {
-    page: (request: PageRequest, ...filters: Filter[]): ApplicationRow[] => list.page(request, allOf(...filters)),
+    /** A page of what the user may see of the rows that pass `filters`, in the list's order. */
+    pageFor(user: UserRow, request: PageRequest, ...filters: Filter[]): ApplicationRow[] {
+      const filter = allOf(...filters, visibleTo(user))
+      const ways = waysIn(user)
+      return ways === undefined ? list.page(request, filter) : list.pageAcross(request, filter, ways)
+    },
     rows: (...filters: Filter[]): ApplicationRow[] => list.rows(allOf(...filters)),
     byId: (id: string): ApplicationRow | undefined => list.rows({ where: 'ap.id = ?', params: [id] }, 1)[0],
 

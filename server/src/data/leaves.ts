@@ -3,7 +3,9 @@
 // so a request that changed state in between is left alone.
 import crypto from 'node:crypto'
 import type { Database } from 'better-sqlite3'
-import { allOf, pagedList, type Filter, type PageRequest } from '../lib/paging.js'
+import { allOf, crossWays, noFilter, pagedList, type Filter, type PageRequest } from '../lib/paging.js'
+import { perSite, visibleSiteIds, visibleSites } from '../lib/visibility.js'
+import type { UserRow } from './users.js'
 import { blockingStates, leaveStates, type LeavePlan } from '../lib/leave.js'
 
 export interface LeaveRecord {
@@ -98,8 +100,12 @@ export function leaveRepo(db: Database) {
   return {
     /** The id of the sales site `officeId`, undefined when the office is no sales site. */
     siteOf: (officeId: string): string | undefined => site.get(officeId),
-    page: (pageRequest: PageRequest, ...filters: Filter[]): LeaveRecord[] =>
-      list.page(pageRequest, allOf(...filters)).map(toRecord),
+    /** A tab's page of what the user may see, read site by site and state by state. */
+    pageFor(user: UserRow, pageRequest: PageRequest, states: readonly string[]): LeaveRecord[] {
+      const sites = visibleSiteIds(db, user)
+      const ways = crossWays(sites === undefined ? [noFilter] : perSite('l.site_id', sites), states.map((s) => ({ where: 'l.state = ?', params: [s] })))
+      return list.pageAcross(pageRequest, allOf(visibleSites(user), inStates(states)), ways).map(toRecord)
+    },
     rows: (...filters: Filter[]): LeaveRecord[] => list.rows(allOf(...filters)).map(toRecord),
     byId: (id: string): LeaveRecord | undefined => list.rows({ where: 'l.id = ?', params: [id] }, 1).map(toRecord)[0],
     /** The new request's id, or undefined when it overlaps a pending or approved request of the site. */

@@ -55,7 +55,8 @@ export function noticeRepo(db: Database, pictures: PictureRepo) {
     columns: `${columns}, r.read_flag AS readFlag`,
     from: `notices n JOIN notice_recipients r ON r.notice_id = n.id LEFT JOIN users u ON u.id = n.sender_id`,
     id: 'n.id',
-    order: ['n.created_at', 'n.seq'],
+    // The notice's own time and order, as copied onto the recipient's row.
+    order: ['r.created_at', 'r.notice_seq'],
     direction: 'desc',
   })
   const audience = pagedList<NoticeRow>(db, {
@@ -145,6 +146,8 @@ export function noticeRepo(db: Database, pictures: PictureRepo) {
     markRead: (noticeId: string, userId: string, at: string): boolean => markRead.run(at, noticeId, userId).changes === 1,
     /** The pictures of a notice by its picture key; nothing for a key that no notice holds. */
     pictures: (files: string) => (byFiles.get(files) === undefined ? [] : pictures.list(files)),
+    /** The picture keys of a notice by its picture key; nothing for a key that no notice holds. */
+    pictureKeys: (files: string) => (byFiles.get(files) === undefined ? [] : pictures.keys(files)),
     /** Stores the notice, its pictures and its recipients in one transaction. */
     add,
   }

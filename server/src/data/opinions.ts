@@ -2,7 +2,7 @@
 // sender's withdrawal, each write one conditional statement.
 import crypto from 'node:crypto'
 import type { Database } from 'better-sqlite3'
-import { allOf, pagedList, type Filter, type PageRequest } from '../lib/paging.js'
+import { allOf, crossWays, noFilter, pagedList, type Filter, type PageRequest } from '../lib/paging.js'
 import { opinionStates, type OpinionForm } from '../lib/opinion.js'
 import type { UserRow } from './users.js'
 
@@ -92,6 +92,10 @@ export function opinionRepo(db: Database) {
     direction: 'desc',
   })
 
+  // The accounts whose office is a site in the contractor's care: their opinions are the contractor's to see.
+  const siteAccounts = db.prepare<[string], string>(
+    "SELECT u.id FROM offices o JOIN users u ON u.office_id = o.id WHERE o.type = '2' AND o.primary_person_id = ?",
+  ).pluck()
   const insert = db.prepare<[string, string, string, string, string, string, string]>(
     `INSERT INTO opinions (id, user_id, title, phone, content, state, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
   )
@@ -103,8 +107,15 @@ export function opinionRepo(db: Database) {
   )
 
   return {
-    page: (pageRequest: PageRequest, ...filters: Filter[]): OpinionRecord[] =>
-      list.page(pageRequest, allOf(...filters)).map(toRecord),
+    /** A tab's page of what the user may see, read author by author and state by state. */
+    pageFor(user: UserRow, pageRequest: PageRequest, states: readonly string[]): OpinionRecord[] {
+      const authors = user.permission === '2' ? [user.id, ...siteAccounts.all(user.id)] : [user.id]
+      const ways = crossWays(
+        user.permission === '1' ? [noFilter] : authors.map((id) => ({ where: 'op.user_id = ?', params: [id] })),
+        states.map((s) => ({ where: 'op.state = ?', params: [s] })),
+      )
+      return list.pageAcross(pageRequest, allOf(visibleOpinions(user), opinionsInStates(states)), ways).map(toRecord)
+    },
     byId: (id: string): OpinionRecord | undefined =>
       list.rows({ where: 'op.id = ?', params: [id] }, 1).map(toRecord)[0],
     add: (userId: string, form: OpinionForm, createdAt: string): string => {

@@ -3,9 +3,9 @@
 // full as a JPEG or PNG picture, together they stay within the size limit, and what is kept
 // is a fresh encoding of their pixels: no trailing bytes, no metadata such as a photo's place.
 import type { Database } from 'better-sqlite3'
-import sharp from 'sharp'
 import { maxPixels } from '../lib/images.js'
-import type { UserBudget } from '../lib/uploadBudget.js'
+import { PicturesBusyError, sharedPicturePool, type ListOutcome, type PictureKind, type PictureOutcome, type PicturePool } from '../lib/picturePool.js'
+import type { UploadTicket, UserBudget } from '../lib/uploadBudget.js'
 import { randomId } from './stamps.js'
 
 /** The most picture data (decoded bytes) one form may carry. */
@@ -17,7 +17,21 @@ export const picturesMaxBytes = 10 * 1024 * 1024
  */
 export const picturesBodyLimit = 24 * 1024 * 1024
 
-export type PictureKind = 'jpeg' | 'png'
+export type { PictureKind }
+
+/** The most pictures one form may carry: ten megabytes of the phones' shrunk photos, with room to spare. */
+export const picturesMaxCount = 64
+
+/** The most pixels the pictures of one form may have together: eight of the largest pictures, or sixty phone photos. */
+export const picturesMaxPixels = 8 * maxPixels
+
+/**
+ * The most bytes the fresh encodings of one form's pictures may come to: twice what was sent and a
+ * megabyte, within twice the form's limit. A phone's photos grow by a fraction when encoded
+ * afresh; a picture of a few kilobytes that decodes to megabytes of pixels would grow a
+ * hundredfold, and what a form holds until it is stored would no longer follow from its body.
+ */
+export const storedMaxBytes = (sent: number): number => Math.min(2 * picturesMaxBytes, 2 * sent + 1024 * 1024)
 
 export interface UploadPicture {
   kind: PictureKind
@@ -31,13 +45,19 @@ export interface PictureRecord {
   img: string
 }
 
-export type UploadProblem = 'not-a-list' | 'not-base64' | 'not-a-picture' | 'too-large' | 'over-budget'
+export type UploadProblem = 'not-a-list' | 'not-base64' | 'not-a-picture' | 'too-large' | 'too-many' | 'over-budget' | 'busy'
 
-export type UploadResult = { ok: true; pictures: UploadPicture[] } | { ok: false; problem: UploadProblem }
+export type UploadResult =
+  | { ok: true; pictures: UploadPicture[]; /** gives the upload back when the record is not stored after all */ refund: () => void }
+  | { ok: false; problem: UploadProblem }
 
-// A plain character run: a pattern with groups would recurse over megabytes of text.
-const base64Chars = /^[A-Za-z0-9+/]*={0,2}$/
-const isBase64 = (text: string): boolean => text.length % 4 === 0 && base64Chars.test(text)
+export interface UploadOptions {
+  pool?: PicturePool
+  /** whose pictures, for the decoders' turns */
+  owner?: string
+  /** the upload already taken from the budget when the body was admitted */
+  ticket?: UploadTicket
+}
 
 /** The kind by the data's own first bytes, whatever the upload declares. */
 function magicKind(data: Buffer): PictureKind | undefined {
@@ -47,58 +67,78 @@ function magicKind(data: Buffer): PictureKind | undefined {
   return undefined
 }
 
-/** The picture decoded in full and encoded afresh, or undefined when it is not a whole picture of its kind. */
-async function reencode(data: Buffer, kind: PictureKind): Promise<Buffer | undefined> {
-  try {
-    const meta = await sharp(data, { limitInputPixels: maxPixels }).metadata()
-    if (meta.format !== kind || !meta.width || !meta.height) return undefined
-    // Turned upright by its orientation mark, which the fresh copy no longer carries.
-    const image = sharp(data, { limitInputPixels: maxPixels, failOn: 'warning' }).rotate()
-    return await (kind === 'png' ? image.png() : image.jpeg({ quality: 85 })).toBuffer()
-  } catch {
-    return undefined
-  }
-}
+const nothing = (): void => undefined
 
 /**
  * The pictures of an upload field (the text of a JSON array), or why it is refused. A list with
- * pictures takes one upload and its bytes from the sender's budget before any is decoded, and
- * what the fresh encodings come to above that afterwards.
+ * pictures takes one upload and its bytes from the sender's budget before any is decoded; each
+ * fresh encoding must fit in what is left of the budget and of the form's share, and the upload is
+ * settled to what they come to before anything is stored. A field that is no list of pictures
+ * still costs an upload; one refused for the hour's remainder or busy decoders costs nothing.
  */
-export async function readUpload(text: string, budget: UserBudget): Promise<UploadResult> {
-  if (text.trim() === '') return { ok: true, pictures: [] }
-  let list: unknown
+export async function readUpload(text: string, budget: UserBudget, options: UploadOptions = {}): Promise<UploadResult> {
+  const { ticket: given, owner = '', pool = sharedPicturePool() } = options
+  const sent = Math.floor((text.length * 3) / 4)
+  const refuse = (problem: UploadProblem): UploadResult => {
+    if (!given) budget.charge(sent)
+    return { ok: false, problem }
+  }
+  // A form without pictures takes nothing, though a long one was admitted as a large body.
+  const none = (): UploadResult => {
+    given?.refund()
+    return { ok: true, pictures: [], refund: nothing }
+  }
+  if (text.trim() === '') return none()
+  // Parsed and decoded in the workers: a field of megabytes takes the event loop tens of milliseconds.
+  let read: ListOutcome
   try {
-    list = JSON.parse(text)
-  } catch {
-    return { ok: false, problem: 'not-a-list' }
+    read = await pool.readList(owner, text, picturesMaxCount, picturesMaxBytes)
+  } catch (err) {
+    if (!(err instanceof PicturesBusyError)) throw err
+    given?.refund()
+    return { ok: false, problem: 'busy' }
   }
-  if (!Array.isArray(list)) return { ok: false, problem: 'not-a-list' }
+  if (!read.ok) return refuse(read.problem)
+  const raw = read.pictures
+  if (raw.length === 0) return none()
+  const total = raw.reduce((n, d) => n + d.length, 0)
 
-  const raw: Buffer[] = []
-  let total = 0
-  for (const item of list) {
-    if (typeof item !== 'string' || !isBase64(item)) return { ok: false, problem: 'not-base64' }
-    const data = Buffer.from(item, 'base64')
-    total += data.length
-    if (total > picturesMaxBytes) return { ok: false, problem: 'too-large' }
-    raw.push(data)
+  const ticket = given ?? budget.open(total)
+  if (!ticket) return { ok: false, problem: 'over-budget' }
+  const back = (problem: UploadProblem): UploadResult => {
+    ticket.refund()
+    return { ok: false, problem }
   }
-
-  if (raw.length > 0 && !budget.take(total)) return { ok: false, problem: 'over-budget' }
 
   const pictures: UploadPicture[] = []
+  const formShare = storedMaxBytes(total)
   let stored = 0
-  // One at a time: a decoded photo takes tens of megabytes.
+  let pixels = 0
+  // One at a time: what a form holds at once is its pictures' fresh encodings, within its share.
   for (const data of raw) {
     const kind = magicKind(data)
-    const clean = kind && (await reencode(data, kind))
-    if (!kind || !clean) return { ok: false, problem: 'not-a-picture' }
-    pictures.push({ kind, data: clean })
-    stored += clean.length
+    if (!kind) return { ok: false, problem: 'not-a-picture' }
+    const room = ticket.room() - stored
+    const share = formShare - stored
+    let outcome: PictureOutcome
+    try {
+      outcome = await pool.run(owner, { data, kind, maxPixels: Math.min(maxPixels, picturesMaxPixels - pixels), maxBytes: Math.min(room, share) })
+    } catch (err) {
+      if (err instanceof PicturesBusyError) return back('busy')
+      throw err
+    }
+    if (!outcome.ok) {
+      if (outcome.problem === 'not-a-picture') return { ok: false, problem: 'not-a-picture' }
+      if (outcome.problem === 'too-large' && room < share) return back('over-budget')
+      return { ok: false, problem: 'too-large' }
+    }
+    pictures.push({ kind: outcome.kind, data: outcome.data })
+    stored += outcome.data.length
+    pixels += outcome.pixels
   }
-  budget.add(stored - total)
-  return { ok: true, pictures }
+  // Counted as the larger of what was sent and what is kept.
+  if (!ticket.settle(Math.max(total, stored))) return back('over-budget')
+  return { ok: true, pictures, refund: () => ticket.refund() }
 }
 
 /** The twice-wrapped form the phones decode: Base64 of the text of the picture's Base64. */
@@ -117,6 +157,10 @@ export function pictureRepo(db: Database) {
   const byMatter = db.prepare<[string], PictureRow>(
     'SELECT id, matter_id AS matterId, data FROM pictures WHERE matter_id = ? ORDER BY seq',
   )
+  const keysOf = db.prepare<[string], { id: string; matterId: string }>(
+    'SELECT id, matter_id AS matterId FROM pictures WHERE matter_id = ? ORDER BY seq',
+  )
+  const dataOf = db.prepare<[string], Buffer>('SELECT data FROM pictures WHERE id = ?').pluck()
   const anyOf = db.prepare<[string], number>('SELECT 1 FROM pictures WHERE matter_id = ? LIMIT 1').pluck()
   return {
     /** Stores the pictures under the key, in order; callers run it inside their own transaction. */
@@ -126,6 +170,9 @@ export function pictureRepo(db: Database) {
     list: (matterId: string): PictureRecord[] =>
       byMatter.all(matterId).map((r) => ({ id: r.id, matterId: r.matterId, img: wrapTwice(r.data) })),
     hasAny: (matterId: string): boolean => anyOf.get(matterId) !== undefined,
+    /** The pictures under the key, in order, without their data: for replies that read each in its turn. */
+    keys: (matterId: string): Array<{ id: string; matterId: string }> => keysOf.all(matterId),
+    dataOf: (id: string): Buffer | undefined => dataOf.get(id),
   }
 }
 

@@ -114,14 +114,11 @@ export function userRepo(db: Database, sites: SiteRepo) {
   ).pluck()
 
   function toRecords(rows: UserJoinRow[]): UserRecord[] {
-    // Many users share an office: each is read once per reply.
-    const offices = new Map<string, SiteRecord | undefined>()
+    // The offices of the whole reply in one statement, not one lookup per user.
+    const ids = [...new Set(rows.flatMap((r) => (r.officeId ? [r.officeId] : [])))]
+    const offices: Map<string, SiteRecord> = ids.length === 0 ? new Map() : sites.byIds(ids)
     return rows.map(({ officeId, roleId, roleName, ...user }) => {
-      let office: SiteRecord | undefined
-      if (officeId) {
-        if (!offices.has(officeId)) offices.set(officeId, sites.byId(officeId))
-        office = offices.get(officeId)
-      }
+      const office = officeId ? offices.get(officeId) : undefined
       return { ...user, office: office ?? null, role: roleId ? { id: roleId, name: roleName ?? '' } : null }
     })
   }

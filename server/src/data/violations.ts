@@ -2,6 +2,7 @@
 // read in (the UPDATE names it), so two replies racing for one step cannot both succeed.
 import type { Database } from 'better-sqlite3'
 import { pagedList, type Filter, type PageRequest } from '../lib/paging.js'
+import { perSite } from '../lib/visibility.js'
 import type { PictureRecord, PictureRepo, UploadPicture } from './pictures.js'
 import { randomId } from './stamps.js'
 
@@ -109,13 +110,20 @@ export function violationRepo(db: Database, pictures: PictureRepo) {
     list.rows(filter ? { where: `v.id = ? AND (${filter.where})`, params: [id, ...filter.params] } : { where: 'v.id = ?', params: [id] }, 1)[0]
 
   return {
-    page: (request: PageRequest, filter?: Filter): ViolationRecord[] => list.page(request, filter).map(toRecord),
+    /** A page; with `sites`, read site by site (the lists of a contractor or a site). */
+    page: (request: PageRequest, filter: Filter, sites?: readonly string[]): ViolationRecord[] =>
+      (sites === undefined ? list.page(request, filter) : list.pageAcross(request, filter, perSite('v.site_id', sites))).map(toRecord),
     /** The record, optionally only when it passes `filter` (what the caller may see). */
     byId(id: string, filter?: Filter): (ViolationRecord & { stepNumber: Step }) | undefined {
       const row = one(id, filter)
       if (!row) return undefined
       const record = toRecord(row)
       return { ...record, stepNumber: isStep(row.step) ? row.step : 1 }
+    },
+    /** The record and its picture key, for a reply that streams the pictures. */
+    withPictureKey(id: string): { record: ViolationRecord; matterId: string } | undefined {
+      const row = one(id)
+      return row && { record: toRecord(row), matterId: row.matterId }
     },
     detail(id: string): ViolationDetail | undefined {
       const row = one(id)

@@ -8,7 +8,7 @@ import { after, type PageRequest } from './paging.js'
 import { nextPagePaths } from './listPaths.js'
 import { MinId, Token } from './schemas.js'
 import { may } from '../rules/applications.js'
-import { inTab, limits, ofKind, visibleTo, type ApplicationRepo, type ApplicationRow, type Kind, type Stage } from '../data/applications.js'
+import { inTab, limits, ofKind, type ApplicationRepo, type ApplicationRow, type Kind, type Stage } from '../data/applications.js'
 import { charLength } from './text.js'
 import { written } from './replies.js'
 import type { UserRow } from '../data/users.js'
@@ -50,7 +50,7 @@ export function reviewTabs(
  */
 export function reviewLists<R>(app: App, repo: ApplicationRepo, kind: Kind, firstPage: string, toRecord: (row: ApplicationRow) => R): void {
   reviewTabs(app, [firstPage, '/mobileList'], (user, isAudit, request) =>
-    repo.page(request, ofKind(kind), inTab(isAudit), visibleTo(user)).map(toRecord),
+    repo.pageFor(user, request, ofKind(kind), inTab(isAudit)).map(toRecord),
   )
 }
 

@@ -1,29 +1,31 @@
 // Uploaded pictures are decoded in full and stored as a fresh encoding of their pixels, so what
 // is served is always a clean image: no trailing bytes, no metadata, nothing but a JPEG or PNG.
-import sharp from 'sharp'
+// The work runs in the picture pool's workers (lib/picturePool.ts), never on the event loop's side.
+import fs from 'node:fs/promises'
+import { PicturesBusyError, maxPixels, sharedPicturePool, type PictureOutcome, type PicturePool } from './picturePool.js'
 
-// Decoded pictures are not reused; the cache would only hold memory.
-sharp.cache(false)
-
-/** Largest picture accepted, in pixels (width × height). */
-export const maxPixels = 25_000_000
+export { maxPixels }
 
 export type ImageKind = 'png' | 'jpg'
 
+export type Reencoded = { kind: ImageKind; bytes: number } | { kind: undefined; problem: 'busy' | 'not-a-picture' | 'too-large' }
+
 /**
- * Decodes `source` and writes its re-encoded copy to `target`. Returns the kind written, or
- * undefined when `source` is not a whole JPEG or PNG picture within the pixel limit.
+ * Decodes `source` and writes its re-encoded copy to `target`, within `maxBytes`. The kind
+ * written, or no kind when `source` is not a whole JPEG or PNG picture within the limits.
  */
-export async function reencodePicture(source: string, target: string): Promise<ImageKind | undefined> {
+export async function reencodePicture(
+  source: string, target: string, owner = '', maxBytes = Number.MAX_SAFE_INTEGER, pool: PicturePool = sharedPicturePool(),
+): Promise<Reencoded> {
+  const data = await fs.readFile(source)
+  let outcome: PictureOutcome
   try {
-    const meta = await sharp(source, { limitInputPixels: maxPixels }).metadata()
-    if (meta.format !== 'jpeg' && meta.format !== 'png') return undefined
-    if (!meta.width || !meta.height || meta.width * meta.height > maxPixels) return undefined
-    const image = sharp(source, { limitInputPixels: maxPixels, failOn: 'warning' }).rotate()
-    if (meta.format === 'png') await image.png().toFile(target)
-    else await image.jpeg({ quality: 85 }).toFile(target)
-    return meta.format === 'png' ? 'png' : 'jpg'
-  } catch {
-    return undefined
+    outcome = await pool.run(owner, { data, maxPixels, maxBytes })
+  } catch (err) {
+    if (err instanceof PicturesBusyError) return { kind: undefined, problem: 'busy' }
+    throw err
   }
+  if (!outcome.ok) return { kind: undefined, problem: outcome.problem === 'too-large' ? 'too-large' : 'not-a-picture' }
+  await fs.writeFile(target, outcome.data, { flag: 'wx' })
+  return { kind: outcome.kind === 'png' ? 'png' : 'jpg', bytes: outcome.data.length }
 }

@@ -23,6 +23,11 @@ export function allOf(...filters: Filter[]): Filter {
   }
 }
 
+/** Every combination of one way from each set (sites × states, say), for `pageAcross`. */
+export function crossWays(...sets: ReadonlyArray<readonly Filter[]>): Filter[] {
+  return sets.reduce<Filter[]>((ways, set) => ways.flatMap((w) => set.map((f) => allOf(w, f))), [noFilter])
+}
+
 /** What a list call asks for, read from its paging field. */
 export type PageRequest =
   | { kind: 'first' }
@@ -75,6 +80,12 @@ export interface PagedList<Row> {
   page(request: PageRequest, filter?: Filter): Row[]
   /** Every row that passes `filter`, in the list's order, at most `limit`. */
   rows(filter?: Filter, limit?: number): Row[]
+  /**
+   * `page` over the rows that pass `filter` and any one of `ways` (a contractor's sites, say),
+   * each way read as its own index range only as far as the page reaches, merged here. One
+   * statement over an OR of the ways would read them all and sort them for ten rows.
+   */
+  pageAcross(request: PageRequest, filter: Filter, ways: readonly Filter[]): Row[]
 }
 
 /** Statements prepared once per distinct SQL text; the texts come from code, so they are few. */
@@ -123,7 +134,72 @@ export function pagedList<Row>(db: Database, shape: ListShape): PagedList<Row> {
     return select(`${where} AND ${key} ${desc ? '>=' : '<='} IFNULL(${edge}, ${key})`, [...params, ...params])
   }
 
+  // Each way reads only the sort keys and ids of its rows (from its index); the page's own rows
+  // are read afterwards, by id, once the merge has picked them.
+  interface Keyed {
+    id: string
+    keys: unknown[]
+  }
+  const keyColumns = `${shape.id}, ${keys.join(', ')}`
+  const keyed = statements<unknown[]>(db)
+  function wayKeys(where: string, params: readonly unknown[], limit: number | undefined): Keyed[] {
+    const tail = limit === undefined ? '' : ' LIMIT ?'
+    return keyed(`SELECT ${keyColumns} FROM ${shape.from} WHERE ${where} ${orderBy}${tail}`)
+      .raw()
+      .all(...params, ...(limit === undefined ? [] : [limit]))
+      .map(([id, ...sortKeys]) => ({ id: String(id), keys: sortKeys }))
+  }
+  const compare = (x: Keyed, y: Keyed): number => {
+    for (let i = 0; i < keys.length; i++) {
+      const a = x.keys[i] as string | number
+      const b = y.keys[i] as string | number
+      if (a !== b) return (a < b ? -1 : 1) * (desc ? -1 : 1)
+    }
+    return 0
+  }
+  const byIds = rowStatement(`SELECT ${shape.columns}, ${shape.id} AS __id FROM ${shape.from} WHERE ${shape.id} IN (SELECT value FROM json_each(?))`)
+  function merged(ways: readonly Filter[], where: string, params: readonly unknown[], limit: number | undefined): Row[] {
+    const seen = new Set<string>()
+    const all = ways
+      .flatMap((w) => wayKeys(`${where} AND (${w.where})`, [...params, ...w.params], limit))
+      .sort(compare)
+      .filter((row) => !seen.has(row.id) && seen.add(row.id) !== undefined)
+    const picked = limit === undefined ? all : all.slice(0, limit)
+    if (picked.length === 0) return []
+    const found = new Map<string, Row>()
+    for (const row of byIds.all(JSON.stringify(picked.map((p) => p.id)))) {
+      const { __id: id, ...rest } = row as Row & { __id: string }
+      found.set(String(id), rest as Row)
+    }
+    return picked.flatMap((p) => {
+      const row = found.get(p.id)
+      return row === undefined ? [] : [row]
+    })
+  }
+
   return {
+    pageAcross(request, filter, ways) {
+      if (shape.markIsKey) throw new Error('pageAcross pages by row marks only')
+      if (ways.length === 0) return []
+      const base = `(${filter.where})`
+      switch (request.kind) {
+        case 'first':
+          return merged(ways, base, filter.params, size)
+        case 'offset':
+          return merged(ways, base, filter.params, request.offset + size).slice(request.offset)
+        case 'none':
+          return []
+        case 'after':
+        case 'before': {
+          const any: Filter = { where: ways.map((w) => `(${w.where})`).join(' OR '), params: ways.flatMap((w) => w.params) }
+          const at = keysOf(request.mark, allOf(filter, any))
+          if (at === undefined) return []
+          const params = [...filter.params, ...at]
+          const side = request.kind === 'before' ? inFront : behind
+          return merged(ways, `${base} AND ${markKeys.lhs} ${side} ${markKeys.rhs}`, params, request.kind === 'before' ? undefined : size)
+        }
+      }
+    },
     page(request, filter = noFilter) {
       const base = `(${filter.where})`
       switch (request.kind) {

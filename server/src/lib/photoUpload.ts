@@ -64,11 +64,12 @@ export function photoUploads(app: FastifyInstance) {
   async function store(
     request: FastifyRequest, owner: UserRow, next: () => Promise<Multipart | undefined>, temps: string[],
   ): Promise<Outcome> {
-    const budget = app.uploadBudget.of(owner.id)
-    if (!budget.take(0)) return refused(429, 'too many uploads', true)
+    const ticket = app.uploadBudget.of(owner.id).open(0)
+    if (!ticket) return refused(429, 'too many uploads', true)
 
     await fs.mkdir(photoDir, { recursive: true })
     const received: string[] = []
+    let sent = 0
     for (let part = await next(); part; part = await next()) {
       if (part.type !== 'file') continue
       const temp = path.join(photoDir, `.upload-${crypto.randomBytes(8).toString('hex')}`)
@@ -79,24 +80,35 @@ export function photoUploads(app: FastifyInstance) {
         throw readError(err)
       }
       received.push(temp)
+      sent += (await fs.stat(temp)).size
     }
     if (received.length === 0) return refused(400, 'no file')
     silenceLimit(request, 0)
 
     let kind: ImageKind | undefined
     let clean = ''
+    let kept = 0
+    // Every file is checked and counted, though only the first becomes the photo.
     for (const temp of received) {
       const target = `${temp}.clean`
       temps.push(target)
-      const k = await reencodePicture(temp, target)
-      if (!k) return refused(400, 'not a JPEG or PNG picture')
+      const done = await reencodePicture(temp, target, owner.id, Math.max(0, ticket.room()), app.picturePool)
+      if (!done.kind) {
+        if (done.problem === 'not-a-picture') return refused(400, 'not a JPEG or PNG picture')
+        ticket.refund()
+        return done.problem === 'busy' ? refused(503, 'busy') : refused(429, 'too many uploads')
+      }
       if (!kind) {
-        kind = k
+        kind = done.kind
         clean = target
+        kept = done.bytes
       }
     }
     if (!kind) return refused(400, 'no file')
-    budget.add((await fs.stat(clean)).size)
+    if (!ticket.settle(Math.max(sent, kept))) {
+      ticket.refund()
+      return refused(429, 'too many uploads')
+    }
 
     const file = `${crypto.randomBytes(16).toString('hex')}.${kind}`
     await fs.rename(clean, path.join(photoDir, file))

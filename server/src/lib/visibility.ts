@@ -1,6 +1,8 @@
 // Which sales sites a signed-in user may list: the centre sees every site, a contractor the
 // sites in their care, a sales site itself.
+import type { Database, Statement } from 'better-sqlite3'
 import type { UserRow } from '../data/users.js'
+import type { Filter } from './paging.js'
 
 export function visibleSites(user: UserRow): { where: string; params: unknown[] } {
   switch (user.permission) {
@@ -13,7 +15,38 @@ export function visibleSites(user: UserRow): { where: string; params: unknown[] 
   }
 }
 
+/** The ways into a site's `visibleSites` as ranges of their own; the others' are one range already. */
+export function siteWays(user: UserRow): Filter[] | undefined {
+  if (user.permission === '1' || user.permission === '2') return undefined
+  return [
+    { where: 'o.deputy_person_id = ?', params: [user.id] },
+    { where: 'o.id = ?', params: [user.officeId ?? ''] },
+  ]
+}
+
 /** A LIKE pattern that matches `text` anywhere, with LIKE's own wildcards taken literally (ESCAPE '\'). */
 export function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 }
+
+const siteIdStatements = new WeakMap<Database, Map<string, Statement<unknown[], string>>>()
+
+/**
+ * The ids of the sites that `visibleSites` lets the user list, for lists read one site at a
+ * time; undefined for the centre, whose lists read the whole city in their own order.
+ */
+export function visibleSiteIds(db: Database, user: UserRow): string[] | undefined {
+  if (user.permission === '1') return undefined
+  const { where, params } = visibleSites(user)
+  let cache = siteIdStatements.get(db)
+  if (!cache) siteIdStatements.set(db, (cache = new Map()))
+  let statement = cache.get(where)
+  if (!statement) {
+    statement = db.prepare<unknown[], string>(`SELECT o.id FROM offices o WHERE ${where}`).pluck()
+    cache.set(where, statement)
+  }
+  return statement.all(...params)
+}
+
+/** A list's ways in for `visibleSiteIds`: one per site, on the list's own site column. */
+export const perSite = (column: string, ids: readonly string[]): Filter[] => ids.map((id) => ({ where: `${column} = ?`, params: [id] }))

@@ -2,18 +2,27 @@
 // whole-request and header limits are the server's own). Memory: a large body (the calls that
 // carry pictures) is read only once its leading token is judged and its size fits in a shared
 // allowance; until then it waits unread in its connection, which holds a few kilobytes, not
-// megabytes. Storage: each user's hourly upload budget.
+// megabytes; one user holds at most their share of it. Storage: each user's hourly upload budget,
+// from which a large body takes its upload when its token is judged, before it is read.
 import fp from 'fastify-plugin'
+import { createRequire } from 'node:module'
 import type { Socket } from 'node:net'
 import type { Readable } from 'node:stream'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import { uploadBudget, type BudgetLimits, type UploadBudget } from '../lib/uploadBudget.js'
+import { maxPixels } from '../lib/images.js'
+import { defaultPictureReadLimits, pictureReads, type PictureReadLimits, type PictureReads } from '../lib/pictureReads.js'
+import { PicturesBusyError, createPicturePool, defaultPoolLimits, type PicturePool, type PoolLimits } from '../lib/picturePool.js'
+import { uploadBudget, type BudgetLimits, type UploadBudget, type UploadTicket } from '../lib/uploadBudget.js'
 
 export interface BodiesOptions {
   idleMs: number
   budget: BudgetLimits
   /** bytes of large bodies held at once */
   bodyMemory: number
+  /** bytes of large bodies one user holds at once (a body larger than this alone still fits) */
+  bodyMemoryPerUser?: number
+  pictures?: Partial<PoolLimits>
+  pictureReads?: Partial<PictureReadLimits>
 }
 
 /**
@@ -29,23 +38,46 @@ export function silenceLimit(request: FastifyRequest, ms: number): void {
 declare module 'fastify' {
   interface FastifyInstance {
     uploadBudget: UploadBudget
+    picturePool: PicturePool
+    pictureReads: PictureReads
+  }
+  interface FastifyRequest {
+    /** the upload a large body took from its sender's budget when it was admitted */
+    uploadTicket?: UploadTicket
   }
 }
 
-/** A first-come, first-served allowance of bytes. */
-export function bytePool(capacity: number) {
+/**
+ * A first-come, first-served allowance of bytes, of which one holder has at most `perHolder`
+ * at once (or one request alone, when it is larger): a holder over their share waits, and the
+ * others behind them go first.
+ */
+export function bytePool(capacity: number, perHolder = capacity) {
   let free = capacity
-  const waiting: Array<{ size: number; grant: () => void }> = []
+  const held = new Map<string, number>()
+  const waiting: Array<{ size: number; holder: string; grant: () => void }> = []
+  const allowed = (e: { size: number; holder: string }) => {
+    const mine = held.get(e.holder) ?? 0
+    return e.size <= free && (mine === 0 || mine + e.size <= perHolder)
+  }
   const serve = () => {
-    while (waiting.length > 0 && waiting[0]!.size <= free) {
-      const next = waiting.shift()!
+    for (let i = 0; i < waiting.length; ) {
+      const next = waiting[i]!
+      // Strictly in turn among those within their share, so that a large body is not passed over for ever.
+      if (!allowed(next)) {
+        if ((held.get(next.holder) ?? 0) === 0 || next.size > free) break
+        i++
+        continue
+      }
+      waiting.splice(i, 1)
       free -= next.size
+      held.set(next.holder, (held.get(next.holder) ?? 0) + next.size)
       next.grant()
     }
   }
   return {
     /** Waits until `size` bytes (at most the whole allowance) are free; `cancel` drops a wait that is no longer wanted. */
-    acquire(size: number, cancelled: Promise<void>): Promise<(() => void) | undefined> {
+    acquire(size: number, cancelled: Promise<void>, holder = ''): Promise<(() => void) | undefined> {
       const want = Math.min(size, capacity)
       return new Promise((resolve) => {
         let done = false
@@ -53,9 +85,12 @@ export function bytePool(capacity: number) {
           if (done) return
           done = true
           free += want
+          const left = (held.get(holder) ?? 0) - want
+          if (left > 0) held.set(holder, left)
+          else held.delete(holder)
           serve()
         }
-        const entry = { size: want, grant: () => resolve(release) }
+        const entry = { size: want, holder, grant: () => resolve(release) }
         waiting.push(entry)
         serve()
         void cancelled.then(() => {
@@ -71,6 +106,10 @@ export function bytePool(capacity: number) {
     get free() {
       return free
     },
+    get waiting() {
+      return waiting.length
+    },
+    heldBy: (holder: string): number => held.get(holder) ?? 0,
   }
 }
 
@@ -134,6 +173,10 @@ export async function leadingToken(payload: Readable): Promise<string | undefine
   }
 }
 
+// The parser the form plugin itself uses, so that a body parsed here reads as one parsed there.
+const formPlugin = createRequire(import.meta.url).resolve('@fastify/formbody')
+const { parse: parseForm } = createRequire(formPlugin)('fast-querystring') as { parse: (text: string) => Record<string, unknown> }
+
 /** The error the picture calls answer with their own refusal, as for a body over their limit. */
 const overAllowance = () =>
   Object.assign(new Error('body over what the sender may upload now'), { code: 'FST_ERR_CTP_BODY_TOO_LARGE', statusCode: 413 })
@@ -147,12 +190,32 @@ export default fp<BodiesOptions>(
     timer.unref()
     app.addHook('onClose', async () => clearInterval(timer))
 
-    const pool = bytePool(opts.bodyMemory)
+    const pictures = createPicturePool({ ...defaultPoolLimits, ...opts.pictures }, maxPixels)
+    app.decorate('picturePool', pictures)
+    app.addHook('onClose', async () => pictures.close())
+    app.decorate('pictureReads', pictureReads(app, { ...defaultPictureReadLimits, ...opts.pictureReads }))
+
+    const pool = bytePool(opts.bodyMemory, opts.bodyMemoryPerUser ?? opts.bodyMemory)
     const ordinary = app.initialConfig.bodyLimit ?? 1024 * 1024
     const releases = new WeakMap<FastifyRequest, () => void>()
     const releaseOf = (request: FastifyRequest) => releases.get(request)?.()
 
     const largeBodies = new WeakMap<FastifyRequest, number>()
+    const owners = new WeakMap<FastifyRequest, string>()
+
+    // Parsing a form of megabytes takes the event loop a tenth of a second and more: a large body
+    // is parsed in the picture workers, in its sender's turn, and only small ones here.
+    app.removeContentTypeParser('application/x-www-form-urlencoded')
+    app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'buffer' }, async (request: FastifyRequest, body: Buffer) => {
+      const owner = owners.get(request)
+      if (owner === undefined || body.length <= ordinary) return parseForm(body.toString())
+      try {
+        return await pictures.parseForm(owner, body)
+      } catch (err) {
+        if (err instanceof PicturesBusyError) request.uploadTicket?.refund()
+        throw err
+      }
+    })
 
     app.addHook('onRequest', async (request) => {
       silenceLimit(request, opts.idleMs)
@@ -180,24 +243,24 @@ export default fp<BodiesOptions>(
         return reply.code(401).send({ error: 'unauthorized' })
       }
       // Base64 in a form takes at most four bytes per byte of picture; other fields fit in the ordinary limit.
-      const fits = () => budget.of(user.id).allows(Math.max(0, size - ordinary) / 4)
-      if (!fits()) {
+      const estimate = Math.max(0, size - ordinary) / 4
+      // The upload is taken now, before the body is read: a body that never turns into pictures
+      // (too large, malformed, abandoned) has cost its sender, and the next one of theirs is judged on what is left.
+      const ticket = budget.of(user.id).open(estimate)
+      if (!ticket) {
         closeUnread(request, reply)
         throw overAllowance()
       }
+      request.uploadTicket = ticket
+      owners.set(request, user.id)
       const gone = new Promise<void>((resolve) => request.raw.once('close', () => resolve()))
       // Waiting for memory is no silence of the sender's.
       silenceLimit(request, 0)
-      const release = await pool.acquire(size, gone)
+      const release = await pool.acquire(size, gone, user.id)
       if (!release) return reply.hijack()
       silenceLimit(request, opts.idleMs)
       releases.set(request, release)
       reply.raw.once('close', release)
-      // The sender's earlier bodies may have spent the budget while this one waited.
-      if (!fits()) {
-        closeUnread(request, reply)
-        throw overAllowance()
-      }
       return payload
     })
     // Once the body is in, what follows is the server's work; a streamed one is still the sender's.

@@ -1,5 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
+import { Worker } from 'node:worker_threads'
 import fp from 'fastify-plugin'
 import Database from 'better-sqlite3'
 import type { Database as DB } from 'better-sqlite3'
@@ -66,7 +67,12 @@ export class DatabaseUnusableError extends Error {
 
 const reasonOf = (err: unknown) => (err instanceof Error ? err.message : String(err))
 
-/** Opens the file and proves it readable, whole and writable, in WAL mode; else DatabaseUnusableError. */
+/**
+ * Opens the file and proves it a readable and writable database in WAL mode; else
+ * DatabaseUnusableError. Only the header and the schema are read: a check of every page takes
+ * seconds per gigabyte, so it runs beside the serving server (`checkInBackground`) and in full
+ * in the centre command (`centre check`).
+ */
 export function openDatabase(file: string, reset = false): { db: DB; fresh: boolean } {
   if (reset) {
     for (const suffix of ['', '-wal', '-shm']) fs.rmSync(file + suffix, { force: true })
@@ -80,8 +86,7 @@ export function openDatabase(file: string, reset = false): { db: DB; fresh: bool
   }
   try {
     db.pragma('busy_timeout = 5000')
-    const check = db.pragma('quick_check', { simple: true })
-    if (check !== 'ok') throw new Error(`integrity check failed (${String(check)})`)
+    db.prepare('SELECT count(*) FROM sqlite_master').get()
     const mode = db.pragma('journal_mode = WAL', { simple: true })
     if (mode !== 'wal') throw new Error(`cannot switch to WAL mode (journal mode stays ${String(mode)})`)
     // A read-only file opens and reads without complaint; only a write shows it.
@@ -98,6 +103,40 @@ export function openDatabase(file: string, reset = false): { db: DB; fresh: bool
     .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'schema_migrations'")
     .get()
   return { db, fresh }
+}
+
+/** What `PRAGMA quick_check` or `PRAGMA integrity_check` reports: 'ok', or the problems found. */
+export function checkDatabase(db: DB, full: boolean): string[] {
+  try {
+    const rows = db.pragma(full ? 'integrity_check' : 'quick_check', { simple: false }) as Array<Record<string, unknown>>
+    return rows.map((row) => String(Object.values(row)[0]))
+  } catch (err) {
+    // Damage the check cannot walk past ends it with an error instead of a list.
+    return [reasonOf(err)]
+  }
+}
+
+// Runs in a worker thread on a read-only connection of its own, so that serving goes on meanwhile.
+const checkWorker = `
+const { parentPort, workerData } = require('node:worker_threads')
+const Database = require('node:module').createRequire(workerData.from)('better-sqlite3')
+const db = new Database(workerData.file, { readonly: true, fileMustExist: true })
+try {
+  parentPort.postMessage(db.pragma('quick_check', { simple: false }).map((row) => String(Object.values(row)[0])))
+} catch (err) {
+  parentPort.postMessage([String(err && err.message)])
+} finally {
+  db.close()
+}`
+
+/** The quick check of every page beside the serving server: its findings, or the reason it could not run. */
+export function checkInBackground(file: string): Promise<string[]> {
+  return new Promise((resolve) => {
+    const worker = new Worker(checkWorker, { eval: true, workerData: { file, from: import.meta.url } })
+    worker.once('message', (found: string[]) => resolve(found))
+    worker.once('error', (err) => resolve([`the check could not run: ${reasonOf(err)}`]))
+    worker.once('exit', () => resolve(['the check ended without a result']))
+  })
 }
 
 export default fp<DbOptions>(

@@ -8,6 +8,8 @@ export interface NewSiteRow extends Row {
   approvalName: string
   approvalTime: string
   approvalStatus: string
+  /** the centre's remark on its decision; '' when it gave none */
+  approvalContent: string
   name: string
   code: string
   zipCode: string
@@ -23,6 +25,7 @@ export const readNewSiteRow = (r: Rec): NewSiteRow => ({
   approvalName: str(r.approvalName),
   approvalTime: str(r.approvalTime),
   approvalStatus: str(r.approvalStatus),
+  approvalContent: str(r.approvalContent),
   name: str(r.name),
   code: str(r.code),
   zipCode: str(r.zipCode),

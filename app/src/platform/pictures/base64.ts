@@ -6,9 +6,21 @@ export function bytesToBase64(bytes: Uint8Array): string {
   return btoa(binary)
 }
 
-const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/
+const ALPHABET = new Uint8Array(128)
+for (const c of 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/') ALPHABET[c.charCodeAt(0)] = 1
 
-export const isBase64 = (text: string): boolean => text !== '' && BASE64.test(text)
+// One pass over the characters: a pattern with a repeated group backtracks through the whole
+// text and overflows the stack on a picture of a few megabytes.
+export function isBase64(text: string): boolean {
+  const n = text.length
+  if (n === 0 || n % 4 !== 0) return false
+  const pad = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0
+  for (let i = 0; i < n - pad; i++) {
+    const c = text.charCodeAt(i)
+    if (c >= 128 || ALPHABET[c] === 0) return false
+  }
+  return true
+}
 
 /** The bytes that Base64 text stands for, without decoding it. */
 export function base64ByteLength(text: string): number {

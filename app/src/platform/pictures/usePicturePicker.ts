@@ -57,6 +57,11 @@ export function usePicturePicker(options: PickerOptions) {
     pictures.value = pictures.value.filter((p) => p.key !== key)
   }
 
+  /** Puts pictures kept earlier (already shrunk) before those chosen since. */
+  function restore(list: readonly ShrunkPicture[]): void {
+    pictures.value = [...list.map((p) => ({ ...p, key: nextKey++ })), ...pictures.value]
+  }
+
   function clear(): void {
     generation++
     pending.value = 0
@@ -70,6 +75,7 @@ export function usePicturePicker(options: PickerOptions) {
     meter: computed(() => sizeMeter(pictures.value.map((p) => p.bytes), limit)),
     add,
     remove,
+    restore,
     clear,
     /** the pictures in tile order as bare Base64 texts */
     getImgArray: (): string[] => pictures.value.map((p) => p.base64),

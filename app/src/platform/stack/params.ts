@@ -1,10 +1,4 @@
-/**
- * Parameters of the screens that take some when opened. A path missing here takes none, so
- * `open('change_password', {})` and `open('main', { x: 1 })` both fail to compile.
- */
-export interface ScreenParams {
-  change_password: { account: string }
-}
+import type { ScreenParams } from './register'
 
 export type ParamsOf<P extends string> = P extends keyof ScreenParams ? ScreenParams[P] : undefined
 

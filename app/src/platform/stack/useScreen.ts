@@ -3,7 +3,7 @@ import { overall as readOverall, type Overall } from '@/core/overall'
 import { closeSplash } from './app'
 import type { Unlisten } from './events'
 import type { OpenArgs, ParamsOf } from './params'
-import type { ScreenPath } from './paths'
+import type { ScreenPath } from './register'
 import type { EventArgs, ScreenEvent, ScreenEvents } from './screenEvents'
 import type { OpenOptions, PreloadOptions, ScreenOptions, ScreenRecord, ShowOptions, Stack } from './stack'
 

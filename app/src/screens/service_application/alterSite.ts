@@ -13,10 +13,3 @@ export interface SiteChangeEdit {
 
 /** The edit of a change request, as against the edit of a site record; both travel as `alterSite`. */
 export const isSiteChangeEdit = (data: SiteRecord | SiteChangeEdit): data is SiteChangeEdit => data.id === 'alterSiteChange_web' && 'siteCode' in data
-
-declare module '@/platform/stack/screenEvents' {
-  interface EditEvents {
-    /** an edit screen starts afresh with this record: a site's, or a change request's */
-    alterSite: SiteRecord | SiteChangeEdit
-  }
-}

@@ -1,7 +1,9 @@
-// Each kind's list as the shared list screen draws it: its loads, tabs, rows and detail view.
+// Each kind's list as the shared list screen draws it (its loads, tabs, rows and detail view), and
+// the one card of each kind's detail view.
 import { reviewCalls, reviewTabs } from '@/api/recordLists'
+import type { DetailLine } from '@/components/DetailCard.vue'
 import { mobileAddSiteList, mobileAddSitePullUp, type NewSiteRow } from '@/api/transaction/addSiteAppeal'
-import { readMaterialRow, type MaterialRow } from '@/api/transaction/materialAppeal'
+import { materialShown, readMaterialRow, type MaterialRow } from '@/api/transaction/materialAppeal'
 import { readQuitSiteRow, type QuitSiteRow } from '@/api/transaction/quitSiteAppeal'
 import { readSiteChangeRow, type SiteChangeRow } from '@/api/transaction/siteInformationChange'
 import { readTroubleRow, type TroubleRow } from '@/api/transaction/troubleApplications'
@@ -84,3 +86,117 @@ export const troubleKind = (o: Overall): ListKind<TroubleRow> => ({
   lines: (r) => [['申请站点：', r.appealSite], ['申请时间：', r.appealTime]],
   states: (r) => [r.approvalStatus],
 })
+
+/** The card of a kind's detail view: its lines, as that kind words them, from the view's fields. */
+export interface CardKind<F> {
+  lines(f: F): DetailLine[]
+  /** the centre's remark, after the lines under "市中心回复内容:"; `whenGiven` leaves out an empty one */
+  centreReply?: { of: (f: F) => string; whenGiven?: boolean }
+}
+
+export function cardLines<F>(kind: CardKind<F>, f: F): DetailLine[] {
+  const lines = kind.lines(f)
+  const reply = kind.centreReply
+  if (reply === undefined) return lines
+  const text = reply.of(f)
+  return reply.whenGiven && text === '' ? lines : [...lines, { label: '市中心回复内容:', value: text, area: true }]
+}
+
+const approvalContent = (f: { approvalContent: string }): string => f.approvalContent
+
+/** What the new-site view shows: the list row's members, then the applicant's own record. */
+export interface NewSiteDetail {
+  code: string
+  appealName: string
+  gender: string
+  age: string
+  education: string
+  idCard: string
+  phone: string
+  mobile: string
+  address: string
+  areaName: string
+  contractName: string
+  zipCode: string
+  approvalStatus: string
+  approvalContent: string
+}
+
+export const emptyNewSiteDetail = (): NewSiteDetail => ({
+  code: '', appealName: '', gender: '', age: '', education: '', idCard: '', phone: '', mobile: '',
+  address: '', areaName: '', contractName: '', zipCode: '', approvalStatus: '', approvalContent: '',
+})
+
+export const newSiteCard: CardKind<NewSiteDetail> = {
+  lines: (f) => [
+    { label: '投注站编号:', value: f.code },
+    { label: '申请人姓名:', value: f.appealName },
+    { label: '性别:', value: f.gender },
+    { label: '年龄:', value: f.age },
+    { label: '学历:', value: f.education },
+    { label: '身份证号:', value: f.idCard },
+    { label: '电话(座机):', value: f.phone },
+    { label: '电话(手机):', value: f.mobile },
+    { label: '申请地址:', value: f.address },
+    { label: '地区:', value: f.areaName },
+    { label: '包片员:', value: f.contractName },
+    { label: '邮政编码:', value: f.zipCode },
+    { label: '审批状态:', value: f.approvalStatus },
+  ],
+  centreReply: { of: approvalContent, whenGiven: true },
+}
+
+export const siteChangeCard: CardKind<SiteChangeRow> = {
+  lines: (f) => [
+    { label: '申请站点：', value: f.appealSite },
+    { label: '变更电话：', value: f.changeSitePhone, heading: '站点变更信息' },
+    { label: '变更地址：', value: f.changeSiteAddress },
+    { label: '申请人：', value: f.appealName },
+    { label: '申请时间：', value: f.appealTime },
+    { label: '审核状态：', value: f.contractApprovalStatus },
+    { label: '审核人：', value: f.contractApprovalUser ?? '' },
+    { label: '审核时间：', value: f.contractApprovalTime },
+    { label: '审批状态：', value: f.approvalStatus },
+    { label: '审批人：', value: f.approvalName },
+    { label: '审批时间：', value: f.approvalTime },
+    { label: '市中心审批回复：', value: f.remarks, area: true },
+  ],
+}
+
+export const quitSiteCard: CardKind<QuitSiteRow> = {
+  lines: (f) => [
+    { label: '申请站点:', value: f.siteName, heading: '申请退机投注站:' },
+    { label: '申请人:', value: f.appealName },
+    { label: '申请时间:', value: f.appealTime },
+    { label: '申请状态:', value: f.approvalStatus },
+    { label: '退机原因:', value: f.appealReason, area: true },
+    { label: '审批回复:', value: f.approvalContent, area: true },
+  ],
+}
+
+export const materialCard: CardKind<MaterialRow> = {
+  lines: (f) => [
+    { label: '投注站:', value: f.appealSite },
+    { label: '耗材:', value: materialShown(f) },
+    { label: '数量:', value: f.materialNum },
+    { label: '申请人:', value: f.appealName },
+    { label: '申请人电话:', value: f.appealPhone },
+    { label: '申请时间:', value: f.appealTime },
+    { label: '审批状态:', value: f.approvalStatus },
+    { label: '审批人:', value: f.approvalName },
+    { label: '审批时间:', value: f.approvalTime },
+  ],
+  centreReply: { of: approvalContent },
+}
+
+export const troubleCard: CardKind<TroubleRow> = {
+  lines: (f) => [
+    { label: '站点:', value: f.appealSite },
+    { label: '故障名:', value: f.troubleName },
+    { label: '申请人:', value: f.appealName },
+    { label: '联系方式:', value: f.appealPhone },
+    { label: '审核状态:', value: f.approvalStatus },
+    { label: '故障描述:', value: f.troubleReason, area: true },
+  ],
+  centreReply: { of: approvalContent },
+}

@@ -3,7 +3,7 @@
 import type { NewSiteForm } from '@/api/transaction/addSiteAppeal'
 import { CONTRACT_PENDING } from '@/api/transaction/siteInformationChange'
 import { firstFailing } from '@/lists/submit'
-import type { ScreenPath } from '@/platform/stack/paths'
+import type { ScreenPath } from '@/platform/stack/register'
 import { isContractor, isSite } from '@/core/roles'
 
 export interface MenuEntry {

@@ -9,9 +9,10 @@ import { centreDateTime } from '../../lib/centreTime.js'
 import { inStep, violationLimits as max, type Step } from '../../data/violations.js'
 import { after, allOf } from '../../lib/paging.js'
 import { MinId, Text, Token, idMax } from '../../lib/schemas.js'
-import { visibleSites } from '../../lib/visibility.js'
+import { visibleSiteIds, visibleSites } from '../../lib/visibility.js'
 import { refuseWith } from '../../lib/replies.js'
 import { may } from '../../rules/violations.js'
+import { pictureCompression } from '../../lib/pictureReads.js'
 
 /** "wg" and a generated identifier: long enough that no one finds another report's pictures by guessing. */
 const reportKey = /^wg[A-Za-z0-9_-]{16,98}$/
@@ -57,7 +58,7 @@ const examineBreachInformation: FastifyPluginAsyncTypebox = async (app) => {
       const [site] = sites.rows(allOf(visibleSites(user), { where: 'o.id = ?', params: [b.siteId] }), 1)
       if (!site || violations.keyUsed(b.matterId)) return 0
 
-      const upload = await readUpload(b.images, app.uploadBudget.of(user.id))
+      const upload = await readUpload(b.images, app.uploadBudget.of(user.id), { pool: app.picturePool, owner: user.id, ticket: request.uploadTicket })
       if (!upload.ok) return 0
       try {
         violations.add(
@@ -74,7 +75,10 @@ const examineBreachInformation: FastifyPluginAsyncTypebox = async (app) => {
         )
       } catch (error) {
         // Another report took the key while the pictures were checked.
-        if (error instanceof Error && 'code' in error && error.code === 'SQLITE_CONSTRAINT_UNIQUE') return 0
+        if (error instanceof Error && 'code' in error && error.code === 'SQLITE_CONSTRAINT_UNIQUE') {
+          upload.refund()
+          return 0
+        }
         throw error
       }
       return 1
@@ -87,7 +91,7 @@ const examineBreachInformation: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const step = stepOf(request.body.step)
       if (step === undefined) return []
-      return violations.page(after(''), allOf(visibleSites(request.user), inStep(step)))
+      return violations.page(after(''), allOf(visibleSites(request.user), inStep(step)), visibleSiteIds(app.db, request.user))
     },
   )
 
@@ -97,17 +101,20 @@ const examineBreachInformation: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const step = stepOf(request.body.step)
       if (step === undefined) return []
-      return violations.page(after(request.body.minId), allOf(visibleSites(request.user), inStep(step)))
+      return violations.page(after(request.body.minId), allOf(visibleSites(request.user), inStep(step)), visibleSiteIds(app.db, request.user))
     },
   )
 
   // Called without a token: the record's random id is what grants it.
   app.post(
     '/MobileViolationById',
-    { schema: { body: Type.Object({ violationDetailsId: Text(idMax) }) } },
+    { compress: pictureCompression, schema: { body: Type.Object({ violationDetailsId: Text(idMax) }) } },
     async (request, reply) => {
-      const record = violations.detail(request.body.violationDetailsId)
-      return reply.type('application/json; charset=utf-8').send(record ? JSON.stringify(record) : 'null')
+      const found = violations.withPictureKey(request.body.violationDetailsId)
+      if (!found) return reply.type('application/json; charset=utf-8').send('null')
+      // The record's fields, then its pictures streamed as the last one.
+      const head = `${JSON.stringify(found.record).slice(0, -1)},"uploadImgList":`
+      return app.pictureReads.send(request, reply, app.repos.pictures.keys(found.matterId), head, '}')
     },
   )
 

@@ -9,7 +9,7 @@ import { centreDateTime, centreDay, parseDay } from '../../lib/centreTime.js'
 import { after, allOf } from '../../lib/paging.js'
 import { MinId, Permission, Text, Token, idMax } from '../../lib/schemas.js'
 import type { UserRow } from '../../data/users.js'
-import { visibleSites } from '../../lib/visibility.js'
+import { visibleSiteIds, visibleSites } from '../../lib/visibility.js'
 import { distance, pointOf, roundMetres } from '../../lib/geo.js'
 import { refuseWith } from '../../lib/replies.js'
 import { askingRole, may } from '../../rules/checkIns.js'
@@ -65,7 +65,7 @@ const examineCheckTime: FastifyPluginAsyncTypebox = async (app) => {
       const day = centreDay(now)
       if (!may(user, 'checkIn', { metres, doneToday: checkIns.done(site.id, user.permission, day) })) return 0
 
-      const upload = await readUpload(b.imageBase64, app.uploadBudget.of(request.user.id))
+      const upload = await readUpload(b.imageBase64, app.uploadBudget.of(request.user.id), { pool: app.picturePool, owner: request.user.id, ticket: request.uploadTicket })
       if (!upload.ok) return 0
       const filed = checkIns.add(
         {
@@ -80,6 +80,8 @@ const examineCheckTime: FastifyPluginAsyncTypebox = async (app) => {
         },
         upload.pictures,
       )
+      // A check-in of the same day that won the race leaves this one's pictures unstored and uncounted.
+      if (!filed) upload.refund()
       return filed ? 1 : 0
     },
   )
@@ -88,13 +90,13 @@ const examineCheckTime: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/mobileCheckInList',
     { preHandler: app.authenticate, schema: { querystring: Type.Object({ token: Token }) } },
-    async (request) => checkIns.page(after(''), visibleSites(request.user)),
+    async (request) => checkIns.page(after(''), visibleSites(request.user), visibleSiteIds(app.db, request.user)),
   )
 
   app.get(
     '/mobilePullUpRefresh',
     { preHandler: app.authenticate, schema: { querystring: Type.Object({ token: Token, minId: MinId }) } },
-    async (request) => checkIns.page(after(request.query.minId), visibleSites(request.user)),
+    async (request) => checkIns.page(after(request.query.minId), visibleSites(request.user), visibleSiteIds(app.db, request.user)),
   )
 
   // The period query of one site (`guid`) or one contractor (`userId`), both dates included.

@@ -7,7 +7,7 @@ import { rewardLimits as max } from '../../data/rewards.js'
 import { centreDateTime } from '../../lib/centreTime.js'
 import { after, allOf, atOffset } from '../../lib/paging.js'
 import { MinId, OptionalText, PullUpPage, Text, Token, keywordMax } from '../../lib/schemas.js'
-import { containsPattern, visibleSites } from '../../lib/visibility.js'
+import { containsPattern, visibleSiteIds, visibleSites } from '../../lib/visibility.js'
 import { refuseWith } from '../../lib/replies.js'
 import { may } from '../../rules/rewards.js'
 
@@ -30,7 +30,7 @@ const examineRewardInformation: FastifyPluginAsyncTypebox = async (app) => {
         return rewards.rows(user ? allOf(visibleSites(user), matching) : matching, searchMaxRows)
       }
       if (!user) return reply.code(401).send({ error: 'unauthorized' })
-      return rewards.page(after(''), visibleSites(user))
+      return rewards.page(after(''), visibleSites(user), visibleSiteIds(app.db, user))
     },
   )
 
@@ -40,7 +40,7 @@ const examineRewardInformation: FastifyPluginAsyncTypebox = async (app) => {
       preHandler: app.authenticate,
       schema: { querystring: Type.Object({ token: Token, minId: MinId, pullUpPage: PullUpPage }) },
     },
-    async (request) => rewards.page(atOffset(request.query.pullUpPage), visibleSites(request.user)),
+    async (request) => rewards.page(atOffset(request.query.pullUpPage), visibleSites(request.user), visibleSiteIds(app.db, request.user)),
   )
 
   app.post(

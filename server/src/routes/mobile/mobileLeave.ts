@@ -20,11 +20,9 @@ const mobileLeave: FastifyPluginAsyncTypebox = async (app) => {
   const { leaves } = app.repos
 
   const firstPage = (user: UserRow, isAudit: string) =>
-    leaves.page({ kind: 'first' }, visibleSites(user), inStates(statesForSign(isAudit)))
+    leaves.pageFor(user, { kind: 'first' }, statesForSign(isAudit))
 
-  reviewTabs(app, ['/mobileLeaveAuditList'], (user, isAudit, request) =>
-    leaves.page(request, visibleSites(user), inStates(statesForSign(isAudit))),
-  )
+  reviewTabs(app, ['/mobileLeaveAuditList'], (user, isAudit, request) => leaves.pageFor(user, request, statesForSign(isAudit)))
 
   // The search covers both tabs and answers every match at once: it has no next page. The
   // settings this server hands out name this path for the tabs' first page too, which send

@@ -3,7 +3,6 @@
 // result object for the withdrawal).
 import Type from 'typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { opinionsInStates, visibleOpinions } from '../../data/opinions.js'
 import { centreDateTime } from '../../lib/centreTime.js'
 import { opinionFormOk, opinionStatesForSign, replyMax } from '../../lib/opinion.js'
 import { Token, idMax } from '../../lib/schemas.js'
@@ -17,7 +16,7 @@ const opinionFeedback: FastifyPluginAsyncTypebox = async (app) => {
   const { opinions } = app.repos
 
   reviewTabs(app, ['/mobileOpinionFeedbackList'], (user, isAudit, request) =>
-    opinions.page(request, visibleOpinions(user), opinionsInStates(opinionStatesForSign(isAudit))),
+    opinions.pageFor(user, request, opinionStatesForSign(isAudit)),
   )
 
   app.post(

@@ -11,6 +11,7 @@ import type { UserRow } from '../../data/users.js'
 import { readSelection, resolveDelivery, selectionLimits } from '../../lib/recipients.js'
 import { refuseWith } from '../../lib/replies.js'
 import { may } from '../../rules/notices.js'
+import { pictureCompression } from '../../lib/pictureReads.js'
 
 const audienceOf = (text: string | undefined): Audience | undefined => (text === '1' || text === '2' ? text : undefined)
 
@@ -58,8 +59,9 @@ const oaNotify: FastifyPluginAsyncTypebox = async (app) => {
   // No token: the notice's random picture key is what grants its pictures.
   app.get(
     '/mobileImageList',
-    { schema: { querystring: Type.Object({ files: Text(idMax) }) } },
-    async (request) => (filesKey.test(request.query.files) ? notices.pictures(request.query.files) : []),
+    { compress: pictureCompression, schema: { querystring: Type.Object({ files: Text(idMax) }) } },
+    async (request, reply) =>
+      app.pictureReads.send(request, reply, filesKey.test(request.query.files) ? notices.pictureKeys(request.query.files) : []),
   )
 
   app.post(
@@ -109,7 +111,7 @@ const oaNotify: FastifyPluginAsyncTypebox = async (app) => {
       if (!entries) return 0
       const delivery = resolveDelivery(notices.directory, request.user, sendType, b.selectAll === '1', entries)
       if (!delivery) return 0
-      const upload = await readUpload(b.imageBase64, app.uploadBudget.of(request.user.id))
+      const upload = await readUpload(b.imageBase64, app.uploadBudget.of(request.user.id), { pool: app.picturePool, owner: request.user.id, ticket: request.uploadTicket })
       if (!upload.ok) return 0
       notices.add(
         { title, content, sendType: delivery.sendType, senderId: request.user.id, createdAt: centreDateTime(app.now()) },

@@ -7,7 +7,8 @@ import type { Position } from '../../data/siteHistory.js'
 import { caredForBy, codeOrName, nameOrCodeLike, withId } from '../../data/sites.js'
 import { after, allOf, noFilter } from '../../lib/paging.js'
 import { LastId, MinId, OptionalText, Permission, Text, Token, TokenOnly, idMax, keywordMax } from '../../lib/schemas.js'
-import { containsPattern, visibleSites } from '../../lib/visibility.js'
+import { containsPattern, siteWays, visibleSites } from '../../lib/visibility.js'
+import { replyCacheOf } from '../../lib/replyCache.js'
 import { may } from '../../rules/sitePositions.js'
 
 // Decimal degrees as the device's positioning reports them; no exponents, no blanks.
@@ -27,11 +28,15 @@ const Field = Type.String({ default: '' })
 
 const office: FastifyPluginAsyncTypebox = async (app) => {
   const sites = app.repos.sites
+  const cache = replyCacheOf(app.db)
 
   app.post(
     '/mobileSiteList',
     { preHandler: app.authenticate, schema: { body: TokenOnly } },
-    async (request) => ({ list: sites.rows(visibleSites(request.user)) }),
+    async (request, reply) => {
+      const scope = visibleSites(request.user)
+      return cache.send(request, reply, `own sites ${JSON.stringify(scope)}`, () => ({ list: sites.rows(scope) }))
+    },
   )
 
   // The first page is the whole list: the area-grouped screens group it in one go, the
@@ -51,15 +56,14 @@ const office: FastifyPluginAsyncTypebox = async (app) => {
         }),
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { keyword, guid } = request.query
-      return sites.rows(
-        allOf(
-          visibleSites(request.user),
-          guid ? caredForBy(guid) : noFilter,
-          keyword ? nameOrCodeLike(containsPattern(keyword)) : noFilter,
-        ),
+      const filter = allOf(
+        visibleSites(request.user),
+        guid ? caredForBy(guid) : noFilter,
+        keyword ? nameOrCodeLike(containsPattern(keyword)) : noFilter,
       )
+      return cache.send(request, reply, `sites ${JSON.stringify(filter)}`, () => sites.rows(filter))
     },
   )
 
@@ -69,7 +73,7 @@ const office: FastifyPluginAsyncTypebox = async (app) => {
       preHandler: app.authenticate,
       schema: { querystring: Type.Object({ token: Token, permission: Permission, minId: MinId }) },
     },
-    async (request) => sites.page(after(request.query.minId), visibleSites(request.user)),
+    async (request) => sites.page(after(request.query.minId), visibleSites(request.user), siteWays(request.user)),
   )
 
   app.post(

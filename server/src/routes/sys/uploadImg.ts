@@ -3,12 +3,14 @@
 import Type from 'typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Text } from '../../lib/schemas.js'
+import { pictureCompression } from '../../lib/pictureReads.js'
 
 const uploadImg: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/mobileGetList',
-    { schema: { body: Type.Object({ matterId: Text(100) }) } },
-    async (request) => (request.body.matterId === '' ? [] : app.repos.pictures.list(request.body.matterId)),
+    { compress: pictureCompression, schema: { body: Type.Object({ matterId: Text(100) }) } },
+    async (request, reply) =>
+      app.pictureReads.send(request, reply, request.body.matterId === '' ? [] : app.repos.pictures.keys(request.body.matterId)),
   )
 }
 

@@ -12,6 +12,7 @@ import { charLength } from '../../lib/text.js'
 import { revokeTokens } from '../../lib/tokens.js'
 import { listRow, shaped } from '../../lib/userAccess.js'
 import { accessTo, contractorScope } from '../../rules/users.js'
+import { replyCacheOf } from '../../lib/replyCache.js'
 import { containsPattern } from '../../lib/visibility.js'
 
 export { maxActiveUploads, photoMaxBytes } from '../../lib/photoUpload.js'
@@ -195,12 +196,15 @@ const user: FastifyPluginAsyncTypebox = async (app) => {
       preHandler: app.authenticate,
       schema: { querystring: Type.Object({ token: Token, permission: Permission, keyword: OptionalText(keywordMax) }) },
     },
-    async (request) => {
+    async (request, reply) => {
       const scope = contractorScope(request.user)
       if (!scope) return []
       const { keyword } = request.query
-      const rows = users.rows(keyword ? allOf(scope, nameNoOrLoginLike(containsPattern(keyword))) : scope)
-      return rows.map((r) => listRow(request.user, r))
+      const filter = keyword ? allOf(scope, nameNoOrLoginLike(containsPattern(keyword))) : scope
+      // Rows are shaped for the viewer, so each viewer has a reply of their own.
+      return replyCacheOf(app.db).send(request, reply, `users ${request.user.id} ${JSON.stringify(filter)}`, () =>
+        users.rows(filter).map((r) => listRow(request.user, r)),
+      )
     },
   )
 

@@ -18,13 +18,13 @@ const addSiteAppeal: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/mobileAddSiteList',
     { preHandler: app.authenticate, schema: { querystring: Type.Object({ token: Token }) } },
-    async (request) => repo.page({ kind: 'first' }, ofKind('newSite'), visibleTo(request.user)).map(newSiteRecord),
+    async (request) => repo.pageFor(request.user, { kind: 'first' }, ofKind('newSite')).map(newSiteRecord),
   )
 
   app.get(
     '/mobilePullUpRefresh',
     { preHandler: app.authenticate, schema: { querystring: Type.Object({ token: Token, minId: MinId }) } },
-    async (request) => repo.page(after(request.query.minId), ofKind('newSite'), visibleTo(request.user)).map(newSiteRecord),
+    async (request) => repo.pageFor(request.user, after(request.query.minId), ofKind('newSite')).map(newSiteRecord),
   )
 
   app.post(

@@ -1,3 +1,9 @@
+// The app's screens, handed to the stack at start: which paths exist, how each one loads, and the
+// types the stack checks paths, parameters and events against.
+import type { Component } from 'vue'
+import { UnknownScreenError } from '@/platform/stack/stack'
+import type { ScreenEvents } from './events'
+
 /**
  * Every screen of the app by its path: the files under screens/ whose names are lower-case
  * (snake_case). A unit test holds this list to the files, so a new screen file fails the tests
@@ -89,5 +95,64 @@ export const SCREEN_PATHS = [
 
 export type ScreenPath = (typeof SCREEN_PATHS)[number]
 
+/**
+ * Parameters of the screens that take some when opened. A path missing here takes none, so
+ * `open('change_password', {})` and `open('main', { x: 1 })` both fail to compile.
+ */
+export interface ScreenParams {
+  change_password: { account: string }
+}
+
+// under other names: inside the block below, the stack's own names would be found first
+type AppPath = ScreenPath
+type AppEvents = ScreenEvents
+type AppParams = ScreenParams
+declare module '@/platform/stack/register' {
+  interface Register {
+    path: AppPath
+    events: AppEvents
+    params: AppParams
+  }
+}
+
 /** A screen file is one whose name starts lower-case; PascalCase files beside it are its parts. */
 export const isScreenFile = (file: string): boolean => /(^|\/)[a-z][a-z0-9_]*\.vue$/.test(file)
+
+type ScreenModule = { default: Component }
+type Loader = () => Promise<ScreenModule>
+
+// Each screen file becomes its own chunk, fetched the first time its screen opens; the first screen
+// comes with the app's own code so that sign-in needs no further round trip. PascalCase files are a
+// screen's own parts: they go into the chunk of the screen that imports them.
+const loaders = import.meta.glob<ScreenModule>(['./**/*.vue', '!./**/[A-Z]*.vue', '!./login.vue'])
+const bundled = import.meta.glob<ScreenModule>('./login.vue', { eager: true })
+
+/** './set_up/setting_list.vue' (or 'screens/set_up/setting_list.vue') → 'set_up/setting_list' */
+export function toScreenPath(file: string): string {
+  return file.replace(/^(\.\.?\/)*(screens\/)?/, '').replace(/\.vue$/, '')
+}
+
+const byPath = new Map<string, Loader>([
+  ...Object.entries(loaders)
+    .filter(([file]) => isScreenFile(file))
+    .map(([file, load]) => [toScreenPath(file), load] as const),
+  ...Object.entries(bundled).map(([file, mod]) => [toScreenPath(file), () => Promise.resolve(mod)] as const),
+])
+const bundledByPath = new Map(Object.entries(bundled).map(([file, mod]) => [toScreenPath(file), mod.default]))
+
+const named: ReadonlySet<string> = new Set(SCREEN_PATHS)
+export const isScreenPath = (path: string): path is ScreenPath => named.has(path)
+
+/** Every screen the app can open: named above, and with its file. */
+export const screenPaths: ReadonlySet<ScreenPath> = new Set([...byPath.keys()].filter(isScreenPath))
+
+export const hasScreen = (path: string): boolean => byPath.has(path)
+
+/** The screen's component (at once for a bundled one); rejects with UnknownScreenError for a path without a screen. */
+export function loadScreen(path: string): Promise<Component> | Component {
+  const bundledScreen = bundledByPath.get(path)
+  if (bundledScreen) return bundledScreen
+  const load = byPath.get(path)
+  if (!load) return Promise.reject(new UnknownScreenError(path))
+  return load().then((m) => m.default)
+}

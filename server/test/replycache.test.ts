@@ -1,0 +1,104 @@
+import assert from 'node:assert/strict'
+import { test } from 'node:test'
+import zlib from 'node:zlib'
+import Database from 'better-sqlite3'
+import type { Statement } from 'better-sqlite3'
+import { run } from '../src/centre.js'
+import { pending } from '../src/data/decisions.js'
+import { a, build, demo, get, json, signIn } from './helper.js'
+
+interface Site {
+  id: string
+  phone: string
+  address: string
+}
+interface User {
+  id: string
+  name: string
+}
+
+test('the whole site and user lists are built once and built again after every kind of write', async (t) => {
+  const app = await build(t)
+  const admin = (await signIn(app, demo.admin)).token
+  const siteList = async () => (await get(app, '/sys/office/mobileGetSiteList', { token: admin, permission: '1', lastId: '' })).json<Site[]>()
+  const ownSites = async () => (await json(app, '/sys/office/mobileSiteList', { token: admin })).json<{ list: Site[] }>().list
+  const userList = async () => (await get(app, '/sys/user/mobileUserList', { token: admin, permission: '1' })).json<User[]>()
+
+  // The statements that read sites or users while a call is answered.
+  let reads = 0
+  const proto = Object.getPrototypeOf(app.db.prepare('SELECT 1')) as Statement & Record<string, unknown>
+  const original = proto.all as (...args: unknown[]) => unknown
+  proto.all = function (this: Statement, ...args: unknown[]) {
+    if (/FROM (offices o|users u)\b/.test(this.source)) reads++
+    return original.apply(this, args)
+  } as never
+  t.after(() => {
+    proto.all = original as never
+  })
+
+  const first = await siteList()
+  await userList()
+  await ownSites()
+  reads = 0
+  assert.deepEqual(await siteList(), first)
+  await userList()
+  await ownSites()
+  assert.equal(reads, 0, 'unchanged lists are answered without reading a site or a user')
+
+  // Gzipped once for the clients that take it, the same list.
+  for (let i = 0; i < 2; i++) {
+    const zipped = await app.inject({ method: 'GET', url: a('/sys/office/mobileGetSiteList'), query: { token: admin, permission: '1', lastId: '' }, headers: { 'accept-encoding': 'gzip' } })
+    assert.equal(zipped.headers['content-encoding'], 'gzip')
+    assert.deepEqual(JSON.parse(zlib.gunzipSync(zipped.rawPayload).toString('utf8')), first)
+  }
+
+  const other = new Database(app.db.name)
+  t.after(() => other.close())
+  const site = first[0]!
+  const change = (await import('../src/data/applications.js')).applicationRepo(app.db)
+  const writes: Array<[string, () => Promise<void> | void, () => Promise<boolean>]> = [
+    [
+      'another process changes a site',
+      () => void other.prepare('UPDATE offices SET phone = ? WHERE id = ?').run('0531-12340000', site.id),
+      async () => (await siteList()).find((s) => s.id === site.id)?.phone === '0531-12340000' && (await ownSites()).some((s) => s.phone === '0531-12340000'),
+    ],
+    [
+      'the centre command approves a site change',
+      () => {
+        const id = change.file({ kind: 'siteChange', stage: 'centre', siteId: site.id, siteName: 'x', applicantId: 'u10101', appealName: 'x', address: '批准路9号' }, Date.now())
+        assert.ok(pending(app.db).some((p) => p.id === id))
+        assert.equal(run(app.db, ['approve', 'siteChange', id], app.now()).code, 0)
+      },
+      async () => (await siteList()).find((s) => s.id === site.id)?.address === '批准路9号',
+    ],
+    [
+      'another process renames a contractor',
+      () => void other.prepare('UPDATE users SET name = ? WHERE id = ?').run('改名包片', demo.contractor.id),
+      async () => (await userList()).find((u) => u.id === demo.contractor.id)?.name === '改名包片',
+    ],
+    [
+      'a user saves their own profile',
+      async () => {
+        const token = (await signIn(app, demo.contractor)).token
+        const res = await json(app, '/sys/user/mobileEditUser', {
+          token, name: '自己改名', gender: '男', age: '40', education: '本科', mobile: '13900000000', phone: '0531-1', idCard: demo.contractor.idCard,
+        })
+        assert.equal(res.statusCode, 200, res.body)
+      },
+      async () => (await userList()).find((u) => u.id === demo.contractor.id)?.name === '自己改名',
+    ],
+    [
+      'the test hook loads the seed again',
+      async () => void (await app.inject({ method: 'POST', url: '/__test/reset' })),
+      async () => {
+        const token = (await signIn(app, demo.admin)).token
+        const sites = (await get(app, '/sys/office/mobileGetSiteList', { token, permission: '1', lastId: '' })).json<Site[]>()
+        return JSON.stringify(sites) === JSON.stringify(first)
+      },
+    ],
+  ]
+  for (const [name, write, shows] of writes) {
+    await write()
+    assert.ok(await shows(), name)
+  }
+})
