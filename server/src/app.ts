@@ -1,4 +1,3 @@
-import fs from 'node:fs'
 import http from 'node:http'
 import path from 'node:path'
 import type { Writable } from 'node:stream'
@@ -13,8 +12,9 @@ import {
 } from './config.js'
 import connections, { type ConnectionLimits } from './plugins/connections.js'
 import origins from './plugins/origins.js'
+import headers from './plugins/headers.js'
 import { proxyTrust } from './lib/proxies.js'
-import { clientErrorHandler, frameworkErrors, otherPolicy, wellFormed } from './lib/rawReplies.js'
+import { clientErrorHandler, frameworkErrors, wellFormed } from './lib/rawReplies.js'
 import type { BudgetLimits } from './lib/uploadBudget.js'
 import type { PoolLimits } from './lib/picturePool.js'
 import type { PhotoSlotRules } from './lib/photoUpload.js'
@@ -105,19 +105,6 @@ function loggerOptions(opts: AppOptions): FastifyServerOptions['logger'] {
   }
 }
 
-/** The client's own policy from its index.html, so header and meta never disagree. */
-function documentPolicy(clientDir: string): string {
-  let policy = "default-src 'self'; object-src 'none'; base-uri 'none'"
-  try {
-    const html = fs.readFileSync(path.join(clientDir, 'index.html'), 'utf8')
-    const meta = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i.exec(html)
-    if (meta?.[1]) policy = meta[1].trim().replace(/;\s*$/, '')
-  } catch {
-    // No client built: the fallback policy serves the placeholder page.
-  }
-  return `${policy}; frame-ancestors 'none'`
-}
-
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const time = opts.timeLimits ?? defaultTimeLimits
   const proxies = proxyTrust(opts.trustProxy === undefined ? trustProxy : opts.trustProxy)
@@ -194,32 +181,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     photoSlots: opts.photoSlots,
   })
 
-  const htmlPolicy = documentPolicy(clientDir)
-  const api = `/${contextPath}/a/`
-  const photos = `/${contextPath}/userfiles/photo/`
-  const hashedAsset = /^\/assets\/[^/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/
-  app.addHook('onSend', async (request, reply) => {
-    const url = request.url.split('?')[0] ?? ''
-    // By address as well as type: a 304 has no type, and its headers replace the cached page's.
-    const page = String(reply.getHeader('content-type') ?? '').startsWith('text/html') || url === '/' || url.endsWith('.html')
-    // A service worker runs under its script's own policy: with 'none' it could not fetch the files it keeps.
-    const worker = url === '/sw.js'
-    reply.header('X-Content-Type-Options', 'nosniff')
-    reply.header('Content-Security-Policy', page || worker ? htmlPolicy : otherPolicy)
-    reply.header('X-Frame-Options', 'DENY')
-    reply.header('Referrer-Policy', 'no-referrer')
-    // Every centre call answers for a signed-in person; their photos are personal too.
-    if (url.startsWith(api) || url.startsWith(photos) || url.startsWith('/__test/')) {
-      reply.header('Cache-Control', 'no-store')
-    } else if (url.startsWith('/feed/')) {
-      // the draws keep the caching their route gives them
-    } else if (hashedAsset.test(url) && reply.statusCode === 200) {
-      reply.header('Cache-Control', 'public, max-age=31536000, immutable')
-    } else {
-      // index.html, settings.json, attachments and the other unhashed files: always ask whether they changed
-      reply.header('Cache-Control', 'no-cache')
-    }
-  })
+  await app.register(headers, { clientDir, api: `/${contextPath}/a/`, photos: `/${contextPath}/userfiles/photo/` })
 
   for (const { plugin, prefix } of routes) {
     await app.register(plugin, { prefix: `/${contextPath}/a${prefix}` })

@@ -1,13 +1,13 @@
-// The steps of service applications that are taken outside the app, on the server's own database
-// file: the site's contractor's review where a kind has one, and the centre's decision.
+// The centre's command line for the steps of service applications taken outside the app, on the
+// server's own database file: it parses, prints, and leaves the decisions to data/decisions.ts.
 import fs from 'node:fs'
 import path from 'node:path'
 import { pathToFileURL } from 'node:url'
 import type { Database } from 'better-sqlite3'
 import { serverRoot } from './config.js'
-import { applicationRepo, isKind, kinds, limits, type PendingRow, type Step } from './data/applications.js'
+import { kinds, type PendingRow } from './data/applications.js'
+import { decide, pending, review } from './data/decisions.js'
 import { applyMigrations, checkDatabase, openDatabase } from './plugins/db.js'
-import { charLength } from './lib/text.js'
 
 export const usage = `usage: centre check
        centre pending
@@ -16,41 +16,6 @@ export const usage = `usage: centre check
        centre approve <kind> <id>
        centre reject <kind> <id> [remarks]
 kinds: ${kinds.join(', ')}`
-
-/** What waits for the step's decision (the centre's unless told), oldest first. */
-export function pending(db: Database, step: Step = 'centre'): PendingRow[] {
-  return applicationRepo(db).pending(step)
-}
-
-export type Outcome = { ok: true; message: string } | { ok: false; message: string }
-
-/** The centre approves or rejects one application that waits for it; anything else changes nothing. */
-export function decide(db: Database, kind: string, id: string, approve: boolean, remarks = '', now = Date.now()): Outcome {
-  if (!isKind(kind)) return { ok: false, message: `unknown kind "${kind}"; kinds: ${kinds.join(', ')}` }
-  if (charLength(remarks) > limits.reason) return { ok: false, message: `remarks longer than ${limits.reason} characters` }
-  const repo = applicationRepo(db)
-  if (!repo.centreDecide(kind, id, approve, remarks, now)) {
-    if (repo.stageOf(kind, id) === 'contract') {
-      return { ok: false, message: `${kind} ${id} waits for its contractor's review first: centre contractor-approve ${kind} ${id}` }
-    }
-    return { ok: false, message: `no ${kind} application ${id} waits for the centre` }
-  }
-  return { ok: true, message: `${approve ? 'approved' : 'rejected'} ${kind} ${id}` }
-}
-
-/**
- * The review of the site's own contractor, for the kinds that pass one before the centre: an
- * approval passes the application on to the centre, a rejection ends it there.
- */
-export function review(db: Database, kind: string, id: string, approve: boolean, now = Date.now()): Outcome {
-  if (!isKind(kind)) return { ok: false, message: `unknown kind "${kind}"; kinds: ${kinds.join(', ')}` }
-  const repo = applicationRepo(db)
-  if (repo.stageOf(kind, id) !== 'contract') return { ok: false, message: `no ${kind} application ${id} waits for a contractor` }
-  const contractor = repo.siteContractor(kind, id)
-  if (contractor === null) return { ok: false, message: `the site of ${kind} ${id} has no contractor` }
-  if (!repo.contractDecide(kind, id, contractor, approve, now)) return { ok: false, message: `no ${kind} application ${id} waits for a contractor` }
-  return { ok: true, message: `contractor ${approve ? 'approved' : 'rejected'} ${kind} ${id}${approve ? '; it waits for the centre' : ''}` }
-}
 
 // Escape sequences in what users typed could move the operator's cursor, rewrite earlier lines or
 // set the terminal's title; tabs and line breaks would break the columns.
@@ -68,7 +33,7 @@ export function formatPending(rows: PendingRow[]): string {
 }
 
 /** Runs one command line; answers the text to print and the exit code. */
-export function run(db: Database, args: readonly string[]): { code: number; text: string } {
+export function run(db: Database, args: readonly string[], now: number): { code: number; text: string } {
   const [command, kind = '', id = '', ...rest] = args
   if (command === 'check' && args.length === 1) {
     // Reads every page: minutes on a file of many gigabytes, which is why the server never does it at start.
@@ -78,11 +43,11 @@ export function run(db: Database, args: readonly string[]): { code: number; text
   }
   if (command === 'pending' && args.length === 1) return { code: 0, text: formatPending([...pending(db, 'contractor'), ...pending(db)]) }
   if ((command === 'contractor-approve' || command === 'contractor-reject') && args.length === 3) {
-    const outcome = review(db, kind, id, command === 'contractor-approve')
+    const outcome = review(db, kind, id, command === 'contractor-approve', now)
     return { code: outcome.ok ? 0 : 1, text: `${outcome.message}\n` }
   }
   if ((command === 'approve' && args.length === 3) || (command === 'reject' && args.length >= 3)) {
-    const outcome = decide(db, kind, id, command === 'approve', rest.join(' '))
+    const outcome = decide(db, kind, id, command === 'approve', now, rest.join(' '))
     return { code: outcome.ok ? 0 : 1, text: `${outcome.message}\n` }
   }
   return { code: 2, text: `${usage}\n` }
@@ -112,7 +77,7 @@ async function main(): Promise<void> {
       return
     }
     applyMigrations(db, now)
-    const { code, text } = run(db, process.argv.slice(2))
+    const { code, text } = run(db, process.argv.slice(2), now)
     ;(code === 0 ? process.stdout : process.stderr).write(text)
     process.exitCode = code
   } finally {

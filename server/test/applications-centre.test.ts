@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict'
 import { test } from 'node:test'
-import { decide, pending, run } from '../src/centre.js'
+import { run } from '../src/centre.js'
+import { decide, pending } from '../src/data/decisions.js'
 import { kinds, type Filing, type Kind, type Stage } from '../src/data/applications.js'
 import { json } from './helper.js'
 import { allStages, byZhan0101, centreStages, fixture } from './applicationsFixture.js'
@@ -56,7 +57,7 @@ test('the centre command', async (t) => {
         for (const approve of [true, false]) {
           const id = f.fileIn(filings[kind](), stage)
           const before = f.row(id)
-          const outcome = decide(db, kind, id, approve, '回复内容')
+          const outcome = decide(db, kind, id, approve, app.now(), '回复内容')
           const label = `${kind} in ${stage}, ${approve ? 'approve' : 'reject'}`
           assert.equal(outcome.ok, stage === 'centre', label)
           const after = f.row(id)
@@ -69,7 +70,7 @@ test('the centre command', async (t) => {
           assert.equal(after?.approval_name, '市中心')
           assert.equal(after?.approval_content, '回复内容')
           assert.match(String(after?.approval_time), /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
-          const again = decide(db, kind, id, !approve)
+          const again = decide(db, kind, id, !approve, app.now())
           assert.equal(again.ok, false, `${label}: a second decision`)
           assert.deepEqual(f.row(id), after)
         }
@@ -81,25 +82,25 @@ test('the centre command', async (t) => {
     const id = f.fileIn(filings.trouble(), 'centre')
     const before = f.row(id)
     for (const [kind, target, remarks] of [['material', id, ''], ['bogus', id, ''], ['trouble', 'nope', ''], ['trouble', id, 'x'.repeat(501)]] as const) {
-      const outcome = decide(db, kind, target, true, remarks)
+      const outcome = decide(db, kind, target, true, app.now(), remarks)
       assert.equal(outcome.ok, false, `${kind} ${target.length} ${remarks.length}`)
       assert.notEqual(outcome.message, '')
     }
     assert.deepEqual(f.row(id), before)
-    assert.equal(decide(db, 'trouble', id, true, 'x'.repeat(500)).ok, true)
+    assert.equal(decide(db, 'trouble', id, true, app.now(), 'x'.repeat(500)).ok, true)
   })
 
   await t.test('an approved change of phone or address is applied to the site; a rejected one is not', async () => {
     const office = db.prepare<[string], { phone: string; address: string }>('SELECT phone, address FROM offices WHERE id = ?')
     const start = office.get('s0101')
     const rejected = f.fileIn({ ...filings.siteChange(), phone: '0531-00000001', address: '驳回路1号' }, 'centre')
-    assert.ok(decide(db, 'siteChange', rejected, false).ok)
+    assert.ok(decide(db, 'siteChange', rejected, false, app.now()).ok)
     assert.deepEqual(office.get('s0101'), start)
     const phoneOnly = f.fileIn({ ...filings.siteChange(), phone: '0531-00000002', address: '' }, 'centre')
-    assert.ok(decide(db, 'siteChange', phoneOnly, true).ok)
+    assert.ok(decide(db, 'siteChange', phoneOnly, true, app.now()).ok)
     assert.deepEqual(office.get('s0101'), { phone: '0531-00000002', address: start?.address })
     const addressOnly = f.fileIn({ ...filings.siteChange(), phone: '', address: '批准路2号' }, 'centre')
-    assert.ok(decide(db, 'siteChange', addressOnly, true).ok)
+    assert.ok(decide(db, 'siteChange', addressOnly, true, app.now()).ok)
     assert.deepEqual(office.get('s0101'), { phone: '0531-00000002', address: '批准路2号' })
     const list = (await json(app, '/transaction/siteInformationChange/mobileSiteChangeList', { token: f.token.zhan0101, isAudit: 'Y' })).json<Array<Record<string, unknown>>>()
     const shown = list.find((r) => r.id === addressOnly)
@@ -110,30 +111,41 @@ test('the centre command', async (t) => {
   await t.test('an approved new site gets its number', () => {
     const id = f.fileIn(filings.newSite(), 'centre')
     assert.equal(f.row(id)?.new_code, '')
-    assert.ok(decide(db, 'newSite', id, true).ok)
+    assert.ok(decide(db, 'newSite', id, true, app.now()).ok)
     assert.match(String(f.row(id)?.new_code), /^XZ\d{4,}$/)
   })
 
   await t.test('the command line: pending, approve, reject with remarks, and usage', () => {
     const id = f.fileIn(filings.trouble(), 'centre')
-    const listed = run(db, ['pending'])
+    const listed = run(db, ['pending'], app.now())
     assert.equal(listed.code, 0)
     assert.ok(listed.text.split('\n').some((line) => line.startsWith(`trouble\t${id}\t`)))
-    const rejected = run(db, ['reject', 'trouble', id, '不是', '故障'])
+    const rejected = run(db, ['reject', 'trouble', id, '不是', '故障'], app.now())
     assert.equal(rejected.code, 0)
     assert.equal(f.row(id)?.approval_content, '不是 故障')
-    assert.equal(run(db, ['approve', 'trouble', id]).code, 1)
-    assert.ok(!run(db, ['pending']).text.includes(id))
+    assert.equal(run(db, ['approve', 'trouble', id], app.now()).code, 1)
+    assert.ok(!run(db, ['pending'], app.now()).text.includes(id))
     for (const args of [[], ['approve'], ['approve', 'trouble'], ['approve', 'trouble', id, 'extra'], ['pending', 'x'], ['delete', 'trouble', id]]) {
-      const outcome = run(db, args)
+      const outcome = run(db, args, app.now())
       assert.equal(outcome.code, 2, args.join(' '))
       assert.match(outcome.text, /^usage:/)
     }
   })
 
+  await t.test('the command stamps each step with the moment it is handed, not a clock of its own', () => {
+    const id = f.fileIn(filings.material(), 'contract')
+    // Two moments far from the app's clock, on either side of a centre midnight (UTC+8).
+    const reviewed = Date.UTC(2031, 2, 3, 15, 59, 58)
+    const decided = Date.UTC(2031, 2, 3, 16, 0, 1)
+    assert.equal(run(db, ['contractor-approve', 'material', id], reviewed).code, 0)
+    assert.equal(run(db, ['approve', 'material', id], decided).code, 0)
+    assert.equal(f.row(id)?.contract_time, '2031-03-03 23:59:58')
+    assert.equal(f.row(id)?.approval_time, '2031-03-04 00:00:01')
+  })
+
   await t.test('racing centre decisions on one application: exactly one wins', async () => {
     const id = f.fileIn(filings.material(), 'centre')
-    const outcomes = await Promise.all([true, false, true, false].map(async (approve) => decide(db, 'material', id, approve)))
+    const outcomes = await Promise.all([true, false, true, false].map(async (approve) => decide(db, 'material', id, approve, app.now())))
     assert.equal(outcomes.filter((o) => o.ok).length, 1)
   })
 })

@@ -4,7 +4,8 @@
 import assert from 'node:assert/strict'
 import { test } from 'node:test'
 import type { FastifyInstance } from 'fastify'
-import { pending, review, run } from '../src/centre.js'
+import { run } from '../src/centre.js'
+import { pending, review } from '../src/data/decisions.js'
 import { kinds, type Filing, type Kind } from '../src/data/applications.js'
 import { form, get, json } from './helper.js'
 import { allStages, byZhan0101, centreStages, fixture, type Actor } from './applicationsFixture.js'
@@ -102,14 +103,14 @@ test('the steps outside the app', async (t) => {
         const id = newest(kind, road.contractor ? 'contractor' : 'centre')
         assert.ok(id, `${label}: waits`)
         if (road.contractor) {
-          const early = run(db, ['approve', kind, id])
+          const early = run(db, ['approve', kind, id], app.now())
           assert.equal(early.code, 1, label)
           assert.match(early.text, new RegExp(`contractor-approve ${kind} ${id}`), `${label}: says what comes first`)
-          assert.equal(run(db, ['contractor-approve', kind, id]).code, 0, label)
+          assert.equal(run(db, ['contractor-approve', kind, id], app.now()).code, 0, label)
           assert.equal(newest(kind, 'centre'), id, `${label}: now at the centre`)
         }
         const remarks = `${kind}的回复`
-        const decided = run(db, approve ? ['approve', kind, id] : ['reject', kind, id, remarks])
+        const decided = run(db, approve ? ['approve', kind, id] : ['reject', kind, id, remarks], app.now())
         assert.equal(decided.code, 0, `${label}: ${decided.text}`)
         const seen = (await road.decided(app, token)).find((r) => r.id === id)
         assert.ok(seen, `${label}: the filer sees it`)
@@ -126,8 +127,8 @@ test('the steps outside the app', async (t) => {
       const road = roads[kind]
       await road.file(app, f.token[road.filer])
       const id = newest(kind, 'contractor')!
-      assert.equal(run(db, ['contractor-reject', kind, id]).code, 0)
-      assert.equal(run(db, ['approve', kind, id]).code, 1)
+      assert.equal(run(db, ['contractor-reject', kind, id], app.now()).code, 0)
+      assert.equal(run(db, ['approve', kind, id], app.now()).code, 1)
       const seen = (await road.decided(app, f.token[road.filer])).find((r) => r.id === id)
       assert.equal(seen?.contractApprovalStatus ?? seen?.contractStatus, '包片员审核不通过', kind)
       assert.equal(f.row(id)?.contract_user_id, 'u0101', `${kind}: the site's own contractor`)
@@ -141,29 +142,29 @@ test('the steps outside the app', async (t) => {
           const id = f.fileIn(filings[kind](), stage)
           const before = f.row(id)
           const label = `${kind} in ${stage}, ${approve ? 'approve' : 'reject'}`
-          assert.equal(review(db, kind, id, approve).ok, stage === 'contract', label)
+          assert.equal(review(db, kind, id, approve, app.now()).ok, stage === 'contract', label)
           if (stage !== 'contract') {
             assert.deepEqual(f.row(id), before, label)
             continue
           }
           assert.equal(f.row(id)?.stage, approve ? 'centre' : 'contractRejected', label)
-          assert.equal(review(db, kind, id, !approve).ok, false, `${label}: a second review`)
+          assert.equal(review(db, kind, id, !approve, app.now()).ok, false, `${label}: a second review`)
         }
       }
     }
     const trouble = f.fileIn({ kind: 'trouble', stage: 'centre', ...byZhan0101, troubleType: 't01', troubleName: '终端机故障', contactName: '孙', contactPhone: '1' }, 'centre')
-    for (const stage of centreStages) assert.equal(review(db, 'trouble', stage === 'centre' ? trouble : 'nope', true).ok, false)
-    assert.equal(review(db, 'bogus', trouble, true).ok, false)
+    for (const stage of centreStages) assert.equal(review(db, 'trouble', stage === 'centre' ? trouble : 'nope', true, app.now()).ok, false)
+    assert.equal(review(db, 'bogus', trouble, true, app.now()).ok, false)
   })
 
   await t.test('pending names who each application waits for; the command line takes both reviews', () => {
     const id = f.fileIn(filings.material(), 'contract')
-    const line = run(db, ['pending']).text.split('\n').find((l) => l.startsWith(`material\t${id}\t`))
+    const line = run(db, ['pending'], app.now()).text.split('\n').find((l) => l.startsWith(`material\t${id}\t`))
     assert.match(line ?? '', /\twaits for contractor\t/)
     for (const args of [['contractor-approve', 'material'], ['contractor-reject', 'material', id, 'extra']]) {
-      assert.equal(run(db, args).code, 2, args.join(' '))
+      assert.equal(run(db, args, app.now()).code, 2, args.join(' '))
     }
-    assert.equal(run(db, ['contractor-approve', 'material', id]).code, 0)
-    assert.match(run(db, ['pending']).text.split('\n').find((l) => l.startsWith(`material\t${id}\t`)) ?? '', /\twaits for centre\t/)
+    assert.equal(run(db, ['contractor-approve', 'material', id], app.now()).code, 0)
+    assert.match(run(db, ['pending'], app.now()).text.split('\n').find((l) => l.startsWith(`material\t${id}\t`)) ?? '', /\twaits for centre\t/)
   })
 })

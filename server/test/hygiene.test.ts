@@ -68,7 +68,7 @@ test('the centre command: pending prints user text without control codes; a mist
     token, appealName: `王\u001b[31m五`, gender: '男', age: '40', education: '本科', idCard: '370102199001015566', mobile: '13700000000', address: evil, areaId: 'a01',
   })
   assert.equal(res.body, '1')
-  const { text } = run(app.db, ['pending'])
+  const { text } = run(app.db, ['pending'], app.now())
   const line = text.split('\n').find((l) => l.includes('王'))
   assert.ok(line, text)
   const controls = Array.from(text).filter((ch) => {

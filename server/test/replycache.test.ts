@@ -3,7 +3,8 @@ import { test } from 'node:test'
 import zlib from 'node:zlib'
 import Database from 'better-sqlite3'
 import type { Statement } from 'better-sqlite3'
-import { pending, run } from '../src/centre.js'
+import { run } from '../src/centre.js'
+import { pending } from '../src/data/decisions.js'
 import { a, build, demo, get, json, signIn } from './helper.js'
 
 interface Site {
@@ -66,7 +67,7 @@ test('the whole site and user lists are built once and built again after every k
       () => {
         const id = change.file({ kind: 'siteChange', stage: 'centre', siteId: site.id, siteName: 'x', applicantId: 'u10101', appealName: 'x', address: '批准路9号' }, Date.now())
         assert.ok(pending(app.db).some((p) => p.id === id))
-        assert.equal(run(app.db, ['approve', 'siteChange', id]).code, 0)
+        assert.equal(run(app.db, ['approve', 'siteChange', id], app.now()).code, 0)
       },
       async () => (await siteList()).find((s) => s.id === site.id)?.address === '批准路9号',
     ],

@@ -10,7 +10,9 @@ import * as notices from '../src/rules/notices.js'
 import * as opinions from '../src/rules/opinions.js'
 import * as rewards from '../src/rules/rewards.js'
 import * as sitePositions from '../src/rules/sitePositions.js'
+import * as users from '../src/rules/users.js'
 import * as violations from '../src/rules/violations.js'
+import { contractors } from '../src/data/users.js'
 import type { Person } from '../src/rules/roles.js'
 import { build, demo, form, signIn } from './helper.js'
 
@@ -34,6 +36,11 @@ test('leave, opinions, rewards and notices: each action by role', () => {
   check('leave request', (u) => leave.may(u, 'request'), ['site'])
   check('leave withdraw', (u) => leave.may(u, 'withdraw'), ['site'])
   check('leave review', (u) => leave.may(u, 'review'), ['contractor'])
+  for (const state of ['未审核', '已审核', '审核不通过', '已撤销']) {
+    const open = state === '未审核'
+    check(`leave review of a request ${state}`, (u) => leave.may(u, 'review', { state }), open ? ['contractor'] : [])
+    check(`leave withdraw of a request ${state}`, (u) => leave.may(u, 'withdraw', { state }), open ? ['site'] : [])
+  }
   check('opinion send', (u) => opinions.may(u, 'send'), ['contractor', 'site', 'siteWithoutOffice'])
   check('opinion reply', (u) => opinions.may(u, 'reply'), ['centre'])
   check('opinion withdraw', (u) => opinions.may(u, 'withdraw'), ['site', 'siteWithoutOffice'])
@@ -92,6 +99,45 @@ test('applications: filing by kind, review and edit by stage, withdrawal by the 
     check(`edit a material request in ${stage}`, (u) => applications.may(u, 'edit', { kind: 'material', stage }), [])
   }
   check('withdraw one’s own', (u) => applications.may(u, 'withdraw', { kind: 'trouble', applicantId: 'u10101' }), ['site'])
+  // [who, the stage a consumables request of theirs starts in, whether it needs a site]
+  const starts: Array<[Who, 'contract' | 'centre' | undefined, boolean | undefined]> = [
+    ['site', 'contract', true],
+    ['siteWithoutOffice', 'contract', true],
+    ['contractor', 'centre', false],
+    ['centre', undefined, undefined],
+    ['unknownRole', undefined, undefined],
+  ]
+  for (const [who, stage, needsSite] of starts) {
+    const start = applications.materialStart(people[who])
+    assert.equal(start?.stage, stage, `consumables by ${who}: stage`)
+    assert.equal(start?.needsSite, needsSite, `consumables by ${who}: a site`)
+  }
+})
+
+test('a rule whose action is about a record refuses everyone when it is given none', () => {
+  check('file without a kind', (u) => applications.may(u, 'file'), [])
+  check('withdraw an unknown application', (u) => applications.may(u, 'withdraw'), [])
+  check('check in without a distance', (u) => checkIns.may(u, 'checkIn'), [])
+  check('move a position without the site', (u) => sitePositions.may(u, 'move'), [])
+  check('rectify without the violation', (u) => violations.may(u, 'rectify'), [])
+  check('a notice without its audience', (u) => notices.may(u, 'send'), ['centre'])
+})
+
+test('notices, check-ins and user records: the role-bound answers beside may', () => {
+  check('address any site and whole areas', (u) => notices.addressesAnySite(u), ['centre'])
+  check('sent the contractors’ notices', (u) => notices.audienceFor(u) === '2', ['contractor'])
+  check('sent the sites’ notices', (u) => notices.audienceFor(u) === '1', ['centre', 'site', 'siteWithoutOffice', 'unknownRole'])
+  check('every contractor in the lists', (u) => users.contractorScope(u) === contractors, ['centre', 'contractor'])
+  check('some contractors in the lists', (u) => users.contractorScope(u) !== undefined, ['centre', 'contractor', 'site', 'siteWithoutOffice'])
+  check('a full list row of another', (u) => users.listAccess(u, 'u-other') === 'full', ['centre'])
+  check('a full list row of oneself', (u) => users.listAccess(u, u.id) === 'full', ['centre', 'contractor', 'site', 'siteWithoutOffice', 'unknownRole'])
+  // [the token's role, the role code sent, the role asked about]
+  const asks: Array<[string | undefined, string | undefined, string | undefined]> = [
+    ['2', '3', '2'], [undefined, '3', '3'], [undefined, '9', undefined], [undefined, undefined, undefined], ['9', '3', undefined],
+  ]
+  for (const [tokenRole, sent, role] of asks) {
+    assert.equal(checkIns.askingRole(tokenRole, sent), role, `token ${String(tokenRole)}, sent ${String(sent)}`)
+  }
 })
 
 test('rewards through the call: only the centre grants, whoever else asks', async (t) => {

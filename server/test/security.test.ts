@@ -204,7 +204,7 @@ test('start-up reads the header and the schema only; the whole check runs beside
 
   const whole = openDatabase(file).db
   assert.deepEqual(checkDatabase(whole, true), ['ok'])
-  assert.equal(centreRun(whole, ['check']).code, 0)
+  assert.equal(centreRun(whole, ['check'], Date.now()).code, 0)
   whole.close()
   assert.deepEqual(await checkInBackground(file), ['ok'])
 
@@ -216,7 +216,7 @@ test('start-up reads the header and the schema only; the whole check runs beside
   const damaged = openDatabase(file).db
   t.after(() => damaged.close())
   assert.notDeepEqual(checkDatabase(damaged, true), ['ok'])
-  const report = centreRun(damaged, ['check'])
+  const report = centreRun(damaged, ['check'], Date.now())
   assert.equal(report.code, 1)
   assert.match(report.text, /integrity check found problems/)
   assert.notDeepEqual(await checkInBackground(file), ['ok'])

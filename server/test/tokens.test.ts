@@ -30,9 +30,9 @@ test('token lifetime', async (t) => {
 
   await t.test('expired rows are removed', async () => {
     const before = rows()
-    const old = issueToken(app.db, demo.admin.id, clock.now() - idle - 1)
+    const old = issueToken(app.repos.tokens, demo.admin.id, clock.now() - idle - 1)
     assert.equal(rows(), before + 1)
-    assert.equal(pruneTokens(app.db, clock.now(), idle), 1)
+    assert.equal(pruneTokens(app.repos.tokens, clock.now(), idle), 1)
     assert.equal(rows(), before)
     assert.equal(await status(old), 401)
   })
@@ -42,7 +42,7 @@ test('start-up removes token rows that went unused too long', async (t) => {
   const clock = testClock()
   const app = await build(t, { now: clock.now })
   const fresh = await signIn(app, demo.admin)
-  issueToken(app.db, demo.admin.id, clock.now() - 31 * day)
+  issueToken(app.repos.tokens, demo.admin.id, clock.now() - 31 * day)
   const dbFile = app.db.name
   const dataDir = app.dataDir
   await app.close()

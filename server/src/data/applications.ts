@@ -376,3 +376,6 @@ export function applicationRepo(db: Database) {
 }
 
 export type ApplicationRepo = ReturnType<typeof applicationRepo>
+
+/** The one application `id` names, as a filter of the lists. */
+export const applicationWithId = (id: string): Filter => ({ where: 'ap.id = ?', params: [id] })

@@ -1,18 +1,25 @@
 // The database access of every area, one module each, attached to the app as `app.repos`.
 import fp from 'fastify-plugin'
 import type { Database } from 'better-sqlite3'
+import { applicationRepo } from './applications.js'
+import { areaRepo } from './areas.js'
 import { checkInRepo } from './checkins.js'
 import { contactRepo } from './contacts.js'
+import { deviceRepo } from './devices.js'
 import { dictRepo } from './dict.js'
+import { leaveRepo } from './leaves.js'
+import { limitRepo } from './limits.js'
 import { manualRepo } from './manuals.js'
 import { menuRepo } from './menus.js'
 import { newsRepo } from './news.js'
 import { noticeRepo } from './notices.js'
+import { opinionRepo } from './opinions.js'
 import { pictureRepo } from './pictures.js'
 import { policyRepo } from './policies.js'
 import { presenceRepo } from './presence.js'
 import { rewardRepo } from './rewards.js'
 import { siteRepo } from './sites.js'
+import { tokenRepo } from './tokens.js'
 import { userRepo } from './users.js'
 import { violationRepo } from './violations.js'
 
@@ -34,6 +41,13 @@ export function createRepos(db: Database) {
     violations: violationRepo(db, pictures),
     checkIns: checkInRepo(db, pictures),
     rewards: rewardRepo(db),
+    tokens: tokenRepo(db),
+    limits: limitRepo(db),
+    devices: deviceRepo(db),
+    areas: areaRepo(db),
+    applications: applicationRepo(db),
+    leaves: leaveRepo(db),
+    opinions: opinionRepo(db),
   }
 }
 
@@ -45,21 +59,9 @@ declare module 'fastify' {
   }
 }
 
-// Helpers that take a bare database handle share the app's statements through this.
-const byDatabase = new WeakMap<Database, Repos>()
-
-export function reposOf(db: Database): Repos {
-  let repos = byDatabase.get(db)
-  if (!repos) {
-    repos = createRepos(db)
-    byDatabase.set(db, repos)
-  }
-  return repos
-}
-
 export default fp(
   async (app) => {
-    app.decorate('repos', reposOf(app.db))
+    app.decorate('repos', createRepos(app.db))
   },
   { name: 'repos', dependencies: ['db'] },
 )

@@ -1,14 +1,17 @@
-// The calls that every application controller answers alike: the two review-tab list calls and
-// the applicant's withdrawal, and the length checks. Over-long fields are refusals of the
-// call, never validation errors, so every field schema is a plain text.
+// The calls that every application controller answers alike, and leave and the opinions too:
+// the two review-tab list calls, the applicant's withdrawal and the contractor's approval; and
+// the length checks. Over-long fields are refusals of the call, never validation errors, so
+// every field schema is a plain text.
 import Type from 'typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { after } from './paging.js'
+import { after, type PageRequest } from './paging.js'
 import { nextPagePaths } from './listPaths.js'
 import { MinId, Token } from './schemas.js'
 import { may } from '../rules/applications.js'
 import { inTab, limits, ofKind, type ApplicationRepo, type ApplicationRow, type Kind, type Stage } from '../data/applications.js'
 import { charLength } from './text.js'
+import { written } from './replies.js'
+import type { UserRow } from '../data/users.js'
 
 type App = Parameters<FastifyPluginAsyncTypebox>[0]
 
@@ -18,43 +21,94 @@ export const Field = Type.String({ default: '' })
 export const tooLong = (...fields: Array<[string, number]>): boolean => fields.some(([text, max]) => charLength(text) > max)
 
 /**
- * The first-page call (JSON POST, `isAudit`, `token`) and the next-page call (form POST,
- * `minId`, `token`, `isAudit`). The client's settings name them in two ways (the kind's own
- * first-page name or "/mobileList"); each list answers under both.
+ * The review tabs of any area: the first-page calls (JSON POST, `isAudit`, `token`) under each
+ * of `firstPaths`, and the next-page call (form POST, `minId`, `token`, `isAudit`) under both
+ * names the settings give it. `page` answers the rows of a tab's page for the user.
  */
-export function reviewLists<R>(app: App, repo: ApplicationRepo, kind: Kind, firstPage: string, toRecord: (row: ApplicationRow) => R): void {
+export function reviewTabs(
+  app: App,
+  firstPaths: readonly string[],
+  page: (user: UserRow, isAudit: string, request: PageRequest) => unknown[],
+): void {
   const FirstPage = Type.Object({ token: Token, isAudit: Field })
   const NextPage = Type.Object({ token: Token, minId: MinId, isAudit: Field })
-  for (const path of [firstPage, '/mobileList']) {
+  for (const path of firstPaths) {
     app.post(path, { preHandler: app.authenticate, schema: { body: FirstPage } }, async (request) =>
-      repo.pageFor(request.user, { kind: 'first' }, ofKind(kind), inTab(request.body.isAudit)).map(toRecord),
+      page(request.user, request.body.isAudit, { kind: 'first' }),
     )
   }
   for (const path of nextPagePaths) {
-    app.post(path, { preHandler: app.authenticate, schema: { body: NextPage } }, async (request) => {
-      const { minId, isAudit } = request.body
-      return repo.pageFor(request.user, after(minId), ofKind(kind), inTab(isAudit)).map(toRecord)
-    })
+    app.post(path, { preHandler: app.authenticate, schema: { body: NextPage } }, async (request) =>
+      page(request.user, request.body.isAudit, after(request.body.minId)),
+    )
   }
 }
 
 /**
- * `repealData`: the applicant withdraws while the application is in one of the `open` stages.
- * It reads the token itself, so that a missing or stale one is a refused result object like
- * every other refusal.
+ * An application kind's review tabs. The client's settings name the first page in two ways (the
+ * kind's own first-page name or "/mobileList"); each list answers under both.
  */
-export function withdrawal(app: App, repo: ApplicationRepo, kind: Kind, open: readonly [Stage, Stage], refusal: string): void {
+export function reviewLists<R>(app: App, repo: ApplicationRepo, kind: Kind, firstPage: string, toRecord: (row: ApplicationRow) => R): void {
+  reviewTabs(app, [firstPage, '/mobileList'], (user, isAudit, request) =>
+    repo.pageFor(user, request, ofKind(kind), inTab(isAudit)).map(toRecord),
+  )
+}
+
+/**
+ * `repealData` of any area: `attempt` withdraws what `guid` names for the user, or refuses.
+ * The call reads the token itself (without it any holder of an id could withdraw), so that a
+ * missing or stale one is a refused result object like every other refusal.
+ */
+export function withdrawalCall(app: App, refusal: string, attempt: (user: UserRow, guid: string) => boolean): void {
   app.post(
     '/repealData',
     { schema: { body: Type.Object({ token: Token, guid: Field }) } },
     async (request) => {
       const user = app.userForToken(request.body.token)
-      const { guid } = request.body
-      const row = user !== undefined && guid !== '' && guid.length <= limits.id ? repo.byId(guid) : undefined
-      const done =
-        user !== undefined && row?.kind === kind && may(user, 'withdraw', { kind, applicantId: row.applicantId }) &&
-        repo.withdraw(kind, guid, user.id, open, app.now())
+      const done = user !== undefined && attempt(user, request.body.guid)
       return done ? { success: true, msg: '撤销成功' } : { success: false, msg: refusal }
     },
   )
+}
+
+/** The applicant withdraws while the application is in one of the `open` stages. */
+export function withdrawal(app: App, repo: ApplicationRepo, kind: Kind, open: readonly [Stage, Stage], refusal: string): void {
+  withdrawalCall(app, refusal, (user, guid) => {
+    const row = guid !== '' && guid.length <= limits.id ? repo.byId(guid) : undefined
+    return row?.kind === kind && may(user, 'withdraw', { kind, applicantId: row.applicantId }) &&
+      repo.withdraw(kind, guid, user.id, open, app.now())
+  })
+}
+
+/**
+ * A contractor's decision call of any area: `guid` and the decision in `field`, whose codes
+ * are `codes` (approve, reject). Any other code is refused; `decide` judges the rest. 1 or 0.
+ */
+export function approvalCall(
+  app: App,
+  path: string,
+  field: string,
+  codes: readonly [approve: string, reject: string],
+  decide: (user: UserRow, guid: string, approve: boolean) => boolean,
+): void {
+  app.post(
+    path,
+    { preHandler: app.authenticate, schema: { body: Type.Object({ token: Token, guid: Field, [field]: Field }) } },
+    async (request) => {
+      const body = request.body as Record<string, string>
+      const code = body[field]
+      if (code !== codes[0] && code !== codes[1]) return 0
+      return written(decide(request.user, body.guid ?? '', code === codes[0]))
+    },
+  )
+}
+
+/** `mobileContractApproval`: the contractor's review of a site's application of `kind` ("1" approves, "2" rejects). */
+export function contractApproval(app: App, repo: ApplicationRepo, kind: 'siteChange' | 'material'): void {
+  approvalCall(app, '/mobileContractApproval', 'contractApprovalStatus', ['1', '2'], (user, guid, approve) => {
+    if (tooLong([guid, limits.id])) return false
+    const row = repo.byId(guid)
+    if (row?.kind !== kind || !may(user, 'review', { kind, stage: row.stage })) return false
+    return repo.contractDecide(kind, guid, user.id, approve, app.now())
+  })
 }

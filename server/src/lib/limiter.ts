@@ -2,7 +2,7 @@
 // synchronous step, so however many guesses arrive at once only `free` of them are judged; after
 // that each attempt waits a doubling delay (capped) counted from the previous one. A success clears
 // the key; a window without attempts forgets it. Keys name what is guessed, e.g. "login:<account>".
-import type { Database } from 'better-sqlite3'
+import type { LimitRepo } from '../data/limits.js'
 
 export interface LimitPolicy {
   /** attempts judged without delay within the window */
@@ -37,52 +37,30 @@ export interface Limiter {
   succeed(key: string): void
 }
 
-interface Row {
-  attempts: number
-  lastAt: number
-  blockedUntil: number
-}
-
 export function delayAfter(attempts: number, policy: LimitPolicy): number {
   if (attempts < policy.free) return 0
   const doublings = Math.min(attempts - policy.free, 30)
   return Math.min(policy.baseDelayMs * 2 ** doublings, policy.maxDelayMs)
 }
 
-export function createLimiter(db: Database, policy: LimitPolicy, now: () => number = Date.now): Limiter {
-  const read = db.prepare<[string], Row>(
-    'SELECT attempts, last_at AS lastAt, blocked_until AS blockedUntil FROM attempt_limits WHERE key = ?',
-  )
-  const write = db.prepare(`INSERT INTO attempt_limits (key, attempts, last_at, blocked_until) VALUES (?, ?, ?, ?)
-    ON CONFLICT (key) DO UPDATE SET attempts = excluded.attempts, last_at = excluded.last_at, blocked_until = excluded.blocked_until`)
-  const decrement = db.prepare('UPDATE attempt_limits SET attempts = MAX(attempts - 1, 0) WHERE key = ?')
-  const clear = db.prepare('DELETE FROM attempt_limits WHERE key = ?')
-
-  // better-sqlite3 runs this synchronously: no other request can interleave between read and write.
-  const reserve = db.transaction((key: string, at: number): boolean => {
-    let row = read.get(key)
+export function createLimiter(rows: LimitRepo, policy: LimitPolicy, now: () => number): Limiter {
+  const reserve = rows.atomically((key: string, at: number): boolean => {
+    let row = rows.read(key)
     if (row && row.blockedUntil <= at && at - row.lastAt > policy.windowMs) row = undefined
     if (row && row.blockedUntil > at) return false
     const attempts = (row?.attempts ?? 0) + 1
-    write.run(key, attempts, at, at + delayAfter(attempts, policy))
+    rows.write(key, { attempts, lastAt: at, blockedUntil: at + delayAfter(attempts, policy) })
     return true
   })
 
   return {
     reserve: (key) => reserve(key, now()),
-    refund: (key) => {
-      decrement.run(key)
-    },
-    succeed: (key) => {
-      clear.run(key)
-    },
+    refund: (key) => rows.decrement(key),
+    succeed: (key) => rows.clear(key),
   }
 }
 
 /** Removes keys whose window and delay are over. */
-export function pruneLimits(db: Database, at: number): void {
-  db.prepare("DELETE FROM attempt_limits WHERE blocked_until <= ? AND last_at < ? AND key NOT LIKE 'recover:%'")
-    .run(at, at - accountPolicy.windowMs)
-  db.prepare("DELETE FROM attempt_limits WHERE blocked_until <= ? AND last_at < ? AND key LIKE 'recover:%'")
-    .run(at, at - recoverPolicy.windowMs)
+export function pruneLimits(rows: LimitRepo, at: number): void {
+  rows.prune(at, at - accountPolicy.windowMs, at - recoverPolicy.windowMs)
 }

@@ -3,8 +3,7 @@
 // centre may address anyone, a contractor only the sites in their care, a site no one.
 import type { UserRow } from '../data/users.js'
 import type { Audience, NoticeRepo } from '../data/notices.js'
-import { may } from '../rules/notices.js'
-import { isCentre } from '../rules/roles.js'
+import { addressesAnySite, may } from '../rules/notices.js'
 
 /** Longest selection text and most entries accepted: every site of a large city, ticked one by one. */
 export const selectionLimits = { chars: 200_000, entries: 5000 } as const
@@ -53,7 +52,7 @@ export function resolveDelivery(
   // The composer of the personal list sends no audience: it addresses sites.
   const audience: Audience = sendType ?? '1'
   if (!may(sender, 'send', { audience })) return undefined
-  const centre = isCentre(sender)
+  const centre = addressesAnySite(sender)
 
   const users = new Set<string>()
   if (audience === '2') {

@@ -1,19 +1,14 @@
 import crypto from 'node:crypto'
-import type { Database } from 'better-sqlite3'
+import type { TokenRepo } from '../data/tokens.js'
 
 export function digest(token: string): string {
   return crypto.createHash('sha256').update(token).digest('hex')
 }
 
 /** Issues a fresh token; only its digest is kept. */
-export function issueToken(db: Database, userId: string, now = Date.now()): string {
+export function issueToken(tokens: TokenRepo, userId: string, now: number): string {
   const token = crypto.randomBytes(32).toString('base64url')
-  db.prepare('INSERT INTO tokens (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)').run(
-    digest(token),
-    userId,
-    now,
-    now,
-  )
+  tokens.insert(digest(token), userId, now)
   return token
 }
 
@@ -21,33 +16,25 @@ export function issueToken(db: Database, userId: string, now = Date.now()): stri
 const touchEveryMs = 60 * 1000
 
 /** The user of a token used within the last `idleMs`; a use extends its life. */
-export function userIdForToken(db: Database, token: string, now: number, idleMs: number): string | undefined {
+export function userIdForToken(tokens: TokenRepo, token: string, now: number, idleMs: number): string | undefined {
   if (!token) return undefined
   const hash = digest(token)
-  const row = db
-    .prepare<[string], { userId: string; lastUsedAt: number }>(
-      'SELECT user_id AS userId, last_used_at AS lastUsedAt FROM tokens WHERE token_hash = ?',
-    )
-    .get(hash)
+  const row = tokens.find(hash)
   if (!row) return undefined
   if (now - row.lastUsedAt >= idleMs) {
-    db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(hash)
+    tokens.remove(hash)
     return undefined
   }
-  if (now - row.lastUsedAt >= touchEveryMs) {
-    db.prepare('UPDATE tokens SET last_used_at = ? WHERE token_hash = ?').run(now, hash)
-  }
+  if (now - row.lastUsedAt >= touchEveryMs) tokens.touch(hash, now)
   return row.userId
 }
 
 /** Removes the rows of tokens that went unused for `idleMs`. */
-export function pruneTokens(db: Database, now: number, idleMs: number): number {
-  return db.prepare('DELETE FROM tokens WHERE last_used_at <= ?').run(now - idleMs).changes
+export function pruneTokens(tokens: TokenRepo, now: number, idleMs: number): number {
+  return tokens.prune(now - idleMs)
 }
 
 /** Ends every token of the user except `keep` (the caller's own, when given). */
-export function revokeTokens(db: Database, userId: string, keep?: string): number {
-  return db
-    .prepare('DELETE FROM tokens WHERE user_id = ? AND token_hash <> ?')
-    .run(userId, keep ? digest(keep) : '').changes
+export function revokeTokens(tokens: TokenRepo, userId: string, keep?: string): number {
+  return tokens.revoke(userId, keep ? digest(keep) : '')
 }

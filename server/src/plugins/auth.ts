@@ -1,9 +1,8 @@
 import fp from 'fastify-plugin'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { accountPolicy, addressPolicy, createLimiter, pruneLimits, recoverPolicy, type Limiter } from '../lib/limiter.js'
-import { deviceRepo, type DeviceRepo } from '../lib/devices.js'
+import { devicesOf, type Devices } from '../lib/devices.js'
 import { pruneTokens, userIdForToken } from '../lib/tokens.js'
-import { reposOf } from '../data/index.js'
 import type { UserRow } from '../data/users.js'
 
 export interface AuthOptions {
@@ -25,7 +24,7 @@ declare module 'fastify' {
      */
     limits: { account: Limiter; address: Limiter; recover: Limiter; modify: Limiter; device: Limiter }
     /** Devices that signed in to an account before. */
-    devices: DeviceRepo
+    devices: Devices
   }
   interface FastifyRequest {
     user: UserRow
@@ -48,19 +47,20 @@ export default fp<AuthOptions>(
   async (app, opts) => {
     app.decorateRequest('user', null as unknown as UserRow)
     app.decorateRequest('token', '')
+    const repos = app.repos
 
     app.decorate('limits', {
-      account: createLimiter(app.db, accountPolicy, app.now),
-      address: createLimiter(app.db, addressPolicy(opts.addressFailures), app.now),
-      recover: createLimiter(app.db, recoverPolicy, app.now),
-      modify: createLimiter(app.db, accountPolicy, app.now),
-      device: createLimiter(app.db, accountPolicy, app.now),
+      account: createLimiter(repos.limits, accountPolicy, app.now),
+      address: createLimiter(repos.limits, addressPolicy(opts.addressFailures), app.now),
+      recover: createLimiter(repos.limits, recoverPolicy, app.now),
+      modify: createLimiter(repos.limits, accountPolicy, app.now),
+      device: createLimiter(repos.limits, accountPolicy, app.now),
     })
-    app.decorate('devices', deviceRepo(app.db))
+    app.decorate('devices', devicesOf(repos.devices))
 
     const prune = () => {
-      pruneTokens(app.db, app.now(), opts.tokenIdleMs)
-      pruneLimits(app.db, app.now())
+      pruneTokens(repos.tokens, app.now(), opts.tokenIdleMs)
+      pruneLimits(repos.limits, app.now())
       app.devices.prune(app.now())
     }
     prune()
@@ -70,11 +70,10 @@ export default fp<AuthOptions>(
       clearInterval(timer)
     })
 
-    const users = reposOf(app.db).users
     app.decorate('userForToken', (token: unknown) => {
       if (typeof token !== 'string' || token === '') return undefined
-      const id = userIdForToken(app.db, token, app.now(), opts.tokenIdleMs)
-      return id === undefined ? undefined : users.account(id)
+      const id = userIdForToken(repos.tokens, token, app.now(), opts.tokenIdleMs)
+      return id === undefined ? undefined : repos.users.account(id)
     })
 
     app.decorate('authenticate', async (request: FastifyRequest, reply: FastifyReply) => {
@@ -88,5 +87,5 @@ export default fp<AuthOptions>(
       request.token = token
     })
   },
-  { name: 'auth', dependencies: ['db'] },
+  { name: 'auth', dependencies: ['db', 'repos'] },
 )

@@ -4,9 +4,8 @@ import fs from 'node:fs'
 import path from 'node:path'
 import fp from 'fastify-plugin'
 import fastifyStatic from '@fastify/static'
-import type { Database } from 'better-sqlite3'
 import { assetsDir, contextPath } from '../config.js'
-import { reposOf } from '../data/index.js'
+import type { UserRepo } from '../data/users.js'
 
 export interface FilesOptions {
   clientDir: string
@@ -21,8 +20,8 @@ export const isUploadedPhotoName = (name: string) => /^[0-9a-f]{32}\.(png|jpg)$/
  * Removes what an interrupted upload left in the photo folder: unfinished temporary files and
  * uploads that no user record names. Returns the names removed.
  */
-export function sweepPhotos(db: Database, photoDir: string): string[] {
-  const named = new Set(reposOf(db).users.photosUnder(photoPathPrefix).map((p) => p.slice(photoPathPrefix.length)))
+export function sweepPhotos(users: UserRepo, photoDir: string): string[] {
+  const named = new Set(users.photosUnder(photoPathPrefix).map((p) => p.slice(photoPathPrefix.length)))
   const removed: string[] = []
   for (const name of fs.readdirSync(photoDir)) {
     if (name.startsWith('.upload-') || (isUploadedPhotoName(name) && !named.has(name))) {
@@ -38,10 +37,10 @@ export default fp<FilesOptions>(
     const uploads = path.join(app.dataDir, 'userfiles')
     const photoDir = path.join(uploads, 'photo')
     fs.mkdirSync(photoDir, { recursive: true })
-    const removed = sweepPhotos(app.db, photoDir)
+    const removed = sweepPhotos(app.repos.users, photoDir)
     if (removed.length) app.log.info({ count: removed.length }, 'removed photo files that no record names')
 
-    // Cache-Control is set per kind of file by the app's onSend hook.
+    // Cache-Control is set per kind of file by plugins/headers.ts.
     await app.register(fastifyStatic, {
       root: [uploads, path.join(assetsDir, 'userfiles')],
       prefix: `/${contextPath}/userfiles/`,
@@ -66,5 +65,5 @@ export default fp<FilesOptions>(
       )
     }
   },
-  { name: 'files', dependencies: ['db'] },
+  { name: 'files', dependencies: ['db', 'repos'] },
 )

@@ -6,8 +6,8 @@ import type { FastifyPluginAsync } from 'fastify'
 import { centreWallClock } from '../lib/centreTime.js'
 
 export interface FeedOptions {
-  /** Clock of the feed; tests pin it. */
-  now?: () => Date
+  /** the server's clock */
+  now: () => Date
 }
 
 interface Game {
@@ -114,7 +114,7 @@ function drawHistory(game: Game, now: Date, count = DRAWS): Draw[] {
 }
 
 const feed: FastifyPluginAsync<FeedOptions> = async (app, opts) => {
-  const now = opts.now ?? (() => new Date())
+  const { now } = opts
 
   // Callers POST without fields and with whatever content type their HTTP client picks.
   app.removeAllContentTypeParsers()

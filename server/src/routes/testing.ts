@@ -1,10 +1,10 @@
 // Scenario hooks for the end-to-end tests; registered only when the app is built for testing.
 import type { FastifyPluginAsync } from 'fastify'
 import type { PresenceKind } from './mobile/online.js'
-import { decide, pending, review } from '../centre.js'
+import { decide, pending, review } from '../data/decisions.js'
 import { toStored } from '../db/seed/content.js'
 import { centreDateTime } from '../lib/centreTime.js'
-import { isContractor } from '../rules/roles.js'
+import { audienceFor } from '../rules/notices.js'
 
 /** A news article as the tests give it: texts as written, not yet stored the editor's way. */
 interface Article {
@@ -63,7 +63,7 @@ const testing: FastifyPluginAsync = async (app) => {
     async (request, reply) => {
       const user = app.repos.users.accountByLogin(request.body.account)
       if (!user) return reply.code(404).send({ error: 'unknown account' })
-      setUnread(user.id, isContractor(user) ? '2' : '1', request.body.unread)
+      setUnread(user.id, audienceFor(user), request.body.unread)
       return { ok: true, unread: request.body.unread }
     },
   )
@@ -152,7 +152,7 @@ const testing: FastifyPluginAsync = async (app) => {
         },
       },
     },
-    async (request) => decide(db, request.body.kind, request.body.id, request.body.approve, request.body.remarks ?? '', app.now()),
+    async (request) => decide(db, request.body.kind, request.body.id, request.body.approve, app.now(), request.body.remarks ?? ''),
   )
   app.get('/contractor', async () => pending(db, 'contractor'))
   app.post<{ Body: { kind: string; id: string; approve: boolean } }>(

@@ -4,11 +4,11 @@
 // (the site itself or its contractor, who could file the same change), and withdrawn by its
 // applicant. The statements check the stage again in the step that changes it.
 import type { FastifyInstance } from 'fastify'
-import type { SiteRecord } from '../data/sites.js'
+import { withId, type SiteRecord } from '../data/sites.js'
 import { limits, type Kind } from '../data/applications.js'
 import { allOf } from '../lib/paging.js'
 import { visibleSites } from '../lib/visibility.js'
-import { isContractor, type Person, type Role } from './roles.js'
+import { isContractor, isSite, type Person, type Role, type Rule } from './roles.js'
 import type { UserRow } from '../data/users.js'
 
 export type ApplicationAction = 'file' | 'review' | 'edit' | 'withdraw'
@@ -31,7 +31,8 @@ export interface Subject {
 
 const files = (user: Person, kind: Kind): boolean => (filers[kind] as readonly string[]).includes(user.permission)
 
-export function may(user: Person, action: ApplicationAction, record: Subject): boolean {
+export const may: Rule<ApplicationAction, Subject> = (user, action, record) => {
+  if (record === undefined) return false
   switch (action) {
     case 'file':
       return files(user, record.kind)
@@ -44,8 +45,20 @@ export function may(user: Person, action: ApplicationAction, record: Subject): b
   }
 }
 
+/**
+ * Where a consumables request of `user` starts: a site's, for its own site, waits for its
+ * contractor's review; a contractor's, for a site in their care or for none, is that review and
+ * goes to the centre. Undefined: the user files none.
+ */
+export function materialStart(user: Person): { stage: 'contract'; needsSite: true } | { stage: 'centre'; needsSite: false } | undefined {
+  if (!may(user, 'file', { kind: 'material' })) return undefined
+  if (isSite(user)) return { stage: 'contract', needsSite: true }
+  if (isContractor(user)) return { stage: 'centre', needsSite: false }
+  return undefined
+}
+
 /** The site `siteId` names when `user` may file `kind` for it: one of the sites they may see. */
 export function siteToFileFor(app: FastifyInstance, user: UserRow, kind: Kind, siteId: string): SiteRecord | undefined {
   if (!may(user, 'file', { kind }) || siteId === '' || siteId.length > limits.id) return undefined
-  return app.repos.sites.rows(allOf(visibleSites(user), { where: 'o.id = ?', params: [siteId] }), 1)[0]
+  return app.repos.sites.rows(allOf(visibleSites(user), withId(siteId)), 1)[0]
 }

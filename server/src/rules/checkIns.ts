@@ -1,6 +1,6 @@
 // Who may check in where: anyone signed in, at a site they may see (the centre: every site),
 // within the range of its stored position, once a day for each role.
-import { isRole, type Person } from './roles.js'
+import { isRole, type Role, type Rule } from './roles.js'
 
 /** Metres from the site's stored position within which a check-in counts. */
 export const checkInRange = 200
@@ -8,6 +8,11 @@ export const checkInRange = 200
 export type CheckInAction = 'checkIn'
 
 /** `record`: the distance (rounded metres) and whether the role checked in today already. */
-export function may(user: Person, _action: CheckInAction, record: { metres: number; doneToday: boolean }): boolean {
-  return isRole(user.permission) && record.metres <= checkInRange && !record.doneToday
+export const may: Rule<CheckInAction, { metres: number; doneToday: boolean }> = (user, _action, record) =>
+  isRole(user.permission) && record !== undefined && record.metres <= checkInRange && !record.doneToday
+
+/** The role a check-in status question is about: the token's, when one came, else the role code sent. */
+export function askingRole(tokenRole: string | undefined, sent: string | undefined): Role | undefined {
+  const role = tokenRole ?? sent
+  return isRole(role) ? role : undefined
 }

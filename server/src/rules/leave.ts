@@ -1,11 +1,18 @@
 // Who may do what with a site's leave request. Whose request it is and its state are judged
-// by the statements themselves, in the same step as the change, so that no race slips past.
-import { isContractor, isSite, type Person } from './roles.js'
+// again by the statements themselves, in the same step as the change, so that no race slips past.
+import { leaveStates } from '../lib/leave.js'
+import { isContractor, isSite, type Rule } from './roles.js'
 
 export type LeaveAction = 'request' | 'review' | 'withdraw'
 
-/** A site asks and withdraws for itself only; its contractor reviews. */
-export function may(user: Person, action: LeaveAction): boolean {
+/** The request a review or withdrawal is about, where the caller has read it. */
+export interface LeaveSubject {
+  state: string
+}
+
+/** A site asks and withdraws for itself only; its contractor reviews; both only while the request is pending. */
+export const may: Rule<LeaveAction, LeaveSubject> = (user, action, record) => {
+  if (record !== undefined && action !== 'request' && record.state !== leaveStates.pending) return false
   switch (action) {
     case 'request':
     case 'withdraw':

@@ -1,8 +1,6 @@
 // Rewards are the centre's to grant; everyone reads those of the sites they may see.
-import { isCentre, type Person } from './roles.js'
+import { isCentre, type Rule } from './roles.js'
 
 export type RewardAction = 'grant'
 
-export function may(user: Person, _action: RewardAction): boolean {
-  return isCentre(user)
-}
+export const may: Rule<RewardAction> = (user) => isCentre(user)

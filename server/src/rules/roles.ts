@@ -12,5 +12,11 @@ export const isRole = (text: string | undefined): text is Role => text === '1' |
 export const isCentre = (user: Person): boolean => user.permission === '1'
 export const isContractor = (user: Person): boolean => user.permission === '2'
 export const isSite = (user: Person): boolean => user.permission === '3'
+/**
+ * The one shape of every area's `may`: the user, the action, and the record the action is about
+ * where it has one (what each area's record holds is the area's own).
+ */
+export type Rule<Action extends string, Subject = never> = (user: Person, action: Action, record?: Subject) => boolean
+
 /** The site itself or the contractor who cares for it: the side a site's records come from. */
 export const isSiteSide = (user: Person): boolean => isContractor(user) || isSite(user)

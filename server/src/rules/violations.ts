@@ -1,14 +1,14 @@
 // Who may move a violation record, step by step: the centre gives its opinion (step 1) and
 // answers the rectification report (step 3); the site or its contractor reports the
 // rectification (step 2). A closed record (step 4) takes nothing.
-import { isCentre, isSiteSide, type Person } from './roles.js'
+import { isCentre, isSiteSide, type Rule } from './roles.js'
 
 export type ViolationAction = 'report' | 'opinion' | 'rectify' | 'replyToReport'
 
 const stepOf: Record<Exclude<ViolationAction, 'report'>, number> = { opinion: 1, rectify: 2, replyToReport: 3 }
 
 /** `record` is the violation the action answers; a new report needs none. */
-export function may(user: Person, action: ViolationAction, record?: { stepNumber: number }): boolean {
+export const may: Rule<ViolationAction, { stepNumber: number }> = (user, action, record) => {
   if (action === 'report') return isSiteSide(user)
   if (record?.stepNumber !== stepOf[action]) return false
   return action === 'rectify' ? isSiteSide(user) : isCentre(user)

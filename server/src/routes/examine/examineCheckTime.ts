@@ -12,8 +12,7 @@ import type { UserRow } from '../../data/users.js'
 import { visibleSiteIds, visibleSites } from '../../lib/visibility.js'
 import { distance, pointOf, roundMetres } from '../../lib/geo.js'
 import { refuseWith } from '../../lib/replies.js'
-import { may } from '../../rules/checkIns.js'
-import { isRole } from '../../rules/roles.js'
+import { askingRole, may } from '../../rules/checkIns.js'
 
 /** The most rows a period query answers with. */
 export const periodMaxRows = 500
@@ -31,9 +30,9 @@ const examineCheckTime: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { body: Type.Object({ token: Token, siteId: Text(idMax), permission: Permission }) } },
     async (request) => {
       const { token, siteId, permission } = request.body
-      const role = app.userForToken(token)?.permission ?? permission
+      const role = askingRole(app.userForToken(token)?.permission, permission)
       const site = sites.byId(siteId)
-      if (!isRole(role) || !site || site.type !== '2') return 0
+      if (role === undefined || !site || site.type !== '2') return 0
       return checkIns.done(site.id, role, centreDay(app.now())) ? 0 : 1
     },
   )

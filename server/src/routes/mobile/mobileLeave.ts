@@ -3,30 +3,26 @@
 // answer 0 (or a result object for the withdrawal), whatever was wrong with the request.
 import Type from 'typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { leaveRepo, inStates } from '../../data/leaves.js'
+import { inStates } from '../../data/leaves.js'
 import { nameOrCodeLike } from '../../data/sites.js'
 import { centreDateTime, centreDay } from '../../lib/centreTime.js'
 import { listedStates, planLeave, statesForSign } from '../../lib/leave.js'
-import { nextPagePaths } from '../../lib/listPaths.js'
-import { after, noFilter } from '../../lib/paging.js'
-import { MinId, Token, idMax, keywordMax } from '../../lib/schemas.js'
+import { noFilter } from '../../lib/paging.js'
+import { Token, idMax, keywordMax } from '../../lib/schemas.js'
 import { containsPattern, visibleSites } from '../../lib/visibility.js'
 import type { UserRow } from '../../data/users.js'
 import { may } from '../../rules/leave.js'
+import { approvalCall, reviewTabs, withdrawalCall } from '../../lib/applicationCalls.js'
 
 const Field = Type.String({ default: '' })
 
 const mobileLeave: FastifyPluginAsyncTypebox = async (app) => {
-  const leaves = leaveRepo(app.db)
+  const { leaves } = app.repos
 
   const firstPage = (user: UserRow, isAudit: string) =>
     leaves.pageFor(user, { kind: 'first' }, statesForSign(isAudit))
 
-  app.post(
-    '/mobileLeaveAuditList',
-    { preHandler: app.authenticate, schema: { body: Type.Object({ token: Token, isAudit: Field }) } },
-    async (request) => firstPage(request.user, request.body.isAudit),
-  )
+  reviewTabs(app, ['/mobileLeaveAuditList'], (user, isAudit, request) => leaves.pageFor(user, request, statesForSign(isAudit)))
 
   // The search covers both tabs and answers every match at once: it has no next page. The
   // settings this server hands out name this path for the tabs' first page too, which send
@@ -49,17 +45,6 @@ const mobileLeave: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
-  for (const path of nextPagePaths) {
-    app.post(
-      path,
-      { preHandler: app.authenticate, schema: { body: Type.Object({ token: Token, minId: MinId, isAudit: Field }) } },
-      async (request) => {
-        const { minId, isAudit } = request.body
-        return leaves.pageFor(request.user, after(minId), statesForSign(isAudit))
-      },
-    )
-  }
-
   app.post(
     '/mobileSiteLeaveSave',
     {
@@ -81,33 +66,11 @@ const mobileLeave: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
-  app.post(
-    '/mobileAuditLeave',
-    {
-      preHandler: app.authenticate,
-      schema: { body: Type.Object({ token: Token, guid: Field, auditType: Field }) },
-    },
-    async (request) => {
-      const { guid, auditType } = request.body
-      if (!may(request.user, 'review') || (auditType !== 'Y' && auditType !== 'N') || guid.length > idMax) return 0
-      return leaves.decide(guid, request.user.id, auditType === 'Y', app.now()) ? 1 : 0
-    },
-  )
+  approvalCall(app, '/mobileAuditLeave', 'auditType', ['Y', 'N'], (user, guid, approve) =>
+    may(user, 'review') && guid.length <= idMax && leaves.decide(guid, user.id, approve, app.now()))
 
-  // The withdrawal needs the token as well: without it any holder of an id could withdraw.
-  // It reads the token itself, as its refusals are result objects, not 401.
-  app.post(
-    '/repealData',
-    { schema: { body: Type.Object({ token: Token, guid: Field }) } },
-    async (request) => {
-      const user = app.userForToken(request.body.token)
-      const { guid } = request.body
-      const done =
-        user !== undefined && may(user, 'withdraw') && user.officeId !== null && guid.length <= idMax &&
-        leaves.withdraw(guid, user.officeId)
-      return done ? { success: true, msg: '撤销成功' } : { success: false, msg: '撤销失败，只能撤销本站点未审核的请假' }
-    },
-  )
+  withdrawalCall(app, '撤销失败，只能撤销本站点未审核的请假', (user, guid) =>
+    may(user, 'withdraw') && user.officeId !== null && guid.length <= idMax && leaves.withdraw(guid, user.officeId))
 }
 
 export default mobileLeave

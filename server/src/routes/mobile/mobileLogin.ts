@@ -14,7 +14,6 @@ export const maxFieldLength = 200
 const Field = Type.String({ default: '' })
 
 const mobileLogin: FastifyPluginAsyncTypebox = async (app) => {
-  const db = app.db
   const { users } = app.repos
   await prepareDummyHash()
 
@@ -59,7 +58,7 @@ const mobileLogin: FastifyPluginAsyncTypebox = async (app) => {
       }
       users.setCid(user.id, cid)
       return {
-        tokenId: issueToken(db, user.id, app.now()),
+        tokenId: issueToken(app.repos.tokens, user.id, app.now()),
         permission: user.permission,
         deviceToken: app.devices.remember(user.id, deviceToken, device !== undefined, app.now()),
       }

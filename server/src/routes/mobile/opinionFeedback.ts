@@ -3,37 +3,21 @@
 // result object for the withdrawal).
 import Type from 'typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { opinionRepo } from '../../data/opinions.js'
 import { centreDateTime } from '../../lib/centreTime.js'
 import { opinionFormOk, opinionStatesForSign, replyMax } from '../../lib/opinion.js'
-import { nextPagePaths } from '../../lib/listPaths.js'
-import { after } from '../../lib/paging.js'
-import { MinId, Token, idMax } from '../../lib/schemas.js'
+import { Token, idMax } from '../../lib/schemas.js'
 import { may } from '../../rules/opinions.js'
+import { reviewTabs, withdrawalCall } from '../../lib/applicationCalls.js'
 import { charLength } from '../../lib/text.js'
 
 const Field = Type.String({ default: '' })
 
 const opinionFeedback: FastifyPluginAsyncTypebox = async (app) => {
-  const opinions = opinionRepo(app.db)
+  const { opinions } = app.repos
 
-  app.post(
-    '/mobileOpinionFeedbackList',
-    { preHandler: app.authenticate, schema: { body: Type.Object({ token: Token, isAudit: Field }) } },
-    async (request) =>
-      opinions.pageFor(request.user, { kind: 'first' }, opinionStatesForSign(request.body.isAudit)),
+  reviewTabs(app, ['/mobileOpinionFeedbackList'], (user, isAudit, request) =>
+    opinions.pageFor(user, request, opinionStatesForSign(isAudit)),
   )
-
-  for (const path of nextPagePaths) {
-    app.post(
-      path,
-      { preHandler: app.authenticate, schema: { body: Type.Object({ token: Token, minId: MinId, isAudit: Field }) } },
-      async (request) => {
-        const { minId, isAudit } = request.body
-        return opinions.pageFor(request.user, after(minId), opinionStatesForSign(isAudit))
-      },
-    )
-  }
 
   app.post(
     '/opinionFeedbackAdd',
@@ -63,18 +47,8 @@ const opinionFeedback: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
-  // The withdrawal needs the token as well: without it any holder of an id could withdraw.
-  // It reads the token itself, as its refusals are result objects, not 401.
-  app.post(
-    '/repealData',
-    { schema: { body: Type.Object({ token: Token, guid: Field }) } },
-    async (request) => {
-      const user = app.userForToken(request.body.token)
-      const { guid } = request.body
-      const done = user !== undefined && may(user, 'withdraw') && guid.length <= idMax && opinions.withdraw(guid, user.id)
-      return done ? { success: true, msg: '撤销成功' } : { success: false, msg: '撤销失败，只能撤销本站点未回复的意见' }
-    },
-  )
+  withdrawalCall(app, '撤销失败，只能撤销本站点未回复的意见', (user, guid) =>
+    may(user, 'withdraw') && guid.length <= idMax && opinions.withdraw(guid, user.id))
 }
 
 export default opinionFeedback

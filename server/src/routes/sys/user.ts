@@ -10,7 +10,8 @@ import { photoMaxBytes, photoUploads } from '../../lib/photoUpload.js'
 import { MinId, OptionalText, Permission, Token, idMax, keywordMax } from '../../lib/schemas.js'
 import { charLength } from '../../lib/text.js'
 import { revokeTokens } from '../../lib/tokens.js'
-import { accessTo, contractorScope, listRow, shaped } from '../../lib/userAccess.js'
+import { listRow, shaped } from '../../lib/userAccess.js'
+import { accessTo, contractorScope } from '../../rules/users.js'
 import { replyCacheOf } from '../../lib/replyCache.js'
 import { containsPattern } from '../../lib/visibility.js'
 
@@ -49,7 +50,6 @@ async function hashOrBusy(password: string): Promise<string | undefined> {
 }
 
 const user: FastifyPluginAsyncTypebox = async (app) => {
-  const db = app.db
   const { users } = app.repos
 
   await app.register(multipart, {
@@ -151,7 +151,7 @@ const user: FastifyPluginAsyncTypebox = async (app) => {
       }
       app.limits.address.refund(addressKey)
       users.setPassword(grant.userId, hash)
-      revokeTokens(db, grant.userId)
+      revokeTokens(app.repos.tokens, grant.userId)
       request.log.warn({ account, ip: request.ip }, 'password reset by recovery')
       // The owner proved the account is theirs: guesses by others no longer hold it back.
       app.limits.account.succeed(`login:${account}`)
@@ -185,7 +185,7 @@ const user: FastifyPluginAsyncTypebox = async (app) => {
       const hash = await hashOrBusy(newPassword)
       if (hash === undefined) return 0
       users.setPassword(request.user.id, hash)
-      revokeTokens(db, request.user.id, request.token)
+      revokeTokens(app.repos.tokens, request.user.id, request.token)
       return 1
     },
   )
@@ -202,7 +202,7 @@ const user: FastifyPluginAsyncTypebox = async (app) => {
       const { keyword } = request.query
       const filter = keyword ? allOf(scope, nameNoOrLoginLike(containsPattern(keyword))) : scope
       // Rows are shaped for the viewer, so each viewer has a reply of their own.
-      return replyCacheOf(db).send(request, reply, `users ${request.user.id} ${JSON.stringify(filter)}`, () =>
+      return replyCacheOf(app.db).send(request, reply, `users ${request.user.id} ${JSON.stringify(filter)}`, () =>
         users.rows(filter).map((r) => listRow(request.user, r)),
       )
     },

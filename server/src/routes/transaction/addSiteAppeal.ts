@@ -2,7 +2,7 @@
 // number on approval. A single list without tabs; no edit, no withdrawal.
 import Type from 'typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { applicationRepo, limits, ofKind, visibleTo } from '../../data/applications.js'
+import { applicationWithId, limits, ofKind, visibleTo } from '../../data/applications.js'
 import { newSiteApplicant, newSiteRecord } from '../../data/applicationRecords.js'
 import { after } from '../../lib/paging.js'
 import { MinId, Token } from '../../lib/schemas.js'
@@ -12,8 +12,8 @@ import { may } from '../../rules/applications.js'
 const required = ['appealName', 'gender', 'age', 'education', 'idCard', 'mobile', 'address', 'areaId'] as const
 
 const addSiteAppeal: FastifyPluginAsyncTypebox = async (app) => {
-  const repo = applicationRepo(app.db)
-  const areaExists = app.db.prepare<[string], { id: string }>('SELECT id FROM areas WHERE id = ?')
+  const repo = app.repos.applications
+  const { areas } = app.repos
 
   app.get(
     '/mobileAddSiteList',
@@ -70,7 +70,7 @@ const addSiteAppeal: FastifyPluginAsyncTypebox = async (app) => {
           [f.phone, limits.phone], [f.zipCode, limits.short],
         )
       ) return 0
-      if (!areaExists.get(f.areaId)) return 0
+      if (!areas.exists(f.areaId)) return 0
       repo.file({ kind: 'newSite', stage: 'centre', siteId: null, siteName: '', applicantId: user.id, ...f }, app.now())
       return 1
     },
@@ -85,7 +85,7 @@ const addSiteAppeal: FastifyPluginAsyncTypebox = async (app) => {
       const user = app.userForToken(request.body.token)
       const { guid } = request.body
       if (!user || guid === '' || guid.length > limits.id) return null
-      const [row] = repo.rows(ofKind('newSite'), visibleTo(user), { where: 'ap.id = ?', params: [guid] })
+      const [row] = repo.rows(ofKind('newSite'), visibleTo(user), applicationWithId(guid))
       return row ? newSiteApplicant(row) : null
     },
   )

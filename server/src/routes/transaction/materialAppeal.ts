@@ -3,14 +3,12 @@
 // decides last. The applicant may withdraw until the centre has decided.
 import Type from 'typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { applicationRepo, limits, texts } from '../../data/applications.js'
+import { limits, texts } from '../../data/applications.js'
 import { centreDateTime } from '../../lib/centreTime.js'
 import { materialRecord } from '../../data/applicationRecords.js'
 import { Token } from '../../lib/schemas.js'
-import { Field, reviewLists, tooLong, withdrawal } from '../../lib/applicationCalls.js'
-import { written } from '../../lib/replies.js'
-import { isContractor, isSite } from '../../rules/roles.js'
-import { may, siteToFileFor } from '../../rules/applications.js'
+import { contractApproval, Field, reviewLists, tooLong, withdrawal } from '../../lib/applicationCalls.js'
+import { materialStart, siteToFileFor } from '../../rules/applications.js'
 
 /** A quantity as the form sends it: whole digits within the bounds, else undefined. */
 export function quantity(text: string): number | undefined {
@@ -20,7 +18,7 @@ export function quantity(text: string): number | undefined {
 }
 
 const materialAppeal: FastifyPluginAsyncTypebox = async (app) => {
-  const repo = applicationRepo(app.db)
+  const repo = app.repos.applications
 
   reviewLists(app, repo, 'material', '/mobileMaterialAppealList', materialRecord)
 
@@ -51,48 +49,33 @@ const materialAppeal: FastifyPluginAsyncTypebox = async (app) => {
       if (num === undefined || !type) return 0
       const materials = { materialValue: type.value, materialType: type.label, materialName: name === '' ? type.label : name, materialNum: num }
 
-      if (isSite(user)) {
-        const site = siteToFileFor(app, user, 'material', siteId)
-        if (!site) return 0
+      const start = materialStart(user)
+      if (!start) return 0
+      const site = siteId === '' ? undefined : siteToFileFor(app, user, 'material', siteId)
+      if (!site && (siteId !== '' || start.needsSite)) return 0
+      const place = { siteId: site?.id ?? null, siteName: site?.name ?? '' }
+      const now = app.now()
+      if (start.stage === 'contract') {
         repo.file({
-          kind: 'material', stage: 'contract', siteId: site.id, siteName: site.name, applicantId: user.id,
+          kind: 'material', stage: 'contract', ...place, applicantId: user.id,
           appealName: user.name, contractStatus: texts.contractPending, ...materials,
-        }, app.now())
+        }, now)
         return 1
       }
-      if (isContractor(user)) {
-        const site = siteId === '' ? undefined : siteToFileFor(app, user, 'material', siteId)
-        if (siteId !== '' && !site) return 0
-        const now = app.now()
-        repo.file(
-          {
-            kind: 'material', stage: 'centre', siteId: site?.id ?? null, siteName: site?.name ?? '', applicantId: user.id,
-            appealName: user.name, contractStatus: texts.contractApproved, contractUserId: user.id,
-            contractTime: centreDateTime(now), ...materials,
-          },
-          now,
-        )
-        return 1
-      }
-      return 0
+      repo.file(
+        {
+          kind: 'material', stage: 'centre', ...place, applicantId: user.id,
+          appealName: user.name, contractStatus: texts.contractApproved, contractUserId: user.id,
+          contractTime: centreDateTime(now), ...materials,
+        },
+        now,
+      )
+      return 1
     },
   )
 
   // The contractor's review of a site's application; the app has no screen for it, other clients may.
-  app.post(
-    '/mobileContractApproval',
-    {
-      preHandler: app.authenticate,
-      schema: { body: Type.Object({ token: Token, guid: Field, contractApprovalStatus: Field }) },
-    },
-    async (request) => {
-      const { guid, contractApprovalStatus: code } = request.body
-      if ((code !== '1' && code !== '2') || tooLong([guid, limits.id])) return 0
-      const row = repo.byId(guid)
-      if (row?.kind !== 'material' || !may(request.user, 'review', { kind: 'material', stage: row.stage })) return 0
-      return written(repo.contractDecide('material', guid, request.user.id, code === '1', app.now()))
-    },
-  )
+  contractApproval(app, repo, 'material')
 
   withdrawal(app, repo, 'material', ['contract', 'centre'], '撤销失败，只能撤销本人提交且市中心未审批的申请')
 }

@@ -2,7 +2,7 @@
 // edit, no withdrawal. The submission answers a short text that the client shows (a JSON string).
 import Type from 'typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { applicationRepo, limits } from '../../data/applications.js'
+import { limits } from '../../data/applications.js'
 import { quitSiteRecord } from '../../data/applicationRecords.js'
 import { Token } from '../../lib/schemas.js'
 import type { UserRow } from '../../data/users.js'
@@ -21,7 +21,7 @@ export const quitReplies = {
 } as const
 
 const quitSiteAppeal: FastifyPluginAsyncTypebox = async (app) => {
-  const repo = applicationRepo(app.db)
+  const repo = app.repos.applications
 
   reviewLists(app, repo, 'quitSite', '/mobileQuitSiteList', quitSiteRecord)
 

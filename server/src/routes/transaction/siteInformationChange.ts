@@ -3,15 +3,15 @@
 // may withdraw it, and it may be edited (rules/applications.ts). Refusals change nothing and answer 0.
 import Type from 'typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { applicationRepo, limits, texts } from '../../data/applications.js'
+import { limits, texts } from '../../data/applications.js'
 import { siteChangeRecord } from '../../data/applicationRecords.js'
 import { Token } from '../../lib/schemas.js'
-import { Field, reviewLists, tooLong, withdrawal } from '../../lib/applicationCalls.js'
+import { contractApproval, Field, reviewLists, tooLong, withdrawal } from '../../lib/applicationCalls.js'
 import { written } from '../../lib/replies.js'
 import { may, siteToFileFor } from '../../rules/applications.js'
 
 const siteInformationChange: FastifyPluginAsyncTypebox = async (app) => {
-  const repo = applicationRepo(app.db)
+  const repo = app.repos.applications
 
   reviewLists(app, repo, 'siteChange', '/mobileSiteChangeList', siteChangeRecord)
 
@@ -62,20 +62,7 @@ const siteInformationChange: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
-  app.post(
-    '/mobileContractApproval',
-    {
-      preHandler: app.authenticate,
-      schema: { body: Type.Object({ token: Token, guid: Field, contractApprovalStatus: Field }) },
-    },
-    async (request) => {
-      const { guid, contractApprovalStatus: code } = request.body
-      if ((code !== '1' && code !== '2') || tooLong([guid, limits.id])) return 0
-      const row = repo.byId(guid)
-      if (row?.kind !== 'siteChange' || !may(request.user, 'review', { kind: 'siteChange', stage: row.stage })) return 0
-      return written(repo.contractDecide('siteChange', guid, request.user.id, code === '1', app.now()))
-    },
-  )
+  contractApproval(app, repo, 'siteChange')
 
   withdrawal(app, repo, 'siteChange', ['contract', 'contract'], '撤销失败，只能撤销本人提交且包片员未审核的申请')
 }

@@ -2,7 +2,7 @@
 // short text that the client shows as it comes (a JSON string).
 import Type from 'typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { applicationRepo, limits } from '../../data/applications.js'
+import { limits } from '../../data/applications.js'
 import { troubleRecord } from '../../data/applicationRecords.js'
 import { Token } from '../../lib/schemas.js'
 import type { UserRow } from '../../data/users.js'
@@ -34,7 +34,7 @@ const TroubleBody = Type.Object({
 type TroubleBody = Type.Static<typeof TroubleBody>
 
 const troubleApplications: FastifyPluginAsyncTypebox = async (app) => {
-  const repo = applicationRepo(app.db)
+  const repo = app.repos.applications
 
   reviewLists(app, repo, 'trouble', '/mobileTroubleList', troubleRecord)
 

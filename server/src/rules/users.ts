@@ -1,0 +1,30 @@
+// Who may read which user record. The ID number is what password recovery relies on, so only
+// its owner and the centre read it whole; a contractor sees the owners of the sites in their
+// care with it masked, other readers get the public record, without it.
+import { contractors, contractorsOfSite, type UserRepo, type UserRow } from '../data/users.js'
+import type { Filter } from '../lib/paging.js'
+import { isCentre, isContractor, isSite, type Person } from './roles.js'
+
+export type Access = 'full' | 'masked' | 'public' | 'none'
+
+export function accessTo(users: UserRepo, viewer: UserRow, targetId: string): Access {
+  if (targetId === viewer.id) return 'full'
+  if (isCentre(viewer)) return 'full'
+  if (isContractor(viewer)) {
+    if (users.inCareOf(viewer.id, targetId)) return 'masked'
+    return users.isContractor(targetId) ? 'public' : 'none'
+  }
+  if (isSite(viewer)) return users.isContractorOf(targetId, viewer) ? 'public' : 'none'
+  return 'none'
+}
+
+/** The contractors a viewer's lists hold: all of them for the centre and contractors, a site's own. */
+export function contractorScope(viewer: Person): Filter | undefined {
+  if (isCentre(viewer) || isContractor(viewer)) return contractors
+  if (isSite(viewer)) return contractorsOfSite(viewer.id, viewer.officeId)
+  return undefined
+}
+
+/** How a list row shows to the viewer: full for the centre and for the viewer's own record. */
+export const listAccess = (viewer: Person, recordId: string): 'full' | 'public' =>
+  isCentre(viewer) || recordId === viewer.id ? 'full' : 'public'
