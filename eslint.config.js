@@ -2,6 +2,7 @@ import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
+import prettier from 'eslint-config-prettier/flat'
 
 // Every TypeScript and Vue file is linted with its types, each through its own package's tsconfig;
 // the command-line scripts, which no tsconfig includes, through TypeScript's default project.
@@ -49,8 +50,6 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
       'vue/multi-word-component-names': 'off',
-      'vue/max-attributes-per-line': 'off',
-      'vue/singleline-html-element-content-newline': 'off',
       'vue/html-self-closing': 'off',
       'vue/no-v-html': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
@@ -62,4 +61,6 @@ export default tseslint.config(
     files: ['scripts/**', 'e2e/bench/**', 'server/src/server.ts'],
     rules: { 'no-console': 'off' },
   },
+  // layout is Prettier's (npm run format); the stylistic rules that would argue with it are off
+  prettier,
 )
