@@ -80,9 +80,7 @@ export default defineConfig({
   },
   server: {
     // The reference server refuses writes from foreign page origins; to it the dev page is its own.
-    proxy: Object.fromEntries(
-      ['/jeeplus_war_exploded', '/feed', '/settings.json'].map((prefix) => [prefix, devProxy]),
-    ),
+    proxy: Object.fromEntries(['/jeeplus_war_exploded', '/feed', '/settings.json'].map((prefix) => [prefix, devProxy])),
   },
   test: {
     environment: 'happy-dom',

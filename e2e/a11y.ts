@@ -55,8 +55,7 @@ export async function checkA11y(page: Page): Promise<Finding[]> {
     // Messages and dialogs fade in and out: read mid-fade, their text looks faint. The check waits
     // for every animation that ends (spinners turn for ever and are left to turn).
     // A fade that starts while axe reads (a message's time running out) is read again once it has ended.
-    const ending = () =>
-      document.getAnimations().filter((a) => a.playState === 'running' && Number.isFinite(a.effect?.getComputedTiming().endTime ?? Infinity))
+    const ending = () => document.getAnimations().filter((a) => a.playState === 'running' && Number.isFinite(a.effect?.getComputedTiming().endTime ?? Infinity))
     let result: AxeResult | undefined
     for (let round = 0; round < 5 && (result === undefined || ending().length > 0); round++) {
       await Promise.all(ending().map((a) => a.finished.catch(() => undefined)))
@@ -79,6 +78,11 @@ export const isBlocking = (f: Finding): boolean => f.impact === 'serious' || f.i
 
 /** One line: impact, rule, help and the first few elements by the last step of their selectors. */
 export const describeFinding = (f: Finding): string => {
-  const shown = f.targets.slice(0, 3).map((t) => t.split(' > ').at(-1)?.replace(/\[data-v-[0-9a-f]+=""\]/g, ''))
+  const shown = f.targets.slice(0, 3).map((t) =>
+    t
+      .split(' > ')
+      .at(-1)
+      ?.replace(/\[data-v-[0-9a-f]+=""\]/g, ''),
+  )
   return `${f.impact} ${f.rule}: ${f.help} (${shown.join(', ')}${f.targets.length > 3 ? ` and ${f.targets.length - 3} more` : ''})`
 }

@@ -40,9 +40,16 @@ export async function startServer(opts: { prepare?: (app: FastifyInstance) => vo
   if (!addr || typeof addr === 'string') throw new Error('server has no port')
   const url = `http://127.0.0.1:${addr.port}`
   const hook = async (path: string, body?: unknown) => {
-    const res = await fetch(url + path, body === undefined ? { method: 'GET' } : {
-      method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body),
-    })
+    const res = await fetch(
+      url + path,
+      body === undefined
+        ? { method: 'GET' }
+        : {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify(body),
+          },
+    )
     if (!res.ok) throw new Error(`${path} answered ${res.status}`)
     const text = await res.text()
     return text ? (JSON.parse(text) as unknown) : null
@@ -50,7 +57,9 @@ export async function startServer(opts: { prepare?: (app: FastifyInstance) => vo
   return {
     url,
     hook,
-    reset: async () => { await hook('/__test/reset', {}) },
+    reset: async () => {
+      await hook('/__test/reset', {})
+    },
     close: async () => {
       await app.close()
       rmSync(dir, { recursive: true, force: true })

@@ -124,7 +124,10 @@ export function journeys(): Journeys {
 const topScreen = (page: Page): Promise<string> =>
   page.evaluate(() => {
     const shown = [...document.querySelectorAll<HTMLElement>('[data-screen]')].filter((el) => el.style.display !== 'none')
-    return shown.reduce<HTMLElement | null>((top, el) => (!top || Number(el.style.zIndex) >= Number(top.style.zIndex) ? el : top), null)?.dataset.screen ?? '(no screen)'
+    return (
+      shown.reduce<HTMLElement | null>((top, el) => (!top || Number(el.style.zIndex) >= Number(top.style.zIndex) ? el : top), null)?.dataset.screen ??
+      '(no screen)'
+    )
   })
 
 function report(path: string, findings: Finding[]): void {
@@ -136,7 +139,10 @@ function report(path: string, findings: Finding[]): void {
     printed.add(key)
     console.warn(`a11y ${path}: ${describeFinding(f)}`)
   }
-  expect(failing.map((f) => `${path}: ${describeFinding(f)}`), 'serious or critical accessibility findings').toEqual([])
+  expect(
+    failing.map((f) => `${path}: ${describeFinding(f)}`),
+    'serious or critical accessibility findings',
+  ).toEqual([])
 }
 
 /**
@@ -170,7 +176,15 @@ export const message = (page: Page): Locator => page.locator('.van-toast--text:v
 
 /** Waits for the transient message to say `text`; a reply that needs a password hash takes its time. */
 export const says = (page: Page, text: string): Promise<void> =>
-  expect.poll(() => message(page).textContent({ timeout: 1000 }).catch(() => null), { message: `the message "${text}"` }).toBe(text)
+  expect
+    .poll(
+      () =>
+        message(page)
+          .textContent({ timeout: 1000 })
+          .catch(() => null),
+      { message: `the message "${text}"` },
+    )
+    .toBe(text)
 
 /** The spinner over a mask that takes every tap while a call runs. */
 export const waitingMask = (page: Page): Locator => page.locator('.van-toast--loading')

@@ -12,13 +12,20 @@ const RES = 'android/app/src/main/res'
 
 /** The icon drawn at `inner` px in the middle of a `width` × `height` field of `background`. */
 async function draw(file, width, height, inner, background = WHITE, round = false) {
-  let icon = await sharp(svg, { density: 72 * Math.ceil(inner / 64) * 2 }).resize(inner, inner).png().toBuffer()
+  let icon = await sharp(svg, { density: 72 * Math.ceil(inner / 64) * 2 })
+    .resize(inner, inner)
+    .png()
+    .toBuffer()
   if (round) {
     const mask = Buffer.from(`<svg width="${inner}" height="${inner}"><circle cx="${inner / 2}" cy="${inner / 2}" r="${inner / 2}"/></svg>`)
-    icon = await sharp(icon).composite([{ input: mask, blend: 'dest-in' }]).png().toBuffer()
+    icon = await sharp(icon)
+      .composite([{ input: mask, blend: 'dest-in' }])
+      .png()
+      .toBuffer()
   }
-  const image = sharp({ create: { width, height, channels: 4, background } })
-    .composite([{ input: icon, left: Math.round((width - inner) / 2), top: Math.round((height - inner) / 2) }])
+  const image = sharp({ create: { width, height, channels: 4, background } }).composite([
+    { input: icon, left: Math.round((width - inner) / 2), top: Math.round((height - inner) / 2) },
+  ])
   // the App Store refuses icons with an alpha channel
   await (background.alpha === 1 ? image.flatten({ background }) : image).png({ compressionLevel: 9, palette: true }).toFile(file)
 }

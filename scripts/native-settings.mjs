@@ -26,9 +26,9 @@ export function settingsFaults(raw, read = (path) => readFileSync(path, 'utf8'))
     ...ABSOLUTE.filter((key) => !/^https?:\/\/[^/]/i.test(String(parsed[key] ?? ''))).map(
       (key) => `"${key}" must be an absolute https address in a phone build`,
     ),
-    ...[...ABSOLUTE, ...OPTIONAL].filter((key) => /^http:/i.test(String(parsed[key] ?? ''))).map(
-      (key) => `"${key}" is a plain http address, which the Android app refuses: use https`,
-    ),
+    ...[...ABSOLUTE, ...OPTIONAL]
+      .filter((key) => /^http:/i.test(String(parsed[key] ?? '')))
+      .map((key) => `"${key}" is a plain http address, which the Android app refuses: use https`),
   ]
   const links = typeof parsed.navigationLinks === 'object' && parsed.navigationLinks !== null ? parsed.navigationLinks : {}
   return [...faults, ...undeclaredSchemes(links, read)]
@@ -47,7 +47,7 @@ export function readSettingsFile(file, read = (path) => readFileSync(path, 'utf8
   try {
     return { raw: read(file) }
   } catch (e) {
-    const why = { ENOENT: 'there is no such file', EISDIR: 'it is a folder', EACCES: 'it may not be read' }[e?.code] ?? (e?.message ?? String(e))
+    const why = { ENOENT: 'there is no such file', EISDIR: 'it is a folder', EACCES: 'it may not be read' }[e?.code] ?? e?.message ?? String(e)
     return { fault: `${file} cannot be read: ${why}` }
   }
 }

@@ -16,18 +16,26 @@ const files = {
 const read = (path) => files[path] ?? ''
 const faults = (settings) => settingsFaults(typeof settings === 'string' ? settings : JSON.stringify(settings), read)
 
-test('a phone build\'s settings.json', () => {
+test("a phone build's settings.json", () => {
   const cases = [
     ['absolute addresses, declared schemes', { ...ADDRESSES, navigationLinks: { android: 'mapapp://m?{lat}', ios: 'mapapp://p?{lat}' } }, []],
     ['web links only', { ...ADDRESSES, navigationLinks: { android: 'https://map.example/?{lat}' } }, []],
     ['no links', ADDRESSES, []],
-    ['the web build\'s relative server address', { ...ADDRESSES, defaultAddress: '/jeeplus_war_exploded' }, [/"defaultAddress" must be an absolute https/]],
+    ["the web build's relative server address", { ...ADDRESSES, defaultAddress: '/jeeplus_war_exploded' }, [/"defaultAddress" must be an absolute https/]],
     ['an empty file address', { ...ADDRESSES, dacAddress: '' }, [/"dacAddress"/]],
     ['a protocol-relative feed', { ...ADDRESSES, drawFeedAddress: '//feed.example' }, [/"drawFeedAddress"/]],
     ['a scheme Android does not declare', { ...ADDRESSES, navigationLinks: { android: 'geo:{lat},{lng}' } }, [/navigationLinks\.android uses "geo:"/]],
     ['a scheme iOS does not declare', { ...ADDRESSES, navigationLinks: { ios: 'othermaps://x' } }, [/navigationLinks\.ios uses "othermaps:"/]],
-    ['a plain http server address', { ...ADDRESSES, defaultAddress: 'http://centre.example/jeeplus_war_exploded' }, [/"defaultAddress" is a plain http address/]],
-    ['plain http files and feed', { ...ADDRESSES, dacAddress: 'HTTP://centre.example', drawFeedAddress: 'http://feed.example' }, [/"dacAddress" is a plain http/, /"drawFeedAddress" is a plain http/]],
+    [
+      'a plain http server address',
+      { ...ADDRESSES, defaultAddress: 'http://centre.example/jeeplus_war_exploded' },
+      [/"defaultAddress" is a plain http address/],
+    ],
+    [
+      'plain http files and feed',
+      { ...ADDRESSES, dacAddress: 'HTTP://centre.example', drawFeedAddress: 'http://feed.example' },
+      [/"dacAddress" is a plain http/, /"drawFeedAddress" is a plain http/],
+    ],
     ['plain http map tiles', { ...ADDRESSES, mapTileUrl: 'http://tiles.example/{z}/{x}/{y}.png' }, [/"mapTileUrl" is a plain http address/]],
     ['https map tiles', { ...ADDRESSES, mapTileUrl: 'https://tiles.example/{z}/{x}/{y}.png' }, []],
     ['not JSON', '{ "defaultAddress": ', [/^not JSON/]],
@@ -78,7 +86,13 @@ test('the packages declare only the permissions the features use', () => {
   assert.deepEqual(declared.sort(), ['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION', 'INTERNET'])
   assert.match(manifest, /android:allowBackup="false"/)
   const plist = readFileSync('ios/App/App/Info.plist', 'utf8')
-  for (const key of ['NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription', 'NSPhotoLibraryAddUsageDescription', 'NSLocationWhenInUseUsageDescription', 'NSLocationAlwaysAndWhenInUseUsageDescription']) {
+  for (const key of [
+    'NSCameraUsageDescription',
+    'NSPhotoLibraryUsageDescription',
+    'NSPhotoLibraryAddUsageDescription',
+    'NSLocationWhenInUseUsageDescription',
+    'NSLocationAlwaysAndWhenInUseUsageDescription',
+  ]) {
     assert.match(plist, new RegExp(`<key>${key}</key>\\s*<string>[^<]+</string>`), key)
   }
 })

@@ -21,7 +21,10 @@ function cjkFonts() {
   if (!has('fc-list')) return null
   const listed = spawnSync('fc-list', [':lang=zh', 'family'], { encoding: 'utf8' })
   if (listed.status !== 0) return null
-  return listed.stdout.split('\n').map((l) => l.trim()).filter(Boolean)
+  return listed.stdout
+    .split('\n')
+    .map((l) => l.trim())
+    .filter(Boolean)
 }
 
 export function ensureCjkFont() {

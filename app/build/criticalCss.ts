@@ -21,7 +21,9 @@ export async function criticalCss(css: string, markup: string): Promise<string> 
   const out = await beasties.process(probe)
   const kept = /<style>([\s\S]*?)<\/style>/.exec(out)?.[1]
   if (kept === undefined) throw new Error('critical css: the probe lost its stylesheet')
-  const pruned = topLevel(kept).filter((r) => matchesSomeClass(r, unwrapped)).join('')
+  const pruned = topLevel(kept)
+    .filter((r) => matchesSomeClass(r, unwrapped))
+    .join('')
   return inlineCustomProperties(usedCustomProperties(pruned), declaredOutsideRoot(css, unwrapped))
 }
 
@@ -32,10 +34,13 @@ export async function criticalCss(css: string, markup: string): Promise<string> 
 function matchesSomeClass(rule: string, markup: string): boolean {
   if (rule.startsWith('@')) return true
   const classes = [...markup.matchAll(/\sclass="([^"]*)"/g)].flatMap((m) => m[1]!.split(/\s+/))
-  return rule.slice(0, rule.indexOf('{')).split(',').some((selector) => {
-    const parts = [...selector.matchAll(/\[class\*=["']?([\w-]+)["']?\]/g)].map((m) => m[1]!)
-    return parts.every((part) => classes.some((c) => c.includes(part)))
-  })
+  return rule
+    .slice(0, rule.indexOf('{'))
+    .split(',')
+    .some((selector) => {
+      const parts = [...selector.matchAll(/\[class\*=["']?([\w-]+)["']?\]/g)].map((m) => m[1]!)
+      return parts.every((part) => classes.some((c) => c.includes(part)))
+    })
 }
 
 /** Custom properties that some rule or element sets for itself: their value depends on where they are read. */
@@ -43,7 +48,10 @@ function declaredOutsideRoot(css: string, markup: string): Set<string> {
   const out = new Set<string>()
   // Vant's blocks are `:root,:host`: the page has no shadow trees for the second to reach
   const onRoot = (r: string) => /^\s*:root\s*(,\s*:host\s*)?\{[^{}]*\}$/.test(r)
-  const outside = topLevel(css).filter((r) => !onRoot(r)).join('') + markup
+  const outside =
+    topLevel(css)
+      .filter((r) => !onRoot(r))
+      .join('') + markup
   for (const m of outside.matchAll(/[{;"]\s*(--[\w-]+)\s*:/g)) out.add(m[1]!)
   return out
 }
@@ -158,12 +166,14 @@ export function inlineCustomProperties(css: string, moving: Set<string>): string
   }
   const fixed = (name: string) => values.has(name) && !moving.has(name)
   const resolve = (text: string, depth: number): string =>
-    depth > 32 ? text : replaceVars(text, (name, fallback) => {
-      if (fixed(name)) return resolve(values.get(name)!, depth + 1)
-      // a property declared nowhere takes the fallback, as the browser would
-      if (!values.has(name) && !moving.has(name) && fallback !== undefined) return resolve(fallback.trim(), depth + 1)
-      return undefined
-    })
+    depth > 32
+      ? text
+      : replaceVars(text, (name, fallback) => {
+          if (fixed(name)) return resolve(values.get(name)!, depth + 1)
+          // a property declared nowhere takes the fallback, as the browser would
+          if (!values.has(name) && !moving.has(name) && fallback !== undefined) return resolve(fallback.trim(), depth + 1)
+          return undefined
+        })
   const kept = decls.filter((d) => !fixed(named(d) ?? '')).map((d) => resolve(d, 0))
   const rest = rules.filter((r) => r !== root).map((r) => resolve(r, 0))
   return (kept.length === 0 ? '' : `:root{${kept.join(';')}}`) + rest.join('')

@@ -23,7 +23,10 @@ const icons = [
 
 for (const icon of icons) {
   const inner = Math.round(icon.size * icon.logo)
-  const drawn = await sharp(logo, { density: 72 * (inner / 64) * 2 }).resize(inner, inner).png().toBuffer()
+  const drawn = await sharp(logo, { density: 72 * (inner / 64) * 2 })
+    .resize(inner, inner)
+    .png()
+    .toBuffer()
   const pad = Math.floor((icon.size - inner) / 2)
   await sharp({
     create: { width: icon.size, height: icon.size, channels: 4, background: icon.ground ?? { r: 0, g: 0, b: 0, alpha: 0 } },

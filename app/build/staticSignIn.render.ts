@@ -3,9 +3,7 @@
 import { createSSRApp } from 'vue'
 import { renderToString } from 'vue/server-renderer'
 import Login from '@/screens/login.vue'
-import {
-  BUSY_TEMPLATE_ID, STATIC_ROOT_ID, SWITCH_OFF_TEMPLATE_ID, SWITCH_ON_TEMPLATE_ID, withEarlyState, type EarlyState,
-} from '@/boot/staticSignIn'
+import { BUSY_TEMPLATE_ID, STATIC_ROOT_ID, SWITCH_OFF_TEMPLATE_ID, SWITCH_ON_TEMPLATE_ID, withEarlyState, type EarlyState } from '@/boot/staticSignIn'
 import { createStack } from '@/platform/stack/stack'
 import { SCREEN_KEY } from '@/platform/stack/useScreen'
 import { elementHtml } from './html'
@@ -39,8 +37,10 @@ export async function renderStaticSignIn(): Promise<string> {
     if (html.includes('</template')) throw new Error('static sign-in: a part would end its template early')
     return `<template id="${id}">${html}</template>`
   }
-  return template(BUSY_TEMPLATE_ID, elementHtml(variant, 'button', /<button\b[^>]*\bid="login"/)) +
+  return (
+    template(BUSY_TEMPLATE_ID, elementHtml(variant, 'button', /<button\b[^>]*\bid="login"/)) +
     template(SWITCH_ON_TEMPLATE_ID, elementHtml(variant, 'div', SWITCH)) +
     template(SWITCH_OFF_TEMPLATE_ID, elementHtml(screen, 'div', SWITCH)) +
     `\n    <section id="${STATIC_ROOT_ID}" role="main" data-screen="login">${screen}</section>`
+  )
 }

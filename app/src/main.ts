@@ -8,8 +8,7 @@ import { markStarted } from './boot/startFault'
 import { restStylesReady } from './boot/restStyles'
 
 // The native bridge puts this in before the page's first script; a browser never has it.
-const isNative = (): boolean =>
-  (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.() === true
+const isNative = (): boolean => (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.() === true
 
 async function boot(): Promise<void> {
   // the plugins come in their own chunk, only inside the installed app, while settings.json loads

@@ -1,7 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import {
-  CHANGE_REFUSED, changeProblem, newPasswordProblem, OLD_PASSWORD_EMPTY, PASSWORD_TOO_SHORT, PASSWORDS_DIFFER,
-} from '@/account/passwordRules'
+import { CHANGE_REFUSED, changeProblem, newPasswordProblem, OLD_PASSWORD_EMPTY, PASSWORD_TOO_SHORT, PASSWORDS_DIFFER } from '@/account/passwordRules'
 import { compressPicture, fitWithin, jpegName, takePhoto } from '@/account/photo'
 import { UnreadablePicture } from '@/platform/pictures/shrink'
 import { signOut } from '@/account/signOut'
@@ -90,13 +88,21 @@ describe('photo compression', () => {
     let drawn: { width: number; height: number } | null
     beforeEach(() => {
       drawn = null
-      vi.stubGlobal('createImageBitmap', vi.fn(async (f: Blob) => {
-        const [w, h] = (await f.text()).split('x').map(Number)
-        if (!w || !h) throw new DOMException('not a picture', 'InvalidStateError')
-        return { width: w, height: h, close: () => {} }
-      }))
+      vi.stubGlobal(
+        'createImageBitmap',
+        vi.fn(async (f: Blob) => {
+          const [w, h] = (await f.text()).split('x').map(Number)
+          if (!w || !h) throw new DOMException('not a picture', 'InvalidStateError')
+          return { width: w, height: h, close: () => {} }
+        }),
+      )
       vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement) {
-        return { fillRect: () => {}, drawImage: () => { drawn = { width: this.width, height: this.height } } } as unknown as CanvasRenderingContext2D
+        return {
+          fillRect: () => {},
+          drawImage: () => {
+            drawn = { width: this.width, height: this.height }
+          },
+        } as unknown as CanvasRenderingContext2D
       })
       vi.spyOn(HTMLCanvasElement.prototype, 'toBlob').mockImplementation(function (this: HTMLCanvasElement, cb: BlobCallback, type?: string) {
         cb(new Blob(['x'.repeat(this.width)], { type }))
@@ -132,10 +138,10 @@ describe('photo compression', () => {
   })
 })
 
-describe('the installed app\'s photo', () => {
+describe("the installed app's photo", () => {
   const jpeg = (n: number) => new Blob(['x'.repeat(n)], { type: 'image/jpeg' })
   it.each([
-    ['the camera\'s picture', 'camera', () => Promise.resolve([jpeg(3)]), [3]],
+    ["the camera's picture", 'camera', () => Promise.resolve([jpeg(3)]), [3]],
     ['the first of several chosen in the gallery', 'gallery', () => Promise.resolve([jpeg(4), jpeg(5)]), [4]],
     ['a cancelled capture', 'camera', () => Promise.reject(new Error('User cancelled photos app')), []],
     ['an empty choice', 'gallery', () => Promise.resolve([]), []],

@@ -35,7 +35,17 @@ describe('the application menu', () => {
 })
 
 describe('field checks, first failure first', () => {
-  const full = { ...emptyNewSiteForm(), appealName: '吴敏', gender: '女', age: '36', education: '本科', idCard: '3701', mobile: '138', address: '新华路', areaId: 'a01' }
+  const full = {
+    ...emptyNewSiteForm(),
+    appealName: '吴敏',
+    gender: '女',
+    age: '36',
+    education: '本科',
+    idCard: '3701',
+    mobile: '138',
+    address: '新华路',
+    areaId: 'a01',
+  }
   it.each([
     ['appealName', '申请人不能为空'],
     ['gender', '性别不能为空'],
@@ -135,7 +145,14 @@ describe('records read from the lists', () => {
   })
 
   it('applicant data keeps null members null; anything but an object is no data', () => {
-    expect(readApplicant({ gender: '男', age: null, idCard: 'X' })).toEqual({ gender: '男', age: null, education: null, idCard: 'X', phone: null, mobile: null })
+    expect(readApplicant({ gender: '男', age: null, idCard: 'X' })).toEqual({
+      gender: '男',
+      age: null,
+      education: null,
+      idCard: 'X',
+      phone: null,
+      mobile: null,
+    })
     expect(readApplicant(null)).toBeNull()
     expect(readApplicant([1])).toBeNull()
   })

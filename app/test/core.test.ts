@@ -49,8 +49,16 @@ describe('address rules', () => {
 
 describe('reply readers', () => {
   it.each([
-    [1, true], ['1', true], [true, true],
-    [0, false], ['0', false], ['true', false], [null, false], [{}, false], [[1], false], [2, false],
+    [1, true],
+    ['1', true],
+    [true, true],
+    [0, false],
+    ['0', false],
+    ['true', false],
+    [null, false],
+    [{}, false],
+    [[1], false],
+    [2, false],
   ])('write result %j → %s', (v, ok) => {
     expect(readWriteResult(v)).toBe(ok)
   })
@@ -89,7 +97,9 @@ describe('http', () => {
     fetchMock.mockResolvedValueOnce(new Response(body, { status, headers: { 'content-type': type } }))
 
   it('sends the three request styles as the server expects', async () => {
-    reply('1'); reply('1'); reply('[]')
+    reply('1')
+    reply('1')
+    reply('[]')
     await jsonPost('/a/x/y/z', { token: 't', isShow: '1' })
     await formPost('/a/x/y/f', { a: '1 2', b: '&' })
     await getLoad('/a/x/y/g', { lastId: '' })
@@ -119,9 +129,12 @@ describe('http', () => {
 
   it('fails a call whose time limit passes', async () => {
     vi.useFakeTimers()
-    fetchMock.mockImplementationOnce((_u: string, init: RequestInit) => new Promise((_r, reject) => {
-      init.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))
-    }))
+    fetchMock.mockImplementationOnce(
+      (_u: string, init: RequestInit) =>
+        new Promise((_r, reject) => {
+          init.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))
+        }),
+    )
     const p = jsonPost('/a/slow', {}, { timeout: 5000 })
     const check = expect(p).rejects.toMatchObject({ reason: 'timeout' })
     await vi.advanceTimersByTimeAsync(5000)
@@ -198,7 +211,14 @@ describe('installation values', () => {
 })
 
 describe('text helpers', () => {
-  it.each([['', 0], ['abc', 3], ['   ', 3], ['账号', 2], ['a😀b', 3], ['\u{20BB7}', 1]])('charLength(%j) = %i', (text, n) => {
+  it.each([
+    ['', 0],
+    ['abc', 3],
+    ['   ', 3],
+    ['账号', 2],
+    ['a😀b', 3],
+    ['\u{20BB7}', 1],
+  ])('charLength(%j) = %i', (text, n) => {
     expect(charLength(text)).toBe(n)
   })
   it.each([

@@ -40,28 +40,76 @@ const Elsewhere = defineComponent({ setup: () => () => h('p', 'elsewhere') })
 const wrong = { nested: { name: '王五' }, list: ['甲'], none: null }
 
 const cases: [ScreenPath, Component, Record<string, unknown>, string][] = [
-  ['site_information/contract_user_details', ContractorDetails,
-    { guid: 'u1', name: '张三', gender: wrong.nested, age: wrong.list, education: wrong.none, idCard: wrong.nested, mobile: 13700000101 }, '张三'],
-  ['leave/leave_site_details', LeaveDetails,
-    { guid: 'l1', leaveUserName: '孙站长', leaveReason: wrong.nested, leaveState: wrong.nested, leaveBeginTime: wrong.list, leaveEndTime: wrong.none, auditLeaveUser: wrong.nested }, '孙站长'],
-  ['opinion_feedback/opinion_feedback_details', OpinionDetails,
-    { guid: 'o1', opinionTitle: '培训时间', opinionContent: wrong.nested, opinionReturnContent: wrong.list, phone: wrong.none }, '培训时间'],
-  ['contact_us/contact_us_details', ContactDetails, { guid: 'c1', name: '市中心', personInCharge: wrong.nested, phone: wrong.list, address: wrong.none }, '市中心'],
-  ['examination_record/site_reward_details', RewardDetails,
-    { guid: 'r1', rewardSite: '37010101', rewardName: wrong.nested, rewardType: wrong.list, rewardNum: wrong.none, rewardContent: wrong.nested }, '37010101'],
-  ['service_application/trouble_application_details', TroubleDetails,
-    { guid: 't1', appealSite: '37010102', troubleName: wrong.nested, appealName: wrong.list, approvalContent: wrong.nested }, '37010102'],
-  ['service_application/consumables_details', ConsumablesDetails,
-    { guid: 'm1', appealSite: '37010103', materialName: wrong.nested, materialNum: wrong.list, appealName: wrong.none }, '37010103'],
-  ['service_application/site_details_change', SiteChangeDetails,
-    { guid: 's1', appealSite: '37010104', changeSitePhone: wrong.nested, contractApprovalUser: wrong.list, remarks: wrong.nested }, '37010104'],
-  ['service_application/quit_site_details', QuitSiteDetails,
-    { guid: 'q1', siteName: '37010105', appealName: wrong.nested, quitSiteReason: wrong.list, appealTime: wrong.none }, '37010105'],
+  [
+    'site_information/contract_user_details',
+    ContractorDetails,
+    { guid: 'u1', name: '张三', gender: wrong.nested, age: wrong.list, education: wrong.none, idCard: wrong.nested, mobile: 13700000101 },
+    '张三',
+  ],
+  [
+    'leave/leave_site_details',
+    LeaveDetails,
+    {
+      guid: 'l1',
+      leaveUserName: '孙站长',
+      leaveReason: wrong.nested,
+      leaveState: wrong.nested,
+      leaveBeginTime: wrong.list,
+      leaveEndTime: wrong.none,
+      auditLeaveUser: wrong.nested,
+    },
+    '孙站长',
+  ],
+  [
+    'opinion_feedback/opinion_feedback_details',
+    OpinionDetails,
+    { guid: 'o1', opinionTitle: '培训时间', opinionContent: wrong.nested, opinionReturnContent: wrong.list, phone: wrong.none },
+    '培训时间',
+  ],
+  [
+    'contact_us/contact_us_details',
+    ContactDetails,
+    { guid: 'c1', name: '市中心', personInCharge: wrong.nested, phone: wrong.list, address: wrong.none },
+    '市中心',
+  ],
+  [
+    'examination_record/site_reward_details',
+    RewardDetails,
+    { guid: 'r1', rewardSite: '37010101', rewardName: wrong.nested, rewardType: wrong.list, rewardNum: wrong.none, rewardContent: wrong.nested },
+    '37010101',
+  ],
+  [
+    'service_application/trouble_application_details',
+    TroubleDetails,
+    { guid: 't1', appealSite: '37010102', troubleName: wrong.nested, appealName: wrong.list, approvalContent: wrong.nested },
+    '37010102',
+  ],
+  [
+    'service_application/consumables_details',
+    ConsumablesDetails,
+    { guid: 'm1', appealSite: '37010103', materialName: wrong.nested, materialNum: wrong.list, appealName: wrong.none },
+    '37010103',
+  ],
+  [
+    'service_application/site_details_change',
+    SiteChangeDetails,
+    { guid: 's1', appealSite: '37010104', changeSitePhone: wrong.nested, contractApprovalUser: wrong.list, remarks: wrong.nested },
+    '37010104',
+  ],
+  [
+    'service_application/quit_site_details',
+    QuitSiteDetails,
+    { guid: 'q1', siteName: '37010105', appealName: wrong.nested, quitSiteReason: wrong.list, appealTime: wrong.none },
+    '37010105',
+  ],
 ]
 
 beforeEach(() => {
   useSettings(parseSettings({ defaultAddress: 'http://c.test/ctx', drawFeedAddress: 'http://f.test' }))
-  vi.stubGlobal('fetch', vi.fn(async () => new Response('[]', { headers: { 'content-type': 'application/json' } })))
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async () => new Response('[]', { headers: { 'content-type': 'application/json' } })),
+  )
 })
 afterEach(() => {
   vi.unstubAllGlobals()

@@ -46,7 +46,12 @@ const ListScreen = defineComponent({
     list = useRecordList<Row, Rec>({ first, next, row: toRow })
     opener = useDetailOpener<Row>(DETAIL, 'detail')
     kept = useKeptScreen(ADD, 'add', 'addOpinion')
-    return () => h(RecordList<Row, Rec>, { list, onSelect: (row: Row) => opener.open(row, row.name) }, { default: ({ row }: { row: Row }) => h('p', { class: 'row' }, row.name) })
+    return () =>
+      h(
+        RecordList<Row, Rec>,
+        { list, onSelect: (row: Row) => opener.open(row, row.name) },
+        { default: ({ row }: { row: Row }) => h('p', { class: 'row' }, row.name) },
+      )
   },
 })
 
@@ -216,7 +221,10 @@ describe('review tabs', () => {
     tabbed.pullDown()
     await flushPromises()
     // the ids sit on the tab elements themselves
-    for (const [id, title] of [['audit', '未审核'], ['audited', '已审核']] as const) {
+    for (const [id, title] of [
+      ['audit', '未审核'],
+      ['audited', '已审核'],
+    ] as const) {
       const tab = wrapper.get(`#${id}`)
       expect(tab.attributes('role')).toBe('tab')
       expect(tab.element.children).toHaveLength(0)

@@ -16,7 +16,12 @@ describe('a limited field', () => {
 
   it('a text area takes no more than its bound of a longer paste, and counts it', async () => {
     const text = ref('')
-    const w = mount(defineComponent(() => () => h(LimitedArea, { field: 'troubleReason', label: '故障描述', modelValue: text.value, 'onUpdate:modelValue': (v: string) => (text.value = v) })))
+    const w = mount(
+      defineComponent(
+        () => () =>
+          h(LimitedArea, { field: 'troubleReason', label: '故障描述', modelValue: text.value, 'onUpdate:modelValue': (v: string) => (text.value = v) }),
+      ),
+    )
     expect(w.find('.limited-area__count').exists()).toBe(false)
     const area = w.find('textarea')
     await area.setValue('故'.repeat(598) + '😀😀')

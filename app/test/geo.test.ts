@@ -1,8 +1,16 @@
 import { describe, expect, it } from 'vitest'
 import { CRS, latLng } from 'leaflet'
 import {
-  EARTH_RADIUS, distance, fromTileSystem, parseCoordinate, pointFromTexts, roundMetres, siteMapCentre,
-  toTileSystem, withinCheckInRange, type LngLat,
+  EARTH_RADIUS,
+  distance,
+  fromTileSystem,
+  parseCoordinate,
+  pointFromTexts,
+  roundMetres,
+  siteMapCentre,
+  toTileSystem,
+  withinCheckInRange,
+  type LngLat,
 } from '@/core/geo'
 import { parseSettings } from '@/core/settings'
 
@@ -24,8 +32,14 @@ describe('distance', () => {
   it('measures what the map library measures', () => {
     const pairs: [LngLat, LngLat][] = [
       [SITE, { lng: 117.0021, lat: 36.6512 }],
-      [{ lng: 116.397, lat: 39.909 }, { lng: 121.4737, lat: 31.2304 }],
-      [{ lng: -73.9857, lat: 40.7484 }, { lng: 151.2093, lat: -33.8688 }],
+      [
+        { lng: 116.397, lat: 39.909 },
+        { lng: 121.4737, lat: 31.2304 },
+      ],
+      [
+        { lng: -73.9857, lat: 40.7484 },
+        { lng: 151.2093, lat: -33.8688 },
+      ],
     ]
     for (const [a, b] of pairs) {
       expect(distance(a, b)).toBeCloseTo(CRS.Earth.distance(latLng(a.lat, a.lng), latLng(b.lat, b.lng)), 6)

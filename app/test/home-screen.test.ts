@@ -76,7 +76,12 @@ describe('presence timer', () => {
 })
 
 describe('home helpers', () => {
-  it.each([[320, 3], [599, 3], [600, 4], [1024, 4]])('a %i px wide screen has %i cells per row', (w, n) => {
+  it.each([
+    [320, 3],
+    [599, 3],
+    [600, 4],
+    [1024, 4],
+  ])('a %i px wide screen has %i cells per row', (w, n) => {
     expect(gridColumns(w)).toBe(n)
   })
 
@@ -139,17 +144,21 @@ describe('home screen', () => {
     localStorage.setItem('permission', '1')
     useSettings(parseSettings({ defaultAddress: 'http://c.test/ctx', drawFeedAddress: 'http://f.test' }))
     vi.spyOn(window, 'close').mockImplementation(() => {})
-    vi.stubGlobal('fetch', (url: string, init: RequestInit) => new Promise<Response>((resolve) => {
-      const call: Pending = {
-        url,
-        body: String(init.body ?? ''),
-        resolve: (body, status = 200) => {
-          call.resolve = done
-          resolve(new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } }))
-        },
-      }
-      calls.push(call)
-    }))
+    vi.stubGlobal(
+      'fetch',
+      (url: string, init: RequestInit) =>
+        new Promise<Response>((resolve) => {
+          const call: Pending = {
+            url,
+            body: String(init.body ?? ''),
+            resolve: (body, status = 200) => {
+              call.resolve = done
+              resolve(new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } }))
+            },
+          }
+          calls.push(call)
+        }),
+    )
   })
 
   afterEach(() => {
@@ -179,12 +188,17 @@ describe('home screen', () => {
     expect(JSON.parse(named('getMobileDirectory')[0]!.body)).toEqual({ token: 'T1', permission: '1', isShow: '1', menuType: '1' })
     expect(named('mobileIndexNewsList')).toHaveLength(1)
     expect(calls.filter((c) => c.url.startsWith('http://f.test/')).map((c) => c.url)).toEqual([
-      'http://f.test/ssq.json', 'http://f.test/fc3d.json', 'http://f.test/qlc.json',
+      'http://f.test/ssq.json',
+      'http://f.test/fc3d.json',
+      'http://f.test/qlc.json',
     ])
     expect(named('mobileNotifySelfNum')).toHaveLength(0)
 
     await answer('getMobileDirectory', MENU)
-    expect(wrapper.findAll('.menu-cell').map((c) => [c.attributes('id'), c.text()])).toEqual([['notice', '重要通知'], ['leave', '站点请销假']])
+    expect(wrapper.findAll('.menu-cell').map((c) => [c.attributes('id'), c.text()])).toEqual([
+      ['notice', '重要通知'],
+      ['leave', '站点请销假'],
+    ])
     expect(named('mobileNotifySelfNum')).toHaveLength(1)
     await answer('mobileNotifySelfNum', 3)
     expect(badgeText()).toEqual(['3'])
@@ -226,14 +240,27 @@ describe('home screen', () => {
 
   it('fills each draw row from its own feed, leaving a failed one empty', async () => {
     await start()
-    await answer('ssq.json', { data: [{ expect: '2026001', opencode: '01,02,03,04,05,06+07' }, { expect: '2025999', opencode: '' }] })
+    await answer('ssq.json', {
+      data: [
+        { expect: '2026001', opencode: '01,02,03,04,05,06+07' },
+        { expect: '2025999', opencode: '' },
+      ],
+    })
     await answer('fc3d.json', { data: [{ expect: '2026002', opencode: '4,0,7' }] })
     await answer('qlc.json', 'broken', 500)
     const row = (g: string) => wrapper.get(`[data-game="${g}"]`)
     expect(row('ssq').text()).toContain('双色球 第2026001期 开奖号码:')
     expect(row('ssq').findAll('.ball:not(.marked)')).toHaveLength(6)
-    expect(row('ssq').findAll('.ball.marked').map((b) => b.text())).toEqual(['07'])
-    expect(row('fc3d').findAll('.ball.marked').map((b) => b.text())).toEqual(['4', '0', '7'])
+    expect(
+      row('ssq')
+        .findAll('.ball.marked')
+        .map((b) => b.text()),
+    ).toEqual(['07'])
+    expect(
+      row('fc3d')
+        .findAll('.ball.marked')
+        .map((b) => b.text()),
+    ).toEqual(['4', '0', '7'])
     expect(row('qlc').find('.draw-issue').text()).toBe('')
     expect(row('qlc').findAll('.ball')).toHaveLength(0)
   })

@@ -9,9 +9,15 @@ import { iconAddress, DEFAULT_ICON } from '@/screens/home/menu'
 
 describe('unread badge', () => {
   it.each([
-    ['1', '3', '3'], ['2', '2', '2'], ['3', '12', '12'],
-    ['1', '0', null], ['2', null, null], ['3', '0.0', null],
-    ['4', '3', undefined], ['', '3', undefined], ['01', '3', undefined],
+    ['1', '3', '3'],
+    ['2', '2', '2'],
+    ['3', '12', '12'],
+    ['1', '0', null],
+    ['2', null, null],
+    ['3', '0.0', null],
+    ['4', '3', undefined],
+    ['', '3', undefined],
+    ['01', '3', undefined],
   ])('role %j count %j → %j', (role, count, shown) => {
     expect(badgeFor(role, count)).toBe(shown)
   })
@@ -33,7 +39,12 @@ describe('draw numbers', () => {
     expect(ballsOf('qlc', '02,05,11').some((b) => b.marked)).toBe(false)
   })
   it('takes the first draw of a feed reply and tolerates odd shapes', () => {
-    const reply = { data: [{ expect: 2026148, opencode: '1,2,3' }, { expect: '2026147', opencode: '9,9,9' }] }
+    const reply = {
+      data: [
+        { expect: 2026148, opencode: '1,2,3' },
+        { expect: '2026147', opencode: '9,9,9' },
+      ],
+    }
     expect(lineOf('fc3d', readDraws(reply)?.[0] ?? null)).toEqual({ expect: '2026148', balls: ['1', '2', '3'].map((n) => ({ n, marked: true })) })
     expect(readDraws({ data: [] })).toEqual([])
     expect(lineOf('ssq', null)).toBeNull()

@@ -8,14 +8,22 @@ import { readSite, readUser } from '@/api/sys/records'
 import { parseSettings, useSettings } from '@/core/settings'
 import { attachmentsOf } from '@/core/text'
 
-beforeEach(() => useSettings(parseSettings({ defaultAddress: 'http://c.test/jeeplus_war_exploded', dacAddress: 'http://files.test', drawFeedAddress: 'http://f.test' })))
+beforeEach(() =>
+  useSettings(parseSettings({ defaultAddress: 'http://c.test/jeeplus_war_exploded', dacAddress: 'http://files.test', drawFeedAddress: 'http://f.test' })),
+)
 
 describe('attachment links', () => {
   it.each([
     ['', []],
     ['|', []],
     ['/u/a.pdf', [['a.pdf', 'http://files.test/u/a.pdf']]],
-    ['/u/a.pdf|/v/w/b.txt', [['a.pdf', 'http://files.test/u/a.pdf'], ['b.txt', 'http://files.test/v/w/b.txt']]],
+    [
+      '/u/a.pdf|/v/w/b.txt',
+      [
+        ['a.pdf', 'http://files.test/u/a.pdf'],
+        ['b.txt', 'http://files.test/v/w/b.txt'],
+      ],
+    ],
     ['|/u/a.pdf||', [['a.pdf', 'http://files.test/u/a.pdf']]],
     // nothing is put between the file base address and the path
     ['plain.doc', [['plain.doc', 'http://files.testplain.doc']]],
@@ -27,10 +35,18 @@ describe('attachment links', () => {
 describe('rows', () => {
   it('manuals unescape the name and format the date; contacts read tolerantly', () => {
     expect(readManualRow({ id: 7, name: '手册 &mdash; 一', updateDate: '2026-01-05 10:00:00', upload: null })).toEqual({
-      guid: '7', name: '手册 — 一', content: '', upload: '', updateDate: '2026-01-05 10:00',
+      guid: '7',
+      name: '手册 — 一',
+      content: '',
+      upload: '',
+      updateDate: '2026-01-05 10:00',
     })
     expect(readContactRow({ id: 'c1', name: '办公室', phone: 12345, personInCharge: { x: 1 } })).toEqual({
-      guid: 'c1', name: '办公室', phone: '12345', personInCharge: '', address: '',
+      guid: 'c1',
+      name: '办公室',
+      phone: '12345',
+      personInCharge: '',
+      address: '',
     })
   })
 })
@@ -59,10 +75,13 @@ describe('site and user calls', () => {
   let reply: unknown = []
   beforeEach(() => {
     sent.length = 0
-    vi.stubGlobal('fetch', vi.fn(async (url: string, init: RequestInit) => {
-      sent.push(`${init.method} ${url.replace('http://c.test/jeeplus_war_exploded', '')}${init.body ? ` ${String(init.body)}` : ''}`)
-      return new Response(JSON.stringify(reply), { status: 200 })
-    }))
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (url: string, init: RequestInit) => {
+        sent.push(`${init.method} ${url.replace('http://c.test/jeeplus_war_exploded', '')}${init.body ? ` ${String(init.body)}` : ''}`)
+        return new Response(JSON.stringify(reply), { status: 200 })
+      }),
+    )
   })
   afterEach(() => vi.unstubAllGlobals())
 

@@ -46,7 +46,11 @@ const List = defineComponent({
     })
     const add = useKeptScreen(ADD, 'leave_add', 'addOpinion')
     return () =>
-      h(ListScreen<Leave>, { title: '站点请销假', screen, add: true, onAdd: () => add.open() }, { default: ({ row }: { row: Leave }) => h('p', { class: 'row' }, row.name) })
+      h(
+        ListScreen<Leave>,
+        { title: '站点请销假', screen, add: true, onAdd: () => add.open() },
+        { default: ({ row }: { row: Leave }) => h('p', { class: 'row' }, row.name) },
+      )
   },
 })
 
@@ -54,7 +58,8 @@ const Detail = defineComponent({
   setup() {
     const view = useDetailView(() => ({ name: '', state: '' }))
     const repeal = useRepeal(withdraw)
-    return () => h('div', [h('span', { class: 'name' }, view.fields.name), view.fields.state === '未审核' ? h(RepealButton, { repeal, guid: view.guid.value }) : null])
+    return () =>
+      h('div', [h('span', { class: 'name' }, view.fields.name), view.fields.state === '未审核' ? h(RepealButton, { repeal, guid: view.guid.value }) : null])
   },
 })
 
@@ -150,10 +155,19 @@ describe('grouped lists', () => {
   it('render their groups, open at first, also groups that arrive after the rows', async () => {
     const areas = ref<GroupDef[]>([{ key: 'a1', title: '东城区' }])
     const list = createRecordList<Leave>(
-      { first: async () => [{ guid: 's1', name: '0101', state: 'a1' }, { guid: 's2', name: '0201', state: 'a2' }], groups: { list: () => areas.value, of: (r) => r.state } },
+      {
+        first: async () => [
+          { guid: 's1', name: '0101', state: 'a1' },
+          { guid: 's2', name: '0201', state: 'a2' },
+        ],
+        groups: { list: () => areas.value, of: (r) => r.state },
+      },
       { isOnline: () => true, offline: () => {} },
     )
-    const wrapper = mount(RecordList<Leave>, { props: { list, groupEmptyText: '暂无站点' }, slots: { default: ({ row }: { row: Leave }) => h('p', { class: 'row' }, row.name) } })
+    const wrapper = mount(RecordList<Leave>, {
+      props: { list, groupEmptyText: '暂无站点' },
+      slots: { default: ({ row }: { row: Leave }) => h('p', { class: 'row' }, row.name) },
+    })
     list.pullDown()
     await flushPromises()
     const shown = () => wrapper.findAll('.record-list__group').map((g) => [g.get('.van-collapse-item__title').text(), g.findAll('.row').map((r) => r.text())])
@@ -161,7 +175,11 @@ describe('grouped lists', () => {
     areas.value = [...areas.value, { key: 'a2', title: '西城区' }, { key: 'a3', title: '南城区' }]
     await nextTick()
     await flushPromises()
-    expect(shown()).toEqual([['东城区', ['0101']], ['西城区', ['0201']], ['南城区', []]])
+    expect(shown()).toEqual([
+      ['东城区', ['0101']],
+      ['西城区', ['0201']],
+      ['南城区', []],
+    ])
     expect(wrapper.findAll('.record-list__group')[2]!.text()).toContain('暂无站点')
     wrapper.unmount()
   })

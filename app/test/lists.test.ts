@@ -262,7 +262,10 @@ describe('review tabs and request order', () => {
     const first = controlled()
     const next = vi.fn(async (_q: PageQuery): Promise<Row[]> => [])
     const { list } = makeList({ tabs: reviewTabs('未审核', '已审核'), first: first.fn, next })
-    expect(list.tabs.map((t) => [t.sign, t.id])).toEqual([['N', 'audit'], ['Y', 'audited']])
+    expect(list.tabs.map((t) => [t.sign, t.id])).toEqual([
+      ['N', 'audit'],
+      ['Y', 'audited'],
+    ])
     list.pullDown()
     first.last().resolve(recs('n1', 'n2'))
     await flushPromises()
@@ -336,7 +339,7 @@ describe('list variants', () => {
     expect(keys.map((t) => ids(list.group(t)))).toEqual([[], ['p7'], [], []])
   })
 
-  it('news: each pull-down sends lastId and puts new rows in front; minId stays the first reply\'s last', async () => {
+  it("news: each pull-down sends lastId and puts new rows in front; minId stays the first reply's last", async () => {
     let reply: Rec[] = [
       { id: 'n3', newsTitle: '&ldquo;三&rdquo;', newsTime: '2026-12-01 09:30:00', imgUrl: '/userfiles/a.png' },
       { id: 'n2', imgUrl: '/jeeplus_war_exploded/userfiles/a.png' },
@@ -418,13 +421,21 @@ describe('list variants', () => {
       area: string
     }
     const areas = ref<GroupDef[]>([])
-    const first = async (): Promise<Site[]> => [{ guid: 's1', area: 'a1' }, { guid: 's2', area: 'a2' }, { guid: 's3', area: 'a1' }, { guid: 's4', area: 'zz' }]
+    const first = async (): Promise<Site[]> => [
+      { guid: 's1', area: 'a1' },
+      { guid: 's2', area: 'a2' },
+      { guid: 's3', area: 'a1' },
+      { guid: 's4', area: 'zz' },
+    ]
     const { list } = makeList<Site>({ first, groups: { list: () => areas.value, of: (r) => r.area } })
     list.pullDown()
     await flushPromises()
     expect(list.groups).toEqual([])
     expect(list.rows).toEqual([])
-    areas.value = [{ key: 'a2', title: '西城区' }, { key: 'a1', title: '东城区' }]
+    areas.value = [
+      { key: 'a2', title: '西城区' },
+      { key: 'a1', title: '东城区' },
+    ]
     expect(list.groups.map((g) => g.title)).toEqual(['西城区', '东城区'])
     expect(ids(list.rows)).toEqual(['s2', 's1', 's3'])
     expect(ids(list.group('a1'))).toEqual(['s1', 's3'])
@@ -492,7 +503,16 @@ describe('withdrawal', () => {
   it.each([
     { name: '否 sends nothing', yes: false, reply: undefined, fails: false, outcome: 'declined', toast: [], refresh: false, busy: false },
     { name: 'accepted', yes: true, reply: { success: true, msg: '撤销成功' }, fails: false, outcome: 'done', toast: ['撤销成功'], refresh: true, busy: true },
-    { name: 'refused', yes: true, reply: { success: false, msg: '已审核，无法撤销' }, fails: false, outcome: 'refused', toast: ['已审核，无法撤销'], refresh: false, busy: false },
+    {
+      name: 'refused',
+      yes: true,
+      reply: { success: false, msg: '已审核，无法撤销' },
+      fails: false,
+      outcome: 'refused',
+      toast: ['已审核，无法撤销'],
+      refresh: false,
+      busy: false,
+    },
     { name: 'failed', yes: true, reply: undefined, fails: true, outcome: 'failed', toast: [NETWORK_ERROR], refresh: false, busy: false },
   ])('$name', async ({ yes, reply, fails, outcome, toast, refresh, busy }) => {
     const d = deps()
@@ -522,10 +542,13 @@ describe('shared list calls', () => {
   beforeEach(() => {
     sent.length = 0
     useSettings(parseSettings({ defaultAddress: 'http://c.test/ctx', drawFeedAddress: 'http://f.test' }))
-    vi.stubGlobal('fetch', vi.fn(async (url: string, init: RequestInit) => {
-      sent.push({ url, init })
-      return new Response('[]', { status: 200 })
-    }))
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (url: string, init: RequestInit) => {
+        sent.push({ url, init })
+        return new Response('[]', { status: 200 })
+      }),
+    )
   })
   afterEach(() => vi.unstubAllGlobals())
 
@@ -546,7 +569,10 @@ describe('shared list calls', () => {
 
 describe('a search shown in a named tab', () => {
   it('selects that tab, replaces its rows only, and asks no next page until the next first page', async () => {
-    const calls = { first: vi.fn(async (q: PageQuery) => recs(`${q.sign}1`, `${q.sign}2`)), next: vi.fn(async (q: PageQuery) => recs(`${q.sign}-after-${q.mark}`)) }
+    const calls = {
+      first: vi.fn(async (q: PageQuery) => recs(`${q.sign}1`, `${q.sign}2`)),
+      next: vi.fn(async (q: PageQuery) => recs(`${q.sign}-after-${q.mark}`)),
+    }
     const { list } = makeList({ tabs: tabsOf('N', 'Y'), ...calls })
     list.selectTab(1)
     await flushPromises()

@@ -34,7 +34,12 @@ describe('login checks', () => {
     reply('{"tokenId":"tok1","permission":2}')
     expect(await login('abc', '   ', '')).toBeNull()
     const body = new URLSearchParams(fetchMock.mock.calls[0]![1].body as string)
-    expect([...body.entries()]).toEqual([['username', 'abc'], ['password', '   '], ['cid', ''], ['deviceToken', '']])
+    expect([...body.entries()]).toEqual([
+      ['username', 'abc'],
+      ['password', '   '],
+      ['cid', ''],
+      ['deviceToken', ''],
+    ])
     expect(readPermission()).toBe('2')
     expect(getState()).toEqual({ account: 'abc', token: 'tok1' })
   })
@@ -52,15 +57,14 @@ describe('login checks', () => {
     setPlatform({ pushClientId: '' })
   })
 
-  it.each([['0'], ['false'], ['[]'], [''], ['null'], ['"nope"'], ['{"permission":"1"}']])(
-    'a refusal %j leaves the stored sign-in as it was', async (body) => {
-      setState({ account: 'old', token: 'T0', extra: 1 })
-      localStorage.setItem('permission', '3')
-      reply(body)
-      expect(await login('admin', 'secret', '')).toBe(LOGIN_REFUSED)
-      expect(getState()).toEqual({ account: 'old', token: 'T0', extra: 1 })
-      expect(readPermission()).toBe('3')
-    })
+  it.each([['0'], ['false'], ['[]'], [''], ['null'], ['"nope"'], ['{"permission":"1"}']])('a refusal %j leaves the stored sign-in as it was', async (body) => {
+    setState({ account: 'old', token: 'T0', extra: 1 })
+    localStorage.setItem('permission', '3')
+    reply(body)
+    expect(await login('admin', 'secret', '')).toBe(LOGIN_REFUSED)
+    expect(getState()).toEqual({ account: 'old', token: 'T0', extra: 1 })
+    expect(readPermission()).toBe('3')
+  })
 
   it('reports a failed call as the network error', async () => {
     reply('oops', 'application/json', 500)
@@ -73,7 +77,7 @@ describe('login checks', () => {
 describe('the device token', () => {
   const sentFields = (i: number) => Object.fromEntries(new URLSearchParams(fetchMock.mock.calls[i]![1].body as string))
 
-  it('travels from a sign-in\'s reply, with the login state, to the account\'s next sign-in and recovery check', async () => {
+  it("travels from a sign-in's reply, with the login state, to the account's next sign-in and recovery check", async () => {
     reply('{"tokenId":"t1","permission":"3","deviceToken":"D-abc"}')
     expect(await login('abc', 'secret', 'cid1')).toBeNull()
     expect(sentFields(0).deviceToken).toBe('')
@@ -86,7 +90,11 @@ describe('the device token', () => {
     await login('other', 'secret', 'cid1')
     await mobileForgetPwd('abc', '1', deviceTokenFor('abc'))
     // [call, account, the device token it carries]
-    const table: Array<[number, string, string]> = [[1, 'abc', 'D-abc'], [2, 'other', ''], [3, 'abc', 'D-abc']]
+    const table: Array<[number, string, string]> = [
+      [1, 'abc', 'D-abc'],
+      [2, 'other', ''],
+      [3, 'abc', 'D-abc'],
+    ]
     for (const [i, account, token] of table) {
       expect(sentFields(i).username ?? sentFields(i).account).toBe(account)
       expect(sentFields(i).deviceToken).toBe(token)

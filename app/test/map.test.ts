@@ -26,9 +26,7 @@ describe('navigation links', () => {
 
   it('puts latitude first on iOS, in GCJ-02 as the link declares', () => {
     const gcj = toTileSystem({ lng: 117.0021, lat: 36.6512 }, 'GCJ02')
-    expect(navigationLink('ios', TEMPLATES, SITE)).toBe(
-      `navapp://place?latlng=${gcj.lat.toFixed(6)},${gcj.lng.toFixed(6)}&coord_type=gcj02&title=37010101`,
-    )
+    expect(navigationLink('ios', TEMPLATES, SITE)).toBe(`navapp://place?latlng=${gcj.lat.toFixed(6)},${gcj.lng.toFixed(6)}&coord_type=gcj02&title=37010101`)
   })
 
   it('gives the web map link from the settings, or a plain web map when they have none', () => {
@@ -162,7 +160,10 @@ describe('the map view', () => {
       props: {
         center: CENTRE,
         tiles: NO_TILES,
-        markers: [{ point: CENTRE, label: '已定位置' }, { point: { lng: 117.003, lat: 36.652 }, label: '<img src=x onerror=alert(1)>', accuracy: 30 }],
+        markers: [
+          { point: CENTRE, label: '已定位置' },
+          { point: { lng: 117.003, lat: 36.652 }, label: '<img src=x onerror=alert(1)>', accuracy: 30 },
+        ],
       },
       attachTo: document.body,
     })

@@ -49,7 +49,11 @@ function listeners() {
 
 function appDouble(version = '1.2.0') {
   const l = listeners()
-  return { ...l, getInfo: vi.fn(() => Promise.resolve({ name: 'Varnel福彩', id: 'cn.varnel.fucai', build: '12', version })), exitApp: vi.fn(() => Promise.resolve()) }
+  return {
+    ...l,
+    getInfo: vi.fn(() => Promise.resolve({ name: 'Varnel福彩', id: 'cn.varnel.fucai', build: '12', version })),
+    exitApp: vi.fn(() => Promise.resolve()),
+  }
 }
 
 const deviceDouble = (platform: 'android' | 'ios', identifier = 'a1b2c3d4e5f60718') => ({
@@ -142,7 +146,12 @@ describe('the update check in the installed app', () => {
     replyJson({ status: '1', version: '1.1.0', imei: 'https://dl.test/app.apk' })
     await runUpdateCheck()
     const u = new URL(String(fetchMock.mock.calls[0]![0]))
-    expect([...u.searchParams]).toEqual([['appid', 'APP9'], ['version', '1.0.3'], ['phoneVersion', 'android'], ['imei', 'dev-42']])
+    expect([...u.searchParams]).toEqual([
+      ['appid', 'APP9'],
+      ['version', '1.0.3'],
+      ['phoneVersion', 'android'],
+      ['imei', 'dev-42'],
+    ])
     expect(vi.mocked(confirm)).toHaveBeenCalledWith('版本：1.1.0', expect.objectContaining({ title: '发现新版本' }))
     expect(launcher.openUrl).toHaveBeenCalledWith({ url: 'https://dl.test/app.apk' })
   })
@@ -200,7 +209,10 @@ describe('positioning failures', () => {
     await alertPositionError(failure)
     expect(vi.mocked(alert).mock.calls).toEqual([[message, '温馨提示', '确定']])
     const seen: unknown[] = []
-    const stop = watchPosition(() => {}, (e) => seen.push(e.code))
+    const stop = watchPosition(
+      () => {},
+      (e) => seen.push(e.code),
+    )
     stop()
     expect(seen).toEqual([code])
     await flushPromises()
@@ -226,7 +238,10 @@ describe('the back key, resume and quitting', () => {
   const Home: Component = {
     setup() {
       const screen = useScreen()
-      const double = createDoubleBack(() => toast('再按一次退出应用'), () => screen.quit())
+      const double = createDoubleBack(
+        () => toast('再按一次退出应用'),
+        () => screen.quit(),
+      )
       screen.onBack(() => double.press())
       screen.onResume(() => resumed.push('home'))
       return () => h('p', 'home')
@@ -275,7 +290,7 @@ describe('the back key, resume and quitting', () => {
     expect(stack.quitted).toBe(quits)
   })
 
-  it('the app\'s resume makes the resume check, and a page becoming visible does not count twice', async () => {
+  it("the app's resume makes the resume check, and a page becoming visible does not count twice", async () => {
     resumed.length = 0
     const { app } = await host()
     app.fire('resume')
@@ -291,10 +306,20 @@ describe('pictures from the camera plugin', () => {
     ['the gallery, two chosen', 'gallery', 2],
   ] as const)('%s hands the picker the pictures as files', async (_name, from, count) => {
     const load = vi.fn((url: string) => Promise.resolve(new Response(new Blob([url], { type: 'image/jpeg' }))))
-    installCamera({
-      getPhoto: vi.fn(() => Promise.resolve({ webPath: 'https://localhost/_capacitor_file_/a.jpg', format: 'jpeg', saved: false })),
-      pickImages: vi.fn(() => Promise.resolve({ photos: [{ webPath: 'p1', format: 'jpeg' }, { webPath: 'p2', format: 'jpeg' }] })),
-    }, load as never)
+    installCamera(
+      {
+        getPhoto: vi.fn(() => Promise.resolve({ webPath: 'https://localhost/_capacitor_file_/a.jpg', format: 'jpeg', saved: false })),
+        pickImages: vi.fn(() =>
+          Promise.resolve({
+            photos: [
+              { webPath: 'p1', format: 'jpeg' },
+              { webPath: 'p2', format: 'jpeg' },
+            ],
+          }),
+        ),
+      },
+      load as never,
+    )
     const files = await shell.takePictures!(from)
     expect(files).toHaveLength(count)
     expect(await Promise.all(files.map((f) => f.text()))).toEqual(count === 1 ? ['https://localhost/_capacitor_file_/a.jpg'] : ['p1', 'p2'])

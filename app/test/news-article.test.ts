@@ -1,4 +1,3 @@
- 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
@@ -26,7 +25,10 @@ let article: () => Promise<Response>
 beforeEach(() => {
   vi.mocked(toast).mockClear()
   useSettings(parseSettings({ defaultAddress: 'http://c.test/ctx', drawFeedAddress: 'http://f.test' }))
-  vi.stubGlobal('fetch', vi.fn(() => article()))
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(() => article()),
+  )
 })
 afterEach(() => {
   vi.unstubAllGlobals()

@@ -72,9 +72,14 @@ describe('recipient selection text', () => {
 
   it('contractor panels give contractor entries', () => {
     const panels = buildPanels('contract', [east], [{ id: 'u0101', name: '张伟', areaCode: '370102' }])
-    expect(selectionText(pickedEntries(panels, panels[0]!.boxes.map((b) => b.key)))).toBe(
-      '[{"siteId":"370102","contractName":"东城区","selfType":"allSelect","allSelect":"y"},{"siteId":"u0101","contractName":"张伟","allSelect":"n"}]',
-    )
+    expect(
+      selectionText(
+        pickedEntries(
+          panels,
+          panels[0]!.boxes.map((b) => b.key),
+        ),
+      ),
+    ).toBe('[{"siteId":"370102","contractName":"东城区","selfType":"allSelect","allSelect":"y"},{"siteId":"u0101","contractName":"张伟","allSelect":"n"}]')
   })
 
   afterEach(() => localStorage.clear())
@@ -89,7 +94,11 @@ describe('recipient selection text', () => {
 
   it.each([
     ['[]', 'siteName', '已选择站点：'],
-    ['[{"siteId":"370102","siteName":"东城区","selfType":"allSelect","allSelect":"y"},{"siteId":"s1","siteName":"37010101","allSelect":"n"}]', 'siteName', '已选择站点：东城区,37010101,'],
+    [
+      '[{"siteId":"370102","siteName":"东城区","selfType":"allSelect","allSelect":"y"},{"siteId":"s1","siteName":"37010101","allSelect":"n"}]',
+      'siteName',
+      '已选择站点：东城区,37010101,',
+    ],
     ['[{"siteId":"u1","contractName":"张伟","allSelect":"n"}]', 'contractName', '已选择站点：张伟,'],
     ['not json', 'siteName', '已选择站点：'],
   ] as const)('the selection line of %s', (text, key, line) => {
@@ -215,6 +224,14 @@ describe('notice rows and their tabs', () => {
   it('sends the fields in order, with no audience from the personal composer', () => {
     const base = { token: 't', noticeTitle: 'a', noticeContent: 'b', selectAll: '2', mobileNotifySendObject: '[]', imageBase64: '[]' } as const
     expect(Object.keys(noticeFields(base))).toEqual(['token', 'noticeTitle', 'noticeContent', 'selectAll', 'mobileNotifySendObject', 'imageBase64'])
-    expect(Object.keys(noticeFields({ ...base, sendType: '2' }))).toEqual(['token', 'sendType', 'noticeTitle', 'noticeContent', 'selectAll', 'mobileNotifySendObject', 'imageBase64'])
+    expect(Object.keys(noticeFields({ ...base, sendType: '2' }))).toEqual([
+      'token',
+      'sendType',
+      'noticeTitle',
+      'noticeContent',
+      'selectAll',
+      'mobileNotifySendObject',
+      'imageBase64',
+    ])
   })
 })

@@ -47,7 +47,13 @@ describe('the screen stack', () => {
 })
 
 // Compile-time checks: vue-tsc fails when a screen path or an event is misspelt or carries the wrong data.
-export function typedScreens(screen: Screen, site: SiteRecord, detail: DetailOpener<{ guid: string; name: string }>, kept: KeptScreen<'addOpinion'>, edit: KeptScreen<'alterSite'>): void {
+export function typedScreens(
+  screen: Screen,
+  site: SiteRecord,
+  detail: DetailOpener<{ guid: string; name: string }>,
+  kept: KeptScreen<'addOpinion'>,
+  edit: KeptScreen<'alterSite'>,
+): void {
   const good: ScreenPath = 'set_up/setting_list'
   // @ts-expect-error a misspelt screen path
   const bad: ScreenPath = 'set_up/setting_lst'

@@ -2,8 +2,16 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import {
-  POSITION_CODES, alertPositionError, currentPosition, positionErrorAlerts,
-  resetPositionProvider, setPositionProvider, usePositionFix, watchPosition, type PositionFailure, type PositionFix,
+  POSITION_CODES,
+  alertPositionError,
+  currentPosition,
+  positionErrorAlerts,
+  resetPositionProvider,
+  setPositionProvider,
+  usePositionFix,
+  watchPosition,
+  type PositionFailure,
+  type PositionFix,
 } from '@/platform/position'
 import { dismissDialog } from '@/platform/ui'
 
@@ -107,7 +115,10 @@ describe('the browser position provider', () => {
     const fake = useFake()
     const fixes: number[] = []
     const errors: number[] = []
-    const stop = watchPosition((f) => fixes.push(f.lat), (e) => errors.push(e.code))
+    const stop = watchPosition(
+      (f) => fixes.push(f.lat),
+      (e) => errors.push(e.code),
+    )
     fake.succeed(117, 36.1)
     fake.fail(3, 'Timeout')
     fake.succeed(117, 36.2)

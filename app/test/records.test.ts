@@ -136,9 +136,18 @@ describe('sales', () => {
 
   it('sorts the sites into their areas in area order, each in reply order', async () => {
     const areas = [readArea({ id: 'a1', name: '东城区', code: '370102' }), readArea({ id: 'a2', name: '西城区', code: '370103' })]
-    const sites = [['s3', '370103'], ['s1', '370102'], ['s2', '370102'], ['s9', '999']].map(([name, code]) => readSite({ id: name, name, area: { code } }))
+    const sites = [
+      ['s3', '370103'],
+      ['s1', '370102'],
+      ['s2', '370102'],
+      ['s9', '999'],
+    ].map(([name, code]) => readSite({ id: name, name, area: { code } }))
     const list = createRecordList(
-      { first: async () => sites, row: (s) => ({ guid: s.id, name: s.name, areaCode: s.area.code }), groups: { list: areaGroups(areas), of: (r) => r.areaCode } },
+      {
+        first: async () => sites,
+        row: (s) => ({ guid: s.id, name: s.name, areaCode: s.area.code }),
+        groups: { list: areaGroups(areas), of: (r) => r.areaCode },
+      },
       { isOnline: () => true, offline: () => {} },
     )
     list.pullDown()

@@ -15,7 +15,10 @@ afterEach(() => vi.useRealTimers())
 const waitFor = () => void restStylesReady(document).then(() => (settled = true))
 
 describe('the whole stylesheet beside the pre-drawn sign-in', () => {
-  it.each([['load', 'loaded'], ['error', 'failed']])('applies it and lets the app mount on %s', async (event, state) => {
+  it.each([
+    ['load', 'loaded'],
+    ['error', 'failed'],
+  ])('applies it and lets the app mount on %s', async (event, state) => {
     applyRestStyles(document)
     waitFor()
     await vi.advanceTimersByTimeAsync(0)

@@ -3,7 +3,13 @@ import type { SalesRow } from '@/api/mobile/salesData'
 import { gameCard, monthCard } from '@/screens/sales_data/overview'
 
 const row = (amount: string, salesTime = '2027-01-05 20:00:00'): SalesRow => ({
-  guid: amount, siteNo: '37010101', salesTime, projectName: '1', amount, beginSalesTime: '', endSalesTime: '',
+  guid: amount,
+  siteNo: '37010101',
+  salesTime,
+  projectName: '1',
+  amount,
+  beginSalesTime: '',
+  endSalesTime: '',
 })
 
 describe('sales overview cards', () => {

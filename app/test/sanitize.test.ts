@@ -14,7 +14,8 @@ function parsed(html: string): HTMLElement {
   return box
 }
 
-const RUNS = 'script, svg, math, iframe, frame, frameset, object, embed, applet, style, link, meta, base, form, input, button, textarea, template, video, audio, portal'
+const RUNS =
+  'script, svg, math, iframe, frame, frameset, object, embed, applet, style, link, meta, base, form, input, button, textarea, template, video, audio, portal'
 
 function runsNothing(box: HTMLElement): void {
   expect(box.querySelectorAll(RUNS).length).toBe(0)
@@ -70,7 +71,7 @@ describe('sanitize', () => {
     expect([img.getAttribute('src'), img.getAttribute('alt'), img.getAttribute('loading')]).toEqual(['https://files.test/userfiles/news/a.png', '', 'lazy'])
   })
 
-  it('drops the ids and names that could collide with the app\'s own elements', () => {
+  it("drops the ids and names that could collide with the app's own elements", () => {
     const box = parsed('<p id="editSubmit" name="token" data-x="1" aria-label="x" tabindex="1">保留</p>')
     const p = box.querySelector('p')!
     expect([...p.attributes].map((a) => a.name)).toEqual([])

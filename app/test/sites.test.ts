@@ -4,14 +4,22 @@ import { readSite, readUser } from '@/api/sys/records'
 import { contractorRow, employeeTypeLabel } from '@/lists/contractorRow'
 import { areaGroups } from '@/lists/useAreaList'
 import { parseSettings, useSettings } from '@/core/settings'
-import {
-  calibratable, contractorPhoto, readSiteRow, siteRow,
-} from '@/screens/site_information/siteRow'
+import { calibratable, contractorPhoto, readSiteRow, siteRow } from '@/screens/site_information/siteRow'
 
 const SITE = readSite({
-  id: 's0101', name: '37010101', code: 'FC0101', address: 'Varnel市东城区解放路17号', fax: '1', lng: '117.04', lat: '36.65',
-  zipCode: '86010101', phone: '0531-87000101', mobile: '13700000101', type: '2',
-  primaryPerson: { id: 'u0101', name: '张伟' }, deputyPerson: { id: 'u10101', name: '孙站长', mobile: '13700000101' },
+  id: 's0101',
+  name: '37010101',
+  code: 'FC0101',
+  address: 'Varnel市东城区解放路17号',
+  fax: '1',
+  lng: '117.04',
+  lat: '36.65',
+  zipCode: '86010101',
+  phone: '0531-87000101',
+  mobile: '13700000101',
+  type: '2',
+  primaryPerson: { id: 'u0101', name: '张伟' },
+  deputyPerson: { id: 'u10101', name: '孙站长', mobile: '13700000101' },
   area: { id: 'a01', name: '东城区', code: '370102' },
 })
 
@@ -44,7 +52,12 @@ describe('the site row', () => {
   ])('fax %j calibratable: %s', (fax, yes) => expect(calibratable(fax)).toBe(yes))
 
   it('one group per area in the area list order, keyed by code', () => {
-    expect(areaGroups([{ id: 'b', name: '西城区', code: '370103' }, { id: 'a', name: '东城区', code: '370102' }])).toEqual([
+    expect(
+      areaGroups([
+        { id: 'b', name: '西城区', code: '370103' },
+        { id: 'a', name: '东城区', code: '370102' },
+      ]),
+    ).toEqual([
       { key: '370103', title: '西城区' },
       { key: '370102', title: '东城区' },
     ])

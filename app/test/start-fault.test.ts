@@ -23,7 +23,7 @@ const failedToLoad = (tag: 'script' | 'img') => {
   el.dispatchEvent(new Event('error'))
 }
 
-describe('the page\'s watch over the start', () => {
+describe("the page's watch over the start", () => {
   it.each([
     ['the entry did not load', () => failedToLoad('script'), '应用无法启动'],
     ['the entry did not parse or threw', () => window.dispatchEvent(new ErrorEvent('error', { message: 'SyntaxError' })), '应用无法启动'],

@@ -93,13 +93,55 @@ describe('the copy before the app has come', () => {
   const auto = (on: unknown) => localStorage.setItem('settings', JSON.stringify({ autoLogin: on }))
 
   it.each([
-    ['auto-login on and a token', () => { auto(true); token('T1') }, true],
-    ['a numeric token, read as text like the app does', () => { auto(true); token(7) }, true],
-    ['auto-login on, empty token', () => { auto(true); token('') }, false],
+    [
+      'auto-login on and a token',
+      () => {
+        auto(true)
+        token('T1')
+      },
+      true,
+    ],
+    [
+      'a numeric token, read as text like the app does',
+      () => {
+        auto(true)
+        token(7)
+      },
+      true,
+    ],
+    [
+      'auto-login on, empty token',
+      () => {
+        auto(true)
+        token('')
+      },
+      false,
+    ],
     ['auto-login on, no state', () => auto(true), false],
-    ['auto-login "true" as text', () => { auto('true'); token('T1') }, false],
-    ['auto-login off with a token', () => { auto(false); token('T1') }, false],
-    ['a corrupt settings record', () => { localStorage.setItem('settings', '{'); token('T1') }, false],
+    [
+      'auto-login "true" as text',
+      () => {
+        auto('true')
+        token('T1')
+      },
+      false,
+    ],
+    [
+      'auto-login off with a token',
+      () => {
+        auto(false)
+        token('T1')
+      },
+      false,
+    ],
+    [
+      'a corrupt settings record',
+      () => {
+        localStorage.setItem('settings', '{')
+        token('T1')
+      },
+      false,
+    ],
   ])('%s: hidden for the home screen → %s', (_name, store, home) => {
     store()
     start()

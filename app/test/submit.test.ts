@@ -109,7 +109,7 @@ describe('submit', () => {
   it.each([
     [{ refused: '身份证号只能由市中心修改' }, '身份证号只能由市中心修改'],
     [false, '修改失败'],
-  ] as const)('a refusal says the server\'s reason where it gives one: %j', async (reply, message) => {
+  ] as const)("a refusal says the server's reason where it gives one: %j", async (reply, message) => {
     const { deps, submit } = make({ refused: '修改失败' })
     expect(await submit.run(null, async () => reply)).toBe('refused')
     expect(deps.toast.mock.calls).toEqual([[message]])
@@ -123,7 +123,7 @@ describe('submit', () => {
     expect(deps.toast).not.toHaveBeenCalled()
   })
 
-  it('says the screen\'s own failure message', async () => {
+  it("says the screen's own failure message", async () => {
     const { deps, submit } = make({ failed: '签到失败，请稍后再试' })
     await submit.run(null, () => Promise.reject(new CallFailed('network')))
     expect(deps.toast.mock.calls).toEqual([['签到失败，请稍后再试']])

@@ -49,7 +49,12 @@ describe('update check', () => {
     const u = new URL(url)
     expect(u.origin + u.pathname).toBe('http://c.test/ctx/a/mobile/appUpdate/appCheckUpdate')
     expect(init.method).toBe('GET')
-    expect([...u.searchParams]).toEqual([['appid', 'APP9'], ['version', '1.0.3'], ['phoneVersion', 'android'], ['imei', 'IMEI-7']])
+    expect([...u.searchParams]).toEqual([
+      ['appid', 'APP9'],
+      ['version', '1.0.3'],
+      ['phoneVersion', 'android'],
+      ['imei', 'IMEI-7'],
+    ])
     expect(confirmMock).toHaveBeenCalledWith('版本：1.1.0', { title: '发现新版本', cancel: '取消', ok: '立即更新' })
     expect(openMock).toHaveBeenCalledWith('https://dl.test/app.apk', '_blank', 'noopener,noreferrer')
   })

@@ -7,8 +7,7 @@ import { parseSettings, useSettings } from '@/core/settings'
 import { currentToken, setState } from '@/core/storage'
 
 const fetchMock = vi.fn()
-const reply = (body: string, status = 200) =>
-  fetchMock.mockResolvedValueOnce(new Response(body, { status, headers: { 'content-type': 'application/json' } }))
+const reply = (body: string, status = 200) => fetchMock.mockResolvedValueOnce(new Response(body, { status, headers: { 'content-type': 'application/json' } }))
 const sent = (i = 0) => fetchMock.mock.calls[i]! as [string, RequestInit]
 const formOf = (i = 0) => Object.fromEntries(new URLSearchParams(sent(i)[1].body as string))
 
@@ -22,15 +21,22 @@ beforeEach(() => {
 describe('user record', () => {
   it('reads office, role and photo, and empty texts where members are missing or of the wrong type', () => {
     const readProfile = (v: unknown) => toProfile(readUser(v))
-    expect(readProfile({
-      name: '张三', office: { name: '市中心', address: '经十路1号' }, role: { name: '管理员' }, age: 41, photo: '/ctx/p.png', mobile: null,
-    })).toMatchObject({ name: '张三', department: '市中心', address: '经十路1号', roleName: '管理员', age: '41', photo: '/ctx/p.png', mobile: '' })
+    expect(
+      readProfile({
+        name: '张三',
+        office: { name: '市中心', address: '经十路1号' },
+        role: { name: '管理员' },
+        age: 41,
+        photo: '/ctx/p.png',
+        mobile: null,
+      }),
+    ).toMatchObject({ name: '张三', department: '市中心', address: '经十路1号', roleName: '管理员', age: '41', photo: '/ctx/p.png', mobile: '' })
     const bare = readProfile({ name: '李四', office: null, role: 'x', idCard: '370102' })
     expect(bare).toMatchObject({ name: '李四', department: '', address: '', roleName: '', idCard: '370102' })
     expect(readProfile(null).name).toBe('')
   })
 
-  it('the own record goes with the token alone, another user\'s with deputyPersonId as well', async () => {
+  it("the own record goes with the token alone, another user's with deputyPersonId as well", async () => {
     setState({ account: 'a', token: 'OLD' })
     setState({ account: 'a', token: 'NEW' })
     expect(currentToken()).toBe('NEW')
@@ -79,20 +85,35 @@ describe('password recovery and change', () => {
   })
 
   it.each([
-    ['false', false], ['0', false], ['', false], ['null', false], ['""', false],
-    ['1', true], ['true', true], ['{"ok":1}', true], ['"yes"', true], ['[]', true],
+    ['false', false],
+    ['0', false],
+    ['', false],
+    ['null', false],
+    ['""', false],
+    ['1', true],
+    ['true', true],
+    ['{"ok":1}', true],
+    ['"yes"', true],
+    ['[]', true],
   ])('a recovery reply %j passes: %s', async (body, passes) => {
     reply(body)
     expect(await mobileForgetPwd('a', 'b')).toBe(passes)
   })
 
-  it.each([['1', true], ['"1"', true], ['true', true], ['0', false], ['"0"', false], ['{}', false], ['', false]])(
-    'reset and change read %j as done: %s', async (body, done) => {
-      reply(body)
-      expect(await mobileForgetModifyPwd('acc', '654321')).toBe(done)
-      reply(body)
-      expect(await mobileModifyPwd('T', 'old', '654321')).toBe(done)
-    })
+  it.each([
+    ['1', true],
+    ['"1"', true],
+    ['true', true],
+    ['0', false],
+    ['"0"', false],
+    ['{}', false],
+    ['', false],
+  ])('reset and change read %j as done: %s', async (body, done) => {
+    reply(body)
+    expect(await mobileForgetModifyPwd('acc', '654321')).toBe(done)
+    reply(body)
+    expect(await mobileModifyPwd('T', 'old', '654321')).toBe(done)
+  })
 
   it('sends the reset and change fields, and rejects when the call fails', async () => {
     reply('1')

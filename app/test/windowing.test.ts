@@ -4,7 +4,16 @@ import { windowPadding } from '@/lists/windowing'
 describe('windowPadding', () => {
   // offsets are from the scrolling view's top; the list starts `margin` below it
   it.each([
-    ['rows in the middle', [{ start: 1100, end: 1172 }, { start: 1172, end: 1244 }], 7200, 100, { top: 1000, bottom: 7200 - 1144 }],
+    [
+      'rows in the middle',
+      [
+        { start: 1100, end: 1172 },
+        { start: 1172, end: 1244 },
+      ],
+      7200,
+      100,
+      { top: 1000, bottom: 7200 - 1144 },
+    ],
     ['the first rows', [{ start: 100, end: 172 }], 7200, 100, { top: 0, bottom: 7128 }],
     ['the last rows', [{ start: 7228, end: 7300 }], 7200, 100, { top: 7128, bottom: 0 }],
     ['nothing drawn yet', [], 720, 0, { top: 0, bottom: 720 }],

@@ -24,12 +24,12 @@ const TEXT_TYPE = 'text/plain;charset=UTF-8'
 const replies = {
   'text "1"': ['"1"', JSON_TYPE],
   'number 1': ['1', JSON_TYPE],
-  'true': ['true', JSON_TYPE],
+  true: ['true', JSON_TYPE],
   'text "0"': ['"0"', JSON_TYPE],
   'bare text': ['已提交', TEXT_TYPE],
   'bare text declared as JSON': ['已提交', JSON_TYPE],
   'JSON text': ['"已提交"', JSON_TYPE],
-  'empty': ['', JSON_TYPE],
+  empty: ['', JSON_TYPE],
   'object with a reason': ['{"code":0,"msg":"站点地址不能超过200字"}', JSON_TYPE],
 } as const
 type Reply = keyof typeof replies
@@ -39,29 +39,55 @@ type Reading = Partial<Record<Reply, unknown>>
 
 // How each reply shape reads the replies; a reply left out of a shape's table is a failed call.
 const writeResult: Reading = {
-  'text "1"': true, 'number 1': true, 'true': true, 'text "0"': false, 'JSON text': false, 'empty': false,
+  'text "1"': true,
+  'number 1': true,
+  true: true,
+  'text "0"': false,
+  'JSON text': false,
+  empty: false,
   'object with a reason': { refused: '站点地址不能超过200字' },
 }
-const codeOne: Reading = { ...writeResult, 'true': false }
+const codeOne: Reading = { ...writeResult, true: false }
 // the queries that answer yes or no read no reason
 const yesNo: Reading = { ...codeOne, 'object with a reason': false }
 const anyValue: Reading = { ...writeResult, 'text "0"': true, 'JSON text': true, 'object with a reason': true }
 const text: Reading = {
-  'text "1"': '1', 'number 1': '1', 'true': 'true', 'text "0"': '0',
-  'bare text': '已提交', 'bare text declared as JSON': '已提交', 'JSON text': '已提交', 'empty': '',
+  'text "1"': '1',
+  'number 1': '1',
+  true: 'true',
+  'text "0"': '0',
+  'bare text': '已提交',
+  'bare text declared as JSON': '已提交',
+  'JSON text': '已提交',
+  empty: '',
   'object with a reason': '{"code":0,"msg":"站点地址不能超过200字"}',
 }
 const refused = { success: false, msg: '' }
 const resultObject: Reading = {
-  'text "1"': refused, 'number 1': refused, 'true': refused, 'text "0"': refused, 'JSON text': refused, 'empty': refused,
+  'text "1"': refused,
+  'number 1': refused,
+  true: refused,
+  'text "0"': refused,
+  'JSON text': refused,
+  empty: refused,
   'object with a reason': { success: false, msg: '站点地址不能超过200字' },
 }
 const stepOutcome: Reading = {
-  'text "1"': 'accepted', 'number 1': 'accepted', 'true': 'other', 'text "0"': 'other', 'JSON text': 'other', 'empty': 'other',
+  'text "1"': 'accepted',
+  'number 1': 'accepted',
+  true: 'other',
+  'text "0"': 'other',
+  'JSON text': 'other',
+  empty: 'other',
   'object with a reason': 'other',
 }
 const ignored: Reading = {
-  'text "1"': undefined, 'number 1': undefined, 'true': undefined, 'text "0"': undefined, 'JSON text': undefined, 'empty': undefined,
+  'text "1"': undefined,
+  'number 1': undefined,
+  true: undefined,
+  'text "0"': undefined,
+  'JSON text': undefined,
+  empty: undefined,
   'object with a reason': undefined,
 }
 
@@ -74,25 +100,46 @@ const calls: [string, Reading, () => Promise<unknown>][] = [
   ['mobileAuditLeave', writeResult, () => mobileAuditLeave('t', 'g', 'Y')],
   ['opinionFeedbackAdd', writeResult, () => opinionFeedbackAdd('t', { opinionTitle: 'a', phone: '13800000000', opinionContent: 'b' })],
   ['opinionFeedbackReturn', writeResult, () => opinionFeedbackReturn('t', 'g', 'r')],
-  ['mobileAddNotify', writeResult, () =>
-    mobileAddNotify({ token: 't', noticeTitle: 'a', noticeContent: 'b', selectAll: '1', mobileNotifySendObject: '', imageBase64: '[]' }, 10000)],
+  [
+    'mobileAddNotify',
+    writeResult,
+    () => mobileAddNotify({ token: 't', noticeTitle: 'a', noticeContent: 'b', selectAll: '1', mobileNotifySendObject: '', imageBase64: '[]' }, 10000),
+  ],
   ['mobileIsAlreadCheckIn', yesNo, () => mobileIsAlreadCheckIn('s1', '2')],
   ['mobileCheckIn', codeOne, () => mobileCheckIn({ token: 't', currentLon: 117, currentLat: 36, siteId: 's1', pictures: [] })],
-  ['MobileViolationAdd', codeOne, () =>
-    mobileViolationAdd({ token: 't', matterId: 'm', siteId: 's1', siteName: 'n', consumableName: 'c', problemDescription: 'p', rectificationMeasures: 'r', pictures: [] })],
+  [
+    'MobileViolationAdd',
+    codeOne,
+    () =>
+      mobileViolationAdd({
+        token: 't',
+        matterId: 'm',
+        siteId: 's1',
+        siteName: 'n',
+        consumableName: 'c',
+        problemDescription: 'p',
+        rectificationMeasures: 'r',
+        pictures: [],
+      }),
+  ],
   ['siteRewardSubmit', codeOne, () => siteRewardSubmit('t', { rewardSite: 's1', rewardName: 'a', rewardNum: '1', remarks: '', rewardContent: 'b' })],
-  ['consumablesApplicationSubmit', codeOne, () =>
-    consumablesApplicationSubmit('t', { appealSite: 'n', siteId: 's1', materialNum: '1', materialName: 'a', materialTypeValue: '1' })],
+  [
+    'consumablesApplicationSubmit',
+    codeOne,
+    () => consumablesApplicationSubmit('t', { appealSite: 'n', siteId: 's1', materialNum: '1', materialName: 'a', materialTypeValue: '1' }),
+  ],
   ['mobileSiteChangeSubmit', codeOne, () => mobileSiteChangeSubmit('t', { appealSite: 'n', siteCode: 'c', changeSitePhone: '', changeSiteAddress: 'a' })],
   ['mobileContractApproval', codeOne, () => mobileContractApproval('t', 'g', '1')],
   ['mobileAddSiteSubmit', codeOne, () => mobileAddSiteSubmit('t', emptyNewSiteForm())],
   ['mobileSiteLocation', codeOne, () => mobileSiteLocation('t', 's1', '117.1', '36.6')],
   ['mobileViolationReply', stepOutcome, () => mobileViolationReply('t', 'v1', { rectificationReply: 'done' })],
   ['mobileQuitSiteSumbit', text, () => mobileQuitSiteSumbit('t', { ...form, quitSiteReason: 'r' })],
-  ['mobileTroubleSumbit', text, () =>
-    mobileTroubleSumbit('t', { ...form, troubleReason: '', troubleType: '1', troubleName: 'a', contactName: 'b', phone: '1' })],
-  ['mobileEditUser', resultObject, () =>
-    mobileEditUser('t', { name: 'a', gender: '', age: '', education: '', idCard: '', mobile: '', phone: '' })],
+  [
+    'mobileTroubleSumbit',
+    text,
+    () => mobileTroubleSumbit('t', { ...form, troubleReason: '', troubleType: '1', troubleName: 'a', contactName: 'b', phone: '1' }),
+  ],
+  ['mobileEditUser', resultObject, () => mobileEditUser('t', { name: 'a', gender: '', age: '', education: '', idCard: '', mobile: '', phone: '' })],
   ['repealData', resultObject, () => repealData('quitSiteAppeal/repealData', 't')('g')],
   ['repealMobileData', resultObject, () => repealMobileData('mobileLeave/repealData', 't')('g')],
   ['mobileReadFlag', ignored, () => mobileReadFlag('g', 't')],
@@ -108,7 +155,11 @@ afterEach(() => {
   vi.unstubAllGlobals()
 })
 
-const outcome = (p: Promise<unknown>): Promise<unknown> => p.then((v) => v, () => FAILS)
+const outcome = (p: Promise<unknown>): Promise<unknown> =>
+  p.then(
+    (v) => v,
+    () => FAILS,
+  )
 
 describe.each(calls)('%s', (_name, reading, call) => {
   it.each(Object.keys(replies) as Reply[])('reads the reply %s as its shape does', async (reply) => {

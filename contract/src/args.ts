@@ -27,7 +27,10 @@ export function parseAccount(text: string): Account {
 }
 
 export function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv): Args {
-  const accounts: Account[] = (env.CONTRACT_ACCOUNTS ?? '').split(/\s+/).filter((t) => t !== '').map(parseAccount)
+  const accounts: Account[] = (env.CONTRACT_ACCOUNTS ?? '')
+    .split(/\s+/)
+    .filter((t) => t !== '')
+    .map(parseAccount)
   let server = ''
   let write = false
   let report: string | undefined

@@ -29,7 +29,14 @@ async function main(): Promise<number> {
   }
   let result
   try {
-    result = await runContract({ server: args.server, accounts: args.accounts, write: args.write, timeout: args.timeout, settingsFile: args.settings, onOutcome: progress })
+    result = await runContract({
+      server: args.server,
+      accounts: args.accounts,
+      write: args.write,
+      timeout: args.timeout,
+      settingsFile: args.settings,
+      onOutcome: progress,
+    })
   } catch (e) {
     if (!(e instanceof SettingsError)) throw e
     process.stderr.write(`error: ${e.message}\n`)
@@ -47,7 +54,9 @@ async function main(): Promise<number> {
     // npm runs scripts in the package's folder; a relative path means the caller's
     const file = resolve(process.env.INIT_CWD ?? process.cwd(), args.report)
     // the replies it quotes may hold personal data: readable by its owner only
-    writeFileSync(file, htmlReport(result.outcomes, { server: args.server, write: args.write, left: result.left, at: new Date(), hint }, result.secrets), { mode: 0o600 })
+    writeFileSync(file, htmlReport(result.outcomes, { server: args.server, write: args.write, left: result.left, at: new Date(), hint }, result.secrets), {
+      mode: 0o600,
+    })
     process.stderr.write(`report written to ${file}\n`)
   }
   return allHeld(result.outcomes) ? 0 : 1

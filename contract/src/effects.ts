@@ -46,4 +46,6 @@ const EFFECTS: Array<[RegExp, string]> = [
 
 /** What the users of the call's screens see. */
 export const effectOf = (o: Outcome): string =>
-  o.verdict === 'failed' ? `"${NETWORK_ERROR}" instead of the screen's content` : (EFFECTS.find(([re]) => re.test(o.detail))?.[1] ?? "the screen shows the reply wrongly")
+  o.verdict === 'failed'
+    ? `"${NETWORK_ERROR}" instead of the screen's content`
+    : (EFFECTS.find(([re]) => re.test(o.detail))?.[1] ?? 'the screen shows the reply wrongly')

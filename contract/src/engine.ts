@@ -78,7 +78,14 @@ const OPTIONAL = /(?:^|\.)(?:(?:primary|deputy)Person\.(?:gender|age|education|i
  */
 function unsent(absent: Absent[], optional: readonly string[], said: string[], required: readonly string[] = []): string[] {
   return absent
-    .filter((a) => a.count === a.total && (a.total > 1 || a.record || required.includes(a.path)) && !OPTIONAL.test(a.path) && !optional.includes(a.path) && !said.some((p) => p.includes(a.path)))
+    .filter(
+      (a) =>
+        a.count === a.total &&
+        (a.total > 1 || a.record || required.includes(a.path)) &&
+        !OPTIONAL.test(a.path) &&
+        !optional.includes(a.path) &&
+        !said.some((p) => p.includes(a.path)),
+    )
     .map((a) => `${a.path} is not sent${a.total > 1 ? ` in any of ${a.total} records` : ''}`)
 }
 
@@ -120,7 +127,9 @@ function answersRecords(raw: unknown): number {
   if (Array.isArray(raw)) return raw.filter(isObj).length
   if (!isObj(raw)) return 0
   if ('success' in raw && raw.success !== true) return 0
-  const lists = Object.values(raw).filter(Array.isArray).reduce((n, l) => n + l.filter(isObj).length, 0)
+  const lists = Object.values(raw)
+    .filter(Array.isArray)
+    .reduce((n, l) => n + l.filter(isObj).length, 0)
   return lists > 0 ? lists : !blank(raw.id) || !blank(raw.name) ? 1 : 0
 }
 
@@ -146,7 +155,15 @@ export class Engine {
   /** A line of the table that sums up the reads sent as no signed-in user, when none of them answered records. */
   noteAnonymous(role: RoleCode): void {
     const leaked = this.outcomes.some((o) => o.call.endsWith(', without a token') || o.call.endsWith(', with a token it never issued'))
-    if (this.anonymous > 0 && !leaked) this.add({ area: 'Authentication', call: `every read that carries a token, sent without one and with one never issued (${this.anonymous} reads)`, role, verdict: 'held', detail: '', exchanges: [] })
+    if (this.anonymous > 0 && !leaked)
+      this.add({
+        area: 'Authentication',
+        call: `every read that carries a token, sent without one and with one never issued (${this.anonymous} reads)`,
+        role,
+        verdict: 'held',
+        detail: '',
+        exchanges: [],
+      })
   }
 
   /** A call that could not be made: what it needs was not in the replies read before it. */
@@ -175,9 +192,7 @@ export class Engine {
   }
 
   /** A request of the check's own (not one of the client's calls), judged by its exchange alone. */
-  async probe(
-    area: string, role: RoleCode, what: string, run: () => Promise<unknown>, judge: (x: Exchange) => string | null, attempts = 1,
-  ): Promise<boolean> {
+  async probe(area: string, role: RoleCode, what: string, run: () => Promise<unknown>, judge: (x: Exchange) => string | null, attempts = 1): Promise<boolean> {
     let exchanges: Exchange[] = []
     for (let left = attempts; left > 0; left--) {
       await run().catch(() => undefined)
@@ -188,7 +203,8 @@ export class Engine {
     const x = exchanges[0]
     const call = x ? `${pathOf(x.url, this.base)} (${what})` : what
     // a call that itself failed is reported on that call, once
-    if (x && (x.status >= 500 || x.status === 404)) return this.add({ area, call, role, verdict: 'not checked', detail: `the call answered HTTP ${x.status}`, exchanges }), false
+    if (x && (x.status >= 500 || x.status === 404))
+      return (this.add({ area, call, role, verdict: 'not checked', detail: `the call answered HTTP ${x.status}`, exchanges }), false)
     const problem = !x ? 'no request was sent' : x.status === 0 ? (x.timedOut ? x.error : `connection failed: ${x.error}`) : judge(x)
     this.add({ area, call, role, verdict: problem === null ? 'held' : x && x.status === 0 ? 'failed' : 'deviation', detail: problem ?? '', exchanges })
     return problem === null
@@ -217,24 +233,35 @@ export class Engine {
     const done = (verdict: Verdict, detail: string) => this.add({ area: def.area, call, role: def.role, verdict, detail, exchanges })
     if (error instanceof CallFailed && error.reason === 'timeout') {
       const x = exchanges[exchanges.length - 1]
-      return done('failed', `no reply within the client's own time limit for this call (${x?.ms ?? 0} ms)`), null
+      return (done('failed', `no reply within the client's own time limit for this call (${x?.ms ?? 0} ms)`), null)
     }
     const failedX = exchanges.find((x) => x.status === 0)
     // a proxy in front of the server may drop a body it finds too large instead of answering 413
     const large = (x: Exchange) => (x.requestBytes > 1024 * 1024 ? ` (a body of ${megabytes(x.requestBytes)})` : '')
-    if (failedX) return done('failed', failedX.timedOut ? failedX.error : `connection failed${large(failedX)}: ${failedX.error}`), null
+    if (failedX) return (done('failed', failedX.timedOut ? failedX.error : `connection failed${large(failedX)}: ${failedX.error}`), null)
     const badStatus = exchanges.find((x) => x.status < 200 || x.status > 299)
-    if (badStatus?.status === 413) return done('deviation', `HTTP 413: a body of ${megabytes(badStatus.requestBytes)} was refused for its size; the forms send up to 10 MB of pictures`), null
-    if (badStatus) return done('deviation', `HTTP ${badStatus.status}${badStatus.replyType ? ` (${badStatus.replyType})` : ''}`), null
+    if (badStatus?.status === 413)
+      return (
+        done('deviation', `HTTP 413: a body of ${megabytes(badStatus.requestBytes)} was refused for its size; the forms send up to 10 MB of pictures`),
+        null
+      )
+    if (badStatus) return (done('deviation', `HTTP ${badStatus.status}${badStatus.replyType ? ` (${badStatus.replyType})` : ''}`), null)
     if (error instanceof CallFailed) {
       const x = exchanges[exchanges.length - 1]
       const garbled = x ? encodingProblem(x) : null
-      if (error.reason === 'parse' && garbled) return done('deviation', `${garbled}, and the JSON does not read`), null
-      if (error.reason === 'parse') return done('deviation', `a text where JSON was expected (${x?.replyType || 'no content type'}): ${JSON.stringify(this.hide(x?.replyBody ?? '').slice(0, 80))}`), null
-      return done('failed', `the client's own time limit ran out`), null
+      if (error.reason === 'parse' && garbled) return (done('deviation', `${garbled}, and the JSON does not read`), null)
+      if (error.reason === 'parse')
+        return (
+          done(
+            'deviation',
+            `a text where JSON was expected (${x?.replyType || 'no content type'}): ${JSON.stringify(this.hide(x?.replyBody ?? '').slice(0, 80))}`,
+          ),
+          null
+        )
+      return (done('failed', `the client's own time limit ran out`), null)
     }
-    if (error !== null || (value === undefined && def.reply !== 'none')) return done('failed', `the check could not read the reply: ${String(error)}`), null
-    if (!first) return done('failed', 'the client sent no request'), null
+    if (error !== null || (value === undefined && def.reply !== 'none')) return (done('failed', `the check could not read the reply: ${String(error)}`), null)
+    if (!first) return (done('failed', 'the client sent no request'), null)
     const problems: string[] = []
     for (const x of exchanges) {
       const p = encodingProblem(x) ?? bigIds(x.replyBody)
@@ -253,12 +280,19 @@ export class Engine {
       const shape = await this.learnShape(def, exchanges)
       // a member sent in the wrong kind is named once, by its kind
       const named = new Set(shape.wrong.map((w) => w.slice(0, w.indexOf(':'))))
-      problems.push(...shape.wrong, ...emptyUses((def.uses ?? []).filter((f) => !named.has(memberOf(f))), value, shape.absent))
+      problems.push(
+        ...shape.wrong,
+        ...emptyUses(
+          (def.uses ?? []).filter((f) => !named.has(memberOf(f))),
+          value,
+          shape.absent,
+        ),
+      )
       problems.push(...formatProblems(def.formats ?? {}, value))
       problems.push(...judged)
       problems.push(...unsent(shape.absent, def.optional ?? [], problems, def.required))
     }
-    if (problems.length > 0) return done('deviation', problems.join('; ')), null
+    if (problems.length > 0) return (done('deviation', problems.join('; ')), null)
     done('held', '')
     if (this.auth && (def.reply === 'list' || def.reply === 'record') && carriesToken(first) && !this.auth.open.test(call)) await this.asAnyone(def, call)
     return value ?? null
@@ -269,7 +303,10 @@ export class Engine {
     const auth = this.auth
     if (!auth) return
     this.anonymous++
-    for (const [token, how] of [[null, 'without a token'], [auth.neverIssued, 'with a token it never issued']] as const) {
+    for (const [token, how] of [
+      [null, 'without a token'],
+      [auth.neverIssued, 'with a token it never issued'],
+    ] as const) {
       const raws: unknown[] = []
       this.wire.token = token
       tapReplies((v) => (raws.push(v), v))
@@ -283,7 +320,15 @@ export class Engine {
       }
       const exchanges = this.wire.take()
       const n = exchanges.every((x) => x.status >= 200 && x.status <= 299) ? answersRecords(raws[0]) : 0
-      if (n > 0) this.add({ area: def.area, call: `${call}, ${how}`, role: def.role, verdict: 'deviation', detail: `anyone can read what this call answers: ${how} the server answered ${n} record${n > 1 ? 's' : ''}`, exchanges })
+      if (n > 0)
+        this.add({
+          area: def.area,
+          call: `${call}, ${how}`,
+          role: def.role,
+          verdict: 'deviation',
+          detail: `anyone can read what this call answers: ${how} the server answered ${n} record${n > 1 ? 's' : ''}`,
+          exchanges,
+        })
     }
   }
 
@@ -291,7 +336,10 @@ export class Engine {
   private async learnShape<T>(def: CallDef<T>, exchanges: Exchange[]): Promise<ReturnType<typeof readShape>> {
     const took = new Trace()
     const wants = new Trace()
-    for (const [trace, open] of [[took, false], [wants, true]] as const) {
+    for (const [trace, open] of [
+      [took, false],
+      [wants, true],
+    ] as const) {
       this.wire.replay(exchanges)
       tapReplies((v) => shadow(v, trace, open))
       try {

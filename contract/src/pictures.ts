@@ -15,9 +15,12 @@ function picture(): Promise<Buffer> {
     let seed = 7
     for (let i = 0; i < raw.length; i++) {
       seed = (seed * 1103515245 + 12345) & 0x7fffffff
-      raw[i] = ((i / 3) % w / 8 + (seed >> 24)) & 255
+      raw[i] = (((i / 3) % w) / 8 + (seed >> 24)) & 255
     }
-    return sharp(raw, { raw: { width: w, height: h, channels: 3 } }).blur(0.5).jpeg({ quality: Math.round(PICTURE_LIMITS.quality * 100) }).toBuffer()
+    return sharp(raw, { raw: { width: w, height: h, channels: 3 } })
+      .blur(0.5)
+      .jpeg({ quality: Math.round(PICTURE_LIMITS.quality * 100) })
+      .toBuffer()
   })()
   return made
 }

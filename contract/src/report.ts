@@ -20,7 +20,8 @@ function exchange(x: Exchange, hide: (s: string) => string): string {
 
 function row(o: Outcome, hide: (s: string) => string, n: number): string {
   const shown = o.verdict === 'deviation' || o.verdict === 'failed'
-  const more = shown && o.exchanges.length > 0 ? `<details><summary>request and reply</summary>${o.exchanges.map((x) => exchange(x, hide)).join('')}</details>` : ''
+  const more =
+    shown && o.exchanges.length > 0 ? `<details><summary>request and reply</summary>${o.exchanges.map((x) => exchange(x, hide)).join('')}</details>` : ''
   const id = shown ? ` id="c${n}"` : ''
   return `<tr class="${o.verdict.replace(' ', '-')}"${id}><td>${esc(hide(o.call))}</td><td>${o.role} ${ROLE_NAMES[o.role]}</td><td>${o.verdict}</td><td>${esc(hide(o.detail))}${more}</td></tr>`
 }
@@ -37,7 +38,10 @@ function usersSee(outcomes: readonly Outcome[], hide: (s: string) => string): st
     const of = bad.filter(([x]) => screenOf(x) === screen)
     const lines = of.map(([x, n]) => {
       const body = x.exchanges[0]?.replyBody.trim() ?? ''
-      const came = x.exchanges[0] && x.exchanges[0].status !== 0 ? `<br><small>what came: HTTP ${x.exchanges[0].status}, ${body === '' ? 'no body' : esc(JSON.stringify(hide(body).slice(0, 160)))}</small>` : ''
+      const came =
+        x.exchanges[0] && x.exchanges[0].status !== 0
+          ? `<br><small>what came: HTTP ${x.exchanges[0].status}, ${body === '' ? 'no body' : esc(JSON.stringify(hide(body).slice(0, 160)))}</small>`
+          : ''
       return `<li><b>${esc(effectOf(x))}</b><br><a href="#c${n}">${esc(hide(x.call))}</a> (${ROLE_NAMES[x.role]}): ${esc(hide(x.detail))}${came}</li>`
     })
     return `<h3>${esc(screen)}</h3><ul>${lines.join('')}</ul>`
@@ -51,7 +55,11 @@ tr.held td:nth-child(3){color:#17692e}tr.deviation td:nth-child(3){color:#a8071a
 tr.not-checked td:nth-child(3){color:#6c6d70}td:nth-child(2),td:nth-child(3){white-space:nowrap}pre{white-space:pre-wrap;word-break:break-all;background:#f5f5f7;padding:.5rem;margin:.25rem 0}h4{margin:.5rem 0 0}li{margin:.35rem 0}
 @media (max-width:40rem){body{margin:.75rem}thead{display:none}tr,td{display:block}td{border:0;padding:.1rem 0}tr{border-bottom:1px solid #ddd;padding:.4rem 0}}`
 
-export function htmlReport(outcomes: readonly Outcome[], o: { server: string; write: boolean; left: readonly string[]; at: Date; hint?: string }, secrets: Secrets): string {
+export function htmlReport(
+  outcomes: readonly Outcome[],
+  o: { server: string; write: boolean; left: readonly string[]; at: Date; hint?: string },
+  secrets: Secrets,
+): string {
   const hide = (s: string) => secrets.hide(s)
   const areas = [...new Set(outcomes.map((x) => x.area))]
   const t = tally(outcomes)
@@ -62,8 +70,10 @@ export function htmlReport(outcomes: readonly Outcome[], o: { server: string; wr
 <table><thead><tr><th>call</th><th>role</th><th>result</th><th>detail</th></tr></thead><tbody>${of.map((x) => row(x, hide, outcomes.indexOf(x))).join('\n')}</tbody></table>`
   })
   const bad = outcomes.map((x, n) => [x, n] as const).filter(([x]) => x.verdict === 'deviation' || x.verdict === 'failed')
-  const first = bad.length === 0 ? '<p>Every call that was made held.</p>'
-    : `<h2>Not held</h2><ol>${bad.map(([x, n]) => `<li><a href="#c${n}">${esc(hide(x.call))}</a>, ${x.role} ${ROLE_NAMES[x.role]}: ${x.verdict}, ${esc(hide(x.detail))}</li>`).join('')}</ol>`
+  const first =
+    bad.length === 0
+      ? '<p>Every call that was made held.</p>'
+      : `<h2>Not held</h2><ol>${bad.map(([x, n]) => `<li><a href="#c${n}">${esc(hide(x.call))}</a>, ${x.role} ${ROLE_NAMES[x.role]}: ${x.verdict}, ${esc(hide(x.detail))}</li>`).join('')}</ol>`
   const left = o.left.length > 0 ? `<h2>Left on the server</h2><ul>${o.left.map((l) => `<li>${esc(hide(l))}</li>`).join('')}</ul>` : ''
   return `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Contract check of ${esc(o.server)}</title>
 <meta name="viewport" content="width=device-width, initial-scale=1">

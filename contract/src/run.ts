@@ -73,11 +73,22 @@ export async function runContract(o: RunOptions): Promise<RunResult> {
   const engine = new Engine(wire, settings.defaultAddress, (t) => secrets.hide(t), o.onOutcome)
   const before = globalThis.fetch
   globalThis.fetch = wire.fetch
-  const c: Context = { engine, settings, sessions: [], write: o.write, pictureBytes: o.pictureBytes, left: [], marker: `contract check ${new Date().toISOString()} 检查` }
+  const c: Context = {
+    engine,
+    settings,
+    sessions: [],
+    write: o.write,
+    pictureBytes: o.pictureBytes,
+    left: [],
+    marker: `contract check ${new Date().toISOString()} 检查`,
+  }
   try {
     for (const a of o.accounts) {
       const signed = await engine.check({
-        area: 'Sign-in', role: a.role, reply: 'record', variant: a.name,
+        area: 'Sign-in',
+        role: a.role,
+        reply: 'record',
+        variant: a.name,
         run: () => verificationLogin(a.name, a.password, 'contract-check'),
         // the client takes a sign-in reply as JSON only when it is declared so
         exchange: (x) => {
@@ -86,7 +97,12 @@ export async function runContract(o: RunOptions): Promise<RunResult> {
           if (token) secrets.add(token)
           return /json/i.test(x.replyType) ? null : `content type ${x.replyType || '(none)'}: the client reads the reply as a text, not as JSON`
         },
-        accept: (r) => (r === null ? 'the account was refused' : r.permission !== a.role ? `signed in as role ${r.permission || '(none)'}, not ${a.role} (${ROLE_NAMES[a.role]})` : null),
+        accept: (r) =>
+          r === null
+            ? 'the account was refused'
+            : r.permission !== a.role
+              ? `signed in as role ${r.permission || '(none)'}, not ${a.role} (${ROLE_NAMES[a.role]})`
+              : null,
       })
       if (signed) {
         secrets.add(signed.tokenId)
@@ -108,7 +124,8 @@ export async function runContract(o: RunOptions): Promise<RunResult> {
       await writes(c)
       await decisions(c)
     }
-    for (const s of c.sessions) await engine.check({ area: 'Home screen', role: s.role, reply: 'none', variant: 'sign-out', run: () => quitAppOffline(s.token) })
+    for (const s of c.sessions)
+      await engine.check({ area: 'Home screen', role: s.role, reply: 'none', variant: 'sign-out', run: () => quitAppOffline(s.token) })
   } finally {
     globalThis.fetch = before
   }

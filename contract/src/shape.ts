@@ -51,13 +51,16 @@ export function shadow(real: unknown, trace: Trace, open: boolean, path = '', th
     trace.note(join(path, key), there && isObj(real) ? kindOf(v) : null)
     return shadow(v, trace, open, join(path, key), there && isObj(real))
   }
-  return new Proxy({}, {
-    get: (_t, key) => (typeof key === 'symbol' || IGNORED.has(key) ? undefined : member(key)),
-    has: (_t, key) => typeof key === 'string' && Object.hasOwn(backing, key),
-    ownKeys: () => Object.keys(backing),
-    getOwnPropertyDescriptor: (_t, key) =>
-      typeof key === 'string' && Object.hasOwn(backing, key) ? { value: member(key), enumerable: true, configurable: true, writable: false } : undefined,
-  })
+  return new Proxy(
+    {},
+    {
+      get: (_t, key) => (typeof key === 'symbol' || IGNORED.has(key) ? undefined : member(key)),
+      has: (_t, key) => typeof key === 'string' && Object.hasOwn(backing, key),
+      ownKeys: () => Object.keys(backing),
+      getOwnPropertyDescriptor: (_t, key) =>
+        typeof key === 'string' && Object.hasOwn(backing, key) ? { value: member(key), enumerable: true, configurable: true, writable: false } : undefined,
+    },
+  )
 }
 
 const KIND_TEXT: Record<Kind, string> = { absent: 'missing', null: 'no value', value: 'a value', record: 'a record', list: 'a list' }

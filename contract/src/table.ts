@@ -19,7 +19,9 @@ export function diagnose(server: string, outcomes: readonly Outcome[]): { fatal?
   if (signIns.length > 0 && signIns.every((o) => o.verdict === 'failed')) return { fatal: `no reply from ${server}: ${signIns[0]?.detail ?? ''}` }
   const bare = ['', '/'].includes(new URL(server).pathname)
   if (bare && signIns.length > 0 && signIns.every((o) => o.detail.startsWith('HTTP 404'))) {
-    return { hint: `every sign-in answered HTTP 404: ${server} has no context path; give the address with it, as the client's defaultAddress holds it (e.g. ${server}/jeeplus_war_exploded)` }
+    return {
+      hint: `every sign-in answered HTTP 404: ${server} has no context path; give the address with it, as the client's defaultAddress holds it (e.g. ${server}/jeeplus_war_exploded)`,
+    }
   }
   return {}
 }

@@ -29,7 +29,8 @@ const bodyText = (body: RequestInit['body']): string => {
   if (body === undefined || body === null) return ''
   if (typeof body === 'string') return body
   if (body instanceof URLSearchParams) return body.toString()
-  if (body instanceof FormData) return [...body.entries()].map(([k, v]) => `${k}=${typeof v === 'string' ? v : `(${v.type || 'file'}, ${v.size} bytes)`}`).join('&')
+  if (body instanceof FormData)
+    return [...body.entries()].map(([k, v]) => `${k}=${typeof v === 'string' ? v : `(${v.type || 'file'}, ${v.size} bytes)`}`).join('&')
   return '(binary body)'
 }
 
@@ -85,7 +86,10 @@ export class Wire {
   /** the `token` field of each request left out (null) or replaced; undefined: as the client sends it */
   token: string | null | undefined = undefined
 
-  constructor(readonly limitMs: number, real: typeof fetch = globalThis.fetch) {
+  constructor(
+    readonly limitMs: number,
+    real: typeof fetch = globalThis.fetch,
+  ) {
     this.real = real
   }
 
@@ -114,8 +118,19 @@ export class Wire {
       return new Response(NO_BODY.has(x.status) ? null : x.replyBody, { status: x.status, headers: { 'content-type': x.replyType } })
     }
     const x: Exchange = {
-      method: init?.method ?? 'GET', url, requestType: headerOf(init, 'content-type'), requestBody: bodyText(init?.body),
-      status: 0, replyType: '', replyBody: '', timedOut: false, error: '', requestBytes: bodySize(init?.body), ms: 0, invalidUtf8: false, allowOrigin: null,
+      method: init?.method ?? 'GET',
+      url,
+      requestType: headerOf(init, 'content-type'),
+      requestBody: bodyText(init?.body),
+      status: 0,
+      replyType: '',
+      replyBody: '',
+      timedOut: false,
+      error: '',
+      requestBytes: bodySize(init?.body),
+      ms: 0,
+      invalidUtf8: false,
+      allowOrigin: null,
     }
     this.kept.push(x)
     const ctrl = new AbortController()

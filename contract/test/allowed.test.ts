@@ -40,7 +40,11 @@ test('the variants the call rules allow hold', async () => {
   for (const [name, deviations, whole] of ALLOWED) {
     for (const account of [CONTRACTOR, SITE]) {
       const outcomes = await run(deviations, whole, account)
-      assert.deepEqual(outcomes.filter((o) => o.verdict === 'deviation' || o.verdict === 'failed').map((o) => `${o.call}: ${o.detail}`), [], `${name} (${account.name})`)
+      assert.deepEqual(
+        outcomes.filter((o) => o.verdict === 'deviation' || o.verdict === 'failed').map((o) => `${o.call}: ${o.detail}`),
+        [],
+        `${name} (${account.name})`,
+      )
       assert.ok(outcomes.filter((o) => o.verdict === 'held').length > 40, name)
     }
   }

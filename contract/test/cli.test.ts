@@ -72,7 +72,10 @@ test('deviations: exit status 1, the report grouped by area with request and rep
   assert.match(html, /<h2>Leave <small>\(\d+ calls, 6 not held\)<\/small><\/h2>/)
   assert.match(html, /HTTP 500\ncontent-type: text\/plain\n\nboom/)
   // first what users would see, by screen, with what came; readable on a phone, in the centre's time
-  assert.match(html, /<h2>What users would see<\/h2><h3>Notices and the unread count<\/h3><ul><li><b>&#34;网络异常，请稍后再试&#34; instead of the screen&#39;s content<\/b><br><a href="#c\d+">\/a\/oa\/oaNotify\/mobileNotifySelfNum<\/a> \(centre\): HTTP 500 \(text\/plain\)<br><small>what came: HTTP 500, &#34;boom&#34;<\/small>/)
+  assert.match(
+    html,
+    /<h2>What users would see<\/h2><h3>Notices and the unread count<\/h3><ul><li><b>&#34;网络异常，请稍后再试&#34; instead of the screen&#39;s content<\/b><br><a href="#c\d+">\/a\/oa\/oaNotify\/mobileNotifySelfNum<\/a> \(centre\): HTTP 500 \(text\/plain\)<br><small>what came: HTTP 500, &#34;boom&#34;<\/small>/,
+  )
   assert.ok(html.indexOf('What users would see') < html.indexOf('<h2>Not held</h2>'))
   assert.match(html, /<meta name="viewport" content="width=device-width, initial-scale=1">/)
   assert.match(html, /<p>\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2} \(UTC\+8\), read-only/)
@@ -81,14 +84,23 @@ test('deviations: exit status 1, the report grouped by area with request and rep
   assert.match(html, /token=•••|"token":"•••"/)
   assert.ok(standIn.tokens.length >= 3, 'the stand-in saw the sign-ins')
   for (const secret of [...ACCOUNTS.map((a) => a.password), ...standIn.tokens]) {
-    for (const [where, text] of [['table', r.out], ['progress', r.err], ['report', html]] as const) {
+    for (const [where, text] of [
+      ['table', r.out],
+      ['progress', r.err],
+      ['report', html],
+    ] as const) {
       assert.ok(!text.includes(secret), `a secret in the ${where}`)
     }
   }
 })
 
 test('usage: a missing server, a malformed account or two accounts of one role stop with status 2', async () => {
-  for (const args of [asArgs, ['--server', ref.base, '--account', '4:x:y'], ['--server', ref.base, '--account', '1:a:b', '--account', '1:c:d'], ['--server', ref.base]]) {
+  for (const args of [
+    asArgs,
+    ['--server', ref.base, '--account', '4:x:y'],
+    ['--server', ref.base, '--account', '1:a:b', '--account', '1:c:d'],
+    ['--server', ref.base],
+  ]) {
     const r = await runCli(args)
     assert.equal(r.code, 2, args.join(' '))
     assert.match(r.err, /^usage: npm run contract/m)
@@ -98,7 +110,11 @@ test('usage: a missing server, a malformed account or two accounts of one role s
 test('setup faults are one line, not a stack: a missing settings file, an address without a reply, one without its context path', async () => {
   const cases: Array<[args: string[], code: number, err: RegExp]> = [
     [['--server', ref.base, '--settings', join(dir, 'none.json'), ...asArgs], 2, /^error: the settings file .*none\.json cannot be read: no such file\n$/],
-    [['--server', `http://127.0.0.1:${await closedPort()}`, ...asArgs.slice(0, 2)], 1, /^error: no reply from http:\/\/127\.0\.0\.1:\d+: connection failed: [^\n]+\n$/],
+    [
+      ['--server', `http://127.0.0.1:${await closedPort()}`, ...asArgs.slice(0, 2)],
+      1,
+      /^error: no reply from http:\/\/127\.0\.0\.1:\d+: connection failed: [^\n]+\n$/,
+    ],
   ]
   for (const [args, code, err] of cases) {
     const r = await runCli(args)

@@ -16,10 +16,28 @@ after(async () => {
 
 // every action of the client that changes a record
 const WRITES = [
-  'mobileSiteLeaveSave', 'mobileAuditLeave', 'repealData', 'opinionFeedbackAdd', 'opinionFeedbackReturn', 'MobileViolationAdd', 'mobileViolationReply',
-  'mobileCheckIn', 'siteRewardSubmit', 'mobileAddNotify', 'mobileReadFlag', 'mobileAddSiteSubmit', 'consumablesApplicationSubmit', 'mobileQuitSiteSumbit',
-  'mobileSiteChangeSubmit', 'mobileContractApproval', 'mobileTroubleSumbit', 'mobileEditUser', 'mobileEditUserPhoto', 'mobileModifyPwd',
-  'mobileForgetModifyPwd', 'mobileSiteLocation',
+  'mobileSiteLeaveSave',
+  'mobileAuditLeave',
+  'repealData',
+  'opinionFeedbackAdd',
+  'opinionFeedbackReturn',
+  'MobileViolationAdd',
+  'mobileViolationReply',
+  'mobileCheckIn',
+  'siteRewardSubmit',
+  'mobileAddNotify',
+  'mobileReadFlag',
+  'mobileAddSiteSubmit',
+  'consumablesApplicationSubmit',
+  'mobileQuitSiteSumbit',
+  'mobileSiteChangeSubmit',
+  'mobileContractApproval',
+  'mobileTroubleSumbit',
+  'mobileEditUser',
+  'mobileEditUserPhoto',
+  'mobileModifyPwd',
+  'mobileForgetModifyPwd',
+  'mobileSiteLocation',
 ]
 
 const notHeld = (outcomes: Awaited<ReturnType<typeof runContract>>['outcomes']) =>
@@ -31,19 +49,30 @@ test('read-only: every call of every role holds, and no record of the centre cha
   assert.deepEqual(notHeld(r.outcomes), [])
   assert.deepEqual(r.left, [])
   const now = ref.records()
-  assert.deepEqual(Object.keys(before).filter((t) => now[t] !== before[t]), [])
+  assert.deepEqual(
+    Object.keys(before).filter((t) => now[t] !== before[t]),
+    [],
+  )
   // each role reaches the shared calls, a list's next page and a detail load
   for (const role of ['1', '2', '3'] as const) {
     const calls = r.outcomes.filter((o) => o.role === role).map((o) => o.call)
     for (const expected of ['/a/sys/area/mobileAreaList', '/a/mobile/mobileDirectory/getMobileDirectory', '/a/oa/oaNotify/mobileNotifySelfNum']) {
       assert.ok(calls.includes(expected), `${role} ${expected}`)
     }
-    assert.ok(calls.some((c) => c.endsWith('next page)')), `${role} pages on`)
+    assert.ok(
+      calls.some((c) => c.endsWith('next page)')),
+      `${role} pages on`,
+    )
   }
-  assert.ok(r.outcomes.some((o) => o.call === '/a/transaction/addSiteAppeal/mobileSiteUserById (new site\'s applicant)'))
+  assert.ok(r.outcomes.some((o) => o.call === "/a/transaction/addSiteAppeal/mobileSiteUserById (new site's applicant)"))
   // writes go out only with a token the server never issued, which nothing can be written with
-  const sent = new Set(r.outcomes.flatMap((o) => o.exchanges.filter((x) => !x.requestBody.includes(NEVER_ISSUED)).map((x) => x.url.split('?')[0]?.split('/').pop() ?? '')))
-  assert.deepEqual(WRITES.filter((w) => sent.has(w)), [])
+  const sent = new Set(
+    r.outcomes.flatMap((o) => o.exchanges.filter((x) => !x.requestBody.includes(NEVER_ISSUED)).map((x) => x.url.split('?')[0]?.split('/').pop() ?? '')),
+  )
+  assert.deepEqual(
+    WRITES.filter((w) => sent.has(w)),
+    [],
+  )
 })
 
 test('--write: each withdrawable kind is filed, found again and withdrawn; the rest is named as left', async () => {
@@ -62,13 +91,21 @@ test('--write: each withdrawable kind is filed, found again and withdrawn; the r
   assert.equal(r.outcomes.filter((o) => o.call.endsWith('(photo upload, the photo it had put back)') && o.verdict === 'held').length, 3)
   const withdrawals = r.outcomes.filter((o) => o.call.endsWith(': withdrawal)')).map((o) => `${o.role} ${o.call.replace(/^.*\(/, '(')}`)
   assert.deepEqual(withdrawals.sort(), [
-    '2 (consumables: withdrawal)', '2 (site change: withdrawal)',
-    '3 (consumables: withdrawal)', '3 (fault report: withdrawal)', '3 (leave request: withdrawal)', '3 (opinion: withdrawal)', '3 (site change: withdrawal)',
+    '2 (consumables: withdrawal)',
+    '2 (site change: withdrawal)',
+    '3 (consumables: withdrawal)',
+    '3 (fault report: withdrawal)',
+    '3 (leave request: withdrawal)',
+    '3 (opinion: withdrawal)',
+    '3 (site change: withdrawal)',
   ])
   const left = r.left.map((l) => l.replace(/ .*/, ''))
   assert.deepEqual(left.sort(), ['check-in', 'leave', 'new-site', 'notice', 'notice', 'opinion', 'position', 'quit-site', 'site', 'site', 'violation'])
   for (const decided of ['leave request: rejected', 'site change: rejected', 'opinion: answered', "violation: centre's reply", 'violation report in step 4']) {
-    assert.ok(r.outcomes.some((o) => o.call.endsWith(`(${decided})`)), decided)
+    assert.ok(
+      r.outcomes.some((o) => o.call.endsWith(`(${decided})`)),
+      decided,
+    )
   }
   // a second run on the same server still files: a quit application goes to a site without one
   // waiting; only the check-in, once a day, is not made again

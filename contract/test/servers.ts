@@ -44,7 +44,12 @@ export async function startReference(): Promise<Reference> {
   return {
     base: origin + CONTEXT,
     origin,
-    records: () => Object.fromEntries(tables.filter((t) => !SESSION_TABLES.has(t)).map((t) => [t, JSON.stringify(app.db.prepare(`SELECT * FROM "${t}" ORDER BY rowid`).all().map(withoutSession))])),
+    records: () =>
+      Object.fromEntries(
+        tables
+          .filter((t) => !SESSION_TABLES.has(t))
+          .map((t) => [t, JSON.stringify(app.db.prepare(`SELECT * FROM "${t}" ORDER BY rowid`).all().map(withoutSession))]),
+      ),
     close: async () => {
       await app.close()
       rmSync(dir, { recursive: true, force: true })
@@ -54,7 +59,15 @@ export async function startReference(): Promise<Reference> {
 
 /** What the stand-in does to one call: change its JSON, or answer with a body and status of its own. */
 export type Deviation =
-  | { json?: (body: unknown) => unknown; delay?: number; type?: string; bytes?: (text: string) => Buffer; path?: string; query?: (q: URLSearchParams, tokens: readonly string[]) => void; form?: (f: URLSearchParams, tokens: readonly string[]) => void }
+  | {
+      json?: (body: unknown) => unknown
+      delay?: number
+      type?: string
+      bytes?: (text: string) => Buffer
+      path?: string
+      query?: (q: URLSearchParams, tokens: readonly string[]) => void
+      form?: (f: URLSearchParams, tokens: readonly string[]) => void
+    }
   | { status: number; type: string; body: string }
   | { stall: true }
 
@@ -98,7 +111,8 @@ export async function startStandIn(ref: Reference, deviations: Record<string, De
       const d = deviations[path]
       if (d && 'stall' in d && req.method !== 'OPTIONS') return void stalled.push(res)
       if (whole.noCors && req.method === 'OPTIONS') return void res.writeHead(403).end()
-      if (whole.bodyLimit !== undefined && body.length > whole.bodyLimit) return void res.writeHead(413, { 'content-type': 'text/html' }).end('<html><body>413 Request Entity Too Large</body></html>')
+      if (whole.bodyLimit !== undefined && body.length > whole.bodyLimit)
+        return void res.writeHead(413, { 'content-type': 'text/html' }).end('<html><body>413 Request Entity Too Large</body></html>')
       // the stand-in's own replies go through the same cross-origin layer as the server's
       const cors = whole.noCors || !req.headers.origin ? {} : { 'access-control-allow-origin': req.headers.origin }
       if (d && 'status' in d && req.method !== 'OPTIONS') return void res.writeHead(d.status, { ...cors, 'content-type': d.type }).end(d.body)
@@ -127,7 +141,8 @@ export async function startStandIn(ref: Reference, deviations: Record<string, De
       if (change.json && up.ok) text = JSON.stringify(change.json(text.trim() === '' ? null : JSON.parse(text)))
       const passed = [...up.headers].filter(([k]) => !OWN_HEADERS.has(k) && !(whole.noCors && k.startsWith('access-control-')))
       if (whole.text && req.method !== 'OPTIONS') text = whole.text(text, path)
-      const type = change.type ?? (whole.type && !path.endsWith('/verificationLogin') ? whole.type : undefined) ?? up.headers.get('content-type') ?? 'application/json'
+      const type =
+        change.type ?? (whole.type && !path.endsWith('/verificationLogin') ? whole.type : undefined) ?? up.headers.get('content-type') ?? 'application/json'
       res.writeHead(up.status, { ...Object.fromEntries(passed), 'content-type': type })
       // a reply left as it came keeps its bytes (a picture stays a picture)
       res.end(change.bytes ? change.bytes(text) : text === raw.toString('utf8') ? raw : text)

@@ -38,7 +38,12 @@ test('each deviation is reported on its own call, for every role that makes it',
     ['/a/mobile/mobileDirectory/getMobileDirectory', 'deviation', /^a text where JSON was expected \(text\/html;charset=UTF-8\): "<html>/, 3],
     ['/a/oa/oaNotify/mobileNotifySelfNum', 'deviation', /^HTTP 500 \(application\/json\)$/, 3],
     ['/a/mobile/contactUs/mobileList (contacts)', 'failed', new RegExp(`^no reply within ${LIMIT} ms$`), 1],
-    ['/a/information/welfareLotteryNews/mobileLotteryNewsList (news)', 'deviation', /^newsAuthor: a record where a text or number was expected in \d+ of \d+ records$/, 1],
+    [
+      '/a/information/welfareLotteryNews/mobileLotteryNewsList (news)',
+      'deviation',
+      /^newsAuthor: a record where a text or number was expected in \d+ of \d+ records$/,
+      1,
+    ],
   ]
   for (const [call, verdict, detail, roles] of cases) {
     const found = of(call)
@@ -51,15 +56,25 @@ test('each deviation is reported on its own call, for every role that makes it',
 })
 
 test('no other call is misreported', () => {
-  const deviating = new Set(['/a/sys/area/mobileAreaList', '/a/mobile/mobileDirectory/getMobileDirectory', '/a/oa/oaNotify/mobileNotifySelfNum',
-    '/a/mobile/contactUs/mobileList (contacts)', '/a/information/welfareLotteryNews/mobileLotteryNewsList (news)'])
+  const deviating = new Set([
+    '/a/sys/area/mobileAreaList',
+    '/a/mobile/mobileDirectory/getMobileDirectory',
+    '/a/oa/oaNotify/mobileNotifySelfNum',
+    '/a/mobile/contactUs/mobileList (contacts)',
+    '/a/information/welfareLotteryNews/mobileLotteryNewsList (news)',
+  ])
   const others = result.outcomes.filter((o) => !deviating.has(o.call) && o.verdict !== 'held')
   // a list whose first page did not hold has its later loads listed as not checked, not dropped
-  assert.deepEqual(others.map((o) => `${o.call}: ${o.verdict}, ${o.detail}`), [
-    'news: next page: not checked, the first page did not hold', 'news: second pull-down: not checked, the first page did not hold',
-    'news: article: not checked, the news list did not hold',
-    'contacts: next page: not checked, the first page did not hold', 'contacts: second pull-down: not checked, the first page did not hold',
-  ])
+  assert.deepEqual(
+    others.map((o) => `${o.call}: ${o.verdict}, ${o.detail}`),
+    [
+      'news: next page: not checked, the first page did not hold',
+      'news: second pull-down: not checked, the first page did not hold',
+      'news: article: not checked, the news list did not hold',
+      'contacts: next page: not checked, the first page did not hold',
+      'contacts: second pull-down: not checked, the first page did not hold',
+    ],
+  )
   assert.ok(!result.outcomes.some((o) => o.call.startsWith('/a/mobile/contactUs/mobilePullUp')))
   assert.ok(result.outcomes.filter((o) => o.verdict === 'held').length > 150)
 })
@@ -73,15 +88,21 @@ test('the request and reply of a deviation are kept for the report', () => {
   assert.equal(x?.replyBody, '<html><body>Login</body></html>')
 })
 
-test('a sign-in reply not declared as JSON is reported on the sign-in, and the account\'s calls as not checked', async () => {
+test("a sign-in reply not declared as JSON is reported on the sign-in, and the account's calls as not checked", async () => {
   const plain = await startStandIn(ref, { '/a/mobile/mobileLogin/verificationLogin': { type: 'text/html;charset=UTF-8' } })
   try {
     const r = await runContract({ server: plain.base, accounts: ACCOUNTS.slice(0, 1), write: false, timeout: LIMIT })
-    assert.deepEqual(r.outcomes.map((o) => [o.call, o.verdict]), [['/a/mobile/mobileLogin/verificationLogin (admin)', 'deviation'], ['every call of admin', 'not checked']])
+    assert.deepEqual(
+      r.outcomes.map((o) => [o.call, o.verdict]),
+      [
+        ['/a/mobile/mobileLogin/verificationLogin (admin)', 'deviation'],
+        ['every call of admin', 'not checked'],
+      ],
+    )
     const detail = r.secrets.hide(r.outcomes[0]?.detail ?? '')
     assert.match(detail, /content type text\/html;charset=UTF-8: the client reads the reply as a text, not as JSON; the account was refused$/)
     assert.equal(plain.tokens.length, 1)
-    assert.ok(!detail.includes((plain.tokens[0] ?? '-').slice(0, 12)), 'the refused reply\'s token is hidden, not cut short')
+    assert.ok(!detail.includes((plain.tokens[0] ?? '-').slice(0, 12)), "the refused reply's token is hidden, not cut short")
     assert.ok(detail.includes(HIDDEN))
   } finally {
     await plain.close()
@@ -103,15 +124,21 @@ test('--write: refusals quote the reply; a refused filing the server stored is w
       ['/a/mobile/mobileLeave/mobileSiteLeaveSave (leave request to decide)', 'deviation', 'the call was refused (the reply: "0")'],
     ])
     const withdrawnAfterRefusal = r.outcomes.filter((o) => o.call.endsWith('withdrawal of the refused filing, stored all the same)') && o.verdict === 'held')
-    assert.deepEqual(withdrawnAfterRefusal.map((o) => o.call), [
-      '/a/mobile/mobileLeave/repealData (leave request: withdrawal of the refused filing, stored all the same)',
-      '/a/mobile/mobileLeave/repealData (leave request to decide: withdrawal of the refused filing, stored all the same)',
-    ])
+    assert.deepEqual(
+      withdrawnAfterRefusal.map((o) => o.call),
+      [
+        '/a/mobile/mobileLeave/repealData (leave request: withdrawal of the refused filing, stored all the same)',
+        '/a/mobile/mobileLeave/repealData (leave request to decide: withdrawal of the refused filing, stored all the same)',
+      ],
+    )
   } finally {
     await writing.close()
   }
   // the opinion whose withdrawal was not understood is still there: the next run withdraws it first
   const next = await runContract({ server: ref.base, accounts: ACCOUNTS, write: true, timeout: 5000, pictureBytes: 1 })
-  assert.deepEqual(next.outcomes.filter((o) => o.verdict !== 'held').map((o) => o.call), ['/a/examine/examineCheckTime/mobileCheckIn'])
+  assert.deepEqual(
+    next.outcomes.filter((o) => o.verdict !== 'held').map((o) => o.call),
+    ['/a/examine/examineCheckTime/mobileCheckIn'],
+  )
   assert.ok(next.outcomes.some((o) => o.call === "/a/mobile/opinionFeedback/repealData (opinion: withdrawal of an earlier run's)" && o.verdict === 'held'))
 })

@@ -8,7 +8,12 @@ import { ACCOUNTS, launchBrowser, phone, startServer } from '../harness.js'
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core'), 'utf8')
 
-interface Finding { id: string; impact: string; nodes: number; targets: string[] }
+interface Finding {
+  id: string
+  impact: string
+  nodes: number
+  targets: string[]
+}
 const report: Array<{ role: string; screen: string; findings: Finding[] }> = []
 
 const top = (page: Page): Locator => page.locator('[data-screen]:visible').last()
@@ -24,7 +29,9 @@ async function settle(page: Page): Promise<void> {
         check()
       }),
   )
-  await page.waitForFunction(() => !document.querySelector('[data-screen]:not([style*="display: none"]) .van-pull-refresh__head .van-loading'), null, { timeout: 5000 }).catch(() => {})
+  await page
+    .waitForFunction(() => !document.querySelector('[data-screen]:not([style*="display: none"]) .van-pull-refresh__head .van-loading'), null, { timeout: 5000 })
+    .catch(() => {})
   await page.waitForLoadState('networkidle').catch(() => {})
 }
 
@@ -33,7 +40,9 @@ async function scan(page: Page, role: string, name: string): Promise<void> {
   const injected = await page.evaluate(() => 'axe' in window)
   if (!injected) await page.evaluate(axeSource)
   const findings = await page.evaluate(async () => {
-    const w = window as unknown as { axe: { run(ctx: Document, o: object): Promise<{ violations: Array<{ id: string; impact: string; nodes: Array<{ target: string[] }> }> }> } }
+    const w = window as unknown as {
+      axe: { run(ctx: Document, o: object): Promise<{ violations: Array<{ id: string; impact: string; nodes: Array<{ target: string[] }> }> }> }
+    }
     const r = await w.axe.run(document, { resultTypes: ['violations'] })
     return r.violations.map((v) => ({ id: v.id, impact: v.impact, nodes: v.nodes.length, targets: v.nodes.slice(0, 4).map((n) => n.target.join(' ')) }))
   })
@@ -72,7 +81,11 @@ async function walk(page: Page, url: string, role: string, who: { account: strin
   await login.getByPlaceholder('请输入密码').fill(who.password)
   await login.getByRole('button', { name: '登录' }).click()
   const main = await opened(page, 'main')
-  await main.locator('[data-game="ssq"] .ball').first().waitFor().catch(() => {})
+  await main
+    .locator('[data-game="ssq"] .ball')
+    .first()
+    .waitFor()
+    .catch(() => {})
   await scan(page, role, 'main')
 
   const cells = await main.locator('.menu-cell').count()
@@ -122,7 +135,11 @@ async function walk(page: Page, url: string, role: string, who: { account: strin
   await alert.waitFor({ state: 'hidden' })
   await back(page)
   await back(page)
-  for (const [id, path] of [['#userPrivacy', 'set_up/user_privacy'], ['#currency', 'set_up/change_password'], ['#about', 'set_up/operation_manual_list']] as const) {
+  for (const [id, path] of [
+    ['#userPrivacy', 'set_up/user_privacy'],
+    ['#currency', 'set_up/change_password'],
+    ['#about', 'set_up/operation_manual_list'],
+  ] as const) {
     await settings.locator(id).click()
     const s = await opened(page, path)
     await scan(page, role, path)

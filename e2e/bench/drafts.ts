@@ -28,7 +28,7 @@ async function photo(page: Page, seed: number): Promise<Buffer> {
     c.height = 1200
     const g = c.getContext('2d')!
     let x = s * 7919 + 1
-    const rnd = () => ((x = (x * 16807) % 2147483647) / 2147483647)
+    const rnd = () => (x = (x * 16807) % 2147483647) / 2147483647
     for (let i = 0; i < 400; i++) {
       g.fillStyle = `hsl(${Math.floor(rnd() * 360)},50%,${30 + rnd() * 40}%)`
       g.fillRect(rnd() * 1600, rnd() * 1200, 20 + rnd() * 300, 20 + rnd() * 200)
@@ -57,7 +57,10 @@ export async function benchDrafts(browser: Browser, server: BenchServer, cpuRate
     await add.locator('#problemDescription').waitFor()
     const files = add.locator('#image-list input[type=file]:not([capture])')
     for (let i = 0; i < DRAFT_TARGETS.pictures; i++) await files.setInputFiles({ name: `p${i}.png`, mimeType: 'image/png', buffer: await photo(page, i) })
-    await add.locator('#image-list img').nth(DRAFT_TARGETS.pictures - 1).waitFor()
+    await add
+      .locator('#image-list img')
+      .nth(DRAFT_TARGETS.pictures - 1)
+      .waitFor()
 
     await page.evaluate(() => {
       const w = window as unknown as { benchFrames: number[] }

@@ -44,7 +44,10 @@ async function main(): Promise<number> {
   const dir = mkdtempSync(join(tmpdir(), 'varnel-flood-'))
   // The per-address limits would soon stop a flood from one machine; lifted here to measure the worst case.
   const app = await buildApp({
-    dbFile: join(dir, 'centre.sqlite'), dataDir: dir, clientDir: CLIENT_DIR, addressFailures: 1e9,
+    dbFile: join(dir, 'centre.sqlite'),
+    dataDir: dir,
+    clientDir: CLIENT_DIR,
+    addressFailures: 1e9,
     connectionLimits: { connectionsPerAddress: 1e9, bodiesPerAddress: 1e9 },
   })
   try {
@@ -67,7 +70,11 @@ async function main(): Promise<number> {
     // their work does not count against the server's event loop.
     const hashesBefore = hashesComputed()
     const floodStart = performance.now()
-    const flooder = new Worker(floodSource, { eval: true, execArgv: [], workerData: { url: `${api}/mobile/mobileLogin/verificationLogin`, concurrency: CONCURRENT_SIGN_INS } })
+    const flooder = new Worker(floodSource, {
+      eval: true,
+      execArgv: [],
+      workerData: { url: `${api}/mobile/mobileLogin/verificationLogin`, concurrency: CONCURRENT_SIGN_INS },
+    })
     const floodDone = new Promise<number>((resolve, reject) => {
       flooder.once('message', (n: number) => resolve(n))
       flooder.once('error', reject)
@@ -81,19 +88,36 @@ async function main(): Promise<number> {
     const judged = hashesComputed() - hashesBefore
     await flooder.terminate()
 
-    console.log(`\nSign-in flood: ${CONCURRENT_SIGN_INS} concurrent sign-ins for ${floodSeconds.toFixed(1)} s (${seconds.toFixed(1)} s until the last queued one was answered); static file ${staticUrl.slice(origin.length)}, list call mobileGetSiteList (${listEncoding})`)
-    console.log(table(['request', 'samples', 'p50', 'p99', `p99 < ${TARGET_P99_MS} ms`], latencyRows(quiet, loaded, `${CONCURRENT_SIGN_INS} sign-ins in flight`, TARGET_P99_MS), new Set([0])))
-    console.log(`Sign-in throughput under the flood: ${(replies / seconds).toFixed(0)} replies/s, of which ${(judged / seconds).toFixed(1)}/s judged by a password hash (the rest refused at once by the full hashing queue)`)
+    console.log(
+      `\nSign-in flood: ${CONCURRENT_SIGN_INS} concurrent sign-ins for ${floodSeconds.toFixed(1)} s (${seconds.toFixed(1)} s until the last queued one was answered); static file ${staticUrl.slice(origin.length)}, list call mobileGetSiteList (${listEncoding})`,
+    )
+    console.log(
+      table(
+        ['request', 'samples', 'p50', 'p99', `p99 < ${TARGET_P99_MS} ms`],
+        latencyRows(quiet, loaded, `${CONCURRENT_SIGN_INS} sign-ins in flight`, TARGET_P99_MS),
+        new Set([0]),
+      ),
+    )
+    console.log(
+      `Sign-in throughput under the flood: ${(replies / seconds).toFixed(0)} replies/s, of which ${(judged / seconds).toFixed(1)}/s judged by a password hash (the rest refused at once by the full hashing queue)`,
+    )
 
     mkdirSync(dirname(RESULTS_FILE), { recursive: true })
-    writeFileSync(RESULTS_FILE, JSON.stringify({
-      date: new Date().toISOString(),
-      concurrentSignIns: CONCURRENT_SIGN_INS,
-      floodSeconds,
-      seconds,
-      signIn: { repliesPerSecond: replies / seconds, judgedPerSecond: judged / seconds },
-      ...latencySummary(quiet, loaded, TARGET_P99_MS),
-    }, null, 2) + '\n')
+    writeFileSync(
+      RESULTS_FILE,
+      JSON.stringify(
+        {
+          date: new Date().toISOString(),
+          concurrentSignIns: CONCURRENT_SIGN_INS,
+          floodSeconds,
+          seconds,
+          signIn: { repliesPerSecond: replies / seconds, judgedPerSecond: judged / seconds },
+          ...latencySummary(quiet, loaded, TARGET_P99_MS),
+        },
+        null,
+        2,
+      ) + '\n',
+    )
     console.log(`Summary written to ${RESULTS_FILE}`)
     return 0
   } finally {

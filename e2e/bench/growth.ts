@@ -31,46 +31,67 @@ export function grow(file: string, factor: number): void {
   const pw = (login: string) => db.prepare<[string], string>('SELECT password_hash FROM users WHERE login_name = ?').pluck().get(login)
   db.transaction(() => {
     db.prepare(`${count} INSERT INTO areas (id, name, code, sort) SELECT 'ga' || i, '扩展区' || i, 'GA' || i, 100 + i FROM k`).run(int(n('areas')))
-    db.prepare(`${count} INSERT INTO users (id, login_name, password_hash, name, no, emplyee_type, role_id, office_id, mobile)
-      SELECT 'gc' || i, 'gbaopian' || i, ?, '包片' || i, 'GC' || i, '2', '2', NULL, '139' || printf('%08d', i) FROM k`)
-      .run(int(n('contractors')), pw('baopian01'))
-    db.prepare(`${count} INSERT INTO offices (id, name, code, address, type, area_id, primary_person_id, deputy_person_id, lng, lat, phone)
+    db.prepare(
+      `${count} INSERT INTO users (id, login_name, password_hash, name, no, emplyee_type, role_id, office_id, mobile)
+      SELECT 'gc' || i, 'gbaopian' || i, ?, '包片' || i, 'GC' || i, '2', '2', NULL, '139' || printf('%08d', i) FROM k`,
+    ).run(int(n('contractors')), pw('baopian01'))
+    db.prepare(
+      `${count} INSERT INTO offices (id, name, code, address, type, area_id, primary_person_id, deputy_person_id, lng, lat, phone)
       SELECT 'gs' || i, 'G' || printf('%06d', i), 'G' || printf('%06d', i), '扩展路' || i || '号', '2', 'ga' || (i % ?), 'gc' || (i % ?), 'gu' || i,
-        printf('%.6f', 117 + (i % 100) * 0.001), printf('%.6f', 36.6 + (i / 100) * 0.001), '0531-' || printf('%07d', i) FROM k`)
-      .run(int(n('sites')), int(n('areas')), int(n('contractors')))
-    db.prepare(`${count} INSERT INTO users (id, login_name, password_hash, name, no, emplyee_type, role_id, office_id)
-      SELECT 'gu' || i, 'gzhan' || i, ?, '站点' || i, 'GU' || i, '3', '3', 'gs' || i FROM k`).run(int(n('sites')), pw('zhan0101'))
+        printf('%.6f', 117 + (i % 100) * 0.001), printf('%.6f', 36.6 + (i / 100) * 0.001), '0531-' || printf('%07d', i) FROM k`,
+    ).run(int(n('sites')), int(n('areas')), int(n('contractors')))
+    db.prepare(
+      `${count} INSERT INTO users (id, login_name, password_hash, name, no, emplyee_type, role_id, office_id)
+      SELECT 'gu' || i, 'gzhan' || i, ?, '站点' || i, 'GU' || i, '3', '3', 'gs' || i FROM k`,
+    ).run(int(n('sites')), pw('zhan0101'))
   })()
   // Newer than the demo's own records, so that the first pages are the grown city's.
   const day = (expr: string) => `date('now', '+1 day', '-' || CAST(${expr} AS INTEGER) || ' days')`
   db.transaction(() => {
     // One draw of each game every day for every site, newest on 2026-12-01.
     const draws = Math.ceil(BASE.sales / BASE.sites / 3)
-    db.prepare(`${count} INSERT INTO sales_figures (id, site_id, project_name, sales_time, begin_time, end_time, amount)
+    db.prepare(
+      `${count} INSERT INTO sales_figures (id, site_id, project_name, sales_time, begin_time, end_time, amount)
       SELECT 'gf' || i, 'gs' || (i / (3 * ${draws})), CAST(1 + i % 3 AS TEXT), ${day(`(i / 3) % ${draws}`)} || ' 20:00:00',
-        ${day(`(i / 3) % ${draws} + 1`)} || ' 20:00:00', ${day(`(i / 3) % ${draws}`)} || ' 20:00:00', printf('%.2f', 1000 + i % 997) FROM k`)
-      .run(int(n('sites') * 3 * draws))
-    db.prepare(`${count} INSERT INTO violations (id, matter_id, site_id, reporter_id, question_name, question_content, rectification, check_time, step)
-      SELECT 'gv' || i, 'gvm' || i, 'gs' || (i % ?), 'gc' || ((i % ?) % ?), '问题' || i, '内容', '整改', ${day('i % 700')} || ' 10:' || printf('%02d', i % 60) || ':00', 1 + (i / ?) % 4 FROM k`)
-      .run(int(n('violations')), int(n('sites')), int(n('sites')), int(n('contractors')), int(n('sites')))
+        ${day(`(i / 3) % ${draws} + 1`)} || ' 20:00:00', ${day(`(i / 3) % ${draws}`)} || ' 20:00:00', printf('%.2f', 1000 + i % 997) FROM k`,
+    ).run(int(n('sites') * 3 * draws))
+    db.prepare(
+      `${count} INSERT INTO violations (id, matter_id, site_id, reporter_id, question_name, question_content, rectification, check_time, step)
+      SELECT 'gv' || i, 'gvm' || i, 'gs' || (i % ?), 'gc' || ((i % ?) % ?), '问题' || i, '内容', '整改', ${day('i % 700')} || ' 10:' || printf('%02d', i % 60) || ':00', 1 + (i / ?) % 4 FROM k`,
+    ).run(int(n('violations')), int(n('sites')), int(n('sites')), int(n('contractors')), int(n('sites')))
     // Every site checked in by its contractor on 200 days.
-    db.prepare(`${count} INSERT INTO check_ins (id, site_id, user_id, role_id, check_time, check_day, lng, lat, distance)
-      SELECT 'gk' || i, 'gs' || (i % ?), 'gc' || ((i % ?) % ?), '2', ${day('i / ?')} || ' 09:00:00', ${day('i / ?')}, '117', '36.6', 12.5 FROM k`)
-      .run(int(n('checkIns')), int(n('sites')), int(n('sites')), int(n('contractors')), int(n('sites')), int(n('sites')))
+    db.prepare(
+      `${count} INSERT INTO check_ins (id, site_id, user_id, role_id, check_time, check_day, lng, lat, distance)
+      SELECT 'gk' || i, 'gs' || (i % ?), 'gc' || ((i % ?) % ?), '2', ${day('i / ?')} || ' 09:00:00', ${day('i / ?')}, '117', '36.6', 12.5 FROM k`,
+    ).run(int(n('checkIns')), int(n('sites')), int(n('sites')), int(n('contractors')), int(n('sites')), int(n('sites')))
     // Notices to sites, each to 1 000 site accounts, so that every account holds about 1 000.
     const perNotice = 1000
     const notices = n('recipients') / perNotice
-    db.prepare(`${count} INSERT INTO notices (id, title, content, files, send_type, sender_id, created_at)
-      SELECT 'gn' || i, '通知' || i, '内容', 'gnf' || i, '1', 'u0001', ${day('i % 700')} || ' 08:00:00' FROM k`).run(int(notices))
-    db.prepare(`${count} INSERT INTO notice_recipients (notice_id, user_id)
-      SELECT 'gn' || (i / ${perNotice}), 'gu' || (((i / ${perNotice}) * ${perNotice} + i % ${perNotice}) % ?) FROM k`).run(int(n('recipients')), int(n('sites')))
+    db.prepare(
+      `${count} INSERT INTO notices (id, title, content, files, send_type, sender_id, created_at)
+      SELECT 'gn' || i, '通知' || i, '内容', 'gnf' || i, '1', 'u0001', ${day('i % 700')} || ' 08:00:00' FROM k`,
+    ).run(int(notices))
+    db.prepare(
+      `${count} INSERT INTO notice_recipients (notice_id, user_id)
+      SELECT 'gn' || (i / ${perNotice}), 'gu' || (((i / ${perNotice}) * ${perNotice} + i % ${perNotice}) % ?) FROM k`,
+    ).run(int(n('recipients')), int(n('sites')))
     const kinds = ['newSite', 'siteChange', 'quitSite', 'material', 'trouble']
     const stages = ['contract', 'centre', 'approved', 'rejected', 'contractRejected', 'withdrawn']
-    db.prepare(`${count} INSERT INTO applications (id, kind, stage, site_id, site_name, applicant_id, appeal_name, appeal_time, approval_status)
+    db.prepare(
+      `${count} INSERT INTO applications (id, kind, stage, site_id, site_name, applicant_id, appeal_name, appeal_time, approval_status)
       SELECT 'gp' || i, json_extract(?, '$[' || (i % 5) || ']'), json_extract(?, '$[' || ((i / 5) % 6) || ']'),
         CASE WHEN i % 5 = 0 THEN NULL ELSE 'gs' || ((i / 5) % ?) END, 'G' || printf('%06d', (i / 5) % ?),
-        CASE WHEN i % 5 = 0 THEN 'gc' || (((i / 5) % ?) % ?) ELSE 'gu' || ((i / 5) % ?) END, '申请人', ${day('i % 700')} || ' 11:00:00', '未审批' FROM k`)
-      .run(int(n('applications')), JSON.stringify(kinds), JSON.stringify(stages), int(n('sites')), int(n('sites')), int(n('sites')), int(n('contractors')), int(n('sites')))
+        CASE WHEN i % 5 = 0 THEN 'gc' || (((i / 5) % ?) % ?) ELSE 'gu' || ((i / 5) % ?) END, '申请人', ${day('i % 700')} || ' 11:00:00', '未审批' FROM k`,
+    ).run(
+      int(n('applications')),
+      JSON.stringify(kinds),
+      JSON.stringify(stages),
+      int(n('sites')),
+      int(n('sites')),
+      int(n('sites')),
+      int(n('contractors')),
+      int(n('sites')),
+    )
   })()
   // No ANALYZE: the server never runs it, so its plans are the ones without statistics.
   db.close()
@@ -85,7 +106,11 @@ interface ListCall {
 }
 
 const form = (url: string, fields: Record<string, string>) =>
-  new Request(url, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' }, body: new URLSearchParams(fields).toString() })
+  new Request(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' },
+    body: new URLSearchParams(fields).toString(),
+  })
 const jsonPost = (url: string, body: Record<string, string>) =>
   new Request(url, { method: 'POST', headers: { 'content-type': 'application/json;charset=UTF-8' }, body: JSON.stringify(body) })
 const getUrl = (url: string, query: Record<string, string>) => new Request(`${url}?${new URLSearchParams(query).toString()}`)
@@ -105,7 +130,8 @@ function calls(api: string): ListCall[] {
     name: 'sales, one site every game',
     who: 'centre',
     first: (token) => jsonPost(`${api}/mobile/salesData/mobileSalesList`, { token, siteNo: 'G000007', projectName: '' }),
-    next: (token, last) => form(`${api}/mobile/salesData/mobilePullUpRefresh`, { token, siteNo: 'G000007', projectName: '', salesTime: String(last.salesTime) }),
+    next: (token, last) =>
+      form(`${api}/mobile/salesData/mobilePullUpRefresh`, { token, siteNo: 'G000007', projectName: '', salesTime: String(last.salesTime) }),
   })
   const tabs: Array<[string, string, string]> = [
     ['site changes', 'siteInformationChange', '/mobileSiteChangeList'],
@@ -157,7 +183,11 @@ function calls(api: string): ListCall[] {
       next: (token, last) => getUrl(`${api}/sys/office/mobilePullUpRefresh`, { token, permission: '1', minId: String(last.id) }),
     })
   }
-  list.push({ name: 'site list, whole', who: 'centre', first: (token) => getUrl(`${api}/sys/office/mobileGetSiteList`, { token, permission: '1', lastId: '' }) })
+  list.push({
+    name: 'site list, whole',
+    who: 'centre',
+    first: (token) => getUrl(`${api}/sys/office/mobileGetSiteList`, { token, permission: '1', lastId: '' }),
+  })
   list.push({ name: 'user list, whole', who: 'centre', first: (token) => getUrl(`${api}/sys/user/mobileUserList`, { token, permission: '1' }) })
   return list
 }
@@ -269,13 +299,25 @@ export function growthReport(results: readonly SizeResult[]): { text: string; me
     const fast = g ? g.loaded.p99 < GROWTH_TARGETS.p99Ms : f.loaded.p99 < GROWTH_TARGETS.p99Ms
     if (paged && (flat === false || !fast)) met = false
     rows.push([
-      name, String(f.rows), ms1(f.alone.p50), ms1(f.alone.p99), ms1(f.loaded.p50), ms1(f.loaded.p99),
-      g ? String(g.rows) : '–', g ? ms1(g.alone.p50) : '–', g ? ms1(g.alone.p99) : '–', g ? ms1(g.loaded.p50) : '–', g ? ms1(g.loaded.p99) : '–',
-      g ? ratio(g.alone.p50, f.alone.p50) : '–', paged ? verdict(flat === null ? fast : flat && fast) : '(whole list)',
+      name,
+      String(f.rows),
+      ms1(f.alone.p50),
+      ms1(f.alone.p99),
+      ms1(f.loaded.p50),
+      ms1(f.loaded.p99),
+      g ? String(g.rows) : '–',
+      g ? ms1(g.alone.p50) : '–',
+      g ? ms1(g.alone.p99) : '–',
+      g ? ms1(g.loaded.p50) : '–',
+      g ? ms1(g.loaded.p99) : '–',
+      g ? ratio(g.alone.p50, f.alone.p50) : '–',
+      paged ? verdict(flat === null ? fast : flat && fast) : '(whole list)',
     ])
   }
   const head = ['list', 'rows', '1× p50', '1× p99', `1× ${GROWTH_TARGETS.clients}c p50`, `1× ${GROWTH_TARGETS.clients}c p99`]
-  const bigHead = big ? [`rows`, '10× p50', '10× p99', `10× ${GROWTH_TARGETS.clients}c p50`, `10× ${GROWTH_TARGETS.clients}c p99`, '10×/1× p50'] : ['', '', '', '', '', '']
+  const bigHead = big
+    ? [`rows`, '10× p50', '10× p99', `10× ${GROWTH_TARGETS.clients}c p50`, `10× ${GROWTH_TARGETS.clients}c p99`, '10×/1× p50']
+    : ['', '', '', '', '', '']
   lines.push(table([...head, ...bigHead, `≤ ${GROWTH_TARGETS.growth}× and p99 < ${GROWTH_TARGETS.p99Ms} ms`], rows))
   return { text: lines.join('\n'), met }
 }
@@ -284,7 +326,10 @@ const ms1 = (v: number) => (Number.isFinite(v) ? `${v.toFixed(1)} ms` : '–')
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   runBench('growth', async () => {
-    const sizes = (process.env.BENCH_GROWTH_SIZES ?? '1,10').split(',').map(Number).filter((f) => Number.isInteger(f) && f >= 1)
+    const sizes = (process.env.BENCH_GROWTH_SIZES ?? '1,10')
+      .split(',')
+      .map(Number)
+      .filter((f) => Number.isInteger(f) && f >= 1)
     const runs = Number(process.env.BENCH_GROWTH_RUNS ?? 200)
     const results: SizeResult[] = []
     for (const factor of sizes) {

@@ -37,9 +37,21 @@ function scripts(page: Page): Set<string> {
 // 200 violations of the first step, in pages of 10, each row a copy of a seeded one
 function fakeViolations(page: Page) {
   const row = (i: number) => ({
-    id: `v${String(1000 - i).padStart(4, '0')}`, checkSite: 's0101', checkSiteName: '37010101', checkName: '张伟',
-    checkTime: '2024-03-18 10:12:00', questionName: `未按规定张贴开奖公告 ${i + 1}`, questionContent: '公告未更新', rectification: '及时更新',
-    auditName: '', auditTime: '', opinion: '', rectificationReply: '', replyAuditContent: '', step: '1', stepState: '等待意见',
+    id: `v${String(1000 - i).padStart(4, '0')}`,
+    checkSite: 's0101',
+    checkSiteName: '37010101',
+    checkName: '张伟',
+    checkTime: '2024-03-18 10:12:00',
+    questionName: `未按规定张贴开奖公告 ${i + 1}`,
+    questionContent: '公告未更新',
+    rectification: '及时更新',
+    auditName: '',
+    auditTime: '',
+    opinion: '',
+    rectificationReply: '',
+    replyAuditContent: '',
+    step: '1',
+    stepState: '等待意见',
   })
   const page10 = (from: number) => Array.from({ length: Math.max(0, Math.min(10, 200 - from)) }, (_, k) => row(from + k))
   return page.route(/examineBreachInformation\/(MobileViolationList|mobilePullUpRefresh)/, async (r) => {
@@ -66,8 +78,11 @@ export async function benchInspection(): Promise<InspectionBench> {
     await screen(page, 'checkUp_checkIn/check_list').locator('#check_in').click()
     await screen(page, 'checkUp_checkIn/check_in').locator('.leaflet-container').waitFor()
     // the service worker's helper arrives late after any sign-in; it is no part of the screen
-    const chunks = [...loaded].filter((f) => !before.has(f) && !f.includes('/workbox-')).map((file) => ({ file: file.slice(file.lastIndexOf('/') + 1), gzip: gzipOf(file.slice(file.indexOf('/assets/'))) }))
-    const hasLeaflet = (files: Iterable<string>) => [...files].some((f) => readFileSync(`${DIST}${f.slice(f.indexOf('/assets/'))}`, 'utf8').includes('leaflet-container'))
+    const chunks = [...loaded]
+      .filter((f) => !before.has(f) && !f.includes('/workbox-'))
+      .map((file) => ({ file: file.slice(file.lastIndexOf('/') + 1), gzip: gzipOf(file.slice(file.indexOf('/assets/'))) }))
+    const hasLeaflet = (files: Iterable<string>) =>
+      [...files].some((f) => readFileSync(`${DIST}${f.slice(f.indexOf('/assets/'))}`, 'utf8').includes('leaflet-container'))
     const mapDeferred = !hasLeaflet(before) && hasLeaflet(loaded)
 
     // the list: 200 rows paged in, then scrolled through while frames and long tasks are recorded
@@ -76,14 +91,16 @@ export async function benchInspection(): Promise<InspectionBench> {
     await screen(page, 'checkUp_checkIn/check_list').locator('#violation_list').click()
     const list = screen(page, 'checkUp_checkIn/violation_list')
     await list.locator('.record-list__row').first().waitFor()
-    for (let n = 0; n < 200; ) {
+    for (let n = 0; n < 200;) {
       await list.evaluate((el) => {
         const layer = el.closest('[data-screen]') ?? el
         layer.scrollTop = layer.scrollHeight
       })
       await page.waitForTimeout(50)
       // a long list draws only the rows near the view; each drawn row knows the list's length
-      n = await list.evaluate((el) => Number(el.querySelector('.record-list__row')?.getAttribute('aria-setsize') ?? el.querySelectorAll('.record-list__row').length))
+      n = await list.evaluate((el) =>
+        Number(el.querySelector('.record-list__row')?.getAttribute('aria-setsize') ?? el.querySelectorAll('.record-list__row').length),
+      )
     }
     const timing = await list.evaluate(
       (el) =>
@@ -136,7 +153,12 @@ export function reportInspection(b: InspectionBench): string {
     table(
       ['measure', 'value', 'target', ''],
       [
-        ['frame median', ms(b.frameMedianMs), `≤ ${LIST_TARGETS.frameMs} ms`, verdict(b.frameMedianMs <= LIST_TARGETS.frameMs + 1) /* frames come at the display's 16.7 ms */],
+        [
+          'frame median',
+          ms(b.frameMedianMs),
+          `≤ ${LIST_TARGETS.frameMs} ms`,
+          verdict(b.frameMedianMs <= LIST_TARGETS.frameMs + 1) /* frames come at the display's 16.7 ms */,
+        ],
         ['frame p95', ms(b.frameP95Ms), '', ''],
         ['longest task', ms(b.longestTaskMs), `≤ ${LIST_TARGETS.longTaskMs} ms`, verdict(b.longestTaskMs <= LIST_TARGETS.longTaskMs)],
       ],

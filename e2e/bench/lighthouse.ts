@@ -81,10 +81,14 @@ if (!executable) throw new Error('No Chromium found: set CHROMIUM_PATH or instal
 const server = await startBenchServer()
 const chromium = await startChromium(executable)
 try {
-  const result = await lighthouse(
-    `${server.url}/`,
-    { port: chromium.port, output: 'json', logLevel: 'error', onlyCategories: ['accessibility'], formFactor: 'mobile', locale: 'zh' },
-  )
+  const result = await lighthouse(`${server.url}/`, {
+    port: chromium.port,
+    output: 'json',
+    logLevel: 'error',
+    onlyCategories: ['accessibility'],
+    formFactor: 'mobile',
+    locale: 'zh',
+  })
   if (!result) throw new Error('Lighthouse returned no result')
   const { lhr } = result
   const category = lhr.categories.accessibility

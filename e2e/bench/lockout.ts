@@ -91,27 +91,47 @@ async function main(): Promise<number> {
     const seconds = (performance.now() - started) / 1000
     const judged = hashesComputed() - hashesBefore - owner.device[1]! - owner.newPhone[1]!
 
-    console.log(`\nLockout attempt: ${GUESSERS} guessers for ${seconds.toFixed(1)} s, ${guesses} guesses of the account (sign-ins and recovery checks, each sent the moment the last reply came); ${FLOODERS} flooders sent ${floods} sign-ins of made-up names, keeping the hashing queue full; ${Math.max(judged, 0)} hashes of others' sign-ins`)
-    console.log(table(['the owner', 'tries', 'got in', 'every time'], [
-      [`signs in from the phone that signed in before (slowest ${ms(Math.max(...deviceTimes))})`, String(owner.device[0]), String(owner.device[1]), verdict(owner.device[0] === owner.device[1])],
-      ['passes the recovery check from that phone', String(owner.recovery[0]), String(owner.recovery[1]), verdict(owner.recovery[0] === owner.recovery[1])],
-      ['signs in from a new phone (meets the delays)', String(owner.newPhone[0]), String(owner.newPhone[1]), '–'],
-    ], new Set([0])))
+    console.log(
+      `\nLockout attempt: ${GUESSERS} guessers for ${seconds.toFixed(1)} s, ${guesses} guesses of the account (sign-ins and recovery checks, each sent the moment the last reply came); ${FLOODERS} flooders sent ${floods} sign-ins of made-up names, keeping the hashing queue full; ${Math.max(judged, 0)} hashes of others' sign-ins`,
+    )
+    console.log(
+      table(
+        ['the owner', 'tries', 'got in', 'every time'],
+        [
+          [
+            `signs in from the phone that signed in before (slowest ${ms(Math.max(...deviceTimes))})`,
+            String(owner.device[0]),
+            String(owner.device[1]),
+            verdict(owner.device[0] === owner.device[1]),
+          ],
+          ['passes the recovery check from that phone', String(owner.recovery[0]), String(owner.recovery[1]), verdict(owner.recovery[0] === owner.recovery[1])],
+          ['signs in from a new phone (meets the delays)', String(owner.newPhone[0]), String(owner.newPhone[1]), '–'],
+        ],
+        new Set([0]),
+      ),
+    )
 
     mkdirSync(dirname(RESULTS_FILE), { recursive: true })
-    writeFileSync(RESULTS_FILE, JSON.stringify({
-      date: new Date().toISOString(),
-      guessers: GUESSERS,
-      seconds,
-      guesses,
-      flooders: FLOODERS,
-      floods,
-      owner: {
-        knownDevice: { tries: owner.device[0], signedIn: owner.device[1], slowestMs: Math.max(...deviceTimes) },
-        recoveryFromKnownDevice: { tries: owner.recovery[0], passed: owner.recovery[1] },
-        newPhone: { tries: owner.newPhone[0], signedIn: owner.newPhone[1] },
-      },
-    }, null, 2) + '\n')
+    writeFileSync(
+      RESULTS_FILE,
+      JSON.stringify(
+        {
+          date: new Date().toISOString(),
+          guessers: GUESSERS,
+          seconds,
+          guesses,
+          flooders: FLOODERS,
+          floods,
+          owner: {
+            knownDevice: { tries: owner.device[0], signedIn: owner.device[1], slowestMs: Math.max(...deviceTimes) },
+            recoveryFromKnownDevice: { tries: owner.recovery[0], passed: owner.recovery[1] },
+            newPhone: { tries: owner.newPhone[0], signedIn: owner.newPhone[1] },
+          },
+        },
+        null,
+        2,
+      ) + '\n',
+    )
     console.log(`Summary written to ${RESULTS_FILE}`)
     return 0
   } finally {

@@ -147,8 +147,7 @@ async function throttleWorkers(browser: Browser): Promise<() => Promise<void>> {
   let id = 0
   for (const t of targetInfos.filter((x) => x.type === 'service_worker')) {
     const { sessionId } = await b.send('Target.attachToTarget', { targetId: t.targetId, flatten: false })
-    const send = (method: string, params: object) =>
-      b.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id: ++id, method, params }) })
+    const send = (method: string, params: object) => b.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id: ++id, method, params }) })
     await send('Network.enable', {})
     await send('Network.setCacheDisabled', { cacheDisabled: true })
     await send('Network.emulateNetworkConditions', {
@@ -211,13 +210,18 @@ export async function measureLoad(browser: Browser, url: string, opts: LoadOptio
   const { context, page } = await phone(browser)
   try {
     const errors: string[] = []
-    page.on('pageerror', (e) => { errors.push(e.message) })
+    page.on('pageerror', (e) => {
+      errors.push(e.message)
+    })
     if (opts.storage) {
-      await context.addInitScript(({ origin, entries }) => {
-        // about:blank and other origins have no storage of the app
-        if (location.origin !== origin) return
-        for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v)
-      }, { origin: new URL(url).origin, entries: opts.storage })
+      await context.addInitScript(
+        ({ origin, entries }) => {
+          // about:blank and other origins have no storage of the app
+          if (location.origin !== origin) return
+          for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v)
+        },
+        { origin: new URL(url).origin, entries: opts.storage },
+      )
     }
 
     if (opts.drawn) {
@@ -238,9 +242,20 @@ export async function measureLoad(browser: Browser, url: string, opts: LoadOptio
       const named = e.initiator.url && /^https?:/.test(e.initiator.url) ? e.initiator.url : ''
       const initiator = named || firstUrl(e.initiator.stack) || (e.initiator.url === 'about:client' ? 'module import' : '')
       seen.set(e.requestId, {
-        id: e.requestId, url: e.request.url, method: e.request.method, type: e.type ?? 'Other', startTs: e.timestamp,
-        initiator: `${e.initiator.type}${initiator ? ' ' + pathOf(initiator) : ''}`, initiatorUrl: /^https?:/.test(initiator) ? initiator : '',
-        beforeReady: !ready, status: 0, mime: '', fromWorker: false, endTs: null, wire: 0, decoded: 0,
+        id: e.requestId,
+        url: e.request.url,
+        method: e.request.method,
+        type: e.type ?? 'Other',
+        startTs: e.timestamp,
+        initiator: `${e.initiator.type}${initiator ? ' ' + pathOf(initiator) : ''}`,
+        initiatorUrl: /^https?:/.test(initiator) ? initiator : '',
+        beforeReady: !ready,
+        status: 0,
+        mime: '',
+        fromWorker: false,
+        endTs: null,
+        wire: 0,
+        decoded: 0,
       })
     })
     cdp.on('Network.responseReceived', (e) => {
@@ -329,9 +344,22 @@ export async function measureLoad(browser: Browser, url: string, opts: LoadOptio
         }
       }
       requests.push({
-        url: r.url, path: pathOf(r.url), method: r.method, type: r.type, kind, mime: r.mime, status: r.status,
-        start: rel(r.startTs), end: r.endTs === null ? null : rel(r.endTs), wire: r.wire, raw, gzip,
-        initiator: r.initiator, initiatorUrl: r.initiatorUrl, ...(r.failed ? { failed: r.failed } : {}), beforeReady: r.beforeReady,
+        url: r.url,
+        path: pathOf(r.url),
+        method: r.method,
+        type: r.type,
+        kind,
+        mime: r.mime,
+        status: r.status,
+        start: rel(r.startTs),
+        end: r.endTs === null ? null : rel(r.endTs),
+        wire: r.wire,
+        raw,
+        gzip,
+        initiator: r.initiator,
+        initiatorUrl: r.initiatorUrl,
+        ...(r.failed ? { failed: r.failed } : {}),
+        beforeReady: r.beforeReady,
         fromWorker: r.fromWorker,
       })
     }
@@ -343,7 +371,12 @@ export async function measureLoad(browser: Browser, url: string, opts: LoadOptio
   }
 }
 
-export interface ByteTotals { raw: number; gzip: number; wire: number; count: number }
+export interface ByteTotals {
+  raw: number
+  gzip: number
+  wire: number
+  count: number
+}
 
 export function totals(requests: RequestRecord[], pick: (r: RequestRecord) => boolean = () => true): ByteTotals {
   const t = { raw: 0, gzip: 0, wire: 0, count: 0 }
@@ -393,7 +426,9 @@ export function longestChain(
     best.push({ weight: total, prev })
   })
   let at = -1
-  best.forEach((b, i) => { if (at < 0 || b.weight > best[at]!.weight) at = i })
+  best.forEach((b, i) => {
+    if (at < 0 || b.weight > best[at]!.weight) at = i
+  })
   const chain: RequestRecord[] = []
   for (let i = at; i >= 0; i = best[i]!.prev) chain.unshift(calls[i]!)
   return chain

@@ -49,7 +49,7 @@ async function makePhoto(page: Page): Promise<number> {
     g.fillStyle = sky
     g.fillRect(0, 0, width, height)
     let seed = 7
-    const rnd = () => ((seed = (seed * 16807) % 2147483647) / 2147483647)
+    const rnd = () => (seed = (seed * 16807) % 2147483647) / 2147483647
     for (let i = 0; i < 900; i++) {
       g.fillStyle = `hsla(${Math.floor(rnd() * 360)},${30 + rnd() * 40}%,${25 + rnd() * 50}%,${0.2 + rnd() * 0.6})`
       g.beginPath()

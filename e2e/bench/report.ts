@@ -14,7 +14,8 @@ export const mb = (bytes: number) => (Number.isFinite(bytes) ? `${(bytes / 1e6).
 export const ratio = (a: number, b: number) => (Number.isFinite(a) && Number.isFinite(b) && b > 0 ? `${(a / b).toFixed(2)}×` : '–')
 
 // East Asian wide characters take two columns in a terminal.
-const width = (s: string) => [...s].reduce((n, ch) => n + (/[\u1100-\u115f\u2e80-\ua4cf\uac00-\ud7a3\uf900-\ufaff\ufe30-\ufe4f\uff00-\uff60\uffe0-\uffe6]/.test(ch) ? 2 : 1), 0)
+const width = (s: string) =>
+  [...s].reduce((n, ch) => n + (/[\u1100-\u115f\u2e80-\ua4cf\uac00-\ud7a3\uf900-\ufaff\ufe30-\ufe4f\uff00-\uff60\uffe0-\uffe6]/.test(ch) ? 2 : 1), 0)
 const pad = (s: string, n: number, right: boolean) => {
   const fill = ' '.repeat(Math.max(0, n - width(s)))
   return right ? fill + s : s + fill
@@ -24,7 +25,11 @@ const pad = (s: string, n: number, right: boolean) => {
 export function table(head: string[], rows: string[][], left: ReadonlySet<number> = new Set()): string {
   const cols = head.length
   const w = Array.from({ length: cols }, (_, i) => Math.max(width(head[i] ?? ''), ...rows.map((r) => width(r[i] ?? ''))))
-  const line = (r: string[]) => r.map((c, i) => pad(c, w[i]!, i > 0 && !left.has(i))).join('  ').trimEnd()
+  const line = (r: string[]) =>
+    r
+      .map((c, i) => pad(c, w[i]!, i > 0 && !left.has(i)))
+      .join('  ')
+      .trimEnd()
   return [line(head), w.map((n) => '-'.repeat(n)).join('  '), ...rows.map(line)].join('\n')
 }
 

@@ -7,8 +7,18 @@ import { fileURLToPath } from 'node:url'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { ACCOUNTS, launchBrowser } from '../harness.js'
 import {
-  callName, chainLength, CONDITIONS, isServerCall, isSettingsFile, longestChain, measureLoad, totals,
-  type ByteTotals, type LoadOptions, type LoadResult, type RequestRecord,
+  callName,
+  chainLength,
+  CONDITIONS,
+  isServerCall,
+  isSettingsFile,
+  longestChain,
+  measureLoad,
+  totals,
+  type ByteTotals,
+  type LoadOptions,
+  type LoadResult,
+  type RequestRecord,
 } from './measure.js'
 import { kb, mb, median, ms, ratio, table, verdict } from './report.js'
 import { PLAIN_PATH, startBenchServer, type BenchServer } from './server.js'
@@ -45,7 +55,10 @@ const SIGN_IN_TAPPABLE = { hit: '[data-screen="login"] #login' }
 // The same check for both sign-in pages: the button exists, is shown and can be pressed; then,
 // separately, it is the element a tap lands on (the launch splash has gone) and it stands still.
 async function signInReady(page: Page, timeout: number, mark: (name: string) => void): Promise<void> {
-  const button = page.locator('[data-screen="login"] button:enabled').filter({ hasText: /^\s*登录\s*$/ }).first()
+  const button = page
+    .locator('[data-screen="login"] button:enabled')
+    .filter({ hasText: /^\s*登录\s*$/ })
+    .first()
   await button.waitFor({ state: 'visible', timeout })
   mark('usable')
   await button.click({ trial: true, timeout })
@@ -62,7 +75,14 @@ async function homeReady(page: Page, timeout: number, mark: (name: string) => vo
   mark('filled')
 }
 
-interface Bytes { all: ByteTotals; jsCss: ByteTotals; js: ByteTotals; css: ByteTotals; html: ByteTotals; other: ByteTotals }
+interface Bytes {
+  all: ByteTotals
+  jsCss: ByteTotals
+  js: ByteTotals
+  css: ByteTotals
+  html: ByteTotals
+  other: ByteTotals
+}
 
 interface RunSummary {
   marks: Record<string, number>
@@ -104,7 +124,11 @@ function summarise(r: LoadResult): RunSummary {
     bytes: bytesOf(r.requests),
     chain: chain.map(callName),
     chainLength: chainLength(chain),
-    waterfall: longestChain(r.requests, (q) => q.beforeReady, () => 1).map((q) => q.path),
+    waterfall: longestChain(
+      r.requests,
+      (q) => q.beforeReady,
+      () => 1,
+    ).map((q) => q.path),
     pageErrors: r.pageErrors,
     requests: r.requests,
   }
@@ -128,8 +152,7 @@ async function scenario(name: string, runs: number, load: () => Promise<LoadResu
   return out
 }
 
-const med = (s: Scenario, pick: (r: RunSummary) => number | null | undefined) =>
-  median(s.runs.map(pick).filter((v): v is number => typeof v === 'number'))
+const med = (s: Scenario, pick: (r: RunSummary) => number | null | undefined) => median(s.runs.map(pick).filter((v): v is number => typeof v === 'number'))
 
 const byteMedians = (s: Scenario, k: keyof Bytes) => ({
   raw: med(s, (r) => r.bytes[k].raw),
@@ -147,8 +170,12 @@ function medians(s: Scenario) {
     heapUsed: med(s, (r) => r.heapUsed),
     firstContentfulPaint: med(s, (r) => r.firstContentfulPaint),
     bytes: {
-      all: byteMedians(s, 'all'), jsCss: byteMedians(s, 'jsCss'), js: byteMedians(s, 'js'),
-      css: byteMedians(s, 'css'), html: byteMedians(s, 'html'), other: byteMedians(s, 'other'),
+      all: byteMedians(s, 'all'),
+      jsCss: byteMedians(s, 'jsCss'),
+      js: byteMedians(s, 'js'),
+      css: byteMedians(s, 'css'),
+      html: byteMedians(s, 'html'),
+      other: byteMedians(s, 'other'),
     },
   }
 }
@@ -164,8 +191,7 @@ function typicalRun(s: Scenario, markName: string): RunSummary | undefined {
 const count = (v: number) => (Number.isFinite(v) ? String(v) : '–')
 
 function signInTable(app: Medians, plain: Medians): string {
-  const row = (label: string, a: number, p: number, f: (v: number) => string, target = '', met = '') =>
-    [label, f(a), f(p), ratio(a, p), target, met]
+  const row = (label: string, a: number, p: number, f: (v: number) => string, target = '', met = '') => [label, f(a), f(p), ratio(a, p), target, met]
   const usable = app.marks.usable ?? NaN
   const plainUsable = plain.marks.usable ?? NaN
   const tappable = app.marks.tappable ?? NaN
@@ -174,15 +200,34 @@ function signInTable(app: Medians, plain: Medians): string {
   const jsCss = app.bytes.jsCss.gzip
   const rows = [
     row('"登录" visible and enabled', usable, plainUsable, ms, `≤ ${TARGETS.signInTimeRatio}× plain`, timeMet(usable, plainUsable)),
-    row('  moonshot', usable, plainUsable, ms, `≤ ${TARGETS.signInTimeMoonshot}× plain`,
-      Number.isFinite(usable) && Number.isFinite(plainUsable) ? verdict(usable <= TARGETS.signInTimeMoonshot * plainUsable) : '–'),
-    row('  at the limit', usable, plainUsable, ms, `≤ ${TARGETS.signInTimeGoal}× plain`,
-      Number.isFinite(usable) && Number.isFinite(plainUsable) ? verdict(usable <= TARGETS.signInTimeGoal * plainUsable) : '–'),
+    row(
+      '  moonshot',
+      usable,
+      plainUsable,
+      ms,
+      `≤ ${TARGETS.signInTimeMoonshot}× plain`,
+      Number.isFinite(usable) && Number.isFinite(plainUsable) ? verdict(usable <= TARGETS.signInTimeMoonshot * plainUsable) : '–',
+    ),
+    row(
+      '  at the limit',
+      usable,
+      plainUsable,
+      ms,
+      `≤ ${TARGETS.signInTimeGoal}× plain`,
+      Number.isFinite(usable) && Number.isFinite(plainUsable) ? verdict(usable <= TARGETS.signInTimeGoal * plainUsable) : '–',
+    ),
     row('"登录" takes a tap (splash gone, still)', tappable, plainTappable, ms, `≤ ${TARGETS.signInTimeRatio}× plain`, timeMet(tappable, plainTappable)),
     row('sign-in screen drawn (under the splash)', app.marks.drawn ?? NaN, plain.marks.drawn ?? NaN, ms),
-    row('  the app\'s own screen took over', app.marks.live ?? NaN, NaN, ms),
+    row("  the app's own screen took over", app.marks.live ?? NaN, NaN, ms),
     row('first contentful paint', app.firstContentfulPaint, plain.firstContentfulPaint, ms),
-    row('JS + CSS gzip', jsCss, plain.bytes.jsCss.gzip, kb, `< ${kb(TARGETS.signInJsCssGzip)}`, Number.isFinite(jsCss) ? verdict(jsCss < TARGETS.signInJsCssGzip) : '–'),
+    row(
+      'JS + CSS gzip',
+      jsCss,
+      plain.bytes.jsCss.gzip,
+      kb,
+      `< ${kb(TARGETS.signInJsCssGzip)}`,
+      Number.isFinite(jsCss) ? verdict(jsCss < TARGETS.signInJsCssGzip) : '–',
+    ),
     row('JS + CSS raw', app.bytes.jsCss.raw, plain.bytes.jsCss.raw, kb),
     row('  JS gzip / raw', app.bytes.js.gzip, plain.bytes.js.gzip, kb),
     row('', app.bytes.js.raw, plain.bytes.js.raw, kb),
@@ -218,10 +263,23 @@ function secondVisitTable(second: Medians, plain: Medians): string {
   // the page is its own launch screen: what it draws must take a tap at once, not after a set time
   const drawnToTap = (second.marks.hit ?? NaN) - drawn
   rows.push(['  a tap lands on "登录" (in the page)', ms(second.marks.hit ?? NaN), '', '', '', ''])
-  rows.push(['  from drawn to a tap landing', ms(drawnToTap), '', '', `≤ ${ms(FRAME_MS)} (a frame)`,
-    Number.isFinite(drawnToTap) ? verdict(drawnToTap <= FRAME_MS) : '–'])
-  rows.push(['  the app\'s own screen took over', ms(second.marks.live ?? NaN), '', '', '', ''])
-  rows.push(['first contentful paint', ms(second.firstContentfulPaint), ms(plain.firstContentfulPaint), ratio(second.firstContentfulPaint ?? NaN, plain.firstContentfulPaint ?? NaN), '', ''])
+  rows.push([
+    '  from drawn to a tap landing',
+    ms(drawnToTap),
+    '',
+    '',
+    `≤ ${ms(FRAME_MS)} (a frame)`,
+    Number.isFinite(drawnToTap) ? verdict(drawnToTap <= FRAME_MS) : '–',
+  ])
+  rows.push(["  the app's own screen took over", ms(second.marks.live ?? NaN), '', '', '', ''])
+  rows.push([
+    'first contentful paint',
+    ms(second.firstContentfulPaint),
+    ms(plain.firstContentfulPaint),
+    ratio(second.firstContentfulPaint ?? NaN, plain.firstContentfulPaint ?? NaN),
+    '',
+    '',
+  ])
   rows.push(['requests (from the worker or the network)', count(second.bytes.all.count), count(plain.bytes.all.count), '', '', ''])
   return table(['sign-in screen, second visit', 'app', 'plain, first', 'app/plain', 'target', ''], rows, new Set([4, 5]))
 }
@@ -231,8 +289,14 @@ function resourceTable(run: RunSummary | undefined): string {
   const before = run.requests.filter((r) => r.beforeReady).sort((a, b) => b.gzip - a.gzip)
   const sum = before.reduce((n, r) => n + r.gzip, 0)
   const rows = before.map((r) => [
-    r.kind, r.path.length > 60 ? r.path.slice(0, 57) + '...' : r.path, kb(r.raw), kb(r.gzip), kb(r.wire),
-    sum > 0 ? `${Math.round((r.gzip / sum) * 100)}%` : '–', ms(r.start), ms(r.end),
+    r.kind,
+    r.path.length > 60 ? r.path.slice(0, 57) + '...' : r.path,
+    kb(r.raw),
+    kb(r.gzip),
+    kb(r.wire),
+    sum > 0 ? `${Math.round((r.gzip / sum) * 100)}%` : '–',
+    ms(r.start),
+    ms(r.end),
   ])
   return table(['kind', 'resource', 'raw', 'gzip', 'wire', 'of gzip', 'sent', 'done'], rows, new Set([1]))
 }
@@ -247,7 +311,11 @@ function homeTable(home: Medians, worstChain: number): string {
     ['requests', n(home.bytes.all.count), ''],
     ['requests one after another', n(home.waterfallDepth), ''],
     ['JS heap used after GC', mb(home.heapUsed), ''],
-    ['longest chain of server calls (worst run)', n(worstChain), `≤ ${TARGETS.homeChain} (menu → unread count): ${Number.isFinite(worstChain) ? verdict(worstChain <= TARGETS.homeChain) : '–'}`],
+    [
+      'longest chain of server calls (worst run)',
+      n(worstChain),
+      `≤ ${TARGETS.homeChain} (menu → unread count): ${Number.isFinite(worstChain) ? verdict(worstChain <= TARGETS.homeChain) : '–'}`,
+    ],
   ]
   return table(['home screen after auto-login', 'median', 'target'], rows, new Set([2]))
 }
@@ -256,8 +324,12 @@ function callsTable(run: RunSummary | undefined): string {
   if (!run) return '  (no run)'
   const calls = run.requests.filter(isServerCall)
   const rows = calls.map((r) => [
-    callName(r) + (isSettingsFile(r) ? ' (installation file)' : ''), r.method, ms(r.start), ms(r.end),
-    r.failed ? `failed: ${r.failed}` : String(r.status), r.initiator.length > 50 ? '...' + r.initiator.slice(-47) : r.initiator,
+    callName(r) + (isSettingsFile(r) ? ' (installation file)' : ''),
+    r.method,
+    ms(r.start),
+    ms(r.end),
+    r.failed ? `failed: ${r.failed}` : String(r.status),
+    r.initiator.length > 50 ? '...' + r.initiator.slice(-47) : r.initiator,
   ])
   return table(['server call', 'method', 'sent', 'done', 'status', 'initiator'], rows, new Set([1, 4, 5]))
 }
@@ -275,8 +347,11 @@ function waterfallTable(run: RunSummary | undefined, markName: string): string {
     const from = col(r.start)
     const to = r.end === null ? BAR_COLUMNS : col(r.end)
     return [
-      ms(r.start), r.end === null ? '–' : ms(r.end), r.kind + (r.fromWorker ? ' (worker)' : ''),
-      r.path.length > 44 ? r.path.slice(0, 41) + '...' : r.path, ' '.repeat(from) + '█'.repeat(Math.max(1, to - from)),
+      ms(r.start),
+      r.end === null ? '–' : ms(r.end),
+      r.kind + (r.fromWorker ? ' (worker)' : ''),
+      r.path.length > 44 ? r.path.slice(0, 41) + '...' : r.path,
+      ' '.repeat(from) + '█'.repeat(Math.max(1, to - from)),
     ]
   })
   if (Number.isFinite(ready)) rows.push([ms(ready), '', '', `"登录" ${markName}`, ' '.repeat(col(ready)) + '▲'])
@@ -291,7 +366,7 @@ async function visitedBefore(context: BrowserContext, url: string): Promise<void
   const kept = () => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated')
   const until = Date.now() + 30_000
   while (!(await kept())) {
-    if (Date.now() > until) throw new Error('the service worker did not take the app\'s files within 30 s')
+    if (Date.now() > until) throw new Error("the service worker did not take the app's files within 30 s")
     await page.waitForTimeout(100)
   }
   await page.close()
@@ -301,8 +376,7 @@ async function measureAll(browser: Browser, server: BenchServer, runs: number) {
   const signInOpts: LoadOptions = { ready: signInReady, drawn: SIGN_IN_DRAWN, tappable: SIGN_IN_TAPPABLE }
   const app = await scenario('sign-in, app', runs, () => measureLoad(browser, `${server.url}/`, signInOpts))
   const plain = await scenario('sign-in, plain page', runs, () => measureLoad(browser, `${server.url}${PLAIN_PATH}`, signInOpts))
-  const second = await scenario('sign-in, app, second visit', runs, () =>
-    measureLoad(browser, `${server.url}/`, { ...signInOpts, prepare: visitedBefore }))
+  const second = await scenario('sign-in, app, second visit', runs, () => measureLoad(browser, `${server.url}/`, { ...signInOpts, prepare: visitedBefore }))
   const home = await scenario('home after auto-login', runs, async () => {
     const { token, permission } = await server.signIn(HOME_ACCOUNT.account, HOME_ACCOUNT.password)
     return measureLoad(browser, `${server.url}/`, {
@@ -325,7 +399,8 @@ async function main(): Promise<number> {
   try {
     browser = await launchBrowser()
     const version = browser.version()
-    const conditions = `CPU ${CONDITIONS.cpuRate}× slower, network ${CONDITIONS.latencyMs} ms latency, ` +
+    const conditions =
+      `CPU ${CONDITIONS.cpuRate}× slower, network ${CONDITIONS.latencyMs} ms latency, ` +
       `${(CONDITIONS.downloadBytesPerSec * 8) / 1e6} Mbit/s down, ${(CONDITIONS.uploadBytesPerSec * 8) / 1e3} kbit/s up, cache off`
     console.log(`Load benchmark: Chromium ${version}, headless, 390×844 phone; ${conditions}`)
     console.log(`${runs} measured run(s) of each page, each in a fresh browser context, after one unrecorded warm-up load\n`)
@@ -351,7 +426,9 @@ async function main(): Promise<number> {
     console.log(secondVisitTable(secondM, plainM))
     console.log('\nRequest waterfall of the second visit (median run)')
     console.log(waterfallTable(typicalRun(second, 'usable'), 'usable'))
-    console.log(`\nHome screen after auto-login (${HOME_ACCOUNT.account}), medians of ${homeM.runs} runs; bytes counted until the grid and the draw card are filled`)
+    console.log(
+      `\nHome screen after auto-login (${HOME_ACCOUNT.account}), medians of ${homeM.runs} runs; bytes counted until the grid and the draw card are filled`,
+    )
     console.log(homeTable(homeM, worstChain))
     console.log(`\nLongest chain, each call sent after the previous one finished: ${worstChainRun ? worstChainRun.chain.join(' → ') : '–'}`)
     console.log(`Chain length per run: ${home.runs.map((r) => r.chainLength).join(', ') || '–'}`)
@@ -368,16 +445,29 @@ async function main(): Promise<number> {
       const share = takeover.pixels > 0 ? ((takeover.differing / takeover.pixels) * 100).toFixed(3) : '–'
       const where = takeover.box ? ` (within ${takeover.box.width}×${takeover.box.height} at ${takeover.box.x},${takeover.box.y})` : ''
       console.log('\nThe pre-drawn sign-in (its own CSS only, before the script and the whole stylesheet) against the mounted one')
-      console.log(table(['screenshots, 780×1688 device pixels', 'value', 'target', ''], [
-        ['pixels that differ', `${takeover.differing} of ${takeover.pixels} (${share}%)${where}`, '0 (no flash at the take-over)', verdict(takeover.differing === 0)],
-      ], new Set([2, 3])))
+      console.log(
+        table(
+          ['screenshots, 780×1688 device pixels', 'value', 'target', ''],
+          [
+            [
+              'pixels that differ',
+              `${takeover.differing} of ${takeover.pixels} (${share}%)${where}`,
+              '0 (no flash at the take-over)',
+              verdict(takeover.differing === 0),
+            ],
+          ],
+          new Set([2, 3]),
+        ),
+      )
     }
 
     const uncompressed = appM.bytes.all.wire > appM.bytes.all.gzip * 1.5
     if (uncompressed) console.log('\nNote: the server sends these responses uncompressed, so the wire bytes are about the raw bytes.')
     const failures = [
-      ...app.failures.map((f) => `sign-in app: ${f}`), ...plain.failures.map((f) => `sign-in plain: ${f}`),
-      ...second.failures.map((f) => `sign-in second visit: ${f}`), ...home.failures.map((f) => `home: ${f}`),
+      ...app.failures.map((f) => `sign-in app: ${f}`),
+      ...plain.failures.map((f) => `sign-in plain: ${f}`),
+      ...second.failures.map((f) => `sign-in second visit: ${f}`),
+      ...home.failures.map((f) => `home: ${f}`),
     ]
     const errors = [...new Set([app, plain, second, home].flatMap((s) => s.runs.flatMap((r) => r.pageErrors)))]
     if (failures.length) console.log(`\nRuns that failed:\n  ${failures.join('\n  ')}`)
@@ -408,15 +498,22 @@ async function main(): Promise<number> {
       requestsOfMedianRun: typical?.requests ?? [],
     })
     mkdirSync(dirname(RESULTS_FILE), { recursive: true })
-    writeFileSync(RESULTS_FILE, JSON.stringify({
-      date: new Date().toISOString(),
-      chromium: version,
-      conditions: CONDITIONS,
-      runs,
-      targets,
-      signIn: { app: strip(app, appTypical), plain: strip(plain, typicalRun(plain, 'usable')), secondVisit: strip(second, typicalRun(second, 'usable')) },
-      home: { account: HOME_ACCOUNT.account, ...strip(home, homeTypical), chainLengths: home.runs.map((r) => r.chainLength) },
-    }, null, 2) + '\n')
+    writeFileSync(
+      RESULTS_FILE,
+      JSON.stringify(
+        {
+          date: new Date().toISOString(),
+          chromium: version,
+          conditions: CONDITIONS,
+          runs,
+          targets,
+          signIn: { app: strip(app, appTypical), plain: strip(plain, typicalRun(plain, 'usable')), secondVisit: strip(second, typicalRun(second, 'usable')) },
+          home: { account: HOME_ACCOUNT.account, ...strip(home, homeTypical), chainLengths: home.runs.map((r) => r.chainLength) },
+        },
+        null,
+        2,
+      ) + '\n',
+    )
     console.log(`\nSummary written to ${RESULTS_FILE}`)
 
     const nothing = [app, plain, second, home].filter((s) => s.runs.length === 0)
@@ -431,7 +528,12 @@ async function main(): Promise<number> {
   }
 }
 
-main().then((code) => { process.exitCode = code }, (e: unknown) => {
-  console.error('The benchmark could not run:', e instanceof Error ? e.message : e)
-  process.exitCode = 1
-})
+main().then(
+  (code) => {
+    process.exitCode = code
+  },
+  (e: unknown) => {
+    console.error('The benchmark could not run:', e instanceof Error ? e.message : e)
+    process.exitCode = 1
+  },
+)

@@ -48,7 +48,8 @@ export interface Samples {
 }
 
 /** Times the static file and the list call in turn until `until` says stop; `seen` hears each static time. */
-export const sampler = (staticUrl: string, listUrl: string, seen?: (staticMs: number) => void) =>
+export const sampler =
+  (staticUrl: string, listUrl: string, seen?: (staticMs: number) => void) =>
   async (until: () => boolean): Promise<Samples> => {
     const s: number[] = []
     const l: number[] = []
@@ -70,7 +71,11 @@ export function latencyRows(quiet: Samples, loaded: Samples, loadName: string, t
     [`list call, ${loadName}`, loaded.list, true],
   ]
   return rows.map(([name, v, judged]) => [
-    name, String(v.length), ms(percentile(v, 50)), ms(percentile(v, 99)), judged ? verdict(percentile(v, 99) < target) : '–',
+    name,
+    String(v.length),
+    ms(percentile(v, 50)),
+    ms(percentile(v, 99)),
+    judged ? verdict(percentile(v, 99) < target) : '–',
   ])
 }
 
@@ -83,8 +88,13 @@ export const latencySummary = (quiet: Samples, loaded: Samples, target: number) 
 
 /** Runs a benchmark's main; a failure to run is the only failing exit. */
 export function runBench(name: string, main: () => Promise<number>): void {
-  main().then((code) => { process.exitCode = code }, (e: unknown) => {
-    console.error(`The ${name} benchmark could not run:`, e instanceof Error ? e.message : e)
-    process.exitCode = 1
-  })
+  main().then(
+    (code) => {
+      process.exitCode = code
+    },
+    (e: unknown) => {
+      console.error(`The ${name} benchmark could not run:`, e instanceof Error ? e.message : e)
+      process.exitCode = 1
+    },
+  )
 }

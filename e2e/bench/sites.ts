@@ -27,9 +27,20 @@ const sites = Array.from({ length: SITES }, (_, k) => {
   const area = areas[k % AREAS]!
   const n = String(k + 1).padStart(4, '0')
   return {
-    id: `bs${n}`, name: `3799${n}`, code: `BX${n}`, address: `Varnel市${area.name}测试路${k + 1}号`, fax: '0',
-    lng: (117 + (k % 50) * 0.001).toFixed(6), lat: (36.6 + Math.floor(k / 50) * 0.001).toFixed(6), zipCode: `8699${n}`, phone: '', mobile: '', type: '2',
-    primaryPerson: { id: 'u0101', name: '张伟' }, deputyPerson: { id: '', name: `业主${n}` }, area,
+    id: `bs${n}`,
+    name: `3799${n}`,
+    code: `BX${n}`,
+    address: `Varnel市${area.name}测试路${k + 1}号`,
+    fax: '0',
+    lng: (117 + (k % 50) * 0.001).toFixed(6),
+    lat: (36.6 + Math.floor(k / 50) * 0.001).toFixed(6),
+    zipCode: `8699${n}`,
+    phone: '',
+    mobile: '',
+    type: '2',
+    primaryPerson: { id: 'u0101', name: '张伟' },
+    deputyPerson: { id: '', name: `业主${n}` },
+    area,
   }
 })
 
@@ -67,7 +78,9 @@ function inPage(s: Step): Promise<void> {
   if (s.step === 'open') {
     const menu = visible('site_information/information_list')
     tap([...(menu?.querySelectorAll('*') ?? [])].find((e) => e.children.length === 0 && e.textContent === '投注站信息查看'))
-    done = () => (visible('site_information/site_list')?.querySelectorAll('[role="tab"]').length ?? 0) >= s.areas && ![...document.querySelectorAll('.van-toast--loading')].some(seen)
+    done = () =>
+      (visible('site_information/site_list')?.querySelectorAll('[role="tab"]').length ?? 0) >= s.areas &&
+      ![...document.querySelectorAll('.van-toast--loading')].some(seen)
   } else {
     const list = visible('site_information/site_list')
     tap(list?.querySelectorAll('[role="tab"]')[s.index])
@@ -151,7 +164,7 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   try {
     const r = await benchSites(browser)
     console.log(sitesReport(r))
-    if (process.env.BENCH_DETAIL) console.log(r.switchLongest.map((v) => Math.round(v)).join(" "))
+    if (process.env.BENCH_DETAIL) console.log(r.switchLongest.map((v) => Math.round(v)).join(' '))
   } finally {
     await browser.close()
   }

@@ -32,7 +32,9 @@ const TARGET_RSS = 1024 * 1024 * 1024
 const READERS = 40
 /** The accounts that send the small reports of large one-bit pictures, with a site each may report on. */
 const DECODERS: Array<[login: string, password: string, site: string]> = [
-  ['baopian01', 'baopian123', 's0101'], ['baopian02', 'baopian123', 's0201'], ['zhan0102', 'zhan123', 's0102'],
+  ['baopian01', 'baopian123', 's0101'],
+  ['baopian02', 'baopian123', 's0201'],
+  ['zhan0102', 'zhan123', 's0102'],
 ]
 /** One-bit pictures per small report: as many as fit under 64 KiB of form. */
 const SPARSE_PER_REPORT = 14
@@ -43,7 +45,9 @@ const budgetBytes = uploadMegabytesPerHour * 1024 * 1024
 /** A PNG of random noise: close to `bytes` long, and no encoding makes it smaller, the worst case for storage. */
 async function noisePng(bytes: number): Promise<Buffer> {
   const side = Math.floor(Math.sqrt(bytes / 3))
-  return sharp(randomBytes(side * side * 3), { raw: { width: side, height: side, channels: 3 } }).png({ compressionLevel: 0 }).toBuffer()
+  return sharp(randomBytes(side * side * 3), { raw: { width: side, height: side, channels: 3 } })
+    .png({ compressionLevel: 0 })
+    .toBuffer()
 }
 
 // The abusers run in a process of their own, as they would on other machines, so that neither
@@ -116,7 +120,11 @@ Promise.race([Promise.all([...loops, ...sparse, ...reads]), ended]).then(() => p
 
 const fileSize = (file: string) => (existsSync(file) ? statSync(file).size : 0)
 
-interface ServerFigures { loopMaxMs: number; rssBefore: number; rssPeak: number }
+interface ServerFigures {
+  loopMaxMs: number
+  rssBefore: number
+  rssPeak: number
+}
 
 // The server runs in a process of its own too, so that its memory and event loop are measured
 // without the benchmark's pictures, bodies and timing client.
@@ -131,7 +139,9 @@ async function serve(dir: string): Promise<void> {
     if (m === 'start') {
       rssBefore = process.memoryUsage().rss
       rssPeak = rssBefore
-      timer = setInterval(() => { rssPeak = Math.max(rssPeak, process.memoryUsage().rss) }, 20)
+      timer = setInterval(() => {
+        rssPeak = Math.max(rssPeak, process.memoryUsage().rss)
+      }, 20)
       loop = monitorEventLoopDelay({ resolution: 10 })
       loop.enable()
       process.send!('started')
@@ -146,15 +156,16 @@ async function serve(dir: string): Promise<void> {
   process.send!(origin)
 }
 
-const ask = <T>(child: ChildProcess, message?: string) => new Promise<T>((resolve, reject) => {
-  const onExit = (code: number | null) => reject(new Error(`the server stopped with ${code}`))
-  child.once('exit', onExit)
-  child.once('message', (m) => {
-    child.off('exit', onExit)
-    resolve(m as T)
+const ask = <T>(child: ChildProcess, message?: string) =>
+  new Promise<T>((resolve, reject) => {
+    const onExit = (code: number | null) => reject(new Error(`the server stopped with ${code}`))
+    child.once('exit', onExit)
+    child.once('message', (m) => {
+      child.off('exit', onExit)
+      resolve(m as T)
+    })
+    if (message) child.send(message)
   })
-  if (message) child.send(message)
-})
 
 async function main(): Promise<number> {
   if (!existsSync(join(CLIENT_DIR, 'index.html'))) throw new Error('the client is not built (app/dist/index.html missing): run npm run build')
@@ -175,34 +186,57 @@ async function main(): Promise<number> {
     const listUrl = `${api}/sys/office/mobileGetSiteList?${new URLSearchParams({ token: admin, permission: '1' })}`
     const picture = await noisePng(PICTURE_BYTES)
     const report = new URLSearchParams({
-      token: site, siteId: 's0101', siteName: '37010101', consumableName: '未悬挂销售许可证',
-      problemDescription: '销售许可证未悬挂在醒目位置。', rectificationMeasures: '将许可证悬挂于柜台正上方。',
+      token: site,
+      siteId: 's0101',
+      siteName: '37010101',
+      consumableName: '未悬挂销售许可证',
+      problemDescription: '销售许可证未悬挂在醒目位置。',
+      rectificationMeasures: '将许可证悬挂于柜台正上方。',
       images: JSON.stringify([picture.toString('base64')]),
     }).toString()
 
     // The record that the token-less readers ask for: one report with 10 MB of pictures, filed before the load.
     const readKey = `wg${randomBytes(12).toString('hex')}`
-    const filed = await (await fetch(`${api}/examine/examineBreachInformation/MobileViolationAdd`, {
-      method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' }, body: `${report}&matterId=${readKey}`,
-    })).text()
+    const filed = await (
+      await fetch(`${api}/examine/examineBreachInformation/MobileViolationAdd`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' },
+        body: `${report}&matterId=${readKey}`,
+      })
+    ).text()
     if (filed !== '1') throw new Error(`the report to read could not be filed (${filed})`)
     const readId = app.db.prepare('SELECT id FROM violations WHERE matter_id = ?').pluck().get(readKey) as string
-    const readReplyBytes = (await (await fetch(`${api}/examine/examineBreachInformation/MobileViolationById`, {
-      method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' }, body: `violationDetailsId=${readId}`,
-    })).arrayBuffer()).byteLength
+    const readReplyBytes = (
+      await (
+        await fetch(`${api}/examine/examineBreachInformation/MobileViolationById`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' },
+          body: `violationDetailsId=${readId}`,
+        })
+      ).arrayBuffer()
+    ).byteLength
 
     const onebit = await sharp({ create: { width: 5000, height: 5000, channels: 3, background: '#ffffff' } })
-      .png({ palette: true, colours: 2, progressive: true }).toBuffer()
+      .png({ palette: true, colours: 2, progressive: true })
+      .toBuffer()
     const sparseFiles: string[] = []
     const decoderIds: string[] = []
     for (const [login, password, siteId] of DECODERS) {
       const token = await signInToken(api, login, password)
       decoderIds.push(app.db.prepare('SELECT id FROM users WHERE login_name = ?').pluck().get(login) as string)
       const file = join(dir, `sparse-${login}.txt`)
-      writeFileSync(file, new URLSearchParams({
-        token, siteId, siteName: siteId, consumableName: '未悬挂销售许可证', problemDescription: '未悬挂。', rectificationMeasures: '悬挂。',
-        images: JSON.stringify(Array<string>(SPARSE_PER_REPORT).fill(onebit.toString('base64'))),
-      }).toString())
+      writeFileSync(
+        file,
+        new URLSearchParams({
+          token,
+          siteId,
+          siteName: siteId,
+          consumableName: '未悬挂销售许可证',
+          problemDescription: '未悬挂。',
+          rectificationMeasures: '悬挂。',
+          images: JSON.stringify(Array<string>(SPARSE_PER_REPORT).fill(onebit.toString('base64'))),
+        }).toString(),
+      )
       sparseFiles.push(file)
     }
     const sparseBodyBytes = statSync(sparseFiles[0]!).size
@@ -226,12 +260,34 @@ async function main(): Promise<number> {
     writeFileSync(abuserFile, abuseSource)
     const loadStart = performance.now()
     const loadStartedAt = app.db.prepare('SELECT MAX(created_at) FROM pictures').pluck().get() as string
-    const abuser = fork(abuserFile, [JSON.stringify({
-      port, uploadPath: '/jeeplus_war_exploded/a/sys/user/mobileEditUserPhoto',
-      reportUrl: `${api}/examine/examineBreachInformation/MobileViolationAdd`, reportFile, tricklers: TRICKLERS, reporters: REPORTERS,
-      sparseFiles, readUrl: `${api}/examine/examineBreachInformation/MobileViolationById`, readBody: `violationDetailsId=${readId}`, readers: READERS,
-    })], { execArgv: [] })
-    type Counts = { accepted: number; refused: number; failed: number; sparseAccepted: number; sparseRefused: number; reads: number; readFailures: number; readBytes: number }
+    const abuser = fork(
+      abuserFile,
+      [
+        JSON.stringify({
+          port,
+          uploadPath: '/jeeplus_war_exploded/a/sys/user/mobileEditUserPhoto',
+          reportUrl: `${api}/examine/examineBreachInformation/MobileViolationAdd`,
+          reportFile,
+          tricklers: TRICKLERS,
+          reporters: REPORTERS,
+          sparseFiles,
+          readUrl: `${api}/examine/examineBreachInformation/MobileViolationById`,
+          readBody: `violationDetailsId=${readId}`,
+          readers: READERS,
+        }),
+      ],
+      { execArgv: [] },
+    )
+    type Counts = {
+      accepted: number
+      refused: number
+      failed: number
+      sparseAccepted: number
+      sparseRefused: number
+      reads: number
+      readFailures: number
+      readBytes: number
+    }
     const abuseDone = new Promise<Counts>((resolve, reject) => {
       abuser.once('message', (m) => resolve(m as Counts))
       abuser.once('error', reject)
@@ -242,7 +298,18 @@ async function main(): Promise<number> {
     // A real photo upload by another user, in the middle of it all.
     const photo = new FormData()
     photo.append('token', admin)
-    photo.append('photo', new Blob([await sharp({ create: { width: 800, height: 600, channels: 3, background: '#c03020' } }).jpeg().toBuffer()], { type: 'image/jpeg' }), 'photo.jpg')
+    photo.append(
+      'photo',
+      new Blob(
+        [
+          await sharp({ create: { width: 800, height: 600, channels: 3, background: '#c03020' } })
+            .jpeg()
+            .toBuffer(),
+        ],
+        { type: 'image/jpeg' },
+      ),
+      'photo.jpg',
+    )
     const photoStart = performance.now()
     const photoReply = await fetch(`${api}/sys/user/mobileEditUserPhoto`, { method: 'POST', body: photo })
     const photoMs = performance.now() - photoStart
@@ -258,40 +325,78 @@ async function main(): Promise<number> {
     await new Promise((r) => setTimeout(r, 0))
     const dbGrowth = dbBytes() - dbBefore
     const picturesAdded = (app.db.prepare('SELECT COALESCE(SUM(LENGTH(data)), 0) FROM pictures').pluck().get() as number) - picturesBefore
-    const storedBy = (user: string) => app.db.prepare(
-      'SELECT COALESCE(SUM(LENGTH(p.data)), 0) FROM pictures p JOIN violations v ON v.matter_id = p.matter_id WHERE v.reporter_id = ? AND p.created_at >= ?',
-    ).pluck().get(user, loadStartedAt) as number
+    const storedBy = (user: string) =>
+      app.db
+        .prepare(
+          'SELECT COALESCE(SUM(LENGTH(p.data)), 0) FROM pictures p JOIN violations v ON v.matter_id = p.matter_id WHERE v.reporter_id = ? AND p.created_at >= ?',
+        )
+        .pluck()
+        .get(user, loadStartedAt) as number
     const decoderStored = decoderIds.map(storedBy)
 
-    console.log(`\nUpload abuse: ${TRICKLERS} trickling photo uploads and ${REPORTERS} clients of one site account sending ${mb(report.length)} violation reports for ${seconds.toFixed(1)} s`)
-    console.log(table(['request', 'samples', 'p50', 'p99', `p99 < ${TARGET_P99_MS} ms`], latencyRows(quiet, loaded, 'under the upload load', TARGET_P99_MS), new Set([0])))
-    console.log(`Reports: ${counts.accepted} stored; past the budget (${uploadsPerHour} uploads, ${mb(budgetBytes)} per user and hour) ${counts.refused} answered with the refusal 0 and ${counts.failed} cut off by the server's close while still sending`)
-    console.log(`Static file samples over 200 ms (seconds into the load: ms): ${slow.map(([at, v]) => `${((at - loadStart) / 1000).toFixed(1)}: ${Math.round(v)}`).join(', ') || 'none'}`)
-    console.log(`Small reports of ${SPARSE_PER_REPORT} one-bit 25-megapixel pictures (${mb(sparseBodyBytes)} each) from ${DECODERS.length} accounts: ${counts.sparseAccepted} stored, ${counts.sparseRefused} refused; stored per account ${decoderStored.map(mb).join(', ')} (budget ${mb(budgetBytes)})`)
-    console.log(`Token-less reads of a report with ${mb(PICTURE_BYTES)} of pictures (${mb(readReplyBytes)} a reply) by ${READERS} clients: ${counts.reads} answered (${mb(counts.readBytes)}), ${counts.readFailures} failed or refused`)
+    console.log(
+      `\nUpload abuse: ${TRICKLERS} trickling photo uploads and ${REPORTERS} clients of one site account sending ${mb(report.length)} violation reports for ${seconds.toFixed(1)} s`,
+    )
+    console.log(
+      table(
+        ['request', 'samples', 'p50', 'p99', `p99 < ${TARGET_P99_MS} ms`],
+        latencyRows(quiet, loaded, 'under the upload load', TARGET_P99_MS),
+        new Set([0]),
+      ),
+    )
+    console.log(
+      `Reports: ${counts.accepted} stored; past the budget (${uploadsPerHour} uploads, ${mb(budgetBytes)} per user and hour) ${counts.refused} answered with the refusal 0 and ${counts.failed} cut off by the server's close while still sending`,
+    )
+    console.log(
+      `Static file samples over 200 ms (seconds into the load: ms): ${slow.map(([at, v]) => `${((at - loadStart) / 1000).toFixed(1)}: ${Math.round(v)}`).join(', ') || 'none'}`,
+    )
+    console.log(
+      `Small reports of ${SPARSE_PER_REPORT} one-bit 25-megapixel pictures (${mb(sparseBodyBytes)} each) from ${DECODERS.length} accounts: ${counts.sparseAccepted} stored, ${counts.sparseRefused} refused; stored per account ${decoderStored.map(mb).join(', ')} (budget ${mb(budgetBytes)})`,
+    )
+    console.log(
+      `Token-less reads of a report with ${mb(PICTURE_BYTES)} of pictures (${mb(readReplyBytes)} a reply) by ${READERS} clients: ${counts.reads} answered (${mb(counts.readBytes)}), ${counts.readFailures} failed or refused`,
+    )
     console.log(`Event loop blocked at most ${ms(loopMaxMs)} (under ${TARGET_LOOP_MS} ms: ${verdict(loopMaxMs < TARGET_LOOP_MS)})`)
     console.log(`A real photo upload of another user during the load: ${photoStatus} in ${ms(photoMs)}`)
-    console.log(`Server RSS: ${mb(rssBefore)} before, peak ${mb(rssPeak)} (the server's process alone; under ${mb(TARGET_RSS)}: ${verdict(rssPeak < TARGET_RSS)})`)
-    console.log(`Database growth for the one user in this hour: ${mb(dbGrowth)} on disk, ${mb(picturesAdded)} of pictures (budget ${mb(budgetBytes)} per user-hour)`)
+    console.log(
+      `Server RSS: ${mb(rssBefore)} before, peak ${mb(rssPeak)} (the server's process alone; under ${mb(TARGET_RSS)}: ${verdict(rssPeak < TARGET_RSS)})`,
+    )
+    console.log(
+      `Database growth for the one user in this hour: ${mb(dbGrowth)} on disk, ${mb(picturesAdded)} of pictures (budget ${mb(budgetBytes)} per user-hour)`,
+    )
 
     mkdirSync(dirname(RESULTS_FILE), { recursive: true })
-    writeFileSync(RESULTS_FILE, JSON.stringify({
-      date: new Date().toISOString(),
-      tricklers: TRICKLERS, reporters: REPORTERS, reportBytes: report.length, seconds,
-      ...latencySummary(quiet, loaded, TARGET_P99_MS),
-      reports: counts,
-      eventLoopMaxMs: loopMaxMs,
-      sparse: { perReport: SPARSE_PER_REPORT, bodyBytes: sparseBodyBytes, storedPerAccount: decoderStored },
-      reads: { readers: READERS, replyBytes: readReplyBytes },
-      photo: { status: photoStatus, ms: photoMs },
-      rss: { before: rssBefore, peak: rssPeak },
-      database: { growthBytes: dbGrowth, pictureBytes: picturesAdded, budgetBytesPerUserHour: budgetBytes },
-    }, null, 2) + '\n')
+    writeFileSync(
+      RESULTS_FILE,
+      JSON.stringify(
+        {
+          date: new Date().toISOString(),
+          tricklers: TRICKLERS,
+          reporters: REPORTERS,
+          reportBytes: report.length,
+          seconds,
+          ...latencySummary(quiet, loaded, TARGET_P99_MS),
+          reports: counts,
+          eventLoopMaxMs: loopMaxMs,
+          sparse: { perReport: SPARSE_PER_REPORT, bodyBytes: sparseBodyBytes, storedPerAccount: decoderStored },
+          reads: { readers: READERS, replyBytes: readReplyBytes },
+          photo: { status: photoStatus, ms: photoMs },
+          rss: { before: rssBefore, peak: rssPeak },
+          database: { growthBytes: dbGrowth, pictureBytes: picturesAdded, budgetBytesPerUserHour: budgetBytes },
+        },
+        null,
+        2,
+      ) + '\n',
+    )
     console.log(`Summary written to ${RESULTS_FILE}`)
     return 0
   } finally {
     db?.close()
-    if (server.exitCode === null) await new Promise((r) => { server.once('exit', r); server.send('close') })
+    if (server.exitCode === null)
+      await new Promise((r) => {
+        server.once('exit', r)
+        server.send('close')
+      })
     rmSync(dir, { recursive: true, force: true })
   }
 }

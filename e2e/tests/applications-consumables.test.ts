@@ -50,7 +50,11 @@ describe('consumables applications', () => {
     await add.waitFor({ state: 'hidden' })
     const body = new URLSearchParams(sent[0]?.postData() ?? '')
     expect(Object.fromEntries(['appealSite', 'siteId', 'materialNum', 'materialName', 'materialTypeValue'].map((k) => [k, body.get(k)]))).toEqual({
-      appealSite: '37010101', siteId: 's0101', materialNum: '5', materialName: '彩票展示柜', materialTypeValue: '9',
+      appealSite: '37010101',
+      siteId: 's0101',
+      materialNum: '5',
+      materialName: '彩票展示柜',
+      materialTypeValue: '9',
     })
     await expect.poll(() => rowTexts(list).then((r) => r[0])).toMatch(/^彩票展示柜 申请人：孙站长 申请时间：\S+ \S+ 未审批$/)
     await list.locator('.record-list__row').first().click()
@@ -60,7 +64,7 @@ describe('consumables applications', () => {
     await leave(detail)
 
     // a site's application passes its contractor before the centre
-    const boss = await file.server.hook('/__test/centre') as Array<{ kind: string; summary: string }>
+    const boss = (await file.server.hook('/__test/centre')) as Array<{ kind: string; summary: string }>
     expect(boss.some((r) => r.kind === 'material' && r.summary.includes('彩票展示柜'))).toBe(false)
   })
 

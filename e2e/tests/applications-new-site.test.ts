@@ -89,7 +89,11 @@ describe('new-site applications', () => {
     const page = j.page
     const list = await openKind(j, 'addNewSite', LIST)
     await page.route('**/mobileSiteUserById', (route) =>
-      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ gender: '男', age: null, education: null, idCard: 'X1', phone: null, mobile: null }) }))
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({ gender: '男', age: null, education: null, idCard: 'X1', phone: null, mobile: null }),
+      }),
+    )
     await list.locator('.record-list__row').first().click()
     let detail = await shown(j, 'add_new_site_view_details')
     await expect.poll(() => lines(detail)).toEqual(expect.arrayContaining(['性别: 男', '身份证号: X1', '年龄:']))

@@ -62,7 +62,9 @@ describe('site information change', () => {
     await edit.waitFor({ state: 'hidden' })
     await leave(detail)
     detail = await openFirst(j, list)
-    await expect.poll(() => lines(detail)).toEqual(expect.arrayContaining(['变更电话： 0531-80000002', '变更地址： Varnel市东城区新路2号', '审核状态： 包片员未审核']))
+    await expect
+      .poll(() => lines(detail))
+      .toEqual(expect.arrayContaining(['变更电话： 0531-80000002', '变更地址： Varnel市东城区新路2号', '审核状态： 包片员未审核']))
     await leave(detail)
 
     // the contractor approves in the app
@@ -192,8 +194,13 @@ describe('site information change', () => {
     const list = await openList(c)
     const detail = await openFirst(c, list)
     const approve = detail.locator('#approveButton')
-    for (const [fault, message] of [['refuse', '提交失败'], ['abort', '网络异常，请稍后再试']] as const) {
-      await boss.route('**/mobileContractApproval', (route) => (fault === 'abort' ? route.abort() : route.fulfill({ contentType: 'application/json', body: '0' })))
+    for (const [fault, message] of [
+      ['refuse', '提交失败'],
+      ['abort', '网络异常，请稍后再试'],
+    ] as const) {
+      await boss.route('**/mobileContractApproval', (route) =>
+        fault === 'abort' ? route.abort() : route.fulfill({ contentType: 'application/json', body: '0' }),
+      )
       await approve.click()
       await says(boss, message)
       await expect.poll(() => approve.isEnabled()).toBe(true)

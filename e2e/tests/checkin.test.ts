@@ -31,10 +31,15 @@ async function contractorAtCheckIn(where: (sites: Map<string, { id: string; poin
 async function moveTo(j: Journey, p: Point, accuracy: number) {
   await placePhone(j, p, accuracy)
   const layer = screen(j.page, CHECK_IN)
-  await expect.poll(async () => {
-    await layer.locator('#refreshPosition').click()
-    return layer.locator('#accuracy').textContent({ timeout: 1000 }).catch(() => null)
-  }).toBe(`定位精度 ±${accuracy} 米`)
+  await expect
+    .poll(async () => {
+      await layer.locator('#refreshPosition').click()
+      return layer
+        .locator('#accuracy')
+        .textContent({ timeout: 1000 })
+        .catch(() => null)
+    })
+    .toBe(`定位精度 ±${accuracy} 米`)
 }
 
 async function choose(j: Journey, name: string) {
@@ -155,7 +160,9 @@ describe('check-in', () => {
     await says(j.page, '该站点没有位置信息，不能签到')
 
     await layer.locator('#siteCode').fill('37010101')
-    await layer.locator('#image-list input[type=file]:not([capture])').setInputFiles({ name: 'a.png', mimeType: 'image/png', buffer: await pngBytes(j.page, '#2a7') })
+    await layer
+      .locator('#image-list input[type=file]:not([capture])')
+      .setInputFiles({ name: 'a.png', mimeType: 'image/png', buffer: await pngBytes(j.page, '#2a7') })
     await expect.poll(() => layer.locator('#image-list img').count()).toBe(1)
     await layer.locator('#checkIn').click()
     await says(j.page, '签到成功')

@@ -30,10 +30,12 @@ describe('contact us', () => {
     const pullUps = requests(page, 'contactUs/mobilePullUp')
     const list = await openList()
     await expect.poll(() => titleOf(list)).toBe('联系我们')
-    await expect.poll(async () => {
-      await scrollToEnd(list)
-      return list.locator('.record-list__end').isVisible()
-    }).toBe(true)
+    await expect
+      .poll(async () => {
+        await scrollToEnd(list)
+        return list.locator('.record-list__end').isVisible()
+      })
+      .toBe(true)
     await expect.poll(() => rowTexts(list)).toHaveLength(12)
     const rows = await rowTexts(list)
     expect(rows.slice(0, 2)).toEqual(['部门：设备维修热线 联系方式：0999-81230012', '部门：耗材配送中心 联系方式：0999-81230011'])
@@ -54,12 +56,18 @@ describe('contact us', () => {
     await page.goBack()
     await detail.waitFor({ state: 'hidden' })
     await page.route('**/contactUs/mobileList?*', (route) =>
-      route.fulfill({ contentType: 'application/json', body: JSON.stringify([{ id: 'c100', name: '新设部门', phone: '' }]) }))
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify([{ id: 'c100', name: '新设部门', phone: '' }]) }),
+    )
     await pullDown(page, list.locator('.record-list'))
     await expect.poll(async () => (await rowTexts(list))[0]).toBe('部门：新设部门 联系方式：')
     await expect.poll(() => list.locator('.record-list__row').count()).toBe(13)
     await list.getByText('部门：新设部门').click()
     await expect.poll(() => titleOf(screen(page, DETAIL))).toBe('新设部门')
-    await expect.poll(fields).toEqual([['部门名:', '新设部门'], ['负责人:', ''], ['联系方式:', ''], ['地址:', '']])
+    await expect.poll(fields).toEqual([
+      ['部门名:', '新设部门'],
+      ['负责人:', ''],
+      ['联系方式:', ''],
+      ['地址:', ''],
+    ])
   })
 })

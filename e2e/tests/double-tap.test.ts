@@ -96,10 +96,14 @@ async function clickTargets(page: Page): Promise<() => Promise<string[]>> {
   await page.evaluate(() => {
     const w = window as unknown as { landed: string[] }
     w.landed = []
-    document.addEventListener('click', (e) => {
-      const el = e.target instanceof Element ? e.target.closest<HTMLElement>('[data-screen]') : null
-      w.landed.push(el?.dataset.screen ?? '')
-    }, true)
+    document.addEventListener(
+      'click',
+      (e) => {
+        const el = e.target instanceof Element ? e.target.closest<HTMLElement>('[data-screen]') : null
+        w.landed.push(el?.dataset.screen ?? '')
+      },
+      true,
+    )
   })
   return () => page.evaluate(() => (window as unknown as { landed: string[] }).landed)
 }

@@ -28,7 +28,7 @@ const draftOf = (page: Page, form: string): Promise<Kept | null> =>
       open.onsuccess = () => resolve(open.result)
     })
     const store = db.transaction('drafts').objectStore('drafts')
-    const read = <T,>(r: IDBRequest<T>) =>
+    const read = <T>(r: IDBRequest<T>) =>
       new Promise<T>((resolve, reject) => {
         r.onsuccess = () => resolve(r.result)
         r.onerror = () => reject(new Error(String(r.error)))
@@ -120,7 +120,14 @@ describe('drafts', () => {
     await add.getByLabel('联系人:').fill('孙站长')
     // a text longer than the centre takes stops at its bound, with the count beside it
     await add.getByLabel('故障描述').fill('屏'.repeat(600))
-    await expect.poll(() => add.getByLabel('故障描述').inputValue().then((v) => [...v].length)).toBe(500)
+    await expect
+      .poll(() =>
+        add
+          .getByLabel('故障描述')
+          .inputValue()
+          .then((v) => [...v].length),
+      )
+      .toBe(500)
     expect(await add.locator('.limited-area__count').textContent()).toBe('500/500')
     await expect.poll(() => draftOf(j.page, 'trouble_applications_add').then((d) => d?.fields.contactName)).toBe('孙站长')
 

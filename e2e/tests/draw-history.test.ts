@@ -34,11 +34,14 @@ async function open() {
 
 /** Section titles with their rows' texts. */
 const sections = () =>
-  screen(page, PATH).locator('.section').evaluateAll((els) =>
-    els.map((s) => ({
-      title: (s.querySelector('[aria-expanded]') as HTMLElement).innerText.trim(),
-      rows: [...s.querySelectorAll('.draw')].map((d) => (d as HTMLElement).innerText.replace(/\s+/g, ' ').trim()),
-    })))
+  screen(page, PATH)
+    .locator('.section')
+    .evaluateAll((els) =>
+      els.map((s) => ({
+        title: (s.querySelector('[aria-expanded]') as HTMLElement).innerText.trim(),
+        rows: [...s.querySelectorAll('.draw')].map((d) => (d as HTMLElement).innerText.replace(/\s+/g, ' ').trim()),
+      })),
+    )
 
 const line = (d: Draw) => `号码：${d.opencode} 期数：${d.expect} 开奖时间：${d.opentime}`
 
@@ -55,7 +58,9 @@ describe('draw history', () => {
       { title: '7乐彩', rows: qlc.map(line) },
     ])
     expect(loads.map((r) => [r.method(), new URL(r.url()).pathname, new URL(r.url()).search])).toEqual([
-      ['GET', '/feed/ssq.json', ''], ['GET', '/feed/fc3d.json', ''], ['GET', '/feed/qlc.json', ''],
+      ['GET', '/feed/ssq.json', ''],
+      ['GET', '/feed/fc3d.json', ''],
+      ['GET', '/feed/qlc.json', ''],
     ])
   })
 
@@ -63,7 +68,11 @@ describe('draw history', () => {
     const s = await open()
     const before = await sections()
     await page.route('**/feed/ssq.json', (route) =>
-      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ data: [{ expect: '2099001', opencode: '01,02,03,04,05,06+07', opentime: '2099-01-01 21:15:00' }] }) }))
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({ data: [{ expect: '2099001', opencode: '01,02,03,04,05,06+07', opentime: '2099-01-01 21:15:00' }] }),
+      }),
+    )
     await page.route('**/feed/fc3d.json', (route) => route.fulfill({ status: 500, body: '' }))
     await page.route('**/feed/qlc.json', (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify({ rows: 0 }) }))
     await pullDown(page, s.locator('.refresh'))
@@ -77,7 +86,13 @@ describe('draw history', () => {
     const loads = requests(page, '/feed/')
     await j.context.setOffline(true)
     await pullDown(page, s.locator('.refresh'))
-    await expect.poll(() => message(page).innerText({ timeout: 1000 }).catch(() => null)).toBe('似乎已断开与互联网的连接')
+    await expect
+      .poll(() =>
+        message(page)
+          .innerText({ timeout: 1000 })
+          .catch(() => null),
+      )
+      .toBe('似乎已断开与互联网的连接')
     expect(loads).toHaveLength(0)
     await expect.poll(async () => (await sections())[0]!.rows.length).toBe(30)
   })

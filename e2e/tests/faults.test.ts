@@ -53,12 +53,21 @@ describe('the menu', () => {
   it.each([
     ['an object', { rows: [{ parentIds: 'notice' }] }, []],
     ['text', 'menu', []],
-    ['null entries and members', [null, 7, { parentIds: null, name: null, href: null, remarks: null }, { parentIds: 'notice', name: ['x'], href: {}, remarks: 5 }], [['', ''], ['notice', '']]],
+    [
+      'null entries and members',
+      [null, 7, { parentIds: null, name: null, href: null, remarks: null }, { parentIds: 'notice', name: ['x'], href: {}, remarks: 5 }],
+      [
+        ['', ''],
+        ['notice', ''],
+      ],
+    ],
   ])('survives a menu reply that is %s', async (_name, body, cells) => {
     await page.route(MENU, json(body))
     await page.route(COUNT, json(4))
     await signInAndSettle()
-    const shown = await home().locator('.menu-cell').evaluateAll((els) => els.map((e) => [e.id, e.querySelector('.menu-label')?.textContent ?? '']))
+    const shown = await home()
+      .locator('.menu-cell')
+      .evaluateAll((els) => els.map((e) => [e.id, e.querySelector('.menu-label')?.textContent ?? '']))
     expect(shown).toEqual(cells)
     if (cells.length > 0) {
       await expect.poll(() => home().locator('#notice .menu-badge').allTextContents()).toEqual(['4'])

@@ -36,7 +36,16 @@ async function hitArea(control: Locator): Promise<boolean[]> {
     const cx = r.left + r.width / 2
     const cy = r.top + r.height / 2
     const d = 21
-    return [[-d, -d], [d, -d], [-d, d], [d, d], [0, -d], [0, d], [-d, 0], [d, 0]].map(([dx, dy]) => {
+    return [
+      [-d, -d],
+      [d, -d],
+      [-d, d],
+      [d, d],
+      [0, -d],
+      [0, d],
+      [-d, 0],
+      [d, 0],
+    ].map(([dx, dy]) => {
       const hit = document.elementFromPoint(cx + dx!, cy + dy!)
       return hit !== null && (hit === el || el.contains(hit))
     })
@@ -70,7 +79,13 @@ describe('home screen', () => {
     await edgeSwipe()
     // the device back still counts: once shows the hint, which proves the gestures could reach it
     await page.goBack()
-    await expect.poll(() => message(page).innerText({ timeout: 1000 }).catch(() => '')).toBe('再按一次退出应用')
+    await expect
+      .poll(() =>
+        message(page)
+          .innerText({ timeout: 1000 })
+          .catch(() => ''),
+      )
+      .toBe('再按一次退出应用')
     expect(await screen(page, 'main').isVisible()).toBe(true)
     expect(await page.getByText('应用已退出').count()).toBe(0)
     expect(offline).toHaveLength(0)

@@ -21,8 +21,10 @@ async function backHome(): Promise<void> {
   await page.goBack()
   // the screen that was left has slid out: only the login and home screens are still shown
   await page.waitForFunction(() =>
-    [...document.querySelectorAll<HTMLElement>('[data-screen]')].every((e) =>
-      e.dataset.screen === 'main' || e.dataset.screen === 'login' || e.style.display === 'none'))
+    [...document.querySelectorAll<HTMLElement>('[data-screen]')].every(
+      (e) => e.dataset.screen === 'main' || e.dataset.screen === 'login' || e.style.display === 'none',
+    ),
+  )
 }
 
 describe('the grid', () => {
@@ -59,7 +61,10 @@ describe('the grid', () => {
   })
 
   it('puts three cells in a row on a phone and four from 600 px on', async () => {
-    for (const [width, columns] of [[390, 3], [600, 4]] as const) {
+    for (const [width, columns] of [
+      [390, 3],
+      [600, 4],
+    ] as const) {
       ;({ page } = await file.as('site', { width }))
       const cells = home().locator('.menu-cell')
       await expect.poll(() => cells.count()).toBe(9)
@@ -87,7 +92,11 @@ describe('the unread badge', () => {
     await expect.poll(() => badges().allTextContents()).toEqual(['3'])
     expect(await home().locator('#notice .menu-badge').count()).toBe(1)
 
-    for (const [count, shown] of [[2, ['2']], [0, []], [12, ['12']]] as const) {
+    for (const [count, shown] of [
+      [2, ['2']],
+      [0, []],
+      [12, ['12']],
+    ] as const) {
       await setUnread(ACCOUNTS.admin.account, count)
       await home().locator('#notice').click()
       await (await j.shown('notice/admin_notice_list')).getByText('投注站通知').waitFor()

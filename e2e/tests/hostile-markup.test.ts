@@ -103,7 +103,11 @@ describe('hostile markup', () => {
     const bad = body.locator('a', { hasText: '危险链接' })
     expect(await bad.getAttribute('href')).toBeNull()
     const good = body.locator('a', { hasText: '安全链接' })
-    expect([await good.getAttribute('href'), await good.getAttribute('target'), await good.getAttribute('rel')]).toEqual(['https://www.example.org/', '_blank', 'noopener noreferrer'])
+    expect([await good.getAttribute('href'), await good.getAttribute('target'), await good.getAttribute('rel')]).toEqual([
+      'https://www.example.org/',
+      '_blank',
+      'noopener noreferrer',
+    ])
     const picture = body.locator('img[alt="保留的图片"]')
     expect(await picture.getAttribute('src')).toBe(`${file.server.url}/jeeplus_war_exploded/userfiles/news/body-checker.png`)
     await expect.poll(() => picture.evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
@@ -140,8 +144,18 @@ describe('hostile markup', () => {
     await page.route('**/mobilePoliciesList?*', (route) =>
       route.fulfill({
         contentType: 'application/json',
-        body: JSON.stringify([{ id: 'px', type: '1', name: '恶意&lt;i&gt;文件&lt;/i&gt;', updateDate: '2027-01-01', content: escaped, upload: `javascript:${MARKER}|/jeeplus_war_exploded/userfiles/policies/welfare-lottery-regulations.pdf` }]),
-      }))
+        body: JSON.stringify([
+          {
+            id: 'px',
+            type: '1',
+            name: '恶意&lt;i&gt;文件&lt;/i&gt;',
+            updateDate: '2027-01-01',
+            content: escaped,
+            upload: `javascript:${MARKER}|/jeeplus_war_exploded/userfiles/policies/welfare-lottery-regulations.pdf`,
+          },
+        ]),
+      }),
+    )
     const list = await openFromHome(j, 'policies', 'policies_and_regulations/policies_list')
     await list.locator('.policy').first().click()
     const detail = await j.shown('policies_and_regulations/policies_details', (d) => d.locator('.attachments__link').first().waitFor())

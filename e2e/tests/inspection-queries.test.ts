@@ -32,10 +32,11 @@ async function pickDate(page: Page, button: Locator, day: [string, string, strin
   await picker(page, '请选择日期').choose(...day)
 }
 
-const todayText = (page: Page) => page.evaluate(() => {
-  const d = new Date()
-  return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`
-})
+const todayText = (page: Page) =>
+  page.evaluate(() => {
+    const d = new Date()
+    return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`
+  })
 
 describe('inspection queries', () => {
   it('finds a site by search, counts its check-ins and lists them for a period', async () => {
@@ -97,7 +98,7 @@ describe('inspection queries', () => {
     await expect.poll(() => second.locator('#periodNote').textContent()).toBe('此时间段内没有数据')
   })
 
-  it('counts a contractor\'s check-ins and lists them for a period', async () => {
+  it("counts a contractor's check-ins and lists them for a period", async () => {
     const j = await centreQueries()
     await screen(j.page, 'checkUp_checkIn/check_total_list').locator('#userQuery').click()
     const list = await j.shown('checkUp_checkIn/contract_query_list')
@@ -116,7 +117,7 @@ describe('inspection queries', () => {
     expect(await details.locator('#periodResults li').first().textContent()).toContain('巡检人：张伟')
   })
 
-  it('shows a check-in\'s pictures in the history, and none for one without', async () => {
+  it("shows a check-in's pictures in the history, and none for one without", async () => {
     const j = await js.as('contractor')
     await placePhone(j, { lng: 117, lat: 36.65 })
     await noTiles(j.page)

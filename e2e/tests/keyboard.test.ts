@@ -70,10 +70,12 @@ describe('keyboard alone', () => {
     expect(await focused(page)).toMatchObject({ screen: DETAIL, text: '返回' })
     await page.keyboard.press('Enter')
     await screen(page, DETAIL).waitFor({ state: 'hidden' })
-    await expect.poll(async () => {
-      const { screen: at, role, text } = await focused(page)
-      return { screen: at, role, opensSecond: text.includes(second) }
-    }).toEqual({ screen: LIST, role: 'button', opensSecond: true })
+    await expect
+      .poll(async () => {
+        const { screen: at, role, text } = await focused(page)
+        return { screen: at, role, opensSecond: text.includes(second) }
+      })
+      .toEqual({ screen: LIST, role: 'button', opensSecond: true })
 
     // back from the list: the focus returns to the menu cell
     await tabTo(page, `[data-screen="${LIST}"] button[aria-label="返回"]`, { back: true })

@@ -28,13 +28,16 @@ export async function pullDown(page: Page, target: Locator): Promise<void> {
     if (layer) layer.scrollTop = 0
   })
   // the pull-down area springs back over 300 ms after a refresh; a new pull waits for it
-  await target.locator('.van-pull-refresh__track').first().evaluate(
-    (el) =>
-      new Promise<void>((resolve) => {
-        const check = () => (getComputedStyle(el).transform === 'none' ? resolve() : requestAnimationFrame(check))
-        check()
-      }),
-  )
+  await target
+    .locator('.van-pull-refresh__track')
+    .first()
+    .evaluate(
+      (el) =>
+        new Promise<void>((resolve) => {
+          const check = () => (getComputedStyle(el).transform === 'none' ? resolve() : requestAnimationFrame(check))
+          check()
+        }),
+    )
   // the finger is the page's own touch events: a debugging session of the browser's (through
   // which a gesture could be sent) ends its emulated loss of connection, which offline journeys need
   await target.evaluate(async (el) => {
@@ -105,8 +108,14 @@ export const valueOf = (layer: Locator, label: string): Locator =>
 
 /** Every line of the detail cards on a screen, as [label, value]. */
 export const cardLines = (layer: Locator): Promise<string[][]> =>
-  layer.locator('.van-cell').evaluateAll((els) =>
-    els.map((c) => [(c.querySelector('.van-cell__title') as HTMLElement).innerText.trim(), (c.querySelector('.van-cell__value') as HTMLElement).innerText.trim()]))
+  layer
+    .locator('.van-cell')
+    .evaluateAll((els) =>
+      els.map((c) => [
+        (c.querySelector('.van-cell__title') as HTMLElement).innerText.trim(),
+        (c.querySelector('.van-cell__value') as HTMLElement).innerText.trim(),
+      ]),
+    )
 
 /** The text beside `label` on a detail card. */
 export const detailValue = (layer: Locator, label: string): Promise<string | null> => valueOf(layer, label).textContent()

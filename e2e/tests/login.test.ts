@@ -94,10 +94,12 @@ describe('the sign-in form', () => {
     await page.keyboard.press('Enter')
     await expect.poll(() => button().textContent()).toBe('登录中')
     // the busy mark sits at the right of the text
-    await expect.poll(async () => {
-      const [text, mark] = await Promise.all([button().locator('.van-button__text').boundingBox(), button().locator('.van-button__loading').boundingBox()])
-      return text && mark ? mark.x - (text.x + text.width - 1) : null
-    }).toBeGreaterThan(0)
+    await expect
+      .poll(async () => {
+        const [text, mark] = await Promise.all([button().locator('.van-button__text').boundingBox(), button().locator('.van-button__loading').boundingBox()])
+        return text && mark ? mark.x - (text.x + text.width - 1) : null
+      })
+      .toBeGreaterThan(0)
     // the keyboard has been put away
     await expect.poll(() => page.evaluate(() => document.activeElement?.tagName)).not.toBe('INPUT')
     await button().click({ force: true })
@@ -124,16 +126,38 @@ describe('the sign-in form', () => {
 describe('signed in', () => {
   const GRIDS = {
     admin: [
-      ['notice', '重要通知'], ['checkin', '巡检情况查询'], ['assessment', '考核记录'], ['sales', '销售额'], ['site', '投注站信息'],
-      ['opinion', '意见反馈'], ['service', '业务申请'], ['news', '福彩资讯'], ['policies', '政策法规'], ['contact', '联系我们'],
+      ['notice', '重要通知'],
+      ['checkin', '巡检情况查询'],
+      ['assessment', '考核记录'],
+      ['sales', '销售额'],
+      ['site', '投注站信息'],
+      ['opinion', '意见反馈'],
+      ['service', '业务申请'],
+      ['news', '福彩资讯'],
+      ['policies', '政策法规'],
+      ['contact', '联系我们'],
     ],
     contractor: [
-      ['checkin', '巡检投注站'], ['notice', '重要通知'], ['leave', '站点请销假'], ['site', '投注站信息'], ['service', '业务申请'],
-      ['opinion', '意见反馈'], ['news', '福彩资讯'], ['policies', '政策法规'], ['contact', '联系我们'],
+      ['checkin', '巡检投注站'],
+      ['notice', '重要通知'],
+      ['leave', '站点请销假'],
+      ['site', '投注站信息'],
+      ['service', '业务申请'],
+      ['opinion', '意见反馈'],
+      ['news', '福彩资讯'],
+      ['policies', '政策法规'],
+      ['contact', '联系我们'],
     ],
     site: [
-      ['checkin', '巡检投注站'], ['notice', '重要通知'], ['leave', '站点请销假'], ['sales', '销售额'], ['service', '业务申请'], ['opinion', '意见反馈'],
-      ['news', '福彩资讯'], ['policies', '政策法规'], ['contact', '联系我们'],
+      ['checkin', '巡检投注站'],
+      ['notice', '重要通知'],
+      ['leave', '站点请销假'],
+      ['sales', '销售额'],
+      ['service', '业务申请'],
+      ['opinion', '意见反馈'],
+      ['news', '福彩资讯'],
+      ['policies', '政策法规'],
+      ['contact', '联系我们'],
     ],
   } as const
 
@@ -144,7 +168,10 @@ describe('signed in', () => {
     const shown = await cells.evaluateAll((els) => els.map((e) => [e.id, e.querySelector('.menu-label')?.textContent]))
     expect(shown).toEqual(GRIDS[who])
     expect(sent).toEqual([`username=${ACCOUNTS[who].account}&password=${ACCOUNTS[who].password}&cid=&deviceToken=`])
-    const stored = await page.evaluate(() => [(JSON.parse(localStorage.getItem('$state') ?? '{}') as { account?: string }).account, localStorage.getItem('permission')])
+    const stored = await page.evaluate(() => [
+      (JSON.parse(localStorage.getItem('$state') ?? '{}') as { account?: string }).account,
+      localStorage.getItem('permission'),
+    ])
     expect(stored).toEqual([ACCOUNTS[who].account, ACCOUNTS[who].role])
     // the login screen stays beneath, and the back key never returns to it
     expect(await page.locator('[data-screen="login"]').count()).toBe(1)

@@ -33,10 +33,12 @@ describe('operation manuals', () => {
     const list = await openList()
     await expect.poll(() => titleOf(list)).toBe('操作手册')
     const end = list.locator('.record-list__end')
-    await expect.poll(async () => {
-      await scrollToEnd(list)
-      return end.isVisible()
-    }).toBe(true)
+    await expect
+      .poll(async () => {
+        await scrollToEnd(list)
+        return end.isVisible()
+      })
+      .toBe(true)
     await expect.poll(() => rowTexts(list)).toHaveLength(23)
     const rows = await rowTexts(list)
     expect(new Set(rows).size).toBe(23)
@@ -51,10 +53,12 @@ describe('operation manuals', () => {
     await pullDown(page, list.locator('.record-list'))
     await expect.poll(() => firsts.length).toBe(2)
     await settled(list)
-    await expect.poll(async () => {
-      await scrollToEnd(list)
-      return nexts.length
-    }).toBeGreaterThan(3)
+    await expect
+      .poll(async () => {
+        await scrollToEnd(list)
+        return nexts.length
+      })
+      .toBeGreaterThan(3)
     expect(query(nexts[3]!, 'minId')).toBe('m014')
   })
 

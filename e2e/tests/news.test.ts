@@ -56,10 +56,12 @@ describe('news list', () => {
     const list = await openList()
     // the list fills the screen by itself, then each scroll to its end asks for the next page
     const end = list.locator('.record-list__end')
-    await expect.poll(async () => {
-      await scrollToEnd(list)
-      return end.isVisible()
-    }).toBe(true)
+    await expect
+      .poll(async () => {
+        await scrollToEnd(list)
+        return end.isVisible()
+      })
+      .toBe(true)
     await expect.poll(() => rows().count()).toBe(15)
     await expect.poll(() => end.textContent()).toBe('没有更多了')
     expect(pullUps.map((r) => query(r, 'minId'))).toEqual(['n006', 'n001'])
@@ -80,12 +82,19 @@ describe('news list', () => {
     const list = await openList()
     const before = await rows().count()
     await page.route('**/mobileLotteryNewsList?*', (route) =>
-      route.fulfill({ contentType: 'application/json', body: JSON.stringify([{ id: 'n900', newsTitle: '最新&ldquo;快讯&rdquo;', newsAuthor: '宣传科', newsTime: '2026-12-30 08:00:00', imgUrl: '/userfiles/news/cover-teal.png' }]) }),
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify([
+          { id: 'n900', newsTitle: '最新&ldquo;快讯&rdquo;', newsAuthor: '宣传科', newsTime: '2026-12-30 08:00:00', imgUrl: '/userfiles/news/cover-teal.png' },
+        ]),
+      }),
     )
     await pullDown(page, list.locator('.record-list'))
     await expect.poll(() => rows().count()).toBe(before + 1)
     expect(firsts.map((r) => query(r, 'lastId'))).toEqual(['', 'n015'])
-    await expect.poll(async () => (await rowTexts(list)).slice(0, 2)).toEqual([`最新“快讯” 宣传科 2026-12-30 08:00`, `${NEWEST} 市福彩中心办公室 2026-12-22 09:00`])
+    await expect
+      .poll(async () => (await rowTexts(list)).slice(0, 2))
+      .toEqual([`最新“快讯” 宣传科 2026-12-30 08:00`, `${NEWEST} 市福彩中心办公室 2026-12-22 09:00`])
   })
 
   it('a failed list load changes nothing and says nothing', async () => {
@@ -111,7 +120,13 @@ describe('news list', () => {
     const firsts = requests(page, 'mobileLotteryNewsList')
     await j.context.setOffline(true)
     await pullDown(page, list.locator('.record-list'))
-    await expect.poll(() => message(page).innerText({ timeout: 1000 }).catch(() => null)).toBe('似乎已断开与互联网的连接')
+    await expect
+      .poll(() =>
+        message(page)
+          .innerText({ timeout: 1000 })
+          .catch(() => null),
+      )
+      .toBe('似乎已断开与互联网的连接')
     expect(firsts).toHaveLength(0)
     await expect.poll(() => rowTexts(list)).toEqual(before)
     await settled(list)
@@ -122,7 +137,13 @@ describe('news list', () => {
     await page.route('**/mobileLotteryNewsDetails', (route) => route.fulfill({ status: 500, body: '' }))
     await rows().first().click()
     const detail = screen(page, DETAIL)
-    await expect.poll(() => message(page).innerText({ timeout: 1000 }).catch(() => null)).toBe('网络异常,请稍后再试')
+    await expect
+      .poll(() =>
+        message(page)
+          .innerText({ timeout: 1000 })
+          .catch(() => null),
+      )
+      .toBe('网络异常,请稍后再试')
     await expect.poll(() => detail.locator('.article__meta').innerText()).toContain('作者：市福彩中心办公室')
   })
 })

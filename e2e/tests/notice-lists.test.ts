@@ -26,7 +26,12 @@ function png(width: number, height: number): Buffer {
   header.set([8, 2, 0, 0, 0], 8)
   const line = Buffer.concat([Buffer.from([0]), Buffer.alloc(width * 3, 0x60)])
   const pixels = deflateSync(Buffer.concat(Array.from({ length: height }, () => line)))
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', pixels), chunk('IEND', Buffer.alloc(0))])
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', pixels),
+    chunk('IEND', Buffer.alloc(0)),
+  ])
 }
 
 /** A picture record as the centre sends it: Base64 text of the picture's Base64 text. */
@@ -40,7 +45,9 @@ describe('notice lists', () => {
     await page.route('**/oaNotify/mobilePullUpRefresh**', (route) =>
       route.fulfill({
         contentType: 'application/json',
-        body: JSON.stringify([{ id: 'n-foreign', title: '只发给包片员的通知', content: '', files: '', updateDate: '2024-01-01 08:00:00', createBy: { name: '市中心' } }]),
+        body: JSON.stringify([
+          { id: 'n-foreign', title: '只发给包片员的通知', content: '', files: '', updateDate: '2024-01-01 08:00:00', createBy: { name: '市中心' } },
+        ]),
       }),
     )
     const pullUps = requests(page, 'oaNotify/mobilePullUpRefresh')
@@ -98,10 +105,12 @@ describe('notice lists', () => {
           return { natural: (e as HTMLImageElement).naturalWidth, width: r.width, top: r.top, bottom: r.bottom }
         }),
       )
-    await expect.poll(async () => (await measure()).map((b) => [b.natural, Math.round(b.width)])).toEqual([
-      [900, 350],
-      [500, 350],
-    ])
+    await expect
+      .poll(async () => (await measure()).map((b) => [b.natural, Math.round(b.width)]))
+      .toEqual([
+        [900, 350],
+        [500, 350],
+      ])
     const boxes = await measure()
     expect(boxes[1]!.top).toBeGreaterThanOrEqual(boxes[0]!.bottom)
     expect(await detail.locator('.van-swipe').count()).toBe(0)

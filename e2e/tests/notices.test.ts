@@ -60,7 +60,10 @@ describe('notices', () => {
 
     await composer.getByRole('button', { name: '点击选择部分站点' }).click()
     const picker = await j.shown('notice/select_site', pickerReady)
-    await tick(picker, [['东城区', ['37010101']], ['西城区', ['37010201']]])
+    await tick(picker, [
+      ['东城区', ['37010101']],
+      ['西城区', ['37010201']],
+    ])
     await picker.getByRole('button', { name: '确认' }).click()
     await picker.waitFor({ state: 'hidden' })
     await expect.poll(() => composer.locator('.composer__selection').textContent()).toBe('已选择站点：37010101,37010201,')
@@ -120,7 +123,10 @@ describe('notices', () => {
     await composer.getByRole('button', { name: '点击选择部分站点' }).click()
     const picker = await j.shown('notice/select_site', pickerReady)
     // ticked out of screen order on purpose
-    await tick(picker, [['西城区', ['37010201']], ['东城区', ['37010102', '东城区全选']]])
+    await tick(picker, [
+      ['西城区', ['37010201']],
+      ['东城区', ['37010102', '东城区全选']],
+    ])
     await picker.getByRole('button', { name: '确认' }).click()
     await picker.waitFor({ state: 'hidden' })
     await expect
@@ -167,7 +173,7 @@ describe('notices', () => {
     await expect.poll(() => composer.getByRole('button', { name: '提交' }).isDisabled()).toBe(false)
   })
 
-  it('going back from the centre\'s notice menu makes the home badge show the current count', async () => {
+  it("going back from the centre's notice menu makes the home badge show the current count", async () => {
     j = await file.as('admin')
     page = j.page
     await file.server.hook('/__test/unread', { account: ACCOUNTS.admin.account, unread: 2 })

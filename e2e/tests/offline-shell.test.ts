@@ -63,7 +63,12 @@ describe('the web manifest', () => {
     expect(res.status).toBe(200)
     expect(res.headers.get('content-type')).toMatch(/^application\/manifest\+json/)
     const manifest = (await res.json()) as {
-      name: string; short_name: string; theme_color: string; display: string; start_url: string; scope: string
+      name: string
+      short_name: string
+      theme_color: string
+      display: string
+      start_url: string
+      scope: string
       icons: Array<{ src: string; sizes: string; type: string; purpose?: string }>
     }
     expect(manifest).toMatchObject({
@@ -107,7 +112,15 @@ describe('a second start without a connection', () => {
     await login.getByPlaceholder('请输入账号').fill(ACCOUNTS.admin.account)
     await login.getByPlaceholder('请输入密码').fill(ACCOUNTS.admin.password)
     await login.getByRole('button', { name: '登录' }).click()
-    await expect.poll(() => message(page).innerText().catch(() => ''), WAIT).toBe('网络异常，请稍后再试')
+    await expect
+      .poll(
+        () =>
+          message(page)
+            .innerText()
+            .catch(() => ''),
+        WAIT,
+      )
+      .toBe('网络异常，请稍后再试')
     expect(calls.failed).toEqual(['/jeeplus_war_exploded/a/mobile/mobileLogin/verificationLogin'])
     expect(calls.answered).toEqual([])
   })
@@ -140,7 +153,15 @@ describe('a second start without a connection', () => {
     await history.locator('.refresh').waitFor()
     await slidIn(history)
     await pullDown(page, history.locator('.refresh'))
-    await expect.poll(() => message(page).innerText().catch(() => ''), WAIT).toBe('似乎已断开与互联网的连接')
+    await expect
+      .poll(
+        () =>
+          message(page)
+            .innerText()
+            .catch(() => ''),
+        WAIT,
+      )
+      .toBe('似乎已断开与互联网的连接')
 
     expect(calls.answered).toEqual([])
     expect(calls.fromWorker).toEqual([])
@@ -149,7 +170,7 @@ describe('a second start without a connection', () => {
     expect(kept.filter((p) => SERVER_PATH.test(p))).toEqual([])
   })
 
-  it('answers the centre\'s calls from the server once the connection is back', async () => {
+  it("answers the centre's calls from the server once the connection is back", async () => {
     const j = await file.open()
     const { context, page: first } = j
     await j.signIn('admin', { autoLogin: true })
@@ -188,11 +209,9 @@ async function serveCopy(): Promise<{ url: string; client: string }> {
   return { url: `http://127.0.0.1:${addr.port}`, client }
 }
 
-const readSettings = (page: Page) =>
-  page.evaluate(async () => ((await (await fetch('./settings.json')).json()) as { updateAppId: string }).updateAppId)
+const readSettings = (page: Page) => page.evaluate(async () => ((await (await fetch('./settings.json')).json()) as { updateAppId: string }).updateAppId)
 
 describe('the installation values', () => {
-
   it('come from the server whenever it answers, else from the last copy fetched', async () => {
     const { context, page: first } = await file.open()
     const url = file.server.url
@@ -277,8 +296,7 @@ describe('a new version of the client', () => {
   }
 
   const buildOf = (page: Page) => page.locator('meta[name="build"]').count()
-  const hasWaitingVersion = (page: Page) =>
-    page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting != null)
+  const hasWaitingVersion = (page: Page) => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting != null)
 
   it('is taken at the next start, never in the middle of work', async () => {
     const { url, client } = await serveCopy()
@@ -311,12 +329,14 @@ describe('a new version of the client', () => {
     // one and, being open, holds the new one back: so each try is a start of its own.
     await page.close()
     let next: Page | undefined
-    await expect.poll(async () => {
-      await next?.close()
-      next = await context.newPage()
-      await next.goto(url)
-      return buildOf(next)
-    }, WAIT).toBe(1)
+    await expect
+      .poll(async () => {
+        await next?.close()
+        next = await context.newPage()
+        await next.goto(url)
+        return buildOf(next)
+      }, WAIT)
+      .toBe(1)
     await screen(next!, 'login').getByRole('button', { name: '登录' }).waitFor()
     expect(await hasWaitingVersion(next!)).toBe(false)
   })

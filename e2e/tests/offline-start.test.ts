@@ -13,7 +13,9 @@ const WAIT = { timeout: 15_000 }
 
 /** Waits until the service worker keeps the client's files, so that a start needs no connection. */
 const shellKept = (page: Page) =>
-  expect.poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state ?? 'none'), { timeout: 30_000 }).toBe('activated')
+  expect
+    .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state ?? 'none'), { timeout: 30_000 })
+    .toBe('activated')
 
 const home = (page: Page) => screen(page, 'main')
 const cells = (page: Page) => home(page).locator('.menu-cell')
@@ -38,10 +40,9 @@ async function startedOffline() {
   expect(await offline(j.page).textContent()).toBe('似乎已断开与互联网的连接')
   await expect.poll(() => failed.filter((p) => p.endsWith('/getMobileDirectory') || p.endsWith('.json')).length, WAIT).toBe(4)
   expect(await cells(j.page).count()).toBe(0)
-  await expect.poll(() => home(j.page).locator('.home-missing, .draw-missing').allTextContents(), WAIT).toEqual([
-    '功能菜单未能载入，连接恢复后将自动载入',
-    '开奖信息未能载入，连接恢复后将自动载入',
-  ])
+  await expect
+    .poll(() => home(j.page).locator('.home-missing, .draw-missing').allTextContents(), WAIT)
+    .toEqual(['功能菜单未能载入，连接恢复后将自动载入', '开奖信息未能载入，连接恢复后将自动载入'])
   return j
 }
 

@@ -160,10 +160,16 @@ describe('opinions', () => {
     await page.route('**/opinionFeedbackAdd', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '0' }))
     await submit(add).click()
     await says(page, '提交失败')
-    expect([await value(add, 'opinionTitle'), await value(add, 'opinionPhone'), await value(add, 'opinionContent')]).toEqual(['宣传物料', '13700000101', '海报褪色'])
+    expect([await value(add, 'opinionTitle'), await value(add, 'opinionPhone'), await value(add, 'opinionContent')]).toEqual([
+      '宣传物料',
+      '13700000101',
+      '海报褪色',
+    ])
     // a refusal that says why shows the reason instead
     await page.unrouteAll()
-    await page.route('**/opinionFeedbackAdd', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{"code":0,"msg":"意见内容不能超过500字"}' }))
+    await page.route('**/opinionFeedbackAdd', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: '{"code":0,"msg":"意见内容不能超过500字"}' }),
+    )
     await submit(add).click()
     await says(page, '意见内容不能超过500字')
     expect(await value(add, 'opinionTitle')).toBe('宣传物料')

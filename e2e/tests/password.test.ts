@@ -129,7 +129,7 @@ describe('password recovery', () => {
     await shown('main')
   })
 
-  it('passes the check from the phone that signed in before, while strangers have used up the account\'s checks', async () => {
+  it("passes the check from the phone that signed in before, while strangers have used up the account's checks", async () => {
     const j = await file.as('site')
     const stranger = async (idCard: string) => {
       const res = await fetch(`${file.server.url}/jeeplus_war_exploded/a/sys/user/mobileForgetPwd`, {

@@ -25,11 +25,14 @@ const openList = () =>
 
 /** Heading and row names of each group, top to bottom. */
 const groups = () =>
-  screen(page, LIST).locator('.group').evaluateAll((els) =>
-    els.map((g) => [
-      (g.querySelector('[aria-expanded]') as HTMLElement).innerText.trim(),
-      [...g.querySelectorAll('.policy__name')].map((n) => (n as HTMLElement).innerText.trim()),
-    ]))
+  screen(page, LIST)
+    .locator('.group')
+    .evaluateAll((els) =>
+      els.map((g) => [
+        (g.querySelector('[aria-expanded]') as HTMLElement).innerText.trim(),
+        [...g.querySelectorAll('.policy__name')].map((n) => (n as HTMLElement).innerText.trim()),
+      ]),
+    )
 
 const SEEDED = [
   ['国家文件', ['《彩票管理条例实施细则》', '《彩票管理条例》']],
@@ -59,10 +62,19 @@ describe('policies and regulations', () => {
     await expect.poll(groups).toEqual(SEEDED)
 
     await page.route('**/mobilePoliciesList?*', (route) =>
-      route.fulfill({ contentType: 'application/json', body: JSON.stringify([{ id: 'p100', name: '新规', type: '2', updateDate: '2027-01-01', upload: '', content: '' }]) }))
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify([{ id: 'p100', name: '新规', type: '2', updateDate: '2027-01-01', upload: '', content: '' }]),
+      }),
+    )
     await pullDown(page, list.locator('.record-list'))
     await expect.poll(() => loads.length).toBe(3)
-    await expect.poll(groups).toEqual([['国家文件', []], ['省级文件', ['新规']], ['市级文件', []], ['玩法规则', []]])
+    await expect.poll(groups).toEqual([
+      ['国家文件', []],
+      ['省级文件', ['新规']],
+      ['市级文件', []],
+      ['玩法规则', []],
+    ])
   })
 
   it('shows a regulation with its content and its attachments as links that open apart', async () => {
@@ -91,7 +103,14 @@ describe('policies and regulations', () => {
     await expect.poll(() => screen(page, DETAIL).locator('.attachments__link').allTextContents()).toEqual(['sales-site-management-rules.pdf'])
     await list.page().goBack()
     await list.getByText('《彩票管理条例实施细则》').click()
-    await expect.poll(() => screen(page, DETAIL).locator('.attachments__none').textContent().catch(() => null)).toBe('无附件')
+    await expect
+      .poll(() =>
+        screen(page, DETAIL)
+          .locator('.attachments__none')
+          .textContent()
+          .catch(() => null),
+      )
+      .toBe('无附件')
   })
 
   it('a failed load changes nothing', async () => {

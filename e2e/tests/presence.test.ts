@@ -82,10 +82,12 @@ describe('heartbeat', () => {
     await login.getByPlaceholder('请输入账号').fill(ACCOUNTS.site.account)
     await login.getByPlaceholder('请输入密码').fill(ACCOUNTS.site.password)
     await login.getByRole('button', { name: '登录' }).click()
-    await expect.poll(async () => {
-      await page.clock.runFor(100)
-      return page.locator('[data-screen="main"]').count()
-    }).toBe(2)
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(100)
+        return page.locator('[data-screen="main"]').count()
+      })
+      .toBe(2)
     await expect.poll(async () => (await presence(ACCOUNTS.admin.account)).offline).toBe(1)
 
     await runFor(61_000)

@@ -23,15 +23,18 @@ const photoSrc = (scope: ReturnType<typeof screen>) => scope.locator('.profile-p
 
 /** A real PNG drawn by the browser itself. */
 async function pngBytes(page: Page, width: number, height: number): Promise<Buffer> {
-  const url = await page.evaluate(([w, h]) => {
-    const c = document.createElement('canvas')
-    c.width = w!
-    c.height = h!
-    const ctx = c.getContext('2d')!
-    ctx.fillStyle = '#2a7'
-    ctx.fillRect(0, 0, w!, h!)
-    return c.toDataURL('image/png')
-  }, [width, height])
+  const url = await page.evaluate(
+    ([w, h]) => {
+      const c = document.createElement('canvas')
+      c.width = w!
+      c.height = h!
+      const ctx = c.getContext('2d')!
+      ctx.fillStyle = '#2a7'
+      ctx.fillRect(0, 0, w!, h!)
+      return c.toDataURL('image/png')
+    },
+    [width, height],
+  )
   return Buffer.from(url.split(',')[1]!, 'base64')
 }
 
@@ -92,7 +95,7 @@ describe('profile edit', () => {
     await expect.poll(() => waitingMask(page).isVisible()).toBe(false)
   })
 
-  it('refuses a file that is not a picture before sending it, with the pickers\' message', async () => {
+  it("refuses a file that is not a picture before sending it, with the pickers' message", async () => {
     const { page, centre, edit } = await openEdit()
     const old = await photoSrc(centre)
     let uploads = 0

@@ -11,7 +11,10 @@ const js = journeys()
 /** Each required label of the screen as drawn, its mark in place: "投注站*" or "*投注站". */
 const markedLabels = (layer: Locator): Promise<string[]> =>
   layer.evaluate((root) => {
-    const drawn = (el: Element, pseudo: string) => getComputedStyle(el, pseudo).content.replace(/^"(.*)"$/, '$1').replace(/^none$/, '')
+    const drawn = (el: Element, pseudo: string) =>
+      getComputedStyle(el, pseudo)
+        .content.replace(/^"(.*)"$/, '$1')
+        .replace(/^none$/, '')
     const out: string[] = []
     for (const el of root.querySelectorAll('.van-field__label--required')) {
       out.push(`${drawn(el, '::before')}${(el.textContent ?? '').trim()}${drawn(el, '::after')}`)

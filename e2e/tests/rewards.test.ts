@@ -21,11 +21,16 @@ describe('site rewards', () => {
   it('pages on by offset with an empty minId', async () => {
     const { list, rows, pullUps: seen } = await rewardList()
     await expect.poll(() => rows.count()).toBeGreaterThan(0)
-    await expect.poll(async () => {
-      await scrollToEnd(list)
-      return seen.length
-    }).toBeGreaterThanOrEqual(2)
-    expect(seen.slice(0, 2).map((r) => [query(r, 'pullUpPage'), query(r, 'minId')])).toEqual([['10', ''], ['20', '']])
+    await expect
+      .poll(async () => {
+        await scrollToEnd(list)
+        return seen.length
+      })
+      .toBeGreaterThanOrEqual(2)
+    expect(seen.slice(0, 2).map((r) => [query(r, 'pullUpPage'), query(r, 'minId')])).toEqual([
+      ['10', ''],
+      ['20', ''],
+    ])
     await expect.poll(() => rows.count()).toBe(24)
   })
 

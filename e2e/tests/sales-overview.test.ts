@@ -8,8 +8,7 @@ import { openFromHome } from './lists.js'
 const js = journeys()
 const PERSON = 'sales_data/sales_person'
 
-const cardTexts = (person: Locator) =>
-  person.locator('.card').evaluateAll((els) => els.map((e) => (e as HTMLElement).innerText.replace(/\s+/g, ' ').trim()))
+const cardTexts = (person: Locator) => person.locator('.card').evaluateAll((els) => els.map((e) => (e as HTMLElement).innerText.replace(/\s+/g, ' ').trim()))
 
 const yuan = (n: number) => `${n.toFixed(2)}元`
 

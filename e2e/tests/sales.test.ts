@@ -53,7 +53,10 @@ describe('sales', () => {
     const ssq = await rows(list)
     expect(ssq.every((t) => ROW.exec(t)?.[2] === '1' && t.includes('统计时间：'))).toBe(true)
 
-    for (const [id, game] of [['3d', '2'], ['qilecai', '3']] as const) {
+    for (const [id, game] of [
+      ['3d', '2'],
+      ['qilecai', '3'],
+    ] as const) {
       await list.locator(`[id="${id}"]`).click()
       await expect.poll(async () => (await rows(list)).map((t) => ROW.exec(t)?.[2])).toEqual(expect.arrayContaining([game]))
       const texts = await rows(list)
@@ -64,10 +67,15 @@ describe('sales', () => {
     // 七乐彩 back to its first draw: every next page after the last row's salesTime
     const idle = inflight(page)
     const end = list.locator('.record-list__end')
-    await expect.poll(async () => {
-      await scrollToEnd(list)
-      return end.isVisible()
-    }, { timeout: 120_000 }).toBe(true)
+    await expect
+      .poll(
+        async () => {
+          await scrollToEnd(list)
+          return end.isVisible()
+        },
+        { timeout: 120_000 },
+      )
+      .toBe(true)
     expect(await end.textContent()).toBe('没有更多数据了')
     await idle.idle()
     // a list this long draws only the rows near the view: fewer rows are drawn than it holds
@@ -137,12 +145,14 @@ describe('sales', () => {
     await found.first().click()
     list = await j.shown(LIST)
     // the same kept list, the same number, the game it was left on
-    await expect.poll(() => firsts.map((r) => [sent(r).siteNo, sent(r).projectName])).toEqual([
-      ['', '1'],
-      ['37010101', '1'],
-      ['37010101', '2'],
-      ['37010101', '2'],
-    ])
+    await expect
+      .poll(() => firsts.map((r) => [sent(r).siteNo, sent(r).projectName]))
+      .toEqual([
+        ['', '1'],
+        ['37010101', '1'],
+        ['37010101', '2'],
+        ['37010101', '2'],
+      ])
     expect(await screen(page, LIST).locator('[id="3d"]').getAttribute('aria-selected')).toBe('true')
   })
 
@@ -162,9 +172,7 @@ describe('sales', () => {
 
     const admin = await file.as('admin')
     await admin.page.route('**/sys/area/mobileAreaList', (route) => route.fulfill({ status: 500, body: '' }))
-    const chooser = await openFromHome(admin, 'sales', CHOOSER, () =>
-      expect.poll(() => waitingMask(admin.page).filter({ visible: true }).count()).toBe(0),
-    )
+    const chooser = await openFromHome(admin, 'sales', CHOOSER, () => expect.poll(() => waitingMask(admin.page).filter({ visible: true }).count()).toBe(0))
     expect(await chooser.getByRole('tab').count()).toBe(0)
   })
 })

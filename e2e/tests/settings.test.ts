@@ -22,7 +22,8 @@ describe('settings screen', () => {
   it('shows its four groups, the app version and a red sign-out row', async () => {
     const { settings } = await openSettings()
     await expect.poll(() => titleOf(settings)).toBe('Varnel市福利彩票发行中心')
-    await expect.poll(() => settings.locator('.van-cell-group').evaluateAll((groups) => groups.map((g) => (g as HTMLElement).innerText.split('\n').filter(Boolean))))
+    await expect
+      .poll(() => settings.locator('.van-cell-group').evaluateAll((groups) => groups.map((g) => (g as HTMLElement).innerText.split('\n').filter(Boolean))))
       .toEqual([['个人中心', '隐私政策', '通用'], ['关于Varnel福彩'], [`版本号：${appVersion}`], ['退出登录']])
     const quit = settings.locator('#quitLogin').getByText('退出登录', { exact: true })
     expect(await quit.evaluate((el) => [getComputedStyle(el).color, getComputedStyle(el).textAlign])).toEqual(['rgb(224, 9, 31)', 'center'])
@@ -33,7 +34,9 @@ describe('settings screen', () => {
 
     await settings.locator('#userPrivacy').click()
     const privacy = await shown('set_up/user_privacy', (p) => p.locator('h3').first().waitFor())
-    await expect.poll(async () => (await privacy.locator('h3').allTextContents()).map((h) => h.slice(0, 2))).toEqual(['一、', '二、', '三、', '四、', '五、', '六、', '七、'])
+    await expect
+      .poll(async () => (await privacy.locator('h3').allTextContents()).map((h) => h.slice(0, 2)))
+      .toEqual(['一、', '二、', '三、', '四、', '五、', '六、', '七、'])
     const text = await privacy.innerText()
     expect(text).toContain('Pelmora')
     for (const point of ['3.5', '4.6', '5.4', '6.5', '7.2', '(d)', '（5）']) expect(text).toContain(point)
@@ -52,7 +55,8 @@ describe('settings screen', () => {
     const { page, settings, shown } = await openSettings((p) =>
       p.on('request', (r) => {
         if (r.url().endsWith('/a/sys/user/mobileGetUser')) loads.push(r.postData() ?? '')
-      }))
+      }),
+    )
     // preloaded with the settings screen, but nothing loaded until it is shown
     await expect.poll(() => page.locator('[data-screen="set_up/personal_center"]').count()).toBe(1)
     expect(loads).toEqual([])

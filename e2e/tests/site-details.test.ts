@@ -10,7 +10,6 @@ const INFO = 'site_information/information_list'
 const SITES = 'site_information/site_list'
 const DETAIL = 'site_information/site_details'
 
-
 /** The map's tiles come from the internet: they are refused, and the journeys see which were asked for. */
 async function noTiles(j: Journey): Promise<string[]> {
   const asked: string[] = []
@@ -76,7 +75,10 @@ describe('a site without a position', () => {
 /** A phone whose app runs installed on `os`: the user agent says which system, the bundle that it is installed. */
 async function installedOn(os: 'android' | 'ios'): Promise<Journey> {
   const j = await file.open()
-  const ua = os === 'android' ? 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Mobile' : 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Mobile'
+  const ua =
+    os === 'android'
+      ? 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Mobile'
+      : 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Mobile'
   await j.context.addInitScript((agent) => Object.defineProperty(navigator, 'userAgent', { get: () => agent }), ua)
   await j.context.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
     try {
@@ -114,12 +116,18 @@ describe('navigation', () => {
   // hundred metres off the raw position around here, never the raw position itself).
   const inGcj = (text: string, raw: string) => Math.abs(Number(text) - Number(raw)) < 0.01 && text !== raw
   it.each([
-    ['android', (url: string, lng: string, lat: string, address: string) =>
-      url === `mapapp://marker?position=${lng},${lat}&title=37010202&content=${encodeURIComponent(address)}`],
-    ['ios', (url: string, lng: string, lat: string) => {
-      const m = /^mapapp:\/\/place\?location=([\d.]+),([\d.]+)&coord_type=gcj02&title=37010202$/.exec(url)
-      return m !== null && inGcj(m[1]!, lat) && inGcj(m[2]!, lng)
-    }],
+    [
+      'android',
+      (url: string, lng: string, lat: string, address: string) =>
+        url === `mapapp://marker?position=${lng},${lat}&title=37010202&content=${encodeURIComponent(address)}`,
+    ],
+    [
+      'ios',
+      (url: string, lng: string, lat: string) => {
+        const m = /^mapapp:\/\/place\?location=([\d.]+),([\d.]+)&coord_type=gcj02&title=37010202$/.exec(url)
+        return m !== null && inGcj(m[1]!, lat) && inGcj(m[2]!, lng)
+      },
+    ],
   ] as const)('in the app installed on %s opens the navigation app link', async (os, expected) => {
     const j = await installedOn(os)
     await noTiles(j)
@@ -186,7 +194,13 @@ describe('failures', () => {
     await openFromHome(j, 'site', INFO)
     await screen(j.page, INFO).getByText('投注站信息查看').click()
     const list = screen(j.page, SITES)
-    await expect.poll(() => message(j.page).innerText({ timeout: 1000 }).catch(() => null)).toBe('似乎已断开与互联网的连接')
+    await expect
+      .poll(() =>
+        message(j.page)
+          .innerText({ timeout: 1000 })
+          .catch(() => null),
+      )
+      .toBe('似乎已断开与互联网的连接')
     await expect.poll(() => list.getByRole('tab').count()).toBe(4)
     await expect.poll(() => waitingMask(j.page).isVisible()).toBe(false)
     expect(sites).toHaveLength(0)

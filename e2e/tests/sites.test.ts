@@ -50,7 +50,9 @@ describe('site list by area', () => {
     await areaTab(list, '西城区').click()
     await expect.poll(() => rowTexts(list, '.record-list__group-row')).toEqual(['37010201', '37010202', '37010203', '37010204', '37010205', '37010206'])
     await areaTab(list, '东城区').click()
-    await expect.poll(() => rowTexts(list, '.record-list__group-row')).toEqual(['37010101', '37010102', '37010103', '37010104', '37010105', '37010106', '37010107'])
+    await expect
+      .poll(() => rowTexts(list, '.record-list__group-row'))
+      .toEqual(['37010101', '37010102', '37010103', '37010104', '37010105', '37010106', '37010107'])
     await expect.poll(() => areaTab(list, '东城区').getAttribute('aria-selected')).toBe('true')
   })
 
@@ -129,7 +131,9 @@ describe('contractors', () => {
     await expect.poll(() => titleOf(user)).toBe('包片员信息')
     await expect.poll(() => valueOf(user, '用户类型:').innerText()).toBe('投注站包片员')
     await expect.poll(() => valueOf(user, '身份证号:').innerText()).toBe('370102198502023456')
-    await expect.poll(() => user.locator('.contractor__photo img').getAttribute('src')).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/jeeplus_war_exploded\/userfiles\/photo\/baopian01\.png$/)
+    await expect
+      .poll(() => user.locator('.contractor__photo img').getAttribute('src'))
+      .toMatch(/^http:\/\/127\.0\.0\.1:\d+\/jeeplus_war_exploded\/userfiles\/photo\/baopian01\.png$/)
     await expect.poll(() => user.locator('.site-line').count()).toBe(7)
     await expect.poll(async () => (await rowTexts(user))[0]).toBe('37010101 电话：0531-87000101 地址：Varnel市东城区解放路17号')
 

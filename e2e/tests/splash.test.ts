@@ -15,15 +15,21 @@ beforeEach(async () => {
 })
 
 async function adminToken(): Promise<string> {
-  const reply = await (await fetch(`${file.server.url}/jeeplus_war_exploded/a/mobile/mobileLogin/verificationLogin`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ username: ACCOUNTS.admin.account, password: ACCOUNTS.admin.password, cid: '' }),
-  })).json() as { tokenId: string }
+  const reply = (await (
+    await fetch(`${file.server.url}/jeeplus_war_exploded/a/mobile/mobileLogin/verificationLogin`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ username: ACCOUNTS.admin.account, password: ACCOUNTS.admin.password, cid: '' }),
+    })
+  ).json()) as { tokenId: string }
   return reply.tokenId
 }
 
-const splashShown = () => page.locator('#splash').count().then((n) => n > 0)
+const splashShown = () =>
+  page
+    .locator('#splash')
+    .count()
+    .then((n) => n > 0)
 const signInButton = () => screen(page, 'login').getByRole('button', { name: '登录' })
 
 /** Whether a tap at the centre of "登录" lands on the splash instead of the button. */
@@ -74,10 +80,13 @@ describe('on a fast link, where the page is its own launch screen', () => {
   })
 
   it('with auto-login, the splash stays until the home screen is drawn, not for a time', async () => {
-    await context.addInitScript((tokenId) => {
-      localStorage.setItem('$state', JSON.stringify({ account: 'admin', token: tokenId }))
-      localStorage.setItem('settings', JSON.stringify({ autoLogin: true }))
-    }, await adminToken())
+    await context.addInitScript(
+      (tokenId) => {
+        localStorage.setItem('$state', JSON.stringify({ account: 'admin', token: tokenId }))
+        localStorage.setItem('settings', JSON.stringify({ autoLogin: true }))
+      },
+      await adminToken(),
+    )
     const seen = await watchFrames('[data-screen="main"] h1')
     await page.goto(file.server.url)
     await expect.poll(async () => (await seen()).goneFrame, { timeout: 10_000 }).toBeGreaterThanOrEqual(0)
@@ -90,7 +99,7 @@ describe('on a fast link, where the page is its own launch screen', () => {
 })
 
 describe('on a slow link', () => {
-  it('goes as soon as the page\'s own sign-in screen is there, however late the app is', async () => {
+  it("goes as soon as the page's own sign-in screen is there, however late the app is", async () => {
     let release!: () => void
     const released = new Promise<void>((resolve) => (release = resolve))
     await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
@@ -107,10 +116,13 @@ describe('on a slow link', () => {
   })
 
   it('with auto-login, goes in the frame that draws the home screen, however late that is', async () => {
-    await context.addInitScript((tokenId) => {
-      localStorage.setItem('$state', JSON.stringify({ account: 'admin', token: tokenId }))
-      localStorage.setItem('settings', JSON.stringify({ autoLogin: true }))
-    }, await adminToken())
+    await context.addInitScript(
+      (tokenId) => {
+        localStorage.setItem('$state', JSON.stringify({ account: 'admin', token: tokenId }))
+        localStorage.setItem('settings', JSON.stringify({ autoLogin: true }))
+      },
+      await adminToken(),
+    )
     const seen = await watchFrames('[data-screen="main"] h1')
     // the app's code arrives long after the page
     await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {

@@ -51,13 +51,17 @@ const shape = (root: string) =>
   page.locator(root).evaluate((el) =>
     [...el.querySelectorAll('*')].map((e) => {
       const kept = ['name', 'type', 'role', 'placeholder', 'autocomplete', 'aria-label', 'aria-checked', 'src', 'alt', 'width', 'height']
-      const attrs = [...e.attributes].filter((a) => kept.includes(a.name) || a.name.startsWith('data-v-')).map((a) => `${a.name}=${a.value}`).sort()
+      const attrs = [...e.attributes]
+        .filter((a) => kept.includes(a.name) || a.name.startsWith('data-v-'))
+        .map((a) => `${a.name}=${a.value}`)
+        .sort()
       const text = e.children.length === 0 ? (e.textContent ?? '').trim() : ''
       return [e.tagName, e.id, [...e.classList].sort().join('.'), ...attrs, text].join(' ')
-    }))
+    }),
+  )
 
 describe('before the app has come', () => {
-  it('is the app\'s own screen, drawn at once, with the splash gone as it is drawn', async () => {
+  it("is the app's own screen, drawn at once, with the splash gone as it is drawn", async () => {
     const release = await holdEntryScript()
     const response = await page.goto(file.server.url, { waitUntil: 'commit' })
     await expect.poll(() => copy().getByRole('button', { name: '登录' }).isVisible()).toBe(true)
@@ -66,7 +70,9 @@ describe('before the app has come', () => {
     expect(await refused()).toEqual([])
     // the policy the server sends allows exactly that script, by its hash, and no other inline one
     const script = await page.locator('script:not([src])').textContent()
-    const hash = createHash('sha256').update(script ?? '', 'utf8').digest('base64')
+    const hash = createHash('sha256')
+      .update(script ?? '', 'utf8')
+      .digest('base64')
     const policy = response?.headers()['content-security-policy'] ?? ''
     expect(policy).toContain(`script-src 'self' 'sha256-${hash}';`)
     expect(policy).not.toMatch(/script-src[^;]*unsafe-inline/)
@@ -131,7 +137,7 @@ describe('before the app has come', () => {
   it.each([
     ['a two-character account', 'ab', 'whatever', '账号最短为 3 个字符', 0],
     ['a wrong password', 'admin', 'wrong-password', '用户名或密码错误', 1],
-  ])('gives %s the app\'s own message and the button back', async (_name, account, password, text, sent) => {
+  ])("gives %s the app's own message and the button back", async (_name, account, password, text, sent) => {
     const release = await holdEntryScript()
     await page.goto(file.server.url, { waitUntil: 'commit' })
     await copy().getByPlaceholder('请输入账号').fill(account)
@@ -147,11 +153,13 @@ describe('before the app has come', () => {
 
 describe('with auto-login stored', () => {
   it('never shows the sign-in screen: the splash stays until the home screen', async () => {
-    const reply = await (await fetch(`${file.server.url}/jeeplus_war_exploded${LOGIN_CALL}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ username: ACCOUNTS.admin.account, password: ACCOUNTS.admin.password, cid: '' }),
-    })).json() as { tokenId: string }
+    const reply = (await (
+      await fetch(`${file.server.url}/jeeplus_war_exploded${LOGIN_CALL}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ username: ACCOUNTS.admin.account, password: ACCOUNTS.admin.password, cid: '' }),
+      })
+    ).json()) as { tokenId: string }
     await j.context.addInitScript((token) => {
       localStorage.setItem('$state', JSON.stringify({ account: 'admin', token }))
       localStorage.setItem('settings', JSON.stringify({ autoLogin: true }))

@@ -68,10 +68,15 @@ describe('filed replies', () => {
     const layer = await j.shown('checkUp_checkIn/check_in')
     // next to the site, so that only the reply can stop the check-in
     await placePhone(j, north(site.point!, 10), 19)
-    await expect.poll(async () => {
-      await layer.locator('#refreshPosition').click()
-      return layer.locator('#accuracy').textContent({ timeout: 1000 }).catch(() => null)
-    }).toBe('定位精度 ±19 米')
+    await expect
+      .poll(async () => {
+        await layer.locator('#refreshPosition').click()
+        return layer
+          .locator('#accuracy')
+          .textContent({ timeout: 1000 })
+          .catch(() => null)
+      })
+      .toBe('定位精度 ±19 米')
     const filed: Request[] = []
     j.page.on('request', (r) => {
       if (new URL(r.url()).pathname.endsWith('/mobileCheckIn')) filed.push(r)

@@ -94,7 +94,9 @@ const fill = async (screen: string, css: string, text: string) => s.type(await s
 const texts = (screen: string, css: string) =>
   s.run(
     (path: string, sel: string) =>
-      [...document.querySelectorAll(`[data-screen="${path}"]:not(#static-login) ${sel}`)].filter((e) => e.getClientRects().length > 0).map((e) => (e as HTMLElement).innerText.replace(/\s+/g, ' ').trim()),
+      [...document.querySelectorAll(`[data-screen="${path}"]:not(#static-login) ${sel}`)]
+        .filter((e) => e.getClientRects().length > 0)
+        .map((e) => (e as HTMLElement).innerText.replace(/\s+/g, ' ').trim()),
     screen,
     css,
   )
@@ -121,11 +123,15 @@ async function choose(name: string, ...entries: string[]): Promise<void> {
   for (const [i, entry] of entries.entries()) {
     const column = `${sheet} .van-picker-column:nth-child(${i + 1})`
     // an entry far along the wheel is out of the sheet's view: the tap goes to it directly
-    await s.run((css: string, text: string) => {
-      const item = [...document.querySelectorAll(`${css} .van-picker-column__item`)].find((e) => (e.textContent ?? '').trim() === text)
-      if (!item) throw new Error(`no entry ${text}`)
-      ;(item as HTMLElement).click()
-    }, column, entry)
+    await s.run(
+      (css: string, text: string) => {
+        const item = [...document.querySelectorAll(`${css} .van-picker-column__item`)].find((e) => (e.textContent ?? '').trim() === text)
+        if (!item) throw new Error(`no entry ${text}`)
+        ;(item as HTMLElement).click()
+      },
+      column,
+      entry,
+    )
     await shown(null, `${column} .van-picker-column__item--selected`, entry)
   }
   await tap(null, `${sheet} button`, '确认')
@@ -140,10 +146,22 @@ async function signIn(role: 'admin' | 'contractor' | 'site', cells: number): Pro
   await fill('login', 'input[placeholder="请输入密码"]', ACCOUNTS[role].password)
   await tap('login', BUTTON, '登录')
   await becomes('the home screen on top', topScreen, (path) => path === 'main')
-  await becomes('the home grid', () => texts('main', '.menu-cell'), (t) => t.length === cells)
+  await becomes(
+    'the home grid',
+    () => texts('main', '.menu-cell'),
+    (t) => t.length === cells,
+  )
   // the draw cards: the latest draw of each game, as balls
-  for (const [game, name, balls] of [['ssq', '双色球', 7], ['fc3d', '福彩3D', 3], ['qlc', '七乐彩', 8]] as const) {
-    await becomes(`the ${name} card`, () => texts('main', `[data-game="${game}"] .ball`), (t) => t.length === balls)
+  for (const [game, name, balls] of [
+    ['ssq', '双色球', 7],
+    ['fc3d', '福彩3D', 3],
+    ['qlc', '七乐彩', 8],
+  ] as const) {
+    await becomes(
+      `the ${name} card`,
+      () => texts('main', `[data-game="${game}"] .ball`),
+      (t) => t.length === balls,
+    )
     const [line] = await texts('main', `[data-game="${game}"] .draw-line`)
     expect(line).toMatch(new RegExp(`^${name} 第\\d{7}期 开奖号码:$`))
   }
@@ -173,7 +191,11 @@ describe('WebKit', () => {
     await tap('main', '#leave')
     const LIST = 'leave/leave_list'
     await title(LIST, '站点请销假')
-    const before = await becomes('the leave list', () => texts(LIST, '.record-list__row'), (t) => t.length > 0)
+    const before = await becomes(
+      'the leave list',
+      () => texts(LIST, '.record-list__row'),
+      (t) => t.length > 0,
+    )
     await tap(LIST, BUTTON, '增加')
     const ADD = 'leave/leave_add'
     await fill(ADD, '#leaveReason', '站点装修')
@@ -191,13 +213,21 @@ describe('WebKit', () => {
     await choose('请假天数', '2天')
     await tap(ADD, BUTTON, '提交')
     await says('提交成功')
-    const after = await becomes('the new request in the list', () => texts(LIST, '.record-list__row'), (t) => t.length === before.length + 1)
+    const after = await becomes(
+      'the new request in the list',
+      () => texts(LIST, '.record-list__row'),
+      (t) => t.length === before.length + 1,
+    )
     expect(after[0]).toMatch(/^请假站点：37010101 请假人：\S+ 请假时间：.+ 包片员未审核$/)
 
     await tap(LIST, '.record-list__row')
     const DETAIL = 'leave/leave_site_details'
     await title(DETAIL, '站点请假详情')
-    await becomes('the reason', () => s.run((css: string) => document.querySelector<HTMLInputElement>(css)?.value, `[data-screen="${DETAIL}"] #leaveReasonShown`), (v) => v === '站点装修')
+    await becomes(
+      'the reason',
+      () => s.run((css: string) => document.querySelector<HTMLInputElement>(css)?.value, `[data-screen="${DETAIL}"] #leaveReasonShown`),
+      (v) => v === '站点装修',
+    )
     await back(DETAIL)
     await back(LIST)
     await signOut()
@@ -209,7 +239,11 @@ describe('WebKit', () => {
     await tap('checkUp_checkIn/check_list', '#violation_list')
     const LIST = 'checkUp_checkIn/violation_list'
     await title(LIST, '违规列表')
-    const before = await becomes('the reports', () => texts(LIST, '.record-list__row'), (t) => t.length > 0)
+    const before = await becomes(
+      'the reports',
+      () => texts(LIST, '.record-list__row'),
+      (t) => t.length > 0,
+    )
     await tap(LIST, '.add-button')
     const ADD = 'checkUp_checkIn/add_violation_details'
     await tap(ADD, '#showUserPicker')
@@ -232,9 +266,16 @@ describe('WebKit', () => {
     const picture = join(files, 'glass.png')
     writeFileSync(picture, Buffer.from(png.split(',')[1]!, 'base64'))
     // the gallery's input, hidden under its tile as the library draws it
-    const input = await until('the gallery input', () => s.run((css: string) => document.querySelector(css), `[data-screen="${ADD}"] #image-list input[type=file]:not([capture])`) as Promise<El | null>)
+    const input = await until(
+      'the gallery input',
+      () => s.run((css: string) => document.querySelector(css), `[data-screen="${ADD}"] #image-list input[type=file]:not([capture])`) as Promise<El | null>,
+    )
     await s.upload(input, picture)
-    await becomes('the picture on the form', () => texts(ADD, '#image-list img'), (t) => t.length === 1)
+    await becomes(
+      'the picture on the form',
+      () => texts(ADD, '#image-list img'),
+      (t) => t.length === 1,
+    )
     await tap(ADD, '#violationSubmit')
     await says('提交成功')
     // the list reloads with the new report on top, stamped today in the centre's zone
@@ -242,13 +283,25 @@ describe('WebKit', () => {
       const d = new Date()
       return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
     })
-    const after = await becomes('the new report in the list', () => texts(LIST, '.record-list__row'), (t) => t[0] !== before[0])
+    const after = await becomes(
+      'the new report in the list',
+      () => texts(LIST, '.record-list__row'),
+      (t) => t[0] !== before[0],
+    )
     expect(after[0]).toMatch(new RegExp(`^店内卫生脏乱 检查站点：37010102 巡检人：\\S+ 巡检时间：${today} [\\d:]{8} 等待意见$`))
     // and its detail shows the picture as the server keeps it
     await tap(LIST, '.record-list__row')
     const DETAIL = 'checkUp_checkIn/violation_details'
     await title(DETAIL, '违规详情')
-    await becomes('the kept picture', () => s.run((css: string) => [...document.querySelectorAll<HTMLImageElement>(css)].filter((i) => i.complete && i.naturalWidth > 0).length, `[data-screen="${DETAIL}"] img`), (n) => n === 1)
+    await becomes(
+      'the kept picture',
+      () =>
+        s.run(
+          (css: string) => [...document.querySelectorAll<HTMLImageElement>(css)].filter((i) => i.complete && i.naturalWidth > 0).length,
+          `[data-screen="${DETAIL}"] img`,
+        ),
+      (n) => n === 1,
+    )
     await back(DETAIL)
     await back(LIST)
     await back('checkUp_checkIn/check_list')
@@ -261,11 +314,19 @@ describe('WebKit', () => {
     const LIST = 'lottery_news/lottery_news_list'
     await title(LIST, '福彩资讯')
     const newest = 'Varnel市福彩中心召开2027年度工作部署会'
-    await becomes('the newest article on top', () => texts(LIST, '.record-list__row'), (t) => t[0] === `${newest} 市福彩中心办公室 2026-12-22 09:00`)
+    await becomes(
+      'the newest article on top',
+      () => texts(LIST, '.record-list__row'),
+      (t) => t[0] === `${newest} 市福彩中心办公室 2026-12-22 09:00`,
+    )
     await tap(LIST, '.record-list__row')
     const DETAIL = 'lottery_news/lottery_news_details'
     await title(DETAIL, newest)
-    await becomes('the article', () => texts(DETAIL, '.rich-text'), (t) => t.length === 1 && t[0]!.includes('重点任务'))
+    await becomes(
+      'the article',
+      () => texts(DETAIL, '.rich-text'),
+      (t) => t.length === 1 && t[0]!.includes('重点任务'),
+    )
     await back(DETAIL)
     await back(LIST)
     await signOut()

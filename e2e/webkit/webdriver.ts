@@ -13,7 +13,10 @@ export interface El {
 }
 
 export class WebDriverError extends Error {
-  constructor(readonly error: string, message: string) {
+  constructor(
+    readonly error: string,
+    message: string,
+  ) {
     super(`${error}: ${message}`)
   }
 }

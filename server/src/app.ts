@@ -6,9 +6,27 @@ import compress from '@fastify/compress'
 import cors from '@fastify/cors'
 import formbody from '@fastify/formbody'
 import {
-  addressFailures, appOrigins, bodiesPerAddress, bodyMemoryMegabytes, connectionsPerAddress, contextPath, defaultClientDir,
-  headersSeconds, idleSeconds, listenHost, listenPort, logLevel, maxBodies, maxConnections, publicUrl, requestSeconds,
-  tokenIdleDays, trustProxy, uploadMegabytesPerHour, uploadsPerHour, type TrustProxy,
+  addressFailures,
+  appOrigins,
+  bodiesPerAddress,
+  bodyMemoryMegabytes,
+  connectionsPerAddress,
+  contextPath,
+  defaultClientDir,
+  headersSeconds,
+  idleSeconds,
+  listenHost,
+  listenPort,
+  logLevel,
+  maxBodies,
+  maxConnections,
+  publicUrl,
+  requestSeconds,
+  tokenIdleDays,
+  trustProxy,
+  uploadMegabytesPerHour,
+  uploadsPerHour,
+  type TrustProxy,
 } from './config.js'
 import connections, { type ConnectionLimits } from './plugins/connections.js'
 import origins from './plugins/origins.js'

@@ -22,14 +22,14 @@ kinds: ${kinds.join(', ')}`
 const isControl = (code: number) => code < 0x20 || (code >= 0x7f && code <= 0x9f) || code === 0x2028 || code === 0x2029
 
 /** A user's text as one printable column: control characters (C0, DEL, C1, line separators) become spaces. */
-export const printable = (text: string): string =>
-  Array.from(text, (ch) => (isControl(ch.codePointAt(0) ?? 0) ? ' ' : ch)).join('')
+export const printable = (text: string): string => Array.from(text, (ch) => (isControl(ch.codePointAt(0) ?? 0) ? ' ' : ch)).join('')
 
 export function formatPending(rows: PendingRow[]): string {
   if (rows.length === 0) return 'nothing waits for a contractor or the centre\n'
-  return rows
-    .map((r) => [r.kind, r.id, `waits for ${r.waitsFor}`, r.appealTime, r.siteName || '-', r.appealName, r.summary].map(printable).join('\t'))
-    .join('\n') + '\n'
+  return (
+    rows.map((r) => [r.kind, r.id, `waits for ${r.waitsFor}`, r.appealTime, r.siteName || '-', r.appealName, r.summary].map(printable).join('\t')).join('\n') +
+    '\n'
+  )
 }
 
 /** Runs one command line; answers the text to print and the exit code. */

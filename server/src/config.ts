@@ -35,7 +35,10 @@ export function parseTrustProxy(text: string | undefined): TrustProxy {
   const value = (text ?? '').trim()
   if (value === '' || value === '0') return null
   if (/^\d+$/.test(value)) return { hops: Number(value) }
-  const addresses = value.split(',').map((s) => s.trim()).filter(Boolean)
+  const addresses = value
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
   for (const entry of addresses) {
     const [ip = '', prefix, ...rest] = entry.split('/')
     const family = net.isIP(ip)
@@ -73,7 +76,9 @@ export const publicUrl = (process.env.PUBLIC_URL ?? '').replace(/\/+$/, '')
  * this server across origins: Android's web view and iOS's. APP_ORIGINS replaces the list.
  */
 export const appOrigins = (process.env.APP_ORIGINS ?? 'https://localhost,capacitor://localhost')
-  .split(',').map((s) => s.trim()).filter(Boolean)
+  .split(',')
+  .map((s) => s.trim())
+  .filter(Boolean)
 
 /** Days a token may go unused before it ends. */
 export const tokenIdleDays = numberSetting('TOKEN_IDLE_DAYS', 30)

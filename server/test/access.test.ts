@@ -31,15 +31,14 @@ test('access conventions', async (t) => {
     for (const [style, path] of calls) {
       const fieldSets: Array<Record<string, string>> = [{}, { token: 'not-a-token' }, { token: token.slice(0, -1) }]
       for (const fields of fieldSets) {
-        const res =
-          style === 'form' ? await form(app, path, fields) : style === 'json' ? await json(app, path, fields) : await get(app, path, fields)
+        const res = style === 'form' ? await form(app, path, fields) : style === 'json' ? await json(app, path, fields) : await get(app, path, fields)
         assert.equal(res.statusCode, 401, `${path} ${JSON.stringify(fields)}`)
         assert.deepEqual(res.json(), { error: 'unauthorized' })
       }
     }
   })
 
-  await t.test('JSON bodies are read under the client\'s content type and plain application/json', async () => {
+  await t.test("JSON bodies are read under the client's content type and plain application/json", async () => {
     for (const type of ['application/json;charsetset=UTF-8', 'application/json', 'application/json; charset=utf-8']) {
       const res = await app.inject({
         method: 'POST',
@@ -75,9 +74,18 @@ test('access conventions', async (t) => {
     assert.ok(!res.body.includes('evil.example'))
     const listNames = [
       'dictUrl',
-      'pulldownMobileLeaveUrl', 'pullupMobileLeaveUrl', 'pulldownOpinionFeedbackUrl', 'pullupOpinionFeedbackUrl',
-      'pulldownSalesUrl', 'pullUpSalesUrl', 'pulldownSiteInformationChangeUrl', 'pullupSiteInformationChangeUrl',
-      'pulldownMaterialAppealUrl', 'pullupMaterialAppeaUrl', 'pulldownTroubleApplicationsUrl', 'pullupTroubleApplicationsUrl',
+      'pulldownMobileLeaveUrl',
+      'pullupMobileLeaveUrl',
+      'pulldownOpinionFeedbackUrl',
+      'pullupOpinionFeedbackUrl',
+      'pulldownSalesUrl',
+      'pullUpSalesUrl',
+      'pulldownSiteInformationChangeUrl',
+      'pullupSiteInformationChangeUrl',
+      'pulldownMaterialAppealUrl',
+      'pullupMaterialAppeaUrl',
+      'pulldownTroubleApplicationsUrl',
+      'pullupTroubleApplicationsUrl',
     ]
     for (const name of listNames) {
       assert.equal(typeof client[name], 'string', `${name} is in the client's table`)
@@ -112,7 +120,7 @@ test('access conventions', async (t) => {
     assert.equal((await app.inject({ method: 'POST', url: '/__test/reset' })).statusCode, 200)
   })
 
-  await t.test('the built client is served at / beside the centre\'s files', async (tt) => {
+  await t.test("the built client is served at / beside the centre's files", async (tt) => {
     const clientDir = fs.mkdtempSync(path.join(os.tmpdir(), 'centre-client-'))
     tt.after(() => fs.rmSync(clientDir, { recursive: true, force: true }))
     fs.writeFileSync(path.join(clientDir, 'index.html'), '<!doctype html><title>client</title>')

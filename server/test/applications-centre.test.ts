@@ -8,7 +8,16 @@ import { allStages, byZhan0101, centreStages, fixture } from './applicationsFixt
 
 const filings: Record<Kind, () => Filing> = {
   siteChange: () => ({ kind: 'siteChange', stage: 'contract', contractStatus: '包片员未审核', ...byZhan0101, phone: '0531-66665555', address: '' }),
-  material: () => ({ kind: 'material', stage: 'contract', contractStatus: '包片员未审核', ...byZhan0101, materialValue: '1', materialType: '热敏打印纸', materialName: '热敏打印纸', materialNum: 1 }),
+  material: () => ({
+    kind: 'material',
+    stage: 'contract',
+    contractStatus: '包片员未审核',
+    ...byZhan0101,
+    materialValue: '1',
+    materialType: '热敏打印纸',
+    materialName: '热敏打印纸',
+    materialNum: 1,
+  }),
   trouble: () => ({ kind: 'trouble', stage: 'centre', ...byZhan0101, troubleType: 't01', troubleName: '终端机故障', contactName: '孙', contactPhone: '1' }),
   quitSite: () => ({ kind: 'quitSite', stage: 'centre', applicantId: 'u0101', appealName: '张伟', siteId: 's0103', siteName: '37010103', reason: 'r' }),
   newSite: () => ({ kind: 'newSite', stage: 'centre', applicantId: 'u0101', appealName: '新人', siteId: null, siteName: '', address: '新址', areaId: 'a01' }),
@@ -21,9 +30,7 @@ test('the centre command', async (t) => {
   const db = app.db
 
   await t.test('the seed holds every kind in every state it can reach, for the demo accounts', () => {
-    const seeded = db.prepare<[string, string], { stage: string }>(
-      'SELECT DISTINCT stage FROM applications WHERE kind = ? AND applicant_id = ?',
-    )
+    const seeded = db.prepare<[string, string], { stage: string }>('SELECT DISTINCT stage FROM applications WHERE kind = ? AND applicant_id = ?')
     const expected: Record<Kind, readonly Stage[]> = {
       siteChange: allStages,
       material: allStages,
@@ -81,7 +88,12 @@ test('the centre command', async (t) => {
   await t.test('the wrong kind, an unknown id or over-long remarks are refused', () => {
     const id = f.fileIn(filings.trouble(), 'centre')
     const before = f.row(id)
-    for (const [kind, target, remarks] of [['material', id, ''], ['bogus', id, ''], ['trouble', 'nope', ''], ['trouble', id, 'x'.repeat(501)]] as const) {
+    for (const [kind, target, remarks] of [
+      ['material', id, ''],
+      ['bogus', id, ''],
+      ['trouble', 'nope', ''],
+      ['trouble', id, 'x'.repeat(501)],
+    ] as const) {
       const outcome = decide(db, kind, target, true, app.now(), remarks)
       assert.equal(outcome.ok, false, `${kind} ${target.length} ${remarks.length}`)
       assert.notEqual(outcome.message, '')
@@ -102,7 +114,9 @@ test('the centre command', async (t) => {
     const addressOnly = f.fileIn({ ...filings.siteChange(), phone: '', address: '批准路2号' }, 'centre')
     assert.ok(decide(db, 'siteChange', addressOnly, true, app.now()).ok)
     assert.deepEqual(office.get('s0101'), { phone: '0531-00000002', address: '批准路2号' })
-    const list = (await json(app, '/transaction/siteInformationChange/mobileSiteChangeList', { token: f.token.zhan0101, isAudit: 'Y' })).json<Array<Record<string, unknown>>>()
+    const list = (await json(app, '/transaction/siteInformationChange/mobileSiteChangeList', { token: f.token.zhan0101, isAudit: 'Y' })).json<
+      Array<Record<string, unknown>>
+    >()
     const shown = list.find((r) => r.id === addressOnly)
     assert.equal(shown?.approvalStatus, '已审批')
     assert.equal(shown?.approvalName, '市中心')

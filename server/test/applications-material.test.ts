@@ -6,8 +6,14 @@ import { actors, allStages, byZhan0101, fixture, type Actor } from './applicatio
 
 const base = '/transaction/materialAppeal'
 const material = (num = 2): Filing => ({
-  kind: 'material', stage: 'contract', contractStatus: '包片员未审核', ...byZhan0101,
-  materialValue: '1', materialType: '热敏打印纸', materialName: '热敏打印纸', materialNum: num,
+  kind: 'material',
+  stage: 'contract',
+  contractStatus: '包片员未审核',
+  ...byZhan0101,
+  materialValue: '1',
+  materialType: '热敏打印纸',
+  materialName: '热敏打印纸',
+  materialNum: num,
 })
 
 test('consumables applications', async (t) => {
@@ -15,9 +21,15 @@ test('consumables applications', async (t) => {
   const { app, token } = f
   const submit = (actor: Actor, fields: Record<string, string>) =>
     form(app, `${base}/consumablesApplicationSubmit`, {
-      token: token[actor], appealSite: '', siteId: '', materialNum: '1', materialName: '', materialTypeValue: '1', ...fields,
+      token: token[actor],
+      appealSite: '',
+      siteId: '',
+      materialNum: '1',
+      materialName: '',
+      materialTypeValue: '1',
+      ...fields,
     })
-  const lastOf = (actor: Actor) => (f.repo.rows({ where: 'ap.applicant_id = ?', params: [actor === 'baopian01' ? 'u0101' : 'u10101'] })[0])
+  const lastOf = (actor: Actor) => f.repo.rows({ where: 'ap.applicant_id = ?', params: [actor === 'baopian01' ? 'u0101' : 'u10101'] })[0]
 
   await t.test('the type list answers value and label, without a token', async () => {
     const res = await form(app, `${base}/materialType`, {})
@@ -92,24 +104,31 @@ test('consumables applications', async (t) => {
   })
 
   await t.test('role × action × state', async () => {
-    const actions: Array<{ name: string; allowed: (actor: Actor, stage: Stage) => boolean; send: (actor: Actor, id: string) => Promise<boolean>; stage: Stage }> = [
+    const actions: Array<{
+      name: string
+      allowed: (actor: Actor, stage: Stage) => boolean
+      send: (actor: Actor, id: string) => Promise<boolean>
+      stage: Stage
+    }> = [
       {
         name: 'contractor approves',
         allowed: (actor, stage) => actor === 'baopian01' && stage === 'contract',
-        send: async (actor, id) => (await form(app, `${base}/mobileContractApproval`, { token: token[actor], guid: id, contractApprovalStatus: '1' })).json() === 1,
+        send: async (actor, id) =>
+          (await form(app, `${base}/mobileContractApproval`, { token: token[actor], guid: id, contractApprovalStatus: '1' })).json() === 1,
         stage: 'centre',
       },
       {
         name: 'contractor rejects',
         allowed: (actor, stage) => actor === 'baopian01' && stage === 'contract',
-        send: async (actor, id) => (await form(app, `${base}/mobileContractApproval`, { token: token[actor], guid: id, contractApprovalStatus: '2' })).json() === 1,
+        send: async (actor, id) =>
+          (await form(app, `${base}/mobileContractApproval`, { token: token[actor], guid: id, contractApprovalStatus: '2' })).json() === 1,
         stage: 'contractRejected',
       },
       {
         // Until the centre has decided (`isAudit` "N"), the applicant may withdraw.
         name: 'applicant withdraws',
         allowed: (actor, stage) => actor === 'zhan0101' && (stage === 'contract' || stage === 'centre'),
-        send: async (actor, id) => ((await form(app, `${base}/repealData`, { token: token[actor], guid: id })).json<{ success: boolean }>()).success,
+        send: async (actor, id) => (await form(app, `${base}/repealData`, { token: token[actor], guid: id })).json<{ success: boolean }>().success,
         stage: 'withdrawn',
       },
     ]
@@ -141,13 +160,18 @@ test('consumables applications', async (t) => {
 
   await t.test('isAudit follows the state; withdrawn applications are in no list', async () => {
     const ids = Object.fromEntries(allStages.map((stage) => [stage, f.fileIn(material(4), stage)]))
-    for (const [isAudit, expected] of [['N', ['contract', 'centre']], ['Y', ['contractRejected', 'approved', 'rejected']]] as const) {
+    for (const [isAudit, expected] of [
+      ['N', ['contract', 'centre']],
+      ['Y', ['contractRejected', 'approved', 'rejected']],
+    ] as const) {
       for (const actor of ['zhan0101', 'baopian01', 'admin'] as const) {
         const seen: Array<Record<string, unknown>> = []
         let page = (await json(app, `${base}/mobileMaterialAppealList`, { token: token[actor], isAudit })).json<Array<Record<string, unknown>>>()
         while (page.length > 0) {
           seen.push(...page)
-          page = (await form(app, `${base}/mobilePullUpRefresh`, { token: token[actor], isAudit, minId: String(page[page.length - 1]?.id) })).json<Array<Record<string, unknown>>>()
+          page = (await form(app, `${base}/mobilePullUpRefresh`, { token: token[actor], isAudit, minId: String(page[page.length - 1]?.id) })).json<
+            Array<Record<string, unknown>>
+          >()
         }
         const found = allStages.filter((stage) => seen.some((r) => r.id === ids[stage]))
         assert.deepEqual(found, expected, `${actor} ${isAudit}`)

@@ -5,10 +5,22 @@ import { form, get, json } from './helper.js'
 import { actors, byZhan0101, centreStages, fixture, type Actor } from './applicationsFixture.js'
 
 const trouble = (): Filing => ({
-  kind: 'trouble', stage: 'centre', ...byZhan0101, troubleType: 't01', troubleName: '终端机故障', contactName: '孙站长', contactPhone: '1',
+  kind: 'trouble',
+  stage: 'centre',
+  ...byZhan0101,
+  troubleType: 't01',
+  troubleName: '终端机故障',
+  contactName: '孙站长',
+  contactPhone: '1',
 })
 const quitFiling = (siteId: string): Filing => ({
-  kind: 'quitSite', stage: 'centre', applicantId: 'u0101', appealName: '张伟', siteId, siteName: `3701${siteId.slice(1)}`, reason: '测试',
+  kind: 'quitSite',
+  stage: 'centre',
+  applicantId: 'u0101',
+  appealName: '张伟',
+  siteId,
+  siteName: `3701${siteId.slice(1)}`,
+  reason: '测试',
 })
 
 test('trouble reports, quit-site and new-site applications', async (t) => {
@@ -22,7 +34,15 @@ test('trouble reports, quit-site and new-site applications', async (t) => {
   })
 
   await t.test('trouble: the submission answers its fixed texts and files only what it calls done', async () => {
-    const ok = { siteId: 's0101', siteName: '37010101', troubleType: 't02', troubleName: '打印机故障', contactName: '孙站长', phone: '13700000101', troubleReason: '' }
+    const ok = {
+      siteId: 's0101',
+      siteName: '37010101',
+      troubleType: 't02',
+      troubleName: '打印机故障',
+      contactName: '孙站长',
+      phone: '13700000101',
+      troubleReason: '',
+    }
     const cases: Array<[Actor, Record<string, string>, string]> = [
       ['zhan0101', {}, '提交成功'],
       ['zhan0101', { troubleReason: '描'.repeat(500) }, '提交成功'],
@@ -48,7 +68,9 @@ test('trouble reports, quit-site and new-site applications', async (t) => {
     }
     // The kind's name is the server's, whatever label the client sent.
     await form(app, '/transaction/troubleApplications/mobileTroubleSumbit', { token: token.zhan0101, ...ok, troubleName: 'made up' })
-    const [newest] = (await json(app, '/transaction/troubleApplications/mobileTroubleList', { token: token.zhan0101, isAudit: 'N' })).json<Array<Record<string, unknown>>>()
+    const [newest] = (await json(app, '/transaction/troubleApplications/mobileTroubleList', { token: token.zhan0101, isAudit: 'N' })).json<
+      Array<Record<string, unknown>>
+    >()
     assert.equal(newest?.troubleName, '打印机故障')
     assert.equal(newest?.appealSiteName, '37010101')
     assert.equal(newest?.appealPhone, '13700000101')
@@ -60,7 +82,10 @@ test('trouble reports, quit-site and new-site applications', async (t) => {
       for (const stage of centreStages) {
         const id = f.fileIn(trouble(), stage)
         const before = f.row(id)
-        const reply = (await form(app, '/transaction/troubleApplications/repealData', { token: token[actor], guid: id })).json<{ success: boolean; msg: string }>()
+        const reply = (await form(app, '/transaction/troubleApplications/repealData', { token: token[actor], guid: id })).json<{
+          success: boolean
+          msg: string
+        }>()
         const expected = actor === 'zhan0101' && stage === 'centre'
         assert.equal(reply.success, expected, `${actor} in ${stage}`)
         if (expected) assert.equal(f.row(id)?.stage, 'withdrawn')
@@ -99,7 +124,9 @@ test('trouble reports, quit-site and new-site applications', async (t) => {
 
   await t.test('quit: racing submissions for one site leave one application', async () => {
     const replies = await Promise.all(
-      [1, 2, 3].map(() => form(app, '/transaction/quitSiteAppeal/mobileQuitSiteSumbit', { token: token.baopian01, siteId: 's0103', siteName: '', quitSiteReason: '同时提交' })),
+      [1, 2, 3].map(() =>
+        form(app, '/transaction/quitSiteAppeal/mobileQuitSiteSumbit', { token: token.baopian01, siteId: 's0103', siteName: '', quitSiteReason: '同时提交' }),
+      ),
     )
     assert.deepEqual(replies.map((r) => r.json()).sort(), ['提交成功', '该站点已有待审核的退机申请', '该站点已有待审核的退机申请'])
   })
@@ -108,7 +135,9 @@ test('trouble reports, quit-site and new-site applications', async (t) => {
     const ids = Object.fromEntries(centreStages.map((stage: Stage) => [stage, f.fileIn(quitFiling('s0104'), stage)]))
     const inList = async (actor: Actor, isAudit: string) => {
       const rows = (await json(app, '/transaction/quitSiteAppeal/mobileQuitSiteList', { token: token[actor], isAudit })).json<Array<Record<string, unknown>>>()
-      const next = (await form(app, '/transaction/quitSiteAppeal/mobilePullUpRefresh', { token: token[actor], isAudit, minId: String(rows[rows.length - 1]?.id ?? '') })).json<Array<Record<string, unknown>>>()
+      const next = (
+        await form(app, '/transaction/quitSiteAppeal/mobilePullUpRefresh', { token: token[actor], isAudit, minId: String(rows[rows.length - 1]?.id ?? '') })
+      ).json<Array<Record<string, unknown>>>()
       return centreStages.filter((stage) => [...rows, ...next].some((r) => r.id === ids[stage]))
     }
     assert.deepEqual(await inList('baopian01', 'N'), ['centre'])
@@ -119,8 +148,16 @@ test('trouble reports, quit-site and new-site applications', async (t) => {
   })
 
   const newSiteFields = {
-    appealName: '钱多多', gender: '男', age: '40', education: '本科', idCard: '370102198401011111', mobile: '13711112222',
-    address: 'Varnel市东城区新街1号', areaId: 'a01', phone: '', zipCode: '',
+    appealName: '钱多多',
+    gender: '男',
+    age: '40',
+    education: '本科',
+    idCard: '370102198401011111',
+    mobile: '13711112222',
+    address: 'Varnel市东城区新街1号',
+    areaId: 'a01',
+    phone: '',
+    zipCode: '',
   }
 
   await t.test('new site: contractors file with every required field, within bounds, in a known area', async () => {
@@ -152,7 +189,9 @@ test('trouble reports, quit-site and new-site applications', async (t) => {
       let page = (await get(app, '/transaction/addSiteAppeal/mobileAddSiteList', { token: token[actor] })).json<Array<Record<string, unknown>>>()
       while (page.length > 0) {
         rows.push(...page)
-        page = (await get(app, '/transaction/addSiteAppeal/mobilePullUpRefresh', { token: token[actor], minId: String(page[page.length - 1]?.id) })).json<Array<Record<string, unknown>>>()
+        page = (await get(app, '/transaction/addSiteAppeal/mobilePullUpRefresh', { token: token[actor], minId: String(page[page.length - 1]?.id) })).json<
+          Array<Record<string, unknown>>
+        >()
       }
       assert.equal(new Set(rows.map((r) => r.id)).size, rows.length)
       return rows.find((r) => r.appealName === '唯一申请人')
@@ -170,7 +209,12 @@ test('trouble reports, quit-site and new-site applications', async (t) => {
     const data = (actor: Actor | undefined) =>
       form(app, '/transaction/addSiteAppeal/mobileSiteUserById', actor ? { token: token[actor], guid: String(mine.id) } : { guid: String(mine.id) })
     assert.deepEqual((await data('baopian01')).json(), {
-      gender: '男', age: '40', education: '本科', idCard: '370102198401011111', phone: '', mobile: '13711112222',
+      gender: '男',
+      age: '40',
+      education: '本科',
+      idCard: '370102198401011111',
+      phone: '',
+      mobile: '13711112222',
     })
     for (const actor of ['baopian02', 'zhan0101', undefined] as const) {
       const res = await data(actor)

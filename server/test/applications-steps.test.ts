@@ -31,18 +31,34 @@ const roads: Record<Kind, Road> = {
   siteChange: {
     filer: 'zhan0101',
     contractor: true,
-    file: async (app, token) => (await json(app, `${t10}/siteInformationChange/mobileSiteChangeSubmit`, {
-      token, id: '', appealSite: '37010101', siteCode: 's0101', changeSitePhone: '0531-12340001', changeSiteAddress: '',
-    })).json(),
+    file: async (app, token) =>
+      (
+        await json(app, `${t10}/siteInformationChange/mobileSiteChangeSubmit`, {
+          token,
+          id: '',
+          appealSite: '37010101',
+          siteCode: 's0101',
+          changeSitePhone: '0531-12340001',
+          changeSiteAddress: '',
+        })
+      ).json(),
     decided: tab('/siteInformationChange/mobileSiteChangeList'),
     remarks: 'remarks',
   },
   material: {
     filer: 'zhan0101',
     contractor: true,
-    file: async (app, token) => (await form(app, `${t10}/materialAppeal/consumablesApplicationSubmit`, {
-      token, appealSite: '37010101', siteId: 's0101', materialNum: '2', materialName: '热敏打印纸', materialTypeValue: '1',
-    })).json(),
+    file: async (app, token) =>
+      (
+        await form(app, `${t10}/materialAppeal/consumablesApplicationSubmit`, {
+          token,
+          appealSite: '37010101',
+          siteId: 's0101',
+          materialNum: '2',
+          materialName: '热敏打印纸',
+          materialTypeValue: '1',
+        })
+      ).json(),
     decided: tab('/materialAppeal/mobileMaterialAppealList'),
     remarks: 'approvalContent',
   },
@@ -52,9 +68,14 @@ const roads: Record<Kind, Road> = {
     // a site quits once, so each filing names another of the contractor's sites
     file: async (app, token) => {
       const n = 4 + quits++
-      return (await form(app, `${t10}/quitSiteAppeal/mobileQuitSiteSumbit`, {
-        token, siteName: `3701010${n}`, siteId: `s010${n}`, quitSiteReason: '店面到期不再续租',
-      })).json()
+      return (
+        await form(app, `${t10}/quitSiteAppeal/mobileQuitSiteSumbit`, {
+          token,
+          siteName: `3701010${n}`,
+          siteId: `s010${n}`,
+          quitSiteReason: '店面到期不再续租',
+        })
+      ).json()
     },
     decided: tab('/quitSiteAppeal/mobileQuitSiteList'),
     remarks: 'approvalContent',
@@ -62,19 +83,41 @@ const roads: Record<Kind, Road> = {
   trouble: {
     filer: 'zhan0101',
     contractor: false,
-    file: async (app, token) => (await form(app, `${t10}/troubleApplications/mobileTroubleSumbit`, {
-      token, siteId: 's0101', siteName: '37010101', troubleType: 't02', troubleName: '打印机故障', contactName: '孙站长', phone: '13700000101', troubleReason: '',
-    })).json(),
+    file: async (app, token) =>
+      (
+        await form(app, `${t10}/troubleApplications/mobileTroubleSumbit`, {
+          token,
+          siteId: 's0101',
+          siteName: '37010101',
+          troubleType: 't02',
+          troubleName: '打印机故障',
+          contactName: '孙站长',
+          phone: '13700000101',
+          troubleReason: '',
+        })
+      ).json(),
     decided: tab('/troubleApplications/mobileTroubleList'),
     remarks: 'approvalContent',
   },
   newSite: {
     filer: 'baopian01',
     contractor: false,
-    file: async (app, token) => (await form(app, `${t10}/addSiteAppeal/mobileAddSiteSubmit`, {
-      token, appealName: '钱多多', gender: '男', age: '40', education: '本科', idCard: '370102198401011111', mobile: '13711112222',
-      address: 'Varnel市东城区新街1号', areaId: 'a01', phone: '', zipCode: '',
-    })).json(),
+    file: async (app, token) =>
+      (
+        await form(app, `${t10}/addSiteAppeal/mobileAddSiteSubmit`, {
+          token,
+          appealName: '钱多多',
+          gender: '男',
+          age: '40',
+          education: '本科',
+          idCard: '370102198401011111',
+          mobile: '13711112222',
+          address: 'Varnel市东城区新街1号',
+          areaId: 'a01',
+          phone: '',
+          zipCode: '',
+        })
+      ).json(),
     // a new site's list has no tabs
     decided: async (app, token) => (await get(app, `${t10}/addSiteAppeal/mobileAddSiteList`, { token })).json<Array<Record<string, unknown>>>(),
     remarks: 'approvalContent',
@@ -83,14 +126,26 @@ const roads: Record<Kind, Road> = {
 
 const filings: Record<'siteChange' | 'material', () => Filing> = {
   siteChange: () => ({ kind: 'siteChange', stage: 'contract', contractStatus: '包片员未审核', ...byZhan0101, phone: '0531-66665555', address: '' }),
-  material: () => ({ kind: 'material', stage: 'contract', contractStatus: '包片员未审核', ...byZhan0101, materialValue: '1', materialType: '热敏打印纸', materialName: '热敏打印纸', materialNum: 1 }),
+  material: () => ({
+    kind: 'material',
+    stage: 'contract',
+    contractStatus: '包片员未审核',
+    ...byZhan0101,
+    materialValue: '1',
+    materialType: '热敏打印纸',
+    materialName: '热敏打印纸',
+    materialNum: 1,
+  }),
 }
 
 test('the steps outside the app', async (t) => {
   const f = await fixture(t)
   const { app } = f
   const db = app.db
-  const newest = (kind: Kind, step: 'contractor' | 'centre') => pending(db, step).filter((r) => r.kind === kind).at(-1)?.id
+  const newest = (kind: Kind, step: 'contractor' | 'centre') =>
+    pending(db, step)
+      .filter((r) => r.kind === kind)
+      .at(-1)?.id
 
   await t.test('every kind goes from filing through every outside step to the filer seeing the decision and remarks', async () => {
     for (const kind of kinds) {
@@ -152,19 +207,32 @@ test('the steps outside the app', async (t) => {
         }
       }
     }
-    const trouble = f.fileIn({ kind: 'trouble', stage: 'centre', ...byZhan0101, troubleType: 't01', troubleName: '终端机故障', contactName: '孙', contactPhone: '1' }, 'centre')
+    const trouble = f.fileIn(
+      { kind: 'trouble', stage: 'centre', ...byZhan0101, troubleType: 't01', troubleName: '终端机故障', contactName: '孙', contactPhone: '1' },
+      'centre',
+    )
     for (const stage of centreStages) assert.equal(review(db, 'trouble', stage === 'centre' ? trouble : 'nope', true, app.now()).ok, false)
     assert.equal(review(db, 'bogus', trouble, true, app.now()).ok, false)
   })
 
   await t.test('pending names who each application waits for; the command line takes both reviews', () => {
     const id = f.fileIn(filings.material(), 'contract')
-    const line = run(db, ['pending'], app.now()).text.split('\n').find((l) => l.startsWith(`material\t${id}\t`))
+    const line = run(db, ['pending'], app.now())
+      .text.split('\n')
+      .find((l) => l.startsWith(`material\t${id}\t`))
     assert.match(line ?? '', /\twaits for contractor\t/)
-    for (const args of [['contractor-approve', 'material'], ['contractor-reject', 'material', id, 'extra']]) {
+    for (const args of [
+      ['contractor-approve', 'material'],
+      ['contractor-reject', 'material', id, 'extra'],
+    ]) {
       assert.equal(run(db, args, app.now()).code, 2, args.join(' '))
     }
     assert.equal(run(db, ['contractor-approve', 'material', id], app.now()).code, 0)
-    assert.match(run(db, ['pending'], app.now()).text.split('\n').find((l) => l.startsWith(`material\t${id}\t`)) ?? '', /\twaits for centre\t/)
+    assert.match(
+      run(db, ['pending'], app.now())
+        .text.split('\n')
+        .find((l) => l.startsWith(`material\t${id}\t`)) ?? '',
+      /\twaits for centre\t/,
+    )
   })
 })

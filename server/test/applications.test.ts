@@ -6,7 +6,12 @@ import { actors, allStages, byZhan0101, fixture, type Actor } from './applicatio
 
 const base = '/transaction/siteInformationChange'
 const change = (phone = '0531-88880000', address = ''): Filing => ({
-  kind: 'siteChange', stage: 'contract', contractStatus: '包片员未审核', ...byZhan0101, phone, address,
+  kind: 'siteChange',
+  stage: 'contract',
+  contractStatus: '包片员未审核',
+  ...byZhan0101,
+  phone,
+  address,
 })
 
 test('site information change', async (t) => {
@@ -31,7 +36,11 @@ test('site information change', async (t) => {
     for (const [actor, siteCode, expected] of cases) {
       const phone = `0531-${actor.length}${siteCode.length}1234`
       const res = await json(app, `${base}/mobileSiteChangeSubmit`, {
-        token: token[actor], appealSite: 'whatever the client says', siteCode, changeSitePhone: phone, changeSiteAddress: '',
+        token: token[actor],
+        appealSite: 'whatever the client says',
+        siteCode,
+        changeSitePhone: phone,
+        changeSiteAddress: '',
       })
       assert.equal(res.statusCode, 200)
       assert.equal(res.json(), expected, `${actor} for ${siteCode}`)
@@ -60,13 +69,21 @@ test('site information change', async (t) => {
     ]
     for (const [phone, address, expected] of cases) {
       const res = await json(app, `${base}/mobileSiteChangeSubmit`, {
-        token: token.zhan0101, appealSite: '37010101', siteCode: 's0101', changeSitePhone: phone, changeSiteAddress: address,
+        token: token.zhan0101,
+        appealSite: '37010101',
+        siteCode: 's0101',
+        changeSitePhone: phone,
+        changeSiteAddress: address,
       })
       assert.equal(res.statusCode, 200)
       assert.equal(res.json(), expected, `${phone.length}/${address.length}`)
     }
     const overlong = await json(app, `${base}/mobileSiteChangeSubmit`, {
-      token: token.zhan0101, appealSite: 'x'.repeat(51), siteCode: 's0101', changeSitePhone: '1', changeSiteAddress: '',
+      token: token.zhan0101,
+      appealSite: 'x'.repeat(51),
+      siteCode: 's0101',
+      changeSitePhone: '1',
+      changeSiteAddress: '',
     })
     assert.equal(overlong.json(), 0)
   })
@@ -112,7 +129,12 @@ test('site information change', async (t) => {
         send: async (actor, id) =>
           (
             await json(app, `${base}/mobileSiteChangeSubmit`, {
-              token: token[actor], id, appealSite: '37010101', siteCode: 's0101', changeSitePhone: '0531-99990000', changeSiteAddress: '新地址1号',
+              token: token[actor],
+              id,
+              appealSite: '37010101',
+              siteCode: 's0101',
+              changeSitePhone: '0531-99990000',
+              changeSiteAddress: '新地址1号',
             })
           ).json() === 1,
         after: { phone: '0531-99990000', address: '新地址1号', stage: 'contract', applicant_id: 'u10101' },
@@ -151,7 +173,12 @@ test('site information change', async (t) => {
       const id = f.fileIn(change(), 'contract')
       const before = f.row(id)
       const res = await json(app, `${base}/mobileSiteChangeSubmit`, {
-        token: token[actor], id, appealSite: '', siteCode, changeSitePhone: '0531-60000000', changeSiteAddress: '',
+        token: token[actor],
+        id,
+        appealSite: '',
+        siteCode,
+        changeSitePhone: '0531-60000000',
+        changeSiteAddress: '',
       })
       assert.equal(res.json(), expected, `${actor} moves it to ${siteCode}`)
       const after = f.row(id)
@@ -163,7 +190,14 @@ test('site information change', async (t) => {
   await t.test('decision codes other than 1 and 2, unknown ids and over-long ids are refused', async () => {
     const id = f.fileIn(change(), 'contract')
     const before = f.row(id)
-    for (const [guid, code] of [[id, '0'], [id, '3'], [id, ''], [id, 'Y'], ['nope', '1'], ['x'.repeat(101), '1']]) {
+    for (const [guid, code] of [
+      [id, '0'],
+      [id, '3'],
+      [id, ''],
+      [id, 'Y'],
+      ['nope', '1'],
+      ['x'.repeat(101), '1'],
+    ]) {
       const res = await form(app, `${base}/mobileContractApproval`, { token: token.baopian01, guid: guid ?? '', contractApprovalStatus: code ?? '' })
       assert.equal(res.statusCode, 200)
       assert.equal(res.json(), 0, `${String(guid).length} ${code}`)
@@ -177,7 +211,7 @@ test('site information change', async (t) => {
     for (const fields of attempts) {
       const res = await form(app, `${base}/repealData`, fields)
       assert.equal(res.statusCode, 200)
-      assert.equal((res.json<{ success: boolean }>()).success, false)
+      assert.equal(res.json<{ success: boolean }>().success, false)
     }
     assert.equal(f.row(id)?.stage, 'contract')
   })
@@ -186,7 +220,12 @@ test('site information change', async (t) => {
     const id = f.fileIn(change(), 'contract')
     const before = f.row(id)
     const res = await json(app, `${base}/mobileSiteChangeSubmit`, {
-      token: token.zhan0101, id, appealSite: '37010102', siteCode: 's0102', changeSitePhone: '1', changeSiteAddress: '',
+      token: token.zhan0101,
+      id,
+      appealSite: '37010102',
+      siteCode: 's0102',
+      changeSitePhone: '1',
+      changeSiteAddress: '',
     })
     assert.equal(res.json(), 0)
     assert.deepEqual(f.row(id), before)
@@ -238,7 +277,9 @@ test('site information change', async (t) => {
     assert.equal(page.length, 10)
     while (page.length > 0) {
       all.push(...page)
-      page = (await form(app, `${base}/mobilePullUpRefresh`, { token: token.zhan0101, minId: String(page[page.length - 1]?.id), isAudit: 'N' })).json<Array<Record<string, unknown>>>()
+      page = (await form(app, `${base}/mobilePullUpRefresh`, { token: token.zhan0101, minId: String(page[page.length - 1]?.id), isAudit: 'N' })).json<
+        Array<Record<string, unknown>>
+      >()
     }
     assert.equal(new Set(all.map((r) => r.id)).size, all.length)
     const ours = all.map((r) => String(r.changeSitePhone)).filter((p) => p.startsWith('0531-7'))

@@ -64,28 +64,47 @@ test('new records are stamped with the centre’s date and time on both sides of
   const records: Array<[what: string, file: () => Promise<unknown>, stamp: () => string | undefined]> = [
     [
       'a violation report',
-      () => form(app, '/examine/examineBreachInformation/MobileViolationAdd', {
-        token: tokens.contractor, matterId: `wgmidnight${String(++n).padStart(8, '0')}`, siteId: 's0101',
-        problemDescription: '未张贴公告', rectificationMeasures: '当日张贴', siteName: '', consumableName: '未按规定张贴开奖公告',
-      }),
+      () =>
+        form(app, '/examine/examineBreachInformation/MobileViolationAdd', {
+          token: tokens.contractor,
+          matterId: `wgmidnight${String(++n).padStart(8, '0')}`,
+          siteId: 's0101',
+          problemDescription: '未张贴公告',
+          rectificationMeasures: '当日张贴',
+          siteName: '',
+          consumableName: '未按规定张贴开奖公告',
+        }),
       () => stampOf('SELECT check_time FROM violations ORDER BY rowid DESC LIMIT 1'),
     ],
     [
       'a reward',
-      () => form(app, '/examine/examineRewardInformation/siteRewardSubmit', {
-        token: tokens.admin, rewardSite: 'FC0101', rewardName: '服务之星', rewardNum: '1', remarks: '服务之星', rewardContent: '服务热情',
-      }),
+      () =>
+        form(app, '/examine/examineRewardInformation/siteRewardSubmit', {
+          token: tokens.admin,
+          rewardSite: 'FC0101',
+          rewardName: '服务之星',
+          rewardNum: '1',
+          remarks: '服务之星',
+          rewardContent: '服务热情',
+        }),
       () => stampOf('SELECT reward_time FROM rewards ORDER BY rowid DESC LIMIT 1'),
     ],
     [
       'an opinion',
-      () => form(app, '/mobile/opinionFeedback/opinionFeedbackAdd', {
-        token: tokens.site, opinionTitle: '建议', phone: '13800000000', opinionContent: '希望增加培训',
-      }),
+      () =>
+        form(app, '/mobile/opinionFeedback/opinionFeedbackAdd', {
+          token: tokens.site,
+          opinionTitle: '建议',
+          phone: '13800000000',
+          opinionContent: '希望增加培训',
+        }),
       () => stampOf('SELECT created_at FROM opinions ORDER BY seq DESC LIMIT 1'),
     ],
   ]
-  for (const [at, expected] of [[lastSecond, '2026-06-14 23:59:59'], [firstSecond, '2026-06-15 00:00:00']] as const) {
+  for (const [at, expected] of [
+    [lastSecond, '2026-06-14 23:59:59'],
+    [firstSecond, '2026-06-15 00:00:00'],
+  ] as const) {
     setTime(at)
     for (const [what, file, stamp] of records) {
       const res = (await file()) as { json(): unknown }

@@ -32,8 +32,7 @@ const north = (site: Site, metres: number) => ({
   currentLat: String(Number(site.lat) + (metres / earthRadius) * (180 / Math.PI)),
 })
 
-const siteOf = (app: FastifyInstance, id: string): Site =>
-  app.db.prepare<[string], Site>('SELECT id, lng, lat FROM offices WHERE id = ?').get(id)!
+const siteOf = (app: FastifyInstance, id: string): Site => app.db.prepare<[string], Site>('SELECT id, lng, lat FROM offices WHERE id = ?').get(id)!
 
 const checkIn = (app: FastifyInstance, token: string, fields: Record<string, string>) =>
   form(app, `${base}/mobileCheckIn`, { token, imageBase64: '[]', ...fields }).then((r) => {
@@ -41,8 +40,7 @@ const checkIn = (app: FastifyInstance, token: string, fields: Record<string, str
     return r.json<unknown>()
   })
 
-const mayCheckIn = (app: FastifyInstance, fields: Record<string, string>) =>
-  form(app, `${base}/mobileIsAlreadCheckIn`, fields).then((r) => r.json<unknown>())
+const mayCheckIn = (app: FastifyInstance, fields: Record<string, string>) => form(app, `${base}/mobileIsAlreadCheckIn`, fields).then((r) => r.json<unknown>())
 
 const checkInCount = (app: FastifyInstance) => Number(app.db.prepare('SELECT COUNT(*) FROM check_ins').pluck().get())
 
@@ -167,7 +165,10 @@ test('the history lists the check-ins at the sites the user may see, page by pag
       if (page.length === 0) break
       rows.push(...page)
     }
-    assert.ok(rows.every((r) => sites.test(r.checkSiteName)), `${account.username}: ${rows.map((r) => r.checkSiteName).join(' ')}`)
+    assert.ok(
+      rows.every((r) => sites.test(r.checkSiteName)),
+      `${account.username}: ${rows.map((r) => r.checkSiteName).join(' ')}`,
+    )
     assert.equal(new Set(rows.map((r) => r.id)).size, rows.length)
     const times = rows.map((r) => r.checkTime)
     assert.deepEqual(times, [...times].sort().reverse(), 'newest first')
@@ -192,8 +193,12 @@ test('the period query takes dates without leading zeros and includes both days;
   stamps.forEach(([time, user, role], i) => add.run(`p${i}`, user, role, time, time.slice(0, 10)))
 
   const bySite = (beginDate: string, endDate: string) =>
-    form(app, `${base}/mobileCheckInList`, { token: admin.token, guid: 's0107', siteCode: 'FC0107', beginDate, endDate })
-      .then((r) => (r.json<CheckIn[]>()).map((c) => c.checkTime.slice(5)).join(' '))
+    form(app, `${base}/mobileCheckInList`, { token: admin.token, guid: 's0107', siteCode: 'FC0107', beginDate, endDate }).then((r) =>
+      r
+        .json<CheckIn[]>()
+        .map((c) => c.checkTime.slice(5))
+        .join(' '),
+    )
   const cases: Array<[begin: string, end: string, expected: string]> = [
     ['2023-3-6', '2023-3-9', '03-09 23:59:59 03-07 12:00:00 03-06 00:00:00'],
     ['2023-03-06', '2023-03-09', '03-09 23:59:59 03-07 12:00:00 03-06 00:00:00'],
@@ -208,7 +213,10 @@ test('the period query takes dates without leading zeros and includes both days;
   for (const [begin, end, expected] of cases) assert.equal(await bySite(begin, end), expected, `${begin} – ${end}`)
 
   const byUser = await form(app, `${base}/mobileCheckInList`, { token: admin.token, userId: 'u0001', beginDate: '2023-3-1', endDate: '2023-3-31' })
-  assert.deepEqual((byUser.json<CheckIn[]>()).map((c) => c.checkTime), ['2023-03-10 00:00:00', '2023-03-07 12:00:00'])
+  assert.deepEqual(
+    byUser.json<CheckIn[]>().map((c) => c.checkTime),
+    ['2023-03-10 00:00:00', '2023-03-07 12:00:00'],
+  )
 
   const count = (fields: Record<string, string>) => form(app, `${base}/mobileCheckInNum`, fields).then((r) => r.json<unknown>())
   assert.equal(await count({ siteId: 's0107' }), 5)
@@ -231,9 +239,7 @@ test('check-ins racing for one site and role: one is filed, with its pictures, t
   const pictures = upload(await smallJpeg(), await smallPng())
   const before = Number(app.db.prepare('SELECT COUNT(*) FROM pictures').pluck().get())
   // Each request checks its pictures before it writes, so they all pass the once-a-day test before any writes.
-  const answers = await Promise.all(
-    Array.from({ length: 5 }, () => checkIn(app, token, { siteId: 's0106', ...north(s0106, 40), imageBase64: pictures })),
-  )
+  const answers = await Promise.all(Array.from({ length: 5 }, () => checkIn(app, token, { siteId: 's0106', ...north(s0106, 40), imageBase64: pictures })))
   assert.deepEqual([...answers].sort(), [0, 0, 0, 0, 1])
   assert.equal(Number(app.db.prepare("SELECT COUNT(*) FROM check_ins WHERE site_id = 's0106'").pluck().get()), 1)
   assert.equal(Number(app.db.prepare('SELECT COUNT(*) FROM pictures').pluck().get()), before + 2)

@@ -18,7 +18,9 @@ function connect(port: number): Promise<Conn> {
     const socket = net.connect(port, '127.0.0.1')
     let answer = ''
     socket.setEncoding('latin1')
-    socket.on('data', (d: string) => { answer += d })
+    socket.on('data', (d: string) => {
+      answer += d
+    })
     socket.on('error', () => undefined)
     const closed = new Promise<string>((done) => socket.on('close', () => done(answer)))
     socket.on('connect', () => resolve({ socket, closed }))
@@ -38,7 +40,8 @@ async function listening(t: Parameters<typeof build>[0], connectionLimits: Parti
   return { app, port: (app.server.address() as net.AddressInfo).port }
 }
 
-const bodyHead = `POST ${a('/mobile/mobileLogin/verificationLogin')} HTTP/1.1\r\nHost: centre\r\n` +
+const bodyHead =
+  `POST ${a('/mobile/mobileLogin/verificationLogin')} HTTP/1.1\r\nHost: centre\r\n` +
   'Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 100\r\n\r\nusername='
 
 test('open connections are capped per client address and in all', async (t) => {
@@ -84,7 +87,7 @@ test('bodies held open are capped per client address and in all', async (t) => {
   }
 })
 
-test('TRUST_PROXY: a hop count or the proxies\' addresses pick the entry the nearest untrusted hop wrote', async (t) => {
+test("TRUST_PROXY: a hop count or the proxies' addresses pick the entry the nearest untrusted hop wrote", async (t) => {
   // [setting, socket address, X-Forwarded-For, the client address the server keys on]
   const cases: Array<[TrustProxy, string, string, string]> = [
     [null, '10.0.0.1', '6.6.6.6', '10.0.0.1'],
@@ -96,18 +99,29 @@ test('TRUST_PROXY: a hop count or the proxies\' addresses pick the entry the nea
   ]
   for (const [setting, socket, forwarded, client] of cases) {
     const app: App = await build(t, { trustProxy: setting })
-    await form(app, '/mobile/mobileLogin/verificationLogin', { username: 'nobody', password: 'wrong', cid: '' }, {
-      remoteAddress: socket,
-      headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': forwarded },
-    })
+    await form(
+      app,
+      '/mobile/mobileLogin/verificationLogin',
+      { username: 'nobody', password: 'wrong', cid: '' },
+      {
+        remoteAddress: socket,
+        headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': forwarded },
+      },
+    )
     const keys = app.db.prepare("SELECT key FROM attempt_limits WHERE key LIKE 'address:%'").pluck().all()
     assert.deepEqual(keys, [`address:${client}`], `${JSON.stringify(setting)} ${forwarded}`)
   }
 
   const settings: Array<[string | undefined, TrustProxy | 'refused']> = [
-    [undefined, null], ['', null], ['0', null], ['1', { hops: 1 }], ['2', { hops: 2 }],
+    [undefined, null],
+    ['', null],
+    ['0', null],
+    ['1', { hops: 1 }],
+    ['2', { hops: 2 }],
     ['10.0.0.5, 10.1.0.0/16,::1', { addresses: ['10.0.0.5', '10.1.0.0/16', '::1'] }],
-    ['true', 'refused'], ['10.0.0.0/33', 'refused'], ['proxy.example', 'refused'],
+    ['true', 'refused'],
+    ['10.0.0.0/33', 'refused'],
+    ['proxy.example', 'refused'],
   ]
   for (const [text, expected] of settings) {
     if (expected === 'refused') assert.throws(() => parseTrustProxy(text), /TRUST_PROXY/, text)

@@ -22,15 +22,13 @@ async function getRows(app: FastifyInstance, url: string, query: Record<string, 
 
 const ids = (rows: Row[]) => rows.map((r) => r.id)
 /** Seeded ids from `from` down to `to`, e.g. n015 … n006. */
-const desc = (prefix: string, from: number, to: number) =>
-  Array.from({ length: from - to + 1 }, (_, k) => prefix + String(from - k).padStart(3, '0'))
+const desc = (prefix: string, from: number, to: number) => Array.from({ length: from - to + 1 }, (_, k) => prefix + String(from - k).padStart(3, '0'))
 
 /** The client's unescaping: one pass, eight names, any letter case. */
 const unescape = (s: string) =>
-  s.replace(/&(lt|gt|nbsp|amp|quot|ldquo|rdquo|mdash);/gi, (_m, name: string) =>
-    ({ lt: '<', gt: '>', nbsp: ' ', amp: '&', quot: '"', ldquo: '“', rdquo: '”', mdash: '—' })[
-      name.toLowerCase() as 'lt'
-    ],
+  s.replace(
+    /&(lt|gt|nbsp|amp|quot|ldquo|rdquo|mdash);/gi,
+    (_m, name: string) => ({ lt: '<', gt: '>', nbsp: ' ', amp: '&', quot: '"', ldquo: '“', rdquo: '”', mdash: '—' })[name.toLowerCase() as 'lt'],
   )
 
 /** Cover address by the client's image address rule, relative to the server base. */
@@ -73,9 +71,7 @@ test('news lists page by lastId and minId, newest first', async (t) => {
   assert.deepEqual(ids(await getRows(app, `${news}/mobileLotteryNewsPullUp`, { minId: '' })), ids(first))
 
   // ids are text; order follows the insertion sequence, not the id's spelling
-  const add = app.db.prepare(
-    "INSERT INTO news (id, seq, news_title, news_time) VALUES (?, (SELECT MAX(seq) + 1 FROM news), ?, '2026-12-23 08:00:00')",
-  )
+  const add = app.db.prepare("INSERT INTO news (id, seq, news_title, news_time) VALUES (?, (SELECT MAX(seq) + 1 FROM news), ?, '2026-12-23 08:00:00')")
   add.run('a-late', '新稿件一')
   add.run('0-later', '新稿件二')
   assert.deepEqual(ids(await getRows(app, `${news}/mobileLotteryNewsList`, { lastId: 'n015' })), ['0-later', 'a-late'])
@@ -98,10 +94,7 @@ test('news article carries the stored body; unknown or missing guid is refused',
 
 test('seeded news: stored entities, harmless bodies, covers and pictures that resolve', async (t) => {
   const app = await build(t)
-  const all = [
-    ...(await getRows(app, `${news}/mobileLotteryNewsList`)),
-    ...(await getRows(app, `${news}/mobileLotteryNewsPullUp`, { minId: 'n006' })),
-  ]
+  const all = [...(await getRows(app, `${news}/mobileLotteryNewsList`)), ...(await getRows(app, `${news}/mobileLotteryNewsPullUp`, { minId: 'n006' }))]
   assert.equal(all.length, 15)
   const bodies = new Map<string, string>()
   for (const { id } of all) {
@@ -111,10 +104,16 @@ test('seeded news: stored entities, harmless bodies, covers and pictures that re
 
   const titles = all.map((r) => r.newsTitle as string)
   for (const entity of ['&ldquo;', '&rdquo;', '&mdash;', '&amp;']) {
-    assert.ok(titles.some((x) => x.includes(entity)), `a title stores ${entity}`)
+    assert.ok(
+      titles.some((x) => x.includes(entity)),
+      `a title stores ${entity}`,
+    )
   }
   for (const entity of ['&lt;p&gt;', '&ldquo;', '&rdquo;', '&quot;', '&nbsp;']) {
-    assert.ok([...bodies.values()].some((x) => x.includes(entity)), `a body stores ${entity}`)
+    assert.ok(
+      [...bodies.values()].some((x) => x.includes(entity)),
+      `a body stores ${entity}`,
+    )
   }
   for (const text of [...titles, ...bodies.values()]) assert.doesNotMatch(text, /[<>“”—\u00a0]/)
 
@@ -142,7 +141,10 @@ test('seeded news: stored entities, harmless bodies, covers and pictures that re
     for (const [, href] of html.matchAll(/href="([^"]*)"/g)) assert.match(href as string, /^https:\/\//, id)
     for (const [, src] of html.matchAll(/src="([^"]*)"/g)) assert.ok(pictures.has(src as string), `${id} ${src}`)
   }
-  assert.ok([...bodies.values()].some((b) => /&lt;(ul|ol)&gt;/.test(b)), 'a body carries a list')
+  assert.ok(
+    [...bodies.values()].some((b) => /&lt;(ul|ol)&gt;/.test(b)),
+    'a body carries a list',
+  )
   assert.ok([...bodies.values()].filter((b) => b.includes('&lt;img ')).length >= 3, 'bodies carry pictures')
   assert.ok(headlines.filter((r) => r.isVision === '1').length >= 4)
 })
@@ -157,7 +159,12 @@ test('articles a test brings are stored with entities, head the lists and come b
   const res = await app.inject({
     method: 'POST',
     url: '/__test/news',
-    payload: { articles: [{ title, author: '信息科', time: '2026-12-30 10:00:00', img: '/userfiles/news/cover-blue.png', vision: '1', body }, { title: '第二篇', time: '2026-12-30 11:00:00', body: '<p>二</p>' }] },
+    payload: {
+      articles: [
+        { title, author: '信息科', time: '2026-12-30 10:00:00', img: '/userfiles/news/cover-blue.png', vision: '1', body },
+        { title: '第二篇', time: '2026-12-30 11:00:00', body: '<p>二</p>' },
+      ],
+    },
   })
   assert.equal(res.statusCode, 200, res.body)
   const added = res.json<{ ids: string[] }>().ids
@@ -210,7 +217,9 @@ test('regulations: grouped types, unknown type, attachments and the pull-down ma
   assert.deepEqual(await getRows(app, policies, { lastId: 'unknown' }), [], 'an unknown mark keeps the groups shown')
 
   app.db
-    .prepare("INSERT INTO policies (id, seq, name, update_date, type) VALUES ('p-new', (SELECT MAX(seq) + 1 FROM policies), '新规', '2026-12-23 09:00:00', '1')")
+    .prepare(
+      "INSERT INTO policies (id, seq, name, update_date, type) VALUES ('p-new', (SELECT MAX(seq) + 1 FROM policies), '新规', '2026-12-23 09:00:00', '1')",
+    )
     .run()
   assert.deepEqual(ids(await getRows(app, policies, { lastId: newest })), ['p-new', ...ids(list)])
 })
@@ -227,8 +236,14 @@ test('manuals: three pages to an empty end, next page needs a valid token', asyn
     pages.push(page)
     assert.ok(pages.length < 10, 'paging must end')
   }
-  assert.deepEqual(pages.map((p) => p.length), [10, 10, 3])
-  assert.deepEqual(pages.flat().map((r) => r.id), desc('m', 23, 1))
+  assert.deepEqual(
+    pages.map((p) => p.length),
+    [10, 10, 3],
+  )
+  assert.deepEqual(
+    pages.flat().map((r) => r.id),
+    desc('m', 23, 1),
+  )
   for (const r of pages.flat()) assert.deepEqual(Object.keys(r).sort(), ['content', 'id', 'name', 'updateDate', 'upload'])
   for (const file of new Set(pages.flat().flatMap((r) => (r.upload as string).split('|').filter(Boolean)))) {
     await assertServed(app, file, file.endsWith('.pdf') ? '%PDF-' : 'Varnel')

@@ -3,7 +3,7 @@ import { test } from 'node:test'
 import { a, build, demo, signIn } from './helper.js'
 
 // The installed apps' pages come from the phone (Android https://localhost, iOS capacitor://localhost).
-test('calls across origins: only the installed apps\' origins may read the replies', async (t) => {
+test("calls across origins: only the installed apps' origins may read the replies", async (t) => {
   const app = await build(t)
   const { token, permission } = await signIn(app, demo.site)
   // [origin, the origin allowed to read, the status of a call]: another site's posts are refused

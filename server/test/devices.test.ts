@@ -30,14 +30,14 @@ test('a device that signed in before is not held back by failures from elsewhere
   assert.ok(first !== 0 && typeof first.deviceToken === 'string' && first.deviceToken.length >= 40, 'a device token comes with the sign-in')
   const device = first.deviceToken
   const adminReply = await signInFrom(app, demo.admin, owner)
-  const otherAccountsDevice = adminReply === 0 ? '' : adminReply.deviceToken ?? ''
+  const otherAccountsDevice = adminReply === 0 ? '' : (adminReply.deviceToken ?? '')
 
   // Someone elsewhere guesses until the account must wait.
   for (let i = 0; i < 8; i++) await signInFrom(app, { username: demo.site.username, password: `guess-${i}` }, stranger)
 
   // [label, the device token sent, signed in?]
   const cases: Array<[string, string | undefined, boolean]> = [
-    ['the owner\'s device', device, true],
+    ["the owner's device", device, true],
     ['no device token', undefined, false],
     ['a made-up device token', crypto.randomBytes(32).toString('base64url'), false],
     ['the device token of another account', otherAccountsDevice, false],
@@ -61,16 +61,16 @@ test('a device that signed in before is not held back by failures from elsewhere
   })
 })
 
-test('the recovery check: the owner\'s device passes, strangers get a few checks and then about one a day', async (t) => {
+test("the recovery check: the owner's device passes, strangers get a few checks and then about one a day", async (t) => {
   const clock = testClock()
   const app = await build(t, { now: clock.now })
   const first = await signInFrom(app, demo.site, owner)
-  const device = first === 0 ? '' : first.deviceToken ?? ''
+  const device = first === 0 ? '' : (first.deviceToken ?? '')
 
   for (let i = 0; i < 6; i++) assert.equal(await recoverFrom(app, demo.site.username, `37010219900303${i}00X`, stranger), '0')
   // [label, address, device token, passes?], the right number each time
   const cases: Array<[string, string, string | undefined, boolean]> = [
-    ['the owner\'s device', owner, device, true],
+    ["the owner's device", owner, device, true],
     ['the owner without the device', owner, undefined, false],
     ['the stranger with the right number', stranger, undefined, false],
   ]
@@ -79,11 +79,19 @@ test('the recovery check: the owner\'s device passes, strangers get a few checks
   }
 
   // Past the free checks each waits a doubling delay from a minute up to a day.
-  const row = () => app.db.prepare('SELECT attempts, last_at AS lastAt, blocked_until AS blockedUntil FROM attempt_limits WHERE key = ?')
-    .get(`recover:${demo.site.username}`) as { attempts: number; lastAt: number; blockedUntil: number }
+  const row = () =>
+    app.db
+      .prepare('SELECT attempts, last_at AS lastAt, blocked_until AS blockedUntil FROM attempt_limits WHERE key = ?')
+      .get(`recover:${demo.site.username}`) as { attempts: number; lastAt: number; blockedUntil: number }
   const guess = () => recoverFrom(app, demo.site.username, 'wrong', stranger)
   // [minutes waited, attempts judged so far]
-  const steps: Array<[number, number]> = [[1, 6], [1, 6], [1, 7], [3, 7], [1, 8]]
+  const steps: Array<[number, number]> = [
+    [1, 6],
+    [1, 6],
+    [1, 7],
+    [3, 7],
+    [1, 8],
+  ]
   for (const [wait, attempts] of steps) {
     clock.advance(wait * minute)
     await guess()
@@ -110,8 +118,11 @@ test('resets: one grant makes one hash at a time, and resets without a grant are
   const app = await build(t, { now: clock.now, addressFailures: 3 })
   assert.equal(await recoverFrom(app, demo.site.username, demo.site.idCard, owner), '1')
   const before = hashesComputed()
-  const replies = await Promise.all(Array.from({ length: 10 }, () =>
-    form(app, reset, { account: demo.site.username, newPassword: 'fresh-pass' }, { remoteAddress: owner }).then((r) => r.body)))
+  const replies = await Promise.all(
+    Array.from({ length: 10 }, () =>
+      form(app, reset, { account: demo.site.username, newPassword: 'fresh-pass' }, { remoteAddress: owner }).then((r) => r.body),
+    ),
+  )
   assert.equal(hashesComputed() - before, 1, 'hashes made')
   assert.equal(replies.filter((r) => r === '1').length, 1)
 

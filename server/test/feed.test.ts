@@ -102,7 +102,7 @@ test('feed answers GET and body-less or odd POSTs with well-formed draws, latest
   assert.equal(notFeed.statusCode, 404)
 })
 
-test('issue numbers count the draw days of the year in the centre\'s zone', async (t) => {
+test("issue numbers count the draw days of the year in the centre's zone", async (t) => {
   // 1 Jan 2026 is a Thursday; 2025 began on a Wednesday, so it had 53 Wednesdays and 52 of every other day.
   const after = await pinnedFeed(t, '2026-01-01T13:30:00Z') // 21:30 local
   const before = await pinnedFeed(t, '2026-01-01T13:00:00Z') // 21:00 local, draw not yet held

@@ -8,10 +8,7 @@ import { buildApp, type AppOptions } from '../src/app.js'
 import { contextPath } from '../src/config.js'
 
 /** Builds the app over a fresh temporary database and data folder, closed when the test ends. */
-export async function build(
-  t: Pick<TestContext, 'after'>,
-  opts: Partial<AppOptions> = {},
-): Promise<FastifyInstance> {
+export async function build(t: Pick<TestContext, 'after'>, opts: Partial<AppOptions> = {}): Promise<FastifyInstance> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'centre-test-'))
   const app = await buildApp({
     dbFile: path.join(dir, 'centre.sqlite'),
@@ -62,10 +59,7 @@ export function get(app: FastifyInstance, url: string, query: Record<string, str
   return app.inject({ method: 'GET', url: a(url), query })
 }
 
-export async function signIn(
-  app: FastifyInstance,
-  who: { username: string; password: string },
-): Promise<{ token: string; permission: string }> {
+export async function signIn(app: FastifyInstance, who: { username: string; password: string }): Promise<{ token: string; permission: string }> {
   const res = await form(app, '/mobile/mobileLogin/verificationLogin', { ...who, cid: 'test-cid' })
   const body = res.json<{ tokenId?: string; permission?: string }>()
   if (res.statusCode !== 200 || typeof body.tokenId !== 'string') {

@@ -22,27 +22,38 @@ const common = ['lottery_news/lottery_news_list', 'policies_and_regulations/poli
 
 const expected: Record<string, string[]> = {
   '1': [
-    'notice/admin_notice_list', 'checkUp_checkIn/check_total_list', 'examination_record/examination_list',
-    'sales_data/sales_admin_list', 'site_information/information_list', 'opinion_feedback/opinion_feedback_list',
-    'service_application/service_list', ...common,
+    'notice/admin_notice_list',
+    'checkUp_checkIn/check_total_list',
+    'examination_record/examination_list',
+    'sales_data/sales_admin_list',
+    'site_information/information_list',
+    'opinion_feedback/opinion_feedback_list',
+    'service_application/service_list',
+    ...common,
   ],
   '2': [
-    'checkUp_checkIn/check_list', 'notice/notice_list', 'leave/leave_list', 'site_information/own_site_list',
-    'service_application/service_list', 'opinion_feedback/opinion_feedback_list', ...common,
+    'checkUp_checkIn/check_list',
+    'notice/notice_list',
+    'leave/leave_list',
+    'site_information/own_site_list',
+    'service_application/service_list',
+    'opinion_feedback/opinion_feedback_list',
+    ...common,
   ],
   '3': [
-    'checkUp_checkIn/check_list', 'notice/notice_list', 'leave/leave_list', 'sales_data/sales_person', 'service_application/service_list',
-    'opinion_feedback/opinion_feedback_list', ...common,
+    'checkUp_checkIn/check_list',
+    'notice/notice_list',
+    'leave/leave_list',
+    'sales_data/sales_person',
+    'service_application/service_list',
+    'opinion_feedback/opinion_feedback_list',
+    ...common,
   ],
 }
 
 test('home screen calls', async (t) => {
   const app = await build(t)
-  const [admin, contractor, site] = await Promise.all([
-    signIn(app, demo.admin),
-    signIn(app, demo.contractor),
-    signIn(app, demo.site),
-  ])
+  const [admin, contractor, site] = await Promise.all([signIn(app, demo.admin), signIn(app, demo.contractor), signIn(app, demo.site)])
   const sessions = { '1': admin, '2': contractor, '3': site }
 
   const menu = async (token: string, permission: string) => {
@@ -59,7 +70,11 @@ test('home screen calls', async (t) => {
   await t.test('each role gets its own menu, with one notice cell and icons the client ships', async () => {
     for (const [role, s] of Object.entries(sessions)) {
       const entries = await menu(s.token, role)
-      assert.deepEqual(entries.map((e) => screen(e.href)), expected[role], `role ${role}`)
+      assert.deepEqual(
+        entries.map((e) => screen(e.href)),
+        expected[role],
+        `role ${role}`,
+      )
       assert.equal(entries.filter((e) => e.parentIds === 'notice').length, 1)
       assert.equal(screen(entries.find((e) => e.parentIds === 'notice')!.href).split('/')[0], 'notice')
       assert.equal(new Set(entries.map((e) => e.parentIds)).size, entries.length, 'cell ids are unique')
@@ -74,7 +89,10 @@ test('home screen calls', async (t) => {
 
   await t.test('the menu follows the token, not a claimed permission', async () => {
     const claimed = await menu(site.token, '1')
-    assert.deepEqual(claimed.map((e) => screen(e.href)), expected['3'])
+    assert.deepEqual(
+      claimed.map((e) => screen(e.href)),
+      expected['3'],
+    )
   })
 
   await t.test('the irregular hrefs are present as seeded', async () => {
@@ -89,7 +107,7 @@ test('home screen calls', async (t) => {
     assert.equal(await unread(admin.token), 0)
   })
 
-  await t.test('the testing hook sets a user\'s unread count, adding notices when needed', async () => {
+  await t.test("the testing hook sets a user's unread count, adding notices when needed", async () => {
     for (const n of [0, 1, 7, 2]) {
       const res = await app.inject({ method: 'POST', url: '/__test/unread', payload: { account: demo.site.username, unread: n } })
       assert.equal(res.statusCode, 200)

@@ -15,7 +15,9 @@ function rawExchange(port: number, raw: string): Promise<string> {
     const socket = net.connect(port, '127.0.0.1')
     let answer = ''
     socket.setEncoding('latin1')
-    socket.on('data', (d: string) => { answer += d })
+    socket.on('data', (d: string) => {
+      answer += d
+    })
     socket.on('error', () => undefined)
     socket.on('close', () => resolve(answer))
     socket.on('connect', () => socket.write(raw))
@@ -38,7 +40,12 @@ test('replies Fastify would write itself carry the security headers and repeat n
     const answer = await rawExchange(port, raw)
     const [head = '', body = ''] = answer.split('\r\n\r\n')
     assert.match(head, new RegExp(`^HTTP/1\\.1 ${status} `), label)
-    for (const header of ['x-content-type-options: nosniff', "content-security-policy: default-src 'none'", 'x-frame-options: deny', 'referrer-policy: no-referrer']) {
+    for (const header of [
+      'x-content-type-options: nosniff',
+      "content-security-policy: default-src 'none'",
+      'x-frame-options: deny',
+      'referrer-policy: no-referrer',
+    ]) {
       assert.ok(head.toLowerCase().includes(header), `${label}: ${header}`)
     }
     assert.ok(!answer.includes(token) && !answer.includes('%zz'), `${label} repeats the address`)
@@ -65,7 +72,15 @@ test('the centre command: pending prints user text without control codes; a mist
   const { token } = await signIn(app, demo.contractor)
   const evil = '新\u001b]0;owned\u0007站\u001b[2J\r\n\u009b31m址'
   const res = await form(app, '/transaction/addSiteAppeal/mobileAddSiteSubmit', {
-    token, appealName: `王\u001b[31m五`, gender: '男', age: '40', education: '本科', idCard: '370102199001015566', mobile: '13700000000', address: evil, areaId: 'a01',
+    token,
+    appealName: `王\u001b[31m五`,
+    gender: '男',
+    age: '40',
+    education: '本科',
+    idCard: '370102199001015566',
+    mobile: '13700000000',
+    address: evil,
+    areaId: 'a01',
   })
   assert.equal(res.body, '1')
   const { text } = run(app.db, ['pending'], app.now())
@@ -84,7 +99,10 @@ test('the centre command: pending prints user text without control codes; a mist
   fs.writeFileSync(empty, '')
   for (const file of [path.join(dir, 'centre.sqlit'), empty]) {
     const cmd = spawnSync(process.execPath, ['--import', 'tsx', 'src/centre.ts', 'pending'], {
-      cwd: serverRoot, env: { ...process.env, DB_FILE: file }, encoding: 'utf8', timeout: 60_000,
+      cwd: serverRoot,
+      env: { ...process.env, DB_FILE: file },
+      encoding: 'utf8',
+      timeout: 60_000,
     })
     assert.equal(cmd.status, 1, cmd.stderr)
     assert.match(cmd.stderr, /DB_FILE/)

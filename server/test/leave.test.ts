@@ -66,8 +66,7 @@ const save = (app: FastifyInstance, token: string, fields: Record<string, string
     ...fields,
   })
 
-const newestId = (app: FastifyInstance) =>
-  app.db.prepare<[], string>('SELECT id FROM leave_requests ORDER BY seq DESC LIMIT 1').pluck().get() ?? ''
+const newestId = (app: FastifyInstance) => app.db.prepare<[], string>('SELECT id FROM leave_requests ORDER BY seq DESC LIMIT 1').pluck().get() ?? ''
 
 /** A day `offset` days after the controlled today, written as the client writes it. */
 function day(offset: number): string {
@@ -125,7 +124,11 @@ test('a site asks for leave for itself, from today, for one to five days', async
 
   const accepted: Array<[string, Record<string, string>, Partial<Leave>]> = [
     ['from today for one day', { leaveBeginTime: day(0), leaveDays: '1' }, { leaveBeginTime: '2030-03-04', leaveEndTime: '2030-03-04', leaveDays: '1' }],
-    ['five days across a month end', { leaveBeginTime: '2030-3-29', leaveDays: '5' }, { leaveBeginTime: '2030-03-29', leaveEndTime: '2030-04-02', leaveDays: '5' }],
+    [
+      'five days across a month end',
+      { leaveBeginTime: '2030-3-29', leaveDays: '5' },
+      { leaveBeginTime: '2030-03-29', leaveEndTime: '2030-04-02', leaveDays: '5' },
+    ],
     ['with leading zeros', { leaveBeginTime: '2030-05-07', leaveDays: '2' }, { leaveBeginTime: '2030-05-07', leaveEndTime: '2030-05-08' }],
     ['on the picker’s last day', { leaveBeginTime: '2050-12-31', leaveDays: '1' }, { leaveBeginTime: '2050-12-31' }],
   ]
@@ -149,8 +152,7 @@ test('a site asks for leave for itself, from today, for one to five days', async
 
 test('a request must not overlap a pending or approved one of the same site', async (t) => {
   const { app, tokens } = await setUp(t)
-  const put = async (token: string, begin: string, days: string) =>
-    (await save(app, token, { leaveBeginTime: begin, leaveDays: days })).json<number>()
+  const put = async (token: string, begin: string, days: string) => (await save(app, token, { leaveBeginTime: begin, leaveDays: days })).json<number>()
 
   // 10–12 May pending, 10–11 June approved, 10–14 July rejected, 10–12 August withdrawn.
   assert.equal(await put(tokens.site, '2030-5-10', '3'), 1)
@@ -217,8 +219,16 @@ test('who reviews and who withdraws, in which state', async (t) => {
   }
 
   const actions = {
-    approve: { call: (token: string, guid: string) => form(app, '/mobile/mobileLeave/mobileAuditLeave', { token, guid, auditType: 'Y' }), to: '已审核', by: 'contractor' },
-    reject: { call: (token: string, guid: string) => form(app, '/mobile/mobileLeave/mobileAuditLeave', { token, guid, auditType: 'N' }), to: '审核不通过', by: 'contractor' },
+    approve: {
+      call: (token: string, guid: string) => form(app, '/mobile/mobileLeave/mobileAuditLeave', { token, guid, auditType: 'Y' }),
+      to: '已审核',
+      by: 'contractor',
+    },
+    reject: {
+      call: (token: string, guid: string) => form(app, '/mobile/mobileLeave/mobileAuditLeave', { token, guid, auditType: 'N' }),
+      to: '审核不通过',
+      by: 'contractor',
+    },
     withdraw: { call: (token: string, guid: string) => form(app, '/mobile/mobileLeave/repealData', { token, guid }), to: '已撤销', by: 'site' },
   } as const
   const states = ['未审核', '已审核', '审核不通过', '已撤销']
@@ -286,8 +296,7 @@ test('who reviews and who withdraws, in which state', async (t) => {
 
 test('racing decisions: exactly one wins', async (t) => {
   const { app, tokens } = await setUp(t)
-  const decide = (guid: string, auditType: string) =>
-    form(app, '/mobile/mobileLeave/mobileAuditLeave', { token: tokens.contractor, guid, auditType })
+  const decide = (guid: string, auditType: string) => form(app, '/mobile/mobileLeave/mobileAuditLeave', { token: tokens.contractor, guid, auditType })
 
   for (let round = 0; round < 3; round++) {
     await t.test(`round ${round + 1}: ten approvals and rejections at once`, async () => {
@@ -305,12 +314,9 @@ test('racing decisions: exactly one wins', async (t) => {
   await t.test('an approval and a withdrawal at once', async () => {
     assert.equal((await save(app, tokens.site, { leaveBeginTime: day(40), leaveDays: '1' })).json(), 1)
     const id = newestId(app)
-    const [approval, withdrawal] = await Promise.all([
-      decide(id, 'Y'),
-      form(app, '/mobile/mobileLeave/repealData', { token: tokens.site, guid: id }),
-    ])
+    const [approval, withdrawal] = await Promise.all([decide(id, 'Y'), form(app, '/mobile/mobileLeave/repealData', { token: tokens.site, guid: id })])
     const approved = approval.json() === 1
-    const withdrawn = (withdrawal.json<{ success: boolean }>()).success
+    const withdrawn = withdrawal.json<{ success: boolean }>().success
     assert.notEqual(approved, withdrawn)
     assert.equal(row(app, id)?.state, approved ? '已审核' : '已撤销')
   })
@@ -327,7 +333,8 @@ test('lists, paging and search show each role its own requests', async (t) => {
   for (const id of ids.slice(0, 4)) await form(app, '/mobile/mobileLeave/mobileAuditLeave', { token: tokens.contractor, guid: id, auditType: 'Y' })
   for (const id of ids.slice(4, 6)) await form(app, '/mobile/mobileLeave/mobileAuditLeave', { token: tokens.contractor, guid: id, auditType: 'N' })
   const withdrawnId = ids[6] ?? ''
-  const withdrawer = app.db.prepare<[string], string>('SELECT site_id FROM leave_requests WHERE id = ?').pluck().get(withdrawnId) === 's0101' ? 'site' : 'otherSite'
+  const withdrawer =
+    app.db.prepare<[string], string>('SELECT site_id FROM leave_requests WHERE id = ?').pluck().get(withdrawnId) === 's0101' ? 'site' : 'otherSite'
   assert.equal((await form(app, '/mobile/mobileLeave/repealData', { token: tokens[withdrawer], guid: withdrawnId })).json().success, true)
 
   const visible: Record<Actor, string> = {
@@ -392,12 +399,9 @@ test('lists, paging and search show each role its own requests', async (t) => {
 
   await t.test('the search lists every state of the matching sites the user may see', async () => {
     const search = async (actor: Actor, leaveSiteNo: string) =>
-      ((await json(app, '/mobile/mobileLeave/mobileLeaveList', { leaveSiteNo, token: tokens[actor] })).json<Leave[]>()).map((l) => l.id)
+      (await json(app, '/mobile/mobileLeave/mobileLeaveList', { leaveSiteNo, token: tokens[actor] })).json<Leave[]>().map((l) => l.id)
     const ofSite = (site: string) =>
-      app.db
-        .prepare<[string], string>("SELECT id FROM leave_requests WHERE site_id = ? AND state <> '已撤销' ORDER BY seq DESC")
-        .pluck()
-        .all(site)
+      app.db.prepare<[string], string>("SELECT id FROM leave_requests WHERE site_id = ? AND state <> '已撤销' ORDER BY seq DESC").pluck().all(site)
     assert.deepEqual(await search('admin', '37010101'), ofSite('s0101'))
     assert.deepEqual(await search('admin', 'fc0102'), ofSite('s0102'), 'by code, in any letter case')
     assert.deepEqual(await search('contractor', '010101'), ofSite('s0101'), 'part of the number')
@@ -425,9 +429,7 @@ test('the seed gives every demo account requests in both tabs and leaves the com
   const today = centreDay(app.now())
   const fortnight = addDays(today, 14)
   const taken = app.db
-    .prepare<[string, string], string>(
-      "SELECT id FROM leave_requests WHERE state IN ('未审核', '已审核') AND end_date >= ? AND begin_date <= ?",
-    )
+    .prepare<[string, string], string>("SELECT id FROM leave_requests WHERE state IN ('未审核', '已审核') AND end_date >= ? AND begin_date <= ?")
     .pluck()
     .all(today, fortnight)
   assert.deepEqual(taken, [])

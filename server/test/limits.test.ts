@@ -43,7 +43,12 @@ test('guess limits', async (t) => {
     for (let i = 0; i < 5; i++) assert.equal(await attempt(app, who.username, `wrong-${i}`), '0')
     // [wait before the next try, judged?]: 1 s after the 5th, then 2 s, 4 s ...
     const steps: Array<[number, boolean]> = [
-      [999, false], [1, true], [1999, false], [1, true], [3999, false], [1, true],
+      [999, false],
+      [1, true],
+      [1999, false],
+      [1, true],
+      [3999, false],
+      [1, true],
     ]
     for (const [wait, judged] of steps) {
       clock.advance(wait)
@@ -70,8 +75,7 @@ test('guess limits', async (t) => {
   await t.test('the old-password check of a change is limited the same way', async () => {
     const { token } = await signIn(app, demo.admin)
     const judged = await hashesDuring(() =>
-      Promise.all(Array.from({ length: 20 }, (_, i) =>
-        form(app, '/sys/user/mobileModifyPwd', { token, oldPassword: `wrong-${i}`, newPassword: 'newpass1' }))),
+      Promise.all(Array.from({ length: 20 }, (_, i) => form(app, '/sys/user/mobileModifyPwd', { token, oldPassword: `wrong-${i}`, newPassword: 'newpass1' }))),
     )
     assert.ok(judged >= 1 && judged <= 5, `judged ${judged}`)
   })
@@ -93,20 +97,38 @@ test('the hashing queue is bounded and refuses at once when full', async () => {
   const pool = createHashPool(1, 2)
   const job = { password: 'x', salt: Buffer.from('salt'), keyLength: 16, N: 2 ** 14, r: 8, p: 1, maxmem: 64 * 1024 * 1024 }
   const results = await Promise.allSettled(Array.from({ length: 5 }, () => pool.run(job)))
-  assert.deepEqual(results.map((r) => r.status), ['fulfilled', 'fulfilled', 'fulfilled', 'rejected', 'rejected'])
+  assert.deepEqual(
+    results.map((r) => r.status),
+    ['fulfilled', 'fulfilled', 'fulfilled', 'rejected', 'rejected'],
+  )
   for (const r of results) if (r.status === 'rejected') assert.ok(r.reason instanceof HashBusyError)
   const keys = results.flatMap((r) => (r.status === 'fulfilled' ? [r.value.toString('hex')] : []))
   assert.equal(new Set(keys).size, 1)
   assert.equal(keys[0], crypto.scryptSync('x', 'salt', 16, { N: 2 ** 14, r: 8, p: 1 }).toString('hex'))
 })
 
-test('known devices\' hashes go before the queue and are not refused when it is full', async () => {
+test("known devices' hashes go before the queue and are not refused when it is full", async () => {
   const pool = createHashPool(1, 2, 1)
   const job = { password: 'x', salt: Buffer.from('salt'), keyLength: 16, N: 2 ** 14, r: 8, p: 1, maxmem: 64 * 1024 * 1024 }
   const order: string[] = []
-  const track = (name: string, first = false) => pool.run(job, { first }).then(() => { order.push(name) }, () => { order.push(`${name} refused`) })
+  const track = (name: string, first = false) =>
+    pool.run(job, { first }).then(
+      () => {
+        order.push(name)
+      },
+      () => {
+        order.push(`${name} refused`)
+      },
+    )
   // [name, asked first?]: one runs, two wait in the queue, the third is refused; the lane takes one
-  const asked: Array<[string, boolean]> = [['running', false], ['queued1', false], ['queued2', false], ['flood', false], ['device', true], ['device2', true]]
+  const asked: Array<[string, boolean]> = [
+    ['running', false],
+    ['queued1', false],
+    ['queued2', false],
+    ['flood', false],
+    ['device', true],
+    ['device2', true],
+  ]
   await Promise.all(asked.map(([name, first]) => track(name, first)))
   assert.deepEqual(order, ['flood refused', 'device2 refused', 'running', 'device', 'queued1', 'queued2'])
 })
@@ -128,6 +150,15 @@ test('over-long fields are refused like wrong values, not with 400', async (t) =
     assert.equal(res.statusCode, 200, label)
     assert.equal(res.body, '0', label)
   }
-  const profile = await json(app, '/sys/user/mobileEditUser', { token, name: 'n'.repeat(2000), gender: '', age: '', idCard: demo.site.idCard, education: '', mobile: '', phone: '' })
+  const profile = await json(app, '/sys/user/mobileEditUser', {
+    token,
+    name: 'n'.repeat(2000),
+    gender: '',
+    age: '',
+    idCard: demo.site.idCard,
+    education: '',
+    mobile: '',
+    phone: '',
+  })
   assert.deepEqual(profile.json(), { success: false, msg: '输入内容过长' })
 })

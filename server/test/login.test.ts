@@ -9,7 +9,12 @@ test('sign-in', async (t) => {
   const app = await build(t)
 
   await t.test('answers a fresh token and the role code as text for each demo role', async () => {
-    const roles = [[demo.admin, '1'], [demo.contractor, '2'], [demo.site, '3'], [demo.site, '3']] as const
+    const roles = [
+      [demo.admin, '1'],
+      [demo.contractor, '2'],
+      [demo.site, '3'],
+      [demo.site, '3'],
+    ] as const
     const results = await Promise.all(roles.map(([who]) => signIn(app, who)))
     roles.forEach(([, role], i) => {
       assert.equal(results[i]?.permission, role)
@@ -43,7 +48,7 @@ test('sign-in', async (t) => {
     })
   })
 
-  await t.test('reads JSON bodies sent with the client\'s misspelt content type', async () => {
+  await t.test("reads JSON bodies sent with the client's misspelt content type", async () => {
     const res = await json(app, login, { ...demo.admin, cid: '' })
     assert.equal(res.statusCode, 200)
     assert.equal(res.json<{ permission: string }>().permission, '1')

@@ -7,7 +7,10 @@ import Database from 'better-sqlite3'
 import { migrationsDir } from '../src/config.js'
 import { applyMigrations } from '../src/plugins/db.js'
 
-const all = fs.readdirSync(migrationsDir).filter((name) => name.endsWith('.sql')).sort()
+const all = fs
+  .readdirSync(migrationsDir)
+  .filter((name) => name.endsWith('.sql'))
+  .sort()
 
 test('an existing database takes only the newer migrations, once each, stamped by the centre clock', (t) => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'migrations-'))
@@ -28,7 +31,10 @@ test('an existing database takes only the newer migrations, once each, stamped b
   assert.ok(Number(db.prepare("SELECT count(*) FROM sqlite_master WHERE type = 'table'").pluck().get()) > Number(tablesBefore))
 
   const stamps = db.prepare('SELECT name, applied_at FROM schema_migrations ORDER BY name').all() as { name: string; applied_at: string }[]
-  assert.deepEqual(stamps.map((row) => row.name), all)
+  assert.deepEqual(
+    stamps.map((row) => row.name),
+    all,
+  )
   assert.equal(stamps[0]?.applied_at, '2027-01-05 07:30:00')
   assert.equal(stamps.at(-1)?.applied_at, '2027-01-05 07:30:01')
 })

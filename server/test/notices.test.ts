@@ -37,15 +37,14 @@ const list = async (app: FastifyInstance, token: string, sendType = '1', lastId?
   (await get(app, `${base}/mobileGetNotifySelf`, { sendType, token, ...(lastId ? { lastId } : {}) })).json()
 const more = async (app: FastifyInstance, token: string, minId: string): Promise<Notice[]> =>
   (await get(app, `${base}/mobilePullUpRefresh`, { minId, token })).json()
-const unread = async (app: FastifyInstance, token: string): Promise<number> =>
-  (await form(app, `${base}/mobileNotifySelfNum`, { sendType: '1', token })).json()
+const unread = async (app: FastifyInstance, token: string): Promise<number> => (await form(app, `${base}/mobileNotifySelfNum`, { sendType: '1', token })).json()
 const readMark = async (app: FastifyInstance, token: string, guid: string): Promise<unknown> =>
   (await form(app, `${base}/mobileReadFlag`, { guid, token })).json()
 
 /** Every notice addressed to the user, paged through to the end. */
 async function allOf(app: FastifyInstance, token: string, sendType = '1'): Promise<Notice[]> {
   const rows = await list(app, token, sendType)
-  for (let page = rows; page.length > 0; ) {
+  for (let page = rows; page.length > 0;) {
     page = await more(app, token, rows[rows.length - 1]!.id)
     rows.push(...page)
   }
@@ -90,15 +89,55 @@ test('notices', async (t) => {
   await t.test('who may send to whom (role × selection)', async () => {
     const cases: Array<[string, Who, Record<string, string>, 0 | 1, Who[], Who[]]> = [
       // name, sender, fields, result, reached, not reached
-      ['centre to two chosen sites', 'admin', { sendType: '1', mobileNotifySendObject: JSON.stringify([site('s0101'), site('s0201')]) }, 1, ['site', 'westSite'], ['otherSite', 'contractor']],
+      [
+        'centre to two chosen sites',
+        'admin',
+        { sendType: '1', mobileNotifySendObject: JSON.stringify([site('s0101'), site('s0201')]) },
+        1,
+        ['site', 'westSite'],
+        ['otherSite', 'contractor'],
+      ],
       ['centre to an area', 'admin', { sendType: '1', mobileNotifySendObject: JSON.stringify([area('370103')]) }, 1, ['westSite'], ['site', 'otherSite']],
       ['centre to all sites', 'admin', { sendType: '1', selectAll: '1' }, 1, ['site', 'otherSite', 'westSite'], ['contractor']],
       ['centre to all contractors', 'admin', { sendType: '2', selectAll: '1' }, 1, ['contractor', 'otherContractor'], ['site']],
-      ['centre to a chosen contractor', 'admin', { sendType: '2', mobileNotifySendObject: JSON.stringify([{ siteId: 'u0102', contractName: '刘洋', allSelect: 'n' }]) }, 1, ['otherContractor'], ['contractor']],
-      ['centre to the contractors of an area', 'admin', { sendType: '2', mobileNotifySendObject: JSON.stringify([{ siteId: '370102', contractName: '东城区', selfType: 'allSelect', allSelect: 'y' }]) }, 1, ['contractor'], ['otherContractor']],
-      ['contractor to a site in care (no audience field)', 'contractor', { mobileNotifySendObject: JSON.stringify([{ siteId: 's0102', siteName: '37010102' }]) }, 1, ['otherSite'], ['site', 'westSite']],
+      [
+        'centre to a chosen contractor',
+        'admin',
+        { sendType: '2', mobileNotifySendObject: JSON.stringify([{ siteId: 'u0102', contractName: '刘洋', allSelect: 'n' }]) },
+        1,
+        ['otherContractor'],
+        ['contractor'],
+      ],
+      [
+        'centre to the contractors of an area',
+        'admin',
+        { sendType: '2', mobileNotifySendObject: JSON.stringify([{ siteId: '370102', contractName: '东城区', selfType: 'allSelect', allSelect: 'y' }]) },
+        1,
+        ['contractor'],
+        ['otherContractor'],
+      ],
+      [
+        'contractor to a site in care (no audience field)',
+        'contractor',
+        { mobileNotifySendObject: JSON.stringify([{ siteId: 's0102', siteName: '37010102' }]) },
+        1,
+        ['otherSite'],
+        ['site', 'westSite'],
+      ],
       ['contractor to all sites in care', 'contractor', { selectAll: '1' }, 1, ['site', 'otherSite'], ['westSite']],
-      ['contractor naming a site of another', 'contractor', { mobileNotifySendObject: JSON.stringify([{ siteId: 's0102', siteName: 'a' }, { siteId: 's0201', siteName: 'b' }]) }, 0, [], ['otherSite', 'westSite']],
+      [
+        'contractor naming a site of another',
+        'contractor',
+        {
+          mobileNotifySendObject: JSON.stringify([
+            { siteId: 's0102', siteName: 'a' },
+            { siteId: 's0201', siteName: 'b' },
+          ]),
+        },
+        0,
+        [],
+        ['otherSite', 'westSite'],
+      ],
       ['contractor naming an area', 'contractor', { mobileNotifySendObject: JSON.stringify([area('370102')]) }, 0, [], ['site']],
       ['contractor to contractors', 'contractor', { sendType: '2', selectAll: '1' }, 0, [], ['otherContractor']],
       ['site to anyone', 'site', { selectAll: '1' }, 0, [], ['otherSite']],
@@ -146,7 +185,15 @@ test('notices', async (t) => {
   await t.test('pictures come back twice wrapped under a random key that takes no token', async () => {
     const [jpeg, png] = [await smallJpeg(), await smallPng()]
     const title = '带图片的通知'
-    assert.equal(await send(app, tokens.admin, { sendType: '1', noticeTitle: title, mobileNotifySendObject: JSON.stringify([site('s0101')]), imageBase64: upload(jpeg, png) }), 1)
+    assert.equal(
+      await send(app, tokens.admin, {
+        sendType: '1',
+        noticeTitle: title,
+        mobileNotifySendObject: JSON.stringify([site('s0101')]),
+        imageBase64: upload(jpeg, png),
+      }),
+      1,
+    )
     const notice = (await list(app, tokens.site)).find((n) => n.title === title)!
     assert.match(notice.files, /^[0-9a-f]{32}$/)
     assert.notEqual(notice.files, notice.id)
@@ -165,7 +212,10 @@ test('notices', async (t) => {
 
   await t.test('read marks: the caller only, only when addressed, idempotent, followed by the count', async () => {
     const title = '两站共读通知'
-    assert.equal(await send(app, tokens.admin, { sendType: '1', noticeTitle: title, mobileNotifySendObject: JSON.stringify([site('s0101'), site('s0102')]) }), 1)
+    assert.equal(
+      await send(app, tokens.admin, { sendType: '1', noticeTitle: title, mobileNotifySendObject: JSON.stringify([site('s0101'), site('s0102')]) }),
+      1,
+    )
     const id = (await list(app, tokens.site)).find((n) => n.title === title)!.id
     const [siteCount, otherCount] = [await unread(app, tokens.site), await unread(app, tokens.otherSite)]
     const flag = async (who: Who) => (await allOf(app, tokens[who])).find((n) => n.id === id)?.readFlag
@@ -199,8 +249,14 @@ test('notices', async (t) => {
     const second = await more(app, tokens.otherSite, first[9]!.id)
     // A pull-down with the mark of the first row answers the newest page again (the list is replaced).
     const again = await list(app, tokens.otherSite, '1', first[0]!.id)
-    assert.deepEqual(again.map((n) => n.id), first.map((n) => n.id))
-    assert.deepEqual((await more(app, tokens.otherSite, again[9]!.id)).map((n) => n.id), second.map((n) => n.id))
+    assert.deepEqual(
+      again.map((n) => n.id),
+      first.map((n) => n.id),
+    )
+    assert.deepEqual(
+      (await more(app, tokens.otherSite, again[9]!.id)).map((n) => n.id),
+      second.map((n) => n.id),
+    )
     assert.deepEqual(await more(app, tokens.otherSite, 'unknown'), [])
     // Another user's notice is no mark in this user's list.
     const foreign = (await list(app, tokens.westSite))[0]!.id
@@ -212,7 +268,10 @@ test('notices', async (t) => {
       const rows = await allOf(app, tokens.admin, sendType)
       const types = app.db.prepare<[string], string>('SELECT send_type FROM notices WHERE id = ?').pluck()
       assert.ok(rows.length > (sendType === '1' ? 10 : 0), 'more than a page of site notices')
-      assert.ok(rows.every((n) => types.get(n.id) === sendType), `audience ${sendType}`)
+      assert.ok(
+        rows.every((n) => types.get(n.id) === sendType),
+        `audience ${sendType}`,
+      )
       const count = app.db.prepare<[string], number>('SELECT COUNT(*) FROM notices WHERE send_type = ?').pluck().get(sendType)
       assert.equal(new Set(rows.map((n) => n.id)).size, count)
       assert.ok(rows.every((n) => typeof n.createBy.name === 'string' && n.updateDate !== ''))
@@ -220,7 +279,10 @@ test('notices', async (t) => {
     assert.deepEqual(await list(app, tokens.admin, ''), [])
     // Contractors and sites read only what is addressed to them, whatever audience they name.
     const own = await allOf(app, tokens.contractor)
-    assert.deepEqual((await list(app, tokens.contractor, '2')).map((n) => n.id), own.slice(0, 10).map((n) => n.id))
+    assert.deepEqual(
+      (await list(app, tokens.contractor, '2')).map((n) => n.id),
+      own.slice(0, 10).map((n) => n.id),
+    )
     const addressed = app.db.prepare<[], string>("SELECT notice_id FROM notice_recipients WHERE user_id = 'u0101'").pluck().all()
     assert.deepEqual(own.map((n) => n.id).sort(), addressed.sort())
   })

@@ -36,8 +36,7 @@ async function setUp(t: Parameters<typeof build>[0]) {
 }
 
 const all = (app: FastifyInstance) => app.db.prepare('SELECT * FROM opinions ORDER BY seq').all()
-const newestId = (app: FastifyInstance) =>
-  app.db.prepare<[], string>('SELECT id FROM opinions ORDER BY seq DESC LIMIT 1').pluck().get() ?? ''
+const newestId = (app: FastifyInstance) => app.db.prepare<[], string>('SELECT id FROM opinions ORDER BY seq DESC LIMIT 1').pluck().get() ?? ''
 const row = (app: FastifyInstance, id: string) =>
   app.db
     .prepare<[string], { state: string; reply_user_id: string | null; reply_content: string; reply_time: string | null }>(
@@ -50,13 +49,18 @@ const add = (app: FastifyInstance, token: string, fields: Partial<typeof valid> 
   form(app, '/mobile/opinionFeedback/opinionFeedbackAdd', { token, ...valid, ...fields })
 const reply = (app: FastifyInstance, token: string, guid: string, opinionReturnContent = '已安排处理') =>
   form(app, '/mobile/opinionFeedback/opinionFeedbackReturn', { token, guid, opinionReturnContent })
-const withdraw = (app: FastifyInstance, token: string, guid: string) =>
-  form(app, '/mobile/opinionFeedback/repealData', { token, guid })
+const withdraw = (app: FastifyInstance, token: string, guid: string) => form(app, '/mobile/opinionFeedback/repealData', { token, guid })
 
 test('contractors and sites send opinions; the form is checked', async (t) => {
   const { app, tokens } = await setUp(t)
 
-  const senders: Array<[Actor, number]> = [['admin', 0], ['contractor', 1], ['otherContractor', 1], ['site', 1], ['otherSite', 1]]
+  const senders: Array<[Actor, number]> = [
+    ['admin', 0],
+    ['contractor', 1],
+    ['otherContractor', 1],
+    ['site', 1],
+    ['otherSite', 1],
+  ]
   for (const [actor, expected] of senders) {
     await t.test(`${actor} sends: ${expected ? 'accepted' : 'refused'}`, async () => {
       const before = all(app)
@@ -198,7 +202,7 @@ test('the centre replies once; the sending site withdraws while unanswered', asy
     const id = await opinionIn('site', '未回复')
     const [replied, withdrawn] = await Promise.all([reply(app, tokens.admin, id), withdraw(app, tokens.site, id)])
     const r = replied.json() === 1
-    const w = (withdrawn.json<{ success: boolean }>()).success
+    const w = withdrawn.json<{ success: boolean }>().success
     assert.notEqual(r, w)
     assert.equal(row(app, id)?.state, r ? '已回复' : '已撤销')
   })

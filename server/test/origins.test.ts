@@ -4,13 +4,13 @@ import { a, build, demo, form, signIn } from './helper.js'
 
 const login = '/mobile/mobileLogin/verificationLogin'
 
-test('posts from another site\'s page are refused before they run and count against no account', async (t) => {
+test("posts from another site's page are refused before they run and count against no account", async (t) => {
   const app = await build(t, { publicUrl: 'https://centre.example' })
   // inject sends Host: localhost:80
   const cases: Array<[string, string | undefined, boolean]> = [
     ['no page (native calls, scripts)', undefined, true],
-    ['the app\'s own page at the public address', 'https://centre.example', true],
-    ['the app\'s own page at the address it was reached by', 'http://localhost', true],
+    ["the app's own page at the public address", 'https://centre.example', true],
+    ["the app's own page at the address it was reached by", 'http://localhost', true],
     ['the Android app', 'https://localhost', true],
     ['the iOS app', 'capacitor://localhost', true],
     ['another site', 'https://evil.example', false],
@@ -19,16 +19,26 @@ test('posts from another site\'s page are refused before they run and count agai
     ['a sandboxed frame or a file', 'null', false],
   ]
   for (const [label, origin, runs] of cases) {
-    const res = await form(app, login, { ...demo.admin, cid: '' }, origin === undefined ? {} : { headers: { 'content-type': 'application/x-www-form-urlencoded', origin } })
+    const res = await form(
+      app,
+      login,
+      { ...demo.admin, cid: '' },
+      origin === undefined ? {} : { headers: { 'content-type': 'application/x-www-form-urlencoded', origin } },
+    )
     assert.equal(res.statusCode, runs ? 200 : 403, label)
     if (runs) assert.ok(typeof res.json<{ tokenId?: string }>().tokenId === 'string', label)
   }
 
   // A flood of wrong sign-ins from a foreign page leaves the account free.
   for (let i = 0; i < 12; i++) {
-    await form(app, login, { username: demo.site.username, password: `guess-${i}`, cid: '' }, { headers: { 'content-type': 'application/x-www-form-urlencoded', origin: 'https://evil.example' } })
+    await form(
+      app,
+      login,
+      { username: demo.site.username, password: `guess-${i}`, cid: '' },
+      { headers: { 'content-type': 'application/x-www-form-urlencoded', origin: 'https://evil.example' } },
+    )
   }
-  await signIn(app, demo.site).catch(() => assert.fail('the owner signs in after the foreign page\'s posts'))
+  await signIn(app, demo.site).catch(() => assert.fail("the owner signs in after the foreign page's posts"))
   const counted = app.db.prepare("SELECT COUNT(*) FROM attempt_limits WHERE key LIKE 'login:%'").pluck().get()
   assert.equal(counted, 0)
 

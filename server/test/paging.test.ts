@@ -13,7 +13,16 @@ function fixture() {
   const db = new Database(':memory:')
   db.exec('CREATE TABLE items (seq INTEGER PRIMARY KEY, id TEXT NOT NULL UNIQUE, at TEXT NOT NULL, grp TEXT NOT NULL)')
   const add = db.prepare<[number, string, string, string]>('INSERT INTO items VALUES (?, ?, ?, ?)')
-  const rows: Array<[string, string]> = [['q', '01'], ['w', '02'], ['e', '02'], ['r', '03'], ['t', '03'], ['y', '03'], ['u', '04'], ['i', '05']]
+  const rows: Array<[string, string]> = [
+    ['q', '01'],
+    ['w', '02'],
+    ['e', '02'],
+    ['r', '03'],
+    ['t', '03'],
+    ['y', '03'],
+    ['u', '04'],
+    ['i', '05'],
+  ]
   rows.forEach(([id, at], k) => add.run(k + 1, id, at, k % 2 === 0 ? 'a' : 'b'))
   return db
 }
@@ -90,7 +99,10 @@ test('one paging rule for every list pattern', () => {
     ['offset inside a tie keeps the tie order', 'byTime', atOffset('2'), undefined, 'y t r'],
   ]
   for (const [what, list, request, filter, ids] of cases) {
-    const got = lists[list].page(request, filter).map((r) => r.id).join(' ')
+    const got = lists[list]
+      .page(request, filter)
+      .map((r) => r.id)
+      .join(' ')
     assert.equal(got, ids, `${what} (${list} ${JSON.stringify(request)})`)
   }
   db.close()
@@ -148,7 +160,7 @@ test('every list call of the centre pages by the shared rule', async (t) => {
     const fields = { ...call.fields, [call.mark]: mark }
     const res = call.style === 'json' ? await json(app, call.url, fields) : await get(app, call.url, fields)
     assert.equal(res.statusCode, 200, `${call.url} ${res.body}`)
-    return (res.json<Array<{ id: string }>>()).map((r) => r.id)
+    return res.json<Array<{ id: string }>>().map((r) => r.id)
   }
 
   for (const call of calls) {
@@ -172,10 +184,10 @@ test('every list call of the centre pages by the shared rule', async (t) => {
 
   // A site the contractor does not look after is no mark in the contractor's list.
   const sites = async (who: string, minId: string) =>
-    ((await get(app, '/sys/office/mobilePullUpRefresh', { token: who, minId })).json<Array<{ id: string; primaryPerson: { id: string } | null }>>())
+    (await get(app, '/sys/office/mobilePullUpRefresh', { token: who, minId })).json<Array<{ id: string; primaryPerson: { id: string } | null }>>()
   const allSites = (await get(app, '/sys/office/mobileGetSiteList', { token })).json<Array<{ id: string; primaryPerson: { id: string } | null }>>()
   const foreign = allSites.slice(0, -1).find((s) => s.primaryPerson?.id !== demo.contractor.id)
   assert.ok(foreign)
-  assert.ok((await sites(token, foreign.id)).length > 0, 'a mark in the centre\'s list')
-  assert.deepEqual(await sites(contractor.token, foreign.id), [], 'the same site is no mark in the contractor\'s list')
+  assert.ok((await sites(token, foreign.id)).length > 0, "a mark in the centre's list")
+  assert.deepEqual(await sites(contractor.token, foreign.id), [], "the same site is no mark in the contractor's list")
 })

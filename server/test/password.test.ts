@@ -43,11 +43,7 @@ test('password recovery and change', async (t) => {
     const old = await signIn(app, who)
     assert.equal((await form(app, check, { account: who.username, idCard: md5(who.idCard) })).body, '1')
     assert.equal((await form(app, reset, { account: who.username, newPassword: '12345' })).body, '0', 'too short')
-    assert.equal(
-      (await form(app, reset, { account: who.username, newPassword: 'newpass1' }, { remoteAddress: '10.9.9.9' })).body,
-      '0',
-      'another address',
-    )
+    assert.equal((await form(app, reset, { account: who.username, newPassword: 'newpass1' }, { remoteAddress: '10.9.9.9' })).body, '0', 'another address')
     assert.equal((await form(app, reset, { account: who.username, newPassword: 'newpass1' })).body, '1')
     assert.equal((await form(app, reset, { account: who.username, newPassword: 'newpass2' })).body, '0', 'used up')
 

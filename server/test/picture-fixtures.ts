@@ -1,8 +1,7 @@
 // Pictures for the server tests, drawn with sharp: real JPEG and PNG data, and look-alikes.
 import sharp from 'sharp'
 
-const scene = (width: number, height: number, colour: string) =>
-  sharp({ create: { width, height, channels: 3, background: colour } })
+const scene = (width: number, height: number, colour: string) => sharp({ create: { width, height, channels: 3, background: colour } })
 
 export const smallJpeg = (colour = '#c03030'): Promise<Buffer> => scene(64, 48, colour).jpeg().toBuffer()
 export const smallPng = (colour = '#3060c0'): Promise<Buffer> => scene(48, 64, colour).png().toBuffer()
@@ -14,7 +13,9 @@ export async function bulkyPng(bytes: number): Promise<Buffer> {
   const side = Math.floor(Math.sqrt(bytes / 3))
   const noise = Buffer.alloc(side * side * 3)
   for (let i = 0; i < noise.length; i++) noise[i] = (i * 2654435761) >>> 24
-  return sharp(noise, { raw: { width: side, height: side, channels: 3 } }).png({ compressionLevel: 0 }).toBuffer()
+  return sharp(noise, { raw: { width: side, height: side, channels: 3 } })
+    .png({ compressionLevel: 0 })
+    .toBuffer()
 }
 
 /** `bytes` bytes that start like a JPEG and are nothing else. */
@@ -49,4 +50,6 @@ export const unlimited = { open: () => endless, charge: (): void => undefined }
 
 /** A blank one-bit PNG of `side` × `side` pixels: a few kilobytes sent, many times that once encoded afresh. */
 export const sparsePng = (side: number): Promise<Buffer> =>
-  sharp({ create: { width: side, height: side, channels: 3, background: '#ffffff' } }).png({ palette: true, colours: 2 }).toBuffer()
+  sharp({ create: { width: side, height: side, channels: 3, background: '#ffffff' } })
+    .png({ palette: true, colours: 2 })
+    .toBuffer()

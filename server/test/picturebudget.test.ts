@@ -10,22 +10,33 @@ const kib = 1024
 const mib = 1024 * kib
 type App = FastifyInstance
 
-const sum = (app: App, sql: string, ...params: unknown[]): number => (app.db.prepare(sql).pluck().get(...params) as number | null) ?? 0
+const sum = (app: App, sql: string, ...params: unknown[]): number =>
+  (app.db
+    .prepare(sql)
+    .pluck()
+    .get(...params) as number | null) ?? 0
 const uploadsOf = (app: App, user: string) => sum(app, 'SELECT SUM(uploads) FROM upload_budget WHERE user_id = ?', user)
 const bytesOf = (app: App, user: string) => sum(app, 'SELECT SUM(bytes) FROM upload_budget WHERE user_id = ?', user)
 const storedBytes = (app: App) => sum(app, 'SELECT SUM(LENGTH(data)) FROM pictures')
 
 const reportFields = (token: string, images: string) => ({
-  token, matterId: `wg${crypto.randomUUID()}`, siteId: 's0101', siteName: '37010101', consumableName: '未悬挂销售许可证',
-  problemDescription: '销售许可证未悬挂。', rectificationMeasures: '悬挂许可证。', images,
+  token,
+  matterId: `wg${crypto.randomUUID()}`,
+  siteId: 's0101',
+  siteName: '37010101',
+  consumableName: '未悬挂销售许可证',
+  problemDescription: '销售许可证未悬挂。',
+  rectificationMeasures: '悬挂许可证。',
+  images,
 })
 const report = (app: App, token: string, images: string) =>
   form(app, '/examine/examineBreachInformation/MobileViolationAdd', reportFields(token, images)).then((r) => r.body)
 
 const checkIn = (app: App, token: string, imageBase64: string) => {
   const site = app.db.prepare<[], { lng: string; lat: string }>("SELECT lng, lat FROM offices WHERE id = 's0101'").get()!
-  return form(app, '/examine/examineCheckTime/mobileCheckIn', { token, siteId: 's0101', currentLon: site.lng, currentLat: site.lat, imageBase64 })
-    .then((r) => r.body)
+  return form(app, '/examine/examineCheckTime/mobileCheckIn', { token, siteId: 's0101', currentLon: site.lng, currentLat: site.lat, imageBase64 }).then(
+    (r) => r.body,
+  )
 }
 
 /** Waits until `check` holds, or fails after `ms`. */
@@ -66,9 +77,15 @@ test('refused attempts: what costs the sender an upload, and what is given back'
   const me = demo.contractor.id
   const good = upload(await smallJpeg())
   const selection = JSON.stringify(Array.from({ length: 3000 }, () => ({ siteId: 's0101', allSelect: 'n' })))
-  const longNotice = () => form(app, '/oa/oaNotify/mobileAddNotify', {
-    token, noticeTitle: '通知', noticeContent: '内容', selectAll: '2', mobileNotifySendObject: selection, imageBase64: '[]',
-  }).then((r) => r.body)
+  const longNotice = () =>
+    form(app, '/oa/oaNotify/mobileAddNotify', {
+      token,
+      noticeTitle: '通知',
+      noticeContent: '内容',
+      selectAll: '2',
+      mobileNotifySendObject: selection,
+      imageBase64: '[]',
+    }).then((r) => r.body)
   // Nine of the largest pictures, a few kilobytes each: more pixels than one form may have.
   const manyPixels = upload(...Array<Buffer>(9).fill(await sparsePng(5000)))
   const tooMany = upload(...Array<Buffer>(picturesMaxCount + 1).fill(await smallPng()))
@@ -107,7 +124,8 @@ test('the photo upload counts every file it is sent', async (t) => {
   const me = demo.site.id
   const second = await bulkyPng(400 * kib)
   const res = await app.inject({
-    method: 'POST', url: a('/sys/user/mobileEditUserPhoto'),
+    method: 'POST',
+    url: a('/sys/user/mobileEditUserPhoto'),
     ...multipart([
       { name: 'token', data: token },
       { name: 'a.png', filename: 'a.png', data: await smallPng() },
@@ -130,7 +148,7 @@ test('a large body takes its upload when its token is judged, before it is read'
   t.after(() => socket.destroy())
   socket.write(
     `POST ${a('/examine/examineBreachInformation/MobileViolationAdd')} HTTP/1.1\r\nHost: centre\r\n` +
-    `Content-Type: application/x-www-form-urlencoded\r\nContent-Length: ${2 * mib}\r\n\r\n${head}`,
+      `Content-Type: application/x-www-form-urlencoded\r\nContent-Length: ${2 * mib}\r\n\r\n${head}`,
   )
   // The sender gives up half way: the upload stays counted.
   await until('the upload is taken', () => uploadsOf(app, me) === 1)
@@ -154,7 +172,9 @@ test('one user holds at most their share of the body memory; the others go first
   const contractor = (await signIn(app, demo.contractor)).token
   const pictures = upload(await bulkyPng(1024 * kib))
   const send = (token: string, sender: string) =>
-    form(app, '/examine/examineBreachInformation/MobileViolationAdd', reportFields(token, pictures), { headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-sender': sender } }).then((r) => r.body)
+    form(app, '/examine/examineBreachInformation/MobileViolationAdd', reportFields(token, pictures), {
+      headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-sender': sender },
+    }).then((r) => r.body)
   const replies = await Promise.all([
     ...Array.from({ length: 4 }, () => send(site, 'site')),
     ...Array.from({ length: 2 }, () => send(contractor, 'contractor')),

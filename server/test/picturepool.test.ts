@@ -5,7 +5,11 @@ import { build, demo, form, signIn } from './helper.js'
 import { bulkyPng, smallJpeg, smallPng, upload } from './picture-fixtures.js'
 
 const job = (data: Buffer) => ({ data, maxPixels, maxBytes: 1e9 })
-const settled = (p: Promise<PictureOutcome>) => p.then((o) => (o.ok ? 'done' : o.problem), (e: unknown) => (e instanceof PicturesBusyError ? 'busy' : String(e)))
+const settled = (p: Promise<PictureOutcome>) =>
+  p.then(
+    (o) => (o.ok ? 'done' : o.problem),
+    (e: unknown) => (e instanceof PicturesBusyError ? 'busy' : String(e)),
+  )
 
 test('the decoders queue per user and in all; past either bound a picture is refused at once', async (t) => {
   const pool = createPicturePool({ workers: 1, userQueue: 1, queue: 2 }, maxPixels)
@@ -19,7 +23,10 @@ test('the decoders queue per user and in all; past either bound a picture is ref
     ['c', 'busy'], // the queue is full
   ]
   const outcomes = await Promise.all(cases.map(([who]) => settled(pool.run(who, job(picture)))))
-  assert.deepEqual(outcomes, cases.map(([, expected]) => expected))
+  assert.deepEqual(
+    outcomes,
+    cases.map(([, expected]) => expected),
+  )
 })
 
 test('waiting users take turns, whoever queued more', async (t) => {
@@ -38,8 +45,14 @@ test('the app decodes no more pictures at once than its workers, whoever sends t
   const pictures = upload(await bulkyPng(40 * 1024), await smallJpeg())
   const report = (token: string) =>
     form(app, '/examine/examineBreachInformation/MobileViolationAdd', {
-      token, matterId: `wg${crypto.randomUUID()}`, siteId: 's0101', siteName: '37010101', consumableName: '未悬挂销售许可证',
-      problemDescription: '未悬挂。', rectificationMeasures: '悬挂。', images: pictures,
+      token,
+      matterId: `wg${crypto.randomUUID()}`,
+      siteId: 's0101',
+      siteName: '37010101',
+      consumableName: '未悬挂销售许可证',
+      problemDescription: '未悬挂。',
+      rectificationMeasures: '悬挂。',
+      images: pictures,
     }).then((r) => r.body)
   const replies = await Promise.all(Array.from({ length: 12 }, (_, i) => report(tokens[i % 2]!)))
   assert.deepEqual(replies, Array(12).fill('1'))

@@ -70,18 +70,27 @@ test('picture records come back by their key, in order, wrapped twice', async (t
   const jpeg = await smallJpeg('#102030')
   const png = await smallPng('#405060')
   const matterId = `wg${crypto.randomUUID()}`
-  const [site] = ((await form(app, '/sys/office/mobileSiteList', { token })).json<{ list: Array<{ id: string; name: string }> }>()).list
+  const [site] = (await form(app, '/sys/office/mobileSiteList', { token })).json<{ list: Array<{ id: string; name: string }> }>().list
   assert.ok(site)
   const filed = await form(app, '/examine/examineBreachInformation/MobileViolationAdd', {
-    token, matterId, siteId: site.id, siteName: site.name, consumableName: '店内卫生脏乱',
-    problemDescription: '地面有废弃彩票', rectificationMeasures: '每日清扫', images: upload(jpeg, png),
+    token,
+    matterId,
+    siteId: site.id,
+    siteName: site.name,
+    consumableName: '店内卫生脏乱',
+    problemDescription: '地面有废弃彩票',
+    rectificationMeasures: '每日清扫',
+    images: upload(jpeg, png),
   })
   assert.equal(filed.json(), 1)
 
   const res = await form(app, '/sys/uploadImg/mobileGetList', { matterId })
   const records = res.json<Array<{ id: string; matterId: string; img: string }>>()
   assert.equal(records.length, 2)
-  assert.deepEqual(records.map((r) => r.matterId), [matterId, matterId])
+  assert.deepEqual(
+    records.map((r) => r.matterId),
+    [matterId, matterId],
+  )
   assert.deepEqual(await looksOf(records.map((r) => unwrap(r.img))), await looksOf([jpeg, png]))
   // the key is what grants the pictures, so no picture id may follow from another
   for (const r of records) assert.match(r.id, /^[0-9a-f]{32}$/)
@@ -94,7 +103,7 @@ test('picture records come back by their key, in order, wrapped twice', async (t
 
 test('the dictionary answers the entries of the type asked for', async (t) => {
   const app = await build(t)
-  const rows = (type: string) => (json(app, '/sys/dict/mobileDictList', { type }).then((r) => (r.json<{ rows: Array<{ id: string; label: string }> }>()).rows))
+  const rows = (type: string) => json(app, '/sys/dict/mobileDictList', { type }).then((r) => r.json<{ rows: Array<{ id: string; label: string }> }>().rows)
   const violationTypes = await rows('violationType')
   assert.ok(violationTypes.length >= 5)
   assert.ok(violationTypes.every((e) => e.id !== '' && e.label !== ''))

@@ -8,7 +8,20 @@ import type { Statement } from 'better-sqlite3'
 import { build, demo, get, json, signIn } from './helper.js'
 
 /** Tables that grow with the city; the small ones (roles, areas, dictionaries, menus) may be scanned. */
-const big = ['sales_figures', 'applications', 'violations', 'check_ins', 'notices', 'notice_recipients', 'leave_requests', 'opinions', 'rewards', 'users', 'offices', 'pictures']
+const big = [
+  'sales_figures',
+  'applications',
+  'violations',
+  'check_ins',
+  'notices',
+  'notice_recipients',
+  'leave_requests',
+  'opinions',
+  'rewards',
+  'users',
+  'offices',
+  'pictures',
+]
 /** Equality constraints that narrow a big table to one owner's rows (or one row). */
 const ownRange = /\((id|site_id|applicant_id|user_id|notice_id|matter_id|primary_person_id|deputy_person_id|office_id)=\?/
 
@@ -48,8 +61,24 @@ function tableOf(sql: string, alias: string): string {
 test('the plan rule finds a sort, a scan and a read of the whole city', () => {
   const sql = 'SELECT v.id FROM violations v WHERE v.step = ? ORDER BY v.check_time DESC LIMIT ?'
   const cases: Array<[string, PlanRow[], boolean, RegExp | undefined]> = [
-    ['a sorted page', [{ id: 2, parent: 0, detail: 'SEARCH v USING INDEX violations_site (site_id=?)' }, { id: 9, parent: 0, detail: 'USE TEMP B-TREE FOR ORDER BY' }], true, /sorts/],
-    ['a full scan', [{ id: 2, parent: 0, detail: 'SCAN v' }, { id: 4, parent: 0, detail: 'SEARCH o USING INDEX x (id=?)' }], true, /scans violations/],
+    [
+      'a sorted page',
+      [
+        { id: 2, parent: 0, detail: 'SEARCH v USING INDEX violations_site (site_id=?)' },
+        { id: 9, parent: 0, detail: 'USE TEMP B-TREE FOR ORDER BY' },
+      ],
+      true,
+      /sorts/,
+    ],
+    [
+      'a full scan',
+      [
+        { id: 2, parent: 0, detail: 'SCAN v' },
+        { id: 4, parent: 0, detail: 'SEARCH o USING INDEX x (id=?)' },
+      ],
+      true,
+      /scans violations/,
+    ],
     ['the city range for a contractor', [{ id: 2, parent: 0, detail: 'SEARCH v USING INDEX violations_step (step=?)' }], true, /beyond/],
     ['the city range for the centre', [{ id: 2, parent: 0, detail: 'SEARCH v USING INDEX violations_step (step=?)' }], false, undefined],
     ['a site range', [{ id: 2, parent: 0, detail: 'SEARCH v USING INDEX violations_site_step (site_id=? AND step=?)' }], true, undefined],
@@ -57,7 +86,11 @@ test('the plan rule finds a sort, a scan and a read of the whole city', () => {
   for (const [name, plan, narrow, fault] of cases) {
     const found = planFaults(sql, plan, narrow)
     if (fault === undefined) assert.deepEqual(found, [], name)
-    else assert.ok(found.some((f) => fault.test(f)), `${name}: ${found.join('; ')}`)
+    else
+      assert.ok(
+        found.some((f) => fault.test(f)),
+        `${name}: ${found.join('; ')}`,
+      )
   }
 })
 
@@ -85,7 +118,13 @@ test('every paged list reads only an index range of its page, for every role', a
     })
   }
 
-  type Call = { name: string; cityWide?: boolean; first: (token: string) => Promise<unknown[]>; next: (token: string, last: Record<string, unknown>) => Promise<unknown[]>; roles: Role[] }
+  type Call = {
+    name: string
+    cityWide?: boolean
+    first: (token: string) => Promise<unknown[]>
+    next: (token: string, last: Record<string, unknown>) => Promise<unknown[]>
+    roles: Role[]
+  }
   const rows = async (res: Awaited<ReturnType<typeof get>>, name: string) => {
     assert.equal(res.statusCode, 200, `${name}: ${res.body}`)
     const body: unknown = res.json()
@@ -108,25 +147,55 @@ test('every paged list reads only an index range of its page, for every role', a
   const calls: Call[] = []
   for (const projectName of ['', '1']) {
     for (const siteNo of ['', '37010101']) {
-      calls.push(postCall(`sales ${projectName || 'all games'} ${siteNo || 'all sites'}`, everyone, '/mobile/salesData/mobileSalesList', '/mobile/salesData/mobilePullUpRefresh', { projectName, siteNo }, 'salesTime', 'salesTime'))
+      calls.push(
+        postCall(
+          `sales ${projectName || 'all games'} ${siteNo || 'all sites'}`,
+          everyone,
+          '/mobile/salesData/mobileSalesList',
+          '/mobile/salesData/mobilePullUpRefresh',
+          { projectName, siteNo },
+          'salesTime',
+          'salesTime',
+        ),
+      )
     }
   }
-  const tabs: Array<[string, string]> = [['siteInformationChange', '/mobileSiteChangeList'], ['quitSiteAppeal', '/mobileQuitSiteList'], ['materialAppeal', '/mobileMaterialAppealList'], ['troubleApplications', '/mobileTroubleList']]
+  const tabs: Array<[string, string]> = [
+    ['siteInformationChange', '/mobileSiteChangeList'],
+    ['quitSiteAppeal', '/mobileQuitSiteList'],
+    ['materialAppeal', '/mobileMaterialAppealList'],
+    ['troubleApplications', '/mobileTroubleList'],
+  ]
   for (const [controller, first] of tabs) {
     for (const isAudit of ['N', 'Y']) {
-      calls.push(postCall(`${controller} ${isAudit}`, everyone, `/transaction/${controller}${first}`, `/transaction/${controller}/mobilePullUpRefresh`, { isAudit }))
+      calls.push(
+        postCall(`${controller} ${isAudit}`, everyone, `/transaction/${controller}${first}`, `/transaction/${controller}/mobilePullUpRefresh`, { isAudit }),
+      )
     }
   }
   calls.push(getCall('new sites', everyone, '/transaction/addSiteAppeal/mobileAddSiteList', '/transaction/addSiteAppeal/mobilePullUpRefresh'))
   for (const step of ['1', '2', '3', '4']) {
-    calls.push(postCall(`violations ${step}`, everyone, '/examine/examineBreachInformation/MobileViolationList', '/examine/examineBreachInformation/mobilePullUpRefresh', { step }))
+    calls.push(
+      postCall(
+        `violations ${step}`,
+        everyone,
+        '/examine/examineBreachInformation/MobileViolationList',
+        '/examine/examineBreachInformation/mobilePullUpRefresh',
+        { step },
+      ),
+    )
   }
   calls.push(getCall('check-ins', everyone, '/examine/examineCheckTime/mobileCheckInList', '/examine/examineCheckTime/mobilePullUpRefresh'))
   calls.push(getCall('notices', ['contractor', 'site'], '/oa/oaNotify/mobileGetNotifySelf', '/oa/oaNotify/mobilePullUpRefresh', { sendType: '1', lastId: '' }))
-  for (const sendType of ['1', '2']) calls.push(getCall(`notices to ${sendType}`, ['centre'], '/oa/oaNotify/mobileGetNotifySelf', '/oa/oaNotify/mobilePullUpRefresh', { sendType, lastId: '' }))
+  for (const sendType of ['1', '2'])
+    calls.push(getCall(`notices to ${sendType}`, ['centre'], '/oa/oaNotify/mobileGetNotifySelf', '/oa/oaNotify/mobilePullUpRefresh', { sendType, lastId: '' }))
   for (const isAudit of ['N', 'Y']) {
     calls.push(postCall(`leave ${isAudit}`, everyone, '/mobile/mobileLeave/mobileLeaveAuditList', '/mobile/mobileLeave/mobilePullUpRefresh', { isAudit }))
-    calls.push(postCall(`opinions ${isAudit}`, everyone, '/mobile/opinionFeedback/mobileOpinionFeedbackList', '/mobile/opinionFeedback/mobilePullUpRefresh', { isAudit }))
+    calls.push(
+      postCall(`opinions ${isAudit}`, everyone, '/mobile/opinionFeedback/mobileOpinionFeedbackList', '/mobile/opinionFeedback/mobilePullUpRefresh', {
+        isAudit,
+      }),
+    )
   }
   // The contractor list is the city's for a contractor too.
   calls.push({ ...getCall('users', ['centre', 'contractor'], '/sys/user/mobilePullUpRefresh', '/sys/user/mobilePullUpRefresh', { minId: '' }), cityWide: true })
@@ -156,7 +225,8 @@ test('every paged list reads only an index range of its page, for every role', a
         if (!/^\s*SELECT/i.test(sql) || !big.some((name) => new RegExp(`\\b${name}\\b`).test(sql))) continue
         const params = (sql.match(/\?/g) ?? []).map(() => null)
         const plan = app.db.prepare<unknown[], PlanRow>(`EXPLAIN QUERY PLAN ${sql}`).all(...params)
-        for (const fault of planFaults(sql, plan, role !== 'centre' && call.cityWide !== true)) faults.push(`${call.name} (${role}): ${fault}\n  ${sql.replace(/\s+/g, ' ')}`)
+        for (const fault of planFaults(sql, plan, role !== 'centre' && call.cityWide !== true))
+          faults.push(`${call.name} (${role}): ${fault}\n  ${sql.replace(/\s+/g, ' ')}`)
       }
     }
   }

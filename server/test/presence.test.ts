@@ -29,9 +29,16 @@ test('presence reports', async (t) => {
     assert.equal(res.body, '1')
   }
   const during = await presence(demo.site.username)
-  assert.deepEqual({ ...during, lastSeenAt: typeof during.lastSeenAt }, {
-    heartbeat: 2, resume: 1, offline: 0, online: true, lastSeenAt: 'number',
-  })
+  assert.deepEqual(
+    { ...during, lastSeenAt: typeof during.lastSeenAt },
+    {
+      heartbeat: 2,
+      resume: 1,
+      offline: 0,
+      online: true,
+      lastSeenAt: 'number',
+    },
+  )
 
   await json(app, '/mobile/online/quitAppOffline', { token: site.token })
   const after = await presence(demo.site.username)

@@ -41,7 +41,7 @@ test('profile', async (t) => {
     const contractor = await getUser({ token: site.token, deputyPersonId: demo.contractor.id })
     assert.equal(contractor.id, demo.contractor.id)
     assert.equal(contractor.emplyeeType, '2')
-    assert.equal(contractor.idCard, '', 'a site never gets another user\'s ID number')
+    assert.equal(contractor.idCard, '', "a site never gets another user's ID number")
     assertNoSecrets(contractor, demo.contractor.idCard)
     const res = await form(app, '/sys/user/mobileGetUser', { token: site.token, deputyPersonId: 'u-none' })
     assert.equal(res.body, 'null')
@@ -80,8 +80,7 @@ test('profile', async (t) => {
       assert.deepEqual(storedId(), before, idCard)
       assert.equal((await getUser({ token: site.token })).phone, `0531-${idCard.length}`, 'other fields saved')
     }
-    const recover = (number: string) =>
-      form(app, '/sys/user/mobileForgetPwd', { account: demo.site.username, idCard: md5(number) }).then((r) => r.body)
+    const recover = (number: string) => form(app, '/sys/user/mobileForgetPwd', { account: demo.site.username, idCard: md5(number) }).then((r) => r.body)
     assert.equal(await recover('370102199001011111'), '0', 'recovery does not take the number a token tried to set')
     assert.equal(await recover(demo.site.idCard), '1')
   })

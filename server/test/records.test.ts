@@ -23,11 +23,7 @@ interface User {
 
 test('site, area and user records', async (t) => {
   const app = await build(t)
-  const [admin, contractor, site] = await Promise.all([
-    signIn(app, demo.admin),
-    signIn(app, demo.contractor),
-    signIn(app, demo.site),
-  ])
+  const [admin, contractor, site] = await Promise.all([signIn(app, demo.admin), signIn(app, demo.contractor), signIn(app, demo.site)])
   const sites = async (token: string, query: Record<string, string> = {}) =>
     (await get(app, '/sys/office/mobileGetSiteList', { token, permission: '1', ...query })).json<Site[]>()
   const nextSites = async (token: string, minId: string) =>
@@ -39,12 +35,18 @@ test('site, area and user records', async (t) => {
     const all = await sites(admin.token)
     assert.ok(all.length >= 20)
     for (const s of all) {
-      assert.ok(areas.some((area) => area.code === s.area?.code), s.id)
+      assert.ok(
+        areas.some((area) => area.code === s.area?.code),
+        s.id,
+      )
       assert.equal(s.type, '2')
       assert.equal(typeof s.id, 'string')
     }
     assert.ok(all.some((s) => s.fax === '1'))
-    assert.ok(all.some((s) => s.lng === '' && s.lat === ''), 'one site has no position')
+    assert.ok(
+      all.some((s) => s.lng === '' && s.lat === ''),
+      'one site has no position',
+    )
     for (const s of all.filter((x) => x.lng !== '')) {
       assert.ok(Math.abs(Number(s.lng) - 117) < 0.2 && Math.abs(Number(s.lat) - 36.65) < 0.2, s.id)
     }
@@ -56,11 +58,20 @@ test('site, area and user records', async (t) => {
     assert.ok(mine.length > 0 && mine.length < all.length)
     assert.ok(mine.every((s) => s.primaryPerson?.id === demo.contractor.id))
     const own = await sites(site.token)
-    assert.deepEqual(own.map((s) => s.deputyPerson?.id), [demo.site.id])
+    assert.deepEqual(
+      own.map((s) => s.deputyPerson?.id),
+      [demo.site.id],
+    )
 
-    const ownList = async (token: string) => ((await form(app, '/sys/office/mobileSiteList', { token })).json<{ list: Site[] }>()).list
-    assert.deepEqual((await ownList(site.token)).map((s) => s.id), own.map((s) => s.id))
-    assert.deepEqual((await ownList(contractor.token)).map((s) => s.id), mine.map((s) => s.id))
+    const ownList = async (token: string) => (await form(app, '/sys/office/mobileSiteList', { token })).json<{ list: Site[] }>().list
+    assert.deepEqual(
+      (await ownList(site.token)).map((s) => s.id),
+      own.map((s) => s.id),
+    )
+    assert.deepEqual(
+      (await ownList(contractor.token)).map((s) => s.id),
+      mine.map((s) => s.id),
+    )
     assert.equal((await ownList(admin.token)).length, all.length)
   })
 
@@ -75,9 +86,17 @@ test('site, area and user records', async (t) => {
     for (const [role, token, sees] of table) {
       const expected = all.filter(sees).map((s) => s.id)
       assert.ok(expected.length > 0, role)
-      const own = ((await form(app, '/sys/office/mobileSiteList', { token })).json<{ list: Site[] }>()).list
-      assert.deepEqual(own.map((s) => s.id), expected, `${role}: own sites`)
-      assert.deepEqual((await sites(token)).map((s) => s.id), expected, `${role}: sites call`)
+      const own = (await form(app, '/sys/office/mobileSiteList', { token })).json<{ list: Site[] }>().list
+      assert.deepEqual(
+        own.map((s) => s.id),
+        expected,
+        `${role}: own sites`,
+      )
+      assert.deepEqual(
+        (await sites(token)).map((s) => s.id),
+        expected,
+        `${role}: sites call`,
+      )
       const paged: string[] = []
       for (let page = await nextSites(token, ''); page.length > 0; page = await nextSites(token, page.at(-1)!.id)) {
         paged.push(...page.map((s) => s.id))
@@ -92,11 +111,20 @@ test('site, area and user records', async (t) => {
   await t.test('search by keyword and by contractor', async () => {
     const all = await sites(admin.token)
     const target = all[3]!
-    assert.deepEqual((await sites(admin.token, { keyword: target.name })).map((s) => s.id), [target.id])
-    assert.deepEqual((await sites(admin.token, { keyword: target.code.toLowerCase() })).map((s) => s.id), [target.id])
+    assert.deepEqual(
+      (await sites(admin.token, { keyword: target.name })).map((s) => s.id),
+      [target.id],
+    )
+    assert.deepEqual(
+      (await sites(admin.token, { keyword: target.code.toLowerCase() })).map((s) => s.id),
+      [target.id],
+    )
     assert.deepEqual(await sites(admin.token, { keyword: '%' }), [], 'LIKE wildcards are taken literally')
     const byContractor = await sites(admin.token, { guid: demo.contractor.id })
-    assert.deepEqual(byContractor.map((s) => s.id), (await sites(contractor.token)).map((s) => s.id))
+    assert.deepEqual(
+      byContractor.map((s) => s.id),
+      (await sites(contractor.token)).map((s) => s.id),
+    )
   })
 
   await t.test('next-sites pages by ten after minId, in list order, without gaps or repeats', async () => {
@@ -110,10 +138,16 @@ test('site, area and user records', async (t) => {
       paged.push(...page)
       minId = page.at(-1)!.id
     }
-    assert.deepEqual(paged.map((s) => s.id), all.map((s) => s.id))
+    assert.deepEqual(
+      paged.map((s) => s.id),
+      all.map((s) => s.id),
+    )
     assert.deepEqual(await nextSites(admin.token, 'unknown-id'), [])
     const after = await nextSites(contractor.token, '')
-    assert.ok(after.every((s) => s.primaryPerson?.id === demo.contractor.id), 'paging keeps to the visible sites')
+    assert.ok(
+      after.every((s) => s.primaryPerson?.id === demo.contractor.id),
+      'paging keeps to the visible sites',
+    )
   })
 
   await t.test('site by code finds a site, an unknown code answers a record without position', async () => {
@@ -133,11 +167,20 @@ test('site, area and user records', async (t) => {
     assert.ok(users.every((u) => u.emplyeeType === '2' && typeof u.office?.area?.code === 'string'))
     assert.ok(!JSON.stringify(users).includes('passwordHash'))
     const found = (await get(app, '/sys/user/mobileUserList', { token: admin.token, keyword: users[1]!.name })).json<User[]>()
-    assert.deepEqual(found.map((u) => u.id), [users[1]!.id])
+    assert.deepEqual(
+      found.map((u) => u.id),
+      [users[1]!.id],
+    )
 
     const page = (minId: string) => get(app, '/sys/user/mobilePullUpRefresh', { token: contractor.token, minId }).then((r) => r.json<User[]>())
-    assert.deepEqual((await page('')).map((u) => u.id), users.slice(0, 10).map((u) => u.id))
-    assert.deepEqual((await page(users[1]!.id)).map((u) => u.id), users.slice(2, 12).map((u) => u.id))
+    assert.deepEqual(
+      (await page('')).map((u) => u.id),
+      users.slice(0, 10).map((u) => u.id),
+    )
+    assert.deepEqual(
+      (await page(users[1]!.id)).map((u) => u.id),
+      users.slice(2, 12).map((u) => u.id),
+    )
     assert.deepEqual(await page(users.at(-1)!.id), [])
   })
 })

@@ -47,7 +47,12 @@ test('the whole site and user lists are built once and built again after every k
 
   // Gzipped once for the clients that take it, the same list.
   for (let i = 0; i < 2; i++) {
-    const zipped = await app.inject({ method: 'GET', url: a('/sys/office/mobileGetSiteList'), query: { token: admin, permission: '1', lastId: '' }, headers: { 'accept-encoding': 'gzip' } })
+    const zipped = await app.inject({
+      method: 'GET',
+      url: a('/sys/office/mobileGetSiteList'),
+      query: { token: admin, permission: '1', lastId: '' },
+      headers: { 'accept-encoding': 'gzip' },
+    })
     assert.equal(zipped.headers['content-encoding'], 'gzip')
     assert.deepEqual(JSON.parse(zlib.gunzipSync(zipped.rawPayload).toString('utf8')), first)
   }
@@ -65,7 +70,10 @@ test('the whole site and user lists are built once and built again after every k
     [
       'the centre command approves a site change',
       () => {
-        const id = change.file({ kind: 'siteChange', stage: 'centre', siteId: site.id, siteName: 'x', applicantId: 'u10101', appealName: 'x', address: '批准路9号' }, Date.now())
+        const id = change.file(
+          { kind: 'siteChange', stage: 'centre', siteId: site.id, siteName: 'x', applicantId: 'u10101', appealName: 'x', address: '批准路9号' },
+          Date.now(),
+        )
         assert.ok(pending(app.db).some((p) => p.id === id))
         assert.equal(run(app.db, ['approve', 'siteChange', id], app.now()).code, 0)
       },
@@ -81,7 +89,14 @@ test('the whole site and user lists are built once and built again after every k
       async () => {
         const token = (await signIn(app, demo.contractor)).token
         const res = await json(app, '/sys/user/mobileEditUser', {
-          token, name: '自己改名', gender: '男', age: '40', education: '本科', mobile: '13900000000', phone: '0531-1', idCard: demo.contractor.idCard,
+          token,
+          name: '自己改名',
+          gender: '男',
+          age: '40',
+          education: '本科',
+          mobile: '13900000000',
+          phone: '0531-1',
+          idCard: demo.contractor.idCard,
         })
         assert.equal(res.statusCode, 200, res.body)
       },

@@ -33,7 +33,10 @@ test('rewards page by offset: 10, 20, … after the first page, whatever minId s
   const first = await list(app, 'mobileRewardList', { token })
   const at = (pullUpPage: string, minId = '') => list(app, 'mobilePullUpRefresh', { token, minId, pullUpPage })
   const pages = [first, await at('10'), await at('20')]
-  assert.deepEqual(pages.map((p) => p.length), [10, 10, total - 20])
+  assert.deepEqual(
+    pages.map((p) => p.length),
+    [10, 10, total - 20],
+  )
   const walked = pages.flat()
   assert.equal(new Set(ids(walked)).size, total, 'every reward once')
   const times = walked.map((r) => r.rewardAppealTime)
@@ -59,7 +62,10 @@ test('the search by site comes with the keyword alone and finds the rewards of t
   for (const [keyword, matches] of cases) {
     const rows = await search(keyword)
     assert.ok(rows.length > 0, keyword)
-    assert.ok(rows.every((r) => matches(r.rewardSiteName)), `${keyword}: ${rows.map((r) => r.rewardSiteName).join(' ')}`)
+    assert.ok(
+      rows.every((r) => matches(r.rewardSiteName)),
+      `${keyword}: ${rows.map((r) => r.rewardSiteName).join(' ')}`,
+    )
   }
   assert.deepEqual(await search('99999999'), [])
   // LIKE's own wildcards are taken as they are
@@ -82,7 +88,10 @@ test('each user lists the rewards of the sites they may see', async (t) => {
     const { token } = await signIn(app, account)
     const rows = [...(await list(app, 'mobileRewardList', { token })), ...(await list(app, 'mobilePullUpRefresh', { token, minId: '', pullUpPage: '10' }))]
     assert.ok(rows.length > 0, account.username)
-    assert.ok(rows.every((r) => sites.test(r.rewardSiteName)), `${account.username}: ${rows.map((r) => r.rewardSiteName).join(' ')}`)
+    assert.ok(
+      rows.every((r) => sites.test(r.rewardSiteName)),
+      `${account.username}: ${rows.map((r) => r.rewardSiteName).join(' ')}`,
+    )
   }
 })
 

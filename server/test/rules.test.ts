@@ -75,7 +75,12 @@ test('check-ins and site positions: by role and by the state of the site', () =>
   for (const [metres, doneToday, allowed] of cases) {
     check(`check in ${metres} m away, done today ${doneToday}`, (u) => checkIns.may(u, 'checkIn', { metres, doneToday }), allowed)
   }
-  for (const [fax, allowed] of [['1', roles], ['0', []], ['', []], [' 1', []]] as const) {
+  for (const [fax, allowed] of [
+    ['1', roles],
+    ['0', []],
+    ['', []],
+    [' 1', []],
+  ] as const) {
     check(`move a position, fax "${fax}"`, (u) => sitePositions.may(u, 'move', { fax }), allowed)
   }
 })
@@ -94,8 +99,11 @@ test('applications: filing by kind, review and edit by stage, withdrawal by the 
     check(`review a site change in ${stage}`, (u) => applications.may(u, 'review', { kind: 'siteChange', stage }), open ? ['contractor'] : [])
     check(`review a material request in ${stage}`, (u) => applications.may(u, 'review', { kind: 'material', stage }), open ? ['contractor'] : [])
     check(`review a trouble report in ${stage}`, (u) => applications.may(u, 'review', { kind: 'trouble', stage }), [])
-    check(`edit a site change in ${stage}`, (u) => applications.may(u, 'edit', { kind: 'siteChange', stage }),
-      open ? ['contractor', 'site', 'siteWithoutOffice'] : [])
+    check(
+      `edit a site change in ${stage}`,
+      (u) => applications.may(u, 'edit', { kind: 'siteChange', stage }),
+      open ? ['contractor', 'site', 'siteWithoutOffice'] : [],
+    )
     check(`edit a material request in ${stage}`, (u) => applications.may(u, 'edit', { kind: 'material', stage }), [])
   }
   check('withdraw one’s own', (u) => applications.may(u, 'withdraw', { kind: 'trouble', applicantId: 'u10101' }), ['site'])
@@ -133,7 +141,11 @@ test('notices, check-ins and user records: the role-bound answers beside may', (
   check('a full list row of oneself', (u) => users.listAccess(u, u.id) === 'full', ['centre', 'contractor', 'site', 'siteWithoutOffice', 'unknownRole'])
   // [the token's role, the role code sent, the role asked about]
   const asks: Array<[string | undefined, string | undefined, string | undefined]> = [
-    ['2', '3', '2'], [undefined, '3', '3'], [undefined, '9', undefined], [undefined, undefined, undefined], ['9', '3', undefined],
+    ['2', '3', '2'],
+    [undefined, '3', '3'],
+    [undefined, '9', undefined],
+    [undefined, undefined, undefined],
+    ['9', '3', undefined],
   ]
   for (const [tokenRole, sent, role] of asks) {
     assert.equal(checkIns.askingRole(tokenRole, sent), role, `token ${String(tokenRole)}, sent ${String(sent)}`)
@@ -143,11 +155,20 @@ test('notices, check-ins and user records: the role-bound answers beside may', (
 test('rewards through the call: only the centre grants, whoever else asks', async (t) => {
   const app = await build(t)
   const count = () => Number(app.db.prepare('SELECT COUNT(*) FROM rewards').pluck().get())
-  for (const [who, account, expected] of [['centre', demo.admin, 1], ['contractor', demo.contractor, 0], ['site', demo.site, 0]] as const) {
+  for (const [who, account, expected] of [
+    ['centre', demo.admin, 1],
+    ['contractor', demo.contractor, 0],
+    ['site', demo.site, 0],
+  ] as const) {
     const { token } = await signIn(app, account)
     const before = count()
     const res = await form(app, '/examine/examineRewardInformation/siteRewardSubmit', {
-      token, rewardSite: 'FC0101', rewardName: '服务之星', rewardNum: '1', remarks: '服务之星', rewardContent: '服务热情',
+      token,
+      rewardSite: 'FC0101',
+      rewardName: '服务之星',
+      rewardNum: '1',
+      remarks: '服务之星',
+      rewardContent: '服务热情',
     })
     assert.equal(res.json(), expected, who)
     assert.equal(count(), before + expected, `${who}: ${expected ? 'granted' : 'nothing written'}`)

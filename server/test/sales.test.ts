@@ -93,8 +93,14 @@ test('sales figures page by salesTime, newest first, without repeats or gaps', a
     await t.test(`a site's own figures of game ${game}`, async () => {
       const pages = await walk(app, tokens.site, '', game)
       const rows = pages.flat()
-      assert.deepEqual(rows.map((f) => f.id), expected(app, "o.id = 's0101'", game))
-      assert.ok(pages.every((p) => p.length === 10 || p === pages.at(-1)), 'pages of ten while no times are shared')
+      assert.deepEqual(
+        rows.map((f) => f.id),
+        expected(app, "o.id = 's0101'", game),
+      )
+      assert.ok(
+        pages.every((p) => p.length === 10 || p === pages.at(-1)),
+        'pages of ten while no times are shared',
+      )
       assert.ok(rows.every((f) => f.projectName === game && f.siteNo === '37010101'))
       assert.ok(rows.every((f) => /^\d+\.\d{2}$/.test(f.amount) && f.endSalesTime === f.salesTime && f.beginSalesTime < f.salesTime))
     })
@@ -103,7 +109,10 @@ test('sales figures page by salesTime, newest first, without repeats or gaps', a
   await t.test('the centre across all sites: every page ends on a whole group of one draw', async () => {
     const pages = await walk(app, tokens.admin, '', '3')
     const rows = pages.flat()
-    assert.deepEqual(rows.map((f) => f.id), expected(app, "o.type = '2'", '3'))
+    assert.deepEqual(
+      rows.map((f) => f.id),
+      expected(app, "o.type = '2'", '3'),
+    )
     assert.equal(new Set(rows.map((f) => f.id)).size, rows.length)
     assertWholeGroups(pages)
     assert.equal(pages[0]?.length, 25, 'one draw of 25 sites is a page')
@@ -122,10 +131,16 @@ test('sales figures page by salesTime, newest first, without repeats or gaps', a
     })
     const pages = await walk(app, tokens.site, 'FC0101', '1')
     const rows = pages.flat()
-    assert.deepEqual(rows.map((f) => f.id), expected(app, "o.id = 's0101'", '1'))
+    assert.deepEqual(
+      rows.map((f) => f.id),
+      expected(app, "o.id = 's0101'", '1'),
+    )
     assert.equal(rows.length, n)
     assertWholeGroups(pages)
-    assert.deepEqual(pages.map((p) => p.length), [12, 13, 12, 10, 1])
+    assert.deepEqual(
+      pages.map((p) => p.length),
+      [12, 13, 12, 10, 1],
+    )
   })
 
   await t.test('a mark past the end, unknown or outside the list gives an empty page', async () => {
@@ -133,8 +148,10 @@ test('sales figures page by salesTime, newest first, without repeats or gaps', a
     const oldest = expected(app, "o.id = 's0102'", '2').at(-1) ?? ''
     const oldestTime = app.db.prepare<[string], string>('SELECT sales_time FROM sales_figures WHERE id = ?').pluck().get(oldest) ?? ''
     app.db
-      .prepare(`INSERT INTO sales_figures (id, site_id, project_name, sales_time, begin_time, end_time, amount)
-        VALUES ('only0201', 's0201', '2', '2031-05-05 20:00:00', '', '', '1.00')`)
+      .prepare(
+        `INSERT INTO sales_figures (id, site_id, project_name, sales_time, begin_time, end_time, amount)
+        VALUES ('only0201', 's0201', '2', '2031-05-05 20:00:00', '', '', '1.00')`,
+      )
       .run()
     const cases: Array<[string, string, string]> = [
       ['the oldest figure', '2', oldestTime],
@@ -153,8 +170,7 @@ test('sales figures page by salesTime, newest first, without repeats or gaps', a
 
 test('each role sees the figures of the sites it may see', async (t) => {
   const { app, tokens } = await setUp(t)
-  const sitesOf = async (actor: Actor, siteNo: string, game = '2') =>
-    new Set((await walkHead(app, tokens[actor], siteNo, game)).map((f) => f.siteNo))
+  const sitesOf = async (actor: Actor, siteNo: string, game = '2') => new Set((await walkHead(app, tokens[actor], siteNo, game)).map((f) => f.siteNo))
 
   /** The first three pages: enough to meet every site of the list. */
   async function walkHead(a: FastifyInstance, token: string, siteNo: string, game: string): Promise<Figure[]> {
@@ -167,8 +183,7 @@ test('each role sees the figures of the sites it may see', async (t) => {
     return rows
   }
 
-  const names = (where: string) =>
-    new Set(app.db.prepare<[], string>(`SELECT name FROM offices o WHERE o.type = '2' AND (${where})`).pluck().all())
+  const names = (where: string) => new Set(app.db.prepare<[], string>(`SELECT name FROM offices o WHERE o.type = '2' AND (${where})`).pluck().all())
 
   const cases: Array<[Actor, string, Set<string>]> = [
     ['admin', '', names('1 = 1')],

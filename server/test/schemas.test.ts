@@ -13,7 +13,10 @@ test('shared request fields: bounded texts, marks and the token', async (t) => {
       ['form', '/sys/office/mobileSiteByCode', 'siteCode', 100],
     ]
     for (const [style, path, field, max] of bounded) {
-      for (const [length, status] of [[max, 200], [max + 1, 400]] as const) {
+      for (const [length, status] of [
+        [max, 200],
+        [max + 1, 400],
+      ] as const) {
         const fields = { token, [field]: 'x'.repeat(length) }
         const res = style === 'get' ? await get(app, path, fields) : await form(app, path, fields)
         assert.equal(res.statusCode, status, `${path} ${field} of ${length}`)
@@ -35,7 +38,7 @@ test('shared request fields: bounded texts, marks and the token', async (t) => {
       const without = await get(app, path, fields)
       const empty = await get(app, path, { ...fields, [field]: '' })
       assert.equal(without.statusCode, 200, path)
-      assert.ok((without.json<unknown[]>()).length > 0, `${path}: the first page`)
+      assert.ok(without.json<unknown[]>().length > 0, `${path}: the first page`)
       assert.equal(without.body, empty.body, `${path}: left out = empty text`)
       const query = new URLSearchParams({ ...fields })
       query.append(field, 'a')

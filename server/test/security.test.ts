@@ -88,7 +88,12 @@ test('log lines carry no query string, and there is no line per request by defau
   await app.inject({ method: 'GET', url: `${a('/sys/user/none')}?token=${secret}&x=1` })
   await get(app, '/sys/user/mobileUserList', { token: secret })
   await get(app, '/sys/user/mobileUserList', { token, keyword: secret })
-  await app.inject({ method: 'POST', url: `${a('/mobile/mobileLogin/verificationLogin')}?token=${secret}`, headers: { 'content-type': 'application/json' }, payload: `{"password":"${secret}"` })
+  await app.inject({
+    method: 'POST',
+    url: `${a('/mobile/mobileLogin/verificationLogin')}?token=${secret}`,
+    headers: { 'content-type': 'application/json' },
+    payload: `{"password":"${secret}"`,
+  })
   assert.ok(sink.lines.length >= 5, 'the log was written')
   for (const line of sink.lines) {
     assert.ok(!line.includes(secret), line)
@@ -109,7 +114,12 @@ test('faults answer a plain 500 and malformed requests 400; the details go to th
   const app = await build(t, { logStream: sink.stream, logLevel: 'error' })
   const site = await signIn(app, demo.site)
 
-  const bad = await app.inject({ method: 'POST', url: a('/mobile/mobileLogin/verificationLogin'), headers: { 'content-type': 'application/json' }, payload: '{"username": ' })
+  const bad = await app.inject({
+    method: 'POST',
+    url: a('/mobile/mobileLogin/verificationLogin'),
+    headers: { 'content-type': 'application/json' },
+    payload: '{"username": ',
+  })
   assert.equal(bad.statusCode, 400)
   assert.deepEqual(bad.json(), { error: 'Bad Request' })
 
@@ -120,14 +130,20 @@ test('faults answer a plain 500 and malformed requests 400; the details go to th
   const disk = await app.inject({
     method: 'POST',
     url: a('/sys/user/mobileEditUserPhoto'),
-    ...multipart([{ name: 'token', data: site.token }, { name: 'a.png', filename: 'a.png', data: 'x' }]),
+    ...multipart([
+      { name: 'token', data: site.token },
+      { name: 'a.png', filename: 'a.png', data: 'x' },
+    ]),
   })
   // A database fault: writes are refused.
   app.db.pragma('query_only = ON')
   const database = await form(app, '/mobile/mobileLogin/verificationLogin', { username: demo.admin.username, password: demo.admin.password, cid: '' })
   app.db.pragma('query_only = OFF')
 
-  for (const [label, res] of [['disk', disk], ['database', database]] as const) {
+  for (const [label, res] of [
+    ['disk', disk],
+    ['database', database],
+  ] as const) {
     assert.equal(res.statusCode, 500, label)
     assert.deepEqual(res.json(), { error: 'Internal Server Error' }, label)
   }

@@ -45,9 +45,7 @@ const userIds: Record<Who, string> = {
 }
 
 async function signInAll(app: FastifyInstance): Promise<Record<Who, string>> {
-  const entries = await Promise.all(
-    (Object.keys(accounts) as Who[]).map(async (who) => [who, (await signIn(app, accounts[who])).token] as const),
-  )
+  const entries = await Promise.all((Object.keys(accounts) as Who[]).map(async (who) => [who, (await signIn(app, accounts[who])).token] as const))
   return Object.fromEntries(entries) as Record<Who, string>
 }
 
@@ -77,7 +75,11 @@ test('site lists and the contractor screens give each role what it may see', asy
     ]
     for (const [viewer, contractor, expected] of table) {
       const got = await sitesCall(app, tokens[viewer], { guid: contractor })
-      assert.deepEqual(got.map((s) => s.id), expected, `${viewer} asks for the sites of ${contractor}`)
+      assert.deepEqual(
+        got.map((s) => s.id),
+        expected,
+        `${viewer} asks for the sites of ${contractor}`,
+      )
     }
     assert.ok(caredForBy(userIds.contractor).length > 1 && caredForBy(userIds.otherContractor).length > 0)
   })
@@ -95,13 +97,29 @@ test('site lists and the contractor screens give each role what it may see', asy
       const token = tokens[who]
       const expected = visible[who]
       assert.ok(expected.length > 0, who)
-      const own = ((await form(app, '/sys/office/mobileSiteList', { token })).json<{ list: Site[] }>()).list
-      assert.deepEqual(own.map((s) => s.id), expected, `${who}: own sites`)
-      assert.deepEqual((await sitesCall(app, token)).map((s) => s.id), expected, `${who}: sites call`)
+      const own = (await form(app, '/sys/office/mobileSiteList', { token })).json<{ list: Site[] }>().list
+      assert.deepEqual(
+        own.map((s) => s.id),
+        expected,
+        `${who}: own sites`,
+      )
+      assert.deepEqual(
+        (await sitesCall(app, token)).map((s) => s.id),
+        expected,
+        `${who}: sites call`,
+      )
       const paged = (await get(app, '/sys/office/mobilePullUpRefresh', { token, permission: '1', minId: '' })).json<Site[]>()
-      assert.deepEqual(paged.map((s) => s.id), expected.slice(0, 10), `${who}: next-sites call`)
+      assert.deepEqual(
+        paged.map((s) => s.id),
+        expected.slice(0, 10),
+        `${who}: next-sites call`,
+      )
       const search = await sitesCall(app, token, { keyword: foreign.name })
-      assert.deepEqual(search.map((s) => s.id), who === 'admin' || who === 'otherContractor' ? [foreign.id] : [], `${who}: search`)
+      assert.deepEqual(
+        search.map((s) => s.id),
+        who === 'admin' || who === 'otherContractor' ? [foreign.id] : [],
+        `${who}: search`,
+      )
       const byCode = (await form(app, '/sys/office/mobileSiteByCode', { token, siteCode: foreign.code })).json<Site>()
       assert.equal(byCode.id, search[0]?.id ?? '', `${who}: site by code`)
     }
@@ -109,7 +127,9 @@ test('site lists and the contractor screens give each role what it may see', asy
 
   await t.test('every role gets the whole area list, and every site sits in one of its areas', async () => {
     const lists = await Promise.all(
-      (Object.keys(accounts) as Who[]).map(async (who) => (await form(app, '/sys/area/mobileAreaList', { token: tokens[who] })).json<Array<{ code: string }>>()),
+      (Object.keys(accounts) as Who[]).map(async (who) =>
+        (await form(app, '/sys/area/mobileAreaList', { token: tokens[who] })).json<Array<{ code: string }>>(),
+      ),
     )
     for (const list of lists) assert.deepEqual(list, lists[0])
     const codes = new Set(lists[0]!.map((a) => a.code))
@@ -125,7 +145,10 @@ test('site lists and the contractor screens give each role what it may see', asy
       const replies = {
         own: await form(app, '/sys/office/mobileSiteList', { token }),
         sites: await get(app, '/sys/office/mobileGetSiteList', { token }),
-        contractorSites: await get(app, '/sys/office/mobileGetSiteList', { token, guid: who === 'otherContractor' ? userIds.otherContractor : userIds.contractor }),
+        contractorSites: await get(app, '/sys/office/mobileGetSiteList', {
+          token,
+          guid: who === 'otherContractor' ? userIds.otherContractor : userIds.contractor,
+        }),
         nextSites: await get(app, '/sys/office/mobilePullUpRefresh', { token, minId: '' }),
         byCode: await form(app, '/sys/office/mobileSiteByCode', { token, siteCode: 'FC0101' }),
       }
@@ -142,7 +165,7 @@ test('site lists and the contractor screens give each role what it may see', asy
 test('seeded sites', async (t) => {
   const app = await build(t)
   const all = await sitesCall(app, (await signIn(app, demo.admin)).token)
-  const centre = ((await app.inject({ method: 'GET', url: '/settings.json' })).json<{ cityCenter: { lng: number; lat: number } }>()).cityCenter
+  const centre = (await app.inject({ method: 'GET', url: '/settings.json' })).json<{ cityCenter: { lng: number; lat: number } }>().cityCenter
   // Metres between two nearby points, on a local flat approximation.
   const metres = (a: Site, b: { lng: number; lat: number }) => {
     const dLng = (Number(a.lng) - b.lng) * 111_320 * Math.cos((b.lat * Math.PI) / 180)
@@ -171,17 +194,25 @@ test('seeded sites', async (t) => {
     const calibratable = all.filter((s) => s.fax === '1')
     assert.ok(calibratable.length > 0 && calibratable.length < all.length)
     for (const id of [userIds.contractor, userIds.otherContractor]) {
-      assert.ok(calibratable.some((s) => s.primaryPerson?.id === id), id)
-      assert.ok(all.some((s) => s.primaryPerson?.id === id && s.fax !== '1'), id)
+      assert.ok(
+        calibratable.some((s) => s.primaryPerson?.id === id),
+        id,
+      )
+      assert.ok(
+        all.some((s) => s.primaryPerson?.id === id && s.fax !== '1'),
+        id,
+      )
     }
-    for (const id of [userIds.site, userIds.otherSite]) assert.ok(calibratable.some((s) => s.deputyPerson?.id === id), id)
+    for (const id of [userIds.site, userIds.otherSite])
+      assert.ok(
+        calibratable.some((s) => s.deputyPerson?.id === id),
+        id,
+      )
     assert.ok(all.every((s) => s.fax === '1' || s.fax === '0'))
   })
 
   await t.test('offices carry names, not codes', () => {
-    const offices = app.db
-      .prepare<[], { name: string; code: string; type: string }>('SELECT name, code, type FROM offices')
-      .all()
+    const offices = app.db.prepare<[], { name: string; code: string; type: string }>('SELECT name, code, type FROM offices').all()
     for (const o of offices.filter((x) => x.type === '1')) {
       assert.notEqual(o.name, o.code)
       assert.match(o.name, /[\u4e00-\u9fff]/, o.name)
@@ -327,15 +358,15 @@ test('the position call', async (t) => {
         [userIds.site, '117.032', '36.652', original.lng, original.lat],
       ],
     )
-    const own = ((await form(app, '/sys/office/mobileSiteList', { token: tokens.site })).json<{ list: Site[] }>()).list
-    assert.deepEqual(own.map((s) => [s.lng, s.lat]), [[original.lng, original.lat]])
+    const own = (await form(app, '/sys/office/mobileSiteList', { token: tokens.site })).json<{ list: Site[] }>().list
+    assert.deepEqual(
+      own.map((s) => [s.lng, s.lat]),
+      [[original.lng, original.lat]],
+    )
   })
 
   await t.test('a site without a position gets its first one, logged with an empty old position', async () => {
-    const [unplaced] = app.db
-      .prepare<[], string>("SELECT id FROM offices WHERE type = '2' AND lng = '' AND lat = ''")
-      .pluck()
-      .all()
+    const [unplaced] = app.db.prepare<[], string>("SELECT id FROM offices WHERE type = '2' AND lng = '' AND lat = ''").pluck().all()
     assert.ok(unplaced)
     // Put it in the care of the demo contractor, who can sign in.
     app.db.prepare("UPDATE offices SET fax = '1', primary_person_id = ? WHERE id = ?").run(userIds.contractor, unplaced)

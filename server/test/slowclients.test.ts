@@ -24,17 +24,21 @@ function trickle(port: number, head: string, drip: string, everyMs: number): Cli
   const socket = net.connect(port, '127.0.0.1')
   let answer = ''
   socket.setEncoding('latin1')
-  socket.on('data', (d: string) => { answer += d })
+  socket.on('data', (d: string) => {
+    answer += d
+  })
   socket.on('error', () => undefined)
   socket.write(head)
   let i = 0
   const timer = setInterval(() => {
     if (!socket.destroyed && socket.writable) socket.write(drip[i++ % drip.length]!)
   }, everyMs)
-  const closed = new Promise<string>((resolve) => socket.on('close', () => {
-    clearInterval(timer)
-    resolve(answer)
-  }))
+  const closed = new Promise<string>((resolve) =>
+    socket.on('close', () => {
+      clearInterval(timer)
+      resolve(answer)
+    }),
+  )
   return { closed, stop: () => socket.destroy() }
 }
 
@@ -52,18 +56,26 @@ const chunkedByte = (byte: string) => `1\r\n${byte}\r\n`
 async function slowLinkUpload(port: number, token: string, picture: Buffer, chunk: number, gapMs: number): Promise<string> {
   const head = Buffer.from(
     `--${boundary}\r\nContent-Disposition: form-data; name="token"\r\n\r\n${token}\r\n` +
-    `--${boundary}\r\nContent-Disposition: form-data; name="p.png"; filename="p.png"\r\nContent-Type: image/png\r\n\r\n`,
+      `--${boundary}\r\nContent-Disposition: form-data; name="p.png"; filename="p.png"\r\nContent-Type: image/png\r\n\r\n`,
   )
   const body = Buffer.concat([head, picture, Buffer.from(`\r\n--${boundary}--\r\n`)])
   const socket = net.connect(port, '127.0.0.1')
   socket.on('error', () => undefined)
   let answer = ''
   socket.setEncoding('latin1')
-  socket.on('data', (d: string) => { answer += d })
+  socket.on('data', (d: string) => {
+    answer += d
+  })
   const closed = new Promise<void>((resolve) => socket.on('close', () => resolve()))
-  const answered = new Promise<void>((resolve) => socket.on('data', () => { if (/\r\n\r\n[\s\S]+/.test(answer)) resolve() }))
-  socket.write(`POST ${uploadPath} HTTP/1.1\r\nHost: centre\r\nContent-Type: multipart/form-data; boundary=${boundary}\r\n` +
-    `Content-Length: ${body.length}\r\nConnection: close\r\n\r\n`)
+  const answered = new Promise<void>((resolve) =>
+    socket.on('data', () => {
+      if (/\r\n\r\n[\s\S]+/.test(answer)) resolve()
+    }),
+  )
+  socket.write(
+    `POST ${uploadPath} HTTP/1.1\r\nHost: centre\r\nContent-Type: multipart/form-data; boundary=${boundary}\r\n` +
+      `Content-Length: ${body.length}\r\nConnection: close\r\n\r\n`,
+  )
   for (let at = 0; at < body.length && !socket.destroyed; at += chunk) {
     socket.write(body.subarray(at, at + chunk))
     await new Promise((r) => setTimeout(r, gapMs))
@@ -73,11 +85,11 @@ async function slowLinkUpload(port: number, token: string, picture: Buffer, chun
   return answer
 }
 
-async function listening(
-  t: Parameters<typeof build>[0], timeLimits = limits, bodyMemory?: number, graceMs?: number,
-): Promise<{ app: App; port: number }> {
+async function listening(t: Parameters<typeof build>[0], timeLimits = limits, bodyMemory?: number, graceMs?: number): Promise<{ app: App; port: number }> {
   const app = await build(t, {
-    timeLimits, ...(bodyMemory === undefined ? {} : { bodyMemory }), ...(graceMs === undefined ? {} : { photoSlots: { graceMs } }),
+    timeLimits,
+    ...(bodyMemory === undefined ? {} : { bodyMemory }),
+    ...(graceMs === undefined ? {} : { photoSlots: { graceMs } }),
   })
   await app.listen({ port: 0, host: '127.0.0.1' })
   return { app, port: (app.server.address() as { port: number }).port }
@@ -86,7 +98,9 @@ async function listening(
 /** Fails the test when `p` has not settled within `ms`, instead of letting it hang. */
 async function within<T>(ms: number, p: Promise<T>, what: string): Promise<T> {
   let timer: NodeJS.Timeout | undefined
-  const late = new Promise<never>((_resolve, reject) => { timer = setTimeout(() => reject(new Error(`${what}: not within ${ms} ms`)), ms) })
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what}: not within ${ms} ms`)), ms)
+  })
   try {
     return await Promise.race([p, late])
   } finally {
@@ -132,19 +146,27 @@ test('accounts whose photo uploads trickle cannot hold the slots: a slow one giv
   // A byte every 100 ms passes the idle limit, and is far below any pace a photo needs.
   const tricklers = tokens.map((token) => trickle(port, tokenOpening(token + filePart), chunkedByte('x'), 100))
   try {
-    await within(limits.requestMs, (async () => {
-      while (uploadsInProgress() < maxActiveUploads) await new Promise((r) => setTimeout(r, 10))
-    })(), 'all slots taken')
+    await within(
+      limits.requestMs,
+      (async () => {
+        while (uploadsInProgress() < maxActiveUploads) await new Promise((r) => setTimeout(r, 10))
+      })(),
+      'all slots taken',
+    )
     const picture = await smallPng()
     // Refused while the holders are within their allowance, let in once they fall below the pace.
-    await within(limits.requestMs / 2, (async () => {
-      for (;;) {
-        const answer = await slowLinkUpload(port, next.token, picture, 64 * 1024, 0)
-        if (/^HTTP\/1\.1 200/.test(answer)) return
-        assert.match(answer, /^HTTP\/1\.1 503/, answer.slice(0, 200))
-        await new Promise((r) => setTimeout(r, 20))
-      }
-    })(), 'the next user let in')
+    await within(
+      limits.requestMs / 2,
+      (async () => {
+        for (;;) {
+          const answer = await slowLinkUpload(port, next.token, picture, 64 * 1024, 0)
+          if (/^HTTP\/1\.1 200/.test(answer)) return
+          assert.match(answer, /^HTTP\/1\.1 503/, answer.slice(0, 200))
+          await new Promise((r) => setTimeout(r, 20))
+        }
+      })(),
+      'the next user let in',
+    )
     const photo = app.db.prepare('SELECT photo FROM users WHERE login_name = ?').pluck().get('zhan0102') as string
     assert.match(photo, /\/userfiles\/photo\/[0-9a-f]{32}\.png$/)
     // The slot came from a trickler, told so and cut off long before the request limit.
@@ -175,10 +197,17 @@ test('a body that goes silent, and headers that trickle, are dropped well before
 
 test('reports whose token trickles hold no memory: a real report with pictures still goes through', async (t) => {
   const picture = await bulkyPng(1024 * 1024)
-  const fields = (token: string) => new URLSearchParams({
-    token, matterId: `wg${crypto.randomUUID()}`, siteId: 's0101', siteName: '37010101', consumableName: '未悬挂销售许可证',
-    problemDescription: '未悬挂。', rectificationMeasures: '悬挂。', images: upload(picture),
-  }).toString()
+  const fields = (token: string) =>
+    new URLSearchParams({
+      token,
+      matterId: `wg${crypto.randomUUID()}`,
+      siteId: 's0101',
+      siteName: '37010101',
+      consumableName: '未悬挂销售许可证',
+      problemDescription: '未悬挂。',
+      rectificationMeasures: '悬挂。',
+      images: upload(picture),
+    }).toString()
   const size = Buffer.byteLength(fields('x'.repeat(43)))
   // Room for one such body at a time: three tricklers would take it all if they held memory.
   const { app, port } = await listening(t, limits, size * 1.5)
@@ -188,7 +217,9 @@ test('reports whose token trickles hold no memory: a real report with pictures s
   const tricklers = Array.from({ length: 3 }, () => trickle(port, head, 'abcdef', 100))
   try {
     const reply = await fetch(`http://127.0.0.1:${port}${path}`, {
-      method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: fields(site.token),
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: fields(site.token),
     })
     assert.equal(await reply.text(), '1')
     const answers = await within(limits.requestMs * 4, Promise.all(tricklers.map((c) => c.closed)), 'tricklers closed')

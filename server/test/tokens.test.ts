@@ -13,7 +13,13 @@ test('token lifetime', async (t) => {
   await t.test('a token lives while it is used and ends after 30 days without use', async () => {
     const { token } = await signIn(app, demo.site)
     // [days passed since the previous step, status]
-    const steps: Array<[number, number]> = [[29, 200], [29, 200], [29.99, 200], [30, 401], [0, 401]]
+    const steps: Array<[number, number]> = [
+      [29, 200],
+      [29, 200],
+      [29.99, 200],
+      [30, 401],
+      [0, 401],
+    ]
     for (const [days, expected] of steps) {
       clock.advance(days * day)
       assert.equal(await status(token), expected, `after ${days} more days`)

@@ -46,8 +46,14 @@ function claimedPng(width: number, height: number): Buffer {
   ])
 }
 
-const makeJpeg = () => sharp({ create: { width: 40, height: 30, channels: 3, background: '#c03020' } }).jpeg().toBuffer()
-const makePng = () => sharp({ create: { width: 20, height: 20, channels: 4, background: '#2040c0' } }).png().toBuffer()
+const makeJpeg = () =>
+  sharp({ create: { width: 40, height: 30, channels: 3, background: '#c03020' } })
+    .jpeg()
+    .toBuffer()
+const makePng = () =>
+  sharp({ create: { width: 20, height: 20, channels: 4, background: '#2040c0' } })
+    .png()
+    .toBuffer()
 const html = '<html><body><script>alert(document.cookie)</script></body></html>'
 
 type App = Awaited<ReturnType<typeof build>>
@@ -68,7 +74,14 @@ test('photo upload', async (t) => {
     const cases: Array<[string, Part[], number]> = [
       ['no file', [token], 400],
       ['token after the file', [{ name: 'a.png', filename: 'a.png', data: png }, token], 401],
-      ['unknown token', [{ name: 'token', data: 'nope' }, { name: 'a.png', filename: 'a.png', data: png }], 401],
+      [
+        'unknown token',
+        [
+          { name: 'token', data: 'nope' },
+          { name: 'a.png', filename: 'a.png', data: png },
+        ],
+        401,
+      ],
       ['text declared as PNG', [token, { name: 'a.png', filename: 'a.png', type: 'image/png', data: 'not a picture' }], 400],
       ['empty file', [token, { name: 'a.jpg', filename: 'a.jpg', data: Buffer.alloc(0) }], 400],
       ['one good, one fake', [token, { name: 'a.png', filename: 'a.png', data: png }, { name: 'b.png', filename: 'b.png', data: 'GIF89a' }], 400],
@@ -86,7 +99,7 @@ test('photo upload', async (t) => {
     assert.deepEqual(photoFiles(app), [], 'nothing of the refused uploads stays on disk')
   })
 
-  await t.test('a malformed multipart body answers 400 without the parser\'s words', async () => {
+  await t.test("a malformed multipart body answers 400 without the parser's words", async () => {
     const { payload, headers } = multipart([token, { name: 'a.png', filename: 'a.png', data: png }])
     const res = await app.inject({ method: 'POST', url: uploadUrl, headers, payload: payload.subarray(0, payload.length - 40) })
     assert.equal(res.statusCode, 400)
@@ -94,7 +107,10 @@ test('photo upload', async (t) => {
   })
 
   await t.test('what is stored and served is a fresh encoding of the picture, trailing bytes gone', async () => {
-    const ok = await upload(app, [token, { name: 'IMG_1.jpg', filename: 'IMG_1.jpg', type: 'application/octet-stream', data: Buffer.concat([jpeg, Buffer.from(html)]) }])
+    const ok = await upload(app, [
+      token,
+      { name: 'IMG_1.jpg', filename: 'IMG_1.jpg', type: 'application/octet-stream', data: Buffer.concat([jpeg, Buffer.from(html)]) },
+    ])
     assert.equal(ok.statusCode, 200)
     assert.equal(ok.body, '1')
     const photo = photoOf(app, demo.site.id)
@@ -117,11 +133,19 @@ test('photo upload', async (t) => {
   await t.test('parallel uploads of one user: one at a time, and exactly the one file the record names', async () => {
     const admin = await signIn(app, demo.admin)
     const replies = await Promise.all(
-      Array.from({ length: maxActiveUploads }, () => upload(app, [{ name: 'token', data: admin.token }, { name: 'p.png', filename: 'p.png', data: png }])),
+      Array.from({ length: maxActiveUploads }, () =>
+        upload(app, [
+          { name: 'token', data: admin.token },
+          { name: 'p.png', filename: 'p.png', data: png },
+        ]),
+      ),
     )
     const codes = replies.map((r) => r.statusCode)
     assert.ok(codes.includes(200), `no upload went through: ${codes.join(' ')}`)
-    assert.ok(codes.every((c) => c === 200 || c === 503), codes.join(' '))
+    assert.ok(
+      codes.every((c) => c === 200 || c === 503),
+      codes.join(' '),
+    )
     const files = photoFiles(app)
     const named = [photoOf(app, demo.admin.id), photoOf(app, demo.site.id)].map((p) => p.slice(photoPrefix.length))
     assert.deepEqual(files.sort(), named.sort())
@@ -129,7 +153,11 @@ test('photo upload', async (t) => {
 
   await t.test(`at most ${uploadsPerHour} uploads per user and hour`, async () => {
     const who = await signIn(app, demo.contractor)
-    const one = () => upload(app, [{ name: 'token', data: who.token }, { name: 'p.png', filename: 'p.png', data: png }])
+    const one = () =>
+      upload(app, [
+        { name: 'token', data: who.token },
+        { name: 'p.png', filename: 'p.png', data: png },
+      ])
     for (let i = 0; i < uploadsPerHour; i++) assert.equal((await one()).statusCode, 200, `upload ${i + 1}`)
     assert.equal((await one()).statusCode, 429)
     clock.advance(60 * 60 * 1000 + 1)
@@ -138,19 +166,27 @@ test('photo upload', async (t) => {
 })
 
 /** Sends a multipart head with the token field and the start of a file part, then `total` bytes of it. */
-function slowUpload(port: number, token: string, total: number, stall = false): {
+function slowUpload(
+  port: number,
+  token: string,
+  total: number,
+  stall = false,
+): {
   reply: Promise<{ status: number; sentWhenAnswered: number }>
   abort(): void
 } {
   const boundary = '----centreslow'
   const head = Buffer.from(
     `--${boundary}\r\nContent-Disposition: form-data; name="token"\r\n\r\n${token}\r\n` +
-    `--${boundary}\r\nContent-Disposition: form-data; name="a.jpg"; filename="a.jpg"\r\n\r\n`,
+      `--${boundary}\r\nContent-Disposition: form-data; name="a.jpg"; filename="a.jpg"\r\n\r\n`,
   )
   const chunk = Buffer.alloc(1024 * 1024, 0x41)
   let sent = 0
   const req = http.request({
-    port, host: '127.0.0.1', method: 'POST', path: uploadUrl,
+    port,
+    host: '127.0.0.1',
+    method: 'POST',
+    path: uploadUrl,
     headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, 'content-length': head.length + total },
   })
   const reply = new Promise<{ status: number; sentWhenAnswered: number }>((resolve, reject) => {
@@ -163,7 +199,14 @@ function slowUpload(port: number, token: string, total: number, stall = false): 
   })
   reply.catch(() => undefined)
   let answered = false
-  void reply.then(() => { answered = true }, () => { answered = true })
+  void reply.then(
+    () => {
+      answered = true
+    },
+    () => {
+      answered = true
+    },
+  )
   void (async () => {
     req.write(head)
     if (stall) return
@@ -174,7 +217,10 @@ function slowUpload(port: number, token: string, total: number, stall = false): 
         await new Promise<void>((r) => {
           req.once('drain', r)
           req.once('close', r)
-          void reply.then(() => r(), () => r())
+          void reply.then(
+            () => r(),
+            () => r(),
+          )
         })
       }
     }
@@ -191,7 +237,9 @@ test('an unauthenticated 25 MiB upload is refused before its body is read', asyn
 
   let peak = 0
   const base = process.memoryUsage().arrayBuffers
-  const sampler = setInterval(() => { peak = Math.max(peak, process.memoryUsage().arrayBuffers - base) }, 5)
+  const sampler = setInterval(() => {
+    peak = Math.max(peak, process.memoryUsage().arrayBuffers - base)
+  }, 5)
   try {
     const uploads = Array.from({ length: 10 }, () => slowUpload(port, 'not-a-token', total))
     const replies = await Promise.all(uploads.map((u) => u.reply))
@@ -229,7 +277,13 @@ test(`no more than ${maxActiveUploads} uploads run at once, one per user`, async
   }
   // One slot is held by the first user alone: a second upload of theirs waits for nobody else's.
   const png = await makePng()
-  const attempt = async (token: string) => (await upload(app, [{ name: 'token', data: token }, { name: 'a.png', filename: 'a.png', data: png }])).statusCode
+  const attempt = async (token: string) =>
+    (
+      await upload(app, [
+        { name: 'token', data: token },
+        { name: 'a.png', filename: 'a.png', data: png },
+      ])
+    ).statusCode
   for (let i = 0; (await attempt(fifth)) !== 200; i++) {
     if (i > 200) assert.fail('uploads stay refused')
     await new Promise((r) => setTimeout(r, 10))
@@ -248,7 +302,15 @@ test('start-up removes photo files that no record names and unfinished uploads',
   const opts = { dbFile: path.join(dir, 'centre.sqlite'), dataDir: path.join(dir, 'data') }
   const first = await build(t, opts)
   const { token } = await signIn(first, demo.site)
-  assert.equal((await upload(first, [{ name: 'token', data: token }, { name: 'a.png', filename: 'a.png', data: await makePng() }])).statusCode, 200)
+  assert.equal(
+    (
+      await upload(first, [
+        { name: 'token', data: token },
+        { name: 'a.png', filename: 'a.png', data: await makePng() },
+      ])
+    ).statusCode,
+    200,
+  )
   const kept = photoOf(first, demo.site.id).slice(photoPrefix.length)
   await first.close()
 

@@ -10,31 +10,57 @@ const kib = 1024
 type App = FastifyInstance
 
 const count = (app: App, table: string): number => app.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number
-const stored = (app: App) => ({ violations: count(app, 'violations'), checkIns: count(app, 'check_ins'), notices: count(app, 'notices'), pictures: count(app, 'pictures') })
+const stored = (app: App) => ({
+  violations: count(app, 'violations'),
+  checkIns: count(app, 'check_ins'),
+  notices: count(app, 'notices'),
+  pictures: count(app, 'pictures'),
+})
 
 const report = (app: App, token: string, images: string) =>
   form(app, '/examine/examineBreachInformation/MobileViolationAdd', {
-    token, matterId: `wg${crypto.randomUUID()}`, siteId: 's0101', siteName: '37010101', consumableName: '未悬挂销售许可证',
-    problemDescription: '销售许可证未悬挂。', rectificationMeasures: '悬挂许可证。', images,
+    token,
+    matterId: `wg${crypto.randomUUID()}`,
+    siteId: 's0101',
+    siteName: '37010101',
+    consumableName: '未悬挂销售许可证',
+    problemDescription: '销售许可证未悬挂。',
+    rectificationMeasures: '悬挂许可证。',
+    images,
   }).then((r) => r.body)
 
 const notice = (app: App, token: string, imageBase64: string) =>
   form(app, '/oa/oaNotify/mobileAddNotify', {
-    token, noticeTitle: '通知', noticeContent: '内容', selectAll: '1', mobileNotifySendObject: '[]', imageBase64,
+    token,
+    noticeTitle: '通知',
+    noticeContent: '内容',
+    selectAll: '1',
+    mobileNotifySendObject: '[]',
+    imageBase64,
   }).then((r) => r.body)
 
 const checkIn = (app: App, token: string, imageBase64: string) => {
   const site = app.db.prepare<[], { lng: string; lat: string }>("SELECT lng, lat FROM offices WHERE id = 's0101'").get()!
   return form(app, '/examine/examineCheckTime/mobileCheckIn', {
-    token, siteId: 's0101', currentLon: site.lng, currentLat: site.lat, imageBase64,
+    token,
+    siteId: 's0101',
+    currentLon: site.lng,
+    currentLat: site.lat,
+    imageBase64,
   }).then((r) => r.body)
 }
 
 const photo = async (app: App, token: string) =>
-  (await app.inject({
-    method: 'POST', url: a('/sys/user/mobileEditUserPhoto'),
-    ...multipart([{ name: 'token', data: token }, { name: 'p.png', filename: 'p.png', data: await smallPng() }]),
-  })).statusCode
+  (
+    await app.inject({
+      method: 'POST',
+      url: a('/sys/user/mobileEditUserPhoto'),
+      ...multipart([
+        { name: 'token', data: token },
+        { name: 'p.png', filename: 'p.png', data: await smallPng() },
+      ]),
+    })
+  ).statusCode
 
 test('picture uploads: one hourly budget per user, by count', async (t) => {
   const clock = testClock()
@@ -109,7 +135,7 @@ test('large bodies are read only as far as the memory allowance goes; the rest w
   assert.equal(most, 2, 'two bodies of 1.4 MiB fit in 3.5 MiB at once, three do not')
 })
 
-test('a large body is refused unread when its token is unknown or its sender\'s budget is spent', async (t) => {
+test("a large body is refused unread when its token is unknown or its sender's budget is spent", async (t) => {
   const app = await build(t, { uploadBudget: { uploadsPerHour: 1, bytesPerHour: 1e12 } })
   let parsed = 0
   app.addHook('preValidation', async () => {
@@ -117,10 +143,17 @@ test('a large body is refused unread when its token is unknown or its sender\'s 
   })
   const site = (await signIn(app, demo.site)).token
   const pictures = upload(await bulkyPng(300 * kib))
-  const body = (token: string) => new URLSearchParams({
-    token, matterId: `wg${crypto.randomUUID()}`, siteId: 's0101', siteName: '37010101', consumableName: '未悬挂销售许可证',
-    problemDescription: '未悬挂。', rectificationMeasures: '悬挂。', images: pictures,
-  }).toString()
+  const body = (token: string) =>
+    new URLSearchParams({
+      token,
+      matterId: `wg${crypto.randomUUID()}`,
+      siteId: 's0101',
+      siteName: '37010101',
+      consumableName: '未悬挂销售许可证',
+      problemDescription: '未悬挂。',
+      rectificationMeasures: '悬挂。',
+      images: pictures,
+    }).toString()
   const send = (payload: string, type = 'application/x-www-form-urlencoded') =>
     app.inject({ method: 'POST', url: a('/examine/examineBreachInformation/MobileViolationAdd'), headers: { 'content-type': type }, payload })
 

@@ -26,11 +26,21 @@ test('user records go only to those who may see them', async (t) => {
 
   await t.test('the user call, role × whose record', async () => {
     const table: Array<[keyof typeof tokens, Who, Access]> = [
-      ['admin', 'admin', 'full'], ['admin', 'contractor', 'full'], ['admin', 'site', 'full'], ['admin', 'siteOtherArea', 'full'],
-      ['contractor', 'contractor', 'full'], ['contractor', 'site', 'masked'], ['contractor', 'siteSameArea', 'masked'],
-      ['contractor', 'siteOtherArea', 'none'], ['contractor', 'otherContractor', 'public'], ['contractor', 'admin', 'none'],
-      ['site', 'site', 'full'], ['site', 'contractor', 'public'], ['site', 'otherContractor', 'none'],
-      ['site', 'siteSameArea', 'none'], ['site', 'admin', 'none'],
+      ['admin', 'admin', 'full'],
+      ['admin', 'contractor', 'full'],
+      ['admin', 'site', 'full'],
+      ['admin', 'siteOtherArea', 'full'],
+      ['contractor', 'contractor', 'full'],
+      ['contractor', 'site', 'masked'],
+      ['contractor', 'siteSameArea', 'masked'],
+      ['contractor', 'siteOtherArea', 'none'],
+      ['contractor', 'otherContractor', 'public'],
+      ['contractor', 'admin', 'none'],
+      ['site', 'site', 'full'],
+      ['site', 'contractor', 'public'],
+      ['site', 'otherContractor', 'none'],
+      ['site', 'siteSameArea', 'none'],
+      ['site', 'admin', 'none'],
     ]
     for (const [viewer, whose, access] of table) {
       const label = `${viewer} reads ${whose}`
@@ -61,9 +71,21 @@ test('user records go only to those who may see them', async (t) => {
       const list = (await get(app, '/sys/user/mobileUserList', { token: tokens[viewer], permission: '1' })).json<UserReply[]>()
       const page = (await get(app, '/sys/user/mobilePullUpRefresh', { token: tokens[viewer], minId: '' })).json<UserReply[]>()
       const search = (await get(app, '/sys/user/mobileUserList', { token: tokens[viewer], keyword: 'baopian' })).json<UserReply[]>()
-      assert.deepEqual(list.map((u) => u.id), expected, viewer)
-      assert.deepEqual(page.map((u) => u.id), expected.slice(0, 10), viewer)
-      assert.deepEqual(search.map((u) => u.id), expected, `${viewer} search`)
+      assert.deepEqual(
+        list.map((u) => u.id),
+        expected,
+        viewer,
+      )
+      assert.deepEqual(
+        page.map((u) => u.id),
+        expected.slice(0, 10),
+        viewer,
+      )
+      assert.deepEqual(
+        search.map((u) => u.id),
+        expected,
+        `${viewer} search`,
+      )
       for (const u of [...list, ...page, ...search]) {
         assert.ok(expected.includes(u.id), `${viewer} search`)
         assert.equal(u.idCard, withIdCard(u.id) ? idCardOf(u.id) : '', `${viewer} ${u.id}`)

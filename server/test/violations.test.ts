@@ -148,7 +148,16 @@ test('the whole road keeps each side’s text and ends closed', async (t) => {
   const done = await byId(app, id)
   assert.ok(done)
   assert.deepEqual(
-    { opinion: done.opinion, report: done.rectificationReply, reply: done.replyAuditContent, step: done.step, state: done.stepState, audit: done.auditName, site: done.checkSiteName, by: done.checkName },
+    {
+      opinion: done.opinion,
+      report: done.rectificationReply,
+      reply: done.replyAuditContent,
+      step: done.step,
+      state: done.stepState,
+      audit: done.auditName,
+      site: done.checkSiteName,
+      by: done.checkName,
+    },
     { opinion: '中心意见：限三日内整改', report: '许可证已悬挂', reply: '同意销号', step: '4', state: '已回复', audit: '王建国', site: '37010101', by: '张伟' },
   )
   const closed = (await json(app, `${base}/MobileViolationList`, { token: tokens.contractor, step: '4' })).json<Violation[]>()
@@ -185,7 +194,10 @@ test('each user lists only the violations of the sites in their care; the centre
     for (const step of ['1', '2', '3', '4']) {
       const rows = await allOf(tokens[who], step)
       assert.ok(rows.length > 0, `${who} has violations in step ${step}`)
-      assert.ok(rows.every((r) => may(r.checkSite) && r.step === step), `${who}, step ${step}: ${rows.map((r) => r.checkSite).join(' ')}`)
+      assert.ok(
+        rows.every((r) => may(r.checkSite) && r.step === step),
+        `${who}, step ${step}: ${rows.map((r) => r.checkSite).join(' ')}`,
+      )
       assert.equal(new Set(rows.map((r) => r.id)).size, rows.length, `${who}, step ${step}: no row twice`)
     }
   }

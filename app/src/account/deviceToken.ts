@@ -20,6 +20,8 @@ export const deviceTokenFor = (account: string): string => str(stored()[account]
 /** Keeps the token of a sign-in; nothing changes when the server gave none. */
 export function keepDeviceToken(account: string, token: string): void {
   if (token === '') return
-  const others = Object.entries(stored()).filter(([name]) => name !== account).slice(-(KEEP - 1))
+  const others = Object.entries(stored())
+    .filter(([name]) => name !== account)
+    .slice(-(KEEP - 1))
   setState({ ...getState(), [MEMBER]: Object.fromEntries([...others, [account, token]]) })
 }

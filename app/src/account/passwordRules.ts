@@ -10,7 +10,6 @@ export const ACCOUNT_INFO_WRONG = '账号信息错误'
 
 export const MIN_PASSWORD_LENGTH = 6
 
-
 /** The first failing test of a new password and its confirmation, or null when it may be sent. */
 export function newPasswordProblem(password: string, confirmation: string): string | null {
   if (length(password) < MIN_PASSWORD_LENGTH) return PASSWORD_TOO_SHORT

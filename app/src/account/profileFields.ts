@@ -25,7 +25,17 @@ export const toProfile = (u: UserRecord): Profile => ({
 })
 
 export const emptyProfile = (): Profile => ({
-  name: '', department: '', address: '', gender: '', age: '', education: '', idCard: '', roleName: '', mobile: '', phone: '', photo: '',
+  name: '',
+  department: '',
+  address: '',
+  gender: '',
+  age: '',
+  education: '',
+  idCard: '',
+  roleName: '',
+  mobile: '',
+  phone: '',
+  photo: '',
 })
 
 /** The personal information screen's rows, in their order. */
@@ -54,5 +64,11 @@ export const EDIT_FIELDS: ReadonlyArray<readonly [keyof ProfileEdit, string]> = 
 ]
 
 export const toEdit = (p: Profile): ProfileEdit => ({
-  name: p.name, gender: p.gender, age: p.age, education: p.education, idCard: p.idCard, mobile: p.mobile, phone: p.phone,
+  name: p.name,
+  gender: p.gender,
+  age: p.age,
+  education: p.education,
+  idCard: p.idCard,
+  mobile: p.mobile,
+  phone: p.phone,
 })

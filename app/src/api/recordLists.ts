@@ -31,9 +31,13 @@ export function reviewCalls<R extends Row>(pulldownPath: string, pullupPath: str
 // The token rides along: the centre lets only the applicant withdraw, so it must know who asks.
 
 /** Withdrawal of a service application: "/a/transaction/" + e.g. "siteInformationChange/repealData". */
-export const repealData = (path: string, token: string) => async (guid: string): Promise<ResultObject> =>
-  readResult(await formPost(`/a/transaction/${path}`, { guid, token }, { timeout: REPEAL_LIMIT }))
+export const repealData =
+  (path: string, token: string) =>
+  async (guid: string): Promise<ResultObject> =>
+    readResult(await formPost(`/a/transaction/${path}`, { guid, token }, { timeout: REPEAL_LIMIT }))
 
 /** Withdrawal of leave and opinions: "/a/mobile/" + e.g. "mobileLeave/repealData". */
-export const repealMobileData = (path: string, token: string) => async (guid: string): Promise<ResultObject> =>
-  readResult(await formPost(`/a/mobile/${path}`, { guid, token }, { timeout: REPEAL_LIMIT }))
+export const repealMobileData =
+  (path: string, token: string) =>
+  async (guid: string): Promise<ResultObject> =>
+    readResult(await formPost(`/a/mobile/${path}`, { guid, token }, { timeout: REPEAL_LIMIT }))

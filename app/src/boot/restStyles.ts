@@ -26,18 +26,21 @@ export const REST_WAIT_LIMIT_MS = 10_000
 /** Resolves once every such sheet has loaded or failed (and applies it, should the page script not have run). */
 export function restStylesReady(doc: Document, win: Window = window): Promise<void> {
   return Promise.all(
-    links(doc).map((link) => new Promise<void>((resolve) => {
-      const done = () => {
-        link.media = 'all'
-        resolve()
-      }
-      if (link.getAttribute(REST_ATTR) !== '' || link.sheet) {
-        done()
-        return
-      }
-      link.addEventListener('load', done)
-      link.addEventListener('error', done)
-      win.setTimeout(done, REST_WAIT_LIMIT_MS)
-    })),
+    links(doc).map(
+      (link) =>
+        new Promise<void>((resolve) => {
+          const done = () => {
+            link.media = 'all'
+            resolve()
+          }
+          if (link.getAttribute(REST_ATTR) !== '' || link.sheet) {
+            done()
+            return
+          }
+          link.addEventListener('load', done)
+          link.addEventListener('error', done)
+          win.setTimeout(done, REST_WAIT_LIMIT_MS)
+        }),
+    ),
   ).then(() => {})
 }

@@ -9,7 +9,8 @@ export const STARTED_ATTR = 'data-app-started'
 export const START_GRACE_MS = 3000
 
 export const START_FAULT_TITLE = '应用无法启动'
-export const START_FAULT_TEXT = '此手机的浏览器组件版本过旧，或应用文件未能加载。请更新手机系统（Android 请在应用商店更新 Android System WebView）后再打开应用。'
+export const START_FAULT_TEXT =
+  '此手机的浏览器组件版本过旧，或应用文件未能加载。请更新手机系统（Android 请在应用商店更新 Android System WebView）后再打开应用。'
 
 export function markStarted(doc: Document): void {
   doc.documentElement.setAttribute(STARTED_ATTR, '')

@@ -190,4 +190,3 @@ export function startStaticSignIn(doc: Document, win: Window): () => void {
     doc.removeEventListener('keypress', onKey)
   }
 }
-

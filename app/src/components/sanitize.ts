@@ -5,8 +5,29 @@ import { safeHttpUrl } from '@/core/text'
 export type ImagePath = (path: string) => string | null
 
 const FORBID_TAGS = [
-  'style', 'link', 'meta', 'base', 'iframe', 'frame', 'frameset', 'object', 'embed', 'applet', 'portal',
-  'form', 'input', 'button', 'textarea', 'select', 'option', 'dialog', 'template', 'video', 'audio', 'source', 'track',
+  'style',
+  'link',
+  'meta',
+  'base',
+  'iframe',
+  'frame',
+  'frameset',
+  'object',
+  'embed',
+  'applet',
+  'portal',
+  'form',
+  'input',
+  'button',
+  'textarea',
+  'select',
+  'option',
+  'dialog',
+  'template',
+  'video',
+  'audio',
+  'source',
+  'track',
 ]
 
 const CONFIG: Config = {
@@ -39,7 +60,7 @@ function instance(): ReturnType<typeof createDOMPurify> {
       }
     } else if (node.nodeName === 'IMG') {
       const src = (node.getAttribute('src') ?? '').trim()
-      const mapped = src.startsWith('/') && !src.startsWith('//') ? imagePath(src) ?? src : src
+      const mapped = src.startsWith('/') && !src.startsWith('//') ? (imagePath(src) ?? src) : src
       if (/^data:image\//i.test(mapped)) node.setAttribute('src', mapped)
       else {
         const safe = mapped === '' ? null : safeHttpUrl(mapped)

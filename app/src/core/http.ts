@@ -35,10 +35,13 @@ export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded;charset=UTF-
 async function exchange<T>(url: string, init: RequestInit, opts: CallOptions, read: (res: Response) => Promise<T>): Promise<T> {
   const ctrl = new AbortController()
   let timedOut = false
-  const timer = opts.timeout === undefined ? undefined : setTimeout(() => {
-    timedOut = true
-    ctrl.abort()
-  }, opts.timeout)
+  const timer =
+    opts.timeout === undefined
+      ? undefined
+      : setTimeout(() => {
+          timedOut = true
+          ctrl.abort()
+        }, opts.timeout)
   try {
     const res = await fetch(url, { ...init, signal: ctrl.signal, credentials: 'omit' })
     if (res.status < 200 || res.status > 299) throw new CallFailed('status', res.status)
@@ -93,19 +96,27 @@ const serverUrl = (path: string) => settings().defaultAddress + path
 const encode = (fields: Fields) => new URLSearchParams(fields).toString()
 
 export function formPost(path: string, fields: Fields, opts: CallOptions = {}): Promise<unknown> {
-  return call(serverUrl(path), {
-    method: 'POST',
-    headers: { 'Content-Type': FORM_CONTENT_TYPE },
-    body: encode(fields),
-  }, opts)
+  return call(
+    serverUrl(path),
+    {
+      method: 'POST',
+      headers: { 'Content-Type': FORM_CONTENT_TYPE },
+      body: encode(fields),
+    },
+    opts,
+  )
 }
 
 export function jsonPost(path: string, fields: Fields, opts: CallOptions = {}): Promise<unknown> {
-  return call(serverUrl(path), {
-    method: 'POST',
-    headers: { 'Content-Type': JSON_CONTENT_TYPE },
-    body: JSON.stringify(fields),
-  }, opts)
+  return call(
+    serverUrl(path),
+    {
+      method: 'POST',
+      headers: { 'Content-Type': JSON_CONTENT_TYPE },
+      body: JSON.stringify(fields),
+    },
+    opts,
+  )
 }
 
 export function getLoad(path: string, fields: Fields = {}, opts: CallOptions = {}): Promise<unknown> {

@@ -82,7 +82,6 @@ export function readCount(v: unknown): string | null {
   return null
 }
 
-
 /** A server record as a list shows it and hands it to its detail view: `guid` is the record's `id`. */
 export interface Row {
   guid: string

@@ -37,12 +37,18 @@ export interface Settings {
 }
 
 const LIST_PATHS = [
-  'pulldownMobileLeaveUrl', 'pullupMobileLeaveUrl',
-  'pulldownOpinionFeedbackUrl', 'pullupOpinionFeedbackUrl',
-  'pulldownSalesUrl', 'pullUpSalesUrl',
-  'pulldownSiteInformationChangeUrl', 'pullupSiteInformationChangeUrl',
-  'pulldownMaterialAppealUrl', 'pullupMaterialAppeaUrl',
-  'pulldownTroubleApplicationsUrl', 'pullupTroubleApplicationsUrl',
+  'pulldownMobileLeaveUrl',
+  'pullupMobileLeaveUrl',
+  'pulldownOpinionFeedbackUrl',
+  'pullupOpinionFeedbackUrl',
+  'pulldownSalesUrl',
+  'pullUpSalesUrl',
+  'pulldownSiteInformationChangeUrl',
+  'pullupSiteInformationChangeUrl',
+  'pulldownMaterialAppealUrl',
+  'pullupMaterialAppeaUrl',
+  'pulldownTroubleApplicationsUrl',
+  'pullupTroubleApplicationsUrl',
 ] as const
 
 export class SettingsError extends Error {}

@@ -31,7 +31,13 @@ export async function keepCaptures(key: string, files: Blob[], { shrink = shrink
       const record = (await store.read(key, now())) ?? { savedAt: now(), fields: {}, pictures: [] }
       const pictures = [...record.pictures]
       for (const p of shrunk) {
-        if (!fitsBudget(pictures.map((b) => b.size), p.bytes, MAX_PICTURES_BYTES)) {
+        if (
+          !fitsBudget(
+            pictures.map((b) => b.size),
+            p.bytes,
+            MAX_PICTURES_BYTES,
+          )
+        ) {
           notify(TOO_LARGE)
           continue
         }

@@ -21,8 +21,7 @@ type DraftIndex = Record<string, IndexEntry>
 
 const INDEX = '__index'
 
-export const draftBytes = (record: DraftRecord): number =>
-  JSON.stringify(record.fields).length * 2 + record.pictures.reduce((sum, p) => sum + p.size, 0)
+export const draftBytes = (record: DraftRecord): number => JSON.stringify(record.fields).length * 2 + record.pictures.reduce((sum, p) => sum + p.size, 0)
 
 /**
  * Which drafts to drop so that `adding` fits: those past their age, then the oldest others until

@@ -65,7 +65,10 @@ export const draftStore = (): { store: DraftStore; now: () => number } => ({ sto
 
 export function queue<T>(key: string, step: () => Promise<T>): Promise<T> {
   const run = (chains.get(key) ?? Promise.resolve()).then(step)
-  chains.set(key, run.catch(() => {}))
+  chains.set(
+    key,
+    run.catch(() => {}),
+  )
   return run
 }
 

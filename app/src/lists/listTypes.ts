@@ -40,7 +40,8 @@ interface ListOptionsBase<R extends Row, T> {
 }
 
 /** The calls give rows themselves, or records that `row` turns into rows (null leaves one out). */
-export type RecordListOptions<R extends Row, T = R> = ListOptionsBase<R, T> & ([T] extends [R] ? { row?: (record: T) => R | null } : { row: (record: T) => R | null })
+export type RecordListOptions<R extends Row, T = R> = ListOptionsBase<R, T> &
+  ([T] extends [R] ? { row?: (record: T) => R | null } : { row: (record: T) => R | null })
 
 export interface ListDeps {
   isOnline: () => boolean

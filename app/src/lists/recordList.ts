@@ -176,7 +176,11 @@ export function createRecordList<R extends Row, T = R>(opts: RecordListOptions<R
     st.complete = false
     const sentLastId = st.lastId
     const sign = askSign(st)
-    loadAfresh(st, () => opts.first({ sign, mark: st.mark, lastId: sentLastId }), (reply, seq) => applyFirst(st, seq, reply, sentLastId))
+    loadAfresh(
+      st,
+      () => opts.first({ sign, mark: st.mark, lastId: sentLastId }),
+      (reply, seq) => applyFirst(st, seq, reply, sentLastId),
+    )
   }
 
   function applyReplacement(st: Stream, seq: number, reply: T[], complete: boolean, marks: boolean): void {

@@ -79,7 +79,11 @@ export function createSubmit(deps: SubmitDeps): Submit {
   async function send(call: () => Promise<WriteReply>): Promise<WriteReply> {
     const mask = deps.mask?.()
     // the mask closes even when the screen was closed meanwhile
-    return guard(Promise.resolve().then(call).finally(() => mask?.close()))
+    return guard(
+      Promise.resolve()
+        .then(call)
+        .finally(() => mask?.close()),
+    )
   }
 
   async function run(problem: Problem, call: () => Promise<WriteReply>): Promise<SubmitOutcome> {

@@ -78,7 +78,11 @@ export function browserPositionProvider(options: BrowserPositionOptions = {}): P
       if (!g) return Promise.reject(failure(POSITION_CODES.unknown, 'geolocation is not available'))
       return new Promise((resolve, reject) => {
         try {
-          g.getCurrentPosition((p) => resolve(toFix(p)), (e) => reject(toFailure(e)), settings())
+          g.getCurrentPosition(
+            (p) => resolve(toFix(p)),
+            (e) => reject(toFailure(e)),
+            settings(),
+          )
         } catch (e) {
           reject(toFailure(e))
         }
@@ -92,7 +96,11 @@ export function browserPositionProvider(options: BrowserPositionOptions = {}): P
       }
       let id: number | null = null
       try {
-        id = g.watchPosition((p) => onFix(toFix(p)), (e) => onError(toFailure(e)), settings())
+        id = g.watchPosition(
+          (p) => onFix(toFix(p)),
+          (e) => onError(toFailure(e)),
+          settings(),
+        )
       } catch (e) {
         onError(toFailure(e))
       }
@@ -115,8 +123,7 @@ export function resetPositionProvider(): void {
 }
 
 /** One current fix; rejects with a PositionFailure. */
-export const currentPosition = (): Promise<PositionFix> =>
-  provider.current().catch((e: unknown) => Promise.reject(toFailure(e)))
+export const currentPosition = (): Promise<PositionFix> => provider.current().catch((e: unknown) => Promise.reject(toFailure(e)))
 
 /** Fixes as they come; call the returned function to stop. */
 export function watchPosition(onFix: (fix: PositionFix) => void, onError: (failure: PositionFailure) => void): () => void {

@@ -89,11 +89,7 @@ export interface ConfirmTexts {
 /** Title "提示", "否" at the left, "是" at the right (unless `texts` says otherwise); true only for the right one. */
 export function confirm(message: string, texts: ConfirmTexts = {}): Promise<boolean> {
   const { title = CONFIRM_TITLE, cancel = '否', ok = '是' } = texts
-  return dialog(
-    () => showConfirmDialog({ title, message, cancelButtonText: cancel, confirmButtonText: ok, closeOnPopstate: false }),
-    true,
-    false,
-  )
+  return dialog(() => showConfirmDialog({ title, message, cancelButtonText: cancel, confirmButtonText: ok, closeOnPopstate: false }), true, false)
 }
 
 /** Takes away any transient message and dialog: nothing of the app may linger over the quit page. */

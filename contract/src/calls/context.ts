@@ -34,33 +34,51 @@ const withIds = <R extends Row>(rows: R[]): string | null => {
 export type Uses<R> = ReadonlyArray<keyof R & string>
 
 export const call = <T>(
-  c: Context, area: string, role: RoleCode, reply: ReplyKind, run: () => Promise<T>,
-  variant?: string, accept?: (v: T) => string | null, uses?: NoInfer<Uses<T extends Array<infer E> ? E : T>>,
+  c: Context,
+  area: string,
+  role: RoleCode,
+  reply: ReplyKind,
+  run: () => Promise<T>,
+  variant?: string,
+  accept?: (v: T) => string | null,
+  uses?: NoInfer<Uses<T extends Array<infer E> ? E : T>>,
 ) => c.engine.check({ area, role, reply, run, variant, accept, uses })
 
 export const list = <R extends Row>(
-  c: Context, area: string, role: RoleCode, run: () => Promise<R[]>, variant?: string, uses: NoInfer<Uses<R>> = [],
-  more?: (rows: R[]) => string | null, formats?: Formats<R>,
+  c: Context,
+  area: string,
+  role: RoleCode,
+  run: () => Promise<R[]>,
+  variant?: string,
+  uses: NoInfer<Uses<R>> = [],
+  more?: (rows: R[]) => string | null,
+  formats?: Formats<R>,
 ) => c.engine.check({ area, role, reply: 'list', run, variant, accept: (rows) => withIds(rows) ?? more?.(rows) ?? null, uses, formats })
 
 /** Read members taken in a format of their own: server times, positions. */
 export type Formats<R> = Partial<Record<keyof R & string, Format>>
 
 /** Rows of a later load that the screen already shows from the first page: they would show twice. */
-export const repeats = <R extends Row>(shown: readonly R[], what: string, sent: string) => (rows: R[]): string | null => {
-  const ids = new Set(shown.map((r) => r.guid))
-  const again = rows.filter((r) => ids.has(r.guid)).length
-  return again === 0 ? null : `${what} repeats ${again} of its ${rows.length} rows from the first page (sent: ${sent}): every such row shows twice`
-}
+export const repeats =
+  <R extends Row>(shown: readonly R[], what: string, sent: string) =>
+  (rows: R[]): string | null => {
+    const ids = new Set(shown.map((r) => r.guid))
+    const again = rows.filter((r) => ids.has(r.guid)).length
+    return again === 0 ? null : `${what} repeats ${again} of its ${rows.length} rows from the first page (sent: ${sent}): every such row shows twice`
+  }
 
 const texts = (v: unknown): string[] =>
   typeof v === 'string' ? [v] : Array.isArray(v) ? v.flatMap(texts) : typeof v === 'object' && v !== null ? Object.values(v).flatMap(texts) : []
 
 /** A search's rows must hold what was searched for: a server that ignores the keyword answers every row. */
-export const holding = <R extends Row>(keyword: string) => (rows: R[]): string | null => {
-  const other = rows.filter((r) => !texts(r).some((t) => t.includes(keyword))).length
-  return other === 0 ? null : `the search for ${JSON.stringify(keyword)} answered ${other} of ${rows.length} rows that do not hold it: the keyword was not applied`
-}
+export const holding =
+  <R extends Row>(keyword: string) =>
+  (rows: R[]): string | null => {
+    const other = rows.filter((r) => !texts(r).some((t) => t.includes(keyword))).length
+    return other === 0
+      ? null
+      : `the search for ${JSON.stringify(keyword)} answered ${other} of ${rows.length} rows that do not hold it: the keyword was not applied`
+  }
 
 const TIME = /^\d{4}-\d{2}-\d{2}(?: \d{2}:\d{2}(?::\d{2})?)?$/
 
@@ -69,17 +87,21 @@ const TIME = /^\d{4}-\d{2}-\d{2}(?: \d{2}:\d{2}(?::\d{2})?)?$/
  * first page's last row, whatever its mark (an id, an offset). Equal times may share a page
  * boundary; a mark that is the time itself (`strict`) starts behind it.
  */
-export const notNewer = <R extends Row>(member: keyof R & string, strict = false) => (mark: string, rows: R[], marked: R): string | null => {
-  const at = String(marked[member])
-  if (!TIME.test(at)) return null
-  const newer = rows.filter((r) => {
-    const t = String(r[member])
-    // a bare day and a full time are compared as far as both go
-    const n = Math.min(t.length, at.length)
-    return TIME.test(t) && (strict ? t.slice(0, n) >= at.slice(0, n) : t.slice(0, n) > at.slice(0, n))
-  }).length
-  return newer === 0 ? null : `the next page holds ${newer} of its ${rows.length} rows ${strict ? 'not before' : 'newer than'} ${member} ${at} of the first page's last row (sent: ${mark}): the list is newest first, so they belong before the mark`
-}
+export const notNewer =
+  <R extends Row>(member: keyof R & string, strict = false) =>
+  (mark: string, rows: R[], marked: R): string | null => {
+    const at = String(marked[member])
+    if (!TIME.test(at)) return null
+    const newer = rows.filter((r) => {
+      const t = String(r[member])
+      // a bare day and a full time are compared as far as both go
+      const n = Math.min(t.length, at.length)
+      return TIME.test(t) && (strict ? t.slice(0, n) >= at.slice(0, n) : t.slice(0, n) > at.slice(0, n))
+    }).length
+    return newer === 0
+      ? null
+      : `the next page holds ${newer} of its ${rows.length} rows ${strict ? 'not before' : 'newer than'} ${member} ${at} of the first page's last row (sent: ${mark}): the list is newest first, so they belong before the mark`
+  }
 
 export interface Paging<R extends Row> {
   uses?: NoInfer<Uses<R>>
@@ -98,7 +120,13 @@ export interface Paging<R extends Row> {
  * first page did not hold.
  */
 export async function paged<R extends Row>(
-  c: Context, area: string, role: RoleCode, label: string, first: () => Promise<R[]>, next: (mark: string) => Promise<R[]>, p: Paging<R> = {},
+  c: Context,
+  area: string,
+  role: RoleCode,
+  label: string,
+  first: () => Promise<R[]>,
+  next: (mark: string) => Promise<R[]>,
+  p: Paging<R> = {},
 ): Promise<R[] | null> {
   const rows = await list(c, area, role, first, label || undefined, p.uses, undefined, p.formats)
   const named = (what: string) => `${label ? `${label}: ` : ''}${what}`
@@ -119,7 +147,17 @@ export async function paged<R extends Row>(
   if (again) {
     const newest = rows[0]?.guid
     if (newest === undefined) later('second pull-down', 'the first page had no rows')
-    else await list(c, area, role, () => again(newest), `${label ? `${label}, ` : ''}second pull-down`, p.uses, repeats(rows, 'the second pull-down', `lastId ${newest}`), p.formats)
+    else
+      await list(
+        c,
+        area,
+        role,
+        () => again(newest),
+        `${label ? `${label}, ` : ''}second pull-down`,
+        p.uses,
+        repeats(rows, 'the second pull-down', `lastId ${newest}`),
+        p.formats,
+      )
   }
   return rows
 }

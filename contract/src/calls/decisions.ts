@@ -19,9 +19,23 @@ const PHONE = '10000000000'
 const done = (r: WriteReply) => (r === true ? null : 'the call was refused')
 
 /** Finds the record `filer` filed in `decider`'s pending tab; null (and a note) when it is not there. */
-async function pendingOf<R extends Row>(c: Context, decider: Session, what: string, path: string, read: (r: Rec) => R, mine: (r: R) => boolean): Promise<R | null> {
-  const rows = await call(c, AREA, decider.role, 'list', () => pulldownAjax(path, 'N', decider.token, read), `${what}: found by the decider`,
-    (list) => (list.some(mine) ? null : 'the filed record is not on the first page of the pending tab'))
+async function pendingOf<R extends Row>(
+  c: Context,
+  decider: Session,
+  what: string,
+  path: string,
+  read: (r: Rec) => R,
+  mine: (r: R) => boolean,
+): Promise<R | null> {
+  const rows = await call(
+    c,
+    AREA,
+    decider.role,
+    'list',
+    () => pulldownAjax(path, 'N', decider.token, read),
+    `${what}: found by the decider`,
+    (list) => (list.some(mine) ? null : 'the filed record is not on the first page of the pending tab'),
+  )
   return rows?.find(mine) ?? null
 }
 
@@ -29,14 +43,30 @@ async function contractorDecides(c: Context, site: Session, contractor: Session)
   const m = `${c.marker} (decided)`
   const st = c.settings
   const day = 400 + ((Math.floor(Date.now() / 86400_000) + 7) % 2000)
-  if (await call(c, AREA, site.role, 'value', () => mobileSiteLeaveSave(site.token, { leaveReason: m, leaveBeginTime: centreDate(day), leaveDays: '1' }), 'leave request to decide', done)) {
+  if (
+    await call(
+      c,
+      AREA,
+      site.role,
+      'value',
+      () => mobileSiteLeaveSave(site.token, { leaveReason: m, leaveBeginTime: centreDate(day), leaveDays: '1' }),
+      'leave request to decide',
+      done,
+    )
+  ) {
     const row = await pendingOf(c, contractor, 'leave request', st.pulldownMobileLeaveUrl, readLeaveRow, (r) => r.leaveReason === m)
     if (row && (await call(c, AREA, contractor.role, 'value', () => mobileAuditLeave(contractor.token, row.guid, 'N'), 'leave request: rejected', done))) {
       c.left.push(`leave request ${row.guid}, rejected, marked "${m}"`)
     }
   } else {
     const load = () => pulldownAjax(st.pulldownMobileLeaveUrl, 'N', site.token, readLeaveRow)
-    await lookAgain(c, site.role, { what: 'leave request to decide', load, text: (r) => r.leaveReason, withdraw: repealMobileData('mobileLeave/repealData', site.token) }, m, AREA)
+    await lookAgain(
+      c,
+      site.role,
+      { what: 'leave request to decide', load, text: (r) => r.leaveReason, withdraw: repealMobileData('mobileLeave/repealData', site.token) },
+      m,
+      AREA,
+    )
   }
   const own = (await call(c, AREA, site.role, 'record', () => mobileSiteList(site.token), 'the site to change'))?.[0]
   if (!own) return
@@ -48,15 +78,37 @@ async function contractorDecides(c: Context, site: Session, contractor: Session)
     }
   } else {
     const load = () => pulldownAjax(st.pulldownSiteInformationChangeUrl, 'N', site.token, readSiteChangeRow)
-    await lookAgain(c, site.role, { what: 'site change to decide', load, text: (r) => r.changeSiteAddress, withdraw: repealData('siteInformationChange/repealData', site.token) }, m, AREA)
+    await lookAgain(
+      c,
+      site.role,
+      { what: 'site change to decide', load, text: (r) => r.changeSiteAddress, withdraw: repealData('siteInformationChange/repealData', site.token) },
+      m,
+      AREA,
+    )
   }
 }
 
 async function centreReplies(c: Context, sender: Session, centre: Session): Promise<void> {
   const m = `${c.marker} (answered)`
-  if (!(await call(c, AREA, sender.role, 'value', () => opinionFeedbackAdd(sender.token, { opinionTitle: m, phone: PHONE, opinionContent: m }), 'opinion to answer', done))) {
+  if (
+    !(await call(
+      c,
+      AREA,
+      sender.role,
+      'value',
+      () => opinionFeedbackAdd(sender.token, { opinionTitle: m, phone: PHONE, opinionContent: m }),
+      'opinion to answer',
+      done,
+    ))
+  ) {
     const load = () => pulldownAjax(c.settings.pulldownOpinionFeedbackUrl, 'N', sender.token, readOpinionRow)
-    return lookAgain(c, sender.role, { what: 'opinion to answer', load, text: (r) => r.opinionTitle, withdraw: repealMobileData('opinionFeedback/repealData', sender.token) }, m, AREA)
+    return lookAgain(
+      c,
+      sender.role,
+      { what: 'opinion to answer', load, text: (r) => r.opinionTitle, withdraw: repealMobileData('opinionFeedback/repealData', sender.token) },
+      m,
+      AREA,
+    )
   }
   const row = await pendingOf(c, centre, 'opinion', c.settings.pulldownOpinionFeedbackUrl, readOpinionRow, (r) => r.opinionTitle === m)
   if (row && (await call(c, AREA, centre.role, 'value', () => opinionFeedbackReturn(centre.token, row.guid, m), 'opinion: answered', done))) {
@@ -70,7 +122,15 @@ const accepted = (o: ReplyOutcome) => (o === 'accepted' ? null : `the step was n
 async function violationSteps(c: Context, centre: Session, contractor: Session): Promise<void> {
   const mine = (r: ViolationRow) => r.questionContent === c.marker || r.rectification === c.marker
   const find = (s: Session, step: string) =>
-    call(c, AREA, s.role, 'list', () => mobileViolationList(step, s.token), `violation report in step ${step}`, (rows) => (rows.some(mine) ? null : `the report is not in step ${step}`))
+    call(
+      c,
+      AREA,
+      s.role,
+      'list',
+      () => mobileViolationList(step, s.token),
+      `violation report in step ${step}`,
+      (rows) => (rows.some(mine) ? null : `the report is not in step ${step}`),
+    )
   const row = (await find(centre, '1'))?.find(mine)
   if (!row) return
   const m = `${c.marker} (reviewed)`
@@ -97,10 +157,16 @@ async function photoUpload(c: Context, s: Session, photo: string): Promise<void>
   let original: File | null = null
   if (photo !== '') {
     const address = new URL(c.settings.dacAddress + photo, c.settings.defaultAddress).href
-    await c.engine.probe(AREA, s.role, 'the profile photo, read before the upload', async () => {
-      const res = await fetch(address)
-      if (res.ok) original = new File([new Uint8Array(await res.arrayBuffer())], 'photo.jpg', { type: res.headers.get('content-type') ?? 'image/jpeg' })
-    }, (x) => (x.status >= 200 && x.status <= 299 ? null : `the photo's file address answered HTTP ${x.status}`))
+    await c.engine.probe(
+      AREA,
+      s.role,
+      'the profile photo, read before the upload',
+      async () => {
+        const res = await fetch(address)
+        if (res.ok) original = new File([new Uint8Array(await res.arrayBuffer())], 'photo.jpg', { type: res.headers.get('content-type') ?? 'image/jpeg' })
+      },
+      (x) => (x.status >= 200 && x.status <= 299 ? null : `the photo's file address answered HTTP ${x.status}`),
+    )
     if (!original) return
   }
   const picture = await pictureFile('contract-check.jpg')

@@ -25,27 +25,71 @@ export function zeroOrOne(x: Exchange): string | null {
   return [0, 1, '0', '1'].includes(v as string) ? null : `${JSON.stringify(x.replyBody.slice(0, 20))} where 0 or 1 was expected: every site shows "已经签到"`
 }
 
-
 export async function inspection(c: Context, s: Session, found: Found): Promise<void> {
-  const history = await paged(c, AREA, s.role, 'check-ins', () => mobileCheckInList(s.token), (mark) => mobileCheckInPullUp(mark, s.token), { uses: ['checkSiteName', 'checkTime'], after: notNewer('checkTime') })
+  const history = await paged(
+    c,
+    AREA,
+    s.role,
+    'check-ins',
+    () => mobileCheckInList(s.token),
+    (mark) => mobileCheckInPullUp(mark, s.token),
+    { uses: ['checkSiteName', 'checkTime'], after: notNewer('checkTime') },
+  )
   const withPictures = history?.find((r) => r.imgId !== '')
   if (withPictures) await call(c, AREA, s.role, 'list', () => mobileGetList(withPictures.imgId), 'check-in pictures')
   if (s.role !== '3') {
     const site = found.sites[0]
     if (site) {
-      await c.engine.check({ area: AREA, role: s.role, reply: 'value', variant: 'may check in', run: () => mobileIsAlreadCheckIn(site.id, s.role), exchange: zeroOrOne })
-      await call(c, AREA, s.role, 'value', () => mobileCheckInNum({ site: site.id, siteCode: '' }), 'count by site', (n) => (n === null ? 'the count is no number' : null))
-      await list(c, AREA, s.role, () => checkInsInPeriod(s.token, { site: site.id, siteCode: site.code }, centreDate(-365), centreDate(0)), 'period by site', ['checkSiteName', 'checkTime'])
+      await c.engine.check({
+        area: AREA,
+        role: s.role,
+        reply: 'value',
+        variant: 'may check in',
+        run: () => mobileIsAlreadCheckIn(site.id, s.role),
+        exchange: zeroOrOne,
+      })
+      await call(
+        c,
+        AREA,
+        s.role,
+        'value',
+        () => mobileCheckInNum({ site: site.id, siteCode: '' }),
+        'count by site',
+        (n) => (n === null ? 'the count is no number' : null),
+      )
+      await list(c, AREA, s.role, () => checkInsInPeriod(s.token, { site: site.id, siteCode: site.code }, centreDate(-365), centreDate(0)), 'period by site', [
+        'checkSiteName',
+        'checkTime',
+      ])
     }
     const contractor = s.role === '2' ? found.own : found.users[0]
     if (contractor) {
-      await call(c, AREA, s.role, 'value', () => mobileCheckInNum({ user: contractor.id }), 'count by contractor', (n) => (n === null ? 'the count is no number' : null))
-      await list(c, AREA, s.role, () => checkInsInPeriod(s.token, { user: contractor.id }, centreDate(-365), centreDate(0)), 'period by contractor', ['checkSiteName', 'checkTime'])
+      await call(
+        c,
+        AREA,
+        s.role,
+        'value',
+        () => mobileCheckInNum({ user: contractor.id }),
+        'count by contractor',
+        (n) => (n === null ? 'the count is no number' : null),
+      )
+      await list(c, AREA, s.role, () => checkInsInPeriod(s.token, { user: contractor.id }, centreDate(-365), centreDate(0)), 'period by contractor', [
+        'checkSiteName',
+        'checkTime',
+      ])
     }
   }
   let opened = false
   for (const step of ['1', '2', '3', '4']) {
-    const rows = await paged(c, AREA, s.role, `step ${step}`, () => mobileViolationList(step, s.token), (mark) => mobileViolationPullUp(mark, s.token, step), { uses: ['checkSiteName', 'step', 'stepState'], after: notNewer('checkTime') })
+    const rows = await paged(
+      c,
+      AREA,
+      s.role,
+      `step ${step}`,
+      () => mobileViolationList(step, s.token),
+      (mark) => mobileViolationPullUp(mark, s.token, step),
+      { uses: ['checkSiteName', 'step', 'stepState'], after: notNewer('checkTime') },
+    )
     const row = rows?.[0]
     if (row && !opened) {
       opened = true

@@ -27,25 +27,40 @@ function preflight(origin: string) {
   return (x: Exchange): string | null => {
     if (x.status < 200 || x.status > 299) return `${CANNOT}: the preflight (OPTIONS) answered HTTP ${x.status}`
     if (!allows(x, origin)) return `${CANNOT}: the preflight (OPTIONS) answered ${named(x)}, not ${origin}`
-    const headers = (x.allowHeaders ?? '').toLowerCase().split(',').map((h) => h.trim())
-    if (!headers.includes('content-type') && !headers.includes('*')) return `${CANNOT}: the preflight does not allow the header Content-Type (Access-Control-Allow-Headers ${JSON.stringify(x.allowHeaders ?? '')})`
+    const headers = (x.allowHeaders ?? '')
+      .toLowerCase()
+      .split(',')
+      .map((h) => h.trim())
+    if (!headers.includes('content-type') && !headers.includes('*'))
+      return `${CANNOT}: the preflight does not allow the header Content-Type (Access-Control-Allow-Headers ${JSON.stringify(x.allowHeaders ?? '')})`
     const methods = (x.allowMethods ?? 'POST').toUpperCase()
-    if (!methods.includes('POST') && methods !== '*') return `${CANNOT}: the preflight does not allow POST (Access-Control-Allow-Methods ${JSON.stringify(x.allowMethods)})`
+    if (!methods.includes('POST') && methods !== '*')
+      return `${CANNOT}: the preflight does not allow POST (Access-Control-Allow-Methods ${JSON.stringify(x.allowMethods)})`
     return null
   }
 }
 
 // the smallest picture a photo upload takes: a 1×1 PNG
-const PIXEL = Uint8Array.from(atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg=='), (ch) => ch.charCodeAt(0))
+const PIXEL = Uint8Array.from(atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg=='), (ch) =>
+  ch.charCodeAt(0),
+)
 
 export async function origins(c: Context, s: Session): Promise<void> {
   const e = c.engine
   const path = '/a/mobile/mobileDirectory/getMobileDirectory'
   for (const origin of APP_ORIGINS) {
     const from = (style: string) => `${style} from ${origin}`
-    await e.probe(AREA, s.role, from('JSON POST: preflight'), () => fetch(c.settings.defaultAddress + path, {
-      method: 'OPTIONS', headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
-    }), preflight(origin))
+    await e.probe(
+      AREA,
+      s.role,
+      from('JSON POST: preflight'),
+      () =>
+        fetch(c.settings.defaultAddress + path, {
+          method: 'OPTIONS',
+          headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+        }),
+      preflight(origin),
+    )
     const real = realRequest(origin)
     await e.fromOrigin(origin, () => e.probe(AREA, s.role, from('JSON POST'), () => getMobileDirectory(s.token, s.role), real))
     await e.fromOrigin(origin, () => e.probe(AREA, s.role, from('form POST'), () => mobileGetUser(s.token), real))

@@ -12,10 +12,28 @@ const LEAVE_USES = ['leaveSiteNo', 'leaveBeginTime', 'leaveDays', 'leaveState', 
 import type { Found } from './shared'
 
 /** Both review tabs of a list, each with its next page. */
-export async function reviewTabs<R extends Row>(c: Context, area: string, s: Session, first: string, next: string, read: (r: Rec) => R, uses: NoInfer<Uses<R>>): Promise<R[]> {
+export async function reviewTabs<R extends Row>(
+  c: Context,
+  area: string,
+  s: Session,
+  first: string,
+  next: string,
+  read: (r: Rec) => R,
+  uses: NoInfer<Uses<R>>,
+): Promise<R[]> {
   const rows: R[] = []
   for (const sign of ['N', 'Y']) {
-    rows.push(...((await paged(c, area, s.role, `tab ${sign}`, () => pulldownAjax(first, sign, s.token, read), (mark) => pullupAjax(next, mark, s.token, sign, read), { uses })) ?? []))
+    rows.push(
+      ...((await paged(
+        c,
+        area,
+        s.role,
+        `tab ${sign}`,
+        () => pulldownAjax(first, sign, s.token, read),
+        (mark) => pullupAjax(next, mark, s.token, sign, read),
+        { uses },
+      )) ?? []),
+    )
   }
   return rows
 }
@@ -24,17 +42,34 @@ export async function notices(c: Context, s: Session): Promise<void> {
   const area = 'Notices'
   const audiences: Audience[] = s.role === '1' ? ['1', '2'] : ['1']
   for (const a of audiences) {
-    const rows = await paged(c, area, s.role, `audience ${a}`, () => mobileGetNotifySelf(a, s.token, ''), (mark) => mobileNoticesPullUp(mark, s.token), { uses: ['title', 'time'], after: notNewer('time') })
+    const rows = await paged(
+      c,
+      area,
+      s.role,
+      `audience ${a}`,
+      () => mobileGetNotifySelf(a, s.token, ''),
+      (mark) => mobileNoticesPullUp(mark, s.token),
+      { uses: ['title', 'time'], after: notNewer('time') },
+    )
     const pictured = rows?.find((r) => r.files !== '')
     if (pictured) await call(c, area, s.role, 'list', () => mobileImageList(pictured.files), 'pictures')
   }
-  if (s.role !== '3') await list(c, area, s.role, () => recipientSites(s.token, s.role, '').then((r) => r.map((x) => ({ ...x, guid: x.id }))), 'recipient sites', ['id', 'name'])
+  if (s.role !== '3')
+    await list(c, area, s.role, () => recipientSites(s.token, s.role, '').then((r) => r.map((x) => ({ ...x, guid: x.id }))), 'recipient sites', ['id', 'name'])
 }
 
 export async function rewards(c: Context, s: Session): Promise<void> {
   const area = 'Assessment'
   // offset paging: the next page starts after the first page's ten
-  const rows = await paged(c, area, s.role, '', () => mobileRewardList(s.token), () => mobileRewardPullUp('10', s.token), { uses: ['rewardSite', 'rewardName'], after: notNewer('rewardAppealTime') })
+  const rows = await paged(
+    c,
+    area,
+    s.role,
+    '',
+    () => mobileRewardList(s.token),
+    () => mobileRewardPullUp('10', s.token),
+    { uses: ['rewardSite', 'rewardName'], after: notNewer('rewardAppealTime') },
+  )
   const row = rows?.[0]
   if (row) await list(c, area, s.role, () => mobileRewardSearch(row.rewardSite), 'search', ['rewardSite', 'rewardName'], holding(row.rewardSite))
   else c.engine.skip(area, s.role, 'search', rows ? 'the list had no rows' : 'the list did not hold')
@@ -49,7 +84,10 @@ export async function leave(c: Context, s: Session): Promise<void> {
 }
 
 export async function opinions(c: Context, s: Session): Promise<void> {
-  await reviewTabs(c, 'Opinions', s, c.settings.pulldownOpinionFeedbackUrl, c.settings.pullupOpinionFeedbackUrl, readOpinionRow, ['opinionTitle', 'opinionState'])
+  await reviewTabs(c, 'Opinions', s, c.settings.pulldownOpinionFeedbackUrl, c.settings.pullupOpinionFeedbackUrl, readOpinionRow, [
+    'opinionTitle',
+    'opinionState',
+  ])
 }
 
 export async function sales(c: Context, s: Session, found: Found): Promise<void> {
@@ -58,7 +96,14 @@ export async function sales(c: Context, s: Session, found: Found): Promise<void>
   const siteNo = s.role === '3' ? '' : (found.sites[0]?.name ?? '')
   const last = (rows: SalesRow[]) => rows[rows.length - 1]?.salesTime ?? ''
   for (const game of ['1', '2', '3']) {
-    await paged(c, area, s.role, `game ${game}`, () => mobileSalesList(c.settings.pulldownSalesUrl, s.token, siteNo, game),
-      (mark) => salesPullUp(c.settings.pullUpSalesUrl, game, mark, s.token, siteNo), { uses: ['salesTime', 'projectName', 'amount'], mark: last, after: notNewer('salesTime', true) })
+    await paged(
+      c,
+      area,
+      s.role,
+      `game ${game}`,
+      () => mobileSalesList(c.settings.pulldownSalesUrl, s.token, siteNo, game),
+      (mark) => salesPullUp(c.settings.pullUpSalesUrl, game, mark, s.token, siteNo),
+      { uses: ['salesTime', 'projectName', 'amount'], mark: last, after: notNewer('salesTime', true) },
+    )
   }
 }

@@ -22,8 +22,25 @@ export interface Found {
 }
 
 export async function home(c: Context, s: Session): Promise<void> {
-  await call(c, HOME, s.role, 'list', () => getMobileDirectory(s.token, s.role), undefined, (menu) => (menu.length === 0 ? 'the menu has no entries' : null), ['name', 'href'])
-  await call(c, HOME, s.role, 'value', () => mobileNotifySelfNum(s.token), undefined, (n) => (n === null || !/^\d+$/.test(n) ? 'the unread count is no number' : null))
+  await call(
+    c,
+    HOME,
+    s.role,
+    'list',
+    () => getMobileDirectory(s.token, s.role),
+    undefined,
+    (menu) => (menu.length === 0 ? 'the menu has no entries' : null),
+    ['name', 'href'],
+  )
+  await call(
+    c,
+    HOME,
+    s.role,
+    'value',
+    () => mobileNotifySelfNum(s.token),
+    undefined,
+    (n) => (n === null || !/^\d+$/.test(n) ? 'the unread count is no number' : null),
+  )
   await call(c, HOME, s.role, 'none', () => onlineCheck(s.token))
   await call(c, HOME, s.role, 'none', () => onlineTimingCheck(s.token))
 }
@@ -34,37 +51,92 @@ export async function headlines(c: Context, s: Session): Promise<void> {
 
 export async function shared(c: Context, s: Session): Promise<Found> {
   // the sites sit under `list`: without it every site picker is empty
-  const mine = await c.engine.check({ area: SHARED, role: s.role, reply: 'record', variant: 'own sites', run: () => mobileSiteList(s.token), required: ['list'] })
+  const mine = await c.engine.check({
+    area: SHARED,
+    role: s.role,
+    reply: 'record',
+    variant: 'own sites',
+    run: () => mobileSiteList(s.token),
+    required: ['list'],
+  })
   await list(c, SHARED, s.role, () => mobileAreaList(s.token).then((areas) => areas.map((a) => ({ ...a, guid: a.id }))), undefined, ['name', 'code'])
   const own = await call(c, SHARED, s.role, 'record', () => mobileGetUser(s.token), 'own record', undefined, ['id', 'name'])
   const found: Found = { sites: mine ?? [], users: [], own }
   if (s.role === '3') return found
   const permission = s.role
   const withGuid = (site: SiteRecord) => ({ ...site, guid: site.id })
-  const sites = await paged(c, SHARED, s.role, '', () => mobileGetSiteList({ permission, token: s.token }).then((r) => r.map(withGuid)),
-    (mark) => mobileSitesPullUp(mark, permission, s.token).then((r) => r.map(withGuid)), { uses: SITE_USES })
+  const sites = await paged(
+    c,
+    SHARED,
+    s.role,
+    '',
+    () => mobileGetSiteList({ permission, token: s.token }).then((r) => r.map(withGuid)),
+    (mark) => mobileSitesPullUp(mark, permission, s.token).then((r) => r.map(withGuid)),
+    { uses: SITE_USES },
+  )
   found.sites = sites ?? []
   const site = sites?.[0]
   if (site) {
-    await list(c, SHARED, s.role, () => mobileGetSiteList({ permission, token: s.token, keyword: site.name }).then((r) => r.map(withGuid)), 'search', SITE_USES, holding(site.name))
+    await list(
+      c,
+      SHARED,
+      s.role,
+      () => mobileGetSiteList({ permission, token: s.token, keyword: site.name }).then((r) => r.map(withGuid)),
+      'search',
+      SITE_USES,
+      holding(site.name),
+    )
     await call(c, SHARED, s.role, 'record', () => mobileSiteByCode(site.name, s.token), 'by number', undefined, SITE_USES)
-    if (site.deputyPerson.id !== '') await call(c, SHARED, s.role, 'record', () => mobileGetUser(s.token, site.deputyPerson.id), "site owner's record", undefined, ['id', 'name'])
+    if (site.deputyPerson.id !== '')
+      await call(c, SHARED, s.role, 'record', () => mobileGetUser(s.token, site.deputyPerson.id), "site owner's record", undefined, ['id', 'name'])
     else c.engine.skip(SHARED, s.role, '/a/sys/user/mobileGetUser (site owner)', 'the sites name no owner')
   } else c.engine.skip(SHARED, s.role, 'site search, site by number', sites ? 'the site list had no rows' : 'the site list did not hold')
   const withUserGuid = (u: UserRecord) => ({ ...u, guid: u.id })
-  const users = await paged(c, SHARED, s.role, 'contractors', () => mobileUserList({ permission, token: s.token }).then((r) => r.map(withUserGuid)),
-    (mark) => mobileUsersPullUp(mark, s.token).then((r) => r.map(withUserGuid)), { uses: ['name'] })
+  const users = await paged(
+    c,
+    SHARED,
+    s.role,
+    'contractors',
+    () => mobileUserList({ permission, token: s.token }).then((r) => r.map(withUserGuid)),
+    (mark) => mobileUsersPullUp(mark, s.token).then((r) => r.map(withUserGuid)),
+    { uses: ['name'] },
+  )
   found.users = users ?? []
   const named = found.users.find((u) => u.name !== '')
-  if (named) await list(c, SHARED, s.role, () => mobileUserList({ permission, token: s.token, keyword: named.name }).then((r) => r.map(withUserGuid)), 'contractors: search', ['name'], holding(named.name))
+  if (named)
+    await list(
+      c,
+      SHARED,
+      s.role,
+      () => mobileUserList({ permission, token: s.token, keyword: named.name }).then((r) => r.map(withUserGuid)),
+      'contractors: search',
+      ['name'],
+      holding(named.name),
+    )
   else c.engine.skip(SHARED, s.role, 'contractors: search', users ? 'the list had no named rows' : 'the list did not hold')
   const contractor = found.users[0]
   if (contractor && s.role === '1') {
-    await list(c, SHARED, s.role, () => mobileGetSiteList({ permission, token: s.token, guid: contractor.id }).then((r) => r.map(withGuid)), "a contractor's sites", SITE_USES)
+    await list(
+      c,
+      SHARED,
+      s.role,
+      () => mobileGetSiteList({ permission, token: s.token, guid: contractor.id }).then((r) => r.map(withGuid)),
+      "a contractor's sites",
+      SITE_USES,
+    )
   }
   return found
 }
 
 export async function dictionary(c: Context, s: Session): Promise<void> {
-  await call(c, SHARED, s.role, 'record', () => dictEntries('violationType'), 'violationType', (e) => (e.length === 0 ? 'the dictionary has no entries' : null), ['id', 'label'])
+  await call(
+    c,
+    SHARED,
+    s.role,
+    'record',
+    () => dictEntries('violationType'),
+    'violationType',
+    (e) => (e.length === 0 ? 'the dictionary has no entries' : null),
+    ['id', 'label'],
+  )
 }

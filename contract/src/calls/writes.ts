@@ -36,7 +36,12 @@ const withdrawn = (r: ResultObject) => (r.success ? null : `the withdrawal was r
 
 /** Reads the filed record back from the first page of its list and, when found, withdraws it. */
 async function readBackAndWithdraw<R extends Row>(
-  c: Context, role: RoleCode, what: string, load: () => Promise<R[]>, text: (r: R) => string, withdraw: ((guid: string) => Promise<ResultObject>) | null,
+  c: Context,
+  role: RoleCode,
+  what: string,
+  load: () => Promise<R[]>,
+  text: (r: R) => string,
+  withdraw: ((guid: string) => Promise<ResultObject>) | null,
 ): Promise<void> {
   const mine = (r: R) => text(r) === c.marker
   // a server that writes its replies in a charset without Chinese answers the marker's Chinese as "?"
@@ -45,7 +50,9 @@ async function readBackAndWithdraw<R extends Row>(
   const found = await call(c, AREA, role, 'list', load, `${what}: read back`, (rows) => {
     if (rows.some(mine)) return null
     garbled = rows.find((r) => text(r) === asSent)
-    return garbled ? `the filed text came back with its Chinese as "?" (sent ${JSON.stringify(c.marker)}): the server writes in a charset without Chinese, so every Chinese text shows as "?"` : 'the filed record is not on the first page of its list'
+    return garbled
+      ? `the filed text came back with its Chinese as "?" (sent ${JSON.stringify(c.marker)}): the server writes in a charset without Chinese, so every Chinese text shows as "?"`
+      : 'the filed record is not on the first page of its list'
   })
   const row = found?.find(mine) ?? garbled
   if (!row) {
@@ -55,12 +62,22 @@ async function readBackAndWithdraw<R extends Row>(
   if (!withdraw) return void c.left.push(`${what} ${row.guid}, marked "${c.marker}"`)
   // the one write sent as nobody: on the check's own record, which a refusal leaves as it was
   let gone = false
-  for (const [token, how] of [[null, 'without a token'], [NEVER_ISSUED, 'with a token it never issued']] as const) {
+  for (const [token, how] of [
+    [null, 'without a token'],
+    [NEVER_ISSUED, 'with a token it never issued'],
+  ] as const) {
     await c.engine.asNobody(token, () =>
-      c.engine.probe(AREA, role, `${what}: withdrawal ${how}`, () => withdraw(row.guid), (x) => {
-        gone = x.status >= 200 && x.status <= 299 && readResult(parseOr(x.replyBody)).success
-        return gone ? `anyone can withdraw a record: ${how} the server withdrew it` : null
-      }))
+      c.engine.probe(
+        AREA,
+        role,
+        `${what}: withdrawal ${how}`,
+        () => withdraw(row.guid),
+        (x) => {
+          gone = x.status >= 200 && x.status <= 299 && readResult(parseOr(x.replyBody)).success
+          return gone ? `anyone can withdraw a record: ${how} the server withdrew it` : null
+        },
+      ),
+    )
     if (gone) return
   }
   await call(c, AREA, role, 'record', () => withdraw(row.guid), `${what}: withdrawal`, withdrawn, ['success', 'msg'])
@@ -111,11 +128,18 @@ export async function lookAgain<R extends Row>(c: Context, role: RoleCode, f: Om
   const rows = await call(c, area, role, 'list', f.load, `${f.what}: looked for after the refusal`)
   const row = rows?.find((r) => f.text(r) === marker)
   if (!row) return
-  if (withdraw) await call(c, area, role, 'record', () => withdraw(row.guid), `${f.what}: withdrawal of the refused filing, stored all the same`, withdrawn, ['success', 'msg'])
+  if (withdraw)
+    await call(c, area, role, 'record', () => withdraw(row.guid), `${f.what}: withdrawal of the refused filing, stored all the same`, withdrawn, [
+      'success',
+      'msg',
+    ])
   else c.left.push(`${f.what} ${row.guid}, stored although refused, marked "${marker}"`)
 }
 
-const tab = <R extends Row>(path: string, token: string, read: (r: Rec) => R) => () => pulldownAjax(path, 'N', token, read)
+const tab =
+  <R extends Row>(path: string, token: string, read: (r: Rec) => R) =>
+  () =>
+    pulldownAjax(path, 'N', token, read)
 
 async function ownSite(c: Context, s: Session): Promise<SiteRecord | null> {
   const sites = await call(c, AREA, s.role, 'record', () => mobileSiteList(s.token), 'a site to file for')
@@ -128,12 +152,27 @@ async function asSite(c: Context, s: Session): Promise<void> {
   // far ahead, where no request of the site's own is likely to lie; the day moves with each run
   const day = 400 + (Math.floor(Date.now() / 86400_000) % 2000)
   await fileAndWithdraw<ReturnType<typeof readLeaveRow>>(c, s.role, {
-    what: 'leave request', file: () => call(c, AREA, s.role, 'value', () => mobileSiteLeaveSave(s.token, { leaveReason: m, leaveBeginTime: centreDate(day), leaveDays: '1' }), 'leave request', filed),
-    load: tab(st.pulldownMobileLeaveUrl, s.token, readLeaveRow), text: (r) => r.leaveReason, withdraw: repealMobileData('mobileLeave/repealData', s.token),
+    what: 'leave request',
+    file: () =>
+      call(
+        c,
+        AREA,
+        s.role,
+        'value',
+        () => mobileSiteLeaveSave(s.token, { leaveReason: m, leaveBeginTime: centreDate(day), leaveDays: '1' }),
+        'leave request',
+        filed,
+      ),
+    load: tab(st.pulldownMobileLeaveUrl, s.token, readLeaveRow),
+    text: (r) => r.leaveReason,
+    withdraw: repealMobileData('mobileLeave/repealData', s.token),
   })
   await fileAndWithdraw<ReturnType<typeof readOpinionRow>>(c, s.role, {
-    what: 'opinion', file: () => call(c, AREA, s.role, 'value', () => opinionFeedbackAdd(s.token, { opinionTitle: m, phone: PHONE, opinionContent: m }), 'opinion', filed),
-    load: tab(st.pulldownOpinionFeedbackUrl, s.token, readOpinionRow), text: (r) => r.opinionTitle, withdraw: repealMobileData('opinionFeedback/repealData', s.token),
+    what: 'opinion',
+    file: () => call(c, AREA, s.role, 'value', () => opinionFeedbackAdd(s.token, { opinionTitle: m, phone: PHONE, opinionContent: m }), 'opinion', filed),
+    load: tab(st.pulldownOpinionFeedbackUrl, s.token, readOpinionRow),
+    text: (r) => r.opinionTitle,
+    withdraw: repealMobileData('opinionFeedback/repealData', s.token),
   })
   await applicationsOfSite(c, s)
   const notices = await call(c, AREA, s.role, 'list', () => mobileGetNotifySelf('1', s.token, ''), 'a notice to mark read')
@@ -152,25 +191,42 @@ async function applicationsOfSite(c: Context, s: Session): Promise<void> {
   if (!site) return c.engine.skip(AREA, s.role, 'applications', 'the account has no site to file for')
   const change = { appealSite: site.name, siteCode: site.id, changeSitePhone: site.phone || PHONE, changeSiteAddress: m }
   await fileAndWithdraw<ReturnType<typeof readSiteChangeRow>>(c, s.role, {
-    what: 'site change', file: () => call(c, AREA, s.role, 'value', () => mobileSiteChangeSubmit(s.token, change), 'site change', filed),
-    load: tab(st.pulldownSiteInformationChangeUrl, s.token, readSiteChangeRow), text: (r) => r.changeSiteAddress, withdraw: repealData('siteInformationChange/repealData', s.token),
+    what: 'site change',
+    file: () => call(c, AREA, s.role, 'value', () => mobileSiteChangeSubmit(s.token, change), 'site change', filed),
+    load: tab(st.pulldownSiteInformationChangeUrl, s.token, readSiteChangeRow),
+    text: (r) => r.changeSiteAddress,
+    withdraw: repealData('siteInformationChange/repealData', s.token),
   })
   const types = await call(c, AREA, s.role, 'list', () => materialType(), 'consumable types')
   const type = types?.[0]
   if (type) {
     const form = { appealSite: site.name, siteId: site.id, materialNum: '1', materialName: m, materialTypeValue: type.value }
     await fileAndWithdraw<ReturnType<typeof readMaterialRow>>(c, s.role, {
-      what: 'consumables', file: () => call(c, AREA, s.role, 'value', () => consumablesApplicationSubmit(s.token, form), 'consumables', filed),
-      load: tab(st.pulldownMaterialAppealUrl, s.token, readMaterialRow), text: (r) => r.materialName, withdraw: repealData('materialAppeal/repealData', s.token),
+      what: 'consumables',
+      file: () => call(c, AREA, s.role, 'value', () => consumablesApplicationSubmit(s.token, form), 'consumables', filed),
+      load: tab(st.pulldownMaterialAppealUrl, s.token, readMaterialRow),
+      text: (r) => r.materialName,
+      withdraw: repealData('materialAppeal/repealData', s.token),
     })
   }
   const kinds = await call(c, AREA, s.role, 'list', () => mobileTroubleType(), 'fault kinds')
   const kind = kinds?.[0]
   if (kind && s.role === '3') {
-    const form = { siteName: site.name, siteId: site.id, troubleReason: m, troubleType: kind.id, troubleName: kind.label, contactName: 'contract check', phone: PHONE }
+    const form = {
+      siteName: site.name,
+      siteId: site.id,
+      troubleReason: m,
+      troubleType: kind.id,
+      troubleName: kind.label,
+      contactName: 'contract check',
+      phone: PHONE,
+    }
     await fileAndWithdraw<ReturnType<typeof readTroubleRow>>(c, s.role, {
-      what: 'fault report', file: () => call(c, AREA, s.role, 'text', () => mobileTroubleSumbit(s.token, form), 'fault report', textFiled),
-      load: tab(st.pulldownTroubleApplicationsUrl, s.token, readTroubleRow), text: (r) => r.troubleReason, withdraw: repealData('troubleApplications/repealData', s.token),
+      what: 'fault report',
+      file: () => call(c, AREA, s.role, 'text', () => mobileTroubleSumbit(s.token, form), 'fault report', textFiled),
+      load: tab(st.pulldownTroubleApplicationsUrl, s.token, readTroubleRow),
+      text: (r) => r.troubleReason,
+      withdraw: repealData('troubleApplications/repealData', s.token),
     })
   }
 }
@@ -182,20 +238,45 @@ async function asContractor(c: Context, s: Session): Promise<void> {
   const areas = await call(c, AREA, s.role, 'list', () => mobileAreaList(s.token).then((a) => a.map((x) => ({ ...x, guid: x.id }))), 'an area for a new site')
   const area = areas?.[0]
   if (area) {
-    const form = { ...emptyNewSiteForm(), appealName: m.slice(0, 40), gender: '男', age: '40', education: '本科', idCard: '000000000000000000', mobile: PHONE, address: m, areaId: area.id }
+    const form = {
+      ...emptyNewSiteForm(),
+      appealName: m.slice(0, 40),
+      gender: '男',
+      age: '40',
+      education: '本科',
+      idCard: '000000000000000000',
+      mobile: PHONE,
+      address: m,
+      areaId: area.id,
+    }
     await fileAndWithdraw(c, s.role, {
-      what: 'new-site application', file: () => call(c, AREA, s.role, 'value', () => mobileAddSiteSubmit(s.token, form), 'new site', filed),
-      load: () => mobileAddSiteList(s.token), text: (r) => r.address, withdraw: null,
+      what: 'new-site application',
+      file: () => call(c, AREA, s.role, 'value', () => mobileAddSiteSubmit(s.token, form), 'new site', filed),
+      load: () => mobileAddSiteList(s.token),
+      text: (r) => r.address,
+      withdraw: null,
     })
   }
   if (!site) return c.engine.skip(AREA, s.role, 'quit site, violation', 'the contractor has no site in their care')
   const kinds = await call(c, AREA, s.role, 'record', () => dictEntries('violationType'), 'violation kinds')
   const kind = kinds?.[0]
   if (kind) {
-    const report = { token: s.token, matterId: newMatterId(), siteId: site.id, siteName: site.name, consumableName: kind.label, problemDescription: m, rectificationMeasures: m, pictures: await fullForm(c.pictureBytes) }
+    const report = {
+      token: s.token,
+      matterId: newMatterId(),
+      siteId: site.id,
+      siteName: site.name,
+      consumableName: kind.label,
+      problemDescription: m,
+      rectificationMeasures: m,
+      pictures: await fullForm(c.pictureBytes),
+    }
     await fileAndWithdraw(c, s.role, {
-      what: 'violation report', file: () => call(c, AREA, s.role, 'value', () => mobileViolationAdd(report), 'violation report, pictures up to the form\'s 10 MB', filed),
-      load: () => mobileViolationList('1', s.token), text: (r) => (r.questionContent === m ? m : r.rectification), withdraw: null,
+      what: 'violation report',
+      file: () => call(c, AREA, s.role, 'value', () => mobileViolationAdd(report), "violation report, pictures up to the form's 10 MB", filed),
+      load: () => mobileViolationList('1', s.token),
+      text: (r) => (r.questionContent === m ? m : r.rectification),
+      withdraw: null,
     })
   }
   await atTheSite(c, s, sites)
@@ -216,11 +297,14 @@ async function atTheSite(c: Context, s: Session, sites: SiteRecord[]): Promise<v
   const may = await call(c, AREA, s.role, 'value', () => mobileIsAlreadCheckIn(placed.id, s.role), 'may check in, before the check-in')
   if (may) {
     const at = { token: s.token, currentLon: Number(placed.lng), currentLat: Number(placed.lat), siteId: placed.id, pictures: await fullForm(c.pictureBytes) }
-    if (await call(c, AREA, s.role, 'value', () => mobileCheckIn(at), 'check-in at the site, pictures up to the form\'s 10 MB', filed)) c.left.push(`check-in of ${s.account} at site ${placed.name}`)
+    if (await call(c, AREA, s.role, 'value', () => mobileCheckIn(at), "check-in at the site, pictures up to the form's 10 MB", filed))
+      c.left.push(`check-in of ${s.account} at site ${placed.name}`)
   } else if (may === false) c.engine.skip(AREA, s.role, '/a/examine/examineCheckTime/mobileCheckIn', `site ${placed.name} was checked in today already`)
   const movable = sites.find((x) => hasPosition(x) && x.fax === '1')
   if (!movable) return c.engine.skip(AREA, s.role, '/a/sys/office/mobileSiteLocation', 'no site in care may be recalibrated')
-  if (await call(c, AREA, s.role, 'value', () => mobileSiteLocation(s.token, movable.id, movable.lng, movable.lat), 'recalibration to the same position', filed)) {
+  if (
+    await call(c, AREA, s.role, 'value', () => mobileSiteLocation(s.token, movable.id, movable.lng, movable.lat), 'recalibration to the same position', filed)
+  ) {
     c.left.push(`position of site ${movable.name} recalibrated to the one it had (an entry in its position history)`)
   }
 }
@@ -231,13 +315,25 @@ async function asCentre(c: Context, s: Session): Promise<void> {
   if (!site) return c.engine.skip(AREA, s.role, 'reward, notice', 'the centre sees no site')
   const reward = { rewardSite: site.name, rewardName: m.slice(0, 40), rewardNum: '1', remarks: m, rewardContent: m }
   if (await call(c, AREA, s.role, 'value', () => siteRewardSubmit(s.token, reward), 'site reward', filed)) {
-    await readBackAndWithdraw(c, s.role, 'site reward', () => mobileRewardList(s.token), (r) => r.rewardContent, null)
+    await readBackAndWithdraw(
+      c,
+      s.role,
+      'site reward',
+      () => mobileRewardList(s.token),
+      (r) => r.rewardContent,
+      null,
+    )
   }
   const notice = {
-    token: s.token, sendType: '1' as const, noticeTitle: m, noticeContent: m, selectAll: '2' as const,
-    mobileNotifySendObject: JSON.stringify([{ siteId: site.id }]), imageBase64: JSON.stringify(await fullForm(c.pictureBytes)),
+    token: s.token,
+    sendType: '1' as const,
+    noticeTitle: m,
+    noticeContent: m,
+    selectAll: '2' as const,
+    mobileNotifySendObject: JSON.stringify([{ siteId: site.id }]),
+    imageBase64: JSON.stringify(await fullForm(c.pictureBytes)),
   }
-  if (await call(c, AREA, s.role, 'value', () => mobileAddNotify(notice, 30000), 'notice to one site, pictures up to the form\'s 10 MB', filed)) {
+  if (await call(c, AREA, s.role, 'value', () => mobileAddNotify(notice, 30000), "notice to one site, pictures up to the form's 10 MB", filed)) {
     c.left.push(`notice "${m}" to site ${site.name}`)
   }
 }

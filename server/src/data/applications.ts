@@ -318,10 +318,27 @@ export function applicationRepo(db: Database) {
     file(filing: Filing, now: number): string {
       const id = newApplicationId()
       insert.run({
-        contractStatus: '', contractUserId: null, contractTime: '', phone: '', address: '',
-        reason: '', materialValue: '', materialType: '', materialName: '', materialNum: null, troubleType: '',
-        troubleName: '', contactName: '', contactPhone: '', gender: '', age: '', education: '', idCard: '',
-        mobile: '', zipCode: '', areaId: null,
+        contractStatus: '',
+        contractUserId: null,
+        contractTime: '',
+        phone: '',
+        address: '',
+        reason: '',
+        materialValue: '',
+        materialType: '',
+        materialName: '',
+        materialNum: null,
+        troubleType: '',
+        troubleName: '',
+        contactName: '',
+        contactPhone: '',
+        gender: '',
+        age: '',
+        education: '',
+        idCard: '',
+        mobile: '',
+        zipCode: '',
+        areaId: null,
         ...filing,
         id,
         appealTime: centreDateTime(now),
@@ -339,19 +356,17 @@ export function applicationRepo(db: Database) {
     },
 
     /** The centre's final decision; an approved change of a site's phone or address is applied to the site. */
-    centreDecide: db.transaction(
-      (kind: Kind, id: string, approve: boolean, remarks: string, now: number): boolean => {
-        const stage: Stage = approve ? 'approved' : 'rejected'
-        const status = approve ? texts.approved : texts.rejected
-        if (centreDecision.run(stage, status, texts.centre, centreDateTime(now), remarks, id, kind).changes !== 1) return false
-        const row = siteOf.get(id)
-        if (approve && row) {
-          if (kind === 'siteChange' && row.siteId) applySite.run(row.phone, row.phone, row.address, row.address, row.siteId)
-          if (kind === 'newSite') giveCode.run(`XZ${String(row.seq).padStart(4, '0')}`, id)
-        }
-        return true
-      },
-    ),
+    centreDecide: db.transaction((kind: Kind, id: string, approve: boolean, remarks: string, now: number): boolean => {
+      const stage: Stage = approve ? 'approved' : 'rejected'
+      const status = approve ? texts.approved : texts.rejected
+      if (centreDecision.run(stage, status, texts.centre, centreDateTime(now), remarks, id, kind).changes !== 1) return false
+      const row = siteOf.get(id)
+      if (approve && row) {
+        if (kind === 'siteChange' && row.siteId) applySite.run(row.phone, row.phone, row.address, row.address, row.siteId)
+        if (kind === 'newSite') giveCode.run(`XZ${String(row.seq).padStart(4, '0')}`, id)
+      }
+      return true
+    }),
 
     /** The applicant withdraws while the stages of `open` last; the application leaves every list. */
     withdraw(kind: Kind, id: string, applicantId: string, open: readonly [Stage, Stage], now: number): boolean {

@@ -42,9 +42,7 @@ export function checkInRepo(db: Database, pictures: PictureRepo) {
     direction: 'desc',
   })
   const done = db
-    .prepare<[siteId: string, roleId: string, day: string], number>(
-      'SELECT 1 FROM check_ins WHERE site_id = ? AND role_id = ? AND check_day = ? LIMIT 1',
-    )
+    .prepare<[siteId: string, roleId: string, day: string], number>('SELECT 1 FROM check_ins WHERE site_id = ? AND role_id = ? AND check_day = ? LIMIT 1')
     .pluck()
   const insert = db.prepare<NewCheckIn & { id: string; imgId: string }>(`INSERT INTO check_ins
       (id, site_id, user_id, role_id, check_time, check_day, lng, lat, distance, img_id)

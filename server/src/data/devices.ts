@@ -2,9 +2,9 @@
 import type { Database } from 'better-sqlite3'
 
 export function deviceRepo(db: Database) {
-  const find = db.prepare<[hash: string, userId: string, since: number], number>(
-    'SELECT 1 FROM device_tokens WHERE token_hash = ? AND user_id = ? AND last_used_at > ?',
-  ).pluck()
+  const find = db
+    .prepare<[hash: string, userId: string, since: number], number>('SELECT 1 FROM device_tokens WHERE token_hash = ? AND user_id = ? AND last_used_at > ?')
+    .pluck()
   const insert = db.prepare<[hash: string, userId: string, createdAt: number, lastUsedAt: number]>(
     'INSERT INTO device_tokens (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
   )

@@ -83,9 +83,7 @@ export function leaveRepo(db: Database) {
      WHERE id = ? AND state = ?
        AND site_id IN (SELECT id FROM offices WHERE type = '2' AND primary_person_id = ?)`,
   )
-  const withdraw = db.prepare<[string, string, string, string]>(
-    'UPDATE leave_requests SET state = ? WHERE id = ? AND state = ? AND site_id = ?',
-  )
+  const withdraw = db.prepare<[string, string, string, string]>('UPDATE leave_requests SET state = ? WHERE id = ? AND state = ? AND site_id = ?')
 
   // The overlap check and the insert in one transaction: two requests of one site cannot
   // both pass the check.
@@ -103,7 +101,10 @@ export function leaveRepo(db: Database) {
     /** A tab's page of what the user may see, read site by site and state by state. */
     pageFor(user: UserRow, pageRequest: PageRequest, states: readonly string[]): LeaveRecord[] {
       const sites = visibleSiteIds(db, user)
-      const ways = crossWays(sites === undefined ? [noFilter] : perSite('l.site_id', sites), states.map((s) => ({ where: 'l.state = ?', params: [s] })))
+      const ways = crossWays(
+        sites === undefined ? [noFilter] : perSite('l.site_id', sites),
+        states.map((s) => ({ where: 'l.state = ?', params: [s] })),
+      )
       return list.pageAcross(pageRequest, allOf(visibleSites(user), inStates(states)), ways).map(toRecord)
     },
     rows: (...filters: Filter[]): LeaveRecord[] => list.rows(allOf(...filters)).map(toRecord),
@@ -112,11 +113,9 @@ export function leaveRepo(db: Database) {
     request: (leave: NewLeave): string | undefined => request.immediate(leave),
     /** Approves or rejects a pending request of one of the contractor's sites; false when nothing changed. */
     decide: (id: string, contractorId: string, approve: boolean, now: number): boolean =>
-      decide.run(approve ? leaveStates.approved : leaveStates.rejected, contractorId, now, id, leaveStates.pending, contractorId)
-        .changes === 1,
+      decide.run(approve ? leaveStates.approved : leaveStates.rejected, contractorId, now, id, leaveStates.pending, contractorId).changes === 1,
     /** Withdraws a pending request of the site; false when nothing changed. */
-    withdraw: (id: string, siteId: string): boolean =>
-      withdraw.run(leaveStates.withdrawn, id, leaveStates.pending, siteId).changes === 1,
+    withdraw: (id: string, siteId: string): boolean => withdraw.run(leaveStates.withdrawn, id, leaveStates.pending, siteId).changes === 1,
   }
 }
 

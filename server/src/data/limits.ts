@@ -8,9 +8,7 @@ export interface LimitRow {
 }
 
 export function limitRepo(db: Database) {
-  const read = db.prepare<[key: string], LimitRow>(
-    'SELECT attempts, last_at AS lastAt, blocked_until AS blockedUntil FROM attempt_limits WHERE key = ?',
-  )
+  const read = db.prepare<[key: string], LimitRow>('SELECT attempts, last_at AS lastAt, blocked_until AS blockedUntil FROM attempt_limits WHERE key = ?')
   const write = db.prepare<[key: string, attempts: number, lastAt: number, blockedUntil: number]>(`INSERT INTO attempt_limits
     (key, attempts, last_at, blocked_until) VALUES (?, ?, ?, ?)
     ON CONFLICT (key) DO UPDATE SET attempts = excluded.attempts, last_at = excluded.last_at, blocked_until = excluded.blocked_until`)
@@ -19,9 +17,7 @@ export function limitRepo(db: Database) {
   const pruneOthers = db.prepare<[at: number, before: number]>(
     "DELETE FROM attempt_limits WHERE blocked_until <= ? AND last_at < ? AND key NOT LIKE 'recover:%'",
   )
-  const pruneRecover = db.prepare<[at: number, before: number]>(
-    "DELETE FROM attempt_limits WHERE blocked_until <= ? AND last_at < ? AND key LIKE 'recover:%'",
-  )
+  const pruneRecover = db.prepare<[at: number, before: number]>("DELETE FROM attempt_limits WHERE blocked_until <= ? AND last_at < ? AND key LIKE 'recover:%'")
   return {
     read: (key: string): LimitRow | undefined => read.get(key),
     write: (key: string, row: LimitRow): void => {

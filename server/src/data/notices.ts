@@ -67,9 +67,7 @@ export function noticeRepo(db: Database, pictures: PictureRepo) {
     direction: 'desc',
   })
 
-  const unread = db
-    .prepare<[userId: string], number>('SELECT COUNT(*) FROM notice_recipients WHERE user_id = ? AND read_flag = 0')
-    .pluck()
+  const unread = db.prepare<[userId: string], number>('SELECT COUNT(*) FROM notice_recipients WHERE user_id = ? AND read_flag = 0').pluck()
   const markRead = db.prepare<[at: string, noticeId: string, userId: string]>(
     'UPDATE notice_recipients SET read_flag = 1, read_at = IFNULL(read_at, ?) WHERE notice_id = ? AND user_id = ?',
   )
@@ -78,29 +76,23 @@ export function noticeRepo(db: Database, pictures: PictureRepo) {
   const insert = db.prepare<NewNotice & { id: string; files: string }>(`INSERT INTO notices
       (id, title, content, files, send_type, sender_id, created_at)
     VALUES (@id, @title, @content, @files, @sendType, @senderId, @createdAt)`)
-  const insertRecipient = db.prepare<[noticeId: string, userId: string]>(
-    'INSERT OR IGNORE INTO notice_recipients (notice_id, user_id) VALUES (?, ?)',
-  )
+  const insertRecipient = db.prepare<[noticeId: string, userId: string]>('INSERT OR IGNORE INTO notice_recipients (notice_id, user_id) VALUES (?, ?)')
 
   const toUser = (userId: string): Filter => ({ where: 'r.user_id = ?', params: [userId] })
   const inAudience = (sendType: Audience): Filter => ({ where: 'n.send_type = ?', params: [sendType] })
 
-  const add = db.transaction(
-    (n: NewNotice, recipients: readonly string[], uploads: readonly UploadPicture[]): { id: string; files: string } => {
-      const id = randomId()
-      // Its own random key, never the id: the picture call takes it without a token.
-      const files = randomId()
-      insert.run({ ...n, id, files })
-      pictures.add(files, uploads, n.createdAt)
-      for (const userId of recipients) insertRecipient.run(id, userId)
-      return { id, files }
-    },
-  )
+  const add = db.transaction((n: NewNotice, recipients: readonly string[], uploads: readonly UploadPicture[]): { id: string; files: string } => {
+    const id = randomId()
+    // Its own random key, never the id: the picture call takes it without a token.
+    const files = randomId()
+    insert.run({ ...n, id, files })
+    pictures.add(files, uploads, n.createdAt)
+    for (const userId of recipients) insertRecipient.run(id, userId)
+    return { id, files }
+  })
 
   const one = <P extends unknown[]>(sql: string) => db.prepare<P, string>(sql).pluck()
-  const site = db.prepare<[id: string], { contractorId: string | null }>(
-    "SELECT primary_person_id AS contractorId FROM offices WHERE id = ? AND type = '2'",
-  )
+  const site = db.prepare<[id: string], { contractorId: string | null }>("SELECT primary_person_id AS contractorId FROM offices WHERE id = ? AND type = '2'")
   const siteAccounts = one<[siteId: string]>("SELECT id FROM users WHERE role_id = '3' AND office_id = ? ORDER BY seq")
   const allSites = one<[]>("SELECT id FROM offices WHERE type = '2' ORDER BY seq")
   const caredFor = one<[contractorId: string]>("SELECT id FROM offices WHERE type = '2' AND primary_person_id = ? ORDER BY seq")
@@ -130,11 +122,9 @@ export function noticeRepo(db: Database, pictures: PictureRepo) {
       contractorsInArea: (code: string): string[] => contractorsInArea.all(code),
     },
     /** The user's notices with their own read marks. */
-    addressedTo: (userId: string, request: PageRequest): NoticeRecord[] =>
-      addressed.page(request, toUser(userId)).map(toRecord),
+    addressedTo: (userId: string, request: PageRequest): NoticeRecord[] => addressed.page(request, toUser(userId)).map(toRecord),
     /** Every notice of one audience, for the centre. */
-    ofAudience: (sendType: Audience, request: PageRequest): NoticeRecord[] =>
-      audience.page(request, allOf(inAudience(sendType))).map(toRecord),
+    ofAudience: (sendType: Audience, request: PageRequest): NoticeRecord[] => audience.page(request, allOf(inAudience(sendType))).map(toRecord),
     /** The audience of a notice, undefined for an unknown id. */
     audienceOf(id: string): Audience | undefined {
       const t = audienceOf.get(id)

@@ -93,18 +93,16 @@ export function opinionRepo(db: Database) {
   })
 
   // The accounts whose office is a site in the contractor's care: their opinions are the contractor's to see.
-  const siteAccounts = db.prepare<[string], string>(
-    "SELECT u.id FROM offices o JOIN users u ON u.office_id = o.id WHERE o.type = '2' AND o.primary_person_id = ?",
-  ).pluck()
+  const siteAccounts = db
+    .prepare<[string], string>("SELECT u.id FROM offices o JOIN users u ON u.office_id = o.id WHERE o.type = '2' AND o.primary_person_id = ?")
+    .pluck()
   const insert = db.prepare<[string, string, string, string, string, string, string]>(
     `INSERT INTO opinions (id, user_id, title, phone, content, state, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
   )
   const reply = db.prepare<[string, string, string, string, string, string]>(
     `UPDATE opinions SET state = ?, reply_user_id = ?, reply_content = ?, reply_time = ? WHERE id = ? AND state = ?`,
   )
-  const withdraw = db.prepare<[string, string, string, string]>(
-    'UPDATE opinions SET state = ? WHERE id = ? AND state = ? AND user_id = ?',
-  )
+  const withdraw = db.prepare<[string, string, string, string]>('UPDATE opinions SET state = ? WHERE id = ? AND state = ? AND user_id = ?')
 
   return {
     /** A tab's page of what the user may see, read author by author and state by state. */
@@ -116,8 +114,7 @@ export function opinionRepo(db: Database) {
       )
       return list.pageAcross(pageRequest, allOf(visibleOpinions(user), opinionsInStates(states)), ways).map(toRecord)
     },
-    byId: (id: string): OpinionRecord | undefined =>
-      list.rows({ where: 'op.id = ?', params: [id] }, 1).map(toRecord)[0],
+    byId: (id: string): OpinionRecord | undefined => list.rows({ where: 'op.id = ?', params: [id] }, 1).map(toRecord)[0],
     add: (userId: string, form: OpinionForm, createdAt: string): string => {
       const id = crypto.randomUUID().replaceAll('-', '')
       insert.run(id, userId, form.opinionTitle, form.phone, form.opinionContent, opinionStates.open, createdAt)
@@ -127,8 +124,7 @@ export function opinionRepo(db: Database) {
     reply: (id: string, replierId: string, text: string, at: string): boolean =>
       reply.run(opinionStates.replied, replierId, text, at, id, opinionStates.open).changes === 1,
     /** Withdraws the sender's unanswered opinion; false when nothing changed. */
-    withdraw: (id: string, senderId: string): boolean =>
-      withdraw.run(opinionStates.withdrawn, id, opinionStates.open, senderId).changes === 1,
+    withdraw: (id: string, senderId: string): boolean => withdraw.run(opinionStates.withdrawn, id, opinionStates.open, senderId).changes === 1,
   }
 }
 

@@ -154,12 +154,8 @@ export function pictureRepo(db: Database) {
   const insert = db.prepare<[id: string, matterId: string, kind: PictureKind, data: Buffer, createdAt: string]>(
     'INSERT INTO pictures (id, matter_id, kind, data, created_at) VALUES (?, ?, ?, ?, ?)',
   )
-  const byMatter = db.prepare<[string], PictureRow>(
-    'SELECT id, matter_id AS matterId, data FROM pictures WHERE matter_id = ? ORDER BY seq',
-  )
-  const keysOf = db.prepare<[string], { id: string; matterId: string }>(
-    'SELECT id, matter_id AS matterId FROM pictures WHERE matter_id = ? ORDER BY seq',
-  )
+  const byMatter = db.prepare<[string], PictureRow>('SELECT id, matter_id AS matterId, data FROM pictures WHERE matter_id = ? ORDER BY seq')
+  const keysOf = db.prepare<[string], { id: string; matterId: string }>('SELECT id, matter_id AS matterId FROM pictures WHERE matter_id = ? ORDER BY seq')
   const dataOf = db.prepare<[string], Buffer>('SELECT data FROM pictures WHERE id = ?').pluck()
   const anyOf = db.prepare<[string], number>('SELECT 1 FROM pictures WHERE matter_id = ? LIMIT 1').pluck()
   return {
@@ -167,8 +163,7 @@ export function pictureRepo(db: Database) {
     add(matterId: string, pictures: readonly UploadPicture[], createdAt: string): void {
       for (const p of pictures) insert.run(randomId(), matterId, p.kind, p.data, createdAt)
     },
-    list: (matterId: string): PictureRecord[] =>
-      byMatter.all(matterId).map((r) => ({ id: r.id, matterId: r.matterId, img: wrapTwice(r.data) })),
+    list: (matterId: string): PictureRecord[] => byMatter.all(matterId).map((r) => ({ id: r.id, matterId: r.matterId, img: wrapTwice(r.data) })),
     hasAny: (matterId: string): boolean => anyOf.get(matterId) !== undefined,
     /** The pictures under the key, in order, without their data: for replies that read each in its turn. */
     keys: (matterId: string): Array<{ id: string; matterId: string }> => keysOf.all(matterId),

@@ -98,9 +98,14 @@ export function salesRepo(db: Database) {
      */
     siteIds(visible: Filter, site?: string): string[] {
       const { where, params } = visible
-      if (site === undefined) return statement<string>(`SELECT o.id FROM offices o WHERE ${where}`).pluck().all(...params)
+      if (site === undefined)
+        return statement<string>(`SELECT o.id FROM offices o WHERE ${where}`)
+          .pluck()
+          .all(...params)
       const ids = statement<string>(`SELECT o.id FROM offices o WHERE (${where}) AND o.code = ? COLLATE NOCASE
-        UNION ALL SELECT o.id FROM offices o WHERE (${where}) AND o.name = ?`).pluck().all(...params, site, ...params, site)
+        UNION ALL SELECT o.id FROM offices o WHERE (${where}) AND o.name = ?`)
+        .pluck()
+        .all(...params, site, ...params, site)
       return [...new Set(ids)]
     },
     /** One page of the game's figures (`ofGame`) in the scope, newest first. */

@@ -27,9 +27,7 @@ interface ChangeRow {
 
 export function siteHistoryRepo(db: Database) {
   const current = db.prepare<[siteId: string], Position>('SELECT lng, lat FROM offices WHERE id = ?')
-  const setPosition = db.prepare<[lng: string, lat: string, siteId: string]>(
-    'UPDATE offices SET lng = ?, lat = ? WHERE id = ?',
-  )
+  const setPosition = db.prepare<[lng: string, lat: string, siteId: string]>('UPDATE offices SET lng = ?, lat = ? WHERE id = ?')
   const log = db.prepare<[siteId: string, userId: string, at: number, oldLng: string, oldLat: string, newLng: string, newLat: string]>(
     `INSERT INTO site_position_changes (site_id, user_id, changed_at, old_lng, old_lat, new_lng, new_lat)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,

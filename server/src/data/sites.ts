@@ -130,9 +130,7 @@ export const codeOrName = (text: string): Filter => ({
 
 export function siteRepo(db: Database) {
   const list = pagedList<SiteJoinRow>(db, siteShape)
-  const someSites = db.prepare<[string], SiteJoinRow>(
-    `SELECT ${siteShape.columns} FROM ${siteShape.from} WHERE o.id IN (SELECT value FROM json_each(?))`,
-  )
+  const someSites = db.prepare<[string], SiteJoinRow>(`SELECT ${siteShape.columns} FROM ${siteShape.from} WHERE o.id IN (SELECT value FROM json_each(?))`)
   const areas = db.prepare<[], AreaRecord>('SELECT id, name, code FROM areas ORDER BY sort, seq')
   return {
     /** Sites in list order (oldest first), at most `limit`. */
@@ -142,8 +140,7 @@ export function siteRepo(db: Database) {
       (ways === undefined ? list.page(request, filter) : list.pageAcross(request, filter, ways)).map(toSite),
     byId: (id: string): SiteRecord | undefined => list.rows(withId(id), 1).map(toSite)[0],
     /** The records of these offices in one statement, by id. */
-    byIds: (ids: readonly string[]): Map<string, SiteRecord> =>
-      new Map(someSites.all(JSON.stringify(ids)).map((row) => [row.id, toSite(row)])),
+    byIds: (ids: readonly string[]): Map<string, SiteRecord> => new Map(someSites.all(JSON.stringify(ids)).map((row) => [row.id, toSite(row)])),
     /** The areas in the order the screens show them. */
     areas: (): AreaRecord[] => areas.all(),
     /** Recorded positions and their change log. */

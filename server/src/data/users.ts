@@ -99,9 +99,9 @@ export function userRepo(db: Database, sites: SiteRepo) {
   const photoOf = db.prepare<[id: string], string>('SELECT photo FROM users WHERE id = ?').pluck()
   const writePhoto = db.prepare<[photo: string, id: string]>('UPDATE users SET photo = ? WHERE id = ?')
   const photosLike = db.prepare<[pattern: string], string>('SELECT photo FROM users WHERE photo LIKE ?').pluck()
-  const inCareOf = db.prepare<[contractorId: string, siteUserId: string], number>(
-    "SELECT 1 FROM offices WHERE type = '2' AND primary_person_id = ? AND deputy_person_id = ?",
-  ).pluck()
+  const inCareOf = db
+    .prepare<[contractorId: string, siteUserId: string], number>("SELECT 1 FROM offices WHERE type = '2' AND primary_person_id = ? AND deputy_person_id = ?")
+    .pluck()
   const isContractor = db.prepare<[id: string], number>("SELECT 1 FROM users WHERE id = ? AND emplyee_type = '2'").pluck()
   const grant = db.prepare<[account: string, userId: string, ip: string, expiresAt: number]>(`INSERT INTO reset_grants
       (account, user_id, ip, expires_at) VALUES (?, ?, ?, ?)
@@ -109,9 +109,11 @@ export function userRepo(db: Database, sites: SiteRepo) {
   const consumeGrant = db.prepare<[account: string, ip: string, now: number], { userId: string; expiresAt: number }>(
     'DELETE FROM reset_grants WHERE account = ? AND ip = ? AND expires_at > ? RETURNING user_id AS userId, expires_at AS expiresAt',
   )
-  const contractorOf = db.prepare<[contractorId: string, siteUserId: string, officeId: string], number>(
-    "SELECT 1 FROM offices WHERE type = '2' AND primary_person_id = ? AND (deputy_person_id = ? OR id = ?)",
-  ).pluck()
+  const contractorOf = db
+    .prepare<[contractorId: string, siteUserId: string, officeId: string], number>(
+      "SELECT 1 FROM offices WHERE type = '2' AND primary_person_id = ? AND (deputy_person_id = ? OR id = ?)",
+    )
+    .pluck()
 
   function toRecords(rows: UserJoinRow[]): UserRecord[] {
     // The offices of the whole reply in one statement, not one lookup per user.
@@ -142,18 +144,15 @@ export function userRepo(db: Database, sites: SiteRepo) {
     photosUnder: (prefix: string): string[] => photosLike.all(`${prefix}%`),
 
     /** Recovery: one reset of the account, from one address, until `expiresAt`; a new grant replaces the old. */
-    grantReset: (account: string, userId: string, ip: string, expiresAt: number): void =>
-      void grant.run(account, userId, ip, expiresAt),
+    grantReset: (account: string, userId: string, ip: string, expiresAt: number): void => void grant.run(account, userId, ip, expiresAt),
     /** Takes the grant in one step: the user it was for and its end, or undefined when there was none. */
-    takeResetGrant: (account: string, ip: string, now: number): { userId: string; expiresAt: number } | undefined =>
-      consumeGrant.get(account, ip, now),
+    takeResetGrant: (account: string, ip: string, now: number): { userId: string; expiresAt: number } | undefined => consumeGrant.get(account, ip, now),
 
     /** Whether the site account is one of the sites in the contractor's care. */
     inCareOf: (contractorId: string, siteUserId: string): boolean => inCareOf.get(contractorId, siteUserId) !== undefined,
     isContractor: (id: string): boolean => isContractor.get(id) !== undefined,
     /** Whether the contractor looks after the site account (as its deputy or by its office). */
-    isContractorOf: (contractorId: string, siteUser: UserRow): boolean =>
-      contractorOf.get(contractorId, siteUser.id, siteUser.officeId ?? '') !== undefined,
+    isContractorOf: (contractorId: string, siteUser: UserRow): boolean => contractorOf.get(contractorId, siteUser.id, siteUser.officeId ?? '') !== undefined,
   }
 }
 

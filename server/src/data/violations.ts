@@ -134,8 +134,7 @@ export function violationRepo(db: Database, pictures: PictureRepo) {
     /** Files the report with its pictures in one transaction; its new id. */
     add,
     giveOpinion: (id: string, auditId: string, text: string, at: string): boolean => opinion.run(text, auditId, at, id).changes === 1,
-    reportRectification: (id: string, userId: string, text: string, at: string): boolean =>
-      rectified.run(text, userId, at, id).changes === 1,
+    reportRectification: (id: string, userId: string, text: string, at: string): boolean => rectified.run(text, userId, at, id).changes === 1,
     replyToReport: (id: string, auditId: string, text: string, at: string): boolean => replied.run(text, auditId, at, id).changes === 1,
   }
 }

@@ -25,11 +25,7 @@ export const tooLong = (...fields: Array<[string, number]>): boolean => fields.s
  * of `firstPaths`, and the next-page call (form POST, `minId`, `token`, `isAudit`) under both
  * names the settings give it. `page` answers the rows of a tab's page for the user.
  */
-export function reviewTabs(
-  app: App,
-  firstPaths: readonly string[],
-  page: (user: UserRow, isAudit: string, request: PageRequest) => unknown[],
-): void {
+export function reviewTabs(app: App, firstPaths: readonly string[], page: (user: UserRow, isAudit: string, request: PageRequest) => unknown[]): void {
   const FirstPage = Type.Object({ token: Token, isAudit: Field })
   const NextPage = Type.Object({ token: Token, minId: MinId, isAudit: Field })
   for (const path of firstPaths) {
@@ -49,9 +45,7 @@ export function reviewTabs(
  * kind's own first-page name or "/mobileList"); each list answers under both.
  */
 export function reviewLists<R>(app: App, repo: ApplicationRepo, kind: Kind, firstPage: string, toRecord: (row: ApplicationRow) => R): void {
-  reviewTabs(app, [firstPage, '/mobileList'], (user, isAudit, request) =>
-    repo.pageFor(user, request, ofKind(kind), inTab(isAudit)).map(toRecord),
-  )
+  reviewTabs(app, [firstPage, '/mobileList'], (user, isAudit, request) => repo.pageFor(user, request, ofKind(kind), inTab(isAudit)).map(toRecord))
 }
 
 /**
@@ -60,23 +54,18 @@ export function reviewLists<R>(app: App, repo: ApplicationRepo, kind: Kind, firs
  * missing or stale one is a refused result object like every other refusal.
  */
 export function withdrawalCall(app: App, refusal: string, attempt: (user: UserRow, guid: string) => boolean): void {
-  app.post(
-    '/repealData',
-    { schema: { body: Type.Object({ token: Token, guid: Field }) } },
-    async (request) => {
-      const user = app.userForToken(request.body.token)
-      const done = user !== undefined && attempt(user, request.body.guid)
-      return done ? { success: true, msg: '撤销成功' } : { success: false, msg: refusal }
-    },
-  )
+  app.post('/repealData', { schema: { body: Type.Object({ token: Token, guid: Field }) } }, async (request) => {
+    const user = app.userForToken(request.body.token)
+    const done = user !== undefined && attempt(user, request.body.guid)
+    return done ? { success: true, msg: '撤销成功' } : { success: false, msg: refusal }
+  })
 }
 
 /** The applicant withdraws while the application is in one of the `open` stages. */
 export function withdrawal(app: App, repo: ApplicationRepo, kind: Kind, open: readonly [Stage, Stage], refusal: string): void {
   withdrawalCall(app, refusal, (user, guid) => {
     const row = guid !== '' && guid.length <= limits.id ? repo.byId(guid) : undefined
-    return row?.kind === kind && may(user, 'withdraw', { kind, applicantId: row.applicantId }) &&
-      repo.withdraw(kind, guid, user.id, open, app.now())
+    return row?.kind === kind && may(user, 'withdraw', { kind, applicantId: row.applicantId }) && repo.withdraw(kind, guid, user.id, open, app.now())
   })
 }
 
@@ -91,16 +80,12 @@ export function approvalCall(
   codes: readonly [approve: string, reject: string],
   decide: (user: UserRow, guid: string, approve: boolean) => boolean,
 ): void {
-  app.post(
-    path,
-    { preHandler: app.authenticate, schema: { body: Type.Object({ token: Token, guid: Field, [field]: Field }) } },
-    async (request) => {
-      const body = request.body as Record<string, string>
-      const code = body[field]
-      if (code !== codes[0] && code !== codes[1]) return 0
-      return written(decide(request.user, body.guid ?? '', code === codes[0]))
-    },
-  )
+  app.post(path, { preHandler: app.authenticate, schema: { body: Type.Object({ token: Token, guid: Field, [field]: Field }) } }, async (request) => {
+    const body = request.body as Record<string, string>
+    const code = body[field]
+    if (code !== codes[0] && code !== codes[1]) return 0
+    return written(decide(request.user, body.guid ?? '', code === codes[0]))
+  })
 }
 
 /** `mobileContractApproval`: the contractor's review of a site's application of `kind` ("1" approves, "2" rejects). */

@@ -15,7 +15,11 @@ export type Reencoded = { kind: ImageKind; bytes: number } | { kind: undefined; 
  * written, or no kind when `source` is not a whole JPEG or PNG picture within the limits.
  */
 export async function reencodePicture(
-  source: string, target: string, owner = '', maxBytes = Number.MAX_SAFE_INTEGER, pool: PicturePool = sharedPicturePool(),
+  source: string,
+  target: string,
+  owner = '',
+  maxBytes = Number.MAX_SAFE_INTEGER,
+  pool: PicturePool = sharedPicturePool(),
 ): Promise<Reencoded> {
   const data = await fs.readFile(source)
   let outcome: PictureOutcome

@@ -57,5 +57,4 @@ export function planLeave(form: LeaveForm, today: string): LeavePlan | undefined
 }
 
 /** Whether two inclusive day ranges share a day. */
-export const overlaps = (a: { begin: string; end: string }, b: { begin: string; end: string }): boolean =>
-  a.begin <= b.end && b.begin <= a.end
+export const overlaps = (a: { begin: string; end: string }, b: { begin: string; end: string }): boolean => a.begin <= b.end && b.begin <= a.end

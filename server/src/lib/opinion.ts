@@ -29,9 +29,5 @@ export interface OpinionForm {
 /** Whether the form may be saved as it is. */
 export function opinionFormOk(form: OpinionForm): boolean {
   const { opinionTitle: title, phone, opinionContent: content } = form
-  return (
-    title.trim() !== '' && charLength(title) <= titleMax &&
-    content.trim() !== '' && charLength(content) <= contentMax &&
-    isMobileNumber(phone)
-  )
+  return title.trim() !== '' && charLength(title) <= titleMax && content.trim() !== '' && charLength(content) <= contentMax && isMobileNumber(phone)
 }

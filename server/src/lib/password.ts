@@ -54,11 +54,16 @@ export async function verifyPassword(password: string, stored: string | undefine
   }
   const [, n, rr, pp, salt, key] = parts as [string, string, string, string, string, string]
   const expected = Buffer.from(key, 'base64')
-  const actual = await derive(password, Buffer.from(salt, 'base64'), {
-    N: Number(n),
-    r: Number(rr),
-    p: Number(pp),
-  }, first)
+  const actual = await derive(
+    password,
+    Buffer.from(salt, 'base64'),
+    {
+      N: Number(n),
+      r: Number(rr),
+      p: Number(pp),
+    },
+    first,
+  )
   return actual.length === expected.length && crypto.timingSafeEqual(actual, expected)
 }
 

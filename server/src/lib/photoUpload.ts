@@ -87,7 +87,9 @@ export function photoUploads(app: FastifyInstance, changes: Partial<PhotoSlotRul
     const socket: Partial<Pick<Socket, 'bytesRead'>> | null = request.raw.socket
     const start = socket?.bytesRead
     let evict = () => undefined as void
-    const evicted = new Promise<Outcome>((resolve) => { evict = () => resolve(refused(503, 'busy', true)) })
+    const evicted = new Promise<Outcome>((resolve) => {
+      evict = () => resolve(refused(503, 'busy', true))
+    })
     const slot: Slot = {
       since: at,
       received: () => (typeof start === 'number' && typeof socket?.bytesRead === 'number' ? socket.bytesRead - start : undefined),
@@ -125,9 +127,7 @@ export function photoUploads(app: FastifyInstance, changes: Partial<PhotoSlotRul
     return Promise.race([work, evicted])
   }
 
-  async function store(
-    request: FastifyRequest, owner: UserRow, slot: Slot, next: () => Promise<Multipart | undefined>, temps: string[],
-  ): Promise<Outcome> {
+  async function store(request: FastifyRequest, owner: UserRow, slot: Slot, next: () => Promise<Multipart | undefined>, temps: string[]): Promise<Outcome> {
     const ticket = app.uploadBudget.of(owner.id).open(0)
     if (!ticket) return refused(429, 'too many uploads', true)
 
@@ -206,7 +206,14 @@ export function photoUploads(app: FastifyInstance, changes: Partial<PhotoSlotRul
     let outcome: Outcome
     try {
       outcome = await receive(request, temps, (work) => {
-        reading.ended = work.then(() => { reading.done = true }, () => { reading.done = true })
+        reading.ended = work.then(
+          () => {
+            reading.done = true
+          },
+          () => {
+            reading.done = true
+          },
+        )
       })
     } catch (err) {
       await removeTemps()

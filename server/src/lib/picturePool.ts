@@ -30,8 +30,7 @@ export interface PictureJob {
 }
 
 export type PictureOutcome =
-  | { ok: true; kind: PictureKind; data: Buffer; pixels: number }
-  | { ok: false; problem: 'not-a-picture' | 'too-many-pixels' | 'too-large' }
+  { ok: true; kind: PictureKind; data: Buffer; pixels: number } | { ok: false; problem: 'not-a-picture' | 'too-many-pixels' | 'too-large' }
 
 export interface PoolLimits {
   workers: number
@@ -206,7 +205,9 @@ export function createPicturePool(limits: PoolLimits, absolutePixels: number): P
 
   function spawn(): Slot {
     const worker = new Worker(workerSource, {
-      eval: true, execArgv: [], workerData: { sharp: sharpPath, querystring: querystringPath, absolutePixels },
+      eval: true,
+      execArgv: [],
+      workerData: { sharp: sharpPath, querystring: querystringPath, absolutePixels },
       ...(limits.heapMegabytes === undefined ? {} : { resourceLimits: { maxOldGenerationSizeMb: limits.heapMegabytes } }),
     })
     const slot: Slot = { worker, busy: undefined }

@@ -28,8 +28,14 @@ export function clientErrorHandler(err: NodeJS.ErrnoException, socket: Socket): 
     const code = statusOf(err)
     const name = http.STATUS_CODES[code] ?? 'Bad Request'
     const body = JSON.stringify({ error: name })
-    const headers = Object.entries({ ...securityHeaders, 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': String(body.length), Connection: 'close' })
-      .map(([k, v]) => `${k}: ${v}\r\n`).join('')
+    const headers = Object.entries({
+      ...securityHeaders,
+      'Content-Type': 'application/json; charset=utf-8',
+      'Content-Length': String(body.length),
+      Connection: 'close',
+    })
+      .map(([k, v]) => `${k}: ${v}\r\n`)
+      .join('')
     socket.write(`HTTP/1.1 ${code} ${name}\r\n${headers}\r\n${body}`)
   }
   socket.destroy(err)

@@ -20,5 +20,4 @@ export function refuseWith(value: number) {
 export const written = (done: boolean): 0 | 1 => (done ? 1 : 0)
 
 /** A reply text the client shows as it comes, sent as a JSON string so that a JSON reader gets the text. */
-export const textReply = (reply: FastifyReply, text: string): FastifyReply =>
-  reply.type('application/json; charset=utf-8').send(JSON.stringify(text))
+export const textReply = (reply: FastifyReply, text: string): FastifyReply => reply.type('application/json; charset=utf-8').send(JSON.stringify(text))

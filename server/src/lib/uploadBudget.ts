@@ -35,9 +35,7 @@ export function uploadBudget(db: Database, now: () => number, limits: BudgetLimi
   const used = db.prepare<[string, number], { uploads: number; bytes: number }>(
     'SELECT COALESCE(SUM(uploads), 0) AS uploads, COALESCE(SUM(bytes), 0) AS bytes FROM upload_budget WHERE user_id = ? AND at > ?',
   )
-  const record = db.prepare<[string, number, number, number]>(
-    'INSERT INTO upload_budget (user_id, at, uploads, bytes) VALUES (?, ?, ?, ?)',
-  )
+  const record = db.prepare<[string, number, number, number]>('INSERT INTO upload_budget (user_id, at, uploads, bytes) VALUES (?, ?, ?, ?)')
   const bytesOf = db.prepare<[number], number>('SELECT bytes FROM upload_budget WHERE rowid = ?').pluck()
   const setBytes = db.prepare<[number, number]>('UPDATE upload_budget SET bytes = ? WHERE rowid = ?')
   const drop = db.prepare<[number]>('DELETE FROM upload_budget WHERE rowid = ?')

@@ -65,7 +65,7 @@ export function bytePool(capacity: number, perHolder = capacity) {
     return e.size <= free && (mine === 0 || mine + e.size <= perHolder)
   }
   const serve = () => {
-    for (let i = 0; i < waiting.length; ) {
+    for (let i = 0; i < waiting.length;) {
       const next = waiting[i]!
       // Strictly in turn among those within their share, so that a large body is not passed over for ever.
       if (!allowed(next)) {
@@ -182,8 +182,7 @@ const formPlugin = createRequire(import.meta.url).resolve('@fastify/formbody')
 const { parse: parseForm } = createRequire(formPlugin)('fast-querystring') as { parse: (text: string) => Record<string, unknown> }
 
 /** The error the picture calls answer with their own refusal, as for a body over their limit. */
-const overAllowance = () =>
-  Object.assign(new Error('body over what the sender may upload now'), { code: 'FST_ERR_CTP_BODY_TOO_LARGE', statusCode: 413 })
+const overAllowance = () => Object.assign(new Error('body over what the sender may upload now'), { code: 'FST_ERR_CTP_BODY_TOO_LARGE', statusCode: 413 })
 
 export default fp<BodiesOptions>(
   async (app, opts) => {

@@ -24,9 +24,7 @@ export interface DbOptions {
 /** Applies the numbered files not yet recorded, each once and in its own transaction; returns their names. */
 export function applyMigrations(db: DB, now: number, dir = migrationsDir): string[] {
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)')
-  const applied = new Set(
-    db.prepare('SELECT name FROM schema_migrations').pluck().all() as string[],
-  )
+  const applied = new Set(db.prepare('SELECT name FROM schema_migrations').pluck().all() as string[])
   const pending = fs
     .readdirSync(dir)
     .filter((name) => /^\d{3}_[\w-]+\.sql$/.test(name) && !applied.has(name))
@@ -43,10 +41,7 @@ export function applyMigrations(db: DB, now: number, dir = migrationsDir): strin
 }
 
 function dropAllTables(db: DB): void {
-  const tables = db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
-    .pluck()
-    .all() as string[]
+  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").pluck().all() as string[]
   db.pragma('foreign_keys = OFF')
   try {
     db.transaction(() => {
@@ -99,9 +94,7 @@ export function openDatabase(file: string, reset = false): { db: DB; fresh: bool
     throw new DatabaseUnusableError(file, reasonOf(err))
   }
   // A database that never ran a migration is new, whether or not its file existed.
-  const fresh = !db
-    .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'schema_migrations'")
-    .get()
+  const fresh = !db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'schema_migrations'").get()
   return { db, fresh }
 }
 

@@ -60,9 +60,7 @@ export default fp<FilesOptions>(
         cacheControl: false,
       })
     } else {
-      app.get('/', async (_request, reply) =>
-        reply.code(503).type('text/plain; charset=utf-8').send('The client is not built yet: run npm run build.'),
-      )
+      app.get('/', async (_request, reply) => reply.code(503).type('text/plain; charset=utf-8').send('The client is not built yet: run npm run build.'))
     }
   },
   { name: 'files', dependencies: ['db', 'repos'] },

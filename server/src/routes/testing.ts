@@ -24,11 +24,13 @@ const testing: FastifyPluginAsync = async (app) => {
     return { ok: true }
   })
 
-  const markAllRead = db.prepare(
-    "UPDATE notice_recipients SET read_flag = 1, read_at = COALESCE(read_at, ?) WHERE user_id = ?",
-  )
-  const newest = db.prepare<[string, number], string>(`SELECT r.notice_id FROM notice_recipients r
-      JOIN notices n ON n.id = r.notice_id WHERE r.user_id = ? ORDER BY n.seq DESC LIMIT ?`).pluck()
+  const markAllRead = db.prepare('UPDATE notice_recipients SET read_flag = 1, read_at = COALESCE(read_at, ?) WHERE user_id = ?')
+  const newest = db
+    .prepare<[string, number], string>(
+      `SELECT r.notice_id FROM notice_recipients r
+      JOIN notices n ON n.id = r.notice_id WHERE r.user_id = ? ORDER BY n.seq DESC LIMIT ?`,
+    )
+    .pluck()
   const markUnread = db.prepare('UPDATE notice_recipients SET read_flag = 0, read_at = NULL WHERE notice_id = ? AND user_id = ?')
   const nextSeq = db.prepare<[], number>('SELECT COALESCE(MAX(seq), 0) + 1 FROM notices').pluck()
   const addNotice = db.prepare(`INSERT INTO notices (id, title, content, send_type, sender_id, created_at)
@@ -68,12 +70,8 @@ const testing: FastifyPluginAsync = async (app) => {
     },
   )
 
-  const counts = db.prepare<[string], { kind: PresenceKind; n: number }>(
-    'SELECT kind, COUNT(*) AS n FROM presence_events WHERE user_id = ? GROUP BY kind',
-  )
-  const state = db.prepare<[string], { online: number; lastSeenAt: number | null }>(
-    'SELECT online, last_seen_at AS lastSeenAt FROM users WHERE id = ?',
-  )
+  const counts = db.prepare<[string], { kind: PresenceKind; n: number }>('SELECT kind, COUNT(*) AS n FROM presence_events WHERE user_id = ? GROUP BY kind')
+  const state = db.prepare<[string], { online: number; lastSeenAt: number | null }>('SELECT online, last_seen_at AS lastSeenAt FROM users WHERE id = ?')
 
   app.get<{ Querystring: { account: string } }>(
     '/presence',

@@ -6,5 +6,4 @@ import { isRole, type Rule } from './roles.js'
 
 export type SitePositionAction = 'move'
 
-export const may: Rule<SitePositionAction, { fax: string }> = (user, _action, record) =>
-  isRole(user.permission) && record?.fax === '1'
+export const may: Rule<SitePositionAction, { fax: string }> = (user, _action, record) => isRole(user.permission) && record?.fax === '1'

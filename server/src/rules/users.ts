@@ -26,5 +26,4 @@ export function contractorScope(viewer: Person): Filter | undefined {
 }
 
 /** How a list row shows to the viewer: full for the centre and for the viewer's own record. */
-export const listAccess = (viewer: Person, recordId: string): 'full' | 'public' =>
-  isCentre(viewer) || recordId === viewer.id ? 'full' : 'public'
+export const listAccess = (viewer: Person, recordId: string): 'full' | 'public' => (isCentre(viewer) || recordId === viewer.id ? 'full' : 'public')

@@ -53,8 +53,7 @@ export const mobileCheckIn = async (c: CheckIn): Promise<WriteReply> =>
   )
 
 /** The history's first page: the check-ins the server gives for the token. */
-export const mobileCheckInList = async (token: string): Promise<CheckInRow[]> =>
-  readRows(await getLoad(`${BASE}/mobileCheckInList`, { token }), readCheckIn)
+export const mobileCheckInList = async (token: string): Promise<CheckInRow[]> => readRows(await getLoad(`${BASE}/mobileCheckInList`, { token }), readCheckIn)
 
 export const mobileCheckInPullUp = async (minId: string, token: string): Promise<CheckInRow[]> =>
   readRows(await getLoad(`${BASE}/mobilePullUpRefresh`, { minId, token }), readCheckIn)
@@ -70,7 +69,6 @@ export async function mobileCheckInNum(of: CheckInsOf): Promise<number | null> {
 
 /** Check-ins of one site or contractor between two dates written "2019-3-7". */
 export async function checkInsInPeriod(token: string, of: CheckInsOf, beginDate: string, endDate: string): Promise<CheckInRow[]> {
-  const fields: Fields =
-    'site' in of ? { token, guid: of.site, beginDate, endDate, siteCode: of.siteCode } : { token, userId: of.user, beginDate, endDate }
+  const fields: Fields = 'site' in of ? { token, guid: of.site, beginDate, endDate, siteCode: of.siteCode } : { token, userId: of.user, beginDate, endDate }
   return readRows(await formPost(`${BASE}/mobileCheckInList`, fields, { timeout: LIMIT }), readCheckIn)
 }

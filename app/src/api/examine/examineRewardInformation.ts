@@ -30,13 +30,11 @@ export const readReward = (r: Rec): RewardRow => ({
   rewardAppealName: str(r.rewardAppealName),
 })
 
-export const mobileRewardList = async (token: string): Promise<RewardRow[]> =>
-  readRows(await getLoad(`${BASE}/mobileRewardList`, { token }), readReward)
+export const mobileRewardList = async (token: string): Promise<RewardRow[]> => readRows(await getLoad(`${BASE}/mobileRewardList`, { token }), readReward)
 
 // The search shares the first page's path and is told apart by `keyword` alone: with `token` beside
 // it a centre server may answer the caller's list instead of the matches.
-export const mobileRewardSearch = async (keyword: string): Promise<RewardRow[]> =>
-  readRows(await getLoad(`${BASE}/mobileRewardList`, { keyword }), readReward)
+export const mobileRewardSearch = async (keyword: string): Promise<RewardRow[]> => readRows(await getLoad(`${BASE}/mobileRewardList`, { keyword }), readReward)
 
 /** The rewards from `pullUpPage` on; the mark `minId` is not used by this list and goes out empty. */
 export const mobileRewardPullUp = async (pullUpPage: string, token: string): Promise<RewardRow[]> =>

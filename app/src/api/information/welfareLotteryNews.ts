@@ -24,14 +24,19 @@ export const readNewsRow = (r: Rec): NewsRow => ({
 })
 
 /** Headline news: only `isVision` "1", in reply order. */
-export const readHeadlines = (reply: unknown): NewsRow[] => readList(reply).filter((r) => str(r.isVision) === '1').map(readNewsRow)
+export const readHeadlines = (reply: unknown): NewsRow[] =>
+  readList(reply)
+    .filter((r) => str(r.isVision) === '1')
+    .map(readNewsRow)
 
 export const mobileIndexNewsList = async (): Promise<NewsRow[]> => readHeadlines(await getLoad(`${NEWS}/mobileIndexNewsList`))
 
-export const mobileLotteryNewsList = async (lastId: string): Promise<NewsRow[]> => readRows(await getLoad(`${NEWS}/mobileLotteryNewsList`, { lastId }), readNewsRow)
+export const mobileLotteryNewsList = async (lastId: string): Promise<NewsRow[]> =>
+  readRows(await getLoad(`${NEWS}/mobileLotteryNewsList`, { lastId }), readNewsRow)
 
 /** Older news after `minId`. */
-export const mobileLotteryNewsPullUp = async (minId: string): Promise<NewsRow[]> => readRows(await getLoad(`${NEWS}/mobileLotteryNewsPullUp`, { minId }), readNewsRow)
+export const mobileLotteryNewsPullUp = async (minId: string): Promise<NewsRow[]> =>
+  readRows(await getLoad(`${NEWS}/mobileLotteryNewsPullUp`, { minId }), readNewsRow)
 
 /** The article's marked-up body; '' when the reply holds none. */
 export const mobileLotteryNewsDetails = async (guid: string): Promise<string> =>

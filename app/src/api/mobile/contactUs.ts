@@ -16,6 +16,8 @@ export const readContactRow = (r: Rec): ContactRow => ({
   address: str(r.address),
 })
 
-export const contactUsList = async (lastId: string): Promise<ContactRow[]> => readRows(await getLoad('/a/mobile/contactUs/mobileList', { lastId }), readContactRow)
+export const contactUsList = async (lastId: string): Promise<ContactRow[]> =>
+  readRows(await getLoad('/a/mobile/contactUs/mobileList', { lastId }), readContactRow)
 
-export const contactUsPullUp = async (minId: string): Promise<ContactRow[]> => readRows(await getLoad('/a/mobile/contactUs/mobilePullUp', { minId }), readContactRow)
+export const contactUsPullUp = async (minId: string): Promise<ContactRow[]> =>
+  readRows(await getLoad('/a/mobile/contactUs/mobilePullUp', { minId }), readContactRow)

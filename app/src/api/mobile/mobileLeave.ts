@@ -56,4 +56,3 @@ export const mobileSiteLeaveSave = async (token: string, r: LeaveRequest): Promi
 /** The contractor's decision: "Y" approves, "N" rejects. */
 export const mobileAuditLeave = async (token: string, guid: string, auditType: 'Y' | 'N'): Promise<WriteReply> =>
   readWrite(await formPost('/a/mobile/mobileLeave/mobileAuditLeave', { token, guid, auditType }, { timeout: 10000 }), readWriteResult)
-

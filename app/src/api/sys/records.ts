@@ -92,4 +92,3 @@ export function readSite(v: unknown): SiteRecord {
     area: readArea(o.area),
   }
 }
-

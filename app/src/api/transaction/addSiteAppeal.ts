@@ -54,7 +54,16 @@ export interface NewSiteForm {
 }
 
 export const emptyNewSiteForm = (): NewSiteForm => ({
-  appealName: '', gender: '', age: '', education: '', idCard: '', phone: '', mobile: '', address: '', zipCode: '', areaId: '',
+  appealName: '',
+  gender: '',
+  age: '',
+  education: '',
+  idCard: '',
+  phone: '',
+  mobile: '',
+  address: '',
+  zipCode: '',
+  areaId: '',
 })
 
 export const mobileAddSiteSubmit = async (token: string, form: NewSiteForm): Promise<WriteReply> =>

@@ -57,4 +57,7 @@ export const mobileSiteChangeSubmit = async (token: string, form: SiteChangeForm
 
 /** "1" approves, "2" rejects. */
 export const mobileContractApproval = async (token: string, guid: string, contractApprovalStatus: '1' | '2'): Promise<WriteReply> =>
-  readWrite(await formPost('/a/transaction/siteInformationChange/mobileContractApproval', { guid, token, contractApprovalStatus }, { timeout: 10000 }), readCodeOne)
+  readWrite(
+    await formPost('/a/transaction/siteInformationChange/mobileContractApproval', { guid, token, contractApprovalStatus }, { timeout: 10000 }),
+    readCodeOne,
+  )

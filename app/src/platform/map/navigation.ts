@@ -43,8 +43,7 @@ export function navigationLink(kind: 'android' | 'ios' | 'web', templates: Reado
 }
 
 /** Which link this device opens: the phone's navigation app inside the installed app, a web map otherwise. */
-export const linkKindFor = (os: OsKind, installed: boolean): 'android' | 'ios' | 'web' =>
-  installed && os !== 'other' ? os : 'web'
+export const linkKindFor = (os: OsKind, installed: boolean): 'android' | 'ios' | 'web' => (installed && os !== 'other' ? os : 'web')
 
 /** Opens an app link; false when nothing can open it. A native shell puts in its own. */
 export type AppLinkOpener = (link: string) => Promise<boolean>

@@ -8,7 +8,11 @@ type AppApi = Pick<AppPlugin, 'getInfo' | 'addListener' | 'exitApp'>
 /** A plugin listener as the stack's Unlisten: removing it before it is registered still removes it. */
 function listen(add: () => Promise<{ remove: () => Promise<void> }>): () => void {
   const handle = add()
-  return () => void handle.then((h) => h.remove(), () => {})
+  return () =>
+    void handle.then(
+      (h) => h.remove(),
+      () => {},
+    )
 }
 
 /**

@@ -50,7 +50,10 @@ export function installGeolocation(geo: GeolocationApi = Geolocation): void {
       })
       return () => {
         stopped = true
-        void id.then((watchId) => geo.clearWatch({ id: watchId }), () => {})
+        void id.then(
+          (watchId) => geo.clearWatch({ id: watchId }),
+          () => {},
+        )
       }
     },
   })

@@ -34,7 +34,13 @@ export function usePicturePicker(options: PickerOptions) {
       return
     }
     if (gen !== generation) return
-    if (!fitsBudget(pictures.value.map((p) => p.bytes), shrunk.bytes, limit)) {
+    if (
+      !fitsBudget(
+        pictures.value.map((p) => p.bytes),
+        shrunk.bytes,
+        limit,
+      )
+    ) {
       options.notify(TOO_LARGE)
       return
     }
@@ -46,9 +52,11 @@ export function usePicturePicker(options: PickerOptions) {
     const gen = generation
     for (const file of files) {
       pending.value++
-      queue = queue.then(() => addOne(file, gen)).finally(() => {
-        if (gen === generation) pending.value--
-      })
+      queue = queue
+        .then(() => addOne(file, gen))
+        .finally(() => {
+          if (gen === generation) pending.value--
+        })
     }
     return queue
   }
@@ -72,7 +80,12 @@ export function usePicturePicker(options: PickerOptions) {
     pictures,
     /** files still being shrunk */
     pending,
-    meter: computed(() => sizeMeter(pictures.value.map((p) => p.bytes), limit)),
+    meter: computed(() =>
+      sizeMeter(
+        pictures.value.map((p) => p.bytes),
+        limit,
+      ),
+    ),
     add,
     remove,
     restore,

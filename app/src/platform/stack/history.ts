@@ -2,8 +2,7 @@ import type { Unlisten } from './events'
 
 const GUARD = 'screenStackGuard'
 
-const isGuard = (state: unknown): boolean =>
-  typeof state === 'object' && state !== null && (state as Record<string, unknown>)[GUARD] === true
+const isGuard = (state: unknown): boolean => typeof state === 'object' && state !== null && (state as Record<string, unknown>)[GUARD] === true
 
 /**
  * Turns the browser's back into the device back and keeps the browser inside the app.

@@ -20,7 +20,10 @@ export function resolveScreenPath<P extends string>(href: string, known: Readonl
   } catch {
     return null
   }
-  s = s.replace(/^(\.?\/)+/, '').replace(/\/+$/, '').replace(/\.html?$/i, '')
+  s = s
+    .replace(/^(\.?\/)+/, '')
+    .replace(/\/+$/, '')
+    .replace(/\.html?$/i, '')
   if (s === '' || s.split('/').some((seg) => seg === '' || seg === '.' || seg === '..')) return null
   if ((known as ReadonlySet<string>).has(s)) return s as P
   const lower = s.toLowerCase()

@@ -378,7 +378,11 @@ export function createStack(deps: StackDeps = {}): Stack {
       if (!rec || rec.mounted) return
       rec.mounted = true
       const held = inner(rec).held.splice(0)
-      if (held.length > 0) enqueue(held.map((h) => ({ rec, ...h })), true)
+      if (held.length > 0)
+        enqueue(
+          held.map((h) => ({ rec, ...h })),
+          true,
+        )
     },
 
     resume() {

@@ -38,7 +38,12 @@ export type Entry = WholeSiteArea | OneSite | WholeContractArea | OneContractor 
 export const EMPTY_SELECTION = '[]'
 
 // Written out key by key: the text's key order is what the centre receives.
-export const wholeSiteArea = (a: Pick<AreaRecord, 'code' | 'name'>): WholeSiteArea => ({ siteId: a.code, siteName: a.name, selfType: 'allSelect', allSelect: 'y' })
+export const wholeSiteArea = (a: Pick<AreaRecord, 'code' | 'name'>): WholeSiteArea => ({
+  siteId: a.code,
+  siteName: a.name,
+  selfType: 'allSelect',
+  allSelect: 'y',
+})
 export const oneSite = (s: { id: string; name: string }): OneSite => ({ siteId: s.id, siteName: s.name, allSelect: 'n' })
 export const wholeContractArea = (a: Pick<AreaRecord, 'code' | 'name'>): WholeContractArea => ({
   siteId: a.code,

@@ -33,7 +33,10 @@ export const newSiteKind = (o: Overall): ListKind<NewSiteRow> => ({
     detail: { path: 'service_application/add_new_site_view_details', name: 'add_new_site_view_details', title: () => '详情' },
   },
   heading: (r) => `申请人：${r.appealName}`,
-  lines: (r) => [['审批状态：', r.approvalStatus], ['申请时间：', r.appealTime]],
+  lines: (r) => [
+    ['审批状态：', r.approvalStatus],
+    ['申请时间：', r.appealTime],
+  ],
   states: () => [],
 })
 
@@ -46,7 +49,10 @@ export const siteChangeKind = (o: Overall): ListKind<SiteChangeRow> => ({
     detail: { path: 'service_application/site_details_change', name: 'site_details_change', title: () => '信息变更详情' },
   },
   heading: (r) => r.appealSite,
-  lines: (r) => [['申请人：', r.appealName], ['申请时间：', r.appealTime]],
+  lines: (r) => [
+    ['申请人：', r.appealName],
+    ['申请时间：', r.appealTime],
+  ],
   states: (r) => [r.contractApprovalStatus, r.approvalStatus],
 })
 
@@ -59,7 +65,10 @@ export const quitSiteKind = (o: Overall): ListKind<QuitSiteRow> => ({
     detail: { path: 'service_application/quit_site_details', name: 'quit_site_details', title: () => '退机申请详情' },
   },
   heading: (r) => r.name,
-  lines: (r) => [['申请人：', r.appealName], ['申请时间：', r.appealTime]],
+  lines: (r) => [
+    ['申请人：', r.appealName],
+    ['申请时间：', r.appealTime],
+  ],
   states: (r) => [r.approvalStatus],
 })
 
@@ -71,7 +80,10 @@ export const materialKind = (o: Overall): ListKind<MaterialRow> => ({
     detail: { path: 'service_application/consumables_details', name: 'consumables_details', title: () => '耗材申请详情' },
   },
   heading: (r) => r.materialName,
-  lines: (r) => [['申请人：', r.appealName], ['申请时间：', r.appealTime]],
+  lines: (r) => [
+    ['申请人：', r.appealName],
+    ['申请时间：', r.appealTime],
+  ],
   states: (r) => [r.approvalStatus],
 })
 
@@ -83,7 +95,10 @@ export const troubleKind = (o: Overall): ListKind<TroubleRow> => ({
     detail: { path: 'service_application/trouble_application_details', name: 'trouble_application_details', title: () => '故障报修' },
   },
   heading: (r) => r.troubleName,
-  lines: (r) => [['申请站点：', r.appealSite], ['申请时间：', r.appealTime]],
+  lines: (r) => [
+    ['申请站点：', r.appealSite],
+    ['申请时间：', r.appealTime],
+  ],
   states: (r) => [r.approvalStatus],
 })
 
@@ -123,8 +138,20 @@ export interface NewSiteDetail {
 }
 
 export const emptyNewSiteDetail = (): NewSiteDetail => ({
-  code: '', appealName: '', gender: '', age: '', education: '', idCard: '', phone: '', mobile: '',
-  address: '', areaName: '', contractName: '', zipCode: '', approvalStatus: '', approvalContent: '',
+  code: '',
+  appealName: '',
+  gender: '',
+  age: '',
+  education: '',
+  idCard: '',
+  phone: '',
+  mobile: '',
+  address: '',
+  areaName: '',
+  contractName: '',
+  zipCode: '',
+  approvalStatus: '',
+  approvalContent: '',
 })
 
 export const newSiteCard: CardKind<NewSiteDetail> = {

@@ -22,12 +22,11 @@ const ENTRIES: Record<MenuEntry['id'], MenuEntry> = {
 
 /** A site's three entries, a contractor's five; anybody else none. */
 export function menuFor(role: string): MenuEntry[] {
-  const ids: Array<MenuEntry['id']> =
-    isSite(role)
-      ? ['siteDetailsChange', 'consumablesApplication', 'troubleApplication']
-      : isContractor(role)
-        ? ['siteDetailsChange', 'consumablesApplication', 'addNewSite', 'quitSite', 'troubleApplication']
-        : []
+  const ids: Array<MenuEntry['id']> = isSite(role)
+    ? ['siteDetailsChange', 'consumablesApplication', 'troubleApplication']
+    : isContractor(role)
+      ? ['siteDetailsChange', 'consumablesApplication', 'addNewSite', 'quitSite', 'troubleApplication']
+      : []
   return ids.map((id) => ENTRIES[id])
 }
 
@@ -60,8 +59,7 @@ export const checkQuitSite = (f: { siteName: string; quitSiteReason: string }): 
     [blank(f.quitSiteReason), '请填写退机原因'],
   ])
 
-export const checkMaterial = (f: { materialTypeValue: string }): string | null =>
-  firstFailing([[f.materialTypeValue === '', '耗材类型不能为空']])
+export const checkMaterial = (f: { materialTypeValue: string }): string | null => firstFailing([[f.materialTypeValue === '', '耗材类型不能为空']])
 
 export const checkTrouble = (f: { troubleType: string; contactName: string; phone: string }): string | null =>
   firstFailing([

@@ -38,23 +38,56 @@ const baopian02 = { applicantId: 'u0102', appealName: '刘洋' }
 const site = (id: string) => ({ siteId: `s${id}`, siteName: `3701${id}` })
 
 const siteChange = (who: typeof zhan0101 | (typeof baopian01 & ReturnType<typeof site>), phone: string, address: string): Filing => ({
-  kind: 'siteChange', stage: 'contract', contractStatus: texts.contractPending, ...who, phone, address,
+  kind: 'siteChange',
+  stage: 'contract',
+  contractStatus: texts.contractPending,
+  ...who,
+  phone,
+  address,
 })
 const material = (who: typeof zhan0101, label: string, value: string, num: number): Filing => ({
-  kind: 'material', stage: 'contract', contractStatus: texts.contractPending, ...who,
-  materialValue: value, materialType: label, materialName: label, materialNum: num,
+  kind: 'material',
+  stage: 'contract',
+  contractStatus: texts.contractPending,
+  ...who,
+  materialValue: value,
+  materialType: label,
+  materialName: label,
+  materialNum: num,
 })
 const trouble = (who: typeof zhan0101, type: (typeof troubleTypes)[number], reason: string): Filing => ({
-  kind: 'trouble', stage: 'centre', ...who, troubleType: type[0], troubleName: type[1], reason,
-  contactName: who.appealName, contactPhone: `1370000${who.siteId.slice(1)}`,
+  kind: 'trouble',
+  stage: 'centre',
+  ...who,
+  troubleType: type[0],
+  troubleName: type[1],
+  reason,
+  contactName: who.appealName,
+  contactPhone: `1370000${who.siteId.slice(1)}`,
 })
 const quit = (who: typeof baopian01, id: string, reason: string): Filing => ({
-  kind: 'quitSite', stage: 'centre', ...who, ...site(id), reason,
+  kind: 'quitSite',
+  stage: 'centre',
+  ...who,
+  ...site(id),
+  reason,
 })
 const newSite = (who: typeof baopian01, areaId: string, name: string, address: string): Filing => ({
-  kind: 'newSite', stage: 'centre', ...who, siteId: null, siteName: '', appealName: name, gender: '男', age: '41',
-  education: '高中', idCard: '370102198301015517', mobile: '13712345678', phone: '0531-87001234', address,
-  zipCode: '250000', areaId,
+  kind: 'newSite',
+  stage: 'centre',
+  ...who,
+  siteId: null,
+  siteName: '',
+  appealName: name,
+  gender: '男',
+  age: '41',
+  education: '高中',
+  idCard: '370102198301015517',
+  mobile: '13712345678',
+  phone: '0531-87001234',
+  address,
+  zipCode: '250000',
+  areaId,
 })
 
 const demos: Demo[] = [
@@ -77,8 +110,17 @@ const demos: Demo[] = [
   { filing: material(zhan0102, '投注单', '2', 4) },
   {
     filing: {
-      kind: 'material', stage: 'centre', ...baopian01, siteId: null, siteName: '', contractStatus: texts.contractApproved,
-      contractUserId: 'u0101', materialValue: '3', materialType: '宣传海报', materialName: '宣传海报', materialNum: 5,
+      kind: 'material',
+      stage: 'centre',
+      ...baopian01,
+      siteId: null,
+      siteName: '',
+      contractStatus: texts.contractApproved,
+      contractUserId: 'u0101',
+      materialValue: '3',
+      materialType: '宣传海报',
+      materialName: '宣传海报',
+      materialNum: 5,
     },
   },
   // Fault reports of 37010101 and 37010102.
@@ -139,8 +181,13 @@ export function seed(db: Database): void {
     }[demo.end]
     const byCentre = demo.end === 'approved' || demo.end === 'rejected'
     end.run({
-      id, stage: demo.end, contract: texts.contractRejected, approval, name: byCentre ? texts.centre : '',
-      time: decided, remarks: demo.remarks ?? '',
+      id,
+      stage: demo.end,
+      contract: texts.contractRejected,
+      approval,
+      name: byCentre ? texts.centre : '',
+      time: decided,
+      remarks: demo.remarks ?? '',
     })
   })
 }

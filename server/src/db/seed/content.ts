@@ -299,15 +299,9 @@ export function seed(db: Database): void {
     `INSERT INTO news (id, seq, news_title, news_author, news_time, img_url, is_vision, news_content)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   )
-  const insertPolicy = db.prepare(
-    'INSERT INTO policies (id, seq, name, content, update_date, upload, type) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  )
-  const insertManual = db.prepare(
-    'INSERT INTO operation_manuals (id, seq, name, content, upload, update_date) VALUES (?, ?, ?, ?, ?, ?)',
-  )
-  const insertContact = db.prepare(
-    'INSERT INTO contacts (id, seq, name, phone, person_in_charge, address) VALUES (?, ?, ?, ?, ?, ?)',
-  )
+  const insertPolicy = db.prepare('INSERT INTO policies (id, seq, name, content, update_date, upload, type) VALUES (?, ?, ?, ?, ?, ?, ?)')
+  const insertManual = db.prepare('INSERT INTO operation_manuals (id, seq, name, content, upload, update_date) VALUES (?, ?, ?, ?, ?, ?)')
+  const insertContact = db.prepare('INSERT INTO contacts (id, seq, name, phone, person_in_charge, address) VALUES (?, ?, ?, ?, ?, ?)')
 
   db.transaction(() => {
     news.forEach((n, i) => {
@@ -333,4 +327,3 @@ export function seed(db: Database): void {
     })
   })()
 }
-

@@ -69,24 +69,52 @@ const photo = (file: string) => `/${contextPath}/userfiles/photo/${file}`
 function buildUsers(): DemoUser[] {
   const users: DemoUser[] = [
     {
-      id: 'u0001', loginName: 'admin', password: 'admin123', name: '王建国', gender: '男', age: '45',
-      education: '本科', idCard: '370102198001011234', mobile: '13800000001', phone: '0531-86000001',
-      emplyeeType: '1', role: '1', officeId: 'o0001', photo: photo('admin.png'),
+      id: 'u0001',
+      loginName: 'admin',
+      password: 'admin123',
+      name: '王建国',
+      gender: '男',
+      age: '45',
+      education: '本科',
+      idCard: '370102198001011234',
+      mobile: '13800000001',
+      phone: '0531-86000001',
+      emplyeeType: '1',
+      role: '1',
+      officeId: 'o0001',
+      photo: photo('admin.png'),
     },
     {
-      id: 'u0002', loginName: 'admin02', name: '李秀英', gender: '女', age: '39', education: '硕士',
-      idCard: '370102198506154321', mobile: '13800000002', phone: '0531-86000002', emplyeeType: '1',
-      role: '1', officeId: 'o0001',
+      id: 'u0002',
+      loginName: 'admin02',
+      name: '李秀英',
+      gender: '女',
+      age: '39',
+      education: '硕士',
+      idCard: '370102198506154321',
+      mobile: '13800000002',
+      phone: '0531-86000002',
+      emplyeeType: '1',
+      role: '1',
+      officeId: 'o0001',
     },
   ]
   const contractorNames = ['张伟', '刘洋', '陈静', '赵磊']
   areas.forEach((area, i) => {
     const n = String(i + 1).padStart(2, '0')
     users.push({
-      id: `u01${n}`, loginName: `baopian${n}`, password: i < 2 ? 'baopian123' : undefined,
-      name: contractorNames[i] ?? `包片员${n}`, gender: i % 2 === 0 ? '男' : '女', age: String(30 + i * 3),
-      education: '大专', idCard: i === 0 ? '370102198502023456' : `37010219870${i + 1}0${i + 2}55${i}1`,
-      mobile: `1390000010${i + 1}`, phone: `0531-8610010${i + 1}`, emplyeeType: '2', role: '2',
+      id: `u01${n}`,
+      loginName: `baopian${n}`,
+      password: i < 2 ? 'baopian123' : undefined,
+      name: contractorNames[i] ?? `包片员${n}`,
+      gender: i % 2 === 0 ? '男' : '女',
+      age: String(30 + i * 3),
+      education: '大专',
+      idCard: i === 0 ? '370102198502023456' : `37010219870${i + 1}0${i + 2}55${i}1`,
+      mobile: `1390000010${i + 1}`,
+      phone: `0531-8610010${i + 1}`,
+      emplyeeType: '2',
+      role: '2',
       officeId: `o01${n}`,
       photo: i === 0 ? photo('baopian01.png') : undefined,
     })
@@ -173,9 +201,7 @@ export async function seed(db: Database): Promise<void> {
   })
 
   const allUsers = [...users, ...siteUsers]
-  const hashes = await Promise.all(
-    allUsers.map((u) => (u.password ? demoHash(u.password) : Promise.resolve(unusableHash()))),
-  )
+  const hashes = await Promise.all(allUsers.map((u) => (u.password ? demoHash(u.password) : Promise.resolve(unusableHash()))))
 
   db.transaction(() => {
     const insertRole = db.prepare('INSERT INTO roles (id, name, enname) VALUES (?, ?, ?)')
@@ -192,17 +218,40 @@ export async function seed(db: Database): Promise<void> {
       @master, @mobile, @phone, @fax, @lng, @lat, @zip_code)`)
     const office = (o: Partial<Record<string, string | null>>) =>
       insertOffice.run({
-        code: '', address: '', type: '2', area_id: null, primary_person_id: null, deputy_person_id: null,
-        master: '', mobile: '', phone: '', fax: '', lng: '', lat: '', zip_code: '', ...o,
+        code: '',
+        address: '',
+        type: '2',
+        area_id: null,
+        primary_person_id: null,
+        deputy_person_id: null,
+        master: '',
+        mobile: '',
+        phone: '',
+        fax: '',
+        lng: '',
+        lat: '',
+        zip_code: '',
+        ...o,
       })
     office({
-      id: 'o0001', name: 'Varnel市福利彩票发行中心', code: 'CENTRE', address: 'Varnel市东城区福彩大厦',
-      type: '1', area_id: 'a01', phone: '0531-86000000', lng: '117.000000', lat: '36.650000',
+      id: 'o0001',
+      name: 'Varnel市福利彩票发行中心',
+      code: 'CENTRE',
+      address: 'Varnel市东城区福彩大厦',
+      type: '1',
+      area_id: 'a01',
+      phone: '0531-86000000',
+      lng: '117.000000',
+      lat: '36.650000',
     })
     areas.forEach((a, i) =>
       office({
-        id: `o01${String(i + 1).padStart(2, '0')}`, name: `${a.name}片区管理组`,
-        code: `PQ${a.code}`, address: `Varnel市${a.name}管理站`, type: '1', area_id: a.id,
+        id: `o01${String(i + 1).padStart(2, '0')}`,
+        name: `${a.name}片区管理组`,
+        code: `PQ${a.code}`,
+        address: `Varnel市${a.name}管理站`,
+        type: '1',
+        area_id: a.id,
       }),
     )
     for (const s of sites) office({ ...s, type: '2' })
@@ -212,8 +261,22 @@ export async function seed(db: Database): Promise<void> {
       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
     allUsers.forEach((u, i) =>
       insertUser.run(
-        u.id, u.loginName, hashes[i], u.name, `NO${u.id.slice(1)}`, u.gender, u.age, u.education,
-        u.idCard, md5(u.idCard), u.mobile, u.phone, u.emplyeeType, u.photo ?? '', u.officeId, u.role,
+        u.id,
+        u.loginName,
+        hashes[i],
+        u.name,
+        `NO${u.id.slice(1)}`,
+        u.gender,
+        u.age,
+        u.education,
+        u.idCard,
+        md5(u.idCard),
+        u.mobile,
+        u.phone,
+        u.emplyeeType,
+        u.photo ?? '',
+        u.officeId,
+        u.role,
       ),
     )
 
@@ -223,10 +286,7 @@ export async function seed(db: Database): Promise<void> {
       roleMenus[role].forEach((key, i) => {
         const m = menuHrefs[key]
         if (!m) return
-        insertMenu.run(
-          `m${role}${String(i + 1).padStart(2, '0')}`, role, m.parent ?? m.icon, m.name, m.href,
-          `images/icon/${m.icon}.svg`, m.icon, i,
-        )
+        insertMenu.run(`m${role}${String(i + 1).padStart(2, '0')}`, role, m.parent ?? m.icon, m.name, m.href, `images/icon/${m.icon}.svg`, m.icon, i)
       })
     }
   })()

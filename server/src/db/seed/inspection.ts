@@ -62,8 +62,7 @@ async function draw(scene: Scene): Promise<Buffer> {
 
 // Drawn once per process; every reseed reuses them.
 let drawn: Promise<Array<{ kind: 'jpeg' | 'png'; data: Buffer }>> | undefined
-const pictures = () =>
-  (drawn ??= Promise.all(scenes.map(async (s) => ({ kind: s.format, data: await draw(s) }))))
+const pictures = () => (drawn ??= Promise.all(scenes.map(async (s) => ({ kind: s.format, data: await draw(s) }))))
 
 interface SeedViolation {
   site: string
@@ -80,19 +79,127 @@ const centre = 'u0001'
 
 function violations(): SeedViolation[] {
   const list: SeedViolation[] = [
-    { site: 's0101', reporter: 'u0101', name: violationTypes[0]!, content: '店内开奖公告栏仍为上周数据，未及时更新。', advice: '每期开奖后当日更新公告栏。', at: '2024-03-18 10:12:00', step: 1, pictures: 2 },
-    { site: 's0102', reporter: 'u10102', name: violationTypes[3]!, content: '柜台周边堆放杂物，地面有废弃彩票。', advice: '每日营业前后清扫，废票集中回收。', at: '2024-03-17 15:40:00', step: 1, pictures: 1 },
-    { site: 's0101', reporter: 'u10101', name: violationTypes[6]!, content: '打印机色带老化，票面字迹模糊。', advice: '更换色带并联系技术员检修。', at: '2024-03-12 09:30:00', step: 2, pictures: 1 },
-    { site: 's0102', reporter: 'u0101', name: violationTypes[4]!, content: '销售许可证未悬挂在醒目位置。', advice: '将许可证悬挂于柜台正上方。', at: '2024-03-10 14:05:00', step: 2, pictures: 0 },
-    { site: 's0101', reporter: 'u0101', name: violationTypes[2]!, content: '工作日下午两点至四点无人值守。', advice: '按规定时间营业，临时离开须报备。', at: '2024-03-05 16:20:00', step: 3, pictures: 1 },
-    { site: 's0102', reporter: 'u10102', name: violationTypes[7]!, content: '宣传海报遮挡走势图，摆放杂乱。', advice: '按统一标准张贴宣传资料。', at: '2024-03-03 11:00:00', step: 3, pictures: 2 },
-    { site: 's0101', reporter: 'u0101', name: violationTypes[1]!, content: '发现疑似未成年人购买即开票。', advice: '加强购彩者年龄核验，张贴禁售提示。', at: '2024-02-20 17:45:00', step: 4, pictures: 1 },
-    { site: 's0102', reporter: 'u0101', name: violationTypes[0]!, content: '开奖公告张贴位置过高，不便查看。', advice: '调整公告栏高度。', at: '2024-02-15 10:30:00', step: 4, pictures: 0 },
+    {
+      site: 's0101',
+      reporter: 'u0101',
+      name: violationTypes[0]!,
+      content: '店内开奖公告栏仍为上周数据，未及时更新。',
+      advice: '每期开奖后当日更新公告栏。',
+      at: '2024-03-18 10:12:00',
+      step: 1,
+      pictures: 2,
+    },
+    {
+      site: 's0102',
+      reporter: 'u10102',
+      name: violationTypes[3]!,
+      content: '柜台周边堆放杂物，地面有废弃彩票。',
+      advice: '每日营业前后清扫，废票集中回收。',
+      at: '2024-03-17 15:40:00',
+      step: 1,
+      pictures: 1,
+    },
+    {
+      site: 's0101',
+      reporter: 'u10101',
+      name: violationTypes[6]!,
+      content: '打印机色带老化，票面字迹模糊。',
+      advice: '更换色带并联系技术员检修。',
+      at: '2024-03-12 09:30:00',
+      step: 2,
+      pictures: 1,
+    },
+    {
+      site: 's0102',
+      reporter: 'u0101',
+      name: violationTypes[4]!,
+      content: '销售许可证未悬挂在醒目位置。',
+      advice: '将许可证悬挂于柜台正上方。',
+      at: '2024-03-10 14:05:00',
+      step: 2,
+      pictures: 0,
+    },
+    {
+      site: 's0101',
+      reporter: 'u0101',
+      name: violationTypes[2]!,
+      content: '工作日下午两点至四点无人值守。',
+      advice: '按规定时间营业，临时离开须报备。',
+      at: '2024-03-05 16:20:00',
+      step: 3,
+      pictures: 1,
+    },
+    {
+      site: 's0102',
+      reporter: 'u10102',
+      name: violationTypes[7]!,
+      content: '宣传海报遮挡走势图，摆放杂乱。',
+      advice: '按统一标准张贴宣传资料。',
+      at: '2024-03-03 11:00:00',
+      step: 3,
+      pictures: 2,
+    },
+    {
+      site: 's0101',
+      reporter: 'u0101',
+      name: violationTypes[1]!,
+      content: '发现疑似未成年人购买即开票。',
+      advice: '加强购彩者年龄核验，张贴禁售提示。',
+      at: '2024-02-20 17:45:00',
+      step: 4,
+      pictures: 1,
+    },
+    {
+      site: 's0102',
+      reporter: 'u0101',
+      name: violationTypes[0]!,
+      content: '开奖公告张贴位置过高，不便查看。',
+      advice: '调整公告栏高度。',
+      at: '2024-02-15 10:30:00',
+      step: 4,
+      pictures: 0,
+    },
     // the second area, in the other contractor's care
-    { site: 's0201', reporter: 'u0102', name: violationTypes[5]!, content: '站点微信群内接受代购。', advice: '立即停止代购行为并解散相关群组。', at: '2024-03-16 13:10:00', step: 1, pictures: 1 },
-    { site: 's0202', reporter: 'u0102', name: violationTypes[3]!, content: '店内吸烟，烟灰缸未清理。', advice: '店内禁烟并张贴禁烟标识。', at: '2024-03-11 09:50:00', step: 2, pictures: 0 },
-    { site: 's0203', reporter: 'u0102', name: violationTypes[4]!, content: '许可证过期未更换。', advice: '尽快到中心办理换证。', at: '2024-03-04 15:00:00', step: 3, pictures: 1 },
-    { site: 's0201', reporter: 'u0102', name: violationTypes[2]!, content: '节假日未经报备停业三天。', advice: '停业须提前报备。', at: '2024-02-18 08:40:00', step: 4, pictures: 0 },
+    {
+      site: 's0201',
+      reporter: 'u0102',
+      name: violationTypes[5]!,
+      content: '站点微信群内接受代购。',
+      advice: '立即停止代购行为并解散相关群组。',
+      at: '2024-03-16 13:10:00',
+      step: 1,
+      pictures: 1,
+    },
+    {
+      site: 's0202',
+      reporter: 'u0102',
+      name: violationTypes[3]!,
+      content: '店内吸烟，烟灰缸未清理。',
+      advice: '店内禁烟并张贴禁烟标识。',
+      at: '2024-03-11 09:50:00',
+      step: 2,
+      pictures: 0,
+    },
+    {
+      site: 's0203',
+      reporter: 'u0102',
+      name: violationTypes[4]!,
+      content: '许可证过期未更换。',
+      advice: '尽快到中心办理换证。',
+      at: '2024-03-04 15:00:00',
+      step: 3,
+      pictures: 1,
+    },
+    {
+      site: 's0201',
+      reporter: 'u0102',
+      name: violationTypes[2]!,
+      content: '节假日未经报备停业三天。',
+      advice: '停业须提前报备。',
+      at: '2024-02-18 08:40:00',
+      step: 4,
+      pictures: 0,
+    },
   ]
   // Enough waiting reports in the first area for the first tab to need a second page.
   const sitesOfArea = ['s0103', 's0104', 's0105', 's0106', 's0107']
@@ -123,9 +230,7 @@ export async function seed(db: Database, now: number): Promise<void> {
   const insertPicture = db.prepare<[string, string, string, Buffer, string]>(
     'INSERT INTO pictures (id, matter_id, kind, data, created_at) VALUES (?, ?, ?, ?, ?)',
   )
-  const insertDict = db.prepare<[string, string, string, string, number]>(
-    'INSERT INTO dict_entries (id, type, label, value, sort) VALUES (?, ?, ?, ?, ?)',
-  )
+  const insertDict = db.prepare<[string, string, string, string, number]>('INSERT INTO dict_entries (id, type, label, value, sort) VALUES (?, ?, ?, ?, ?)')
   const insertViolation = db.prepare(`INSERT INTO violations (id, matter_id, site_id, reporter_id, question_name,
       question_content, rectification, check_time, opinion, audit_id, audit_time, rectification_reply,
       reply_user_id, reply_time, reply_audit_content, reply_audit_time, step)
@@ -177,8 +282,16 @@ export async function seed(db: Database, now: number): Promise<void> {
           const withPictures = round.role === '1' || n % 4 === 0
           const imgId = withPictures ? `ck${randomId()}` : ''
           insertCheckIn.run({
-            id: randomId(), site, user: round.user, role: round.role, time, day: time.slice(0, 10),
-            lng: (Number(p.lng) + 0.0003).toFixed(6), lat: p.lat, distance: 26.8, imgId,
+            id: randomId(),
+            site,
+            user: round.user,
+            role: round.role,
+            time,
+            day: time.slice(0, 10),
+            lng: (Number(p.lng) + 0.0003).toFixed(6),
+            lat: p.lat,
+            distance: 26.8,
+            imgId,
           })
           if (imgId) addPictures(imgId, 1 + (n % 2), time)
           n++
@@ -188,8 +301,16 @@ export async function seed(db: Database, now: number): Promise<void> {
     // Checked in today already: the contractor's third site.
     const third = position.get('s0103')
     insertCheckIn.run({
-      id: randomId(), site: 's0103', user: 'u0101', role: '2', time: centreDateTime(now), day: centreDay(now),
-      lng: third?.lng ?? '', lat: third?.lat ?? '', distance: 0, imgId: '',
+      id: randomId(),
+      site: 's0103',
+      user: 'u0101',
+      role: '2',
+      time: centreDateTime(now),
+      day: centreDay(now),
+      lng: third?.lng ?? '',
+      lat: third?.lat ?? '',
+      distance: 0,
+      imgId: '',
     })
 
     const rewardKinds: Array<[name: string, type: string, prize: string, content: string]> = [

@@ -87,9 +87,17 @@ function seedLeave(db: Database, sites: Site[], today: string, now: number): voi
     const begin = addDays(today, beginOffset)
     const reviewed = state === leaveStates.pending ? null : created + DAY_MS
     insert.run(
-      `lv${String(n + 1).padStart(4, '0')}`, site.id, site.ownerId, reasons[n % reasons.length] ?? '', begin,
-      addDays(begin, days - 1), days, state, centreDateTime(created),
-      reviewed === null ? null : site.contractorId, reviewed,
+      `lv${String(n + 1).padStart(4, '0')}`,
+      site.id,
+      site.ownerId,
+      reasons[n % reasons.length] ?? '',
+      begin,
+      addDays(begin, days - 1),
+      days,
+      state,
+      centreDateTime(created),
+      reviewed === null ? null : site.contractorId,
+      reviewed,
     )
   })
 }
@@ -117,9 +125,15 @@ function seedOpinions(db: Database, senders: Array<{ id: string; mobile: string 
     const [title, content] = opinionTopics[n % opinionTopics.length] ?? opinionTopics[0]
     const created = now - daysAgo * DAY_MS + n * 60_000
     insert.run(
-      `op${String(n + 1).padStart(4, '0')}`, sender.id, title, sender.mobile, content,
-      replied ? opinionStates.replied : opinionStates.open, centreDateTime(created),
-      replied ? 'u0001' : null, replied ? '您的意见已收到，中心将尽快安排处理，感谢反馈。' : '',
+      `op${String(n + 1).padStart(4, '0')}`,
+      sender.id,
+      title,
+      sender.mobile,
+      content,
+      replied ? opinionStates.replied : opinionStates.open,
+      centreDateTime(created),
+      replied ? 'u0001' : null,
+      replied ? '您的意见已收到，中心将尽快安排处理，感谢反馈。' : '',
       replied ? centreDateTime(created + DAY_MS) : null,
     )
   })

@@ -85,15 +85,11 @@ const examineBreachInformation: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
-  app.post(
-    '/MobileViolationList',
-    { preHandler: app.authenticate, schema: { body: Type.Object({ token: Token, step: Text(10) }) } },
-    async (request) => {
-      const step = stepOf(request.body.step)
-      if (step === undefined) return []
-      return violations.page(after(''), allOf(visibleSites(request.user), inStep(step)), visibleSiteIds(app.db, request.user))
-    },
-  )
+  app.post('/MobileViolationList', { preHandler: app.authenticate, schema: { body: Type.Object({ token: Token, step: Text(10) }) } }, async (request) => {
+    const step = stepOf(request.body.step)
+    if (step === undefined) return []
+    return violations.page(after(''), allOf(visibleSites(request.user), inStep(step)), visibleSiteIds(app.db, request.user))
+  })
 
   app.post(
     '/mobilePullUpRefresh',

@@ -21,21 +21,16 @@ const examineCheckTime: FastifyPluginAsyncTypebox = async (app) => {
   const { checkIns, sites } = app.repos
 
   /** The site by id among those the user may check in at (the centre: every site). */
-  const siteFor = (user: UserRow, siteId: string) =>
-    sites.rows(allOf(visibleSites(user), { where: 'o.id = ?', params: [siteId] }), 1)[0]
+  const siteFor = (user: UserRow, siteId: string) => sites.rows(allOf(visibleSites(user), { where: 'o.id = ?', params: [siteId] }), 1)[0]
 
   // The phones ask with the role code alone; a token, when sent, decides instead of it.
-  app.post(
-    '/mobileIsAlreadCheckIn',
-    { schema: { body: Type.Object({ token: Token, siteId: Text(idMax), permission: Permission }) } },
-    async (request) => {
-      const { token, siteId, permission } = request.body
-      const role = askingRole(app.userForToken(token)?.permission, permission)
-      const site = sites.byId(siteId)
-      if (role === undefined || !site || site.type !== '2') return 0
-      return checkIns.done(site.id, role, centreDay(app.now())) ? 0 : 1
-    },
-  )
+  app.post('/mobileIsAlreadCheckIn', { schema: { body: Type.Object({ token: Token, siteId: Text(idMax), permission: Permission }) } }, async (request) => {
+    const { token, siteId, permission } = request.body
+    const role = askingRole(app.userForToken(token)?.permission, permission)
+    const site = sites.byId(siteId)
+    if (role === undefined || !site || site.type !== '2') return 0
+    return checkIns.done(site.id, role, centreDay(app.now())) ? 0 : 1
+  })
 
   app.post(
     '/mobileCheckIn',
@@ -65,7 +60,11 @@ const examineCheckTime: FastifyPluginAsyncTypebox = async (app) => {
       const day = centreDay(now)
       if (!may(user, 'checkIn', { metres, doneToday: checkIns.done(site.id, user.permission, day) })) return 0
 
-      const upload = await readUpload(b.imageBase64, app.uploadBudget.of(request.user.id), { pool: app.picturePool, owner: request.user.id, ticket: request.uploadTicket })
+      const upload = await readUpload(b.imageBase64, app.uploadBudget.of(request.user.id), {
+        pool: app.picturePool,
+        owner: request.user.id,
+        ticket: request.uploadTicket,
+      })
       if (!upload.ok) return 0
       const filed = checkIns.add(
         {
@@ -87,16 +86,12 @@ const examineCheckTime: FastifyPluginAsyncTypebox = async (app) => {
   )
 
   // The history: check-ins at the sites the user may see, newest first.
-  app.get(
-    '/mobileCheckInList',
-    { preHandler: app.authenticate, schema: { querystring: Type.Object({ token: Token }) } },
-    async (request) => checkIns.page(after(''), visibleSites(request.user), visibleSiteIds(app.db, request.user)),
+  app.get('/mobileCheckInList', { preHandler: app.authenticate, schema: { querystring: Type.Object({ token: Token }) } }, async (request) =>
+    checkIns.page(after(''), visibleSites(request.user), visibleSiteIds(app.db, request.user)),
   )
 
-  app.get(
-    '/mobilePullUpRefresh',
-    { preHandler: app.authenticate, schema: { querystring: Type.Object({ token: Token, minId: MinId }) } },
-    async (request) => checkIns.page(after(request.query.minId), visibleSites(request.user), visibleSiteIds(app.db, request.user)),
+  app.get('/mobilePullUpRefresh', { preHandler: app.authenticate, schema: { querystring: Type.Object({ token: Token, minId: MinId }) } }, async (request) =>
+    checkIns.page(after(request.query.minId), visibleSites(request.user), visibleSiteIds(app.db, request.user)),
   )
 
   // The period query of one site (`guid`) or one contractor (`userId`), both dates included.
@@ -125,16 +120,12 @@ const examineCheckTime: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
-  app.post(
-    '/mobileCheckInNum',
-    { schema: { body: Type.Object({ token: Token, siteId: Text(idMax), userId: Text(idMax) }) } },
-    async (request) => {
-      const { siteId, userId } = request.body
-      if (siteId !== '') return checkIns.countAtSite(siteId)
-      if (userId !== '') return checkIns.countByUser(userId)
-      return 0
-    },
-  )
+  app.post('/mobileCheckInNum', { schema: { body: Type.Object({ token: Token, siteId: Text(idMax), userId: Text(idMax) }) } }, async (request) => {
+    const { siteId, userId } = request.body
+    if (siteId !== '') return checkIns.countAtSite(siteId)
+    if (userId !== '') return checkIns.countByUser(userId)
+    return 0
+  })
 }
 
 export default examineCheckTime

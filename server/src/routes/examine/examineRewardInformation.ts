@@ -19,20 +19,16 @@ const examineRewardInformation: FastifyPluginAsyncTypebox = async (app) => {
 
   // The search comes with `keyword` only, and finds the rewards of every matching site; the
   // list itself needs the token and holds the rewards of the sites the user may see.
-  app.get(
-    '/mobileRewardList',
-    { schema: { querystring: Type.Object({ token: Token, keyword: OptionalText(keywordMax) }) } },
-    async (request, reply) => {
-      const { token, keyword } = request.query
-      const user = app.userForToken(token)
-      if (keyword !== undefined) {
-        const matching = nameOrCodeLike(containsPattern(keyword.trim()))
-        return rewards.rows(user ? allOf(visibleSites(user), matching) : matching, searchMaxRows)
-      }
-      if (!user) return reply.code(401).send({ error: 'unauthorized' })
-      return rewards.page(after(''), visibleSites(user), visibleSiteIds(app.db, user))
-    },
-  )
+  app.get('/mobileRewardList', { schema: { querystring: Type.Object({ token: Token, keyword: OptionalText(keywordMax) }) } }, async (request, reply) => {
+    const { token, keyword } = request.query
+    const user = app.userForToken(token)
+    if (keyword !== undefined) {
+      const matching = nameOrCodeLike(containsPattern(keyword.trim()))
+      return rewards.rows(user ? allOf(visibleSites(user), matching) : matching, searchMaxRows)
+    }
+    if (!user) return reply.code(401).send({ error: 'unauthorized' })
+    return rewards.page(after(''), visibleSites(user), visibleSiteIds(app.db, user))
+  })
 
   app.get(
     '/mobilePullUpRefresh',

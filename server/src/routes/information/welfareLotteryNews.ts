@@ -12,27 +12,17 @@ const welfareLotteryNews: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/mobileIndexNewsList', async () => news.latest(HEADLINES))
 
   // The client puts this reply in front of its rows.
-  app.get(
-    '/mobileLotteryNewsList',
-    { schema: { querystring: Type.Object({ lastId: LastId }) } },
-    async (request) => news.list.page(before(request.query.lastId)),
+  app.get('/mobileLotteryNewsList', { schema: { querystring: Type.Object({ lastId: LastId }) } }, async (request) =>
+    news.list.page(before(request.query.lastId)),
   )
 
-  app.get(
-    '/mobileLotteryNewsPullUp',
-    { schema: { querystring: Type.Object({ minId: MinId }) } },
-    async (request) => news.list.page(after(request.query.minId)),
-  )
+  app.get('/mobileLotteryNewsPullUp', { schema: { querystring: Type.Object({ minId: MinId }) } }, async (request) => news.list.page(after(request.query.minId)))
 
-  app.post(
-    '/mobileLotteryNewsDetails',
-    { schema: { body: Type.Object({ guid: Type.String() }) } },
-    async (request, reply) => {
-      const record = news.article(request.body.guid)
-      if (record === undefined) return reply.code(404).send({ error: 'not found' })
-      return record
-    },
-  )
+  app.post('/mobileLotteryNewsDetails', { schema: { body: Type.Object({ guid: Type.String() }) } }, async (request, reply) => {
+    const record = news.article(request.body.guid)
+    if (record === undefined) return reply.code(404).send({ error: 'not found' })
+    return record
+  })
 }
 
 export default welfareLotteryNews

@@ -19,8 +19,7 @@ const Field = Type.String({ default: '' })
 const mobileLeave: FastifyPluginAsyncTypebox = async (app) => {
   const { leaves } = app.repos
 
-  const firstPage = (user: UserRow, isAudit: string) =>
-    leaves.pageFor(user, { kind: 'first' }, statesForSign(isAudit))
+  const firstPage = (user: UserRow, isAudit: string) => leaves.pageFor(user, { kind: 'first' }, statesForSign(isAudit))
 
   reviewTabs(app, ['/mobileLeaveAuditList'], (user, isAudit, request) => leaves.pageFor(user, request, statesForSign(isAudit)))
 
@@ -66,11 +65,19 @@ const mobileLeave: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
-  approvalCall(app, '/mobileAuditLeave', 'auditType', ['Y', 'N'], (user, guid, approve) =>
-    may(user, 'review') && guid.length <= idMax && leaves.decide(guid, user.id, approve, app.now()))
+  approvalCall(
+    app,
+    '/mobileAuditLeave',
+    'auditType',
+    ['Y', 'N'],
+    (user, guid, approve) => may(user, 'review') && guid.length <= idMax && leaves.decide(guid, user.id, approve, app.now()),
+  )
 
-  withdrawalCall(app, '撤销失败，只能撤销本站点未审核的请假', (user, guid) =>
-    may(user, 'withdraw') && user.officeId !== null && guid.length <= idMax && leaves.withdraw(guid, user.officeId))
+  withdrawalCall(
+    app,
+    '撤销失败，只能撤销本站点未审核的请假',
+    (user, guid) => may(user, 'withdraw') && user.officeId !== null && guid.length <= idMax && leaves.withdraw(guid, user.officeId),
+  )
 }
 
 export default mobileLeave

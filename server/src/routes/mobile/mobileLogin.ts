@@ -32,7 +32,10 @@ const mobileLogin: FastifyPluginAsyncTypebox = async (app) => {
       // Both reservations are taken before the hash starts, so parallel guesses cannot all be judged.
       const keys: Array<[Limiter, string]> = device
         ? [[app.limits.device, `device:${device}`]]
-        : [[app.limits.address, `address:${request.ip}`], [app.limits.account, `login:${username}`]]
+        : [
+            [app.limits.address, `address:${request.ip}`],
+            [app.limits.account, `login:${username}`],
+          ]
       const refund = (upTo = keys.length) => keys.slice(0, upTo).forEach(([limiter, key]) => limiter.refund(key))
       for (const [i, [limiter, key]] of keys.entries()) {
         if (!limiter.reserve(key)) {

@@ -15,9 +15,7 @@ const Field = Type.String({ default: '' })
 const opinionFeedback: FastifyPluginAsyncTypebox = async (app) => {
   const { opinions } = app.repos
 
-  reviewTabs(app, ['/mobileOpinionFeedbackList'], (user, isAudit, request) =>
-    opinions.pageFor(user, request, opinionStatesForSign(isAudit)),
-  )
+  reviewTabs(app, ['/mobileOpinionFeedbackList'], (user, isAudit, request) => opinions.pageFor(user, request, opinionStatesForSign(isAudit)))
 
   app.post(
     '/opinionFeedbackAdd',
@@ -47,8 +45,7 @@ const opinionFeedback: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
-  withdrawalCall(app, '撤销失败，只能撤销本站点未回复的意见', (user, guid) =>
-    may(user, 'withdraw') && guid.length <= idMax && opinions.withdraw(guid, user.id))
+  withdrawalCall(app, '撤销失败，只能撤销本站点未回复的意见', (user, guid) => may(user, 'withdraw') && guid.length <= idMax && opinions.withdraw(guid, user.id))
 }
 
 export default opinionFeedback

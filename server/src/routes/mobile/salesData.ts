@@ -19,8 +19,7 @@ const salesData: FastifyPluginAsyncTypebox = async (app) => {
     if (game === undefined || siteNo.length > keywordMax) return []
     const site = siteNo.trim() === '' ? undefined : siteNo.trim()
     // The centre's every-site tab reads the city's time index; any narrower one reads its sites one by one.
-    const scope: SalesScope =
-      user.permission === '1' && site === undefined ? { sites: 'all' } : { sites: figures.siteIds(visibleSites(user), site) }
+    const scope: SalesScope = user.permission === '1' && site === undefined ? { sites: 'all' } : { sites: figures.siteIds(visibleSites(user), site) }
     return figures.page(request, scope, game)
   }
 

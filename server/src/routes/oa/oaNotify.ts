@@ -43,31 +43,22 @@ const oaNotify: FastifyPluginAsyncTypebox = async (app) => {
   )
 
   // Carries no audience: the centre's page continues the audience of the row it follows.
-  app.get(
-    '/mobilePullUpRefresh',
-    { preHandler: app.authenticate, schema: { querystring: Type.Object({ token: Token, minId: MinId }) } },
-    async (request) => {
-      const { minId } = request.query
-      const user = request.user
-      if (!may(user, 'readAudience')) return notices.addressedTo(user.id, after(minId))
-      if (minId === '') return []
-      const audience = notices.audienceOf(minId)
-      return audience ? notices.ofAudience(audience, after(minId)) : []
-    },
-  )
+  app.get('/mobilePullUpRefresh', { preHandler: app.authenticate, schema: { querystring: Type.Object({ token: Token, minId: MinId }) } }, async (request) => {
+    const { minId } = request.query
+    const user = request.user
+    if (!may(user, 'readAudience')) return notices.addressedTo(user.id, after(minId))
+    if (minId === '') return []
+    const audience = notices.audienceOf(minId)
+    return audience ? notices.ofAudience(audience, after(minId)) : []
+  })
 
   // No token: the notice's random picture key is what grants its pictures.
-  app.get(
-    '/mobileImageList',
-    { compress: pictureCompression, schema: { querystring: Type.Object({ files: Text(idMax) }) } },
-    async (request, reply) =>
-      app.pictureReads.send(request, reply, filesKey.test(request.query.files) ? notices.pictureKeys(request.query.files) : []),
+  app.get('/mobileImageList', { compress: pictureCompression, schema: { querystring: Type.Object({ files: Text(idMax) }) } }, async (request, reply) =>
+    app.pictureReads.send(request, reply, filesKey.test(request.query.files) ? notices.pictureKeys(request.query.files) : []),
   )
 
-  app.post(
-    '/mobileReadFlag',
-    { preHandler: app.authenticate, schema: { body: Type.Object({ token: Token, guid: Text(idMax) }) } },
-    async (request) => (notices.markRead(request.body.guid, request.user.id, centreDateTime(app.now())) ? 1 : 0),
+  app.post('/mobileReadFlag', { preHandler: app.authenticate, schema: { body: Type.Object({ token: Token, guid: Text(idMax) }) } }, async (request) =>
+    notices.markRead(request.body.guid, request.user.id, centreDateTime(app.now())) ? 1 : 0,
   )
 
   // The home screen asks with sendType "1" whatever the role, so a contractor's notices to
@@ -111,7 +102,11 @@ const oaNotify: FastifyPluginAsyncTypebox = async (app) => {
       if (!entries) return 0
       const delivery = resolveDelivery(notices.directory, request.user, sendType, b.selectAll === '1', entries)
       if (!delivery) return 0
-      const upload = await readUpload(b.imageBase64, app.uploadBudget.of(request.user.id), { pool: app.picturePool, owner: request.user.id, ticket: request.uploadTicket })
+      const upload = await readUpload(b.imageBase64, app.uploadBudget.of(request.user.id), {
+        pool: app.picturePool,
+        owner: request.user.id,
+        ticket: request.uploadTicket,
+      })
       if (!upload.ok) return 0
       notices.add(
         { title, content, sendType: delivery.sendType, senderId: request.user.id, createdAt: centreDateTime(app.now()) },

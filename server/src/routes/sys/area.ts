@@ -3,11 +3,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { TokenOnly } from '../../lib/schemas.js'
 
 const area: FastifyPluginAsyncTypebox = async (app) => {
-  app.post(
-    '/mobileAreaList',
-    { preHandler: app.authenticate, schema: { body: TokenOnly } },
-    async () => app.repos.sites.areas(),
-  )
+  app.post('/mobileAreaList', { preHandler: app.authenticate, schema: { body: TokenOnly } }, async () => app.repos.sites.areas())
 }
 
 export default area

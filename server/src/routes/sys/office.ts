@@ -30,14 +30,10 @@ const office: FastifyPluginAsyncTypebox = async (app) => {
   const sites = app.repos.sites
   const cache = replyCacheOf(app.db)
 
-  app.post(
-    '/mobileSiteList',
-    { preHandler: app.authenticate, schema: { body: TokenOnly } },
-    async (request, reply) => {
-      const scope = visibleSites(request.user)
-      return cache.send(request, reply, `own sites ${JSON.stringify(scope)}`, () => ({ list: sites.rows(scope) }))
-    },
-  )
+  app.post('/mobileSiteList', { preHandler: app.authenticate, schema: { body: TokenOnly } }, async (request, reply) => {
+    const scope = visibleSites(request.user)
+    return cache.send(request, reply, `own sites ${JSON.stringify(scope)}`, () => ({ list: sites.rows(scope) }))
+  })
 
   // The first page is the whole list: the area-grouped screens group it in one go, the
   // recipient picker replaces its rows with it (so its `lastId` changes nothing), and the
@@ -58,11 +54,7 @@ const office: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply) => {
       const { keyword, guid } = request.query
-      const filter = allOf(
-        visibleSites(request.user),
-        guid ? caredForBy(guid) : noFilter,
-        keyword ? nameOrCodeLike(containsPattern(keyword)) : noFilter,
-      )
+      const filter = allOf(visibleSites(request.user), guid ? caredForBy(guid) : noFilter, keyword ? nameOrCodeLike(containsPattern(keyword)) : noFilter)
       return cache.send(request, reply, `sites ${JSON.stringify(filter)}`, () => sites.rows(filter))
     },
   )

@@ -6,11 +6,8 @@ import { Text } from '../../lib/schemas.js'
 import { pictureCompression } from '../../lib/pictureReads.js'
 
 const uploadImg: FastifyPluginAsyncTypebox = async (app) => {
-  app.post(
-    '/mobileGetList',
-    { compress: pictureCompression, schema: { body: Type.Object({ matterId: Text(100) }) } },
-    async (request, reply) =>
-      app.pictureReads.send(request, reply, request.body.matterId === '' ? [] : app.repos.pictures.keys(request.body.matterId)),
+  app.post('/mobileGetList', { compress: pictureCompression, schema: { body: Type.Object({ matterId: Text(100) }) } }, async (request, reply) =>
+    app.pictureReads.send(request, reply, request.body.matterId === '' ? [] : app.repos.pictures.keys(request.body.matterId)),
   )
 }
 

@@ -78,15 +78,26 @@ const user: FastifyPluginAsyncTypebox = async (app) => {
       preHandler: app.authenticate,
       schema: {
         body: Type.Object({
-          token: Token, name: Field, gender: Field, age: Field, idCard: Field, education: Field, mobile: Field, phone: Field,
+          token: Token,
+          name: Field,
+          gender: Field,
+          age: Field,
+          idCard: Field,
+          education: Field,
+          mobile: Field,
+          phone: Field,
         }),
       },
     },
     async (request) => {
       const b = request.body
       const values = {
-        name: b.name.trim(), gender: b.gender.trim(), age: b.age.trim(), education: b.education.trim(),
-        mobile: b.mobile.trim(), phone: b.phone.trim(),
+        name: b.name.trim(),
+        gender: b.gender.trim(),
+        age: b.age.trim(),
+        education: b.education.trim(),
+        mobile: b.mobile.trim(),
+        phone: b.phone.trim(),
       }
       // Recovery trusts the ID number, so a token alone must not be able to change it.
       const idCardChanged = b.idCard.trim() !== request.user.idCard
@@ -103,62 +114,54 @@ const user: FastifyPluginAsyncTypebox = async (app) => {
   // Recovery: a matching ID digest grants one reset of that account, for a short while and
   // from the same address, since the reset call itself names only the account. The centre, which
   // reads every ID number, can pass it for any account: each grant and reset is logged.
-  app.post(
-    '/mobileForgetPwd',
-    { schema: { body: Type.Object({ account: Field, idCard: Field, deviceToken: Field }) } },
-    async (request, reply) => {
-      reply.type('application/json; charset=utf-8')
-      const { account, idCard, deviceToken } = request.body
-      if (tooLong(account, idCard)) return 0
-      const found = users.accountByLogin(account)
-      const device = app.devices.known(deviceToken, found?.id, app.now())
-      const addressKey = `address:${request.ip}`
-      const key = device ? `recover-device:${device}` : `recover:${account}`
-      const limiter = device ? app.limits.device : app.limits.recover
-      if (!device && !app.limits.address.reserve(addressKey)) return 0
-      if (!limiter.reserve(key)) {
-        if (!device) app.limits.address.refund(addressKey)
-        return 0
-      }
-      const stored = found?.idCardMd5 ?? ''
-      const matches = constantTimeEqual(stored, idCard.toLowerCase()) && stored !== ''
-      if (!found || !matches) return 0
-      limiter.succeed(key)
+  app.post('/mobileForgetPwd', { schema: { body: Type.Object({ account: Field, idCard: Field, deviceToken: Field }) } }, async (request, reply) => {
+    reply.type('application/json; charset=utf-8')
+    const { account, idCard, deviceToken } = request.body
+    if (tooLong(account, idCard)) return 0
+    const found = users.accountByLogin(account)
+    const device = app.devices.known(deviceToken, found?.id, app.now())
+    const addressKey = `address:${request.ip}`
+    const key = device ? `recover-device:${device}` : `recover:${account}`
+    const limiter = device ? app.limits.device : app.limits.recover
+    if (!device && !app.limits.address.reserve(addressKey)) return 0
+    if (!limiter.reserve(key)) {
       if (!device) app.limits.address.refund(addressKey)
-      users.grantReset(account, found.id, request.ip, app.now() + resetGrantMs)
-      request.log.warn({ account, ip: request.ip, knownDevice: device !== undefined }, 'password recovery check passed')
-      return 1
-    },
-  )
+      return 0
+    }
+    const stored = found?.idCardMd5 ?? ''
+    const matches = constantTimeEqual(stored, idCard.toLowerCase()) && stored !== ''
+    if (!found || !matches) return 0
+    limiter.succeed(key)
+    if (!device) app.limits.address.refund(addressKey)
+    users.grantReset(account, found.id, request.ip, app.now() + resetGrantMs)
+    request.log.warn({ account, ip: request.ip, knownDevice: device !== undefined }, 'password recovery check passed')
+    return 1
+  })
 
-  app.post(
-    '/mobileForgetModifyPwd',
-    { schema: { body: Type.Object({ account: Field, newPassword: Field }) } },
-    async (request, reply) => {
-      reply.type('application/json; charset=utf-8')
-      const { account, newPassword } = request.body
-      if (tooLong(account, newPassword) || charLength(newPassword) < minPasswordLength) return 0
-      // A reset without a grant is a guess like any other; one grant makes at most one hash at a time.
-      const addressKey = `address:${request.ip}`
-      if (!app.limits.address.reserve(addressKey)) return 0
-      const grant = users.takeResetGrant(account, request.ip, app.now())
-      if (grant === undefined) return 0
-      const hash = await hashOrBusy(newPassword)
-      if (hash === undefined) {
-        users.grantReset(account, grant.userId, request.ip, grant.expiresAt)
-        app.limits.address.refund(addressKey)
-        return 0
-      }
+  app.post('/mobileForgetModifyPwd', { schema: { body: Type.Object({ account: Field, newPassword: Field }) } }, async (request, reply) => {
+    reply.type('application/json; charset=utf-8')
+    const { account, newPassword } = request.body
+    if (tooLong(account, newPassword) || charLength(newPassword) < minPasswordLength) return 0
+    // A reset without a grant is a guess like any other; one grant makes at most one hash at a time.
+    const addressKey = `address:${request.ip}`
+    if (!app.limits.address.reserve(addressKey)) return 0
+    const grant = users.takeResetGrant(account, request.ip, app.now())
+    if (grant === undefined) return 0
+    const hash = await hashOrBusy(newPassword)
+    if (hash === undefined) {
+      users.grantReset(account, grant.userId, request.ip, grant.expiresAt)
       app.limits.address.refund(addressKey)
-      users.setPassword(grant.userId, hash)
-      revokeTokens(app.repos.tokens, grant.userId)
-      request.log.warn({ account, ip: request.ip }, 'password reset by recovery')
-      // The owner proved the account is theirs: guesses by others no longer hold it back.
-      app.limits.account.succeed(`login:${account}`)
-      app.limits.modify.succeed(`modify:${grant.userId}`)
-      return 1
-    },
-  )
+      return 0
+    }
+    app.limits.address.refund(addressKey)
+    users.setPassword(grant.userId, hash)
+    revokeTokens(app.repos.tokens, grant.userId)
+    request.log.warn({ account, ip: request.ip }, 'password reset by recovery')
+    // The owner proved the account is theirs: guesses by others no longer hold it back.
+    app.limits.account.succeed(`login:${account}`)
+    app.limits.modify.succeed(`modify:${grant.userId}`)
+    return 1
+  })
 
   app.post(
     '/mobileModifyPwd',
@@ -208,15 +211,11 @@ const user: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
-  app.get(
-    '/mobilePullUpRefresh',
-    { preHandler: app.authenticate, schema: { querystring: Type.Object({ token: Token, minId: MinId }) } },
-    async (request) => {
-      const scope = contractorScope(request.user)
-      if (!scope) return []
-      return users.page(after(request.query.minId), scope).map((r) => listRow(request.user, r))
-    },
-  )
+  app.get('/mobilePullUpRefresh', { preHandler: app.authenticate, schema: { querystring: Type.Object({ token: Token, minId: MinId }) } }, async (request) => {
+    const scope = contractorScope(request.user)
+    if (!scope) return []
+    return users.page(after(request.query.minId), scope).map((r) => listRow(request.user, r))
+  })
 }
 
 export default user

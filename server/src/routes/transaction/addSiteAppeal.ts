@@ -15,16 +15,12 @@ const addSiteAppeal: FastifyPluginAsyncTypebox = async (app) => {
   const repo = app.repos.applications
   const { areas } = app.repos
 
-  app.get(
-    '/mobileAddSiteList',
-    { preHandler: app.authenticate, schema: { querystring: Type.Object({ token: Token }) } },
-    async (request) => repo.pageFor(request.user, { kind: 'first' }, ofKind('newSite')).map(newSiteRecord),
+  app.get('/mobileAddSiteList', { preHandler: app.authenticate, schema: { querystring: Type.Object({ token: Token }) } }, async (request) =>
+    repo.pageFor(request.user, { kind: 'first' }, ofKind('newSite')).map(newSiteRecord),
   )
 
-  app.get(
-    '/mobilePullUpRefresh',
-    { preHandler: app.authenticate, schema: { querystring: Type.Object({ token: Token, minId: MinId }) } },
-    async (request) => repo.pageFor(request.user, after(request.query.minId), ofKind('newSite')).map(newSiteRecord),
+  app.get('/mobilePullUpRefresh', { preHandler: app.authenticate, schema: { querystring: Type.Object({ token: Token, minId: MinId }) } }, async (request) =>
+    repo.pageFor(request.user, after(request.query.minId), ofKind('newSite')).map(newSiteRecord),
   )
 
   app.post(
@@ -65,11 +61,19 @@ const addSiteAppeal: FastifyPluginAsyncTypebox = async (app) => {
       if (required.some((name) => f[name] === '')) return 0
       if (
         tooLong(
-          [f.appealName, limits.name], [f.gender, limits.short], [f.age, limits.short], [f.education, limits.name],
-          [f.idCard, limits.idCard], [f.mobile, limits.phone], [f.address, limits.address], [f.areaId, limits.id],
-          [f.phone, limits.phone], [f.zipCode, limits.short],
+          [f.appealName, limits.name],
+          [f.gender, limits.short],
+          [f.age, limits.short],
+          [f.education, limits.name],
+          [f.idCard, limits.idCard],
+          [f.mobile, limits.phone],
+          [f.address, limits.address],
+          [f.areaId, limits.id],
+          [f.phone, limits.phone],
+          [f.zipCode, limits.short],
         )
-      ) return 0
+      )
+        return 0
       if (!areas.exists(f.areaId)) return 0
       repo.file({ kind: 'newSite', stage: 'centre', siteId: null, siteName: '', applicantId: user.id, ...f }, app.now())
       return 1
@@ -78,17 +82,13 @@ const addSiteAppeal: FastifyPluginAsyncTypebox = async (app) => {
 
   // The applicant's personal data, for the users who may see the application; null otherwise.
   // It reads the token itself: a call without one gets null like any other refusal.
-  app.post(
-    '/mobileSiteUserById',
-    { schema: { body: Type.Object({ token: Token, guid: Field }) } },
-    async (request) => {
-      const user = app.userForToken(request.body.token)
-      const { guid } = request.body
-      if (!user || guid === '' || guid.length > limits.id) return null
-      const [row] = repo.rows(ofKind('newSite'), visibleTo(user), applicationWithId(guid))
-      return row ? newSiteApplicant(row) : null
-    },
-  )
+  app.post('/mobileSiteUserById', { schema: { body: Type.Object({ token: Token, guid: Field }) } }, async (request) => {
+    const user = app.userForToken(request.body.token)
+    const { guid } = request.body
+    if (!user || guid === '' || guid.length > limits.id) return null
+    const [row] = repo.rows(ofKind('newSite'), visibleTo(user), applicationWithId(guid))
+    return row ? newSiteApplicant(row) : null
+  })
 }
 
 export default addSiteAppeal

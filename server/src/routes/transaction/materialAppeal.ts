@@ -56,17 +56,31 @@ const materialAppeal: FastifyPluginAsyncTypebox = async (app) => {
       const place = { siteId: site?.id ?? null, siteName: site?.name ?? '' }
       const now = app.now()
       if (start.stage === 'contract') {
-        repo.file({
-          kind: 'material', stage: 'contract', ...place, applicantId: user.id,
-          appealName: user.name, contractStatus: texts.contractPending, ...materials,
-        }, now)
+        repo.file(
+          {
+            kind: 'material',
+            stage: 'contract',
+            ...place,
+            applicantId: user.id,
+            appealName: user.name,
+            contractStatus: texts.contractPending,
+            ...materials,
+          },
+          now,
+        )
         return 1
       }
       repo.file(
         {
-          kind: 'material', stage: 'centre', ...place, applicantId: user.id,
-          appealName: user.name, contractStatus: texts.contractApproved, contractUserId: user.id,
-          contractTime: centreDateTime(now), ...materials,
+          kind: 'material',
+          stage: 'centre',
+          ...place,
+          applicantId: user.id,
+          appealName: user.name,
+          contractStatus: texts.contractApproved,
+          contractUserId: user.id,
+          contractTime: centreDateTime(now),
+          ...materials,
         },
         now,
       )

@@ -43,21 +43,26 @@ const siteInformationChange: FastifyPluginAsyncTypebox = async (app) => {
       if (id !== '') {
         // The editor may file for the site the request names now as well as for the one it moves to.
         const row = repo.byId(id)
-        const editable = row?.kind === 'siteChange' && may(user, 'edit', { kind: 'siteChange', stage: row.stage }) &&
+        const editable =
+          row?.kind === 'siteChange' &&
+          may(user, 'edit', { kind: 'siteChange', stage: row.stage }) &&
           siteToFileFor(app, user, 'siteChange', row.siteId ?? '') !== undefined
         return written(editable && repo.editSiteChange(id, site, phone, address))
       }
-      repo.file({
-        kind: 'siteChange',
-        stage: 'contract',
-        siteId: site.id,
-        siteName: site.name,
-        applicantId: user.id,
-        appealName: user.name,
-        contractStatus: texts.contractPending,
-        phone,
-        address,
-      }, app.now())
+      repo.file(
+        {
+          kind: 'siteChange',
+          stage: 'contract',
+          siteId: site.id,
+          siteName: site.name,
+          applicantId: user.id,
+          appealName: user.name,
+          contractStatus: texts.contractPending,
+          phone,
+          address,
+        },
+        app.now(),
+      )
       return 1
     },
   )

@@ -65,11 +65,22 @@ const troubleApplications: FastifyPluginAsyncTypebox = async (app) => {
     if (phone === '') return troubleReplies.noPhone
     if (tooLong([contact, limits.name], [phone, limits.phone])) return troubleReplies.contactTooLong
     if (tooLong([reason, limits.reason])) return troubleReplies.reasonTooLong
-    repo.file({
-      kind: 'trouble', stage: 'centre', siteId: site.id, siteName: site.name, applicantId: user.id,
-      appealName: user.name, reason, troubleType: type.id, troubleName: type.label, contactName: contact,
-      contactPhone: phone,
-    }, app.now())
+    repo.file(
+      {
+        kind: 'trouble',
+        stage: 'centre',
+        siteId: site.id,
+        siteName: site.name,
+        applicantId: user.id,
+        appealName: user.name,
+        reason,
+        troubleType: type.id,
+        troubleName: type.label,
+        contactName: contact,
+        contactPhone: phone,
+      },
+      app.now(),
+    )
     return troubleReplies.done
   }
 
