@@ -18,6 +18,7 @@ import { pictureRepo } from './pictures.js'
 import { policyRepo } from './policies.js'
 import { presenceRepo } from './presence.js'
 import { rewardRepo } from './rewards.js'
+import { salesRepo } from './sales.js'
 import { siteRepo } from './sites.js'
 import { tokenRepo } from './tokens.js'
 import { userRepo } from './users.js'
@@ -48,6 +49,7 @@ export function createRepos(db: Database) {
     applications: applicationRepo(db),
     leaves: leaveRepo(db),
     opinions: opinionRepo(db),
+    sales: salesRepo(db),
   }
 }
 
