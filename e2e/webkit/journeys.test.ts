@@ -286,7 +286,8 @@ describe('WebKit', () => {
     const after = await becomes(
       'the new report in the list',
       () => texts(LIST, '.record-list__row'),
-      (t) => t[0] !== before[0],
+      // a list being reloaded is empty for a moment, which is not the new list
+      (t) => t[0] !== undefined && t[0] !== before[0],
     )
     expect(after[0]).toMatch(new RegExp(`^店内卫生脏乱 检查站点：37010102 巡检人：\\S+ 巡检时间：${today} [\\d:]{8} 等待意见$`))
     // and its detail shows the picture as the server keeps it
