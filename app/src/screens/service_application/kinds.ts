@@ -7,7 +7,7 @@ import { materialShown, readMaterialRow, type MaterialRow } from '@/api/transact
 import { readQuitSiteRow, type QuitSiteRow } from '@/api/transaction/quitSiteAppeal'
 import { readSiteChangeRow, type SiteChangeRow } from '@/api/transaction/siteInformationChange'
 import { readTroubleRow, type TroubleRow } from '@/api/transaction/troubleApplications'
-import type { Overall } from '@/core/overall'
+import type { Session } from '@/core/session'
 import type { Row } from '@/core/readers'
 import type { DetailOf, ListScreenOptions } from '@/lists/useListScreen'
 
@@ -25,7 +25,7 @@ export interface ListKind<R extends Row> {
 // Only the quit-site list names its second tab without the centre.
 const CENTRE_TABS = reviewTabs('未审批', '已审批(市中心)')
 
-export const newSiteKind = (o: Overall): ListKind<NewSiteRow> => ({
+export const newSiteKind = (o: Session): ListKind<NewSiteRow> => ({
   title: '新增站点列表',
   list: {
     first: () => mobileAddSiteList(o.token),
@@ -40,7 +40,7 @@ export const newSiteKind = (o: Overall): ListKind<NewSiteRow> => ({
   states: () => [],
 })
 
-export const siteChangeKind = (o: Overall): ListKind<SiteChangeRow> => ({
+export const siteChangeKind = (o: Session): ListKind<SiteChangeRow> => ({
   title: '信息变更列表',
   list: {
     tabs: CENTRE_TABS,
@@ -57,7 +57,7 @@ export const siteChangeKind = (o: Overall): ListKind<SiteChangeRow> => ({
 })
 
 // The quit-site list pages are the server's own paths beside the other kinds', not installation values.
-export const quitSiteKind = (o: Overall): ListKind<QuitSiteRow> => ({
+export const quitSiteKind = (o: Session): ListKind<QuitSiteRow> => ({
   title: '退机申请',
   list: {
     tabs: reviewTabs('未审批', '已审批'),
@@ -72,7 +72,7 @@ export const quitSiteKind = (o: Overall): ListKind<QuitSiteRow> => ({
   states: (r) => [r.approvalStatus],
 })
 
-export const materialKind = (o: Overall): ListKind<MaterialRow> => ({
+export const materialKind = (o: Session): ListKind<MaterialRow> => ({
   title: '耗材申请列表',
   list: {
     tabs: CENTRE_TABS,
@@ -87,7 +87,7 @@ export const materialKind = (o: Overall): ListKind<MaterialRow> => ({
   states: (r) => [r.approvalStatus],
 })
 
-export const troubleKind = (o: Overall): ListKind<TroubleRow> => ({
+export const troubleKind = (o: Session): ListKind<TroubleRow> => ({
   title: '故障报修',
   list: {
     tabs: CENTRE_TABS,
