@@ -1,5 +1,5 @@
 import { settings, type Settings } from './settings'
-import { getState, readPermission } from './storage'
+import { currentToken, getState, readPermission } from './storage'
 import { str } from './readers'
 
 /** What a call needs of whoever makes it. */
@@ -17,3 +17,6 @@ export interface Session extends Settings, CallContext {
 export function readSession(): Session {
   return { ...settings(), permission: readPermission(), token: str(getState().token) }
 }
+
+/** The sign-in stored now: for calls that must use the latest one, not the one the screen started with. */
+export const latestSignIn = (): CallContext => ({ token: currentToken() })

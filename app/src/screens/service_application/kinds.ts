@@ -28,8 +28,8 @@ const CENTRE_TABS = reviewTabs('未审批', '已审批(市中心)')
 export const newSiteKind = (o: Session): ListKind<NewSiteRow> => ({
   title: '新增站点列表',
   list: {
-    first: () => mobileAddSiteList(o.token),
-    next: (q) => mobileAddSitePullUp(q.mark, o.token),
+    first: () => mobileAddSiteList(o),
+    next: (q) => mobileAddSitePullUp(o, q.mark),
     detail: { path: 'service_application/add_new_site_view_details', name: 'add_new_site_view_details', title: () => '详情' },
   },
   heading: (r) => `申请人：${r.appealName}`,
@@ -44,7 +44,7 @@ export const siteChangeKind = (o: Session): ListKind<SiteChangeRow> => ({
   title: '信息变更列表',
   list: {
     tabs: CENTRE_TABS,
-    ...reviewCalls(o.pulldownSiteInformationChangeUrl, o.pullupSiteInformationChangeUrl, o.token, readSiteChangeRow),
+    ...reviewCalls(o, o.pulldownSiteInformationChangeUrl, o.pullupSiteInformationChangeUrl, readSiteChangeRow),
     // the view has a header of its own
     detail: { path: 'service_application/site_details_change', name: 'site_details_change', title: () => '信息变更详情' },
   },
@@ -61,7 +61,7 @@ export const quitSiteKind = (o: Session): ListKind<QuitSiteRow> => ({
   title: '退机申请',
   list: {
     tabs: reviewTabs('未审批', '已审批'),
-    ...reviewCalls('/a/transaction/quitSiteAppeal/mobileQuitSiteList', '/a/transaction/quitSiteAppeal/mobilePullUpRefresh', o.token, readQuitSiteRow),
+    ...reviewCalls(o, '/a/transaction/quitSiteAppeal/mobileQuitSiteList', '/a/transaction/quitSiteAppeal/mobilePullUpRefresh', readQuitSiteRow),
     detail: { path: 'service_application/quit_site_details', name: 'quit_site_details', title: () => '退机申请详情' },
   },
   heading: (r) => r.name,
@@ -76,7 +76,7 @@ export const materialKind = (o: Session): ListKind<MaterialRow> => ({
   title: '耗材申请列表',
   list: {
     tabs: CENTRE_TABS,
-    ...reviewCalls(o.pulldownMaterialAppealUrl, o.pullupMaterialAppeaUrl, o.token, readMaterialRow),
+    ...reviewCalls(o, o.pulldownMaterialAppealUrl, o.pullupMaterialAppeaUrl, readMaterialRow),
     detail: { path: 'service_application/consumables_details', name: 'consumables_details', title: () => '耗材申请详情' },
   },
   heading: (r) => r.materialName,
@@ -91,7 +91,7 @@ export const troubleKind = (o: Session): ListKind<TroubleRow> => ({
   title: '故障报修',
   list: {
     tabs: CENTRE_TABS,
-    ...reviewCalls(o.pulldownTroubleApplicationsUrl, o.pullupTroubleApplicationsUrl, o.token, readTroubleRow),
+    ...reviewCalls(o, o.pulldownTroubleApplicationsUrl, o.pullupTroubleApplicationsUrl, readTroubleRow),
     detail: { path: 'service_application/trouble_application_details', name: 'trouble_application_details', title: () => '故障报修' },
   },
   heading: (r) => r.troubleName,
