@@ -17,7 +17,7 @@ function renderLogin(state: EarlyState): Promise<string> {
   app.provide(SCREEN_KEY, {
     stack,
     record,
-    overall: () => {
+    session: () => {
       throw new Error('no installation values while building')
     },
   })

@@ -39,14 +39,17 @@ describe('sign-out', () => {
     setPermission('1')
     setSettings({ autoLogin: true, theme: 'x' })
     const order: string[] = []
-    signOut('T1', {
-      stopTiming: () => order.push('stopTiming'),
-      reportOffline: (token) => {
-        order.push(`offline:${token}:${String(getSettings().autoLogin)}`)
-        return new Promise(() => {}) // never answers: sign-out does not wait
+    signOut(
+      { token: 'T1' },
+      {
+        stopTiming: () => order.push('stopTiming'),
+        reportOffline: ({ token }) => {
+          order.push(`offline:${token}:${String(getSettings().autoLogin)}`)
+          return new Promise(() => {}) // never answers: sign-out does not wait
+        },
+        openLogin: () => order.push(`login:${String(getSettings().autoLogin)}`),
       },
-      openLogin: () => order.push(`login:${String(getSettings().autoLogin)}`),
-    })
+    )
     expect(order).toEqual(['stopTiming', 'offline:T1:true', 'login:false'])
     // the login state and role stay; other settings members too
     expect(getState()).toEqual({ account: 'admin', token: 'T1' })
@@ -56,7 +59,7 @@ describe('sign-out', () => {
 
   it('completes when no settings record was stored and the report fails', () => {
     const openLogin = vi.fn()
-    signOut('', { stopTiming: () => {}, reportOffline: () => Promise.resolve(), openLogin })
+    signOut({ token: '' }, { stopTiming: () => {}, reportOffline: () => Promise.resolve(), openLogin })
     expect(getSettings()).toEqual({ autoLogin: false })
     expect(openLogin).toHaveBeenCalledOnce()
   })

@@ -173,8 +173,8 @@ describe('submission calls', () => {
     const form = { appealSite: '37010101', siteCode: 's0101', changeSitePhone: '0531', changeSiteAddress: '' }
     reply('1')
     reply('0')
-    expect(await mobileSiteChangeSubmit('tk', form)).toBe(true)
-    expect(await mobileSiteChangeSubmit('tk', form, 'c9')).toBe(false)
+    expect(await mobileSiteChangeSubmit({ token: 'tk' }, form)).toBe(true)
+    expect(await mobileSiteChangeSubmit({ token: 'tk' }, form, 'c9')).toBe(false)
     expect('id' in body(0)).toBe(false)
     expect(body(1)).toEqual({ token: 'tk', id: 'c9', ...form })
   })
@@ -184,6 +184,6 @@ describe('submission calls', () => {
     ['提交成功', 'text/plain', '提交成功'],
   ])('a quit-site reply %s (%s) is the text to show', async (text, type, shown) => {
     reply(text, type)
-    expect(await mobileQuitSiteSumbit('tk', { siteName: '37010103', siteId: 's0103', quitSiteReason: '拆迁' })).toBe(shown)
+    expect(await mobileQuitSiteSumbit({ token: 'tk' }, { siteName: '37010103', siteId: 's0103', quitSiteReason: '拆迁' })).toBe(shown)
   })
 })

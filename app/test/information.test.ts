@@ -87,17 +87,17 @@ describe('site and user calls', () => {
 
   it('send their fields and read their replies tolerantly', async () => {
     reply = { list: [{ id: 's1', name: '0101' }, 'x'] }
-    expect((await mobileSiteList('tk')).map((s) => s.name)).toEqual(['0101'])
+    expect((await mobileSiteList({ token: 'tk' })).map((s) => s.name)).toEqual(['0101'])
     reply = { list: 'nothing' }
-    expect(await mobileSiteList('tk')).toEqual([])
+    expect(await mobileSiteList({ token: 'tk' })).toEqual([])
     reply = [{ id: 'a1', name: '东湖区', code: 7 }]
-    expect(await mobileAreaList('tk')).toEqual([{ id: 'a1', name: '东湖区', code: '7' }])
+    expect(await mobileAreaList({ token: 'tk' })).toEqual([{ id: 'a1', name: '东湖区', code: '7' }])
     reply = [{ id: 's2', name: '0102' }]
-    const sites = sitePages({ permission: '2', token: 'tk' }, (s) => ({ guid: s.id, name: s.name }))
+    const sites = sitePages({ token: 'tk' }, { permission: '2' }, (s) => ({ guid: s.id, name: s.name }))
     expect(await sites.first({ sign: '', mark: '', lastId: '' })).toEqual([{ guid: 's2', name: '0102' }])
     await sites.next({ sign: '', mark: '', lastId: '' })
-    await userPages({ permission: '1', token: 'tk' }, (u) => ({ guid: u.id })).next({ sign: '', mark: 'u9', lastId: '' })
-    await mobileSiteByCode('0101', 'tk')
+    await userPages({ token: 'tk' }, { permission: '1' }, (u) => ({ guid: u.id })).next({ sign: '', mark: 'u9', lastId: '' })
+    await mobileSiteByCode({ token: 'tk' }, '0101')
     expect(sent).toEqual([
       'POST /a/sys/office/mobileSiteList token=tk',
       'POST /a/sys/office/mobileSiteList token=tk',
@@ -116,8 +116,8 @@ describe('site and user calls', () => {
     ['no search', undefined, ''],
   ])('site and user lists: %s', async (_name, keyword, sentKeyword) => {
     reply = []
-    await mobileGetSiteList({ permission: '1', token: 'tk', keyword })
-    await mobileUserList({ permission: '1', token: 'tk', keyword })
+    await mobileGetSiteList({ token: 'tk' }, { permission: '1', keyword })
+    await mobileUserList({ token: 'tk' }, { permission: '1', keyword })
     expect(sent).toEqual([
       `GET /a/sys/office/mobileGetSiteList?permission=1&token=tk${sentKeyword}`,
       `GET /a/sys/user/mobileUserList?permission=1&token=tk${sentKeyword}`,

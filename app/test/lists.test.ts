@@ -554,10 +554,10 @@ describe('shared list calls', () => {
 
   it('send the fields, styles and paths of each call', async () => {
     const read = (r: Rec) => r
-    await pulldownAjax('/a/mobile/mobileLeave/mobileLeaveList', 'N', 'tk', read)
-    await pullupAjax('/a/mobile/mobileLeave/pullUpRefresh', '', 'tk', 'Y', read)
-    await repealData('siteInformationChange/repealData', 't1')('g1')
-    await repealMobileData('mobileLeave/repealData', 't2')('g2')
+    await pulldownAjax({ token: 'tk' }, '/a/mobile/mobileLeave/mobileLeaveList', 'N', read)
+    await pullupAjax({ token: 'tk' }, '/a/mobile/mobileLeave/pullUpRefresh', '', 'Y', read)
+    await repealData({ token: 't1' }, 'siteInformationChange/repealData')('g1')
+    await repealMobileData({ token: 't2' }, 'mobileLeave/repealData')('g2')
     expect(sent.map((s) => [s.url, s.init.method, (s.init.headers as Record<string, string>)['Content-Type'], s.init.body])).toEqual([
       ['http://c.test/ctx/a/mobile/mobileLeave/mobileLeaveList', 'POST', 'application/json;charsetset=UTF-8', '{"isAudit":"N","token":"tk"}'],
       ['http://c.test/ctx/a/mobile/mobileLeave/pullUpRefresh', 'POST', 'application/x-www-form-urlencoded;charset=UTF-8', 'minId=&token=tk&isAudit=Y'],

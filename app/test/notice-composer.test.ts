@@ -12,7 +12,7 @@ import type { DraftRecord } from '@/drafts/store'
 
 const ui = vi.hoisted(() => ({ toast: vi.fn(), toastTop: vi.fn(), confirm: vi.fn(async () => true) }))
 vi.mock('@/platform/ui', () => ({ ...ui, dismissDialog: () => false, clearMessages: vi.fn(), waiting: () => ({ close: vi.fn() }) }))
-const sent = vi.hoisted(() => vi.fn(async (_n: Record<string, string>, _timeout: number) => true))
+const sent = vi.hoisted(() => vi.fn(async (_session: { token: string }, _n: Record<string, string>, _timeout: number) => true))
 vi.mock('@/api/oa/oaNotify', async (original) => ({ ...(await original<object>()), mobileAddNotify: sent }))
 
 let composer: KeptScreen<'addSiteNotice'>
@@ -60,7 +60,7 @@ describe('the notice composer', () => {
     const submit = wrapper.findAll('button').find((b) => b.text() === '提交')!
     await submit.trigger('click')
     await expect.poll(() => sent.mock.calls.length).toBe(1)
-    expect(sent.mock.calls[0]![0].mobileNotifySendObject).toBe(selectionText(picked))
+    expect(sent.mock.calls[0]![1].mobileNotifySendObject).toBe(selectionText(picked))
     wrapper.unmount()
   })
 
@@ -112,7 +112,7 @@ describe('the notice composer', () => {
       .find((b) => b.text() === '提交')!
       .trigger('click')
     await expect.poll(() => sent.mock.calls.length).toBe(1)
-    expect(sent.mock.calls[0]![0]).toMatchObject({ noticeTitle: '停电通知', mobileNotifySendObject: selectionText(picked) })
+    expect(sent.mock.calls[0]![1]).toMatchObject({ noticeTitle: '停电通知', mobileNotifySendObject: selectionText(picked) })
     await expect.poll(() => kept.size).toBe(0)
     again.wrapper.unmount()
   })

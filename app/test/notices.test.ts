@@ -222,9 +222,16 @@ describe('notice rows and their tabs', () => {
   })
 
   it('sends the fields in order, with no audience from the personal composer', () => {
-    const base = { token: 't', noticeTitle: 'a', noticeContent: 'b', selectAll: '2', mobileNotifySendObject: '[]', imageBase64: '[]' } as const
-    expect(Object.keys(noticeFields(base))).toEqual(['token', 'noticeTitle', 'noticeContent', 'selectAll', 'mobileNotifySendObject', 'imageBase64'])
-    expect(Object.keys(noticeFields({ ...base, sendType: '2' }))).toEqual([
+    const base = { noticeTitle: 'a', noticeContent: 'b', selectAll: '2', mobileNotifySendObject: '[]', imageBase64: '[]' } as const
+    expect(Object.keys(noticeFields({ token: 't' }, base))).toEqual([
+      'token',
+      'noticeTitle',
+      'noticeContent',
+      'selectAll',
+      'mobileNotifySendObject',
+      'imageBase64',
+    ])
+    expect(Object.keys(noticeFields({ token: 't' }, { ...base, sendType: '2' }))).toEqual([
       'token',
       'sendType',
       'noticeTitle',

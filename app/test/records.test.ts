@@ -97,7 +97,7 @@ describe('sales', () => {
 
   it('names the games in the detail view; the tabs carry the element ids', () => {
     expect(['1', '2', '3', '9'].map(gameName)).toEqual(['双色球', '福彩3D', '七乐彩', '9'])
-    const calls = salesCalls('/down', '/up', 't', () => '')
+    const calls = salesCalls({ token: 't' }, '/down', '/up', () => '')
     expect(calls.tabs.map((t) => [t.id, t.title, t.sign])).toEqual([
       ['shuangseqiu', '双色球', '1'],
       ['3d', '3D', '2'],
@@ -108,7 +108,7 @@ describe('sales', () => {
   it('a reply fills each game its own tab, drops other codes, and the next page asks after the last salesTime', async () => {
     const first = vi.fn(async (_q: PageQuery) => [fig('a', '1', 't9'), fig('b', '2', 't8'), fig('x', '7', 't7'), fig('c', '3', 't6')])
     const next = vi.fn(async (_q: PageQuery) => [fig('d', '2', 't5'), fig('e', '1', 't4')])
-    const { tabs, split, paging } = salesCalls('/down', '/up', 't', () => '')
+    const { tabs, split, paging } = salesCalls({ token: 't' }, '/down', '/up', () => '')
     const list = createRecordList<SalesRow>({ tabs, split, paging, first, next }, { isOnline: () => true, offline: vi.fn() })
     list.pullDown()
     await flushPromises()
@@ -123,7 +123,7 @@ describe('sales', () => {
 
   it('an empty next page ends the list: it asks no more by itself', async () => {
     const next = vi.fn(async (_q: PageQuery) => [] as SalesRow[])
-    const { tabs, split, paging } = salesCalls('/down', '/up', 't', () => '')
+    const { tabs, split, paging } = salesCalls({ token: 't' }, '/down', '/up', () => '')
     const list = createRecordList<SalesRow>({ tabs, split, paging, first: async () => [fig('a', '1', 't9')], next }, { isOnline: () => true, offline: vi.fn() })
     list.pullDown()
     await flushPromises()

@@ -100,7 +100,7 @@ describe('the position call', () => {
     ['null', false],
   ])('sends token, guid and the coordinates as given; reply %s is %s', async (body, ok) => {
     fetchMock.mockResolvedValueOnce(new Response(body, { headers: { 'content-type': 'application/json' } }))
-    expect(await mobileSiteLocation('tok', 's0101', '117.0412345', '36.6551234')).toBe(ok)
+    expect(await mobileSiteLocation({ token: 'tok' }, 's0101', '117.0412345', '36.6551234')).toBe(ok)
     const [url, init] = fetchMock.mock.calls[0] as [string, RequestInit]
     expect(url).toBe('http://c.test/ctx/a/sys/office/mobileSiteLocation')
     expect(Object.fromEntries(new URLSearchParams(init.body as string))).toEqual({ token: 'tok', guid: 's0101', lng: '117.0412345', lat: '36.6551234' })

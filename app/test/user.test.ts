@@ -42,8 +42,8 @@ describe('user record', () => {
     expect(currentToken()).toBe('NEW')
     reply('{"name":"n"}')
     reply('{"name":"m"}')
-    expect((await mobileGetUser(currentToken())).name).toBe('n')
-    expect((await mobileGetUser('T', 'u7')).name).toBe('m')
+    expect((await mobileGetUser({ token: currentToken() })).name).toBe('n')
+    expect((await mobileGetUser({ token: 'T' }, 'u7')).name).toBe('m')
     expect(sent()[0]).toBe('http://c.test/ctx/a/sys/user/mobileGetUser')
     expect(formOf(0)).toEqual({ token: 'NEW' })
     expect(formOf(1)).toEqual({ token: 'T', deputyPersonId: 'u7' })
@@ -51,7 +51,7 @@ describe('user record', () => {
 
   it('saves seven texts as a JSON POST, empty ones included', async () => {
     reply('{"success":false,"msg":"姓名不能为空"}')
-    const r = await mobileEditUser('T', { name: '', gender: '', age: '', education: '', idCard: '', mobile: '', phone: ' ' })
+    const r = await mobileEditUser({ token: 'T' }, { name: '', gender: '', age: '', education: '', idCard: '', mobile: '', phone: ' ' })
     expect(r).toEqual({ success: false, msg: '姓名不能为空' })
     const [url, init] = sent()
     expect(url).toBe('http://c.test/ctx/a/sys/user/mobileEditUser')
@@ -61,7 +61,7 @@ describe('user record', () => {
 
   it('uploads the token and one part per picture named by its file name, and hands back the status', async () => {
     reply('{"error":"not a JPEG or PNG picture"}', 400)
-    const status = await mobileEditUserPhoto('T', [new File(['a'], 'me.jpg', { type: 'image/jpeg' })])
+    const status = await mobileEditUserPhoto({ token: 'T' }, [new File(['a'], 'me.jpg', { type: 'image/jpeg' })])
     expect(status).toBe(400)
     const form = sent()[1].body as FormData
     expect(form.get('token')).toBe('T')
@@ -112,19 +112,19 @@ describe('password recovery and change', () => {
     reply(body)
     expect(await mobileForgetModifyPwd('acc', '654321')).toBe(done)
     reply(body)
-    expect(await mobileModifyPwd('T', 'old', '654321')).toBe(done)
+    expect(await mobileModifyPwd({ token: 'T' }, 'old', '654321')).toBe(done)
   })
 
   it('sends the reset and change fields, and rejects when the call fails', async () => {
     reply('1')
     reply('1')
     await mobileForgetModifyPwd('acc', 'newpass')
-    await mobileModifyPwd('T', 'old pw', 'newpass')
+    await mobileModifyPwd({ token: 'T' }, 'old pw', 'newpass')
     expect(sent(0)[0]).toBe('http://c.test/ctx/a/sys/user/mobileForgetModifyPwd')
     expect(formOf(0)).toEqual({ account: 'acc', newPassword: 'newpass' })
     expect(sent(1)[0]).toBe('http://c.test/ctx/a/sys/user/mobileModifyPwd')
     expect(formOf(1)).toEqual({ token: 'T', oldPassword: 'old pw', newPassword: 'newpass' })
     reply('oops', 500)
-    await expect(mobileModifyPwd('T', 'a', 'b')).rejects.toBeInstanceOf(CallFailed)
+    await expect(mobileModifyPwd({ token: 'T' }, 'a', 'b')).rejects.toBeInstanceOf(CallFailed)
   })
 })

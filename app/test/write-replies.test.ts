@@ -95,54 +95,52 @@ const form = { siteName: '37010101', siteId: 's1' }
 const calls: [string, Reading, () => Promise<unknown>][] = [
   ['mobileForgetPwd', anyValue, () => mobileForgetPwd('zhan0101', '370102')],
   ['mobileForgetModifyPwd', writeResult, () => mobileForgetModifyPwd('zhan0101', 'secret1')],
-  ['mobileModifyPwd', writeResult, () => mobileModifyPwd('t', 'old', 'secret1')],
-  ['mobileSiteLeaveSave', writeResult, () => mobileSiteLeaveSave('t', { leaveReason: 'r', leaveBeginTime: '2027-1-5', leaveDays: '1' })],
-  ['mobileAuditLeave', writeResult, () => mobileAuditLeave('t', 'g', 'Y')],
-  ['opinionFeedbackAdd', writeResult, () => opinionFeedbackAdd('t', { opinionTitle: 'a', phone: '13800000000', opinionContent: 'b' })],
-  ['opinionFeedbackReturn', writeResult, () => opinionFeedbackReturn('t', 'g', 'r')],
+  ['mobileModifyPwd', writeResult, () => mobileModifyPwd({ token: 't' }, 'old', 'secret1')],
+  ['mobileSiteLeaveSave', writeResult, () => mobileSiteLeaveSave({ token: 't' }, { leaveReason: 'r', leaveBeginTime: '2027-1-5', leaveDays: '1' })],
+  ['mobileAuditLeave', writeResult, () => mobileAuditLeave({ token: 't' }, 'g', 'Y')],
+  ['opinionFeedbackAdd', writeResult, () => opinionFeedbackAdd({ token: 't' }, { opinionTitle: 'a', phone: '13800000000', opinionContent: 'b' })],
+  ['opinionFeedbackReturn', writeResult, () => opinionFeedbackReturn({ token: 't' }, 'g', 'r')],
   [
     'mobileAddNotify',
     writeResult,
-    () => mobileAddNotify({ token: 't', noticeTitle: 'a', noticeContent: 'b', selectAll: '1', mobileNotifySendObject: '', imageBase64: '[]' }, 10000),
+    () => mobileAddNotify({ token: 't' }, { noticeTitle: 'a', noticeContent: 'b', selectAll: '1', mobileNotifySendObject: '', imageBase64: '[]' }, 10000),
   ],
   ['mobileIsAlreadCheckIn', yesNo, () => mobileIsAlreadCheckIn('s1', '2')],
-  ['mobileCheckIn', codeOne, () => mobileCheckIn({ token: 't', currentLon: 117, currentLat: 36, siteId: 's1', pictures: [] })],
+  ['mobileCheckIn', codeOne, () => mobileCheckIn({ token: 't' }, { currentLon: 117, currentLat: 36, siteId: 's1', pictures: [] })],
   [
     'MobileViolationAdd',
     codeOne,
     () =>
-      mobileViolationAdd({
-        token: 't',
-        matterId: 'm',
-        siteId: 's1',
-        siteName: 'n',
-        consumableName: 'c',
-        problemDescription: 'p',
-        rectificationMeasures: 'r',
-        pictures: [],
-      }),
+      mobileViolationAdd(
+        { token: 't' },
+        { matterId: 'm', siteId: 's1', siteName: 'n', consumableName: 'c', problemDescription: 'p', rectificationMeasures: 'r', pictures: [] },
+      ),
   ],
-  ['siteRewardSubmit', codeOne, () => siteRewardSubmit('t', { rewardSite: 's1', rewardName: 'a', rewardNum: '1', remarks: '', rewardContent: 'b' })],
+  ['siteRewardSubmit', codeOne, () => siteRewardSubmit({ token: 't' }, { rewardSite: 's1', rewardName: 'a', rewardNum: '1', remarks: '', rewardContent: 'b' })],
   [
     'consumablesApplicationSubmit',
     codeOne,
-    () => consumablesApplicationSubmit('t', { appealSite: 'n', siteId: 's1', materialNum: '1', materialName: 'a', materialTypeValue: '1' }),
+    () => consumablesApplicationSubmit({ token: 't' }, { appealSite: 'n', siteId: 's1', materialNum: '1', materialName: 'a', materialTypeValue: '1' }),
   ],
-  ['mobileSiteChangeSubmit', codeOne, () => mobileSiteChangeSubmit('t', { appealSite: 'n', siteCode: 'c', changeSitePhone: '', changeSiteAddress: 'a' })],
-  ['mobileContractApproval', codeOne, () => mobileContractApproval('t', 'g', '1')],
-  ['mobileAddSiteSubmit', codeOne, () => mobileAddSiteSubmit('t', emptyNewSiteForm())],
-  ['mobileSiteLocation', codeOne, () => mobileSiteLocation('t', 's1', '117.1', '36.6')],
-  ['mobileViolationReply', stepOutcome, () => mobileViolationReply('t', 'v1', { rectificationReply: 'done' })],
-  ['mobileQuitSiteSumbit', text, () => mobileQuitSiteSumbit('t', { ...form, quitSiteReason: 'r' })],
+  [
+    'mobileSiteChangeSubmit',
+    codeOne,
+    () => mobileSiteChangeSubmit({ token: 't' }, { appealSite: 'n', siteCode: 'c', changeSitePhone: '', changeSiteAddress: 'a' }),
+  ],
+  ['mobileContractApproval', codeOne, () => mobileContractApproval({ token: 't' }, 'g', '1')],
+  ['mobileAddSiteSubmit', codeOne, () => mobileAddSiteSubmit({ token: 't' }, emptyNewSiteForm())],
+  ['mobileSiteLocation', codeOne, () => mobileSiteLocation({ token: 't' }, 's1', '117.1', '36.6')],
+  ['mobileViolationReply', stepOutcome, () => mobileViolationReply({ token: 't' }, 'v1', { rectificationReply: 'done' })],
+  ['mobileQuitSiteSumbit', text, () => mobileQuitSiteSumbit({ token: 't' }, { ...form, quitSiteReason: 'r' })],
   [
     'mobileTroubleSumbit',
     text,
-    () => mobileTroubleSumbit('t', { ...form, troubleReason: '', troubleType: '1', troubleName: 'a', contactName: 'b', phone: '1' }),
+    () => mobileTroubleSumbit({ token: 't' }, { ...form, troubleReason: '', troubleType: '1', troubleName: 'a', contactName: 'b', phone: '1' }),
   ],
-  ['mobileEditUser', resultObject, () => mobileEditUser('t', { name: 'a', gender: '', age: '', education: '', idCard: '', mobile: '', phone: '' })],
-  ['repealData', resultObject, () => repealData('quitSiteAppeal/repealData', 't')('g')],
-  ['repealMobileData', resultObject, () => repealMobileData('mobileLeave/repealData', 't')('g')],
-  ['mobileReadFlag', ignored, () => mobileReadFlag('g', 't')],
+  ['mobileEditUser', resultObject, () => mobileEditUser({ token: 't' }, { name: 'a', gender: '', age: '', education: '', idCard: '', mobile: '', phone: '' })],
+  ['repealData', resultObject, () => repealData({ token: 't' }, 'quitSiteAppeal/repealData')('g')],
+  ['repealMobileData', resultObject, () => repealMobileData({ token: 't' }, 'mobileLeave/repealData')('g')],
+  ['mobileReadFlag', ignored, () => mobileReadFlag({ token: 't' }, 'g')],
 ]
 
 const fetchMock = vi.fn()
@@ -182,6 +180,6 @@ describe('the result object', () => {
 describe('the violation reply', () => {
   it.each([['"2"'], ['2']])('reads %s as refused', async (body) => {
     fetchMock.mockResolvedValueOnce(new Response(body, { headers: { 'content-type': JSON_TYPE } }))
-    await expect(mobileViolationReply('t', 'v1', { rectificationReply: 'x' })).resolves.toBe('refused')
+    await expect(mobileViolationReply({ token: 't' }, 'v1', { rectificationReply: 'x' })).resolves.toBe('refused')
   })
 })

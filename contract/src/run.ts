@@ -124,8 +124,7 @@ export async function runContract(o: RunOptions): Promise<RunResult> {
       await writes(c)
       await decisions(c)
     }
-    for (const s of c.sessions)
-      await engine.check({ area: 'Home screen', role: s.role, reply: 'none', variant: 'sign-out', run: () => quitAppOffline(s.token) })
+    for (const s of c.sessions) await engine.check({ area: 'Home screen', role: s.role, reply: 'none', variant: 'sign-out', run: () => quitAppOffline(s) })
   } finally {
     globalThis.fetch = before
   }

@@ -1,4 +1,5 @@
 import { quitAppOffline } from '@/api/mobile/online'
+import type { CallContext } from '@/core/session'
 import { getSettings, setSettings } from '@/core/storage'
 
 export interface SignOutSteps {
@@ -7,16 +8,16 @@ export interface SignOutSteps {
   /** opens a fresh login screen on top */
   openLogin(): void
   /** the offline report; never rejects */
-  reportOffline?: (token: string) => Promise<void>
+  reportOffline?: (session: CallContext) => Promise<void>
 }
 
 /**
  * The stored login state and role stay; only auto-login goes off, so the next start waits
  * at the login screen. The offline report is not waited for: sign-out completes without a network.
  */
-export function signOut(token: string, steps: SignOutSteps): void {
+export function signOut(session: CallContext, steps: SignOutSteps): void {
   steps.stopTiming()
-  void (steps.reportOffline ?? quitAppOffline)(token)
+  void (steps.reportOffline ?? quitAppOffline)(session)
   setSettings({ ...getSettings(), autoLogin: false })
   steps.openLogin()
 }

@@ -1,3 +1,4 @@
+import type { CallContext } from '@/core/session'
 // The shared loads of the review-tab lists, whose paths are installation values, and withdrawal.
 import { formPost, jsonPost } from '@/core/http'
 import { readResult, readRows, type Rec, type ResultObject, type Row } from '@/core/readers'
@@ -7,11 +8,11 @@ const LIST_LIMIT = 50000
 const REPEAL_LIMIT = 10000
 
 /** First page of a review-tab list: JSON POST with the review sign. */
-export const pulldownAjax = async <R>(path: string, isAudit: string, token: string, read: (record: Rec) => R): Promise<R[]> =>
+export const pulldownAjax = async <R>({ token }: CallContext, path: string, isAudit: string, read: (record: Rec) => R): Promise<R[]> =>
   readRows(await jsonPost(path, { isAudit, token }, { timeout: LIST_LIMIT }), read)
 
 /** Next page of a review-tab list: form POST after `minId`. */
-export const pullupAjax = async <R>(path: string, minId: string, token: string, isAudit: string, read: (record: Rec) => R): Promise<R[]> =>
+export const pullupAjax = async <R>({ token }: CallContext, path: string, minId: string, isAudit: string, read: (record: Rec) => R): Promise<R[]> =>
   readRows(await formPost(path, { minId, token, isAudit }, { timeout: LIST_LIMIT }), read)
 
 /** The two review tabs, "N" then "Y", with the element ids `audit` and `audited`. */
@@ -21,10 +22,10 @@ export const reviewTabs = (notReviewed: string, reviewed: string): readonly TabD
 ]
 
 /** The two loads of a review-tab list, for `useRecordList({ tabs: reviewTabs(...), ...reviewCalls(...) })`. */
-export function reviewCalls<R extends Row>(pulldownPath: string, pullupPath: string, token: string, read: (record: Rec) => R) {
+export function reviewCalls<R extends Row>(ctx: CallContext, pulldownPath: string, pullupPath: string, read: (record: Rec) => R) {
   return {
-    first: (q: PageQuery) => pulldownAjax(pulldownPath, q.sign, token, read),
-    next: (q: PageQuery) => pullupAjax(pullupPath, q.mark, token, q.sign, read),
+    first: (q: PageQuery) => pulldownAjax(ctx, pulldownPath, q.sign, read),
+    next: (q: PageQuery) => pullupAjax(ctx, pullupPath, q.mark, q.sign, read),
   }
 }
 
@@ -32,12 +33,12 @@ export function reviewCalls<R extends Row>(pulldownPath: string, pullupPath: str
 
 /** Withdrawal of a service application: "/a/transaction/" + e.g. "siteInformationChange/repealData". */
 export const repealData =
-  (path: string, token: string) =>
+  ({ token }: CallContext, path: string) =>
   async (guid: string): Promise<ResultObject> =>
     readResult(await formPost(`/a/transaction/${path}`, { guid, token }, { timeout: REPEAL_LIMIT }))
 
 /** Withdrawal of leave and opinions: "/a/mobile/" + e.g. "mobileLeave/repealData". */
 export const repealMobileData =
-  (path: string, token: string) =>
+  ({ token }: CallContext, path: string) =>
   async (guid: string): Promise<ResultObject> =>
     readResult(await formPost(`/a/mobile/${path}`, { guid, token }, { timeout: REPEAL_LIMIT }))

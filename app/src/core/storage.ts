@@ -15,16 +15,17 @@ export interface SettingsRecord extends Rec {
 }
 
 /** A corrupt stored value never breaks start-up: it reads as nothing stored. */
-function readObject(key: string): Rec {
+function parseObject(raw: string | null): Rec {
+  if (raw === null) return {}
   try {
-    const raw = localStorage.getItem(key)
-    if (raw === null) return {}
     const v: unknown = JSON.parse(raw)
     return isObj(v) ? v : {}
   } catch {
     return {}
   }
 }
+
+const readObject = (key: string): Rec => parseObject(localStorage.getItem(key))
 
 export const getState = (): LoginState => readObject(STATE_KEY)
 
@@ -48,9 +49,6 @@ export const autoLoginOn = (): boolean => getSettings().autoLogin === true
 /** The start opens the home screen without asking the server: auto-login on and a token stored. */
 export const startsAtHome = (): boolean => autoLoginOn() && str(getState().token) !== ''
 
-/** The raw login state text, as the shared values hand it to screens. */
-export const readStateText = (): string => localStorage.getItem(STATE_KEY) ?? ''
-
 export const readPermission = (): string => localStorage.getItem(PERMISSION_KEY) ?? ''
 
 export function setPermission(code: unknown): void {
@@ -58,17 +56,10 @@ export function setPermission(code: unknown): void {
 }
 
 /** The token of a login state text; '' when there is none or the text is not a login state. */
-export function tokenOf(stateText: string): string {
-  try {
-    const v: unknown = JSON.parse(stateText)
-    return isObj(v) ? str(v.token) : ''
-  } catch {
-    return ''
-  }
-}
+export const tokenOf = (stateText: string): string => str(parseObject(stateText).token)
 
 /** The token stored now: for calls that must use the latest sign-in, not the one the screen started with. */
-export const currentToken = (): string => tokenOf(readStateText())
+export const currentToken = (): string => str(getState().token)
 
 export type Role = '1' | '2' | '3'
 export const asRole = (code: string): Role | null => (code === '1' || code === '2' || code === '3' ? code : null)

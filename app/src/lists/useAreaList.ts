@@ -40,7 +40,7 @@ export function useAreaList<R extends Row & { areaCode: string }, T>(opts: {
   onFirstDrawn(async () => {
     const mask = waiting('加载中')
     try {
-      areas.value = await screen.guard(mobileAreaList(screen.overall.token))
+      areas.value = await screen.guard(mobileAreaList(screen.session))
     } catch {
       mask.close()
       if (!opts.quiet) toast(NETWORK_ERROR)

@@ -43,8 +43,8 @@ export async function applications(c: Context, s: Session): Promise<void> {
     APPLICATIONS,
     s.role,
     'new sites',
-    () => mobileAddSiteList(s.token),
-    (mark) => mobileAddSitePullUp(mark, s.token),
+    () => mobileAddSiteList(s),
+    (mark) => mobileAddSitePullUp(s, mark),
     { uses: ['appealName', 'appealTime', 'approvalStatus'] },
   )
   const row = rows?.[0]
@@ -54,7 +54,7 @@ export async function applications(c: Context, s: Session): Promise<void> {
       APPLICATIONS,
       s.role,
       'record',
-      () => mobileSiteUserById(row.guid, s.token),
+      () => mobileSiteUserById(s, row.guid),
       "new site's applicant",
       (a) => (a === null ? 'no applicant record' : null),
     )

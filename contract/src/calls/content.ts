@@ -46,7 +46,7 @@ export async function content(c: Context, s: Session): Promise<void> {
     s.role,
     'manuals',
     () => operationManualList(),
-    (mark) => operationManualPullUpRefresh(mark, s.token),
+    (mark) => operationManualPullUpRefresh(s, mark),
     { uses: ['name'] },
   )
   await c.engine.check({

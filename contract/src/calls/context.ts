@@ -1,14 +1,15 @@
 // What every part of the catalogue works with: the signed-in accounts, the engine, and the
 // shapes of call that recur (a list with its next page).
 import type { Row } from '@/core/readers'
+import type { CallContext } from '@/core/session'
 import type { Settings } from '@/core/settings'
 import type { Engine, ReplyKind, RoleCode } from '../engine'
 import type { Format } from '../judge'
 
-export interface Session {
+/** A signed-in account: what the client's calls take as their context. */
+export interface Session extends CallContext {
   role: RoleCode
   account: string
-  token: string
 }
 
 export interface Context {

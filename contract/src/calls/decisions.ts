@@ -32,7 +32,7 @@ async function pendingOf<R extends Row>(
     AREA,
     decider.role,
     'list',
-    () => pulldownAjax(path, 'N', decider.token, read),
+    () => pulldownAjax(decider, path, 'N', read),
     `${what}: found by the decider`,
     (list) => (list.some(mine) ? null : 'the filed record is not on the first page of the pending tab'),
   )
@@ -49,39 +49,39 @@ async function contractorDecides(c: Context, site: Session, contractor: Session)
       AREA,
       site.role,
       'value',
-      () => mobileSiteLeaveSave(site.token, { leaveReason: m, leaveBeginTime: centreDate(day), leaveDays: '1' }),
+      () => mobileSiteLeaveSave(site, { leaveReason: m, leaveBeginTime: centreDate(day), leaveDays: '1' }),
       'leave request to decide',
       done,
     )
   ) {
     const row = await pendingOf(c, contractor, 'leave request', st.pulldownMobileLeaveUrl, readLeaveRow, (r) => r.leaveReason === m)
-    if (row && (await call(c, AREA, contractor.role, 'value', () => mobileAuditLeave(contractor.token, row.guid, 'N'), 'leave request: rejected', done))) {
+    if (row && (await call(c, AREA, contractor.role, 'value', () => mobileAuditLeave(contractor, row.guid, 'N'), 'leave request: rejected', done))) {
       c.left.push(`leave request ${row.guid}, rejected, marked "${m}"`)
     }
   } else {
-    const load = () => pulldownAjax(st.pulldownMobileLeaveUrl, 'N', site.token, readLeaveRow)
+    const load = () => pulldownAjax(site, st.pulldownMobileLeaveUrl, 'N', readLeaveRow)
     await lookAgain(
       c,
       site.role,
-      { what: 'leave request to decide', load, text: (r) => r.leaveReason, withdraw: repealMobileData('mobileLeave/repealData', site.token) },
+      { what: 'leave request to decide', load, text: (r) => r.leaveReason, withdraw: repealMobileData(site, 'mobileLeave/repealData') },
       m,
       AREA,
     )
   }
-  const own = (await call(c, AREA, site.role, 'record', () => mobileSiteList(site.token), 'the site to change'))?.[0]
+  const own = (await call(c, AREA, site.role, 'record', () => mobileSiteList(site), 'the site to change'))?.[0]
   if (!own) return
   const change = { appealSite: own.name, siteCode: own.id, changeSitePhone: own.phone || PHONE, changeSiteAddress: m }
-  if (await call(c, AREA, site.role, 'value', () => mobileSiteChangeSubmit(site.token, change), 'site change to decide', done)) {
+  if (await call(c, AREA, site.role, 'value', () => mobileSiteChangeSubmit(site, change), 'site change to decide', done)) {
     const row = await pendingOf(c, contractor, 'site change', st.pulldownSiteInformationChangeUrl, readSiteChangeRow, (r) => r.changeSiteAddress === m)
-    if (row && (await call(c, AREA, contractor.role, 'value', () => mobileContractApproval(contractor.token, row.guid, '2'), 'site change: rejected', done))) {
+    if (row && (await call(c, AREA, contractor.role, 'value', () => mobileContractApproval(contractor, row.guid, '2'), 'site change: rejected', done))) {
       c.left.push(`site change ${row.guid}, rejected by the contractor, marked "${m}"`)
     }
   } else {
-    const load = () => pulldownAjax(st.pulldownSiteInformationChangeUrl, 'N', site.token, readSiteChangeRow)
+    const load = () => pulldownAjax(site, st.pulldownSiteInformationChangeUrl, 'N', readSiteChangeRow)
     await lookAgain(
       c,
       site.role,
-      { what: 'site change to decide', load, text: (r) => r.changeSiteAddress, withdraw: repealData('siteInformationChange/repealData', site.token) },
+      { what: 'site change to decide', load, text: (r) => r.changeSiteAddress, withdraw: repealData(site, 'siteInformationChange/repealData') },
       m,
       AREA,
     )
@@ -96,22 +96,22 @@ async function centreReplies(c: Context, sender: Session, centre: Session): Prom
       AREA,
       sender.role,
       'value',
-      () => opinionFeedbackAdd(sender.token, { opinionTitle: m, phone: PHONE, opinionContent: m }),
+      () => opinionFeedbackAdd(sender, { opinionTitle: m, phone: PHONE, opinionContent: m }),
       'opinion to answer',
       done,
     ))
   ) {
-    const load = () => pulldownAjax(c.settings.pulldownOpinionFeedbackUrl, 'N', sender.token, readOpinionRow)
+    const load = () => pulldownAjax(sender, c.settings.pulldownOpinionFeedbackUrl, 'N', readOpinionRow)
     return lookAgain(
       c,
       sender.role,
-      { what: 'opinion to answer', load, text: (r) => r.opinionTitle, withdraw: repealMobileData('opinionFeedback/repealData', sender.token) },
+      { what: 'opinion to answer', load, text: (r) => r.opinionTitle, withdraw: repealMobileData(sender, 'opinionFeedback/repealData') },
       m,
       AREA,
     )
   }
   const row = await pendingOf(c, centre, 'opinion', c.settings.pulldownOpinionFeedbackUrl, readOpinionRow, (r) => r.opinionTitle === m)
-  if (row && (await call(c, AREA, centre.role, 'value', () => opinionFeedbackReturn(centre.token, row.guid, m), 'opinion: answered', done))) {
+  if (row && (await call(c, AREA, centre.role, 'value', () => opinionFeedbackReturn(centre, row.guid, m), 'opinion: answered', done))) {
     c.left.push(`opinion ${row.guid}, answered, marked "${m}"`)
   }
 }
@@ -127,7 +127,7 @@ async function violationSteps(c: Context, centre: Session, contractor: Session):
       AREA,
       s.role,
       'list',
-      () => mobileViolationList(step, s.token),
+      () => mobileViolationList(s, step),
       `violation report in step ${step}`,
       (rows) => (rows.some(mine) ? null : `the report is not in step ${step}`),
     )
@@ -140,7 +140,7 @@ async function violationSteps(c: Context, centre: Session, contractor: Session):
     [centre, "centre's reply", { opinion: m, replyAuditContent: m }],
   ]
   for (const [i, [s, what, texts]] of steps.entries()) {
-    if (!(await call(c, AREA, s.role, 'value', () => mobileViolationReply(s.token, row.guid, texts), `violation: ${what}`, accepted))) return
+    if (!(await call(c, AREA, s.role, 'value', () => mobileViolationReply(s, row.guid, texts), `violation: ${what}`, accepted))) return
     if (!(await find(s, String(i + 2)))) return
   }
 }
@@ -170,19 +170,19 @@ async function photoUpload(c: Context, s: Session, photo: string): Promise<void>
     if (!original) return
   }
   const picture = await pictureFile('contract-check.jpg')
-  if (!(await call(c, AREA, s.role, 'value', () => mobileEditUserPhoto(s.token, [picture]), 'photo upload, a picture as the picker makes it', uploaded))) return
+  if (!(await call(c, AREA, s.role, 'value', () => mobileEditUserPhoto(s, [picture]), 'photo upload, a picture as the picker makes it', uploaded))) return
   const back = original as File | null
-  if (back) await call(c, AREA, s.role, 'value', () => mobileEditUserPhoto(s.token, [back]), 'photo upload, the photo it had put back', uploaded)
+  if (back) await call(c, AREA, s.role, 'value', () => mobileEditUserPhoto(s, [back]), 'photo upload, the photo it had put back', uploaded)
   else c.left.push(`profile photo of ${s.account}: the check's picture (it had none)`)
 }
 
 /** The profile saved with exactly the values the server gave: it files nothing new. */
 async function profileSave(c: Context, s: Session): Promise<void> {
-  const u = await call(c, AREA, s.role, 'record', () => mobileGetUser(s.token), 'profile to save')
+  const u = await call(c, AREA, s.role, 'record', () => mobileGetUser(s), 'profile to save')
   if (!u) return
   await photoUpload(c, s, u.photo)
   const p = { name: u.name, gender: u.gender, age: u.age, education: u.education, idCard: u.idCard, mobile: u.mobile, phone: u.phone }
-  await call(c, AREA, s.role, 'record', () => mobileEditUser(s.token, p), 'profile saved unchanged', saved, ['success', 'msg'])
+  await call(c, AREA, s.role, 'record', () => mobileEditUser(s, p), 'profile saved unchanged', saved, ['success', 'msg'])
 }
 
 export async function decisions(c: Context): Promise<void> {

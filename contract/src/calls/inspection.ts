@@ -31,8 +31,8 @@ export async function inspection(c: Context, s: Session, found: Found): Promise<
     AREA,
     s.role,
     'check-ins',
-    () => mobileCheckInList(s.token),
-    (mark) => mobileCheckInPullUp(mark, s.token),
+    () => mobileCheckInList(s),
+    (mark) => mobileCheckInPullUp(s, mark),
     { uses: ['checkSiteName', 'checkTime'], after: notNewer('checkTime') },
   )
   const withPictures = history?.find((r) => r.imgId !== '')
@@ -57,7 +57,7 @@ export async function inspection(c: Context, s: Session, found: Found): Promise<
         'count by site',
         (n) => (n === null ? 'the count is no number' : null),
       )
-      await list(c, AREA, s.role, () => checkInsInPeriod(s.token, { site: site.id, siteCode: site.code }, centreDate(-365), centreDate(0)), 'period by site', [
+      await list(c, AREA, s.role, () => checkInsInPeriod(s, { site: site.id, siteCode: site.code }, centreDate(-365), centreDate(0)), 'period by site', [
         'checkSiteName',
         'checkTime',
       ])
@@ -73,7 +73,7 @@ export async function inspection(c: Context, s: Session, found: Found): Promise<
         'count by contractor',
         (n) => (n === null ? 'the count is no number' : null),
       )
-      await list(c, AREA, s.role, () => checkInsInPeriod(s.token, { user: contractor.id }, centreDate(-365), centreDate(0)), 'period by contractor', [
+      await list(c, AREA, s.role, () => checkInsInPeriod(s, { user: contractor.id }, centreDate(-365), centreDate(0)), 'period by contractor', [
         'checkSiteName',
         'checkTime',
       ])
@@ -86,8 +86,8 @@ export async function inspection(c: Context, s: Session, found: Found): Promise<
       AREA,
       s.role,
       `step ${step}`,
-      () => mobileViolationList(step, s.token),
-      (mark) => mobileViolationPullUp(mark, s.token, step),
+      () => mobileViolationList(s, step),
+      (mark) => mobileViolationPullUp(s, mark, step),
       { uses: ['checkSiteName', 'step', 'stepState'], after: notNewer('checkTime') },
     )
     const row = rows?.[0]

@@ -62,13 +62,13 @@ export async function origins(c: Context, s: Session): Promise<void> {
       preflight(origin),
     )
     const real = realRequest(origin)
-    await e.fromOrigin(origin, () => e.probe(AREA, s.role, from('JSON POST'), () => getMobileDirectory(s.token, s.role), real))
-    await e.fromOrigin(origin, () => e.probe(AREA, s.role, from('form POST'), () => mobileGetUser(s.token), real))
+    await e.fromOrigin(origin, () => e.probe(AREA, s.role, from('JSON POST'), () => getMobileDirectory(s, s.role), real))
+    await e.fromOrigin(origin, () => e.probe(AREA, s.role, from('form POST'), () => mobileGetUser(s), real))
     await e.fromOrigin(origin, () => e.probe(AREA, s.role, from('GET load'), () => mobileIndexNewsList(), real))
     // A token the server never issued: the upload is refused, and nothing is written. A server may
     // close the connection on such a refusal while the sender still writes, which can lose the reply
     // to the sender; a cut connection is tried again, twice at most.
     const picture = new File([PIXEL], 'contract-check.png', { type: 'image/png' })
-    await e.fromOrigin(origin, () => e.probe(AREA, s.role, from('upload (multipart)'), () => mobileEditUserPhoto(NEVER_ISSUED, [picture]), real, 3))
+    await e.fromOrigin(origin, () => e.probe(AREA, s.role, from('upload (multipart)'), () => mobileEditUserPhoto({ token: NEVER_ISSUED }, [picture]), real, 3))
   }
 }

@@ -29,8 +29,8 @@ export async function reviewTabs<R extends Row>(
         area,
         s.role,
         `tab ${sign}`,
-        () => pulldownAjax(first, sign, s.token, read),
-        (mark) => pullupAjax(next, mark, s.token, sign, read),
+        () => pulldownAjax(s, first, sign, read),
+        (mark) => pullupAjax(s, next, mark, sign, read),
         { uses },
       )) ?? []),
     )
@@ -47,15 +47,15 @@ export async function notices(c: Context, s: Session): Promise<void> {
       area,
       s.role,
       `audience ${a}`,
-      () => mobileGetNotifySelf(a, s.token, ''),
-      (mark) => mobileNoticesPullUp(mark, s.token),
+      () => mobileGetNotifySelf(s, a, ''),
+      (mark) => mobileNoticesPullUp(s, mark),
       { uses: ['title', 'time'], after: notNewer('time') },
     )
     const pictured = rows?.find((r) => r.files !== '')
     if (pictured) await call(c, area, s.role, 'list', () => mobileImageList(pictured.files), 'pictures')
   }
   if (s.role !== '3')
-    await list(c, area, s.role, () => recipientSites(s.token, s.role, '').then((r) => r.map((x) => ({ ...x, guid: x.id }))), 'recipient sites', ['id', 'name'])
+    await list(c, area, s.role, () => recipientSites(s, s.role, '').then((r) => r.map((x) => ({ ...x, guid: x.id }))), 'recipient sites', ['id', 'name'])
 }
 
 export async function rewards(c: Context, s: Session): Promise<void> {
@@ -66,8 +66,8 @@ export async function rewards(c: Context, s: Session): Promise<void> {
     area,
     s.role,
     '',
-    () => mobileRewardList(s.token),
-    () => mobileRewardPullUp('10', s.token),
+    () => mobileRewardList(s),
+    () => mobileRewardPullUp(s, '10'),
     { uses: ['rewardSite', 'rewardName'], after: notNewer('rewardAppealTime') },
   )
   const row = rows?.[0]
@@ -79,7 +79,7 @@ export async function leave(c: Context, s: Session): Promise<void> {
   const area = 'Leave'
   const rows = await reviewTabs(c, area, s, c.settings.pulldownMobileLeaveUrl, c.settings.pullupMobileLeaveUrl, readLeaveRow, LEAVE_USES)
   const row = rows.find((r) => r.leaveSiteNo !== '')
-  if (row) await list(c, area, s.role, () => mobileLeaveList(row.leaveSiteNo, s.token), 'search', LEAVE_USES, holding(row.leaveSiteNo))
+  if (row) await list(c, area, s.role, () => mobileLeaveList(s, row.leaveSiteNo), 'search', LEAVE_USES, holding(row.leaveSiteNo))
   else c.engine.skip(area, s.role, 'search', 'no list held a request with a site number')
 }
 
@@ -101,8 +101,8 @@ export async function sales(c: Context, s: Session, found: Found): Promise<void>
       area,
       s.role,
       `game ${game}`,
-      () => mobileSalesList(c.settings.pulldownSalesUrl, s.token, siteNo, game),
-      (mark) => salesPullUp(c.settings.pullUpSalesUrl, game, mark, s.token, siteNo),
+      () => mobileSalesList(s, c.settings.pulldownSalesUrl, siteNo, game),
+      (mark) => salesPullUp(s, c.settings.pullUpSalesUrl, game, mark, siteNo),
       { uses: ['salesTime', 'projectName', 'amount'], mark: last, after: notNewer('salesTime', true) },
     )
   }

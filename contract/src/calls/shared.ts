@@ -27,7 +27,7 @@ export async function home(c: Context, s: Session): Promise<void> {
     HOME,
     s.role,
     'list',
-    () => getMobileDirectory(s.token, s.role),
+    () => getMobileDirectory(s, s.role),
     undefined,
     (menu) => (menu.length === 0 ? 'the menu has no entries' : null),
     ['name', 'href'],
@@ -37,12 +37,12 @@ export async function home(c: Context, s: Session): Promise<void> {
     HOME,
     s.role,
     'value',
-    () => mobileNotifySelfNum(s.token),
+    () => mobileNotifySelfNum(s),
     undefined,
     (n) => (n === null || !/^\d+$/.test(n) ? 'the unread count is no number' : null),
   )
-  await call(c, HOME, s.role, 'none', () => onlineCheck(s.token))
-  await call(c, HOME, s.role, 'none', () => onlineTimingCheck(s.token))
+  await call(c, HOME, s.role, 'none', () => onlineCheck(s))
+  await call(c, HOME, s.role, 'none', () => onlineTimingCheck(s))
 }
 
 export async function headlines(c: Context, s: Session): Promise<void> {
@@ -56,11 +56,11 @@ export async function shared(c: Context, s: Session): Promise<Found> {
     role: s.role,
     reply: 'record',
     variant: 'own sites',
-    run: () => mobileSiteList(s.token),
+    run: () => mobileSiteList(s),
     required: ['list'],
   })
-  await list(c, SHARED, s.role, () => mobileAreaList(s.token).then((areas) => areas.map((a) => ({ ...a, guid: a.id }))), undefined, ['name', 'code'])
-  const own = await call(c, SHARED, s.role, 'record', () => mobileGetUser(s.token), 'own record', undefined, ['id', 'name'])
+  await list(c, SHARED, s.role, () => mobileAreaList(s).then((areas) => areas.map((a) => ({ ...a, guid: a.id }))), undefined, ['name', 'code'])
+  const own = await call(c, SHARED, s.role, 'record', () => mobileGetUser(s), 'own record', undefined, ['id', 'name'])
   const found: Found = { sites: mine ?? [], users: [], own }
   if (s.role === '3') return found
   const permission = s.role
@@ -70,8 +70,8 @@ export async function shared(c: Context, s: Session): Promise<Found> {
     SHARED,
     s.role,
     '',
-    () => mobileGetSiteList({ permission, token: s.token }).then((r) => r.map(withGuid)),
-    (mark) => mobileSitesPullUp(mark, permission, s.token).then((r) => r.map(withGuid)),
+    () => mobileGetSiteList(s, { permission }).then((r) => r.map(withGuid)),
+    (mark) => mobileSitesPullUp(s, mark, permission).then((r) => r.map(withGuid)),
     { uses: SITE_USES },
   )
   found.sites = sites ?? []
@@ -81,14 +81,14 @@ export async function shared(c: Context, s: Session): Promise<Found> {
       c,
       SHARED,
       s.role,
-      () => mobileGetSiteList({ permission, token: s.token, keyword: site.name }).then((r) => r.map(withGuid)),
+      () => mobileGetSiteList(s, { permission, keyword: site.name }).then((r) => r.map(withGuid)),
       'search',
       SITE_USES,
       holding(site.name),
     )
-    await call(c, SHARED, s.role, 'record', () => mobileSiteByCode(site.name, s.token), 'by number', undefined, SITE_USES)
+    await call(c, SHARED, s.role, 'record', () => mobileSiteByCode(s, site.name), 'by number', undefined, SITE_USES)
     if (site.deputyPerson.id !== '')
-      await call(c, SHARED, s.role, 'record', () => mobileGetUser(s.token, site.deputyPerson.id), "site owner's record", undefined, ['id', 'name'])
+      await call(c, SHARED, s.role, 'record', () => mobileGetUser(s, site.deputyPerson.id), "site owner's record", undefined, ['id', 'name'])
     else c.engine.skip(SHARED, s.role, '/a/sys/user/mobileGetUser (site owner)', 'the sites name no owner')
   } else c.engine.skip(SHARED, s.role, 'site search, site by number', sites ? 'the site list had no rows' : 'the site list did not hold')
   const withUserGuid = (u: UserRecord) => ({ ...u, guid: u.id })
@@ -97,8 +97,8 @@ export async function shared(c: Context, s: Session): Promise<Found> {
     SHARED,
     s.role,
     'contractors',
-    () => mobileUserList({ permission, token: s.token }).then((r) => r.map(withUserGuid)),
-    (mark) => mobileUsersPullUp(mark, s.token).then((r) => r.map(withUserGuid)),
+    () => mobileUserList(s, { permission }).then((r) => r.map(withUserGuid)),
+    (mark) => mobileUsersPullUp(s, mark).then((r) => r.map(withUserGuid)),
     { uses: ['name'] },
   )
   found.users = users ?? []
@@ -108,7 +108,7 @@ export async function shared(c: Context, s: Session): Promise<Found> {
       c,
       SHARED,
       s.role,
-      () => mobileUserList({ permission, token: s.token, keyword: named.name }).then((r) => r.map(withUserGuid)),
+      () => mobileUserList(s, { permission, keyword: named.name }).then((r) => r.map(withUserGuid)),
       'contractors: search',
       ['name'],
       holding(named.name),
@@ -120,7 +120,7 @@ export async function shared(c: Context, s: Session): Promise<Found> {
       c,
       SHARED,
       s.role,
-      () => mobileGetSiteList({ permission, token: s.token, guid: contractor.id }).then((r) => r.map(withGuid)),
+      () => mobileGetSiteList(s, { permission, guid: contractor.id }).then((r) => r.map(withGuid)),
       "a contractor's sites",
       SITE_USES,
     )

@@ -137,12 +137,12 @@ export async function lookAgain<R extends Row>(c: Context, role: RoleCode, f: Om
 }
 
 const tab =
-  <R extends Row>(path: string, token: string, read: (r: Rec) => R) =>
+  <R extends Row>(path: string, s: Session, read: (r: Rec) => R) =>
   () =>
-    pulldownAjax(path, 'N', token, read)
+    pulldownAjax(s, path, 'N', read)
 
 async function ownSite(c: Context, s: Session): Promise<SiteRecord | null> {
-  const sites = await call(c, AREA, s.role, 'record', () => mobileSiteList(s.token), 'a site to file for')
+  const sites = await call(c, AREA, s.role, 'record', () => mobileSiteList(s), 'a site to file for')
   return sites?.[0] ?? null
 }
 
@@ -154,31 +154,23 @@ async function asSite(c: Context, s: Session): Promise<void> {
   await fileAndWithdraw<ReturnType<typeof readLeaveRow>>(c, s.role, {
     what: 'leave request',
     file: () =>
-      call(
-        c,
-        AREA,
-        s.role,
-        'value',
-        () => mobileSiteLeaveSave(s.token, { leaveReason: m, leaveBeginTime: centreDate(day), leaveDays: '1' }),
-        'leave request',
-        filed,
-      ),
-    load: tab(st.pulldownMobileLeaveUrl, s.token, readLeaveRow),
+      call(c, AREA, s.role, 'value', () => mobileSiteLeaveSave(s, { leaveReason: m, leaveBeginTime: centreDate(day), leaveDays: '1' }), 'leave request', filed),
+    load: tab(st.pulldownMobileLeaveUrl, s, readLeaveRow),
     text: (r) => r.leaveReason,
-    withdraw: repealMobileData('mobileLeave/repealData', s.token),
+    withdraw: repealMobileData(s, 'mobileLeave/repealData'),
   })
   await fileAndWithdraw<ReturnType<typeof readOpinionRow>>(c, s.role, {
     what: 'opinion',
-    file: () => call(c, AREA, s.role, 'value', () => opinionFeedbackAdd(s.token, { opinionTitle: m, phone: PHONE, opinionContent: m }), 'opinion', filed),
-    load: tab(st.pulldownOpinionFeedbackUrl, s.token, readOpinionRow),
+    file: () => call(c, AREA, s.role, 'value', () => opinionFeedbackAdd(s, { opinionTitle: m, phone: PHONE, opinionContent: m }), 'opinion', filed),
+    load: tab(st.pulldownOpinionFeedbackUrl, s, readOpinionRow),
     text: (r) => r.opinionTitle,
-    withdraw: repealMobileData('opinionFeedback/repealData', s.token),
+    withdraw: repealMobileData(s, 'opinionFeedback/repealData'),
   })
   await applicationsOfSite(c, s)
-  const notices = await call(c, AREA, s.role, 'list', () => mobileGetNotifySelf('1', s.token, ''), 'a notice to mark read')
+  const notices = await call(c, AREA, s.role, 'list', () => mobileGetNotifySelf(s, '1', ''), 'a notice to mark read')
   const unread = notices?.find((n) => n.sign === '0')
   if (unread) {
-    await call(c, AREA, s.role, 'none', () => mobileReadFlag(unread.guid, s.token), 'read mark')
+    await call(c, AREA, s.role, 'none', () => mobileReadFlag(s, unread.guid), 'read mark')
     c.left.push(`notice ${unread.guid} marked read for ${s.account}`)
   } else c.engine.skip(AREA, s.role, '/a/oa/oaNotify/mobileReadFlag', 'no unread notice to mark')
 }
@@ -192,10 +184,10 @@ async function applicationsOfSite(c: Context, s: Session): Promise<void> {
   const change = { appealSite: site.name, siteCode: site.id, changeSitePhone: site.phone || PHONE, changeSiteAddress: m }
   await fileAndWithdraw<ReturnType<typeof readSiteChangeRow>>(c, s.role, {
     what: 'site change',
-    file: () => call(c, AREA, s.role, 'value', () => mobileSiteChangeSubmit(s.token, change), 'site change', filed),
-    load: tab(st.pulldownSiteInformationChangeUrl, s.token, readSiteChangeRow),
+    file: () => call(c, AREA, s.role, 'value', () => mobileSiteChangeSubmit(s, change), 'site change', filed),
+    load: tab(st.pulldownSiteInformationChangeUrl, s, readSiteChangeRow),
     text: (r) => r.changeSiteAddress,
-    withdraw: repealData('siteInformationChange/repealData', s.token),
+    withdraw: repealData(s, 'siteInformationChange/repealData'),
   })
   const types = await call(c, AREA, s.role, 'list', () => materialType(), 'consumable types')
   const type = types?.[0]
@@ -203,10 +195,10 @@ async function applicationsOfSite(c: Context, s: Session): Promise<void> {
     const form = { appealSite: site.name, siteId: site.id, materialNum: '1', materialName: m, materialTypeValue: type.value }
     await fileAndWithdraw<ReturnType<typeof readMaterialRow>>(c, s.role, {
       what: 'consumables',
-      file: () => call(c, AREA, s.role, 'value', () => consumablesApplicationSubmit(s.token, form), 'consumables', filed),
-      load: tab(st.pulldownMaterialAppealUrl, s.token, readMaterialRow),
+      file: () => call(c, AREA, s.role, 'value', () => consumablesApplicationSubmit(s, form), 'consumables', filed),
+      load: tab(st.pulldownMaterialAppealUrl, s, readMaterialRow),
       text: (r) => r.materialName,
-      withdraw: repealData('materialAppeal/repealData', s.token),
+      withdraw: repealData(s, 'materialAppeal/repealData'),
     })
   }
   const kinds = await call(c, AREA, s.role, 'list', () => mobileTroubleType(), 'fault kinds')
@@ -223,19 +215,19 @@ async function applicationsOfSite(c: Context, s: Session): Promise<void> {
     }
     await fileAndWithdraw<ReturnType<typeof readTroubleRow>>(c, s.role, {
       what: 'fault report',
-      file: () => call(c, AREA, s.role, 'text', () => mobileTroubleSumbit(s.token, form), 'fault report', textFiled),
-      load: tab(st.pulldownTroubleApplicationsUrl, s.token, readTroubleRow),
+      file: () => call(c, AREA, s.role, 'text', () => mobileTroubleSumbit(s, form), 'fault report', textFiled),
+      load: tab(st.pulldownTroubleApplicationsUrl, s, readTroubleRow),
       text: (r) => r.troubleReason,
-      withdraw: repealData('troubleApplications/repealData', s.token),
+      withdraw: repealData(s, 'troubleApplications/repealData'),
     })
   }
 }
 
 async function asContractor(c: Context, s: Session): Promise<void> {
   const m = c.marker
-  const sites = (await call(c, AREA, s.role, 'record', () => mobileSiteList(s.token), 'sites to file for')) ?? []
+  const sites = (await call(c, AREA, s.role, 'record', () => mobileSiteList(s), 'sites to file for')) ?? []
   const site = sites[0]
-  const areas = await call(c, AREA, s.role, 'list', () => mobileAreaList(s.token).then((a) => a.map((x) => ({ ...x, guid: x.id }))), 'an area for a new site')
+  const areas = await call(c, AREA, s.role, 'list', () => mobileAreaList(s).then((a) => a.map((x) => ({ ...x, guid: x.id }))), 'an area for a new site')
   const area = areas?.[0]
   if (area) {
     const form = {
@@ -251,8 +243,8 @@ async function asContractor(c: Context, s: Session): Promise<void> {
     }
     await fileAndWithdraw(c, s.role, {
       what: 'new-site application',
-      file: () => call(c, AREA, s.role, 'value', () => mobileAddSiteSubmit(s.token, form), 'new site', filed),
-      load: () => mobileAddSiteList(s.token),
+      file: () => call(c, AREA, s.role, 'value', () => mobileAddSiteSubmit(s, form), 'new site', filed),
+      load: () => mobileAddSiteList(s),
       text: (r) => r.address,
       withdraw: null,
     })
@@ -262,7 +254,6 @@ async function asContractor(c: Context, s: Session): Promise<void> {
   const kind = kinds?.[0]
   if (kind) {
     const report = {
-      token: s.token,
       matterId: newMatterId(),
       siteId: site.id,
       siteName: site.name,
@@ -273,19 +264,19 @@ async function asContractor(c: Context, s: Session): Promise<void> {
     }
     await fileAndWithdraw(c, s.role, {
       what: 'violation report',
-      file: () => call(c, AREA, s.role, 'value', () => mobileViolationAdd(report), "violation report, pictures up to the form's 10 MB", filed),
-      load: () => mobileViolationList('1', s.token),
+      file: () => call(c, AREA, s.role, 'value', () => mobileViolationAdd(s, report), "violation report, pictures up to the form's 10 MB", filed),
+      load: () => mobileViolationList(s, '1'),
       text: (r) => (r.questionContent === m ? m : r.rectification),
       withdraw: null,
     })
   }
   await atTheSite(c, s, sites)
   // one application at a time per site: a site whose earlier one still waits is passed over
-  const pending = await call(c, AREA, s.role, 'list', () => pulldownAjax(QUIT_FIRST, 'N', s.token, readQuitSiteRow), 'quit sites waiting')
+  const pending = await call(c, AREA, s.role, 'list', () => pulldownAjax(s, QUIT_FIRST, 'N', readQuitSiteRow), 'quit sites waiting')
   const free = sites.find((x) => !(pending ?? []).some((p) => p.siteName === x.name || p.name === x.name))
   if (!free) return c.engine.skip(AREA, s.role, '/a/transaction/quitSiteAppeal/mobileQuitSiteSumbit', 'every site in care has a quit application waiting')
   const quit = { siteName: free.name, siteId: free.id, quitSiteReason: m }
-  if (await call(c, AREA, s.role, 'text', () => mobileQuitSiteSumbit(s.token, quit), 'quit site', textFiled)) {
+  if (await call(c, AREA, s.role, 'text', () => mobileQuitSiteSumbit(s, quit), 'quit site', textFiled)) {
     c.left.push(`quit-site application for site ${free.name}, reason "${m}"`)
   }
 }
@@ -296,15 +287,13 @@ async function atTheSite(c: Context, s: Session, sites: SiteRecord[]): Promise<v
   if (!placed) return c.engine.skip(AREA, s.role, '/a/examine/examineCheckTime/mobileCheckIn', 'no site in care has a position')
   const may = await call(c, AREA, s.role, 'value', () => mobileIsAlreadCheckIn(placed.id, s.role), 'may check in, before the check-in')
   if (may) {
-    const at = { token: s.token, currentLon: Number(placed.lng), currentLat: Number(placed.lat), siteId: placed.id, pictures: await fullForm(c.pictureBytes) }
-    if (await call(c, AREA, s.role, 'value', () => mobileCheckIn(at), "check-in at the site, pictures up to the form's 10 MB", filed))
+    const at = { currentLon: Number(placed.lng), currentLat: Number(placed.lat), siteId: placed.id, pictures: await fullForm(c.pictureBytes) }
+    if (await call(c, AREA, s.role, 'value', () => mobileCheckIn(s, at), "check-in at the site, pictures up to the form's 10 MB", filed))
       c.left.push(`check-in of ${s.account} at site ${placed.name}`)
   } else if (may === false) c.engine.skip(AREA, s.role, '/a/examine/examineCheckTime/mobileCheckIn', `site ${placed.name} was checked in today already`)
   const movable = sites.find((x) => hasPosition(x) && x.fax === '1')
   if (!movable) return c.engine.skip(AREA, s.role, '/a/sys/office/mobileSiteLocation', 'no site in care may be recalibrated')
-  if (
-    await call(c, AREA, s.role, 'value', () => mobileSiteLocation(s.token, movable.id, movable.lng, movable.lat), 'recalibration to the same position', filed)
-  ) {
+  if (await call(c, AREA, s.role, 'value', () => mobileSiteLocation(s, movable.id, movable.lng, movable.lat), 'recalibration to the same position', filed)) {
     c.left.push(`position of site ${movable.name} recalibrated to the one it had (an entry in its position history)`)
   }
 }
@@ -314,18 +303,17 @@ async function asCentre(c: Context, s: Session): Promise<void> {
   const site = await ownSite(c, s)
   if (!site) return c.engine.skip(AREA, s.role, 'reward, notice', 'the centre sees no site')
   const reward = { rewardSite: site.name, rewardName: m.slice(0, 40), rewardNum: '1', remarks: m, rewardContent: m }
-  if (await call(c, AREA, s.role, 'value', () => siteRewardSubmit(s.token, reward), 'site reward', filed)) {
+  if (await call(c, AREA, s.role, 'value', () => siteRewardSubmit(s, reward), 'site reward', filed)) {
     await readBackAndWithdraw(
       c,
       s.role,
       'site reward',
-      () => mobileRewardList(s.token),
+      () => mobileRewardList(s),
       (r) => r.rewardContent,
       null,
     )
   }
   const notice = {
-    token: s.token,
     sendType: '1' as const,
     noticeTitle: m,
     noticeContent: m,
@@ -333,7 +321,7 @@ async function asCentre(c: Context, s: Session): Promise<void> {
     mobileNotifySendObject: JSON.stringify([{ siteId: site.id }]),
     imageBase64: JSON.stringify(await fullForm(c.pictureBytes)),
   }
-  if (await call(c, AREA, s.role, 'value', () => mobileAddNotify(notice, 30000), "notice to one site, pictures up to the form's 10 MB", filed)) {
+  if (await call(c, AREA, s.role, 'value', () => mobileAddNotify(s, notice, 30000), "notice to one site, pictures up to the form's 10 MB", filed)) {
     c.left.push(`notice "${m}" to site ${site.name}`)
   }
 }

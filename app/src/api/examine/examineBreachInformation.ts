@@ -1,3 +1,4 @@
+import type { CallContext } from '@/core/session'
 // Violations: the report, the step lists, one record with its pictures, and the step replies.
 import { formPost, jsonPost } from '@/core/http'
 import { isObj, readCode, readCodeOne, readRows, str, type Rec, type Row, readWrite, type WriteReply } from '@/core/readers'
@@ -42,10 +43,10 @@ export const readViolation = (r: Rec): ViolationRow => ({
   stepState: str(r.stepState),
 })
 
-export const mobileViolationList = async (step: string, token: string): Promise<ViolationRow[]> =>
+export const mobileViolationList = async ({ token }: CallContext, step: string): Promise<ViolationRow[]> =>
   readRows(await jsonPost(`${BASE}/MobileViolationList`, { step, token }, { timeout: LIMIT }), readViolation)
 
-export const mobileViolationPullUp = async (minId: string, token: string, step: string): Promise<ViolationRow[]> =>
+export const mobileViolationPullUp = async ({ token }: CallContext, minId: string, step: string): Promise<ViolationRow[]> =>
   readRows(await jsonPost(`${BASE}/mobilePullUpRefresh`, { minId, token, step }, { timeout: LIMIT }), readViolation)
 
 /** The record's pictures: null when the record or its list is missing. */
@@ -55,7 +56,6 @@ export async function violationPictures(violationDetailsId: string): Promise<Pic
 }
 
 export interface ViolationReport {
-  token: string
   matterId: string
   siteId: string
   siteName: string
@@ -66,11 +66,11 @@ export interface ViolationReport {
 }
 
 /** The report; true when it was filed ("1"). */
-export async function mobileViolationAdd(r: ViolationReport): Promise<WriteReply> {
+export async function mobileViolationAdd({ token }: CallContext, r: ViolationReport): Promise<WriteReply> {
   const reply = await formPost(
     `${BASE}/MobileViolationAdd`,
     {
-      token: r.token,
+      token,
       matterId: r.matterId,
       siteId: r.siteId,
       problemDescription: r.problemDescription,
@@ -91,5 +91,5 @@ const outcome = (code: string): ReplyOutcome => (code === '1' ? 'accepted' : cod
 
 export type StepReply = { opinion: string; replyAuditContent: string } | { rectificationReply: string }
 
-export const mobileViolationReply = async (token: string, violationDetailsId: string, texts: StepReply): Promise<ReplyOutcome> =>
+export const mobileViolationReply = async ({ token }: CallContext, violationDetailsId: string, texts: StepReply): Promise<ReplyOutcome> =>
   outcome(readCode(await formPost(`${BASE}/mobileViolationReply`, { token, violationDetailsId, ...texts }, { timeout: LIMIT })))

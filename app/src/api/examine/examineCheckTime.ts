@@ -1,3 +1,4 @@
+import type { CallContext } from '@/core/session'
 // Check-ins: whether a site may be checked in, the check-in, the history, the count and the period query.
 import { formPost, getLoad, type Fields } from '@/core/http'
 import { readCodeOne, num, readRows, str, type Rec, type Row, readWrite, type WriteReply } from '@/core/readers'
@@ -27,7 +28,6 @@ export const mobileIsAlreadCheckIn = async (siteId: string, permission: string):
   readCodeOne(await formPost(`${BASE}/mobileIsAlreadCheckIn`, { siteId, permission }, { timeout: LIMIT }))
 
 export interface CheckIn {
-  token: string
   /** the raw device fix, never a map-converted point */
   currentLon: number
   currentLat: number
@@ -36,12 +36,12 @@ export interface CheckIn {
   pictures: readonly string[]
 }
 
-export const mobileCheckIn = async (c: CheckIn): Promise<WriteReply> =>
+export const mobileCheckIn = async ({ token }: CallContext, c: CheckIn): Promise<WriteReply> =>
   readWrite(
     await formPost(
       `${BASE}/mobileCheckIn`,
       {
-        token: c.token,
+        token,
         currentLon: String(c.currentLon),
         currentLat: String(c.currentLat),
         siteId: c.siteId,
@@ -53,9 +53,10 @@ export const mobileCheckIn = async (c: CheckIn): Promise<WriteReply> =>
   )
 
 /** The history's first page: the check-ins the server gives for the token. */
-export const mobileCheckInList = async (token: string): Promise<CheckInRow[]> => readRows(await getLoad(`${BASE}/mobileCheckInList`, { token }), readCheckIn)
+export const mobileCheckInList = async ({ token }: CallContext): Promise<CheckInRow[]> =>
+  readRows(await getLoad(`${BASE}/mobileCheckInList`, { token }), readCheckIn)
 
-export const mobileCheckInPullUp = async (minId: string, token: string): Promise<CheckInRow[]> =>
+export const mobileCheckInPullUp = async ({ token }: CallContext, minId: string): Promise<CheckInRow[]> =>
   readRows(await getLoad(`${BASE}/mobilePullUpRefresh`, { minId, token }), readCheckIn)
 
 /** Whose check-ins a count or a period query is about. */
@@ -68,7 +69,7 @@ export async function mobileCheckInNum(of: CheckInsOf): Promise<number | null> {
 }
 
 /** Check-ins of one site or contractor between two dates written "2019-3-7". */
-export async function checkInsInPeriod(token: string, of: CheckInsOf, beginDate: string, endDate: string): Promise<CheckInRow[]> {
+export async function checkInsInPeriod({ token }: CallContext, of: CheckInsOf, beginDate: string, endDate: string): Promise<CheckInRow[]> {
   const fields: Fields = 'site' in of ? { token, guid: of.site, beginDate, endDate, siteCode: of.siteCode } : { token, userId: of.user, beginDate, endDate }
   return readRows(await formPost(`${BASE}/mobileCheckInList`, fields, { timeout: LIMIT }), readCheckIn)
 }

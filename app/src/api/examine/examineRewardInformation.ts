@@ -1,3 +1,4 @@
+import type { CallContext } from '@/core/session'
 // Site rewards: the list paged by offset, its search, and a new reward.
 import { formPost, getLoad } from '@/core/http'
 import { readCodeOne, readRows, str, type Rec, type Row, readWrite, type WriteReply } from '@/core/readers'
@@ -30,14 +31,15 @@ export const readReward = (r: Rec): RewardRow => ({
   rewardAppealName: str(r.rewardAppealName),
 })
 
-export const mobileRewardList = async (token: string): Promise<RewardRow[]> => readRows(await getLoad(`${BASE}/mobileRewardList`, { token }), readReward)
+export const mobileRewardList = async ({ token }: CallContext): Promise<RewardRow[]> =>
+  readRows(await getLoad(`${BASE}/mobileRewardList`, { token }), readReward)
 
 // The search shares the first page's path and is told apart by `keyword` alone: with `token` beside
 // it a centre server may answer the caller's list instead of the matches.
 export const mobileRewardSearch = async (keyword: string): Promise<RewardRow[]> => readRows(await getLoad(`${BASE}/mobileRewardList`, { keyword }), readReward)
 
 /** The rewards from `pullUpPage` on; the mark `minId` is not used by this list and goes out empty. */
-export const mobileRewardPullUp = async (pullUpPage: string, token: string): Promise<RewardRow[]> =>
+export const mobileRewardPullUp = async ({ token }: CallContext, pullUpPage: string): Promise<RewardRow[]> =>
   readRows(await getLoad(`${BASE}/mobilePullUpRefresh`, { minId: '', token, pullUpPage }), readReward)
 
 export interface NewReward {
@@ -48,5 +50,5 @@ export interface NewReward {
   rewardContent: string
 }
 
-export const siteRewardSubmit = async (token: string, r: NewReward): Promise<WriteReply> =>
+export const siteRewardSubmit = async ({ token }: CallContext, r: NewReward): Promise<WriteReply> =>
   readWrite(await formPost(`${BASE}/siteRewardSubmit`, { token, ...r }, { timeout: 10000 }), readCodeOne)

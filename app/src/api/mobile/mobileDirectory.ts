@@ -1,3 +1,4 @@
+import type { CallContext } from '@/core/session'
 import { jsonPost } from '@/core/http'
 import { readRows, str, type Rec } from '@/core/readers'
 
@@ -24,5 +25,5 @@ export const readMenuEntry = (r: Rec): MenuEntry => ({
   menuType: str(r.menuType),
 })
 
-export const getMobileDirectory = async (token: string, permission: string): Promise<MenuEntry[]> =>
+export const getMobileDirectory = async ({ token }: CallContext, permission: string): Promise<MenuEntry[]> =>
   readRows(await jsonPost('/a/mobile/mobileDirectory/getMobileDirectory', { token, permission, isShow: '1', menuType: '1' }, { timeout: 10000 }), readMenuEntry)

@@ -1,3 +1,4 @@
+import type { CallContext } from '@/core/session'
 // Leave requests: the review tabs' rows, the search by site number, a site's request and the contractor's decision.
 import { formPost, jsonPost } from '@/core/http'
 import { readWriteResult, num, obj, readRows, str, type Rec, type Row, readWrite, type WriteReply } from '@/core/readers'
@@ -39,7 +40,7 @@ export const readLeaveRow = (r: Rec): LeaveRow => ({
 })
 
 /** Every request of the sites whose number matches, both tabs' states at once. */
-export const mobileLeaveList = async (leaveSiteNo: string, token: string): Promise<LeaveRow[]> =>
+export const mobileLeaveList = async ({ token }: CallContext, leaveSiteNo: string): Promise<LeaveRow[]> =>
   readRows(await jsonPost('/a/mobile/mobileLeave/mobileLeaveList', { leaveSiteNo, token }, { timeout: 50000 }), readLeaveRow)
 
 export interface LeaveRequest {
@@ -50,9 +51,9 @@ export interface LeaveRequest {
   leaveDays: string
 }
 
-export const mobileSiteLeaveSave = async (token: string, r: LeaveRequest): Promise<WriteReply> =>
+export const mobileSiteLeaveSave = async ({ token }: CallContext, r: LeaveRequest): Promise<WriteReply> =>
   readWrite(await formPost('/a/mobile/mobileLeave/mobileSiteLeaveSave', { token, ...r, leaveState: LEAVE_PENDING }, { timeout: 10000 }), readWriteResult)
 
 /** The contractor's decision: "Y" approves, "N" rejects. */
-export const mobileAuditLeave = async (token: string, guid: string, auditType: 'Y' | 'N'): Promise<WriteReply> =>
+export const mobileAuditLeave = async ({ token }: CallContext, guid: string, auditType: 'Y' | 'N'): Promise<WriteReply> =>
   readWrite(await formPost('/a/mobile/mobileLeave/mobileAuditLeave', { token, guid, auditType }, { timeout: 10000 }), readWriteResult)

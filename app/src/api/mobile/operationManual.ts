@@ -1,3 +1,4 @@
+import type { CallContext } from '@/core/session'
 import { dateUtils } from '@/core/dateUtils'
 import { getLoad } from '@/core/http'
 import { readRows, str, type Rec, type Row } from '@/core/readers'
@@ -20,5 +21,5 @@ export const readManualRow = (r: Rec): ManualRow => ({
 
 export const operationManualList = async (): Promise<ManualRow[]> => readRows(await getLoad('/a/mobile/operationManual/operationManualList'), readManualRow)
 
-export const operationManualPullUpRefresh = async (minId: string, token: string): Promise<ManualRow[]> =>
+export const operationManualPullUpRefresh = async ({ token }: CallContext, minId: string): Promise<ManualRow[]> =>
   readRows(await getLoad('/a/mobile/operationManual/operationManualPullUpRefresh', { minId, token }), readManualRow)

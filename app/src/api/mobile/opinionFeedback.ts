@@ -1,3 +1,4 @@
+import type { CallContext } from '@/core/session'
 // Opinions: the tabs' rows, a new opinion and the centre's reply.
 import { formPost } from '@/core/http'
 import { readWriteResult, obj, str, type Rec, type Row, readWrite, type WriteReply } from '@/core/readers'
@@ -44,10 +45,10 @@ export interface NewOpinion {
   opinionContent: string
 }
 
-export const opinionFeedbackAdd = async (token: string, o: NewOpinion): Promise<WriteReply> =>
+export const opinionFeedbackAdd = async ({ token }: CallContext, o: NewOpinion): Promise<WriteReply> =>
   readWrite(await formPost('/a/mobile/opinionFeedback/opinionFeedbackAdd', { token, ...o }, { timeout: 10000 }), readWriteResult)
 
-export const opinionFeedbackReturn = async (token: string, guid: string, opinionReturnContent: string): Promise<WriteReply> =>
+export const opinionFeedbackReturn = async ({ token }: CallContext, guid: string, opinionReturnContent: string): Promise<WriteReply> =>
   readWrite(await formPost('/a/mobile/opinionFeedback/opinionFeedbackReturn', { token, guid, opinionReturnContent }, { timeout: 10000 }), readWriteResult)
 
 /** A mobile number: "1" and ten more digits, nothing else. */

@@ -1,3 +1,4 @@
+import type { CallContext } from '@/core/session'
 // Sales figures of a site, one tab per game, paged back by `salesTime`.
 import { jsonPost } from '@/core/http'
 import { readRows, str, type Rec, type Row } from '@/core/readers'
@@ -37,23 +38,23 @@ export const gameName = (code: string): string => GAME_NAMES[code] ?? code
 
 const LIMIT = 50000
 
-export const mobileSalesList = async (path: string, token: string, siteNo: string, projectName: string): Promise<SalesRow[]> =>
+export const mobileSalesList = async ({ token }: CallContext, path: string, siteNo: string, projectName: string): Promise<SalesRow[]> =>
   readRows(await jsonPost(path, { token, siteNo, projectName }, { timeout: LIMIT }), readSalesRow)
 
-export const salesPullUp = async (path: string, projectName: string, salesTime: string, token: string, siteNo: string): Promise<SalesRow[]> =>
+export const salesPullUp = async ({ token }: CallContext, path: string, projectName: string, salesTime: string, siteNo: string): Promise<SalesRow[]> =>
   readRows(await jsonPost(path, { projectName, salesTime, token, siteNo }, { timeout: LIMIT }), readSalesRow)
 
 /**
  * The list options of a site's figures: one reply fills every game's tab, the next page is asked
  * after the last row's `salesTime`; `siteNo` is read at each call, as the chosen site changes.
  */
-export function salesCalls(pulldownPath: string, pullupPath: string, token: string, siteNo: () => string) {
+export function salesCalls(ctx: CallContext, pulldownPath: string, pullupPath: string, siteNo: () => string) {
   const paging: Paging<SalesRow> = fieldPaging<SalesRow>('salesTime')
   return {
     tabs: GAME_TABS,
     split: (row: SalesRow) => row.projectName,
     paging,
-    first: (q: PageQuery) => mobileSalesList(pulldownPath, token, siteNo(), q.sign),
-    next: (q: PageQuery) => salesPullUp(pullupPath, q.sign, q.mark, token, siteNo()),
+    first: (q: PageQuery) => mobileSalesList(ctx, pulldownPath, siteNo(), q.sign),
+    next: (q: PageQuery) => salesPullUp(ctx, pullupPath, q.sign, q.mark, siteNo()),
   }
 }

@@ -1,3 +1,4 @@
+import type { CallContext } from '@/core/session'
 // Notices: the lists with the user's read marks, a notice's pictures, the read mark, the unread
 // count and sending a notice.
 import { formPost, getLoad } from '@/core/http'
@@ -6,7 +7,7 @@ import { readPictureList, type PictureRecord } from '@/platform/pictures/record'
 import { readSite, type SiteRecord } from '@/api/sys/records'
 
 /** The unread count as text, or null for no value; sendType "1" is the audience code of notices to the signed-in user. */
-export const mobileNotifySelfNum = async (token: string): Promise<string | null> =>
+export const mobileNotifySelfNum = async ({ token }: CallContext): Promise<string | null> =>
   readCount(await formPost('/a/oa/oaNotify/mobileNotifySelfNum', { sendType: '1', token }, { timeout: 30000 }))
 
 /** '1' notices to sales sites, '2' notices to contractors. */
@@ -45,10 +46,10 @@ export function readNoticeRow(r: Rec): NoticeRow {
   }
 }
 
-export const mobileGetNotifySelf = async (sendType: Audience, token: string, lastId: string): Promise<NoticeRow[]> =>
+export const mobileGetNotifySelf = async ({ token }: CallContext, sendType: Audience, lastId: string): Promise<NoticeRow[]> =>
   readRows(await getLoad('/a/oa/oaNotify/mobileGetNotifySelf', { sendType, token, ...(lastId === '' ? {} : { lastId }) }), readNoticeRow)
 
-export const mobileNoticesPullUp = async (minId: string, token: string): Promise<NoticeRow[]> =>
+export const mobileNoticesPullUp = async ({ token }: CallContext, minId: string): Promise<NoticeRow[]> =>
   readRows(await getLoad('/a/oa/oaNotify/mobilePullUpRefresh', { minId, token }), readNoticeRow)
 
 /** A notice's pictures, asked by its picture key alone; null when the reply is no list. */
@@ -56,12 +57,11 @@ export const mobileImageList = async (files: string): Promise<PictureRecord[] | 
   readPictureList(await getLoad('/a/oa/oaNotify/mobileImageList', { files }))
 
 /** The read mark's reply says nothing the screen uses. */
-export async function mobileReadFlag(guid: string, token: string): Promise<void> {
+export async function mobileReadFlag({ token }: CallContext, guid: string): Promise<void> {
   await formPost('/a/oa/oaNotify/mobileReadFlag', { guid, token }, { timeout: 10000 })
 }
 
 export interface NewNotice {
-  token: string
   /** absent from the personal list's composer */
   sendType?: Audience
   noticeTitle: string
@@ -72,9 +72,9 @@ export interface NewNotice {
 }
 
 /** The send call's fields, in the order the centre reads them. */
-export function noticeFields(n: NewNotice): Record<string, string> {
+export function noticeFields({ token }: CallContext, n: NewNotice): Record<string, string> {
   return {
-    token: n.token,
+    token,
     ...(n.sendType === undefined ? {} : { sendType: n.sendType }),
     noticeTitle: n.noticeTitle,
     noticeContent: n.noticeContent,
@@ -84,12 +84,12 @@ export function noticeFields(n: NewNotice): Record<string, string> {
   }
 }
 
-export const mobileAddNotify = async (n: NewNotice, timeout: number): Promise<WriteReply> =>
-  readWrite(await formPost('/a/oa/oaNotify/mobileAddNotify', noticeFields(n), { timeout }), readWriteResult)
+export const mobileAddNotify = async (ctx: CallContext, n: NewNotice, timeout: number): Promise<WriteReply> =>
+  readWrite(await formPost('/a/oa/oaNotify/mobileAddNotify', noticeFields(ctx, n), { timeout }), readWriteResult)
 
 /**
  * The sites a recipient picker offers: those the role may address. A pull-down after the first
  * sends the `lastId` it holds; the reply replaces the picker's rows.
  */
-export const recipientSites = async (token: string, permission: string, lastId: string): Promise<SiteRecord[]> =>
+export const recipientSites = async ({ token }: CallContext, permission: string, lastId: string): Promise<SiteRecord[]> =>
   readRows(await getLoad('/a/sys/office/mobileGetSiteList', { token, permission, ...(lastId === '' ? {} : { lastId }) }), readSite)

@@ -1,3 +1,4 @@
+import type { CallContext } from '@/core/session'
 // Area records: the areas that sites belong to, in the order the screens show them.
 import { formPost, type CallOptions } from '@/core/http'
 import { obj, readRows, str } from '@/core/readers'
@@ -13,5 +14,5 @@ export const readArea = (v: unknown): AreaRecord => {
   return { id: str(o.id), name: str(o.name), code: str(o.code) }
 }
 
-export const mobileAreaList = async (token: string, opts: Pick<CallOptions, 'timeout'> = { timeout: 10000 }): Promise<AreaRecord[]> =>
+export const mobileAreaList = async ({ token }: CallContext, opts: Pick<CallOptions, 'timeout'> = { timeout: 10000 }): Promise<AreaRecord[]> =>
   readRows(await formPost('/a/sys/area/mobileAreaList', { token }, opts), readArea)

@@ -1,3 +1,4 @@
+import type { CallContext } from '@/core/session'
 // Site records (offices of the type sales site) and the calls that return them.
 import { formPost, getLoad, type CallOptions, type Fields } from '@/core/http'
 import { isObj, readCodeOne, readRows, type Row, readWrite, type WriteReply } from '@/core/readers'
@@ -14,7 +15,7 @@ export const hasPosition = (s: Pick<SiteRecord, 'lng' | 'lat'>): boolean => s.ln
 type Limit = Pick<CallOptions, 'timeout'>
 
 /** The signed-in user's own sites (a sales site: its own one); the reply holds them under `list`. */
-export async function mobileSiteList(token: string, opts: Limit = {}): Promise<SiteRecord[]> {
+export async function mobileSiteList({ token }: CallContext, opts: Limit = {}): Promise<SiteRecord[]> {
   const reply = await formPost('/a/sys/office/mobileSiteList', { token }, opts)
   return readRows(isObj(reply) ? reply.list : null, readSite)
 }
@@ -22,36 +23,35 @@ export async function mobileSiteList(token: string, opts: Limit = {}): Promise<S
 // Site lists carry names, phone and ID numbers: every one of them goes out with the token.
 export interface SitesQuery {
   permission: string
-  token: string
   /** a search by site number; an empty search goes out as empty text */
   keyword?: string
   /** a contractor's user id: that contractor's sites */
   guid?: string
 }
 
-function sitesFields(q: SitesQuery): Fields {
-  const f: Fields = { permission: q.permission, token: q.token }
+function sitesFields(token: string, q: SitesQuery): Fields {
+  const f: Fields = { permission: q.permission, token }
   if (q.keyword !== undefined) f.keyword = q.keyword
   if (q.guid !== undefined) f.guid = q.guid
   return f
 }
 
-export const mobileGetSiteList = async (q: SitesQuery, opts: Limit = {}): Promise<SiteRecord[]> =>
-  readRows(await getLoad('/a/sys/office/mobileGetSiteList', sitesFields(q), opts), readSite)
+export const mobileGetSiteList = async ({ token }: CallContext, q: SitesQuery, opts: Limit = {}): Promise<SiteRecord[]> =>
+  readRows(await getLoad('/a/sys/office/mobileGetSiteList', sitesFields(token, q), opts), readSite)
 
 /** The sites after `minId`. */
-export const mobileSitesPullUp = async (minId: string, permission: string, token: string, opts: Limit = {}): Promise<SiteRecord[]> =>
+export const mobileSitesPullUp = async ({ token }: CallContext, minId: string, permission: string, opts: Limit = {}): Promise<SiteRecord[]> =>
   readRows(await getLoad('/a/sys/office/mobilePullUpRefresh', { minId, permission, token }, opts), readSite)
 
 /** One site by the number the user typed; an unknown number answers a record without position. */
-export const mobileSiteByCode = async (siteCode: string, token: string, opts: Limit = { timeout: 50000 }): Promise<SiteRecord> =>
+export const mobileSiteByCode = async ({ token }: CallContext, siteCode: string, opts: Limit = { timeout: 50000 }): Promise<SiteRecord> =>
   readSite(await formPost('/a/sys/office/mobileSiteByCode', { siteCode, token }, opts))
 
 /** The paged site list for `useRecordList`, each site shown as `row` makes it. */
-export function sitePages<R extends Row>(q: SitesQuery, row: (site: SiteRecord) => R) {
+export function sitePages<R extends Row>(ctx: CallContext, q: SitesQuery, row: (site: SiteRecord) => R) {
   return {
-    first: async (_p: PageQuery): Promise<R[]> => (await mobileGetSiteList(q)).map(row),
-    next: async (p: PageQuery): Promise<R[]> => (await mobileSitesPullUp(p.mark, q.permission, q.token)).map(row),
+    first: async (_p: PageQuery): Promise<R[]> => (await mobileGetSiteList(ctx, q)).map(row),
+    next: async (p: PageQuery): Promise<R[]> => (await mobileSitesPullUp(ctx, p.mark, q.permission)).map(row),
   }
 }
 
@@ -60,5 +60,5 @@ export function sitePages<R extends Row>(q: SitesQuery, row: (site: SiteRecord) 
  * positioning reported them. The centre takes it only from the site or its contractor, and only
  * for a site whose position may be recalibrated.
  */
-export const mobileSiteLocation = async (token: string, guid: string, lng: string, lat: string): Promise<WriteReply> =>
+export const mobileSiteLocation = async ({ token }: CallContext, guid: string, lng: string, lat: string): Promise<WriteReply> =>
   readWrite(await formPost('/a/sys/office/mobileSiteLocation', { token, guid, lng, lat }, { timeout: 10000 }), readCodeOne)

@@ -1,3 +1,4 @@
+import type { CallContext } from '@/core/session'
 // User records, the signed-in user's own record and profile, password recovery and change.
 import { formPost, getLoad, jsonPost, upload, type CallOptions } from '@/core/http'
 import { md5Hex } from '@/core/digest'
@@ -16,36 +17,35 @@ type Limit = Pick<CallOptions, 'timeout'>
 // User lists carry names, phone and ID numbers: every one of them goes out with the token.
 export interface UsersQuery {
   permission: string
-  token: string
   /** a search; an empty search goes out as empty text */
   keyword?: string
 }
 
-export const mobileUserList = async (q: UsersQuery, opts: Limit = {}): Promise<UserRecord[]> =>
+export const mobileUserList = async ({ token }: CallContext, q: UsersQuery, opts: Limit = {}): Promise<UserRecord[]> =>
   readRows(
-    await getLoad('/a/sys/user/mobileUserList', { permission: q.permission, token: q.token, ...(q.keyword === undefined ? {} : { keyword: q.keyword }) }, opts),
+    await getLoad('/a/sys/user/mobileUserList', { permission: q.permission, token, ...(q.keyword === undefined ? {} : { keyword: q.keyword }) }, opts),
     readUser,
   )
 
-export const mobileUsersPullUp = async (minId: string, token: string, opts: Limit = {}): Promise<UserRecord[]> =>
+export const mobileUsersPullUp = async ({ token }: CallContext, minId: string, opts: Limit = {}): Promise<UserRecord[]> =>
   readRows(await getLoad('/a/sys/user/mobilePullUpRefresh', { minId, token }, opts), readUser)
 
 /** The paged user (contractor) list for `useRecordList`, each user shown as `row` makes it. */
-export function userPages<R extends Row>(q: UsersQuery, row: (user: UserRecord) => R) {
+export function userPages<R extends Row>(ctx: CallContext, q: UsersQuery, row: (user: UserRecord) => R) {
   return {
-    first: async (_p: PageQuery): Promise<R[]> => (await mobileUserList(q)).map(row),
-    next: async (p: PageQuery): Promise<R[]> => (await mobileUsersPullUp(p.mark, q.token)).map(row),
+    first: async (_p: PageQuery): Promise<R[]> => (await mobileUserList(ctx, q)).map(row),
+    next: async (p: PageQuery): Promise<R[]> => (await mobileUsersPullUp(ctx, p.mark)).map(row),
   }
 }
 
 /** The signed-in user's own record, or with `deputyPersonId` that user's record. */
-export const mobileGetUser = async (token: string, deputyPersonId?: string, opts: Limit = { timeout: 10000 }): Promise<UserRecord> =>
+export const mobileGetUser = async ({ token }: CallContext, deputyPersonId?: string, opts: Limit = { timeout: 10000 }): Promise<UserRecord> =>
   readUser(await formPost('/a/sys/user/mobileGetUser', deputyPersonId === undefined ? { token } : { token, deputyPersonId }, opts))
 
 /** The seven texts the profile save sends. */
 export type ProfileEdit = Pick<PersonRecord, 'name' | 'gender' | 'age' | 'education' | 'idCard' | 'mobile' | 'phone'>
 
-export const mobileEditUser = async (token: string, p: ProfileEdit): Promise<ResultObject> =>
+export const mobileEditUser = async ({ token }: CallContext, p: ProfileEdit): Promise<ResultObject> =>
   readResult(
     await jsonPost(
       '/a/sys/user/mobileEditUser',
@@ -55,7 +55,7 @@ export const mobileEditUser = async (token: string, p: ProfileEdit): Promise<Res
   )
 
 /** Only the status of the reply counts; rejects only when nothing came back. */
-export function mobileEditUserPhoto(token: string, pictures: File[]): Promise<number> {
+export function mobileEditUserPhoto({ token }: CallContext, pictures: File[]): Promise<number> {
   const form = new FormData()
   form.append('token', token)
   for (const p of pictures) form.append(p.name, p, p.name)
@@ -73,5 +73,5 @@ export const mobileForgetPwd = async (account: string, idCard: string, deviceTok
 export const mobileForgetModifyPwd = async (account: string, newPassword: string): Promise<WriteReply> =>
   readWrite(await formPost('/a/sys/user/mobileForgetModifyPwd', { account, newPassword }, { timeout: 10000 }), readWriteResult)
 
-export const mobileModifyPwd = async (token: string, oldPassword: string, newPassword: string): Promise<WriteReply> =>
+export const mobileModifyPwd = async ({ token }: CallContext, oldPassword: string, newPassword: string): Promise<WriteReply> =>
   readWrite(await formPost('/a/sys/user/mobileModifyPwd', { token, oldPassword, newPassword }, { timeout: 10000 }), readWriteResult)

@@ -1,3 +1,4 @@
+import type { CallContext } from '@/core/session'
 // New-site applications of contractors: a single list, the filing and the applicant's data.
 import { formPost, getLoad } from '@/core/http'
 import { isObj, readCodeOne, obj, readRows, str, type Rec, type Row, readWrite, type WriteReply } from '@/core/readers'
@@ -34,10 +35,10 @@ export const readNewSiteRow = (r: Rec): NewSiteRow => ({
   contractName: str(obj(r.primaryPerson).name),
 })
 
-export const mobileAddSiteList = async (token: string): Promise<NewSiteRow[]> =>
+export const mobileAddSiteList = async ({ token }: CallContext): Promise<NewSiteRow[]> =>
   readRows(await getLoad('/a/transaction/addSiteAppeal/mobileAddSiteList', { token }), readNewSiteRow)
 
-export const mobileAddSitePullUp = async (minId: string, token: string): Promise<NewSiteRow[]> =>
+export const mobileAddSitePullUp = async ({ token }: CallContext, minId: string): Promise<NewSiteRow[]> =>
   readRows(await getLoad('/a/transaction/addSiteAppeal/mobilePullUpRefresh', { minId, token }), readNewSiteRow)
 
 export interface NewSiteForm {
@@ -66,7 +67,7 @@ export const emptyNewSiteForm = (): NewSiteForm => ({
   areaId: '',
 })
 
-export const mobileAddSiteSubmit = async (token: string, form: NewSiteForm): Promise<WriteReply> =>
+export const mobileAddSiteSubmit = async ({ token }: CallContext, form: NewSiteForm): Promise<WriteReply> =>
   readWrite(await formPost('/a/transaction/addSiteAppeal/mobileAddSiteSubmit', { ...form, token }, { timeout: 10000 }), readCodeOne)
 
 export const APPLICANT_FIELDS = ['gender', 'age', 'education', 'idCard', 'phone', 'mobile'] as const
@@ -82,5 +83,5 @@ export function readApplicant(v: unknown): Applicant | null {
 }
 
 // The applicant's ID number is personal data: the centre hands it only to a caller it knows.
-export const mobileSiteUserById = async (guid: string, token: string): Promise<Applicant | null> =>
+export const mobileSiteUserById = async ({ token }: CallContext, guid: string): Promise<Applicant | null> =>
   readApplicant(await formPost('/a/transaction/addSiteAppeal/mobileSiteUserById', { guid, token }, { timeout: 10000 }))

@@ -1,3 +1,4 @@
+import type { CallContext } from '@/core/session'
 // Consumables applications: the types on offer and the filing.
 import { formPost } from '@/core/http'
 import { isObj, readCodeOne, obj, readRows, str, type Rec, type Row, readWrite, type WriteReply } from '@/core/readers'
@@ -64,5 +65,5 @@ export interface MaterialForm {
   materialTypeValue: string
 }
 
-export const consumablesApplicationSubmit = async (token: string, form: MaterialForm): Promise<WriteReply> =>
+export const consumablesApplicationSubmit = async ({ token }: CallContext, form: MaterialForm): Promise<WriteReply> =>
   readWrite(await formPost('/a/transaction/materialAppeal/consumablesApplicationSubmit', { token, ...form }, { timeout: 30000 }), readCodeOne)

@@ -1,3 +1,4 @@
+import type { CallContext } from '@/core/session'
 // Quit-site applications of contractors; the filing answers a text to show as it comes.
 import { formPost } from '@/core/http'
 import { readText, str, type Rec, type Row } from '@/core/readers'
@@ -29,5 +30,5 @@ export interface QuitSiteForm {
   quitSiteReason: string
 }
 
-export const mobileQuitSiteSumbit = async (token: string, form: QuitSiteForm): Promise<string> =>
+export const mobileQuitSiteSumbit = async ({ token }: CallContext, form: QuitSiteForm): Promise<string> =>
   readText(await formPost('/a/transaction/quitSiteAppeal/mobileQuitSiteSumbit', { token, ...form }, { timeout: 10000, read: 'text' }))

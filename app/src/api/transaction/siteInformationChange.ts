@@ -1,3 +1,4 @@
+import type { CallContext } from '@/core/session'
 // Changes of a site's phone or address: filing and edit, and the contractor's decision.
 import { jsonPost, formPost } from '@/core/http'
 import { readCodeOne, isObj, obj, str, type Rec, type Row, readWrite, type WriteReply } from '@/core/readers'
@@ -47,7 +48,7 @@ export interface SiteChangeForm {
 }
 
 /** A filing without `id`, the edit of request `id` with it. */
-export const mobileSiteChangeSubmit = async (token: string, form: SiteChangeForm, id?: string): Promise<WriteReply> =>
+export const mobileSiteChangeSubmit = async ({ token }: CallContext, form: SiteChangeForm, id?: string): Promise<WriteReply> =>
   readWrite(
     await jsonPost('/a/transaction/siteInformationChange/mobileSiteChangeSubmit', id === undefined ? { token, ...form } : { token, id, ...form }, {
       timeout: 10000,
@@ -56,7 +57,7 @@ export const mobileSiteChangeSubmit = async (token: string, form: SiteChangeForm
   )
 
 /** "1" approves, "2" rejects. */
-export const mobileContractApproval = async (token: string, guid: string, contractApprovalStatus: '1' | '2'): Promise<WriteReply> =>
+export const mobileContractApproval = async ({ token }: CallContext, guid: string, contractApprovalStatus: '1' | '2'): Promise<WriteReply> =>
   readWrite(
     await formPost('/a/transaction/siteInformationChange/mobileContractApproval', { guid, token, contractApprovalStatus }, { timeout: 10000 }),
     readCodeOne,

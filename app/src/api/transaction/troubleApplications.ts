@@ -1,3 +1,4 @@
+import type { CallContext } from '@/core/session'
 // Trouble reports of sites: the fault kinds and the filing, which answers a text to show.
 import { formPost } from '@/core/http'
 import { readRows, readText, str, type Rec, type Row } from '@/core/readers'
@@ -46,5 +47,5 @@ export interface TroubleForm {
   phone: string
 }
 
-export const mobileTroubleSumbit = async (token: string, form: TroubleForm): Promise<string> =>
+export const mobileTroubleSumbit = async ({ token }: CallContext, form: TroubleForm): Promise<string> =>
   readText(await formPost('/a/transaction/troubleApplications/mobileTroubleSumbit', { token, ...form }, { timeout: 10000, read: 'text' }))

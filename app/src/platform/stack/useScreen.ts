@@ -1,5 +1,5 @@
 import { getCurrentScope, inject, onBeforeUnmount, onMounted, onScopeDispose, type InjectionKey } from 'vue'
-import { overall as readOverall, type Overall } from '@/core/overall'
+import { readSession, type Session } from '@/core/session'
 import { closeSplash } from './app'
 import type { Unlisten } from './events'
 import type { OpenArgs, ParamsOf } from './params'
@@ -11,14 +11,14 @@ import type { OpenOptions, PreloadOptions, ScreenOptions, ScreenRecord, ShowOpti
 export interface ScreenContext {
   stack: Stack
   record: ScreenRecord
-  overall: () => Overall
+  session: () => Session
 }
 
 export const SCREEN_KEY: InjectionKey<ScreenContext> = Symbol('screen')
 
-/** Reads the shared values once, when the screen is created; a failure shows when they are used. */
-export function captureOverall(read: () => Overall = readOverall): () => Overall {
-  let value: Overall | undefined
+/** Reads the session once, when the screen is created; a failure shows when it is used. */
+export function captureSession(read: () => Session = readSession): () => Session {
+  let value: Session | undefined
   let failure: unknown = null
   try {
     value = read()
@@ -36,8 +36,8 @@ export interface Screen<P extends ScreenPath = ScreenPath> {
   readonly path: string
   readonly params: ParamsOf<P>
   readonly openerId: string | null
-  /** settings, `state`, `permission`, `token` as they were when this screen started */
-  readonly overall: Overall
+  /** settings, `permission` and `token` as they were when this screen started */
+  readonly session: Session
   /** this screen's reactive record (title, visible, options) */
   readonly entry: ScreenRecord
   /** a new screen above, opened by this one; throws UnknownScreenError for an unknown path */
@@ -87,8 +87,8 @@ export function useScreen<P extends ScreenPath = ScreenPath>(): Screen<P> {
     path: record.path,
     params: record.params as ParamsOf<P>,
     openerId: record.opener,
-    get overall() {
-      return ctx.overall()
+    get session() {
+      return ctx.session()
     },
     entry: record,
     open<Q extends ScreenPath>(path: Q, ...args: OpenArgs<Q, Omit<OpenOptions, 'opener'>>): string {

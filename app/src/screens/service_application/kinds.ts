@@ -7,7 +7,7 @@ import { materialShown, readMaterialRow, type MaterialRow } from '@/api/transact
 import { readQuitSiteRow, type QuitSiteRow } from '@/api/transaction/quitSiteAppeal'
 import { readSiteChangeRow, type SiteChangeRow } from '@/api/transaction/siteInformationChange'
 import { readTroubleRow, type TroubleRow } from '@/api/transaction/troubleApplications'
-import type { Overall } from '@/core/overall'
+import type { Session } from '@/core/session'
 import type { Row } from '@/core/readers'
 import type { DetailOf, ListScreenOptions } from '@/lists/useListScreen'
 
@@ -25,11 +25,11 @@ export interface ListKind<R extends Row> {
 // Only the quit-site list names its second tab without the centre.
 const CENTRE_TABS = reviewTabs('未审批', '已审批(市中心)')
 
-export const newSiteKind = (o: Overall): ListKind<NewSiteRow> => ({
+export const newSiteKind = (o: Session): ListKind<NewSiteRow> => ({
   title: '新增站点列表',
   list: {
-    first: () => mobileAddSiteList(o.token),
-    next: (q) => mobileAddSitePullUp(q.mark, o.token),
+    first: () => mobileAddSiteList(o),
+    next: (q) => mobileAddSitePullUp(o, q.mark),
     detail: { path: 'service_application/add_new_site_view_details', name: 'add_new_site_view_details', title: () => '详情' },
   },
   heading: (r) => `申请人：${r.appealName}`,
@@ -40,11 +40,11 @@ export const newSiteKind = (o: Overall): ListKind<NewSiteRow> => ({
   states: () => [],
 })
 
-export const siteChangeKind = (o: Overall): ListKind<SiteChangeRow> => ({
+export const siteChangeKind = (o: Session): ListKind<SiteChangeRow> => ({
   title: '信息变更列表',
   list: {
     tabs: CENTRE_TABS,
-    ...reviewCalls(o.pulldownSiteInformationChangeUrl, o.pullupSiteInformationChangeUrl, o.token, readSiteChangeRow),
+    ...reviewCalls(o, o.pulldownSiteInformationChangeUrl, o.pullupSiteInformationChangeUrl, readSiteChangeRow),
     // the view has a header of its own
     detail: { path: 'service_application/site_details_change', name: 'site_details_change', title: () => '信息变更详情' },
   },
@@ -57,11 +57,11 @@ export const siteChangeKind = (o: Overall): ListKind<SiteChangeRow> => ({
 })
 
 // The quit-site list pages are the server's own paths beside the other kinds', not installation values.
-export const quitSiteKind = (o: Overall): ListKind<QuitSiteRow> => ({
+export const quitSiteKind = (o: Session): ListKind<QuitSiteRow> => ({
   title: '退机申请',
   list: {
     tabs: reviewTabs('未审批', '已审批'),
-    ...reviewCalls('/a/transaction/quitSiteAppeal/mobileQuitSiteList', '/a/transaction/quitSiteAppeal/mobilePullUpRefresh', o.token, readQuitSiteRow),
+    ...reviewCalls(o, '/a/transaction/quitSiteAppeal/mobileQuitSiteList', '/a/transaction/quitSiteAppeal/mobilePullUpRefresh', readQuitSiteRow),
     detail: { path: 'service_application/quit_site_details', name: 'quit_site_details', title: () => '退机申请详情' },
   },
   heading: (r) => r.name,
@@ -72,11 +72,11 @@ export const quitSiteKind = (o: Overall): ListKind<QuitSiteRow> => ({
   states: (r) => [r.approvalStatus],
 })
 
-export const materialKind = (o: Overall): ListKind<MaterialRow> => ({
+export const materialKind = (o: Session): ListKind<MaterialRow> => ({
   title: '耗材申请列表',
   list: {
     tabs: CENTRE_TABS,
-    ...reviewCalls(o.pulldownMaterialAppealUrl, o.pullupMaterialAppeaUrl, o.token, readMaterialRow),
+    ...reviewCalls(o, o.pulldownMaterialAppealUrl, o.pullupMaterialAppeaUrl, readMaterialRow),
     detail: { path: 'service_application/consumables_details', name: 'consumables_details', title: () => '耗材申请详情' },
   },
   heading: (r) => r.materialName,
@@ -87,11 +87,11 @@ export const materialKind = (o: Overall): ListKind<MaterialRow> => ({
   states: (r) => [r.approvalStatus],
 })
 
-export const troubleKind = (o: Overall): ListKind<TroubleRow> => ({
+export const troubleKind = (o: Session): ListKind<TroubleRow> => ({
   title: '故障报修',
   list: {
     tabs: CENTRE_TABS,
-    ...reviewCalls(o.pulldownTroubleApplicationsUrl, o.pullupTroubleApplicationsUrl, o.token, readTroubleRow),
+    ...reviewCalls(o, o.pulldownTroubleApplicationsUrl, o.pullupTroubleApplicationsUrl, readTroubleRow),
     detail: { path: 'service_application/trouble_application_details', name: 'trouble_application_details', title: () => '故障报修' },
   },
   heading: (r) => r.troubleName,

@@ -20,7 +20,7 @@ export function useOwnSites(timeout?: number): OwnSites {
   const last = ref<SiteRecord | null>(null)
   async function load(): Promise<void> {
     try {
-      const list = await screen.guard(mobileSiteList(screen.overall.token, timeout === undefined ? {} : { timeout }))
+      const list = await screen.guard(mobileSiteList(screen.session, timeout === undefined ? {} : { timeout }))
       entries.value = list.map((s) => ({ value: s.id, text: s.name }))
       last.value = list[list.length - 1] ?? null
     } catch {
