@@ -5,6 +5,7 @@ import Database from 'better-sqlite3'
 import type { Statement } from 'better-sqlite3'
 import { run } from '../src/centre.js'
 import { pending } from '../src/data/decisions.js'
+import { replyCache } from '../src/lib/replyCache.js'
 import { a, build, demo, get, json, signIn } from './helper.js'
 
 interface Site {
@@ -210,4 +211,18 @@ test("the centre's every-site sales pages are kept and built again after every w
     await write()
     assert.ok(await shows(), name)
   }
+})
+
+test('the kept replies stay within their bytes, the least recently used going first', async (t) => {
+  const app = await build(t)
+  const cache = replyCache(app.db, 100)
+  const built: string[] = []
+  const reply = (key: string) => cache.json(key, () => (built.push(key), 'x'.repeat(38)), ['sales', 'directory'])
+  for (const key of ['a', 'b', 'a', 'c', 'a', 'b']) reply(key)
+  // Two replies of 40 characters fit: c pushes out b, which had not been used since a.
+  assert.deepEqual(built, ['a', 'b', 'c', 'b'])
+  const big = cache.json('big', () => 'y'.repeat(200))
+  assert.equal(big.length, 202, 'a reply larger than the whole budget is sent and not kept')
+  reply('a')
+  assert.deepEqual(built, ['a', 'b', 'c', 'b'])
 })
