@@ -215,11 +215,12 @@ test("the centre's every-site sales pages are kept and built again after every w
 
 test('the kept replies stay within their bytes, the least recently used going first', async (t) => {
   const app = await build(t)
-  const cache = replyCache(app.db, 100)
+  // Each entry costs its key, a map entry's share (100) and its text.
+  const cache = replyCache(app.db, 300)
   const built: string[] = []
   const reply = (key: string) => cache.json(key, () => (built.push(key), 'x'.repeat(38)), ['sales', 'directory'])
   for (const key of ['a', 'b', 'a', 'c', 'a', 'b']) reply(key)
-  // Two replies of 40 characters fit: c pushes out b, which had not been used since a.
+  // Two replies of 141 fit: c pushes out b, which had not been used since a.
   assert.deepEqual(built, ['a', 'b', 'c', 'b'])
   const big = cache.json('big', () => 'y'.repeat(200))
   assert.equal(big.length, 202, 'a reply larger than the whole budget is sent and not kept')

@@ -41,12 +41,14 @@ export function replyCache(db: Database, maxBytes = replyCacheBytes): ReplyCache
   }
   interface Entry {
     version: string | undefined
+    /** the key and the map's own share: many small replies (pages behind marks no row has) count too */
+    overhead: number
     body: string
     gzip?: Buffer
   }
   const kept = new Map<string, Entry>()
   let bytes = 0
-  const size = (e: Entry) => e.body.length + (e.gzip?.length ?? 0)
+  const size = (e: Entry) => e.overhead + e.body.length + (e.gzip?.length ?? 0)
   function entry(key: string, build: () => unknown, lists: readonly ListName[]): Entry {
     const now = versionOf(lists)
     const hit = kept.get(key)
@@ -60,10 +62,10 @@ export function replyCache(db: Database, maxBytes = replyCacheBytes): ReplyCache
       kept.delete(key)
       bytes -= size(hit)
     }
-    const fresh: Entry = { version: now, body: JSON.stringify(build()) }
-    if (fresh.body.length > maxBytes) return fresh
+    const fresh: Entry = { version: now, overhead: key.length + 100, body: JSON.stringify(build()) }
+    if (size(fresh) > maxBytes) return fresh
     for (const [k, old] of kept) {
-      if (bytes + fresh.body.length <= maxBytes) break
+      if (bytes + size(fresh) <= maxBytes) break
       kept.delete(k)
       bytes -= size(old)
     }
