@@ -5,6 +5,7 @@ import Database from 'better-sqlite3'
 import type { Statement } from 'better-sqlite3'
 import { run } from '../src/centre.js'
 import { pending } from '../src/data/decisions.js'
+import { replyCache } from '../src/lib/replyCache.js'
 import { a, build, demo, get, json, signIn } from './helper.js'
 
 interface Site {
@@ -116,4 +117,113 @@ test('the whole site and user lists are built once and built again after every k
     await write()
     assert.ok(await shows(), name)
   }
+})
+
+interface Figure {
+  id: string
+  siteNo: string
+  salesTime: string
+  amount: string
+}
+
+test("the centre's every-site sales pages are kept and built again after every write of a figure or a site", async (t) => {
+  const app = await build(t)
+  const admin = (await signIn(app, demo.admin)).token
+  const firstPage = async () => (await json(app, '/mobile/salesData/mobileSalesList', { token: admin, siteNo: '', projectName: '1' })).json<Figure[]>()
+  const nextPage = async (salesTime: string) =>
+    (await json(app, '/mobile/salesData/mobilePullUpRefresh', { token: admin, siteNo: '', projectName: '1', salesTime })).json<Figure[]>()
+
+  let reads = 0
+  const proto = Object.getPrototypeOf(app.db.prepare('SELECT 1')) as Statement & Record<string, unknown>
+  const originals = { all: proto.all as (...args: unknown[]) => unknown, get: proto.get }
+  for (const name of ['all', 'get'] as const) {
+    proto[name] = function (this: Statement, ...args: unknown[]) {
+      if (/FROM sales_figures\b/.test(this.source)) reads++
+      return originals[name].apply(this, args)
+    } as never
+  }
+  t.after(() => {
+    proto.all = originals.all as never
+    proto.get = originals.get
+  })
+
+  const first = await firstPage()
+  const mark = first.at(-1)!.salesTime
+  const second = await nextPage(mark)
+  assert.ok(first.length > 0 && second.length > 0 && second[0]!.salesTime < mark)
+  reads = 0
+  assert.deepEqual(await firstPage(), first)
+  assert.deepEqual(await nextPage(mark), second)
+  for (let i = 0; i < 2; i++) {
+    const zipped = await app.inject({
+      method: 'POST',
+      url: a('/mobile/salesData/mobileSalesList'),
+      payload: { token: admin, siteNo: '', projectName: '1' },
+      headers: { 'accept-encoding': 'gzip' },
+    })
+    assert.equal(zipped.headers['content-encoding'], 'gzip')
+    assert.deepEqual(JSON.parse(zlib.gunzipSync(zipped.rawPayload).toString('utf8')), first)
+  }
+  assert.equal(reads, 0, 'unchanged pages are answered without reading the sales figures')
+
+  const other = new Database(app.db.name)
+  t.after(() => other.close())
+  const siteOf = (id: string) => other.prepare<[string], string>('SELECT site_id FROM sales_figures WHERE id = ?').pluck().get(id)!
+  const newest = first[0]!
+  const writes: Array<[string, () => Promise<void> | void, () => Promise<boolean>]> = [
+    [
+      'another process adds a newer figure',
+      () =>
+        void other
+          .prepare(
+            `INSERT INTO sales_figures (id, site_id, project_name, sales_time, begin_time, end_time, amount)
+             VALUES ('sf-newer', ?, '1', ?, ?, ?, '77.00')`,
+          )
+          .run(siteOf(newest.id), newest.salesTime.replace(/^\d{4}/, '2999'), newest.salesTime, newest.salesTime),
+      async () => (await firstPage())[0]?.id === 'sf-newer',
+    ],
+    [
+      'another process changes a figure on the next page',
+      () => void other.prepare("UPDATE sales_figures SET amount = '4321.00' WHERE id = ?").run(second[0]!.id),
+      async () => (await nextPage(mark)).find((f) => f.id === second[0]!.id)?.amount === '4321.00',
+    ],
+    [
+      'another process removes a figure',
+      () => void other.prepare('DELETE FROM sales_figures WHERE id = ?').run(first[1]!.id),
+      async () => !(await firstPage()).some((f) => f.id === first[1]!.id),
+    ],
+    [
+      'another process renames a site',
+      () => void other.prepare("UPDATE offices SET name = '改名站点' WHERE id = ?").run(siteOf(newest.id)),
+      async () => (await firstPage()).find((f) => f.id === newest.id)?.siteNo === '改名站点',
+    ],
+    [
+      'the test hook loads the seed again',
+      async () => void (await app.inject({ method: 'POST', url: '/__test/reset' })),
+      async () => {
+        const token = (await signIn(app, demo.admin)).token
+        const page = (await json(app, '/mobile/salesData/mobileSalesList', { token, siteNo: '', projectName: '1' })).json<Figure[]>()
+        return JSON.stringify(page) === JSON.stringify(first)
+      },
+    ],
+  ]
+  for (const [name, write, shows] of writes) {
+    await write()
+    assert.ok(await shows(), name)
+  }
+})
+
+test('the kept replies stay within their bytes, the least recently used going first', async (t) => {
+  const app = await build(t)
+  // Each entry costs its key, a map entry's share (100) and its text.
+  const cache = replyCache(app.db, 300)
+  const built: string[] = []
+  const reply = (key: string) => cache.json(key, () => (built.push(key), 'x'.repeat(38)), ['sales', 'directory'])
+  for (const key of ['a', 'b', 'a', 'c', 'a', 'b']) reply(key)
+  // Two replies of 141 fit: c pushes out b, which had not been used since a.
+  assert.deepEqual(built, ['a', 'b', 'c', 'b'])
+  const big = cache.json('big', () => 'y'.repeat(200))
+  assert.equal(big.length, 202, 'a reply larger than the whole budget is sent and not kept')
+  reply('a')
+  assert.deepEqual(built, ['a', 'b', 'c', 'b'])
 })

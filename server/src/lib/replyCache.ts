@@ -1,6 +1,7 @@
-// Whole-list replies (the site lists, the contractor list) built once and sent as the same text
-// until anything they show changes: the database's directory version moves on every write of a
-// site, area, role or user, by whatever process makes it.
+// Whole-list replies (the site lists, the contractor list) and the centre's every-site sales pages
+// built once and sent as the same text until anything they show changes: the database's list
+// versions move on every write of what they count (the directory: sites, areas, roles, users; the
+// sales figures), by whatever process makes it.
 import zlib from 'node:zlib'
 import type { Database } from 'better-sqlite3'
 import type { FastifyReply, FastifyRequest } from 'fastify'
@@ -8,40 +9,63 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 /** Bytes of cached replies kept at most; the oldest go first. */
 export const replyCacheBytes = 64 * 1024 * 1024
 
+/** The versions a reply depends on; the directory alone unless told. */
+export type ListName = 'directory' | 'sales'
+
 export interface ReplyCache {
-  /** The reply's JSON text for `key`, built by `build` unless a reply of the current version is kept. */
-  json(key: string, build: () => unknown): string
+  /** The reply's JSON text for `key`, built by `build` unless a reply of the current versions is kept. */
+  json(key: string, build: () => unknown, lists?: readonly ListName[]): string
   /**
    * Sends that reply, gzipped once and kept so when the client takes gzip: a list of ten
    * thousand sites is megabytes, and compressing it for every call would cost more than reading it.
    */
-  send(request: FastifyRequest, reply: FastifyReply, key: string, build: () => unknown): FastifyReply
+  send(request: FastifyRequest, reply: FastifyReply, key: string, build: () => unknown, lists?: readonly ListName[]): FastifyReply
 }
 
 const takesGzip = (accepted: string | undefined) => accepted !== undefined && /\bgzip\b(?!\s*;\s*q=0(\.0+)?\s*(,|$))/.test(accepted)
 
 export function replyCache(db: Database, maxBytes = replyCacheBytes): ReplyCache {
-  const version = db.prepare<[], number | bigint>("SELECT version FROM list_versions WHERE name = 'directory'").pluck()
+  const versions = new Map<string, () => string | undefined>()
+  function versionOf(lists: readonly ListName[]): string | undefined {
+    const names = [...new Set(lists)].sort().join(',')
+    let read = versions.get(names)
+    if (!read) {
+      const sql = names
+        .split(',')
+        .map((n) => `(SELECT version FROM list_versions WHERE name = '${n}')`)
+        .join(" || ' ' || ")
+      const statement = db.prepare<[], string | null>(`SELECT '' || ${sql}`).pluck()
+      versions.set(names, (read = () => statement.get() ?? undefined))
+    }
+    return read()
+  }
   interface Entry {
-    version: number | bigint | undefined
+    version: string | undefined
+    /** the key and the map's own share: many small replies (pages behind marks no row has) count too */
+    overhead: number
     body: string
     gzip?: Buffer
   }
   const kept = new Map<string, Entry>()
   let bytes = 0
-  const size = (e: Entry) => e.body.length + (e.gzip?.length ?? 0)
-  function entry(key: string, build: () => unknown): Entry {
-    const now = version.get()
+  const size = (e: Entry) => e.overhead + e.body.length + (e.gzip?.length ?? 0)
+  function entry(key: string, build: () => unknown, lists: readonly ListName[]): Entry {
+    const now = versionOf(lists)
     const hit = kept.get(key)
-    if (hit && hit.version === now) return hit
+    if (hit && hit.version === now && now !== undefined) {
+      // Kept in the order of use, so that the least recently used go first.
+      kept.delete(key)
+      kept.set(key, hit)
+      return hit
+    }
     if (hit) {
       kept.delete(key)
       bytes -= size(hit)
     }
-    const fresh: Entry = { version: now, body: JSON.stringify(build()) }
-    if (fresh.body.length > maxBytes) return fresh
+    const fresh: Entry = { version: now, overhead: key.length + 100, body: JSON.stringify(build()) }
+    if (size(fresh) > maxBytes) return fresh
     for (const [k, old] of kept) {
-      if (bytes + fresh.body.length <= maxBytes) break
+      if (bytes + size(fresh) <= maxBytes) break
       kept.delete(k)
       bytes -= size(old)
     }
@@ -50,9 +74,9 @@ export function replyCache(db: Database, maxBytes = replyCacheBytes): ReplyCache
     return fresh
   }
   return {
-    json: (key, build) => entry(key, build).body,
-    send(request, reply, key, build) {
-      const e = entry(key, build)
+    json: (key, build, lists = ['directory']) => entry(key, build, lists).body,
+    send(request, reply, key, build, lists = ['directory']) {
+      const e = entry(key, build, lists)
       reply.type('application/json; charset=utf-8')
       if (e.body.length < 1024 || !takesGzip(request.headers['accept-encoding'])) return reply.send(e.body)
       if (e.gzip === undefined) {

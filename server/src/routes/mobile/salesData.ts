@@ -1,10 +1,14 @@
 // Sales figures of a site in its game tabs: the first page and the pages behind a sales time.
 // `siteNo` empty means every site the user may see; a site sees only its own figures.
+// The centre's every-site pages are one row per site of a draw, the same for every centre user:
+// they are kept, text and gzip, until a sales figure or a site changes.
 import Type from 'typebox'
+import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { ofGame, type SalesScope } from '../../data/sales.js'
 import { nextPagePaths } from '../../lib/listPaths.js'
 import { after, type PageRequest } from '../../lib/paging.js'
+import { replyCacheOf } from '../../lib/replyCache.js'
 import { Token, keywordMax } from '../../lib/schemas.js'
 import { visibleSites } from '../../lib/visibility.js'
 import type { UserRow } from '../../data/users.js'
@@ -14,6 +18,7 @@ const Field = Type.String({ default: '' })
 
 const salesData: FastifyPluginAsyncTypebox = async (app) => {
   const figures = app.repos.sales
+  const cache = replyCacheOf(app.db)
 
   function page(user: UserRow, request: PageRequest, siteNo: string, projectName: string) {
     const game = ofGame(projectName)
@@ -24,13 +29,21 @@ const salesData: FastifyPluginAsyncTypebox = async (app) => {
     return figures.page(request, scope, game)
   }
 
+  function answer(request: FastifyRequest, reply: FastifyReply, wanted: PageRequest, siteNo: string, projectName: string) {
+    const game = ofGame(projectName)
+    if (game === undefined || !isCentre(request.user) || siteNo.trim() !== '' || siteNo.length > keywordMax)
+      return page(request.user, wanted, siteNo, projectName)
+    const key = `sales all ${projectName} ${wanted.kind === 'after' ? wanted.mark : ''}`
+    return cache.send(request, reply, key, () => figures.page(wanted, { sites: 'all' }, game), ['sales', 'directory'])
+  }
+
   app.post(
     '/mobileSalesList',
     {
       preHandler: app.authenticate,
       schema: { body: Type.Object({ token: Token, siteNo: Field, projectName: Field }) },
     },
-    async (request) => page(request.user, { kind: 'first' }, request.body.siteNo, request.body.projectName),
+    async (request, reply) => answer(request, reply, { kind: 'first' }, request.body.siteNo, request.body.projectName),
   )
 
   for (const path of nextPagePaths) {
@@ -40,9 +53,9 @@ const salesData: FastifyPluginAsyncTypebox = async (app) => {
         preHandler: app.authenticate,
         schema: { body: Type.Object({ token: Token, siteNo: Field, projectName: Field, salesTime: Field }) },
       },
-      async (request) => {
+      async (request, reply) => {
         const { siteNo, projectName, salesTime } = request.body
-        return page(request.user, after(salesTime), siteNo, projectName)
+        return answer(request, reply, after(salesTime), siteNo, projectName)
       },
     )
   }
