@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url'
 import { Worker } from 'node:worker_threads'
 import { buildApp } from '../../server/src/app.js'
 import { CLIENT_DIR, largestScript, latencyRows, latencySummary, runBench, sampler, signInToken } from './serverLoad.js'
-import { hashesComputed } from '../../server/src/lib/password.js'
+import { hashesComputed } from '../../server/src/services/password.js'
 import { table } from './report.js'
 
 const RESULTS_FILE = fileURLToPath(new URL('../.results/flood.json', import.meta.url))

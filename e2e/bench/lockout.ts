@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildApp } from '../../server/src/app.js'
-import { hashesComputed } from '../../server/src/lib/password.js'
+import { hashesComputed } from '../../server/src/services/password.js'
 import { runBench } from './serverLoad.js'
 import { ms, table, verdict } from './report.js'
 

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict'
 import crypto from 'node:crypto'
 import { test } from 'node:test'
-import { hashesComputed } from '../src/lib/password.js'
+import { hashesComputed } from '../src/services/password.js'
 import { build, demo, form, second, testClock } from './helper.js'
 
 const login = '/mobile/mobileLogin/verificationLogin'

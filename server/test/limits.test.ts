@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict'
 import crypto from 'node:crypto'
 import { test } from 'node:test'
-import { createHashPool, HashBusyError } from '../src/lib/hashPool.js'
-import { hashesComputed } from '../src/lib/password.js'
+import { createHashPool, HashBusyError } from '../src/services/hashPool.js'
+import { hashesComputed } from '../src/services/password.js'
 import { build, demo, form, json, second, signIn, testClock } from './helper.js'
 
 const login = '/mobile/mobileLogin/verificationLogin'

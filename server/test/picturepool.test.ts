@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict'
 import { test } from 'node:test'
-import { PicturesBusyError, createPicturePool, maxPixels, type PictureOutcome } from '../src/lib/picturePool.js'
+import { PicturesBusyError, createPicturePool, maxPixels, type PictureOutcome } from '../src/services/picturePool.js'
 import { build, demo, form, signIn } from './helper.js'
 import { bulkyPng, smallJpeg, smallPng, upload } from './picture-fixtures.js'
 

@@ -9,6 +9,7 @@ import * as leave from '../src/rules/leave.js'
 import * as notices from '../src/rules/notices.js'
 import * as opinions from '../src/rules/opinions.js'
 import * as rewards from '../src/rules/rewards.js'
+import * as sites from '../src/rules/sites.js'
 import * as sitePositions from '../src/rules/sitePositions.js'
 import * as users from '../src/rules/users.js'
 import * as violations from '../src/rules/violations.js'
@@ -133,6 +134,10 @@ test('a rule whose action is about a record refuses everyone when it is given no
 
 test('notices, check-ins and user records: the role-bound answers beside may', () => {
   check('address any site and whole areas', (u) => notices.addressesAnySite(u), ['centre'])
+  for (const [who, user] of Object.entries(people) as Array<[Who, Person]>) {
+    const reach = who === 'centre' ? { kind: 'any' } : { kind: 'caredFor', contractorId: user.id }
+    assert.deepEqual(notices.scope(user), reach, `recipients: ${who}`)
+  }
   check('sent the contractors’ notices', (u) => notices.audienceFor(u) === '2', ['contractor'])
   check('sent the sites’ notices', (u) => notices.audienceFor(u) === '1', ['centre', 'site', 'siteWithoutOffice', 'unknownRole'])
   check('every contractor in the lists', (u) => users.contractorScope(u) === contractors, ['centre', 'contractor'])
@@ -149,6 +154,33 @@ test('notices, check-ins and user records: the role-bound answers beside may', (
   ]
   for (const [tokenRole, sent, role] of asks) {
     assert.equal(checkIns.askingRole(tokenRole, sent), role, `token ${String(tokenRole)}, sent ${String(sent)}`)
+  }
+})
+
+test('scopes: what each role may list, area by area', () => {
+  const scopes: Record<Who, [sites.SiteScope, opinions.OpinionScope, applications.ApplicationScope]> = {
+    centre: [{ kind: 'all' }, { kind: 'all' }, { kind: 'all' }],
+    contractor: [
+      { kind: 'caredFor', contractorId: 'u0101' },
+      { kind: 'withCaredSites', userId: 'u0101' },
+      { kind: 'caredFor', userId: 'u0101' },
+    ],
+    site: [
+      { kind: 'own', deputyId: 'u10101', officeId: 's0101' },
+      { kind: 'own', userId: 'u10101' },
+      { kind: 'ownSite', userId: 'u10101', siteId: 's0101' },
+    ],
+    siteWithoutOffice: [
+      { kind: 'own', deputyId: 'u9', officeId: '' },
+      { kind: 'own', userId: 'u9' },
+      { kind: 'ownSite', userId: 'u9', siteId: '' },
+    ],
+    unknownRole: [{ kind: 'own', deputyId: 'u8', officeId: '' }, { kind: 'own', userId: 'u8' }, { kind: 'none' }],
+  }
+  for (const [who, [site, opinion, application]] of Object.entries(scopes) as Array<[Who, (typeof scopes)[Who]]>) {
+    assert.deepEqual(sites.scope(people[who]), site, `sites: ${who}`)
+    assert.deepEqual(opinions.scope(people[who]), opinion, `opinions: ${who}`)
+    assert.deepEqual(applications.scope(people[who]), application, `applications: ${who}`)
   }
 })
 

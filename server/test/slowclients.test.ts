@@ -3,7 +3,7 @@ import net from 'node:net'
 import { test } from 'node:test'
 import { a, build, demo, signIn } from './helper.js'
 import { bulkyPng, smallPng, upload } from './picture-fixtures.js'
-import { maxActiveUploads } from '../src/lib/photoUpload.js'
+import { maxActiveUploads } from '../src/services/photoUpload.js'
 
 // The server's limits scaled down from minutes to seconds; the proportions stay: a trickle
 // beats the idle limit, the whole-request limit is many times the idle one.

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict'
 import { test } from 'node:test'
-import { issueToken, pruneTokens } from '../src/lib/tokens.js'
+import { issueToken, pruneTokens } from '../src/services/tokens.js'
 import { build, day, demo, form, json, signIn, testClock } from './helper.js'
 
 test('token lifetime', async (t) => {

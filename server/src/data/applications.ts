@@ -5,7 +5,8 @@ import crypto from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { centreDateTime } from '../lib/centreTime.js'
 import { allOf, pagedList, type Filter, type PageRequest } from '../lib/paging.js'
-import type { UserRow } from './users.js'
+import { scope } from '../rules/applications.js'
+import type { Person } from '../rules/roles.js'
 import type { AreaRecord, PersonRecord } from './sites.js'
 
 export const kinds = ['newSite', 'siteChange', 'quitSite', 'material', 'trouble'] as const
@@ -141,6 +142,8 @@ export const areaOf = (row: ApplicationRow): AreaRecord | null =>
 /** `isAudit` of a stage: "N" while the centre has not decided and nothing else ended it. */
 export const isAuditOf = (stage: string): 'N' | 'Y' => (stage === 'contract' || stage === 'centre' ? 'N' : 'Y')
 
+const ownFilings = (userId: string): Filter => ({ where: 'ap.applicant_id = ?', params: [userId] })
+
 export const ofKind = (kind: Kind): Filter => ({ where: "ap.kind = ? AND ap.stage <> 'withdrawn'", params: [kind] })
 
 /** The review tab of a sign: "N" the open applications, "Y" the decided ones; any other sign none. */
@@ -150,22 +153,20 @@ export function inTab(isAudit: string): Filter {
   return { where: '0 = 1', params: [] }
 }
 
-/**
- * The applications a user may see: the centre all, a contractor the ones of the sites in their
- * care and their own, a site the ones about itself and its own.
- */
-export function visibleTo(user: UserRow): Filter {
-  switch (user.permission) {
-    case '1':
+/** The applications of a scope as the list's filter. */
+export function visibleTo(user: Person): Filter {
+  const seen = scope(user)
+  switch (seen.kind) {
+    case 'all':
       return { where: '1 = 1', params: [] }
-    case '2':
+    case 'caredFor':
       return {
         where: 'ap.applicant_id = ? OR ap.site_id IN (SELECT id FROM offices WHERE primary_person_id = ?)',
-        params: [user.id, user.id],
+        params: [seen.userId, seen.userId],
       }
-    case '3':
-      return { where: 'ap.applicant_id = ? OR ap.site_id = ?', params: [user.id, user.officeId ?? ''] }
-    default:
+    case 'ownSite':
+      return { where: 'ap.applicant_id = ? OR ap.site_id = ?', params: [seen.userId, seen.siteId] }
+    case 'none':
       return { where: '0 = 1', params: [] }
   }
 }
@@ -284,16 +285,16 @@ export function applicationRepo(db: Database) {
 
   const caredSites = db.prepare<[string], string>('SELECT id FROM offices WHERE primary_person_id = ? ORDER BY seq').pluck()
   /** The ways into `visibleTo`, each one index range: undefined for the centre, which reads the kind's own. */
-  function waysIn(user: UserRow): Filter[] | undefined {
-    const own: Filter = { where: 'ap.applicant_id = ?', params: [user.id] }
-    switch (user.permission) {
-      case '1':
+  function waysIn(user: Person): Filter[] | undefined {
+    const seen = scope(user)
+    switch (seen.kind) {
+      case 'all':
         return undefined
-      case '2':
-        return [own, ...caredSites.all(user.id).map((id) => ({ where: 'ap.site_id = ?', params: [id] }))]
-      case '3':
-        return [own, { where: 'ap.site_id = ?', params: [user.officeId ?? ''] }]
-      default:
+      case 'caredFor':
+        return [ownFilings(seen.userId), ...caredSites.all(seen.userId).map((id) => ({ where: 'ap.site_id = ?', params: [id] }))]
+      case 'ownSite':
+        return [ownFilings(seen.userId), { where: 'ap.site_id = ?', params: [seen.siteId] }]
+      case 'none':
         return []
     }
   }
@@ -306,7 +307,7 @@ export function applicationRepo(db: Database) {
 
   return {
     /** A page of what the user may see of the rows that pass `filters`, in the list's order. */
-    pageFor(user: UserRow, request: PageRequest, ...filters: Filter[]): ApplicationRow[] {
+    pageFor(user: Person, request: PageRequest, ...filters: Filter[]): ApplicationRow[] {
       const filter = allOf(...filters, visibleTo(user))
       const ways = waysIn(user)
       return ways === undefined ? list.page(request, filter) : list.pageAcross(request, filter, ways)

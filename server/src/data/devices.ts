@@ -1,4 +1,4 @@
-// The rows of known devices (lib/devices.ts), kept by the digest of each device token.
+// The rows of known devices (services/devices.ts), kept by the digest of each device token.
 import type { Database } from 'better-sqlite3'
 
 export function deviceRepo(db: Database) {

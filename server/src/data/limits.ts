@@ -1,4 +1,4 @@
-// The rows of the guess limits in lib/limiter.ts, one per key.
+// The rows of the guess limits in services/limiter.ts, one per key.
 import type { Database } from 'better-sqlite3'
 
 export interface LimitRow {

@@ -4,7 +4,8 @@ import crypto from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { allOf, crossWays, noFilter, pagedList, type Filter, type PageRequest } from '../lib/paging.js'
 import { opinionStates, type OpinionForm } from '../lib/opinion.js'
-import type { UserRow } from './users.js'
+import { scope, type OpinionScope } from '../rules/opinions.js'
+import type { Person } from '../rules/roles.js'
 
 export interface OpinionRecord {
   id: string
@@ -56,18 +57,15 @@ function toRecord(row: OpinionRow): OpinionRecord {
   }
 }
 
-/**
- * The opinions a user may see: the centre all, a contractor their own and those sent from the
- * sites in their care, anyone else their own.
- */
-export function visibleOpinions(user: Pick<UserRow, 'id' | 'permission'>): Filter {
-  switch (user.permission) {
-    case '1':
+/** The opinions of a scope as the list's filter. */
+export function visibleOpinions(opinions: OpinionScope): Filter {
+  switch (opinions.kind) {
+    case 'all':
       return { where: '1 = 1', params: [] }
-    case '2':
-      return { where: "op.user_id = ? OR (so.type = '2' AND so.primary_person_id = ?)", params: [user.id, user.id] }
-    default:
-      return { where: 'op.user_id = ?', params: [user.id] }
+    case 'withCaredSites':
+      return { where: "op.user_id = ? OR (so.type = '2' AND so.primary_person_id = ?)", params: [opinions.userId, opinions.userId] }
+    case 'own':
+      return { where: 'op.user_id = ?', params: [opinions.userId] }
   }
 }
 
@@ -106,13 +104,14 @@ export function opinionRepo(db: Database) {
 
   return {
     /** A tab's page of what the user may see, read author by author and state by state. */
-    pageFor(user: UserRow, pageRequest: PageRequest, states: readonly string[]): OpinionRecord[] {
-      const authors = user.permission === '2' ? [user.id, ...siteAccounts.all(user.id)] : [user.id]
+    pageFor(user: Person, pageRequest: PageRequest, states: readonly string[]): OpinionRecord[] {
+      const opinions = scope(user)
+      const authors = opinions.kind === 'withCaredSites' ? [opinions.userId, ...siteAccounts.all(opinions.userId)] : [user.id]
       const ways = crossWays(
-        user.permission === '1' ? [noFilter] : authors.map((id) => ({ where: 'op.user_id = ?', params: [id] })),
+        opinions.kind === 'all' ? [noFilter] : authors.map((id) => ({ where: 'op.user_id = ?', params: [id] })),
         states.map((s) => ({ where: 'op.state = ?', params: [s] })),
       )
-      return list.pageAcross(pageRequest, allOf(visibleOpinions(user), opinionsInStates(states)), ways).map(toRecord)
+      return list.pageAcross(pageRequest, allOf(visibleOpinions(opinions), opinionsInStates(states)), ways).map(toRecord)
     },
     byId: (id: string): OpinionRecord | undefined => list.rows({ where: 'op.id = ?', params: [id] }, 1).map(toRecord)[0],
     add: (userId: string, form: OpinionForm, createdAt: string): string => {

@@ -3,9 +3,9 @@
 // full as a JPEG or PNG picture, together they stay within the size limit, and what is kept
 // is a fresh encoding of their pixels: no trailing bytes, no metadata such as a photo's place.
 import type { Database } from 'better-sqlite3'
-import { maxPixels } from '../lib/images.js'
-import { PicturesBusyError, sharedPicturePool, type ListOutcome, type PictureKind, type PictureOutcome, type PicturePool } from '../lib/picturePool.js'
-import type { UploadTicket, UserBudget } from '../lib/uploadBudget.js'
+import { maxPixels } from '../services/images.js'
+import { PicturesBusyError, sharedPicturePool, type ListOutcome, type PictureKind, type PictureOutcome, type PicturePool } from '../services/picturePool.js'
+import type { UploadTicket, UserBudget } from '../services/uploadBudget.js'
 import { randomId } from './stamps.js'
 
 /** The most picture data (decoded bytes) one form may carry. */

@@ -1,4 +1,4 @@
-// Sign-in tokens, kept by the digest of each: the rows behind lib/tokens.ts.
+// Sign-in tokens, kept by the digest of each: the rows behind services/tokens.ts.
 import type { Database } from 'better-sqlite3'
 
 export interface TokenUse {

@@ -3,7 +3,7 @@
 // centre may address anyone, a contractor only the sites in their care, a site no one.
 import type { UserRow } from '../data/users.js'
 import type { Audience, NoticeRepo } from '../data/notices.js'
-import { addressesAnySite, may } from '../rules/notices.js'
+import { may, scope } from '../rules/notices.js'
 
 /** Longest selection text and most entries accepted: every site of a large city, ticked one by one. */
 export const selectionLimits = { chars: 200_000, entries: 5000 } as const
@@ -52,7 +52,7 @@ export function resolveDelivery(
   // The composer of the personal list sends no audience: it addresses sites.
   const audience: Audience = sendType ?? '1'
   if (!may(sender, 'send', { audience })) return undefined
-  const centre = addressesAnySite(sender)
+  const reach = scope(sender)
 
   const users = new Set<string>()
   if (audience === '2') {
@@ -68,15 +68,15 @@ export function resolveDelivery(
     }
   } else {
     const sites = new Set<string>()
-    if (all) (centre ? dir.allSites() : dir.sitesCaredForBy(sender.id)).forEach((id) => sites.add(id))
+    if (all) (reach.kind === 'any' ? dir.allSites() : dir.sitesCaredForBy(reach.contractorId)).forEach((id) => sites.add(id))
     for (const e of entries) {
       if (e.kind === 'area') {
         // A contractor's picker offers no whole areas, and an area is wider than their care.
-        if (!centre || !dir.areaExists(e.code)) return undefined
+        if (reach.kind !== 'any' || !dir.areaExists(e.code)) return undefined
         dir.sitesInArea(e.code).forEach((id) => sites.add(id))
       } else {
         const contractor = dir.siteContractor(e.id)
-        if (contractor === undefined || (!centre && contractor !== sender.id)) return undefined
+        if (contractor === undefined || (reach.kind === 'caredFor' && contractor !== reach.contractorId)) return undefined
         sites.add(e.id)
       }
     }

@@ -2,25 +2,28 @@
 // sites in their care, a sales site itself.
 import type { Database, Statement } from 'better-sqlite3'
 import type { UserRow } from '../data/users.js'
+import { scope } from '../rules/sites.js'
 import type { Filter } from './paging.js'
 
 export function visibleSites(user: UserRow): { where: string; params: unknown[] } {
-  switch (user.permission) {
-    case '1':
+  const sites = scope(user)
+  switch (sites.kind) {
+    case 'all':
       return { where: "o.type = '2'", params: [] }
-    case '2':
-      return { where: "o.type = '2' AND o.primary_person_id = ?", params: [user.id] }
-    default:
-      return { where: "o.type = '2' AND (o.deputy_person_id = ? OR o.id = ?)", params: [user.id, user.officeId ?? ''] }
+    case 'caredFor':
+      return { where: "o.type = '2' AND o.primary_person_id = ?", params: [sites.contractorId] }
+    case 'own':
+      return { where: "o.type = '2' AND (o.deputy_person_id = ? OR o.id = ?)", params: [sites.deputyId, sites.officeId] }
   }
 }
 
 /** The ways into a site's `visibleSites` as ranges of their own; the others' are one range already. */
 export function siteWays(user: UserRow): Filter[] | undefined {
-  if (user.permission === '1' || user.permission === '2') return undefined
+  const sites = scope(user)
+  if (sites.kind !== 'own') return undefined
   return [
-    { where: 'o.deputy_person_id = ?', params: [user.id] },
-    { where: 'o.id = ?', params: [user.officeId ?? ''] },
+    { where: 'o.deputy_person_id = ?', params: [sites.deputyId] },
+    { where: 'o.id = ?', params: [sites.officeId] },
   ]
 }
 
@@ -36,7 +39,7 @@ const siteIdStatements = new WeakMap<Database, Map<string, Statement<unknown[], 
  * time; undefined for the centre, whose lists read the whole city in their own order.
  */
 export function visibleSiteIds(db: Database, user: UserRow): string[] | undefined {
-  if (user.permission === '1') return undefined
+  if (scope(user).kind === 'all') return undefined
   const { where, params } = visibleSites(user)
   let cache = siteIdStatements.get(db)
   if (!cache) siteIdStatements.set(db, (cache = new Map()))

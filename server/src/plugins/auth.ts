@@ -1,8 +1,8 @@
 import fp from 'fastify-plugin'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import { accountPolicy, addressPolicy, createLimiter, pruneLimits, recoverPolicy, type Limiter } from '../lib/limiter.js'
-import { devicesOf, type Devices } from '../lib/devices.js'
-import { pruneTokens, userIdForToken } from '../lib/tokens.js'
+import { accountPolicy, addressPolicy, createLimiter, pruneLimits, recoverPolicy, type Limiter } from '../services/limiter.js'
+import { devicesOf, type Devices } from '../services/devices.js'
+import { pruneTokens, userIdForToken } from '../services/tokens.js'
 import type { UserRow } from '../data/users.js'
 
 export interface AuthOptions {

@@ -9,11 +9,11 @@ import { createRequire } from 'node:module'
 import type { Socket } from 'node:net'
 import type { Readable } from 'node:stream'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import { maxPixels } from '../lib/images.js'
-import type { PhotoSlotRules } from '../lib/photoUpload.js'
-import { defaultPictureReadLimits, pictureReads, type PictureReadLimits, type PictureReads } from '../lib/pictureReads.js'
-import { PicturesBusyError, createPicturePool, defaultPoolLimits, type PicturePool, type PoolLimits } from '../lib/picturePool.js'
-import { uploadBudget, type BudgetLimits, type UploadBudget, type UploadTicket } from '../lib/uploadBudget.js'
+import { maxPixels } from '../services/images.js'
+import type { PhotoSlotRules } from '../services/photoUpload.js'
+import { defaultPictureReadLimits, pictureReads, type PictureReadLimits, type PictureReads } from '../services/pictureReads.js'
+import { PicturesBusyError, createPicturePool, defaultPoolLimits, type PicturePool, type PoolLimits } from '../services/picturePool.js'
+import { uploadBudget, type BudgetLimits, type UploadBudget, type UploadTicket } from '../services/uploadBudget.js'
 
 export interface BodiesOptions {
   idleMs: number

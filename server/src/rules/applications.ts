@@ -8,7 +8,7 @@ import { withId, type SiteRecord } from '../data/sites.js'
 import { limits, type Kind } from '../data/applications.js'
 import { allOf } from '../lib/paging.js'
 import { visibleSites } from '../lib/visibility.js'
-import { isContractor, isSite, type Person, type Role, type Rule } from './roles.js'
+import { isCentre, isContractor, isSite, type Person, type Role, type Rule } from './roles.js'
 import type { UserRow } from '../data/users.js'
 
 export type ApplicationAction = 'file' | 'review' | 'edit' | 'withdraw'
@@ -61,4 +61,18 @@ export function materialStart(user: Person): { stage: 'contract'; needsSite: tru
 export function siteToFileFor(app: FastifyInstance, user: UserRow, kind: Kind, siteId: string): SiteRecord | undefined {
   if (!may(user, 'file', { kind }) || siteId === '' || siteId.length > limits.id) return undefined
   return app.repos.sites.rows(allOf(visibleSites(user), withId(siteId)), 1)[0]
+}
+
+/**
+ * `all`: every application; `caredFor`: the user's own and those of the sites in their care;
+ * `ownSite`: the user's own and those about their site; `none`: no application.
+ */
+export type ApplicationScope = { kind: 'all' } | { kind: 'caredFor'; userId: string } | { kind: 'ownSite'; userId: string; siteId: string } | { kind: 'none' }
+
+/** The centre sees every application, a contractor those of their sites, a site those about itself. */
+export function scope(user: Person): ApplicationScope {
+  if (isCentre(user)) return { kind: 'all' }
+  if (isContractor(user)) return { kind: 'caredFor', userId: user.id }
+  if (isSite(user)) return { kind: 'ownSite', userId: user.id, siteId: user.officeId ?? '' }
+  return { kind: 'none' }
 }

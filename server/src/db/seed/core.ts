@@ -3,7 +3,7 @@
 import crypto from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { contextPath } from '../../config.js'
-import { hashPassword, unusableHash } from '../../lib/password.js'
+import { hashPassword, unusableHash } from '../../services/password.js'
 
 export const md5 = (text: string) => crypto.createHash('md5').update(text).digest('hex')
 

@@ -12,7 +12,7 @@ import { MinId, Text, Token, idMax } from '../../lib/schemas.js'
 import { visibleSiteIds, visibleSites } from '../../lib/visibility.js'
 import { refuseWith } from '../../lib/replies.js'
 import { may } from '../../rules/violations.js'
-import { pictureCompression } from '../../lib/pictureReads.js'
+import { pictureCompression } from '../../services/pictureReads.js'
 
 /** "wg" and a generated identifier: long enough that no one finds another report's pictures by guessing. */
 const reportKey = /^wg[A-Za-z0-9_-]{16,98}$/

@@ -4,10 +4,10 @@
 // sends its device token: failures from elsewhere do not hold it, only its own.
 import Type from 'typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { HashBusyError, hashingFull, prepareDummyHash, verifyPassword } from '../../lib/password.js'
+import { HashBusyError, hashingFull, prepareDummyHash, verifyPassword } from '../../services/password.js'
 import { charLength } from '../../lib/text.js'
-import type { Limiter } from '../../lib/limiter.js'
-import { issueToken } from '../../lib/tokens.js'
+import type { Limiter } from '../../services/limiter.js'
+import { issueToken } from '../../services/tokens.js'
 
 export const maxFieldLength = 200
 

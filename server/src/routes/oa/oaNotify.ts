@@ -11,7 +11,7 @@ import type { UserRow } from '../../data/users.js'
 import { readSelection, resolveDelivery, selectionLimits } from '../../lib/recipients.js'
 import { refuseWith } from '../../lib/replies.js'
 import { may } from '../../rules/notices.js'
-import { pictureCompression } from '../../lib/pictureReads.js'
+import { pictureCompression } from '../../services/pictureReads.js'
 
 const audienceOf = (text: string | undefined): Audience | undefined => (text === '1' || text === '2' ? text : undefined)
 

@@ -3,7 +3,7 @@
 import Type from 'typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Text } from '../../lib/schemas.js'
-import { pictureCompression } from '../../lib/pictureReads.js'
+import { pictureCompression } from '../../services/pictureReads.js'
 
 const uploadImg: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/mobileGetList', { compress: pictureCompression, schema: { body: Type.Object({ matterId: Text(100) }) } }, async (request, reply) =>

@@ -4,18 +4,18 @@ import Type from 'typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import multipart from '@fastify/multipart'
 import { nameNoOrLoginLike, type ProfileFields } from '../../data/users.js'
-import { constantTimeEqual, HashBusyError, hashPassword, verifyPassword } from '../../lib/password.js'
+import { constantTimeEqual, HashBusyError, hashPassword, verifyPassword } from '../../services/password.js'
 import { after, allOf } from '../../lib/paging.js'
-import { photoMaxBytes, photoUploads } from '../../lib/photoUpload.js'
+import { photoMaxBytes, photoUploads } from '../../services/photoUpload.js'
 import { MinId, OptionalText, Permission, Token, idMax, keywordMax } from '../../lib/schemas.js'
 import { charLength } from '../../lib/text.js'
-import { revokeTokens } from '../../lib/tokens.js'
+import { revokeTokens } from '../../services/tokens.js'
 import { listRow, shaped } from '../../lib/userAccess.js'
 import { accessTo, contractorScope } from '../../rules/users.js'
 import { replyCacheOf } from '../../lib/replyCache.js'
 import { containsPattern } from '../../lib/visibility.js'
 
-export { maxActiveUploads, photoMaxBytes } from '../../lib/photoUpload.js'
+export { maxActiveUploads, photoMaxBytes } from '../../services/photoUpload.js'
 export const resetGrantMs = 10 * 60 * 1000
 export const minPasswordLength = 6
 /** Longer account, password and digest fields are refused like wrong ones. */

@@ -1,6 +1,6 @@
 // Uploaded pictures are decoded in full and stored as a fresh encoding of their pixels, so what
 // is served is always a clean image: no trailing bytes, no metadata, nothing but a JPEG or PNG.
-// The work runs in the picture pool's workers (lib/picturePool.ts), never on the event loop's side.
+// The work runs in the picture pool's workers (services/picturePool.ts), never on the event loop's side.
 import fs from 'node:fs/promises'
 import { PicturesBusyError, maxPixels, sharedPicturePool, type PictureOutcome, type PicturePool } from './picturePool.js'
 
