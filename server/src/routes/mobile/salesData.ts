@@ -12,7 +12,7 @@ import { replyCacheOf } from '../../lib/replyCache.js'
 import { Token, keywordMax } from '../../lib/schemas.js'
 import { visibleSites } from '../../lib/visibility.js'
 import type { UserRow } from '../../data/users.js'
-import { isCentre } from '../../rules/roles.js'
+import { scope as siteScope } from '../../rules/sites.js'
 
 const Field = Type.String({ default: '' })
 
@@ -25,13 +25,13 @@ const salesData: FastifyPluginAsyncTypebox = async (app) => {
     if (game === undefined || siteNo.length > keywordMax) return []
     const site = siteNo.trim() === '' ? undefined : siteNo.trim()
     // The centre's every-site tab reads the city's time index; any narrower one reads its sites one by one.
-    const scope: SalesScope = isCentre(user) && site === undefined ? { sites: 'all' } : { sites: figures.siteIds(visibleSites(user), site) }
+    const scope: SalesScope = siteScope(user).kind === 'all' && site === undefined ? { sites: 'all' } : { sites: figures.siteIds(visibleSites(user), site) }
     return figures.page(request, scope, game)
   }
 
   function answer(request: FastifyRequest, reply: FastifyReply, wanted: PageRequest, siteNo: string, projectName: string) {
     const game = ofGame(projectName)
-    if (game === undefined || !isCentre(request.user) || siteNo.trim() !== '' || siteNo.length > keywordMax)
+    if (game === undefined || siteScope(request.user).kind !== 'all' || siteNo.trim() !== '' || siteNo.length > keywordMax)
       return page(request.user, wanted, siteNo, projectName)
     const key = `sales all ${projectName} ${wanted.kind === 'after' ? wanted.mark : ''}`
     return cache.send(request, reply, key, () => figures.page(wanted, { sites: 'all' }, game), ['sales', 'directory'])
