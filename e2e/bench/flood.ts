@@ -3,15 +3,15 @@
 // bounded workers, so the file reads and compression of other requests should not wait behind it.
 // Prints p50/p99 beside the sign-in throughput and writes e2e/.results/flood.json; never fails on
 // the numbers, only when it cannot run.
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { dirname, join } from 'node:path'
+import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { Worker } from 'node:worker_threads'
 import { buildApp } from '../../server/src/app.js'
 import { CLIENT_DIR, largestScript, latencyRows, latencySummary, runBench, sampler, signInToken } from './serverLoad.js'
 import { hashesComputed } from '../../server/src/services/password.js'
-import { table } from './report.js'
+import { table, writeSummary } from './report.js'
 
 const RESULTS_FILE = fileURLToPath(new URL('../.results/flood.json', import.meta.url))
 const CONCURRENT_SIGN_INS = 200
@@ -102,23 +102,14 @@ async function main(): Promise<number> {
       `Sign-in throughput under the flood: ${(replies / seconds).toFixed(0)} replies/s, of which ${(judged / seconds).toFixed(1)}/s judged by a password hash (the rest refused at once by the full hashing queue)`,
     )
 
-    mkdirSync(dirname(RESULTS_FILE), { recursive: true })
-    writeFileSync(
-      RESULTS_FILE,
-      JSON.stringify(
-        {
-          date: new Date().toISOString(),
-          concurrentSignIns: CONCURRENT_SIGN_INS,
-          floodSeconds,
-          seconds,
-          signIn: { repliesPerSecond: replies / seconds, judgedPerSecond: judged / seconds },
-          ...latencySummary(quiet, loaded, TARGET_P99_MS),
-        },
-        null,
-        2,
-      ) + '\n',
-    )
-    console.log(`Summary written to ${RESULTS_FILE}`)
+    writeSummary(RESULTS_FILE, {
+      date: new Date().toISOString(),
+      concurrentSignIns: CONCURRENT_SIGN_INS,
+      floodSeconds,
+      seconds,
+      signIn: { repliesPerSecond: replies / seconds, judgedPerSecond: judged / seconds },
+      ...latencySummary(quiet, loaded, TARGET_P99_MS),
+    })
     return 0
   } finally {
     await app.close()

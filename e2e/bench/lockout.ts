@@ -4,15 +4,15 @@
 // and passes the recovery check from the phone that signed in before, and a new phone tries too.
 // The owner's phone should get in every time; the new phone meets the delays. Prints the counts
 // and writes e2e/.results/lockout.json; never fails on the numbers, only when it cannot run.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { createHash } from 'node:crypto'
 import { tmpdir } from 'node:os'
-import { dirname, join } from 'node:path'
+import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildApp } from '../../server/src/app.js'
 import { hashesComputed } from '../../server/src/services/password.js'
 import { runBench } from './serverLoad.js'
-import { ms, table, verdict } from './report.js'
+import { ms, table, verdict, writeSummary } from './report.js'
 
 const RESULTS_FILE = fileURLToPath(new URL('../.results/lockout.json', import.meta.url))
 const ATTACK_MS = Number(process.env.LOCKOUT_SECONDS ?? '20') * 1000
@@ -111,28 +111,19 @@ async function main(): Promise<number> {
       ),
     )
 
-    mkdirSync(dirname(RESULTS_FILE), { recursive: true })
-    writeFileSync(
-      RESULTS_FILE,
-      JSON.stringify(
-        {
-          date: new Date().toISOString(),
-          guessers: GUESSERS,
-          seconds,
-          guesses,
-          flooders: FLOODERS,
-          floods,
-          owner: {
-            knownDevice: { tries: owner.device[0], signedIn: owner.device[1], slowestMs: Math.max(...deviceTimes) },
-            recoveryFromKnownDevice: { tries: owner.recovery[0], passed: owner.recovery[1] },
-            newPhone: { tries: owner.newPhone[0], signedIn: owner.newPhone[1] },
-          },
-        },
-        null,
-        2,
-      ) + '\n',
-    )
-    console.log(`Summary written to ${RESULTS_FILE}`)
+    writeSummary(RESULTS_FILE, {
+      date: new Date().toISOString(),
+      guessers: GUESSERS,
+      seconds,
+      guesses,
+      flooders: FLOODERS,
+      floods,
+      owner: {
+        knownDevice: { tries: owner.device[0], signedIn: owner.device[1], slowestMs: Math.max(...deviceTimes) },
+        recoveryFromKnownDevice: { tries: owner.recovery[0], passed: owner.recovery[1] },
+        newPhone: { tries: owner.newPhone[0], signedIn: owner.newPhone[1] },
+      },
+    })
     return 0
   } finally {
     await app.close()

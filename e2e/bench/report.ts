@@ -1,4 +1,6 @@
-// Medians and plain-text tables for the benchmark's console report.
+// Medians, plain-text tables and the JSON summary of the benchmark's report.
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { dirname } from 'node:path'
 
 export function median(values: readonly number[]): number {
   const v = [...values].sort((a, b) => a - b)
@@ -34,3 +36,10 @@ export function table(head: string[], rows: string[][], left: ReadonlySet<number
 }
 
 export const verdict = (ok: boolean | null) => (ok === null ? '–' : ok ? 'met' : 'MISSED')
+
+/** Writes a benchmark's summary as JSON beside its printed table, and says where. */
+export function writeSummary(file: string, summary: unknown): void {
+  mkdirSync(dirname(file), { recursive: true })
+  writeFileSync(file, JSON.stringify(summary, null, 2) + '\n')
+  console.log(`Summary written to ${file}`)
+}

@@ -1,8 +1,6 @@
 // Load benchmark of the sign-in and home screens against the reference server, beside a plain
 // hand-written page of the same sign-in form. Prints medians and writes e2e/.results/bench.json.
 // It reports numbers and never fails on them: the exit code is non-zero only when it cannot run.
-import { mkdirSync, writeFileSync } from 'node:fs'
-import { dirname } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { ACCOUNTS, launchBrowser } from '../harness.js'
@@ -20,7 +18,7 @@ import {
   type LoadResult,
   type RequestRecord,
 } from './measure.js'
-import { kb, mb, median, ms, ratio, table, verdict } from './report.js'
+import { kb, mb, median, ms, ratio, table, verdict, writeSummary } from './report.js'
 import { PLAIN_PATH, startBenchServer, type BenchServer } from './server.js'
 import { compareTakeover, type TakeoverResult } from './takeover.js'
 
@@ -497,24 +495,16 @@ async function main(): Promise<number> {
       runs: s.runs.map(({ requests: _requests, ...rest }) => rest),
       requestsOfMedianRun: typical?.requests ?? [],
     })
-    mkdirSync(dirname(RESULTS_FILE), { recursive: true })
-    writeFileSync(
-      RESULTS_FILE,
-      JSON.stringify(
-        {
-          date: new Date().toISOString(),
-          chromium: version,
-          conditions: CONDITIONS,
-          runs,
-          targets,
-          signIn: { app: strip(app, appTypical), plain: strip(plain, typicalRun(plain, 'usable')), secondVisit: strip(second, typicalRun(second, 'usable')) },
-          home: { account: HOME_ACCOUNT.account, ...strip(home, homeTypical), chainLengths: home.runs.map((r) => r.chainLength) },
-        },
-        null,
-        2,
-      ) + '\n',
-    )
-    console.log(`\nSummary written to ${RESULTS_FILE}`)
+    console.log('')
+    writeSummary(RESULTS_FILE, {
+      date: new Date().toISOString(),
+      chromium: version,
+      conditions: CONDITIONS,
+      runs,
+      targets,
+      signIn: { app: strip(app, appTypical), plain: strip(plain, typicalRun(plain, 'usable')), secondVisit: strip(second, typicalRun(second, 'usable')) },
+      home: { account: HOME_ACCOUNT.account, ...strip(home, homeTypical), chainLengths: home.runs.map((r) => r.chainLength) },
+    })
 
     const nothing = [app, plain, second, home].filter((s) => s.runs.length === 0)
     if (nothing.length) {

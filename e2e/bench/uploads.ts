@@ -7,9 +7,9 @@
 // through, how high does the server's memory go, and how much does the database grow? The
 // per-user budget bounds the growth to what one user may store in an hour. Prints the figures and
 // writes e2e/.results/uploads.json; never fails on the numbers, only when it cannot run.
-import { existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { dirname, join } from 'node:path'
+import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { fork, type ChildProcess } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
@@ -19,7 +19,7 @@ import sharp from 'sharp'
 import { buildApp } from '../../server/src/app.js'
 import { CLIENT_DIR, largestScript, latencyRows, latencySummary, runBench, sampler, signInToken } from './serverLoad.js'
 import { uploadMegabytesPerHour, uploadsPerHour } from '../../server/src/config.js'
-import { mb, ms, table, verdict } from './report.js'
+import { mb, ms, table, verdict, writeSummary } from './report.js'
 
 const RESULTS_FILE = fileURLToPath(new URL('../.results/uploads.json', import.meta.url))
 const TRICKLERS = 4
@@ -365,30 +365,21 @@ async function main(): Promise<number> {
       `Database growth for the one user in this hour: ${mb(dbGrowth)} on disk, ${mb(picturesAdded)} of pictures (budget ${mb(budgetBytes)} per user-hour)`,
     )
 
-    mkdirSync(dirname(RESULTS_FILE), { recursive: true })
-    writeFileSync(
-      RESULTS_FILE,
-      JSON.stringify(
-        {
-          date: new Date().toISOString(),
-          tricklers: TRICKLERS,
-          reporters: REPORTERS,
-          reportBytes: report.length,
-          seconds,
-          ...latencySummary(quiet, loaded, TARGET_P99_MS),
-          reports: counts,
-          eventLoopMaxMs: loopMaxMs,
-          sparse: { perReport: SPARSE_PER_REPORT, bodyBytes: sparseBodyBytes, storedPerAccount: decoderStored },
-          reads: { readers: READERS, replyBytes: readReplyBytes },
-          photo: { status: photoStatus, ms: photoMs },
-          rss: { before: rssBefore, peak: rssPeak },
-          database: { growthBytes: dbGrowth, pictureBytes: picturesAdded, budgetBytesPerUserHour: budgetBytes },
-        },
-        null,
-        2,
-      ) + '\n',
-    )
-    console.log(`Summary written to ${RESULTS_FILE}`)
+    writeSummary(RESULTS_FILE, {
+      date: new Date().toISOString(),
+      tricklers: TRICKLERS,
+      reporters: REPORTERS,
+      reportBytes: report.length,
+      seconds,
+      ...latencySummary(quiet, loaded, TARGET_P99_MS),
+      reports: counts,
+      eventLoopMaxMs: loopMaxMs,
+      sparse: { perReport: SPARSE_PER_REPORT, bodyBytes: sparseBodyBytes, storedPerAccount: decoderStored },
+      reads: { readers: READERS, replyBytes: readReplyBytes },
+      photo: { status: photoStatus, ms: photoMs },
+      rss: { before: rssBefore, peak: rssPeak },
+      database: { growthBytes: dbGrowth, pictureBytes: picturesAdded, budgetBytesPerUserHour: budgetBytes },
+    })
     return 0
   } finally {
     db?.close()
