@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { CHANGE_REFUSED, changeProblem, newPasswordProblem, OLD_PASSWORD_EMPTY, PASSWORD_TOO_SHORT, PASSWORDS_DIFFER } from '@/account/passwordRules'
-import { compressPicture, fitWithin, jpegName, takePhoto } from '@/account/photo'
-import { UnreadablePicture } from '@/platform/pictures/shrink'
+import { compressPicture, jpegName, takePhoto } from '@/account/photo'
+import { UnreadablePicture } from '@/platform/pictures/reencode'
 import { signOut } from '@/account/signOut'
+import { fakeDrawing, type Drawing } from './drawing'
 import { getSettings, getState, readPermission, setPermission, setSettings, setState } from '@/core/storage'
 
 describe('password rules', () => {
@@ -67,18 +68,6 @@ describe('sign-out', () => {
 
 describe('photo compression', () => {
   it.each([
-    [4000, 3000, 1024, 1024, 768],
-    [3000, 4000, 1024, 768, 1024],
-    [1024, 1024, 1024, 1024, 1024],
-    [800, 600, 1024, 800, 600], // never enlarged
-    [5000, 10, 1024, 1024, 2], // a sliver keeps at least one pixel
-    [100000, 1, 1024, 1024, 1],
-    [0, 600, 1024, 0, 0],
-  ])('%i×%i within %i → %i×%i', (w, h, max, ew, eh) => {
-    expect(fitWithin(w, h, max)).toEqual({ width: ew, height: eh })
-  })
-
-  it.each([
     ['IMG_0001.PNG', 'IMG_0001.jpg'],
     ['a.b.heic', 'a.b.jpg'],
     ['photo', 'photo.jpg'],
@@ -87,29 +76,10 @@ describe('photo compression', () => {
     expect(jpegName(name)).toBe(out)
   })
 
-  describe('through a canvas', () => {
-    let drawn: { width: number; height: number } | null
+  describe('through compressorjs', () => {
+    let drawing: Drawing
     beforeEach(() => {
-      drawn = null
-      vi.stubGlobal(
-        'createImageBitmap',
-        vi.fn(async (f: Blob) => {
-          const [w, h] = (await f.text()).split('x').map(Number)
-          if (!w || !h) throw new DOMException('not a picture', 'InvalidStateError')
-          return { width: w, height: h, close: () => {} }
-        }),
-      )
-      vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement) {
-        return {
-          fillRect: () => {},
-          drawImage: () => {
-            drawn = { width: this.width, height: this.height }
-          },
-        } as unknown as CanvasRenderingContext2D
-      })
-      vi.spyOn(HTMLCanvasElement.prototype, 'toBlob').mockImplementation(function (this: HTMLCanvasElement, cb: BlobCallback, type?: string) {
-        cb(new Blob(['x'.repeat(this.width)], { type }))
-      })
+      drawing = fakeDrawing()
     })
     afterEach(() => {
       vi.unstubAllGlobals()
@@ -117,26 +87,47 @@ describe('photo compression', () => {
     })
 
     it('draws a large picture at the fitted size and sends it as JPEG under its own name', async () => {
-      const out = await compressPicture(new File(['4032x3024'], 'IMG_1.png', { type: 'image/png' }))
-      expect(drawn).toEqual({ width: 1024, height: 768 })
-      expect(out.type).toBe('image/jpeg')
-      expect(out.name).toBe('IMG_1.jpg')
-      expect(out.size).toBe(1024)
+      const out = await compressPicture(new File(['4032x3024'], 'IMG_1.png', { type: 'image/png', lastModified: 7 }))
+      expect(drawing.drawn).toEqual([{ width: 1024, height: 768 }])
+      expect(drawing.encoded).toEqual([{ type: 'image/jpeg', quality: 0.8 }])
+      expect([out.type, out.name, out.size, out.lastModified]).toEqual(['image/jpeg', 'IMG_1.jpg', 1024, 7])
     })
 
-    it('refuses a file the browser cannot read as a picture, before anything is sent', async () => {
-      const file = new File(['%PDF-1.4'], 'doc.pdf', { type: 'application/pdf' })
+    it.each([
+      ['a PDF', new File(['%PDF-1.4'], 'doc.pdf', { type: 'application/pdf' })],
+      ['a file of no type that is no picture', new File(['%PDF-1.4'], 'doc')],
+    ])('refuses %s, before anything is sent', async (_name, file) => {
       await expect(compressPicture(file)).rejects.toBeInstanceOf(UnreadablePicture)
-      expect(drawn).toBeNull()
+      expect(drawing.drawn).toEqual([])
     })
 
-    it('keeps a small PNG that re-encoding would not shrink, but re-encodes a small picture the server may not take', async () => {
-      const png = new File(['20x10'], 'small.png', { type: 'image/png' }) // 5 bytes; the JPEG would be 20
-      expect(await compressPicture(png)).toBe(png)
+    it('reads a picture by what it holds, not by its type', async () => {
+      const out = await compressPicture(new File(['2048x1024'], 'IMG_2'))
+      expect(drawing.drawn).toEqual([{ width: 1024, height: 512 }])
+      expect([out.type, out.name]).toEqual(['image/jpeg', 'IMG_2.jpg'])
+    })
+
+    it('keeps a small JPEG or PNG that re-encoding would not shrink, but re-encodes a small picture the server may not take', async () => {
+      for (const type of ['image/png', 'image/jpeg']) {
+        const small = new File(['20x10'], 'small', { type }) // 5 bytes; the JPEG would be 20
+        expect(await compressPicture(small)).toBe(small)
+      }
       const webp = new File(['20x10'], 'small.webp', { type: 'image/webp' })
       const out = await compressPicture(webp)
-      expect(out.type).toBe('image/jpeg')
-      expect(out.name).toBe('small.jpg')
+      expect([out.type, out.name, out.size]).toEqual(['image/jpeg', 'small.jpg', 20])
+    })
+
+    it('sends the picture as it was when nothing could be drawn', async () => {
+      const sliver = new File(['100000x1'], 'sliver.webp', { type: 'image/webp' })
+      expect(await compressPicture(sliver)).toBe(sliver)
+      expect(drawing.drawn).toEqual([{ width: 1024, height: 0 }])
+    })
+
+    it('sends the picture as it was where the canvas adds noise to what it draws', async () => {
+      vi.restoreAllMocks()
+      fakeDrawing({ faithful: false })
+      const webp = new File(['4000x3000'], 'big.webp', { type: 'image/webp' })
+      expect(await compressPicture(webp)).toBe(webp)
     })
   })
 })

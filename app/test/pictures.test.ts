@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import PicturePicker from '@/platform/pictures/PicturePicker.vue'
@@ -6,8 +6,10 @@ import PictureSlider from '@/platform/pictures/PictureSlider.vue'
 import { base64ByteLength, base64ToBytes, bytesToBase64, imageKind, isBase64 } from '@/platform/pictures/base64'
 import { MAX_PICTURES_BYTES, TOO_LARGE, UNREADABLE, fitsBudget, sizeMeter } from '@/platform/pictures/budget'
 import { pictureSrc, readPictureList, sliderCounter, type PictureRecord } from '@/platform/pictures/record'
-import { UnreadablePicture, shrinkPicture, type ShrunkPicture } from '@/platform/pictures/shrink'
+import { shrinkPicture, type ShrunkPicture } from '@/platform/pictures/shrink'
+import { UnreadablePicture, reencode } from '@/platform/pictures/reencode'
 import { usePicturePicker } from '@/platform/pictures/usePicturePicker'
+import { fakeDrawing } from './drawing'
 
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0x01, 0x00, 0x00, 0x01])
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0x00, 0x00, 0x00, 0x0d, 0x49, 0x48, 0x44, 0x52])
@@ -267,6 +269,64 @@ describe('the picture picker', () => {
 describe('shrinking', () => {
   it('refuses a file that is not a picture', async () => {
     await expect(shrinkPicture(new Blob(['plain text'], { type: 'text/plain' }))).rejects.toBeInstanceOf(UnreadablePicture)
+  })
+
+  describe('through compressorjs', () => {
+    afterEach(() => {
+      vi.unstubAllGlobals()
+      vi.restoreAllMocks()
+    })
+
+    it.each([
+      // picture, longest side allowed → drawn at, whether it reached the limit
+      ['4000x3000', 1600, { width: 1600, height: 1200 }, true],
+      ['3000x4000', 1024, { width: 768, height: 1024 }, true],
+      ['1024x1024', 1024, { width: 1024, height: 1024 }, true],
+      ['800x600', 1024, { width: 800, height: 600 }, false], // never enlarged
+      ['5000x10', 1024, { width: 1024, height: 2 }, true],
+    ])('re-encodes %s within %i as %o', async (size, maxSide, fitted, shrunk) => {
+      const drawing = fakeDrawing()
+      const out = await reencode(new File([size], 'p.png', { type: 'image/png' }), { maxSide, quality: 0.6 })
+      expect(drawing.drawn).toEqual([fitted])
+      expect(drawing.encoded).toEqual([{ type: 'image/jpeg', quality: 0.6 }])
+      expect([out.blob.type, out.blob.size, out.shrunk]).toEqual(['image/jpeg', fitted.width, shrunk])
+    })
+
+    it.each(['100000x1', '0x600'])('hands back %s as it was: nothing could be drawn', async (size) => {
+      fakeDrawing()
+      const file = new File([size], 'p.webp', { type: 'image/webp' })
+      expect((await reencode(file, { maxSide: 1024, quality: 0.8 })).blob).toBe(file)
+    })
+
+    it.each([
+      ['a file of no picture type', new Blob(['20x10'], { type: 'text/plain' })],
+      ['a file of no type', new Blob(['20x10'])],
+      ['what the browser cannot load', new Blob(['%PDF-1.4'], { type: 'image/jpeg' })],
+    ])('refuses %s', async (_name, file) => {
+      const drawing = fakeDrawing()
+      await expect(reencode(file, { maxSide: 1024, quality: 0.8 })).rejects.toBeInstanceOf(UnreadablePicture)
+      expect(drawing.drawn).toEqual([])
+    })
+
+    it.each([
+      ['a camera photo', '4000x3000', { width: 1600, height: 1200 }],
+      ['a small PNG, still as JPEG', '20x10', { width: 20, height: 10 }],
+    ])("shrinks %s to the pickers' own size", async (_name, size, fitted) => {
+      const drawing = fakeDrawing()
+      const out = await shrinkPicture(new File([size], 'p.png', { type: 'image/png' }))
+      expect(drawing.drawn).toEqual([fitted])
+      expect(drawing.encoded).toEqual([{ type: 'image/jpeg', quality: 0.8 }])
+      expect(out.bytes).toBe(fitted.width)
+      expect(imageKind(base64ToBytes(out.base64)!)).toBe('jpeg')
+    })
+
+    it.each([
+      ['what does not come out as JPEG', { jpeg: false }, new File(['20x10'], 'p.png', { type: 'image/png' })],
+      ['a PNG where the canvas adds noise', { faithful: false }, new File(['20x10'], 'p.png', { type: 'image/png' })],
+    ])('refuses %s', async (_name, canvas, file) => {
+      fakeDrawing(canvas)
+      await expect(shrinkPicture(file)).rejects.toBeInstanceOf(UnreadablePicture)
+    })
   })
 
   it('tells the picture formats by their first bytes', () => {

@@ -1,21 +1,7 @@
-import { UnreadablePicture } from '@/platform/pictures/shrink'
+import { reencode, type ReencodeLimits } from '@/platform/pictures/reencode'
 import type { PictureFrom } from '@/platform/shell'
 
-export interface PictureLimits {
-  /** longest side after compression, px */
-  maxSide: number
-  /** JPEG quality, 0–1 */
-  quality: number
-}
-
-export const PHOTO_LIMITS: PictureLimits = { maxSide: 1024, quality: 0.8 }
-
-/** The size that fits within `maxSide` on its longer side, keeping the proportions; never enlarged. */
-export function fitWithin(width: number, height: number, maxSide: number): { width: number; height: number } {
-  if (!(width > 0 && height > 0)) return { width: 0, height: 0 }
-  const scale = Math.min(1, maxSide / Math.max(width, height))
-  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) }
-}
+export const PHOTO_LIMITS: ReencodeLimits = { maxSide: 1024, quality: 0.8 }
 
 /** The picture's own name with the extension of what it now holds. */
 export function jpegName(name: string): string {
@@ -40,30 +26,6 @@ export async function takePhoto(take: (from: PictureFrom) => Promise<Blob[]>, fr
   return got.slice(0, 1).map((b) => (b instanceof File ? b : new File([b], 'photo.jpg', { type: b.type || 'image/jpeg' })))
 }
 
-interface Decoded {
-  source: CanvasImageSource
-  width: number
-  height: number
-  release(): void
-}
-
-async function decode(file: Blob): Promise<Decoded> {
-  if (typeof createImageBitmap === 'function') {
-    const b = await createImageBitmap(file)
-    return { source: b, width: b.width, height: b.height, release: () => b.close() }
-  }
-  const url = URL.createObjectURL(file)
-  const img = new Image()
-  img.src = url
-  try {
-    await img.decode()
-  } catch (e) {
-    URL.revokeObjectURL(url)
-    throw e
-  }
-  return { source: img, width: img.naturalWidth, height: img.naturalHeight, release: () => URL.revokeObjectURL(url) }
-}
-
 const keepsAsIs = (file: File) => file.type === 'image/jpeg' || file.type === 'image/png'
 
 /**
@@ -71,30 +33,11 @@ const keepsAsIs = (file: File) => file.type === 'image/jpeg' || file.type === 'i
  * re-encoding would not shrink goes up unchanged. A file the browser cannot read as a picture is
  * refused (UnreadablePicture), as the report pickers refuse it, rather than sent.
  */
-export async function compressPicture(file: File, limits: PictureLimits = PHOTO_LIMITS): Promise<File> {
-  let pic: Decoded
-  try {
-    pic = await decode(file)
-  } catch {
-    throw new UnreadablePicture(`${file.name} is not a picture`)
-  }
-  try {
-    const { width, height } = fitWithin(pic.width, pic.height, limits.maxSide)
-    const canvas = document.createElement('canvas')
-    canvas.width = width
-    canvas.height = height
-    const ctx = canvas.getContext('2d')
-    if (!ctx || width === 0) return file
-    // JPEG has no transparency: transparent parts of a PNG would otherwise turn black
-    ctx.fillStyle = '#fff'
-    ctx.fillRect(0, 0, width, height)
-    ctx.drawImage(pic.source, 0, 0, width, height)
-    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', limits.quality))
-    if (!blob) return file
-    const resized = width !== pic.width || height !== pic.height
-    if (!resized && blob.size >= file.size && keepsAsIs(file)) return file
-    return new File([blob], jpegName(file.name), { type: 'image/jpeg', lastModified: file.lastModified })
-  } finally {
-    pic.release()
-  }
+export async function compressPicture(file: File, limits: ReencodeLimits = PHOTO_LIMITS): Promise<File> {
+  // the re-encoder goes by the declared type, but the photo has always gone by what the browser can read
+  const input = /^image\/./.test(file.type) ? file : new File([file], file.name, { type: 'image/*' })
+  const { blob, shrunk } = await reencode(input, limits)
+  if (blob === input) return file
+  if (!shrunk && blob.size >= file.size && keepsAsIs(file)) return file
+  return new File([blob], jpegName(file.name), { type: 'image/jpeg', lastModified: file.lastModified })
 }
