@@ -3,6 +3,7 @@ import { readApplicant } from '@/api/transaction/addSiteAppeal'
 import { materialShown, readMaterialRow } from '@/api/transaction/materialAppeal'
 import { mobileQuitSiteSumbit } from '@/api/transaction/quitSiteAppeal'
 import { mobileSiteChangeSubmit, readSiteChangeRow } from '@/api/transaction/siteInformationChange'
+import { readRole } from '@/core/roles'
 import { parseSettings, useSettings } from '@/core/settings'
 import { emptyNewSiteForm } from '@/api/transaction/addSiteAppeal'
 import {
@@ -25,8 +26,8 @@ describe('the application menu', () => {
     ['1', []],
     ['', []],
     ['4', []],
-  ])('role %j sees %j', (role, ids) => {
-    expect(menuFor(role).map((e) => e.id)).toEqual(ids)
+  ])('role code %j sees %j', (code, ids) => {
+    expect(menuFor(readRole(code)).map((e) => e.id)).toEqual(ids)
   })
 
   it('labels each entry as the menu shows it', () => {
@@ -109,7 +110,7 @@ describe('what each state offers', () => {
     ['1', '包片员未审核', { decide: false, repeal: false, edit: true }],
     ['2', '包片员已审核', { decide: false, repeal: false, edit: false }],
     ['3', '包片员审核不通过', { decide: false, repeal: false, edit: false }],
-  ])('site change, role %s in %s', (role, state, offers) => {
+  ] as const)('site change, role %s in %s', (role, state, offers) => {
     expect(siteChangeOffers(role, state)).toEqual(offers)
   })
 
@@ -118,7 +119,7 @@ describe('what each state offers', () => {
     ['3', 'Y', false],
     ['2', 'N', false],
     ['1', 'N', false],
-  ])('consumables and trouble withdrawal, role %s with isAudit %s: %s', (role, isAudit, shown) => {
+  ] as const)('consumables and trouble withdrawal, role %s with isAudit %s: %s', (role, isAudit, shown) => {
     expect(offersRepeal(role, isAudit)).toBe(shown)
   })
 
@@ -126,7 +127,7 @@ describe('what each state offers', () => {
     ['1', [false, true, false, false, true]],
     ['2', [true, true, true, true, false]],
     ['3', [false, true, false, true, true]],
-  ])('"增加" for role %s (new site, change, quit, consumables, trouble)', (role, shown) => {
+  ] as const)('"增加" for role %s (new site, change, quit, consumables, trouble)', (role, shown) => {
     const f = filesFromList
     expect([f.newSite(role), f.siteChange(), f.quitSite(role), f.material(role), f.trouble(role)]).toEqual(shown)
   })

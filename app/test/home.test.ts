@@ -3,6 +3,7 @@ import { readDraws } from '@/api/feed'
 import { readHeadlines, readNewsRow } from '@/api/information/welfareLotteryNews'
 import { readMenuEntry } from '@/api/mobile/mobileDirectory'
 import { parseSettings, useSettings } from '@/core/settings'
+import { readRole } from '@/core/roles'
 import { badgeFor } from '@/screens/home/badge'
 import { ballsOf, lineOf, splitOpencode } from '@/screens/home/draws'
 import { iconAddress, DEFAULT_ICON } from '@/screens/home/menu'
@@ -18,8 +19,8 @@ describe('unread badge', () => {
     ['4', '3', undefined],
     ['', '3', undefined],
     ['01', '3', undefined],
-  ])('role %j count %j → %j', (role, count, shown) => {
-    expect(badgeFor(role, count)).toBe(shown)
+  ])('role code %j count %j → %j', (code, count, shown) => {
+    expect(badgeFor(readRole(code), count)).toBe(shown)
   })
 })
 

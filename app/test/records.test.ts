@@ -81,7 +81,7 @@ describe('opinion form', () => {
     ['2', [site('37010101', '孙业主', '王包片')], { site: '', master: '', contractor: '王包片' }],
     ['3', [site('a', 'm1', 'c1'), site('b', 'm2', 'c2')], { site: 'b', master: 'm2', contractor: 'c2' }],
     ['3', [], { site: '', master: '', contractor: '' }],
-  ])('sender fields for role %s', (permission, sites, fields) => {
+  ] as const)('sender fields for role %s', (permission, sites, fields) => {
     expect(senderFields(sites, permission)).toEqual(fields)
   })
 

@@ -10,6 +10,6 @@ export const SITE: Role = '3'
 export const readRole = (code: unknown): Role | null => (code === CENTRE || code === CONTRACTOR || code === SITE ? code : null)
 
 // A code that is no role is none of the three.
-export const isCentre = (role: string): role is typeof CENTRE => role === CENTRE
-export const isContractor = (role: string): role is typeof CONTRACTOR => role === CONTRACTOR
-export const isSite = (role: string): role is typeof SITE => role === SITE
+export const isCentre = (role: string | null): role is typeof CENTRE => role === CENTRE
+export const isContractor = (role: string | null): role is typeof CONTRACTOR => role === CONTRACTOR
+export const isSite = (role: string | null): role is typeof SITE => role === SITE

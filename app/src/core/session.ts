@@ -1,6 +1,7 @@
 import { settings, type Settings } from './settings'
 import { currentToken, getState, readPermission } from './storage'
 import { str } from './readers'
+import type { Role } from './roles'
 
 /** What a call needs of whoever makes it. */
 export interface CallContext {
@@ -10,8 +11,8 @@ export interface CallContext {
 
 /** The signed-in user and the installation values, as a screen takes them once when it starts. */
 export interface Session extends Settings, CallContext {
-  /** the role code stored at sign-in */
-  readonly permission: string
+  /** the role stored at sign-in; null when none is */
+  readonly permission: Role | null
 }
 
 export function readSession(): Session {

@@ -1,4 +1,5 @@
 import { isObj, str, type Rec } from './readers'
+import { readRole, type Role } from './roles'
 
 // Device storage keys, shared with the installed app's storage.
 export const STATE_KEY = '$state'
@@ -49,7 +50,8 @@ export const autoLoginOn = (): boolean => getSettings().autoLogin === true
 /** The start opens the home screen without asking the server: auto-login on and a token stored. */
 export const startsAtHome = (): boolean => autoLoginOn() && str(getState().token) !== ''
 
-export const readPermission = (): string => localStorage.getItem(PERMISSION_KEY) ?? ''
+/** The role stored at sign-in; null when none is, or the stored code is no role. */
+export const readPermission = (): Role | null => readRole(localStorage.getItem(PERMISSION_KEY))
 
 export function setPermission(code: unknown): void {
   localStorage.setItem(PERMISSION_KEY, str(code))
@@ -60,6 +62,3 @@ export const tokenOf = (stateText: string): string => str(parseObject(stateText)
 
 /** The token stored now: for calls that must use the latest sign-in, not the one the screen started with. */
 export const currentToken = (): string => str(getState().token)
-
-export type Role = '1' | '2' | '3'
-export const asRole = (code: string): Role | null => (code === '1' || code === '2' || code === '3' ? code : null)

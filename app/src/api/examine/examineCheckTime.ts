@@ -1,6 +1,7 @@
 import type { CallContext } from '@/core/session'
 // Check-ins: whether a site may be checked in, the check-in, the history, the count and the period query.
 import { formPost, getLoad, type Fields } from '@/core/http'
+import type { Role } from '@/core/roles'
 import { readCodeOne, num, readRows, str, type Rec, type Row, readWrite, type WriteReply } from '@/core/readers'
 
 const BASE = '/a/examine/examineCheckTime'
@@ -24,8 +25,8 @@ export const readCheckIn = (r: Rec): CheckInRow => ({
 })
 
 /** True when the site may be checked in now; any answer but "1" means it was checked in already. */
-export const mobileIsAlreadCheckIn = async (siteId: string, permission: string): Promise<boolean> =>
-  readCodeOne(await formPost(`${BASE}/mobileIsAlreadCheckIn`, { siteId, permission }, { timeout: LIMIT }))
+export const mobileIsAlreadCheckIn = async (siteId: string, permission: Role | null): Promise<boolean> =>
+  readCodeOne(await formPost(`${BASE}/mobileIsAlreadCheckIn`, { siteId, permission: permission ?? '' }, { timeout: LIMIT }))
 
 export interface CheckIn {
   /** the raw device fix, never a map-converted point */

@@ -1,6 +1,7 @@
 import type { CallContext } from '@/core/session'
 import { jsonPost } from '@/core/http'
 import { readRows, str, type Rec } from '@/core/readers'
+import type { Role } from '@/core/roles'
 
 /** One entry of the role's menu; the home screen uses `parentIds`, `name`, `href` and `remarks`. */
 export interface MenuEntry {
@@ -25,5 +26,8 @@ export const readMenuEntry = (r: Rec): MenuEntry => ({
   menuType: str(r.menuType),
 })
 
-export const getMobileDirectory = async ({ token }: CallContext, permission: string): Promise<MenuEntry[]> =>
-  readRows(await jsonPost('/a/mobile/mobileDirectory/getMobileDirectory', { token, permission, isShow: '1', menuType: '1' }, { timeout: 10000 }), readMenuEntry)
+export const getMobileDirectory = async ({ token }: CallContext, permission: Role | null): Promise<MenuEntry[]> =>
+  readRows(
+    await jsonPost('/a/mobile/mobileDirectory/getMobileDirectory', { token, permission: permission ?? '', isShow: '1', menuType: '1' }, { timeout: 10000 }),
+    readMenuEntry,
+  )

@@ -5,6 +5,7 @@ import { formPost, getLoad } from '@/core/http'
 import { readCode, readWriteResult, obj, readCount, readRows, str, type Rec, type Row, readWrite, type WriteReply } from '@/core/readers'
 import { readPictureList, type PictureRecord } from '@/platform/pictures/record'
 import { readSite, type SiteRecord } from '@/api/sys/records'
+import type { Role } from '@/core/roles'
 
 /** The unread count as text, or null for no value; sendType "1" is the audience code of notices to the signed-in user. */
 export const mobileNotifySelfNum = async ({ token }: CallContext): Promise<string | null> =>
@@ -91,5 +92,5 @@ export const mobileAddNotify = async (ctx: CallContext, n: NewNotice, timeout: n
  * The sites a recipient picker offers: those the role may address. A pull-down after the first
  * sends the `lastId` it holds; the reply replaces the picker's rows.
  */
-export const recipientSites = async ({ token }: CallContext, permission: string, lastId: string): Promise<SiteRecord[]> =>
-  readRows(await getLoad('/a/sys/office/mobileGetSiteList', { token, permission, ...(lastId === '' ? {} : { lastId }) }), readSite)
+export const recipientSites = async ({ token }: CallContext, permission: Role | null, lastId: string): Promise<SiteRecord[]> =>
+  readRows(await getLoad('/a/sys/office/mobileGetSiteList', { token, permission: permission ?? '', ...(lastId === '' ? {} : { lastId }) }), readSite)

@@ -3,6 +3,7 @@ import type { CallContext } from '@/core/session'
 import { formPost, getLoad, type CallOptions, type Fields } from '@/core/http'
 import { isObj, readCodeOne, readRows, type Row, readWrite, type WriteReply } from '@/core/readers'
 import type { PageQuery } from '@/core/paging'
+import type { Role } from '@/core/roles'
 import { readSite, type SiteRecord } from './records'
 
 export type { SiteRecord }
@@ -22,7 +23,7 @@ export async function mobileSiteList({ token }: CallContext, opts: Limit = {}): 
 
 // Site lists carry names, phone and ID numbers: every one of them goes out with the token.
 export interface SitesQuery {
-  permission: string
+  permission: Role | null
   /** a search by site number; an empty search goes out as empty text */
   keyword?: string
   /** a contractor's user id: that contractor's sites */
@@ -30,7 +31,7 @@ export interface SitesQuery {
 }
 
 function sitesFields(token: string, q: SitesQuery): Fields {
-  const f: Fields = { permission: q.permission, token }
+  const f: Fields = { permission: q.permission ?? '', token }
   if (q.keyword !== undefined) f.keyword = q.keyword
   if (q.guid !== undefined) f.guid = q.guid
   return f
@@ -40,8 +41,8 @@ export const mobileGetSiteList = async ({ token }: CallContext, q: SitesQuery, o
   readRows(await getLoad('/a/sys/office/mobileGetSiteList', sitesFields(token, q), opts), readSite)
 
 /** The sites after `minId`. */
-export const mobileSitesPullUp = async ({ token }: CallContext, minId: string, permission: string, opts: Limit = {}): Promise<SiteRecord[]> =>
-  readRows(await getLoad('/a/sys/office/mobilePullUpRefresh', { minId, permission, token }, opts), readSite)
+export const mobileSitesPullUp = async ({ token }: CallContext, minId: string, permission: Role | null, opts: Limit = {}): Promise<SiteRecord[]> =>
+  readRows(await getLoad('/a/sys/office/mobilePullUpRefresh', { minId, permission: permission ?? '', token }, opts), readSite)
 
 /** One site by the number the user typed; an unknown number answers a record without position. */
 export const mobileSiteByCode = async ({ token }: CallContext, siteCode: string, opts: Limit = { timeout: 50000 }): Promise<SiteRecord> =>

@@ -4,7 +4,7 @@ import { formPost, getLoad, jsonPost, upload, type CallOptions } from '@/core/ht
 import { md5Hex } from '@/core/digest'
 import { readAnyValue, readWriteResult, readResult, readRows, type ResultObject, type Row, readWrite, type WriteReply } from '@/core/readers'
 import type { PageQuery } from '@/core/paging'
-import { isContractor as isContractorCode } from '@/core/roles'
+import { isContractor as isContractorCode, type Role } from '@/core/roles'
 import { readUser, type PersonRecord, type UserRecord } from './records'
 
 export type { PersonRecord, UserRecord } from './records'
@@ -16,14 +16,14 @@ type Limit = Pick<CallOptions, 'timeout'>
 
 // User lists carry names, phone and ID numbers: every one of them goes out with the token.
 export interface UsersQuery {
-  permission: string
+  permission: Role | null
   /** a search; an empty search goes out as empty text */
   keyword?: string
 }
 
 export const mobileUserList = async ({ token }: CallContext, q: UsersQuery, opts: Limit = {}): Promise<UserRecord[]> =>
   readRows(
-    await getLoad('/a/sys/user/mobileUserList', { permission: q.permission, token, ...(q.keyword === undefined ? {} : { keyword: q.keyword }) }, opts),
+    await getLoad('/a/sys/user/mobileUserList', { permission: q.permission ?? '', token, ...(q.keyword === undefined ? {} : { keyword: q.keyword }) }, opts),
     readUser,
   )
 

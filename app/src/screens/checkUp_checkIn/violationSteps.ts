@@ -1,7 +1,7 @@
 // The violation review's rules on the phone: which step a record is in, who may act in it, the
 // administrator's checks and the report key. The server decides again; these only steer the screens.
 import type { TabDef } from '@/core/paging'
-import { isCentre } from '@/core/roles'
+import { isCentre, type Role } from '@/core/roles'
 
 export type Step = '1' | '2' | '3' | '4'
 
@@ -19,7 +19,7 @@ export function stepOf(v: unknown): Step | '' {
 }
 
 /** Whether the role's detail view offers its submit button in this step. */
-export function canSubmit(role: string, step: unknown): boolean {
+export function canSubmit(role: Role | null, step: unknown): boolean {
   const s = stepOf(step)
   return isCentre(role) ? s !== '2' && s !== '4' : s === '2'
 }

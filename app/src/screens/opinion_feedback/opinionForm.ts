@@ -1,7 +1,7 @@
 import { isMobileNumber } from '@/api/mobile/opinionFeedback'
 import type { SiteRecord } from '@/api/sys/office'
 import type { Check } from '@/lists/submit'
-import { isContractor } from '@/core/roles'
+import { isContractor, type Role } from '@/core/roles'
 
 export interface OpinionForm {
   title: string
@@ -24,7 +24,7 @@ export interface SenderFields {
 }
 
 /** The sender's read-only fields from the user's sites (the last of several); a contractor sees only its own name. */
-export function senderFields(sites: readonly SiteRecord[], permission: string): SenderFields {
+export function senderFields(sites: readonly SiteRecord[], permission: Role | null): SenderFields {
   const last = sites[sites.length - 1]
   if (!last) return { site: '', master: '', contractor: '' }
   const contractor = last.primaryPerson.name

@@ -4,7 +4,7 @@ import type { NewSiteForm } from '@/api/transaction/addSiteAppeal'
 import { CONTRACT_PENDING } from '@/api/transaction/siteInformationChange'
 import { firstFailing } from '@/lists/submit'
 import type { ScreenPath } from '@/platform/stack/register'
-import { isContractor, isSite } from '@/core/roles'
+import { isContractor, isSite, type Role } from '@/core/roles'
 
 export interface MenuEntry {
   id: 'siteDetailsChange' | 'consumablesApplication' | 'addNewSite' | 'quitSite' | 'troubleApplication'
@@ -21,7 +21,7 @@ const ENTRIES: Record<MenuEntry['id'], MenuEntry> = {
 }
 
 /** A site's three entries, a contractor's five; anybody else none. */
-export function menuFor(role: string): MenuEntry[] {
+export function menuFor(role: Role | null): MenuEntry[] {
   const ids: Array<MenuEntry['id']> = isSite(role)
     ? ['siteDetailsChange', 'consumablesApplication', 'troubleApplication']
     : isContractor(role)
@@ -74,22 +74,22 @@ export const MATERIAL_NUM = { min: 1, max: 5 } as const
 export const materialNameToSend = (other: string, label: string): string => (other.trim() !== '' ? other.trim() : label)
 
 /** What a site information change offers while the contractor has not reviewed it. */
-export function siteChangeOffers(role: string, contractStatus: string): { decide: boolean; repeal: boolean; edit: boolean } {
+export function siteChangeOffers(role: Role | null, contractStatus: string): { decide: boolean; repeal: boolean; edit: boolean } {
   const pending = contractStatus === CONTRACT_PENDING
   return { decide: pending && isContractor(role), repeal: pending && isSite(role), edit: pending }
 }
 
 /** Consumables and trouble reports: the applicant site withdraws until the centre decides. */
-export const offersRepeal = (role: string, isAudit: string): boolean => isSite(role) && isAudit === 'N'
+export const offersRepeal = (role: Role | null, isAudit: string): boolean => isSite(role) && isAudit === 'N'
 
 /** Contractors see trouble reports but file none. */
-export const filesTrouble = (role: string): boolean => !isContractor(role)
+export const filesTrouble = (role: Role | null): boolean => !isContractor(role)
 
 /** Who files which kind from its list ("增加"). */
 export const filesFromList = {
-  newSite: (role: string) => isContractor(role),
+  newSite: (role: Role | null) => isContractor(role),
   siteChange: () => true,
-  quitSite: (role: string) => isContractor(role),
-  material: (role: string) => isContractor(role) || isSite(role),
+  quitSite: (role: Role | null) => isContractor(role),
+  material: (role: Role | null) => isContractor(role) || isSite(role),
   trouble: filesTrouble,
 } as const
