@@ -5,7 +5,6 @@ import { isObj, str } from '@/core/readers'
 import { getState, setState } from '@/core/storage'
 
 const MEMBER = 'deviceTokens'
-/** Accounts remembered on one phone; the oldest sign-in goes first. */
 const KEEP = 5
 
 const stored = (): Record<string, string> => {
@@ -14,10 +13,8 @@ const stored = (): Record<string, string> => {
   return Object.fromEntries(Object.entries(map).filter((e): e is [string, string] => typeof e[1] === 'string' && e[1] !== ''))
 }
 
-/** The account's device token on this phone; '' when it never signed in here. */
 export const deviceTokenFor = (account: string): string => str(stored()[account])
 
-/** Keeps the token of a sign-in; nothing changes when the server gave none. */
 export function keepDeviceToken(account: string, token: string): void {
   if (token === '') return
   const others = Object.entries(stored())

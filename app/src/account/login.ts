@@ -1,4 +1,3 @@
-// Sign-in: the length checks in their order, the call, and the stored state it leaves.
 import { verificationLogin, type SignIn } from '@/api/mobile/mobileLogin'
 import { deviceTokenFor, keepDeviceToken } from '@/account/deviceToken'
 import { CallFailed } from '@/core/http'

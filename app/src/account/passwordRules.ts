@@ -10,14 +10,12 @@ export const ACCOUNT_INFO_WRONG = '账号信息错误'
 
 export const MIN_PASSWORD_LENGTH = 6
 
-/** The first failing test of a new password and its confirmation, or null when it may be sent. */
 export function newPasswordProblem(password: string, confirmation: string): string | null {
   if (length(password) < MIN_PASSWORD_LENGTH) return PASSWORD_TOO_SHORT
   if (password !== confirmation) return PASSWORDS_DIFFER
   return null
 }
 
-/** The change screen tests the old password before it looks at the new one. */
 export function changeProblem(oldPassword: string, password: string, confirmation: string): string | null {
   if (oldPassword === '') return OLD_PASSWORD_EMPTY
   return newPasswordProblem(password, confirmation)

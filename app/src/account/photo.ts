@@ -3,19 +3,13 @@ import type { PictureFrom } from '@/platform/shell'
 
 export const PHOTO_LIMITS: ReencodeLimits = { maxSide: 1024, quality: 0.8 }
 
-/** The picture's own name with the extension of what it now holds. */
 export function jpegName(name: string): string {
   const base = name.replace(/\.[^./\\]*$/, '')
   return `${base === '' ? 'photo' : base}.jpg`
 }
 
-/** The chosen files of a file input, pictures or not: compressPicture refuses what is not one. */
 export const chosenFiles = (input: HTMLInputElement): File[] => Array.from(input.files ?? [])
 
-/**
- * The installed app's photo, from the system camera or gallery through the report pickers' seam:
- * the first picture chosen as a file; [] when the choice was cancelled or failed.
- */
 export async function takePhoto(take: (from: PictureFrom) => Promise<Blob[]>, from: PictureFrom): Promise<File[]> {
   let got: Blob[]
   try {
@@ -28,11 +22,6 @@ export async function takePhoto(take: (from: PictureFrom) => Promise<Blob[]>, fr
 
 const keepsAsIs = (file: File) => file.type === 'image/jpeg' || file.type === 'image/png'
 
-/**
- * A phone camera's picture shrunk to an upload of sensible size, as JPEG; a small JPEG or PNG that
- * re-encoding would not shrink goes up unchanged. A file the browser cannot read as a picture is
- * refused (UnreadablePicture), as the report pickers refuse it, rather than sent.
- */
 export async function compressPicture(file: File, limits: ReencodeLimits = PHOTO_LIMITS): Promise<File> {
   // the re-encoder goes by the declared type, but the photo has always gone by what the browser can read
   const input = /^image\/./.test(file.type) ? file : new File([file], file.name, { type: 'image/*' })

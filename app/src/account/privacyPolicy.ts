@@ -2,7 +2,6 @@
 
 export interface PolicySection {
   heading: string
-  /** paragraphs; a paragraph that is a list carries its items */
   body: Array<string | { text: string; items: string[] }>
 }
 

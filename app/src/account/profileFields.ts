@@ -1,15 +1,12 @@
 import type { ProfileEdit, UserRecord } from '@/api/sys/user'
 
-/** The members of the signed-in user's record that the profile screens show. */
 export interface Profile extends ProfileEdit {
   department: string
   address: string
   roleName: string
-  /** server file path of the photo, '' when there is none */
   photo: string
 }
 
-/** `office` gives department and address, `role` the role name. */
 export const toProfile = (u: UserRecord): Profile => ({
   name: u.name,
   department: u.office.name,
@@ -38,7 +35,6 @@ export const emptyProfile = (): Profile => ({
   photo: '',
 })
 
-/** The personal information screen's rows, in their order. */
 export const VIEW_FIELDS: ReadonlyArray<readonly [keyof Profile, string]> = [
   ['name', '姓名:'],
   ['department', '部门:'],
@@ -52,7 +48,6 @@ export const VIEW_FIELDS: ReadonlyArray<readonly [keyof Profile, string]> = [
   ['phone', '座机:'],
 ]
 
-/** The edit screen's fields, in their order. */
 export const EDIT_FIELDS: ReadonlyArray<readonly [keyof ProfileEdit, string]> = [
   ['name', '姓名:'],
   ['gender', '性别:'],

@@ -3,11 +3,8 @@ import type { CallContext } from '@/core/session'
 import { getSettings, setSettings } from '@/core/storage'
 
 export interface SignOutSteps {
-  /** tells the home screen that opened settings to stop its presence timer */
   stopTiming(): void
-  /** opens a fresh login screen on top */
   openLogin(): void
-  /** the offline report; never rejects */
   reportOffline?: (session: CallContext) => Promise<void>
 }
 

@@ -2,12 +2,10 @@
 // draw (a print stylesheet does not block rendering) and applies once it has loaded. The app mounts
 // only after that, so that its screens never show unstyled.
 
-/** Marks the page's non-blocking stylesheet; the page script sets it to "loaded" or "failed". */
 export const REST_ATTR = 'data-rest'
 
 const links = (doc: Document) => Array.from(doc.querySelectorAll<HTMLLinkElement>(`link[${REST_ATTR}]`))
 
-/** From the page's head: each sheet applies as soon as it has loaded. */
 export function applyRestStyles(doc: Document): void {
   for (const link of links(doc)) {
     const settle = (state: string) => () => {
@@ -23,7 +21,6 @@ export function applyRestStyles(doc: Document): void {
 /** A sheet whose load the page script could not see (a host whose policy lacks its hash) is not waited for longer. */
 export const REST_WAIT_LIMIT_MS = 10_000
 
-/** Resolves once every such sheet has loaded or failed (and applies it, should the page script not have run). */
 export function restStylesReady(doc: Document, win: Window = window): Promise<void> {
   return Promise.all(
     links(doc).map(

@@ -3,9 +3,7 @@
 // before the app runs would otherwise leave a sign-in that takes the tap and then waits for ever.
 import { STATIC_ROOT_ID } from './staticSignIn'
 
-/** Set on <html> by the entry as it starts running. */
 export const STARTED_ATTR = 'data-app-started'
-/** After the page's load event the entry has run, if it could: a little grace, then the message. */
 export const START_GRACE_MS = 3000
 
 export const START_FAULT_TITLE = '应用无法启动'
@@ -33,7 +31,6 @@ export function showStartFault(doc: Document): void {
   root.appendChild(box)
 }
 
-/** Watches the start from the page's head; returns the undo (the page never needs it). */
 export function watchStart(doc: Document, win: Window): () => void {
   const started = () => doc.documentElement.hasAttribute(STARTED_ATTR)
   let shown = false

@@ -9,26 +9,21 @@ import { splashWait } from '@/platform/stack/app'
 export const STATIC_ROOT_ID = 'static-login'
 /** Set on <html> when the start will open the home screen: the copy stays hidden under the splash. */
 export const START_ATTR = 'data-start'
-/** Set on the root once "登录" has been tapped in the copy. */
 export const TAPPED_ATTR = 'data-tapped'
-/** Templates beside the root: the busy button and the two switch positions, rendered at build time. */
 export const BUSY_TEMPLATE_ID = 'static-login-busy'
 export const SWITCH_ON_TEMPLATE_ID = 'static-login-on'
 export const SWITCH_OFF_TEMPLATE_ID = 'static-login-off'
 
-/** What the copy carries into the live screen. */
 export interface Carried {
   account: string
   password: string
   autoLogin: boolean
-  /** "登录" was tapped (or Enter pressed in the password field): the live screen signs in */
   tapped: boolean
 }
 
 /** What the live screen needs already in its first render, so that nothing flickers at the swap. */
 export interface EarlyState {
   tapped: boolean
-  /** the copy's switch, or null when there is no copy */
   autoLogin: boolean | null
 }
 
@@ -36,7 +31,6 @@ const NO_COPY: EarlyState = { tapped: false, autoLogin: null }
 
 export const switchOn = (root: ParentNode): boolean => root.querySelector('[role="switch"]')?.getAttribute('aria-checked') === 'true'
 
-/** The copy was shown (not hidden for a start at the home screen). */
 const shown = (doc: Document) => doc.documentElement.getAttribute(START_ATTR) !== 'home'
 
 function readEarly(doc: Document | undefined): EarlyState {
@@ -47,12 +41,10 @@ function readEarly(doc: Document | undefined): EarlyState {
 
 let override: EarlyState | null = null
 
-/** The copy's state as the live screen starts; outside a browser NO_COPY or the one being rendered. */
 export function earlyState(doc: Document | undefined = typeof document === 'undefined' ? undefined : document): EarlyState {
   return override ?? readEarly(doc)
 }
 
-/** Renders the screen as it looks in a given early state (the build's busy and switched-on copies). */
 export async function withEarlyState<T>(state: EarlyState, render: () => Promise<T>): Promise<T> {
   override = state
   try {
@@ -102,9 +94,6 @@ export function takeStaticSignIn(doc: Document, live: ParentNode): Carried | nul
   return carried
 }
 
-// In the page, before the app: see staticSignIn.page.ts.
-
-/** Puts a clone of a build-time template in the place of `el`. */
 function swap(doc: Document, el: Element, templateId: string): void {
   const t = doc.getElementById(templateId)
   const fresh = t instanceof HTMLTemplateElement ? t.content.firstElementChild?.cloneNode(true) : null
@@ -114,7 +103,6 @@ function swap(doc: Document, el: Element, templateId: string): void {
 const inCopy = (doc: Document, target: EventTarget | null): Element | null =>
   target instanceof Element && target.closest(`#${STATIC_ROOT_ID}`) ? target : null
 
-/** Makes the copy usable until the app comes; returns the undo (the page never needs it). */
 export function startStaticSignIn(doc: Document, win: Window): () => void {
   if (startsAtHome()) {
     // the home screen comes first: no sign-in screen may flash up; the splash waits for the app
@@ -167,7 +155,6 @@ export function startStaticSignIn(doc: Document, win: Window): () => void {
       swap(doc, sw, on ? SWITCH_ON_TEMPLATE_ID : SWITCH_OFF_TEMPLATE_ID)
     }
   }
-  // the live fields' Enter: from the account on to the password, from the password a sign-in
   const onKey = (e: KeyboardEvent) => {
     const el = inCopy(doc, e.target)
     // a switch answers Enter and Space, as the live screen's host makes every role widget do

@@ -1,7 +1,6 @@
 import createDOMPurify, { type Config } from 'dompurify'
 import { safeHttpUrl } from '@/core/text'
 
-/** Server-relative picture paths become full addresses (the image address rule); null leaves them. */
 export type ImagePath = (path: string) => string | null
 
 const FORBID_TAGS = [
@@ -76,7 +75,6 @@ function instance(): ReturnType<typeof createDOMPurify> {
   return p
 }
 
-/** Marked-up text from the server as markup that runs nothing: no script, handler, foreign address or SVG. */
 export function sanitize(html: string, images: ImagePath = () => null): string {
   const p = instance()
   imagePath = images

@@ -15,7 +15,6 @@ function toDate(v: unknown): Date | null {
 }
 
 export const dateUtils = {
-  /** A server time value (ms, seconds, numeric text or date text) as "YYYY-MM-DD HH:mm"; unknown input as it came. */
   format(v: unknown): string {
     const d = toDate(v)
     if (!d) return typeof v === 'string' ? v : ''
@@ -26,20 +25,16 @@ export const dateUtils = {
 /** Dates that the user picks travel without leading zeros: 2019-3-7. */
 export const pickedDate = (d: Date) => `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`
 
-/** A day as a date picker holds it, zero-padded as its columns are: ["2019", "03", "07"]. */
 export const pickerValues = (d: Date): string[] => [String(d.getFullYear()), pad(d.getMonth() + 1), pad(d.getDate())]
 
-/** A date picker's values as a local date. */
 export const pickerDate = ([y, m, d]: readonly string[]): Date => new Date(Number(y), Number(m) - 1, Number(d))
 
-/** A date picker's values as a picked date ("2019-3-7"); null for anything else. */
 export function pickedDay(values: readonly string[]): string | null {
   const [y, m, d] = values.map(Number)
   if (!y || !m || !d) return null
   return pickedDate(new Date(y, m - 1, d))
 }
 
-/** A moment in local time with its seconds, "2026-12-24 09:05:03"; '' when there is none. */
 export function dateTimeText(ms: number | null): string {
   if (ms === null) return ''
   const d = new Date(ms)
@@ -47,5 +42,4 @@ export function dateTimeText(ms: number | null): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
 }
 
-/** A day in words, month and day without leading zeros: "2027年1月5日". */
 export const dayInWords = (d: Date): string => `${d.getFullYear()}年${d.getMonth() + 1}月${d.getDate()}日`

@@ -42,13 +42,10 @@ export type LimitedField = keyof typeof FIELD_LIMITS
 /** Characters as the centre counts them: an emoji is one. */
 export const charCount = (text: string): number => [...text].length
 
-/** The count beside a field shows from this share of its bound on. */
 export const COUNT_FROM = 0.8
 
-/** Whether a field's count should show: its text is near its bound. */
 export const nearLimit = (text: string, field: LimitedField): boolean => charCount(text) >= FIELD_LIMITS[field] * COUNT_FROM
 
-/** A Vant field's bound and count for `field` holding `text`: `v-bind="limited('leaveReason', form.reason)"`. */
 export const limited = (field: LimitedField, text: string): { maxlength: number; showWordLimit: boolean } => ({
   maxlength: FIELD_LIMITS[field],
   showWordLimit: nearLimit(text, field),

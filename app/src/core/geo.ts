@@ -6,18 +6,15 @@ export interface LngLat {
   lat: number
 }
 
-/** The coordinate system a map's tiles are drawn in. */
 export type TileSystem = 'WGS84' | 'GCJ02'
 
 /** Mean earth radius in metres, the one the map library measures with. */
 export const EARTH_RADIUS = 6371000
 
-/** The check-in radius in metres. */
 export const CHECK_IN_RANGE = 200
 
 const RAD = Math.PI / 180
 
-/** Great-circle distance in metres (haversine), the single distance of the whole app. */
 export function distance(a: LngLat, b: LngLat): number {
   const sinDLat = Math.sin(((b.lat - a.lat) * RAD) / 2)
   const sinDLng = Math.sin(((b.lng - a.lng) * RAD) / 2)
@@ -28,10 +25,6 @@ export function distance(a: LngLat, b: LngLat): number {
 /** Metres rounded to two decimals: the check-in compares this value, not the raw one. */
 export const roundMetres = (m: number): number => Math.round(m * 100) / 100
 
-/**
- * Whether the device fix is within the check-in radius of the site. No fix yet, or a site without
- * a position, means the distance cannot be measured, and that fails.
- */
 export function withinCheckInRange(site: LngLat | null, fix: LngLat | null, range = CHECK_IN_RANGE): boolean {
   if (!site || !fix) return false
   return roundMetres(distance(site, fix)) <= range
@@ -40,7 +33,6 @@ export function withinCheckInRange(site: LngLat | null, fix: LngLat | null, rang
 const isLng = (n: number) => Number.isFinite(n) && n >= -180 && n <= 180
 const isLat = (n: number) => Number.isFinite(n) && n >= -90 && n <= 90
 
-/** A point from longitude and latitude texts; null when either is empty, not a number or out of range. */
 export function pointFromTexts(lng: unknown, lat: unknown): LngLat | null {
   const text = (v: unknown) => (typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : '')
   const x = text(lng)
@@ -57,7 +49,6 @@ export function parseCoordinate(text: string): LngLat | null {
   return pointFromTexts(text.slice(0, comma), text.slice(comma + 1))
 }
 
-/** Where a site's map is centred: its own position, or the configured city centre when it has none. */
 export function siteMapCentre(site: LngLat | null, cityCenter: LngLat): LngLat {
   return site ?? cityCenter
 }
@@ -69,7 +60,6 @@ export function toTileSystem(p: LngLat, system: TileSystem): LngLat {
   return { lng, lat }
 }
 
-/** The inverse of toTileSystem: a point read off the map, back in device coordinates. */
 export function fromTileSystem(p: LngLat, system: TileSystem): LngLat {
   if (system === 'WGS84') return { lng: p.lng, lat: p.lat }
   const [lng, lat] = gcoord.transform<[number, number]>([p.lng, p.lat], gcoord.GCJ02, gcoord.WGS84)

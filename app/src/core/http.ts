@@ -1,11 +1,9 @@
 import { settings } from './settings'
 
-/** Request fields travel as text. */
 export type Fields = Record<string, string>
 
 export type FailureReason = 'network' | 'status' | 'parse' | 'timeout'
 
-/** The one way a call fails: no connection, HTTP status outside 200–299, unreadable body, time limit passed. */
 export class CallFailed extends Error {
   constructor(
     readonly reason: FailureReason,
@@ -17,7 +15,6 @@ export class CallFailed extends Error {
 }
 
 export interface CallOptions {
-  /** ms; absent = no limit of our own */
   timeout?: number
   /**
    * 'json' (default): the body must be JSON or blank. 'text': the text a JSON string holds, else
@@ -63,7 +60,6 @@ function jsonString(text: string): string | null {
   }
 }
 
-/** Reads a reply body: blank means no value (null); text that should be JSON and is not is a failure. */
 export function readBody(text: string, contentType: string | null, mode: CallOptions['read'] = 'json'): unknown {
   if (mode === 'text') return jsonString(text) ?? text
   if (text.trim() === '') return null
@@ -75,7 +71,6 @@ export function readBody(text: string, contentType: string | null, mode: CallOpt
   }
 }
 
-/** Sees every reply value between the body and its reader; what it returns is what the reader gets. */
 export type ReplyTap = (value: unknown) => unknown
 
 let tap: ReplyTap | null = null
@@ -134,7 +129,6 @@ export async function upload(path: string, form: FormData, opts: CallOptions = {
   }
 }
 
-/** The public draw-results feed lives outside the centre's server. */
 export function feedCall(gamePath: string, method: 'GET' | 'POST', opts: CallOptions = {}): Promise<unknown> {
   return call(settings().drawFeedAddress + gamePath, { method }, opts)
 }

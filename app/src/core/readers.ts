@@ -4,7 +4,6 @@ export type Rec = Record<string, unknown>
 
 export const isObj = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v)
 
-/** Text of a scalar member; numbers and booleans become text, anything else ''. */
 export function str(v: unknown): string {
   if (typeof v === 'string') return v
   if (typeof v === 'number') return Number.isFinite(v) ? String(v) : ''
@@ -12,7 +11,6 @@ export function str(v: unknown): string {
   return ''
 }
 
-/** A member of a nested record, or an empty record when the parent or member is missing. */
 export const obj = (v: unknown): Rec => (isObj(v) ? v : {})
 
 export function num(v: unknown): number | null {
@@ -33,16 +31,13 @@ export const readWriteResult = (v: unknown): boolean => v === 1 || v === '1' || 
  */
 export const readCode = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? str(v) : '')
 
-/** The code reply of a call whose one success value is "1". */
 export const readCodeOne = (v: unknown): boolean => readCode(v) === '1'
 
-/** Text reply (read: 'text'): what the server wrote, never a failure of JSON reading. */
 export const readText = (v: unknown): string => (typeof v === 'string' ? v : '')
 
 /** A reply that passes with any value but false, 0, no value or empty text. */
 export const readAnyValue = (v: unknown): boolean => !(v === false || v === 0 || v === null || v === undefined || v === '')
 
-/** A refused write that says why; '' when the screen is to say nothing at all. */
 export interface Refused {
   refused: string
 }
@@ -53,10 +48,8 @@ export interface Refused {
  */
 export type WriteReply = boolean | string | Refused
 
-/** A refusal with the server's reason; without one, the screen's own message. */
 export const refusedWith = (reason: string): WriteReply => (reason === '' ? false : { refused: reason })
 
-/** A write reply: done when `accepted` holds; a refusal carries the `msg` of an object reply when it has one. */
 export const readWrite = (v: unknown, accepted: (v: unknown) => boolean): WriteReply => (accepted(v) ? true : refusedWith(str(obj(v).msg)))
 
 export interface ResultObject {
@@ -69,12 +62,10 @@ export function readResult(v: unknown): ResultObject {
   return { success: o.success === true || o.success === 'true', msg: str(o.msg) }
 }
 
-/** Record list: an array of records; anything else (null, an object, text) means no records. */
 export function readList(v: unknown): Rec[] {
   return Array.isArray(v) ? v.filter(isObj) : []
 }
 
-/** Unread count: a number, or text holding one; null for no value. */
 export function readCount(v: unknown): string | null {
   if (v === null || v === undefined) return null
   if (typeof v === 'number') return Number.isFinite(v) ? String(v) : null
@@ -87,5 +78,4 @@ export interface Row {
   guid: string
 }
 
-/** Records of a reply read one by one; anything but a list reads as no records. */
 export const readRows = <R>(v: unknown, read: (record: Rec) => R): R[] => readList(v).map((r) => read(r))

@@ -1,15 +1,11 @@
-// The three kinds of user, told apart by the role code the server hands out at sign-in.
-
 export type Role = '1' | '2' | '3'
 
 export const CENTRE: Role = '1'
 export const CONTRACTOR: Role = '2'
 export const SITE: Role = '3'
 
-/** The stored role code as a role; anything else is no role at all. */
 export const readRole = (code: unknown): Role | null => (code === CENTRE || code === CONTRACTOR || code === SITE ? code : null)
 
-// A code that is no role is none of the three.
 export const isCentre = (role: string | null): role is typeof CENTRE => role === CENTRE
 export const isContractor = (role: string | null): role is typeof CONTRACTOR => role === CONTRACTOR
 export const isSite = (role: string | null): role is typeof SITE => role === SITE

@@ -3,15 +3,12 @@ import { currentToken, getState, readPermission } from './storage'
 import { str } from './readers'
 import type { Role } from './roles'
 
-/** What a call needs of whoever makes it. */
 export interface CallContext {
-  /** '' when signed out */
   readonly token: string
 }
 
 /** The signed-in user and the installation values, as a screen takes them once when it starts. */
 export interface Session extends Settings, CallContext {
-  /** the role stored at sign-in; null when none is */
   readonly permission: Role | null
 }
 

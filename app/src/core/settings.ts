@@ -1,22 +1,18 @@
 import { isObj, str } from './readers'
 import type { TileSystem } from './geo'
 
-/** Installation values, read from settings.json beside index.html before the first screen starts. */
 export interface Settings {
   /** server base address, context path included, no trailing "/" */
   defaultAddress: string
   /** file base address: server file paths are appended to it unchanged */
   dacAddress: string
-  /** draw-results feed base address, no trailing "/" */
   drawFeedAddress: string
   dictUrl: string
   imageContextSegment: string
   updateAppId: string
   mapTileUrl: string
   mapKey: string
-  /** the coordinate system the tiles of `mapTileUrl` are drawn in */
   mapTileSystem: TileSystem
-  /** the credit line the tile provider asks for */
   mapAttribution: string
   cityCenter: { lng: number; lat: number }
   navigationLinks: Record<string, string>
@@ -55,7 +51,6 @@ export class SettingsError extends Error {}
 
 const trimSlash = (s: string) => s.replace(/\/+$/, '')
 
-/** Checks a parsed settings.json; throws SettingsError naming what is missing. */
 export function parseSettings(raw: unknown): Settings {
   if (!isObj(raw)) throw new SettingsError('settings.json is not a JSON object')
   const need = (key: string): string => {
@@ -114,7 +109,6 @@ export function settings(): Settings {
   return current
 }
 
-/** For tests and for hosts that build the values themselves. */
 export function useSettings(s: Settings): void {
   current = s
 }

@@ -40,24 +40,20 @@ export function setSettings(record: SettingsRecord): void {
   localStorage.setItem(SETTINGS_KEY, JSON.stringify(record))
 }
 
-/** A new sign-in overwrites account and token and keeps every other stored member. */
 export function createState(account: string, token: string): void {
   setState({ ...getState(), account, token })
 }
 
 export const autoLoginOn = (): boolean => getSettings().autoLogin === true
 
-/** The start opens the home screen without asking the server: auto-login on and a token stored. */
 export const startsAtHome = (): boolean => autoLoginOn() && str(getState().token) !== ''
 
-/** The role stored at sign-in; null when none is, or the stored code is no role. */
 export const readPermission = (): Role | null => readRole(localStorage.getItem(PERMISSION_KEY))
 
 export function setPermission(code: unknown): void {
   localStorage.setItem(PERMISSION_KEY, str(code))
 }
 
-/** The token of a login state text; '' when there is none or the text is not a login state. */
 export const tokenOf = (stateText: string): string => str(parseObject(stateText).token)
 
 /** The token stored now: for calls that must use the latest sign-in, not the one the screen started with. */

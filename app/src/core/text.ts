@@ -19,7 +19,6 @@ export function escape2Html(text: string): string {
   return text.replace(/&(lt|gt|nbsp|amp|quot|ldquo|rdquo|mdash);/gi, (_m, name: string) => ENTITIES[name.toLowerCase()]!)
 }
 
-/** A server-relative image path, with or without the server's context segment, as a full address. */
 export function imageAddress(path: string, base = settings().defaultAddress, segment = settings().imageContextSegment): string {
   const withSegment = path.includes(segment) ? path : `/${segment}${path}`
   return `${base}/${withSegment.split('/').slice(2).join('/')}`
@@ -28,11 +27,9 @@ export function imageAddress(path: string, base = settings().defaultAddress, seg
 /** A file path from a server record, appended to the file base address with nothing in between. */
 export const fileAddress = (path: string, base = settings().dacAddress): string => base + path
 
-/** Length in characters (code points), not UTF-16 units; nothing is trimmed, so spaces count. */
 export const charLength = (s: string): number => Array.from(s).length
 
 export interface Attachment {
-  /** the text after the last "/" */
   name: string
   address: string
 }

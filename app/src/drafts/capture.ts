@@ -10,10 +10,6 @@ export interface CaptureDeps {
   notify?: (message: string) => void
 }
 
-/**
- * Pictures that came back for a form no longer open: shrunk and kept within the form's size limit
- * as a picker would, and added to that form's draft, where the form finds them when it opens.
- */
 export async function keepCaptures(key: string, files: Blob[], { shrink = shrinkPicture, notify = toast }: CaptureDeps = {}): Promise<void> {
   const shrunk: ShrunkPicture[] = []
   for (const file of files) {

@@ -1,6 +1,5 @@
 import { createStore, del, delMany, get, set, update, type UseStore } from 'idb-keyval'
 
-/** What a form had in it when it was left: its fields and its pictures as the shrunk JPEG data. */
 export interface DraftRecord {
   savedAt: number
   fields: Record<string, unknown>
@@ -8,7 +7,6 @@ export interface DraftRecord {
 }
 
 export const DRAFT_MAX_AGE_MS = 30 * 24 * 60 * 60 * 1000
-/** All drafts of the phone together. */
 export const DRAFTS_BUDGET_BYTES = 50 * 1024 * 1024
 
 export class DraftTooLarge extends Error {}
@@ -23,10 +21,6 @@ const INDEX = '__index'
 
 export const draftBytes = (record: DraftRecord): number => JSON.stringify(record.fields).length * 2 + record.pictures.reduce((sum, p) => sum + p.size, 0)
 
-/**
- * Which drafts to drop so that `adding` fits: those past their age, then the oldest others until
- * the rest is within the budget. The one being written is never among them.
- */
 export function toDrop(index: DraftIndex, now: number, adding?: { key: string; bytes: number }, budget = DRAFTS_BUDGET_BYTES): string[] {
   const others = Object.entries(index)
     .filter(([key]) => key !== adding?.key)
@@ -46,11 +40,9 @@ export interface DraftStore {
   read(key: string, now: number): Promise<DraftRecord | undefined>
   write(key: string, record: DraftRecord): Promise<void>
   remove(key: string): Promise<void>
-  /** drops every draft past its age */
   prune(now: number): Promise<void>
 }
 
-/** The drafts in the phone's IndexedDB, one entry a form, with a small index of ages and sizes. */
 export function idbDraftStore(budget = DRAFTS_BUDGET_BYTES, db: () => UseStore = lazyStore): DraftStore {
   async function dropFromIndex(keys: string[]): Promise<void> {
     if (keys.length === 0) return

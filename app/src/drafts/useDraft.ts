@@ -12,7 +12,6 @@ export const DRAFT_RESTORED = '已恢复未提交的内容'
 export const DRAFT_NOT_KEPT = '草稿无法保存在手机上，请在离开前提交'
 export const SAVE_DELAY_MS = 400
 
-/** A form's picture picker as a draft sees it. */
 export interface DraftPictures {
   readonly pictures: readonly ShrunkPicture[]
   restorePictures(list: ShrunkPicture[]): void
@@ -20,27 +19,17 @@ export interface DraftPictures {
 }
 
 export interface DraftOptions {
-  /** the members of `state` that the user fills (default: all); the rest the form fills itself */
   keys?: readonly string[]
-  /** values the form keeps outside `state`, such as a chosen site's id */
   refs?: Record<string, Ref<unknown>>
   pictures?: Ref<DraftPictures | null | undefined>
-  /**
-   * 'later' for a form that loads what it edits first and then calls `restore` (again at each opening)
-   */
   restore?: 'now' | 'later'
 }
 
 export interface Draft {
-  /** a draft was put back into the form, and the form has not been emptied since */
   restored: Ref<boolean>
-  /** takes what the form holds now as its empty state, then puts a kept draft back into it */
   restore(): Promise<void>
-  /** empties the form back to that state and drops the draft: "清空", "取消", or a filing done */
   clear(): void
-  /** writes a pending change now rather than after the pause */
   flush(): void
-  /** settles when the latest `restore` is done */
   readonly ready: Promise<void>
 }
 
@@ -51,7 +40,6 @@ let pruned = false
 // one chain per draft, so that a removal never comes before a write started earlier
 const chains = new Map<string, Promise<unknown>>()
 
-/** For tests: another store and clock. */
 export function setDraftStore(next: DraftStore, clock: () => number = () => Date.now()): void {
   store = next
   now = clock
@@ -60,7 +48,6 @@ export function setDraftStore(next: DraftStore, clock: () => number = () => Date
   chains.clear()
 }
 
-/** The store and clock drafts use now. */
 export const draftStore = (): { store: DraftStore; now: () => number } => ({ store, now })
 
 export function queue<T>(key: string, step: () => Promise<T>): Promise<T> {

@@ -1,5 +1,3 @@
-// The contractor row that the contractor lists of both the inspection and the site information
-// menus show and hand to their detail views.
 import type { UserRecord } from '@/api/sys/records'
 import type { Row } from '@/core/readers'
 import { isContractor } from '@/core/roles'
@@ -16,7 +14,6 @@ export interface ContractorRow extends Row {
   /** already its label: "投注站包片员" for type "2", empty otherwise */
   emplyeeType: string
   photo: string
-  /** the area of the contractor's office, which groups them */
   areaCode: string
 }
 

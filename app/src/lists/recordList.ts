@@ -11,21 +11,16 @@ interface Stream {
   sign: string
   mark: string
   lastId: string
-  /** number of the latest first-page request; 0 when none is outstanding */
   firstPending: number
   refreshing: boolean
   loading: boolean
   footer: Footer
-  /** a first page has been shown since the start or the last reload */
   loaded: boolean
-  /** the rows are a complete answer (a search): no next page follows them until the next first page */
   complete: boolean
-  /** the last next page came back empty */
   drained: boolean
 }
 
 interface Slot {
-  /** number of the request whose reply (or whose emptying) the collection shows */
   seq: number
   /** changes whenever the collection is replaced, so that a page requested before knows it is stale */
   epoch: number
@@ -85,17 +80,14 @@ export function createRecordList<R extends Row, T = R>(opts: RecordListOptions<R
 
   const selectedSign = (): string => signs[state.tab] ?? ''
   const current = (): Stream => streams[streamKey(selectedSign())]!
-  /** the tab sign a request of this stream goes out with: a shared stream asks for the selected tab */
   const askSign = (st: Stream): string => (opts.split ? selectedSign() : st.sign)
   const slot = (k: string): Slot => slots.get(k)!
-  /** the collections a reply of this tab fills */
   const targets = (sign: string): string[] => (opts.split ? signs : [sign])
   const rowsOf = (k: string): R[] => collections[k] ?? []
   const groupOf = opts.groups?.of
   const groupRows = (sign: string, key: string): R[] => (groupOf ? rowsOf(sign).filter((row) => groupOf(row) === key) : [])
   const shownRows = (sign: string): R[] => (opts.groups ? groupDefs().flatMap((g) => groupRows(sign, g.key)) : rowsOf(sign))
 
-  /** the rows of a reply, in reply order */
   function rowsOfReply(reply: T[]): R[] {
     const out: R[] = []
     for (const r of Array.isArray(reply) ? reply : []) {
@@ -105,7 +97,6 @@ export function createRecordList<R extends Row, T = R>(opts: RecordListOptions<R
     return out
   }
 
-  /** rows per target collection, in reply order */
   function split(sign: string, rows: R[]): Map<string, R[]> {
     const out = new Map<string, R[]>(targets(sign).map((k) => [k, []]))
     for (const row of rows) out.get(opts.split ? opts.split(row) : sign)?.push(row)
@@ -155,7 +146,6 @@ export function createRecordList<R extends Row, T = R>(opts: RecordListOptions<R
     settleFooter(st)
   }
 
-  /** A load that shows the tab afresh: its indicator stays until the latest such load of the tab has settled. */
   function loadAfresh(st: Stream, load: () => Promise<T[]>, apply: (reply: T[], seq: number) => void): void {
     const seq = ++counter
     st.firstPending = seq
@@ -298,7 +288,6 @@ export function createRecordList<R extends Row, T = R>(opts: RecordListOptions<R
       return true
     },
 
-    // the selected tab chosen again loads its first page again as well
     selectTab(index) {
       if (index < 0 || index >= signs.length) return
       state.tab = index

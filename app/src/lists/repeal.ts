@@ -7,7 +7,6 @@ import { refreshOpener } from './detail'
 import { confirm, toast } from '@/platform/ui'
 
 export interface RepealDeps {
-  /** "提示" with "否" and "是"; true only for "是" */
   confirm(message: string): Promise<boolean>
   toast(message: string): void
   refreshOpener(): void
@@ -18,14 +17,11 @@ export interface RepealDeps {
 export type RepealOutcome = 'busy' | 'declined' | 'done' | 'refused' | 'failed'
 
 export interface Repeal {
-  /** the `repealButton` busy state */
   busy: Ref<boolean>
   run(guid: string): Promise<RepealOutcome>
-  /** the button back to normal (a new record in the view) */
   reset(): void
 }
 
-/** Withdrawal of a pending record from its detail view. */
 export function createRepeal(call: (guid: string) => Promise<ResultObject>, deps: RepealDeps): Repeal {
   const busy = ref(false)
   const guard = deps.guard ?? (<T>(p: Promise<T>) => p)
@@ -67,7 +63,6 @@ export function createRepeal(call: (guid: string) => Promise<ResultObject>, deps
   }
 }
 
-/** Withdrawal wired to this detail view: its confirmation, messages, `refresh` to the opener and hide. */
 export function useRepeal(call: (guid: string) => Promise<ResultObject>): Repeal {
   const screen = useScreen()
   const repeal = createRepeal(call, {

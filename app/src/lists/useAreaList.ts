@@ -8,21 +8,13 @@ import { useRecordList } from './useRecordList'
 import { onFirstDrawn, useScreen } from '@/platform/stack/useScreen'
 import { toast, waiting } from '@/platform/ui'
 
-/** One group per area, in the areas' order, keyed by the area's code. */
 export const areaGroups = (areas: readonly AreaRecord[]): GroupDef[] => areas.map((a) => ({ key: a.code, title: a.name }))
 
-/**
- * Records grouped by area beside the area tabs (sites, contractors): the areas and the records
- * load under one waiting mask once the screen is drawn; only the chosen area's group shows, none
- * before an area is chosen. The groups keep what they loaded until the screen is opened again:
- * no `refresh` here.
- */
+/** The groups keep what they loaded until the screen is opened again: no `refresh` here. */
 export function useAreaList<R extends Row & { areaCode: string }, T>(opts: {
   first: () => Promise<T[]>
   row: (record: T) => R | null
-  /** the area chosen at start; none (-1) by default */
   selected?: number
-  /** a failed area list shows nothing (default: the network message) */
   quiet?: boolean
 }) {
   const screen = useScreen()

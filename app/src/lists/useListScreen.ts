@@ -5,11 +5,8 @@ import type { RecordList } from './recordList'
 import { useRecordList, type UseRecordListOptions } from './useRecordList'
 
 export interface DetailOf<R extends Row> {
-  /** the detail view's screen path */
   path: ScreenPath
-  /** the name it is preloaded under */
   name: string
-  /** the title bar text for a row */
   title: (row: R) => string
 }
 
@@ -18,11 +15,9 @@ export type ListScreenOptions<R extends Row, T = R> = UseRecordListOptions<R, T>
 export interface ListScreenState<R extends Row, T = R> {
   list: RecordList<R, T>
   detail: DetailOpener<R> | null
-  /** a tapped row: its detail view, when the screen has one */
   select(row: R): void
 }
 
-/** Everything a list screen sets up: its list, its preloaded detail view and how a row opens it. */
 export function useListScreen<R extends Row, T = R>(opts: ListScreenOptions<R, T>): ListScreenState<R, T> {
   const list = useRecordList<R, T>(opts)
   const of = opts.detail

@@ -7,15 +7,12 @@ import { toastTop } from '@/platform/ui'
 import { createRecordList, type RecordList, type RecordListOptions } from './recordList'
 
 export interface ScreenListOptions {
-  /** pull down by itself once the screen is there (default true) */
   autoLoad?: boolean
-  /** `refresh` from a detail or add screen reloads the list from scratch (default true) */
   reloadOnRefresh?: boolean
 }
 
 export type UseRecordListOptions<R extends Row, T = R> = RecordListOptions<R, T> & ScreenListOptions
 
-/** A record list of this screen: its loads guarded by the screen, its network check and its `refresh`. */
 export function useRecordList<R extends Row, T = R>(opts: UseRecordListOptions<R, T>): RecordList<R, T> {
   const screen = useScreen()
   const list = createRecordList<R, T>(opts, {

@@ -1,4 +1,3 @@
-/** From this many rows on, a list draws only the rows near the view. */
 export const WINDOW_FROM = 60
 
 /**

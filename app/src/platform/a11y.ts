@@ -1,7 +1,3 @@
-// Keyboard and focus rules shared by every screen: widgets drawn as plain elements with a role
-// answer Enter and Space like buttons, a screen's heading takes the focus when it comes into view,
-// and the focus goes back to the opening control when it leaves.
-
 const ACTIVATED = '[role="button"],[role="link"],[role="tab"],[role="switch"],[role="checkbox"],[role="menuitem"],[role="option"]'
 
 function nativelyActivated(el: HTMLElement): boolean {
@@ -16,10 +12,8 @@ function nativelyActivated(el: HTMLElement): boolean {
 }
 
 /**
- * Enter (and Space, except on links) on an element that only has a role clicks it; the arrow
- * keys move between tabs. Listens in
- * the capture phase and stops the key there, so that an element's own Enter handler cannot
- * make a second click.
+ * Enter and Space click an element that only has a role. Listens in the capture phase and stops
+ * the key there, so that an element's own Enter handler cannot make a second click.
  */
 export function activateByKeyboard(root: HTMLElement): () => void {
   const onKey = (e: KeyboardEvent) => {
@@ -75,11 +69,6 @@ export function focusQuietly(el: HTMLElement): void {
   el.focus({ preventScroll: true })
 }
 
-/**
- * Focuses the heading of a screen layer once it is rendered (screens load lazily); gives up
- * after `timeoutMs`, when `cancelled()` says the layer is no longer the one in front, or when
- * the focus is already inside the layer.
- */
 export function focusTitleWhenReady(layer: () => HTMLElement | null, cancelled: () => boolean, timeoutMs = 3000): void {
   const until = Date.now() + timeoutMs
   const attempt = () => {
@@ -97,7 +86,6 @@ export function focusTitleWhenReady(layer: () => HTMLElement | null, cancelled: 
   attempt()
 }
 
-/** Where the focus goes back to when a screen leaves: the opening control if it can still take it. */
 export function restoreFocus(opener: HTMLElement | undefined, layer: HTMLElement | null): boolean {
   if (opener && layer?.contains(opener) && shown(opener)) {
     focusQuietly(opener)

@@ -3,14 +3,12 @@ import { shell } from './shell'
 
 export type OsKind = 'android' | 'ios' | 'other'
 
-/** The facts an installed app would take from the device; a web page has defaults. Tests replace them. */
 export interface Platform {
   installed: boolean
   os: OsKind
   version: string
   pushClientId: string
   imei: string
-  /** forces the network state; undefined asks the browser */
   online?: boolean
 }
 
@@ -43,7 +41,6 @@ export function resetPlatform(): void {
 
 export const isOnline = (): boolean => platform.online ?? navigator.onLine
 
-/** Calls `fn` each time the device's connection comes back; answers its own unlisten. */
 export function listenOnline(fn: () => void): () => void {
   window.addEventListener('online', fn)
   return () => window.removeEventListener('online', fn)
@@ -64,7 +61,6 @@ export function openExternal(url: string): boolean {
   return true
 }
 
-/** Hands the number to the phone's dialer; false when it holds no digit. */
 export function dial(phone: string): boolean {
   const number = phone.replace(/[^\d+*#]/g, '')
   if (!/\d/.test(number)) return false

@@ -44,11 +44,6 @@ function label(dialog: HTMLElement): void {
   if (title || message) dialog.setAttribute('role', title && message ? 'alertdialog' : 'dialog')
 }
 
-/**
- * From now until the returned release: the app behind is inert, the dialog matching `selector`
- * is labelled and takes the focus (its first button: the one that does nothing), Tab cycles
- * inside it. Release gives the focus back to where it was.
- */
 export function holdFocusIn(selector: string): () => void {
   const before = document.activeElement instanceof HTMLElement ? document.activeElement : null
   const app = document.querySelector<HTMLElement>(APP_ROOT)

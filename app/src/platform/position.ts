@@ -5,14 +5,11 @@ import { alert } from '@/platform/ui'
 export interface PositionFix {
   lng: number
   lat: number
-  /** metres, when the provider says */
   accuracy: number | null
-  /** the address text a native provider may attach; the browser gives none */
   address: string | null
   timestamp: number
 }
 
-/** A failure as the provider reports it: a numeric code and a message text. */
 export interface PositionFailure {
   code: number
   message: string
@@ -22,19 +19,13 @@ export const POSITION_CODES = {
   refused: 1,
   unavailable: 2,
   timeout: 3,
-  /** the phone's location service is switched off (native shells) */
   serviceOff: 9,
-  /** the app has no location permission (native shells) */
   noAppPermission: 10,
-  /** anything the provider cannot name */
   unknown: -1,
 } as const
 
-/** What a native shell replaces to supply positions of its own. */
 export interface PositionProvider {
-  /** one current fix; rejects with a PositionFailure */
   current(): Promise<PositionFix>
-  /** fixes as they come until the returned function is called */
   watch(onFix: (fix: PositionFix) => void, onError: (failure: PositionFailure) => void): () => void
 }
 
@@ -64,7 +55,6 @@ function toFix(p: GeolocationPosition): PositionFix {
   }
 }
 
-/** The browser's geolocation: high accuracy, a cached fix of at most 1000 ms accepted. */
 export function browserPositionProvider(options: BrowserPositionOptions = {}): PositionProvider {
   const settings = (): PositionOptions => ({
     enableHighAccuracy: true,
@@ -122,10 +112,8 @@ export function resetPositionProvider(): void {
   provider = browserPositionProvider()
 }
 
-/** One current fix; rejects with a PositionFailure. */
 export const currentPosition = (): Promise<PositionFix> => provider.current().catch((e: unknown) => Promise.reject(toFailure(e)))
 
-/** Fixes as they come; call the returned function to stop. */
 export function watchPosition(onFix: (fix: PositionFix) => void, onError: (failure: PositionFailure) => void): () => void {
   let live = true
   const stop = provider.watch(
@@ -171,13 +159,11 @@ export function positionErrorAlerts(e: PositionFailure): string[] {
   }
 }
 
-/** Shows the alerts of a failed fix one after the other, titled "温馨提示" with the button "确定". */
 export async function alertPositionError(e: unknown): Promise<void> {
   for (const text of positionErrorAlerts(toFailure(e))) await alert(text, '温馨提示', '确定')
 }
 
 export interface PositionFixOptions {
-  /** what a failure shows; the alerts of the table unless replaced */
   onError?: (failure: PositionFailure) => void | Promise<void>
 }
 
@@ -209,7 +195,6 @@ export function usePositionFix(options: PositionFixOptions = {}) {
     }
   }
 
-  /** Follows the position until stop() or until the component goes; failures go to onError. */
   function watch(): void {
     stop()
     unwatch = watchPosition(
@@ -227,7 +212,6 @@ export function usePositionFix(options: PositionFixOptions = {}) {
     unwatch = null
   }
 
-  /** Forgets the fix, and any answer still on its way. */
   function reset(): void {
     serial++
     locating.value = false

@@ -1,5 +1,3 @@
-// The page's side of the offline app shell.
-
 const WORKER_FILE = './sw.js'
 const REGISTER_DELAY = 2000
 

@@ -34,9 +34,7 @@ registerRoute(
   }),
 )
 
-// Only the files of this build, by their revision; a URL not in the list is not handled here.
 precacheAndRoute(self.__WB_MANIFEST)
-// caches left by an earlier Workbox release of this worker
 cleanupOutdatedCaches()
 
 // No skipWaiting: a new version waits until no page of the old one is open, so that no screen

@@ -17,7 +17,6 @@ export function toast(message: string): void {
   announce()
 }
 
-/** At the top of the screen: the offline text. */
 export function toastTop(message: string): void {
   toastSerial++
   showToast({ type: 'text', message, position: 'top', duration: TOAST_MS, forbidClick: false, overlay: false })
@@ -34,7 +33,6 @@ export interface Waiting {
   close(): void
 }
 
-/** A spinner over a mask that takes every tap, until closed. */
 export function waiting(message = ''): Waiting {
   const mine = ++toastSerial
   showLoadingToast({ message, duration: 0, forbidClick: true, overlay: true })
@@ -86,7 +84,6 @@ export interface ConfirmTexts {
   ok?: string
 }
 
-/** Title "提示", "否" at the left, "是" at the right (unless `texts` says otherwise); true only for the right one. */
 export function confirm(message: string, texts: ConfirmTexts = {}): Promise<boolean> {
   const { title = CONFIRM_TITLE, cancel = '否', ok = '是' } = texts
   return dialog(() => showConfirmDialog({ title, message, cancelButtonText: cancel, confirmButtonText: ok, closeOnPopstate: false }), true, false)
@@ -99,7 +96,6 @@ export function clearMessages(): void {
   dismissDialog()
 }
 
-/** The back key while a dialog is open closes the dialog (as "否") and nothing else. */
 export function dismissDialog(): boolean {
   if (!dismissOpen) return false
   const dismiss = dismissOpen

@@ -1,5 +1,3 @@
-// The app's screens, handed to the stack at start: which paths exist, how each one loads, and the
-// types the stack checks paths, parameters and events against.
 import type { Component } from 'vue'
 import { UnknownScreenError } from '@/platform/stack/stack'
 import type { ScreenEvents } from './events'
@@ -95,10 +93,6 @@ export const SCREEN_PATHS = [
 
 export type ScreenPath = (typeof SCREEN_PATHS)[number]
 
-/**
- * Parameters of the screens that take some when opened. A path missing here takes none, so
- * `open('change_password', {})` and `open('main', { x: 1 })` both fail to compile.
- */
 export interface ScreenParams {
   change_password: { account: string }
 }
@@ -115,7 +109,6 @@ declare module '@/platform/stack/register' {
   }
 }
 
-/** A screen file is one whose name starts lower-case; PascalCase files beside it are its parts. */
 export const isScreenFile = (file: string): boolean => /(^|\/)[a-z][a-z0-9_]*\.vue$/.test(file)
 
 type ScreenModule = { default: Component }
@@ -127,7 +120,6 @@ type Loader = () => Promise<ScreenModule>
 const loaders = import.meta.glob<ScreenModule>(['./**/*.vue', '!./**/[A-Z]*.vue', '!./login.vue'])
 const bundled = import.meta.glob<ScreenModule>('./login.vue', { eager: true })
 
-/** './set_up/setting_list.vue' (or 'screens/set_up/setting_list.vue') → 'set_up/setting_list' */
 export function toScreenPath(file: string): string {
   return file.replace(/^(\.\.?\/)*(screens\/)?/, '').replace(/\.vue$/, '')
 }
@@ -143,12 +135,10 @@ const bundledByPath = new Map(Object.entries(bundled).map(([file, mod]) => [toSc
 const named: ReadonlySet<string> = new Set(SCREEN_PATHS)
 export const isScreenPath = (path: string): path is ScreenPath => named.has(path)
 
-/** Every screen the app can open: named above, and with its file. */
 export const screenPaths: ReadonlySet<ScreenPath> = new Set([...byPath.keys()].filter(isScreenPath))
 
 export const hasScreen = (path: string): boolean => byPath.has(path)
 
-/** The screen's component (at once for a bundled one); rejects with UnknownScreenError for a path without a screen. */
 export function loadScreen(path: string): Promise<Component> | Component {
   const bundledScreen = bundledByPath.get(path)
   if (bundledScreen) return bundledScreen

@@ -1,5 +1,4 @@
 import type { CallContext } from '@/core/session'
-// Violations: the report, the step lists, one record with its pictures, and the step replies.
 import { formPost, jsonPost } from '@/core/http'
 import { isObj, readCode, readCodeOne, readRows, str, type Rec, type Row, readWrite, type WriteReply } from '@/core/readers'
 import { readPictureList, type PictureRecord } from '@/platform/pictures/record'
@@ -49,7 +48,6 @@ export const mobileViolationList = async ({ token }: CallContext, step: string):
 export const mobileViolationPullUp = async ({ token }: CallContext, minId: string, step: string): Promise<ViolationRow[]> =>
   readRows(await jsonPost(`${BASE}/mobilePullUpRefresh`, { minId, token, step }, { timeout: LIMIT }), readViolation)
 
-/** The record's pictures: null when the record or its list is missing. */
 export async function violationPictures(violationDetailsId: string): Promise<PictureRecord[] | null> {
   const reply = await formPost(`${BASE}/MobileViolationById`, { violationDetailsId })
   return isObj(reply) ? readPictureList(reply.uploadImgList) : null
@@ -65,7 +63,6 @@ export interface ViolationReport {
   pictures: readonly string[]
 }
 
-/** The report; true when it was filed ("1"). */
 export async function mobileViolationAdd({ token }: CallContext, r: ViolationReport): Promise<WriteReply> {
   const reply = await formPost(
     `${BASE}/MobileViolationAdd`,
@@ -84,7 +81,6 @@ export async function mobileViolationAdd({ token }: CallContext, r: ViolationRep
   return readWrite(reply, readCodeOne)
 }
 
-/** "1" accepted, "2" refused, anything else neither. */
 export type ReplyOutcome = 'accepted' | 'refused' | 'other'
 
 const outcome = (code: string): ReplyOutcome => (code === '1' ? 'accepted' : code === '2' ? 'refused' : 'other')

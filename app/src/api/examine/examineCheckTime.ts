@@ -1,5 +1,4 @@
 import type { CallContext } from '@/core/session'
-// Check-ins: whether a site may be checked in, the check-in, the history, the count and the period query.
 import { formPost, getLoad, type Fields } from '@/core/http'
 import type { Role } from '@/core/roles'
 import { readCodeOne, num, readRows, str, type Rec, type Row, readWrite, type WriteReply } from '@/core/readers'
@@ -7,12 +6,10 @@ import { readCodeOne, num, readRows, str, type Rec, type Row, readWrite, type Wr
 const BASE = '/a/examine/examineCheckTime'
 const LIMIT = 10000
 
-/** A check-in as the lists give it. */
 export interface CheckInRow extends Row {
   checkSiteName: string
   checkName: string
   checkTime: string
-  /** the key of the check-in's pictures; '' when it has none */
   imgId: string
 }
 
@@ -33,7 +30,6 @@ export interface CheckIn {
   currentLon: number
   currentLat: number
   siteId: string
-  /** bare Base64 pictures */
   pictures: readonly string[]
 }
 
@@ -53,23 +49,19 @@ export const mobileCheckIn = async ({ token }: CallContext, c: CheckIn): Promise
     readCodeOne,
   )
 
-/** The history's first page: the check-ins the server gives for the token. */
 export const mobileCheckInList = async ({ token }: CallContext): Promise<CheckInRow[]> =>
   readRows(await getLoad(`${BASE}/mobileCheckInList`, { token }), readCheckIn)
 
 export const mobileCheckInPullUp = async ({ token }: CallContext, minId: string): Promise<CheckInRow[]> =>
   readRows(await getLoad(`${BASE}/mobilePullUpRefresh`, { minId, token }), readCheckIn)
 
-/** Whose check-ins a count or a period query is about. */
 export type CheckInsOf = { site: string; siteCode: string } | { user: string }
 
-/** All check-ins of a site, or by a contractor; null when the reply is no number. */
 export async function mobileCheckInNum(of: CheckInsOf): Promise<number | null> {
   const fields: Fields = 'site' in of ? { siteId: of.site } : { userId: of.user }
   return num(await formPost(`${BASE}/mobileCheckInNum`, fields, { timeout: LIMIT }))
 }
 
-/** Check-ins of one site or contractor between two dates written "2019-3-7". */
 export async function checkInsInPeriod({ token }: CallContext, of: CheckInsOf, beginDate: string, endDate: string): Promise<CheckInRow[]> {
   const fields: Fields = 'site' in of ? { token, guid: of.site, beginDate, endDate, siteCode: of.siteCode } : { token, userId: of.user, beginDate, endDate }
   return readRows(await formPost(`${BASE}/mobileCheckInList`, fields, { timeout: LIMIT }), readCheckIn)

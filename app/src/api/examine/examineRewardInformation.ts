@@ -1,12 +1,10 @@
 import type { CallContext } from '@/core/session'
-// Site rewards: the list paged by offset, its search, and a new reward.
 import { formPost, getLoad } from '@/core/http'
 import { readCodeOne, readRows, str, type Rec, type Row, readWrite, type WriteReply } from '@/core/readers'
 
 const BASE = '/a/examine/examineRewardInformation'
 
 export interface RewardRow extends Row {
-  /** the rewarded site's name (`rewardSiteName` of the record) */
   rewardSite: string
   rewardName: string
   rewardType: string

@@ -1,4 +1,3 @@
-// Lottery news: the headline slider, the news list and the article.
 import { dateUtils } from '@/core/dateUtils'
 import { formPost, getLoad } from '@/core/http'
 import { obj, readList, readRows, str, type Rec, type Row } from '@/core/readers'
@@ -6,9 +5,7 @@ import { escape2Html, imageAddress } from '@/core/text'
 
 const NEWS = '/a/information/welfareLotteryNews'
 
-/** One news item as the slider and the list show it and hand it to the article view. */
 export interface NewsRow extends Row {
-  /** unescaped once, here */
   title: string
   author: string
   time: string
@@ -23,7 +20,6 @@ export const readNewsRow = (r: Rec): NewsRow => ({
   cover: str(r.imgUrl) === '' ? '' : imageAddress(str(r.imgUrl)),
 })
 
-/** Headline news: only `isVision` "1", in reply order. */
 export const readHeadlines = (reply: unknown): NewsRow[] =>
   readList(reply)
     .filter((r) => str(r.isVision) === '1')
@@ -34,10 +30,8 @@ export const mobileIndexNewsList = async (): Promise<NewsRow[]> => readHeadlines
 export const mobileLotteryNewsList = async (lastId: string): Promise<NewsRow[]> =>
   readRows(await getLoad(`${NEWS}/mobileLotteryNewsList`, { lastId }), readNewsRow)
 
-/** Older news after `minId`. */
 export const mobileLotteryNewsPullUp = async (minId: string): Promise<NewsRow[]> =>
   readRows(await getLoad(`${NEWS}/mobileLotteryNewsPullUp`, { minId }), readNewsRow)
 
-/** The article's marked-up body; '' when the reply holds none. */
 export const mobileLotteryNewsDetails = async (guid: string): Promise<string> =>
   str(obj(await formPost(`${NEWS}/mobileLotteryNewsDetails`, { guid }, { timeout: 10000 })).newsContent)

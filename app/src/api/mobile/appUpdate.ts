@@ -20,6 +20,5 @@ export interface UpdateQuery {
   imei: string
 }
 
-/** A GET load without a time limit. */
 export const appCheckUpdate = async (q: UpdateQuery): Promise<UpdateOffer> =>
   readUpdate(await getLoad('/a/mobile/appUpdate/appCheckUpdate', { appid: q.appid, version: q.version, phoneVersion: q.phoneVersion, imei: q.imei }))

@@ -3,7 +3,6 @@ import { jsonPost } from '@/core/http'
 import { readRows, str, type Rec } from '@/core/readers'
 import type { Role } from '@/core/roles'
 
-/** One entry of the role's menu; the home screen uses `parentIds`, `name`, `href` and `remarks`. */
 export interface MenuEntry {
   parentIds: string
   name: string

@@ -1,5 +1,4 @@
 import type { CallContext } from '@/core/session'
-// Leave requests: the review tabs' rows, the search by site number, a site's request and the contractor's decision.
 import { formPost, jsonPost } from '@/core/http'
 import { readWriteResult, num, obj, readRows, str, type Rec, type Row, readWrite, type WriteReply } from '@/core/readers'
 
@@ -14,13 +13,10 @@ export interface LeaveRow extends Row {
   leaveUserName: string
   leaveState: string
   leaveSiteNo: string
-  /** ms since 1970 UTC; null until reviewed */
   auditLeaveTime: number | null
-  /** the reviewer's name; '' until reviewed */
   auditLeaveUser: string
 }
 
-/** The state a request is created in, and the only one that offers review and withdrawal. */
 export const LEAVE_PENDING = '未审核'
 
 export const readLeaveRow = (r: Rec): LeaveRow => ({
@@ -39,7 +35,6 @@ export const readLeaveRow = (r: Rec): LeaveRow => ({
   auditLeaveUser: str(obj(r.auditLeaveUser).name),
 })
 
-/** Every request of the sites whose number matches, both tabs' states at once. */
 export const mobileLeaveList = async ({ token }: CallContext, leaveSiteNo: string): Promise<LeaveRow[]> =>
   readRows(await jsonPost('/a/mobile/mobileLeave/mobileLeaveList', { leaveSiteNo, token }, { timeout: 50000 }), readLeaveRow)
 
@@ -47,7 +42,6 @@ export interface LeaveRequest {
   leaveReason: string
   /** "2027-1-5": no leading zeros */
   leaveBeginTime: string
-  /** "1" to "5" */
   leaveDays: string
 }
 

@@ -2,11 +2,8 @@ import { formPost } from '@/core/http'
 import { isObj, str } from '@/core/readers'
 
 export interface SignIn {
-  /** the login token */
   tokenId: string
-  /** the role code, as text */
   permission: string
-  /** this phone's device token for the account; '' from a server that gives none */
   deviceToken: string
 }
 

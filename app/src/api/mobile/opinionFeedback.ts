@@ -1,5 +1,4 @@
 import type { CallContext } from '@/core/session'
-// Opinions: the tabs' rows, a new opinion and the centre's reply.
 import { formPost } from '@/core/http'
 import { readWriteResult, obj, str, type Rec, type Row, readWrite, type WriteReply } from '@/core/readers'
 
@@ -7,19 +6,15 @@ export interface OpinionRow extends Row {
   opinionTitle: string
   opinionContent: string
   phone: string
-  /** the sender's name */
   opinionUser: string
-  /** the number of the sender's site */
   opinionSite: string
   opinionTime: string
   opinionState: string
   leaveSiteNo: string
-  /** the replier's name; '' before a reply */
   opinionReturnUser: string
   opinionReturnContent: string
 }
 
-/** The state before the centre's reply, the only one that offers reply and withdrawal. */
 export const OPINION_UNANSWERED = '未回复'
 
 export function readOpinionRow(r: Rec): OpinionRow {
@@ -51,5 +46,4 @@ export const opinionFeedbackAdd = async ({ token }: CallContext, o: NewOpinion):
 export const opinionFeedbackReturn = async ({ token }: CallContext, guid: string, opinionReturnContent: string): Promise<WriteReply> =>
   readWrite(await formPost('/a/mobile/opinionFeedback/opinionFeedbackReturn', { token, guid, opinionReturnContent }, { timeout: 10000 }), readWriteResult)
 
-/** A mobile number: "1" and ten more digits, nothing else. */
 export const isMobileNumber = (phone: string): boolean => /^1\d{10}$/.test(phone)

@@ -8,7 +8,6 @@ export interface PolicyRow extends Row {
   content: string
   time: string
   upload: string
-  /** the group: one of POLICY_GROUPS' keys, or none of them */
   type: string
 }
 

@@ -1,5 +1,4 @@
 import type { CallContext } from '@/core/session'
-// Sales figures of a site, one tab per game, paged back by `salesTime`.
 import { jsonPost } from '@/core/http'
 import { readRows, str, type Rec, type Row } from '@/core/readers'
 import { fieldPaging, type PageQuery, type Paging, type TabDef } from '@/core/paging'
@@ -7,7 +6,6 @@ import { fieldPaging, type PageQuery, type Paging, type TabDef } from '@/core/pa
 export interface SalesRow extends Row {
   siteNo: string
   salesTime: string
-  /** game code: "1", "2" or "3" */
   projectName: string
   amount: string
   beginSalesTime: string
@@ -24,7 +22,6 @@ export const readSalesRow = (r: Rec): SalesRow => ({
   endSalesTime: str(r.endSalesTime),
 })
 
-/** The game tabs; the sign is the game code. */
 export const GAME_TABS: readonly TabDef[] = [
   { sign: '1', title: '双色球', id: 'shuangseqiu' },
   { sign: '2', title: '3D', id: '3d' },
@@ -33,7 +30,6 @@ export const GAME_TABS: readonly TabDef[] = [
 
 const GAME_NAMES: Record<string, string> = { '1': '双色球', '2': '福彩3D', '3': '七乐彩' }
 
-/** The game's name in the detail view; an unknown code as it came. */
 export const gameName = (code: string): string => GAME_NAMES[code] ?? code
 
 const LIMIT = 50000

@@ -1,6 +1,4 @@
 import type { CallContext } from '@/core/session'
-// Notices: the lists with the user's read marks, a notice's pictures, the read mark, the unread
-// count and sending a notice.
 import { formPost, getLoad } from '@/core/http'
 import { readCode, readWriteResult, obj, readCount, readRows, str, type Rec, type Row, readWrite, type WriteReply } from '@/core/readers'
 import { readPictureList, type PictureRecord } from '@/platform/pictures/record'
@@ -11,10 +9,8 @@ import type { Role } from '@/core/roles'
 export const mobileNotifySelfNum = async ({ token }: CallContext): Promise<string | null> =>
   readCount(await formPost('/a/oa/oaNotify/mobileNotifySelfNum', { sendType: '1', token }, { timeout: 30000 }))
 
-/** '1' notices to sales sites, '2' notices to contractors. */
 export type Audience = '1' | '2'
 
-/** The tab a notice belongs to by its read mark: '0' unread, '1' read, '' neither (an unknown mark). */
 export type ReadSign = '0' | '1' | ''
 
 export function readSign(v: unknown): ReadSign {
@@ -28,7 +24,6 @@ export interface NoticeRow extends Row {
   files: string
   time: string
   createUser: string
-  /** "未读" for a notice not yet read, otherwise "已读" */
   readFlag: string
   sign: ReadSign
 }
@@ -53,17 +48,14 @@ export const mobileGetNotifySelf = async ({ token }: CallContext, sendType: Audi
 export const mobileNoticesPullUp = async ({ token }: CallContext, minId: string): Promise<NoticeRow[]> =>
   readRows(await getLoad('/a/oa/oaNotify/mobilePullUpRefresh', { minId, token }), readNoticeRow)
 
-/** A notice's pictures, asked by its picture key alone; null when the reply is no list. */
 export const mobileImageList = async (files: string): Promise<PictureRecord[] | null> =>
   readPictureList(await getLoad('/a/oa/oaNotify/mobileImageList', { files }))
 
-/** The read mark's reply says nothing the screen uses. */
 export async function mobileReadFlag({ token }: CallContext, guid: string): Promise<void> {
   await formPost('/a/oa/oaNotify/mobileReadFlag', { guid, token }, { timeout: 10000 })
 }
 
 export interface NewNotice {
-  /** absent from the personal list's composer */
   sendType?: Audience
   noticeTitle: string
   noticeContent: string

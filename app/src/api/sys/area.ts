@@ -1,5 +1,4 @@
 import type { CallContext } from '@/core/session'
-// Area records: the areas that sites belong to, in the order the screens show them.
 import { formPost, type CallOptions } from '@/core/http'
 import { obj, readRows, str } from '@/core/readers'
 

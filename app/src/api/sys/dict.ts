@@ -1,4 +1,3 @@
-// The server's dictionaries, at the configured path.
 import { jsonPost } from '@/core/http'
 import { obj, readRows, str } from '@/core/readers'
 import { settings } from '@/core/settings'
@@ -8,6 +7,5 @@ export interface DictEntry {
   label: string
 }
 
-/** The entries of one dictionary (`violationType` …), in the server's order. */
 export const dictEntries = async (type: string): Promise<DictEntry[]> =>
   readRows(obj(await jsonPost(settings().dictUrl, { type }, { timeout: 10000 })).rows, (r) => ({ id: str(r.id), label: str(r.label) }))

@@ -1,5 +1,4 @@
 import type { CallContext } from '@/core/session'
-// Site records (offices of the type sales site) and the calls that return them.
 import { formPost, getLoad, type CallOptions, type Fields } from '@/core/http'
 import { isObj, readCodeOne, readRows, type Row, readWrite, type WriteReply } from '@/core/readers'
 import type { PageQuery } from '@/core/paging'
@@ -15,7 +14,6 @@ export const hasPosition = (s: Pick<SiteRecord, 'lng' | 'lat'>): boolean => s.ln
 
 type Limit = Pick<CallOptions, 'timeout'>
 
-/** The signed-in user's own sites (a sales site: its own one); the reply holds them under `list`. */
 export async function mobileSiteList({ token }: CallContext, opts: Limit = {}): Promise<SiteRecord[]> {
   const reply = await formPost('/a/sys/office/mobileSiteList', { token }, opts)
   return readRows(isObj(reply) ? reply.list : null, readSite)
@@ -24,9 +22,7 @@ export async function mobileSiteList({ token }: CallContext, opts: Limit = {}): 
 // Site lists carry names, phone and ID numbers: every one of them goes out with the token.
 export interface SitesQuery {
   permission: Role | null
-  /** a search by site number; an empty search goes out as empty text */
   keyword?: string
-  /** a contractor's user id: that contractor's sites */
   guid?: string
 }
 
@@ -40,15 +36,12 @@ function sitesFields(token: string, q: SitesQuery): Fields {
 export const mobileGetSiteList = async ({ token }: CallContext, q: SitesQuery, opts: Limit = {}): Promise<SiteRecord[]> =>
   readRows(await getLoad('/a/sys/office/mobileGetSiteList', sitesFields(token, q), opts), readSite)
 
-/** The sites after `minId`. */
 export const mobileSitesPullUp = async ({ token }: CallContext, minId: string, permission: Role | null, opts: Limit = {}): Promise<SiteRecord[]> =>
   readRows(await getLoad('/a/sys/office/mobilePullUpRefresh', { minId, permission: permission ?? '', token }, opts), readSite)
 
-/** One site by the number the user typed; an unknown number answers a record without position. */
 export const mobileSiteByCode = async ({ token }: CallContext, siteCode: string, opts: Limit = { timeout: 50000 }): Promise<SiteRecord> =>
   readSite(await formPost('/a/sys/office/mobileSiteByCode', { siteCode, token }, opts))
 
-/** The paged site list for `useRecordList`, each site shown as `row` makes it. */
 export function sitePages<R extends Row>(ctx: CallContext, q: SitesQuery, row: (site: SiteRecord) => R) {
   return {
     first: async (_p: PageQuery): Promise<R[]> => (await mobileGetSiteList(ctx, q)).map(row),

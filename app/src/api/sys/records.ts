@@ -3,7 +3,6 @@
 import { obj, str } from '@/core/readers'
 import { readArea, type AreaRecord } from './area'
 
-/** A user as a site names it (contractor, owner): the user record without its own office and role. */
 export interface PersonRecord {
   id: string
   name: string
@@ -20,7 +19,6 @@ export interface PersonRecord {
 }
 
 export interface UserRecord extends PersonRecord {
-  /** the user's office, a site record ('' texts when the server sends none) */
   office: SiteRecord
   role: { id: string; name: string }
 }
@@ -42,7 +40,6 @@ export function readPerson(v: unknown): PersonRecord {
   }
 }
 
-/** Missing `office` or `role` read as empty texts; anything but an object reads as an empty record. */
 export function readUser(v: unknown): UserRecord {
   const o = obj(v)
   const role = obj(o.role)
@@ -55,9 +52,7 @@ export interface SiteRecord {
   name: string
   code: string
   address: string
-  /** the site's contractor */
   primaryPerson: PersonRecord
-  /** the site's owner */
   deputyPerson: PersonRecord
   master: string
   mobile: string
@@ -71,7 +66,6 @@ export interface SiteRecord {
   area: AreaRecord
 }
 
-/** Missing nested records (`primaryPerson`, `deputyPerson`, `area`) read as records of empty texts. */
 export function readSite(v: unknown): SiteRecord {
   const o = obj(v)
   return {

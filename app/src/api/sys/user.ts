@@ -1,5 +1,4 @@
 import type { CallContext } from '@/core/session'
-// User records, the signed-in user's own record and profile, password recovery and change.
 import { formPost, getLoad, jsonPost, upload, type CallOptions } from '@/core/http'
 import { md5Hex } from '@/core/digest'
 import { readAnyValue, readWriteResult, readResult, readRows, type ResultObject, type Row, readWrite, type WriteReply } from '@/core/readers'
@@ -17,7 +16,6 @@ type Limit = Pick<CallOptions, 'timeout'>
 // User lists carry names, phone and ID numbers: every one of them goes out with the token.
 export interface UsersQuery {
   permission: Role | null
-  /** a search; an empty search goes out as empty text */
   keyword?: string
 }
 
@@ -30,7 +28,6 @@ export const mobileUserList = async ({ token }: CallContext, q: UsersQuery, opts
 export const mobileUsersPullUp = async ({ token }: CallContext, minId: string, opts: Limit = {}): Promise<UserRecord[]> =>
   readRows(await getLoad('/a/sys/user/mobilePullUpRefresh', { minId, token }, opts), readUser)
 
-/** The paged user (contractor) list for `useRecordList`, each user shown as `row` makes it. */
 export function userPages<R extends Row>(ctx: CallContext, q: UsersQuery, row: (user: UserRecord) => R) {
   return {
     first: async (_p: PageQuery): Promise<R[]> => (await mobileUserList(ctx, q)).map(row),
@@ -38,11 +35,9 @@ export function userPages<R extends Row>(ctx: CallContext, q: UsersQuery, row: (
   }
 }
 
-/** The signed-in user's own record, or with `deputyPersonId` that user's record. */
 export const mobileGetUser = async ({ token }: CallContext, deputyPersonId?: string, opts: Limit = { timeout: 10000 }): Promise<UserRecord> =>
   readUser(await formPost('/a/sys/user/mobileGetUser', deputyPersonId === undefined ? { token } : { token, deputyPersonId }, opts))
 
-/** The seven texts the profile save sends. */
 export type ProfileEdit = Pick<PersonRecord, 'name' | 'gender' | 'age' | 'education' | 'idCard' | 'mobile' | 'phone'>
 
 export const mobileEditUser = async ({ token }: CallContext, p: ProfileEdit): Promise<ResultObject> =>
@@ -66,7 +61,6 @@ export function mobileEditUserPhoto({ token }: CallContext, pictures: File[]): P
 export const idCardDigest = (idCard: string): string => md5Hex(idCard)
 
 /** Recovery check: false, 0, no value or empty text mean no match; any other reply passes. */
-/** `deviceToken`: the account's device token on this phone, '' when none. */
 export const mobileForgetPwd = async (account: string, idCard: string, deviceToken = ''): Promise<boolean> =>
   readAnyValue(await formPost('/a/sys/user/mobileForgetPwd', { account, idCard: idCardDigest(idCard), deviceToken }, { timeout: 10000 }))
 

@@ -1,5 +1,4 @@
 import type { CallContext } from '@/core/session'
-// New-site applications of contractors: a single list, the filing and the applicant's data.
 import { formPost, getLoad } from '@/core/http'
 import { isObj, readCodeOne, obj, readRows, str, type Rec, type Row, readWrite, type WriteReply } from '@/core/readers'
 
@@ -9,7 +8,6 @@ export interface NewSiteRow extends Row {
   approvalName: string
   approvalTime: string
   approvalStatus: string
-  /** the centre's remark on its decision; '' when it gave none */
   approvalContent: string
   name: string
   code: string
@@ -72,7 +70,6 @@ export const mobileAddSiteSubmit = async ({ token }: CallContext, form: NewSiteF
 
 export const APPLICANT_FIELDS = ['gender', 'age', 'education', 'idCard', 'phone', 'mobile'] as const
 export type ApplicantField = (typeof APPLICANT_FIELDS)[number]
-/** The applicant's personal data; a member the server left null stays null. */
 export type Applicant = Record<ApplicantField, string | null>
 
 export function readApplicant(v: unknown): Applicant | null {

@@ -1,9 +1,7 @@
 import type { CallContext } from '@/core/session'
-// Consumables applications: the types on offer and the filing.
 import { formPost } from '@/core/http'
 import { isObj, readCodeOne, obj, readRows, str, type Rec, type Row, readWrite, type WriteReply } from '@/core/readers'
 
-/** The type label that stands for a free-text type. */
 export const OTHER_MATERIAL = '其他'
 
 export interface MaterialRow extends Row {
@@ -45,7 +43,6 @@ export const readMaterialRow = (r: Rec): MaterialRow => ({
   isAudit: str(r.isAudit),
 })
 
-/** What "耗材:" shows: the free text of an "其他" type, else the type's label. */
 export const materialShown = (r: Pick<MaterialRow, 'materialType' | 'materialOtherName'>): string =>
   r.materialType === OTHER_MATERIAL ? r.materialOtherName : r.materialType
 

@@ -1,5 +1,4 @@
 import type { CallContext } from '@/core/session'
-// Quit-site applications of contractors; the filing answers a text to show as it comes.
 import { formPost } from '@/core/http'
 import { readText, str, type Rec, type Row } from '@/core/readers'
 

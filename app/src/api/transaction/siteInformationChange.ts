@@ -1,9 +1,7 @@
 import type { CallContext } from '@/core/session'
-// Changes of a site's phone or address: filing and edit, and the contractor's decision.
 import { jsonPost, formPost } from '@/core/http'
 import { readCodeOne, isObj, obj, str, type Rec, type Row, readWrite, type WriteReply } from '@/core/readers'
 
-/** The contractor's review state while nobody has reviewed the request. */
 export const CONTRACT_PENDING = '包片员未审核'
 
 export interface SiteChangeRow extends Row {
@@ -14,7 +12,6 @@ export interface SiteChangeRow extends Row {
   appealName: string
   appealTime: string
   contractApprovalStatus: string
-  /** the reviewing contractor's name; null when nobody reviewed */
   contractApprovalUser: string | null
   contractApprovalTime: string
   approvalStatus: string
@@ -47,7 +44,6 @@ export interface SiteChangeForm {
   changeSiteAddress: string
 }
 
-/** A filing without `id`, the edit of request `id` with it. */
 export const mobileSiteChangeSubmit = async ({ token }: CallContext, form: SiteChangeForm, id?: string): Promise<WriteReply> =>
   readWrite(
     await jsonPost('/a/transaction/siteInformationChange/mobileSiteChangeSubmit', id === undefined ? { token, ...form } : { token, id, ...form }, {

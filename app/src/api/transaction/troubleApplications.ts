@@ -1,5 +1,4 @@
 import type { CallContext } from '@/core/session'
-// Trouble reports of sites: the fault kinds and the filing, which answers a text to show.
 import { formPost } from '@/core/http'
 import { readRows, readText, str, type Rec, type Row } from '@/core/readers'
 
@@ -12,7 +11,6 @@ export interface TroubleRow extends Row {
   approvalStatus: string
   isAudit: string
   troubleReason: string
-  /** the centre's remarks on its decision, which its list records carry */
   approvalContent: string
 }
 

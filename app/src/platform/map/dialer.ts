@@ -18,7 +18,6 @@ export function confirmDial(number: string): Promise<boolean> {
     confirmButtonText: '取消',
     closeOnPopstate: true,
   })
-  // modal like every other dialog: named by its title, the app behind it inert
   const release = holdFocusIn('.van-dialog')
   return shown
     .then(
@@ -28,7 +27,6 @@ export function confirmDial(number: string): Promise<boolean> {
     .finally(release)
 }
 
-/** Offers the call and dials at once when accepted; false when nothing was dialled. */
 export async function offerCall(number: string): Promise<boolean> {
   if (number.trim() === '') return false
   return (await confirmDial(number)) && dial(number)

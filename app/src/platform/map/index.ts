@@ -1,9 +1,5 @@
 import { defineAsyncComponent, h } from 'vue'
 
-/**
- * The map, with the map library in a chunk of its own that loads only when a screen shows a map.
- * Props, events and exposed functions are MapView.vue's.
- */
 export const MapView = defineAsyncComponent({
   loader: () => import('./MapView.vue'),
   loadingComponent: { render: () => h('p', { class: 'map-loading' }, '地图加载中...') },

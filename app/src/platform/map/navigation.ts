@@ -3,17 +3,13 @@ import { settings } from '@/core/settings'
 import { isInstalledApp, openExternal, osKind, type OsKind } from '@/platform/device'
 import { confirm, toast } from '@/platform/ui'
 
-/** Where to navigate to: the site's stored position (device coordinates, as texts) and its names. */
 export interface NavigationTarget {
   lng: string
   lat: string
-  /** the marker's title: the site's code */
   title: string
-  /** the marker's text: the site's address */
   address: string
 }
 
-/** A web map that needs no app, for when the settings give none. */
 export const DEFAULT_WEB_LINK = 'https://www.openstreetmap.org/?mlat={lat}&mlon={lng}#map=17/{lat}/{lng}'
 
 export const NO_POSITION = '当前站点没有定位信息'
@@ -42,10 +38,8 @@ export function navigationLink(kind: 'android' | 'ios' | 'web', templates: Reado
   return template.replace(/\{(\w+)\}/g, (whole, name: string) => values[name] ?? whole)
 }
 
-/** Which link this device opens: the phone's navigation app inside the installed app, a web map otherwise. */
 export const linkKindFor = (os: OsKind, installed: boolean): 'android' | 'ios' | 'web' => (installed && os !== 'other' ? os : 'web')
 
-/** Opens an app link; false when nothing can open it. A native shell puts in its own. */
 export type AppLinkOpener = (link: string) => Promise<boolean>
 
 let appLinkOpener: AppLinkOpener = async (link) => {
@@ -57,7 +51,6 @@ export function setAppLinkOpener(open: AppLinkOpener): void {
   appLinkOpener = open
 }
 
-/** Starts navigation to a site: its navigation app where one can be opened, else a web map. */
 export async function openNavigation(target: NavigationTarget, templates = settings().navigationLinks): Promise<void> {
   if (target.lng.trim() === '' && target.lat.trim() === '') {
     toast(NO_POSITION)

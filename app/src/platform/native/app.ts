@@ -15,10 +15,6 @@ function listen(add: () => Promise<{ remove: () => Promise<void> }>): () => void
     )
 }
 
-/**
- * The app's own facts and life: the version name from the installed package, the hardware back
- * key and the return to the foreground in place of the browser's, and quitting through the system.
- */
 export async function installApp(app: AppApi = App): Promise<void> {
   setShell({
     // the stack decides what back does, so the system's default (leaving the app) never runs

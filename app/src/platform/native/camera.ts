@@ -11,17 +11,12 @@ type Keep = (draftKey: string, files: Blob[]) => Promise<void>
 // the picker shrinks what comes to the app's own limits: the plugin hands over the full picture
 const QUALITY = 100
 
-/** A picture the plugin left on the phone, read through the web view's own address for it. */
 async function read(webPath: string | undefined, load: typeof fetch): Promise<Blob[]> {
   if (!webPath) return []
   const res = await load(webPath)
   return res.ok ? [await res.blob()] : []
 }
 
-/**
- * Pictures from the system camera or gallery for the picture picker, which shrinks them and keeps
- * the size budget as it does for a file input. A cancelled choice rejects, and adds nothing.
- */
 export function installCamera(camera: CameraApi = Camera, load: typeof fetch = (url) => fetch(url), app: AppApi = App, keep: Keep = keepCaptures): void {
   const take = async (from: PictureFrom): Promise<Blob[]> => {
     if (from === 'camera') {

@@ -31,10 +31,8 @@ const toFix = (p: Position): PositionFix => ({
   timestamp: p.timestamp,
 })
 
-// as the browser's: high accuracy, a fix of at most a second ago, no endless wait
 const OPTIONS = { enableHighAccuracy: true, maximumAge: 1000, timeout: 30000 }
 
-/** Positions from the system's location service, which also asks for the permission. */
 export function installGeolocation(geo: GeolocationApi = Geolocation): void {
   setPositionProvider({
     current: () => geo.getCurrentPosition(OPTIONS).then(toFix, (e: unknown) => Promise.reject(nativeFailure(e))),

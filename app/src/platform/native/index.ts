@@ -11,10 +11,7 @@ export interface NativeOptions {
   pushService: boolean
 }
 
-/**
- * Fills every seam of the platform with the installed app's plugins, before the first screen.
- * A plugin that fails leaves its seam as the web has it rather than keeping the app from starting.
- */
+/** A plugin that fails leaves its seam as the web has it rather than keeping the app from starting. */
 export async function installNative(options: NativeOptions): Promise<void> {
   installSplash()
   installLauncher()

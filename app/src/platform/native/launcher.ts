@@ -4,10 +4,6 @@ import { setShell } from '@/platform/shell'
 
 type LauncherApi = Pick<AppLauncherPlugin, 'canOpenUrl' | 'openUrl'>
 
-/**
- * Other apps: a map provider's app link opens only when the system says an app takes it (else the
- * navigation offers the store), and web addresses (the update's download) go to the system browser.
- */
 export function installLauncher(launcher: LauncherApi = AppLauncher): void {
   setAppLinkOpener(async (link) => {
     try {

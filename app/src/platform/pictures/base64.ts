@@ -22,13 +22,11 @@ export function isBase64(text: string): boolean {
   return true
 }
 
-/** The bytes that Base64 text stands for, without decoding it. */
 export function base64ByteLength(text: string): number {
   const pad = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0
   return Math.floor((text.length * 3) / 4) - pad
 }
 
-/** Decodes Base64 text into bytes; null when it is not Base64. */
 export function base64ToBytes(text: string): Uint8Array | null {
   if (!isBase64(text)) return null
   const binary = atob(text)
@@ -41,7 +39,6 @@ export type ImageKind = 'jpeg' | 'png' | 'gif' | 'webp'
 
 const startsWith = (b: Uint8Array, sig: number[], at = 0) => sig.every((v, i) => b[at + i] === v)
 
-/** The picture format told by the data's first bytes; null for anything that is not a picture. */
 export function imageKind(b: Uint8Array): ImageKind | null {
   if (startsWith(b, [0xff, 0xd8, 0xff])) return 'jpeg'
   if (startsWith(b, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'png'
@@ -50,7 +47,6 @@ export function imageKind(b: Uint8Array): ImageKind | null {
   return null
 }
 
-/** The picture format of Base64 picture data, from its first bytes only; null when it is not one. */
 export function base64ImageKind(text: string): ImageKind | null {
   if (!isBase64(text)) return null
   const head = base64ToBytes(text.slice(0, 16))

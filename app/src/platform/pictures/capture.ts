@@ -5,13 +5,11 @@ import type { InjectionKey } from 'vue'
 
 const PENDING = 'pendingCapture'
 
-/** What a form with a draft gives its picker: the key of its draft. */
 export const CAPTURE_KEY: InjectionKey<() => string> = Symbol('captureDraft')
 
 type Taker = (files: Blob[]) => unknown
 const live = new Map<string, Taker>()
 
-/** Notes which form's draft a capture is for, until the capture comes back. */
 export function rememberCapture(draftKey: string): void {
   try {
     localStorage.setItem(PENDING, draftKey)
@@ -28,7 +26,6 @@ export function forgetCapture(): void {
   }
 }
 
-/** A mounted picker of the form with this draft key takes pictures coming back for it. */
 export function takeCaptures(draftKey: string, taker: Taker): () => void {
   live.set(draftKey, taker)
   return () => {
@@ -36,10 +33,6 @@ export function takeCaptures(draftKey: string, taker: Taker): () => void {
   }
 }
 
-/**
- * Pictures handed back after the app was ended: to the picker of the form that asked when it is
- * open, otherwise to `keep` (that form's draft), where the form finds them when it opens.
- */
 export async function handOverCaptures(files: Blob[], keep: (draftKey: string, files: Blob[]) => Promise<void>): Promise<void> {
   let key: string | null
   try {

@@ -7,7 +7,6 @@ export interface PreviewHandle {
 }
 
 export interface PreviewOptions {
-  /** past the last picture comes the first again (default) */
   loop?: boolean
   onClose?: () => void
 }
@@ -37,7 +36,6 @@ export function previewPictures(images: readonly string[], start = 0, { loop = t
   return handle ?? null
 }
 
-/** A preview opener whose open preview is closed when the calling component goes. */
 export function usePicturePreview() {
   let open: PreviewHandle | null = null
   if (getCurrentScope()) onScopeDispose(() => open?.close())

@@ -8,7 +8,6 @@ export interface PictureRecord {
   img: string
 }
 
-/** A picture list reply: the records of an array, null for anything else (no list at all). */
 export function readPictureList(v: unknown): PictureRecord[] | null {
   if (!Array.isArray(v)) return null
   return v.filter(isObj).map((r) => ({ id: str(r.id), matterId: str(r.matterId), img: str(r.img) }))
@@ -33,6 +32,5 @@ export function pictureSrc(img: string): string | null {
   return base64ImageKind(text) ? `data:image/png;base64,${text}` : null
 }
 
-/** The slider's counter: "n / n" for n pictures, empty when there is no list at all. */
 export const sliderCounter = (list: readonly unknown[] | null, shown?: number): string =>
   list === null ? '' : `${list.length === 0 ? 0 : (shown ?? list.length)} / ${list.length}`

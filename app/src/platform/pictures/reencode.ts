@@ -1,23 +1,17 @@
 export interface ReencodeLimits {
-  /** longest side after re-encoding, px */
   maxSide: number
-  /** JPEG quality, 0–1 */
   quality: number
 }
 
 export class UnreadablePicture extends Error {}
 
 export interface Reencoded {
-  /** JPEG within the limits; the file itself when the browser could not encode the drawing */
+  /** compressorjs hands back the file itself where the browser could not draw or encode it */
   blob: Blob
   /** whether the drawing reached the longest side allowed: the picture was scaled down, or was exactly that size */
   shrunk: boolean
 }
 
-/**
- * A picture drawn again as JPEG within the limits (never enlarged, camera orientation applied).
- * Whatever the browser cannot read as a picture is refused with UnreadablePicture.
- */
 export async function reencode(file: Blob, limits: ReencodeLimits): Promise<Reencoded> {
   // fetched with the first picture chosen, not with every form that offers one
   const { default: Compressor } = await import('compressorjs')

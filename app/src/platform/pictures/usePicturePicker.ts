@@ -7,14 +7,11 @@ export interface ChosenPicture extends ShrunkPicture {
 }
 
 export interface PickerOptions {
-  /** turns a chosen file into a picture to send; rejects for a file that is not one */
   shrink?: (file: Blob) => Promise<ShrunkPicture>
-  /** tells the user why a picture was not added */
   notify: (message: string) => void
   limit?: number
 }
 
-/** The state of one form's pictures: shrunk as they are chosen, in the order chosen, within the size limit. */
 export function usePicturePicker(options: PickerOptions) {
   const shrink = options.shrink ?? shrinkPicture
   const limit = options.limit ?? MAX_PICTURES_BYTES
@@ -65,7 +62,6 @@ export function usePicturePicker(options: PickerOptions) {
     pictures.value = pictures.value.filter((p) => p.key !== key)
   }
 
-  /** Puts pictures kept earlier (already shrunk) before those chosen since. */
   function restore(list: readonly ShrunkPicture[]): void {
     pictures.value = [...list.map((p) => ({ ...p, key: nextKey++ })), ...pictures.value]
   }
@@ -78,7 +74,6 @@ export function usePicturePicker(options: PickerOptions) {
 
   return {
     pictures,
-    /** files still being shrunk */
     pending,
     meter: computed(() =>
       sizeMeter(
@@ -90,9 +85,7 @@ export function usePicturePicker(options: PickerOptions) {
     remove,
     restore,
     clear,
-    /** the pictures in tile order as bare Base64 texts */
     getImgArray: (): string[] => pictures.value.map((p) => p.base64),
-    /** the same, once every file chosen so far has been shrunk (or refused) */
     whenReady: (): Promise<string[]> => queue.then(() => pictures.value.map((p) => p.base64)),
   }
 }

@@ -3,14 +3,12 @@ import { shell } from '@/platform/shell'
 /** Leaves room for a report sent just before the quit to go out before the window goes. */
 export const QUIT_DELAY = 300
 
-/** The installed app's launch image stays at least this long after the app's start. */
 export const SPLASH_MS = 600
 
 // On the web the page itself is the launch screen: its splash only covers a page that has no
 // screen yet, and goes in the frame that draws one. The installed app holds its launch image.
 let splashLeast = 0
 
-/** For a native shell: keep the launch image at least `least` ms after the start. */
 export function holdSplash(least = SPLASH_MS): void {
   splashLeast = least
 }
@@ -19,12 +17,10 @@ export function holdSplash(least = SPLASH_MS): void {
 // (performance.now() counts from it); a native shell reports its own start instead.
 let appStart = 0
 
-/** For a native shell: the app's start on the performance.now() clock. */
 export function setAppStart(at: number): void {
   appStart = at
 }
 
-/** How long the splash must still stay at `now`, both on the performance.now() clock. */
 export function splashWait(now: number, start = appStart, least = splashLeast): number {
   return Math.max(0, start + least - now)
 }
@@ -48,7 +44,6 @@ export function closeSplash(doc: Document = document): void {
   })
 }
 
-/** Closes the window where the browser allows it; elsewhere the host's closed page stays. */
 export function closeWindow(win: Window = window): void {
   setTimeout(() => win.close(), QUIT_DELAY)
 }

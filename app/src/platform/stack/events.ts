@@ -1,6 +1,5 @@
 export type Unlisten = () => void
 
-/** A small named-event hub: `listen` hands back its own unlisten, `emit` calls the listeners one at a time. */
 export interface Emitter {
   emit(name: string, data?: unknown): void
   listen(name: string, fn: (data: unknown) => void): Unlisten
@@ -34,7 +33,6 @@ export function createEmitter(): Emitter {
   }
 }
 
-/** The page coming back to the foreground: the app's resume. */
 export function listenAppResume(fn: () => void, doc: Document = document): Unlisten {
   const handler = () => {
     if (doc.visibilityState === 'visible') fn()

@@ -3,15 +3,12 @@ import type { ScreenPath } from './register'
 import type { EventArgs, KeptEvent, ResetData, ScreenEvents } from './screenEvents'
 import { useScreen } from './useScreen'
 
-/** A reset event's data may be left out (it then carries `{ id: event }`); an edit event needs its record. */
 type KeptArgs<E extends KeptEvent> = ResetData extends ScreenEvents[E] ? EventArgs<E> | [] : EventArgs<E>
 
 export interface KeptScreen<E extends KeptEvent> {
-  /** fires the reset event, then shows the screen */
   open(...data: KeptArgs<E>): void
 }
 
-/** An add or edit screen created once (on first use, or when `eager`, at once) and reset by its named event. */
 export function useKeptScreen<E extends KeptEvent>(path: ScreenPath, name: string, event: E, { eager = false } = {}): KeptScreen<E> {
   const screen = useScreen()
   let id: string | null = null
@@ -27,7 +24,6 @@ export function useKeptScreen<E extends KeptEvent>(path: ScreenPath, name: strin
   }
 }
 
-/** The kept screen's side: its named event starts it afresh. */
 export function useResetOn<E extends KeptEvent>(event: E, reset: (...data: EventArgs<E>) => void): void {
   useScreen().on(event, (data) => (reset as (d: unknown) => void)(data))
 }

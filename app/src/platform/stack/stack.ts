@@ -3,34 +3,26 @@ import { createEmitter, type Emitter, type Unlisten } from './events'
 import type { OpenArgs } from './params'
 
 export interface ScreenOptions {
-  /** a swipe from the left edge goes back on this screen */
   swipeBack: boolean
 }
 
-/** One screen of the stack. Reactive: the host renders it, the title bar reads `title`. */
 export interface ScreenRecord {
-  /** unique while the screen lives; a preloaded screen's id is "<opener id>/<name>" */
   readonly id: string
-  /** rendering key, never reused */
   readonly key: number
   readonly path: string
   readonly params: unknown
   readonly opener: string | null
-  /** a preloaded screen is hidden by back instead of closed */
   readonly preloaded: boolean
   visible: boolean
-  /** the screen's component has set up its listeners; events wait until then */
   mounted: boolean
   closed: boolean
   title: string
-  /** stacking order: raised each time the screen comes into view */
   z: number
   options: ScreenOptions
 }
 
 export interface OpenOptions extends Partial<ScreenOptions> {
   opener?: string | null
-  /** a fixed id, for a screen that others find by it; a live screen holding it is closed first */
   id?: string
   title?: string
 }
@@ -41,27 +33,21 @@ export interface PreloadOptions extends Partial<ScreenOptions> {
 }
 
 export interface ShowOptions {
-  /** ms before the screen slides in (detail views: DETAIL_DELAY) */
   delay?: number
 }
 
 export type LifecycleKind = 'show' | 'hide' | 'resume'
 
 export interface StackDeps {
-  /** screen paths that exist; open/preload of any other path throws UnknownScreenError */
   hasScreen?: (path: string) => boolean
-  /** length of the slide, after which a hidden screen counts as hidden and a closed one is removed */
   animationMs?: number
 }
 
 export interface Stack {
-  /** every screen in creation order, including those sliding out after close */
   readonly records: readonly ScreenRecord[]
   readonly quitted: boolean
   get(id: string): ScreenRecord | undefined
-  /** the visible screen on top */
   top(): ScreenRecord | undefined
-  /** 'opener', a child's name as seen from `from`, or an id → the live id, or null */
   resolve(target: string, from?: string | null): string | null
   open<P extends string>(path: P, ...args: OpenArgs<P, OpenOptions>): string
   preload(path: string, name: string, opts?: PreloadOptions): string

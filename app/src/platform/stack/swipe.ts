@@ -1,20 +1,15 @@
 export interface SwipeTracker {
   start(x: number, y: number): void
-  /** true when this move completes the gesture (reported once) */
   move(x: number, y: number): boolean
   end(): void
-  /** the current touch began at the left edge (until it ends) */
   readonly fromEdge: boolean
 }
 
 export interface SwipeLimits {
-  /** how close to the left edge the finger must start, px */
   edge: number
-  /** how far right it must travel, px */
   distance: number
 }
 
-/** A back swipe: starts at the left edge and moves right, mostly horizontally. */
 export function createSwipeTracker(onSwipe: () => void, { edge = 24, distance = 80 }: Partial<SwipeLimits> = {}): SwipeTracker {
   let from: { x: number; y: number } | null = null
   let fromEdge = false

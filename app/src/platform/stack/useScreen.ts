@@ -7,7 +7,6 @@ import type { ScreenPath } from './register'
 import type { EventArgs, ScreenEvent, ScreenEvents } from './screenEvents'
 import type { OpenOptions, PreloadOptions, ScreenOptions, ScreenRecord, ShowOptions, Stack } from './stack'
 
-/** What the host gives each screen layer. */
 export interface ScreenContext {
   stack: Stack
   record: ScreenRecord
@@ -16,7 +15,6 @@ export interface ScreenContext {
 
 export const SCREEN_KEY: InjectionKey<ScreenContext> = Symbol('screen')
 
-/** Reads the session once, when the screen is created; a failure shows when it is used. */
 export function captureSession(read: () => Session = readSession): () => Session {
   let value: Session | undefined
   let failure: unknown = null
@@ -36,37 +34,27 @@ export interface Screen<P extends ScreenPath = ScreenPath> {
   readonly path: string
   readonly params: ParamsOf<P>
   readonly openerId: string | null
-  /** settings, `permission` and `token` as they were when this screen started */
   readonly session: Session
-  /** this screen's reactive record (title, visible, options) */
   readonly entry: ScreenRecord
-  /** a new screen above, opened by this one; throws UnknownScreenError for an unknown path */
   open<Q extends ScreenPath>(path: Q, ...args: OpenArgs<Q, Omit<OpenOptions, 'opener'>>): string
-  /** a hidden screen kept for reuse under `name`; the same name again gives the same id */
   preload(path: ScreenPath, name: string, opts?: Omit<PreloadOptions, 'opener'>): string
-  /** `target` here and below: an id, the name of a screen this one preloaded, or 'opener' */
   show(target: string, opts?: ShowOptions): void
   hide(target?: string): void
   close(target?: string): void
-  /** false when no such screen lives (the event is dropped) */
   fire<E extends ScreenEvent>(target: string, event: E, ...data: EventArgs<E>): boolean
-  /** the handler receives the event's data as it was fired (a copy) */
   on<E extends ScreenEvent>(event: E, handler: (data: ScreenEvents[E]) => void): Unlisten
   setTitle(text: string, target?: string): void
   setOptions(opts: Partial<ScreenOptions>, target?: string): void
-  /** what the back key does on this screen: back handlers, then hide (preloaded) or close */
   back(): boolean
   onBack(handler: () => boolean): Unlisten
   onShow(fn: () => void): Unlisten
   onHide(fn: () => void): Unlisten
   onResume(fn: () => void): Unlisten
-  /** settles like `promise` unless this screen is closed first; then never */
   guard<T>(promise: PromiseLike<T>): Promise<T>
   quit(): void
   closeSplash(): void
 }
 
-// Registrations made inside a component or effect scope also end with it.
 function scoped(off: Unlisten): Unlisten {
   if (getCurrentScope()) onScopeDispose(off)
   return off

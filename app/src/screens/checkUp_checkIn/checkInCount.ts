@@ -1,5 +1,3 @@
-// The check-in count and period query of the site and contractor details: whose check-ins they
-// are about, the total, and which showing of the view they belong to.
 import { ref, shallowRef } from 'vue'
 import { mobileCheckInNum, type CheckInsOf } from '@/api/examine/examineCheckTime'
 import { NETWORK_ERROR } from '@/core/messages'
@@ -15,7 +13,6 @@ export function useCheckInCount(isCurrent: (opening: number) => boolean) {
     count.value = ''
   }
 
-  /** A new showing: the period query asks about `whose`, the total is counted by `counted`. */
   function show(opening: number, whose: CheckInsOf | null, counted: CheckInsOf = whose ?? { user: '' }): void {
     opened = opening
     clear()

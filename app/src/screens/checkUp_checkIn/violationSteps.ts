@@ -12,19 +12,16 @@ export const STEP_TABS: readonly TabDef[] = [
   { sign: '4', title: '已回复' },
 ]
 
-/** A step compared by its value, whether it came as a number or as text; '' for anything else. */
 export function stepOf(v: unknown): Step | '' {
   const t = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : ''
   return t === '1' || t === '2' || t === '3' || t === '4' ? t : ''
 }
 
-/** Whether the role's detail view offers its submit button in this step. */
 export function canSubmit(role: Role | null, step: unknown): boolean {
   const s = stepOf(step)
   return isCentre(role) ? s !== '2' && s !== '4' : s === '2'
 }
 
-/** The administrator's checks, in order: the first failing one's message, or null. */
 export function auditCheck(step: unknown, opinion: string, reply: string): string | null {
   const s = stepOf(step)
   if (s === '1' && reply !== '') return '现在不能填写审核回复'
@@ -33,10 +30,8 @@ export function auditCheck(step: unknown, opinion: string, reply: string): strin
   return null
 }
 
-/** The four stages of the progress line. */
 export const PROGRESS = ['上报', '中心意见', '整改', '回复/关闭'] as const
 
-/** Index of the stage the record waits for; a closed record (4) is past the last one. */
 export function progressIndex(step: unknown): number {
   const s = stepOf(step)
   return s === '' ? 0 : Number(s)
@@ -51,5 +46,4 @@ export function randomUuid(): string {
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`
 }
 
-/** A new report's picture key, unique across reports and phones. */
 export const newMatterId = (uuid: () => string = randomUuid): string => `wg${uuid()}`

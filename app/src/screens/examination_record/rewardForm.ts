@@ -1,4 +1,3 @@
-// The new reward's checks, in the order of the form.
 import type { NewReward } from '@/api/examine/examineRewardInformation'
 
 const CHECKS: ReadonlyArray<[keyof NewReward, string]> = [
@@ -9,7 +8,6 @@ const CHECKS: ReadonlyArray<[keyof NewReward, string]> = [
   ['rewardContent', '奖励说明不能为空'],
 ]
 
-/** The message of the first empty field, or null when every one is filled. */
 export function firstMissing(r: NewReward): string | null {
   return CHECKS.find(([key]) => r[key] === '')?.[1] ?? null
 }

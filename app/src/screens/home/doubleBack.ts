@@ -2,15 +2,10 @@ export const EXIT_HINT = '再按一次退出应用'
 export const EXIT_WINDOW_MS = 1000
 
 export interface DoubleBack {
-  /** one press of the back key; always handled, so the home screen never goes back */
   press(): true
   dispose(): void
 }
 
-/**
- * Each press counts up and schedules its own reset 1000 ms later, so a second press only
- * quits while the first one's window is still open.
- */
 export function createDoubleBack(notify: () => void, exit: () => void, windowMs = EXIT_WINDOW_MS): DoubleBack {
   let count = 0
   let exited = false

@@ -18,7 +18,6 @@ export function splitOpencode(code: string): { regular: string[]; special: strin
   return { regular: [...pieces, head].filter((p) => p !== ''), special: special.filter((p) => p !== '') }
 }
 
-/** 双色球 and 七乐彩: plain regular balls then the first special one marked; 福彩3D: every ball marked. */
 export function ballsOf(game: Game, code: string): Ball[] {
   const { regular, special } = splitOpencode(code)
   if (game === 'fc3d') return regular.map((n) => ({ n, marked: true }))

@@ -2,12 +2,10 @@ export const HEARTBEAT_MS = 60000
 
 export interface PresenceTimer {
   start(): void
-  /** stops for good: a stopped timer never starts again */
   stop(): void
   readonly running: boolean
 }
 
-/** The home screen's heartbeat: first beat one interval after start, none at the start, no waiting for replies. */
 export function createPresenceTimer(beat: () => void, intervalMs = HEARTBEAT_MS): PresenceTimer {
   let timer: ReturnType<typeof setInterval> | null = null
   let stopped = false

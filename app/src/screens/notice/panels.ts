@@ -1,5 +1,3 @@
-// The boxes of the area pickers: one panel per area in area-list order, each with its whole-area
-// box first and then its recipients in reply order; a recipient of no listed area is left out.
 import type { AreaRecord } from '@/api/sys/area'
 import { oneContractor, oneSite, wholeContractArea, wholeSiteArea, type Entry } from './selection'
 
@@ -34,7 +32,6 @@ export function buildPanels(kind: 'site' | 'contract', areas: readonly AreaRecor
   }))
 }
 
-/** The entries of the ticked boxes in screen order, whatever order they were ticked in. */
 export function pickedEntries(panels: readonly Panel[], ticked: readonly string[]): Entry[] {
   const on = new Set(ticked)
   return panels.flatMap((p) => p.boxes.filter((b) => on.has(b.key)).map((b) => b.entry))

@@ -27,7 +27,6 @@ export interface OneContractor {
   contractName: string
   allSelect: 'n'
 }
-/** A site of the contractor's flat picker, which has no whole-area boxes. */
 export interface PlainSite {
   siteId: string
   siteName: string
@@ -60,10 +59,8 @@ export const storeSelection = (key: StorageKey, entries: readonly Entry[]): void
 
 export const resetSelection = (key: StorageKey): void => localStorage.setItem(key, EMPTY_SELECTION)
 
-/** The stored text unchanged; "[]" when nothing was ever stored. */
 export const storedSelection = (key: StorageKey): string => localStorage.getItem(key) ?? EMPTY_SELECTION
 
-/** The composer's selection line: the prefix, then every entry's name followed by ",". */
 export function selectionLine(text: string, name: 'siteName' | 'contractName'): string {
   let list: unknown
   try {

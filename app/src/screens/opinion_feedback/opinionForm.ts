@@ -9,7 +9,6 @@ export interface OpinionForm {
   content: string
 }
 
-/** The opinion form's checks, in the order they are made. */
 export const opinionChecks = (f: OpinionForm): Check[] => [
   [f.title === '', '标题不能为空'],
   [f.phone === '', '电话不能为空'],
@@ -23,7 +22,6 @@ export interface SenderFields {
   contractor: string
 }
 
-/** The sender's read-only fields from the user's sites (the last of several); a contractor sees only its own name. */
 export function senderFields(sites: readonly SiteRecord[], permission: Role | null): SenderFields {
   const last = sites[sites.length - 1]
   if (!last) return { site: '', master: '', contractor: '' }

@@ -1,14 +1,10 @@
 import type { SalesRow } from '@/api/mobile/salesData'
 
-/** What a card shows where the server gives no figure. */
 export const NO_FIGURE = '—'
 
 export interface CardFigures {
-  /** "统计时间 2027-01-05 20:00", from the newest figure */
   time: string
-  /** the newest figure, in yuan */
   first: string
-  /** its change against the figure before it, signed */
   second: string
 }
 
@@ -19,10 +15,6 @@ const amountOf = (row: SalesRow | undefined): number | null => {
   return Number.isFinite(n) ? n : null
 }
 
-/**
- * A game's card from its figures, newest first: the newest figure and its change against the one
- * before; "—" for what the figures do not give. Amounts are the server's, in yuan.
- */
 export function gameCard(rows: readonly SalesRow[]): CardFigures {
   const [latest, previous] = rows
   const now = amountOf(latest)

@@ -1,5 +1,3 @@
-// Each kind's list as the shared list screen draws it (its loads, tabs, rows and detail view), and
-// the one card of each kind's detail view.
 import { reviewCalls, reviewTabs } from '@/api/recordLists'
 import type { DetailLine } from '@/components/DetailCard.vue'
 import { mobileAddSiteList, mobileAddSitePullUp, type NewSiteRow } from '@/api/transaction/addSiteAppeal'
@@ -14,15 +12,11 @@ import type { DetailOf, ListScreenOptions } from '@/lists/useListScreen'
 export interface ListKind<R extends Row> {
   title: string
   list: ListScreenOptions<R> & { detail: DetailOf<R> }
-  /** the row's heading */
   heading(row: R): string
-  /** label and value lines under the heading */
   lines(row: R): Array<readonly [string, string]>
-  /** the state texts at the right, as the server words them */
   states(row: R): string[]
 }
 
-// Only the quit-site list names its second tab without the centre.
 const CENTRE_TABS = reviewTabs('未审批', '已审批(市中心)')
 
 export const newSiteKind = (o: Session): ListKind<NewSiteRow> => ({
@@ -45,7 +39,6 @@ export const siteChangeKind = (o: Session): ListKind<SiteChangeRow> => ({
   list: {
     tabs: CENTRE_TABS,
     ...reviewCalls(o, o.pulldownSiteInformationChangeUrl, o.pullupSiteInformationChangeUrl, readSiteChangeRow),
-    // the view has a header of its own
     detail: { path: 'service_application/site_details_change', name: 'site_details_change', title: () => '信息变更详情' },
   },
   heading: (r) => r.appealSite,
@@ -102,10 +95,8 @@ export const troubleKind = (o: Session): ListKind<TroubleRow> => ({
   states: (r) => [r.approvalStatus],
 })
 
-/** The card of a kind's detail view: its lines, as that kind words them, from the view's fields. */
 export interface CardKind<F> {
   lines(f: F): DetailLine[]
-  /** the centre's remark, after the lines under "市中心回复内容:"; `whenGiven` leaves out an empty one */
   centreReply?: { of: (f: F) => string; whenGiven?: boolean }
 }
 
@@ -119,7 +110,6 @@ export function cardLines<F>(kind: CardKind<F>, f: F): DetailLine[] {
 
 const approvalContent = (f: { approvalContent: string }): string => f.approvalContent
 
-/** What the new-site view shows: the list row's members, then the applicant's own record. */
 export interface NewSiteDetail {
   code: string
   appealName: string

@@ -6,14 +6,11 @@ import { toast } from '@/platform/ui'
 import type { PickerEntry } from '@/components/OnePicker.vue'
 
 export interface OwnSites {
-  /** the picker's entries; null until the first reply */
   entries: Ref<PickerEntry[] | null>
-  /** the last site of the latest reply: the one a site files for */
   last: Ref<SiteRecord | null>
   load(): Promise<void>
 }
 
-/** The user's own sites; each reply replaces the entries, a failed call says so and keeps them. */
 export function useOwnSites(timeout?: number): OwnSites {
   const screen = useScreen()
   const entries = ref<PickerEntry[] | null>(null)

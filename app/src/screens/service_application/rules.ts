@@ -1,5 +1,3 @@
-// The service applications' own rules: the menu by role, the field checks in their order, and
-// what each state offers to whom.
 import type { NewSiteForm } from '@/api/transaction/addSiteAppeal'
 import { CONTRACT_PENDING } from '@/api/transaction/siteInformationChange'
 import { firstFailing } from '@/lists/submit'
@@ -20,7 +18,6 @@ const ENTRIES: Record<MenuEntry['id'], MenuEntry> = {
   troubleApplication: { id: 'troubleApplication', label: '故障报修', path: 'service_application/trouble_applications_list' },
 }
 
-/** A site's three entries, a contractor's five; anybody else none. */
 export function menuFor(role: Role | null): MenuEntry[] {
   const ids: Array<MenuEntry['id']> = isSite(role)
     ? ['siteDetailsChange', 'consumablesApplication', 'troubleApplication']
@@ -70,22 +67,17 @@ export const checkTrouble = (f: { troubleType: string; contactName: string; phon
 
 export const MATERIAL_NUM = { min: 1, max: 5 } as const
 
-/** The name a consumables filing sends: the free text when there is one, else the type's label. */
 export const materialNameToSend = (other: string, label: string): string => (other.trim() !== '' ? other.trim() : label)
 
-/** What a site information change offers while the contractor has not reviewed it. */
 export function siteChangeOffers(role: Role | null, contractStatus: string): { decide: boolean; repeal: boolean; edit: boolean } {
   const pending = contractStatus === CONTRACT_PENDING
   return { decide: pending && isContractor(role), repeal: pending && isSite(role), edit: pending }
 }
 
-/** Consumables and trouble reports: the applicant site withdraws until the centre decides. */
 export const offersRepeal = (role: Role | null, isAudit: string): boolean => isSite(role) && isAudit === 'N'
 
-/** Contractors see trouble reports but file none. */
 export const filesTrouble = (role: Role | null): boolean => !isContractor(role)
 
-/** Who files which kind from its list ("增加"). */
 export const filesFromList = {
   newSite: (role: Role | null) => isContractor(role),
   siteChange: () => true,

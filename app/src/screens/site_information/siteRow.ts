@@ -1,4 +1,3 @@
-// The site row every site list hands to the site detail view, and the rules the lists share.
 import type { SiteRecord } from '@/api/sys/office'
 import { readPerson, type PersonRecord } from '@/api/sys/records'
 import { obj, str, type Rec, type Row } from '@/core/readers'
@@ -9,11 +8,8 @@ export interface SiteRow extends Row {
   code: string
   zipCode: string
   address: string
-  /** the contractor's name */
   primaryPerson: string
-  /** the owner's name */
   deputyPerson: string
-  /** the owner's whole record; its `id` fetches the owner's data */
   deputyPersonId: PersonRecord
   mobile: string
   phone: string
@@ -21,7 +17,6 @@ export interface SiteRow extends Row {
   lng: string
   lat: string
   type: string
-  /** the area the site is grouped by */
   areaCode: string
 }
 
@@ -64,10 +59,8 @@ export const readSiteRow = (r: Rec): SiteRow => ({
   areaCode: str(r.areaCode),
 })
 
-/** "校准定位:": only "1" lets the position be recalibrated. */
 export const calibratable = (fax: string): boolean => fax === '1'
 
-/** One group per area, in the area list's order, keyed by the area's code. */
 /**
  * A user's photo: the server base address, "/", and the record's path without its leading "/"
  * and its first segment (the server's own name, whatever it is called). No path, no photo.
