@@ -4,7 +4,7 @@
 import crypto from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { centreDateTime } from '../lib/centreTime.js'
-import { allOf, pagedList, type Filter, type PageRequest } from '../lib/paging.js'
+import { allOf, pagedList, type Filter, type PageRequest } from './paging.js'
 import { scope } from '../rules/applications.js'
 import type { Person } from '../rules/roles.js'
 import type { AreaRecord, PersonRecord } from './sites.js'
@@ -305,7 +305,7 @@ export function applicationRepo(db: Database) {
     "SELECT stage FROM applications WHERE kind = 'quitSite' AND site_id = ? AND stage IN ('centre', 'approved') LIMIT 1",
   )
 
-  return {
+  const repo = {
     /** A page of what the user may see of the rows that pass `filters`, in the list's order. */
     pageFor(user: Person, request: PageRequest, ...filters: Filter[]): ApplicationRow[] {
       const filter = allOf(...filters, visibleTo(user))
@@ -386,8 +386,20 @@ export function applicationRepo(db: Database) {
     stageOf: (kind: Kind, id: string): string | undefined => stageOf.get(id, kind)?.stage,
     materialTypes: (): Choice[] => materialTypes.all(),
     troubleTypes: (): Array<{ id: string; label: string }> => troubleTypes.all(),
-    /** The site's quit application that waits for the centre or was granted, if any. */
-    openQuit: (siteId: string): string | undefined => openQuit.get(siteId)?.stage,
+  }
+  return {
+    ...repo,
+    /**
+     * Files a quit application unless the site has one that waits for the centre or was granted
+     * (its stage is answered then). The check and the filing are one transaction, so two racing
+     * filings leave one.
+     */
+    fileQuit: db.transaction((filing: Filing & { siteId: string }, now: number): string | undefined => {
+      const open = openQuit.get(filing.siteId)?.stage
+      if (open !== undefined) return open
+      repo.file(filing, now)
+      return undefined
+    }),
   }
 }
 

@@ -1,8 +1,8 @@
 // Check-ins at sales sites: the history, the queries by site or contractor, the count, and
 // the once-a-day rule, which the table's unique key holds even against racing requests.
 import type { Database } from 'better-sqlite3'
-import { pagedList, type Filter, type PageRequest } from '../lib/paging.js'
-import { perSite } from '../lib/visibility.js'
+import { pagedList, type Filter, type PageRequest } from './paging.js'
+import { perSite } from './visibility.js'
 import type { PictureRepo, UploadPicture } from './pictures.js'
 import { randomId } from './stamps.js'
 

@@ -3,10 +3,36 @@
 // so a request that changed state in between is left alone.
 import crypto from 'node:crypto'
 import type { Database } from 'better-sqlite3'
-import { allOf, crossWays, noFilter, pagedList, type Filter, type PageRequest } from '../lib/paging.js'
-import { perSite, visibleSiteIds, visibleSites } from '../lib/visibility.js'
+import { allOf, crossWays, noFilter, pagedList, type Filter, type PageRequest } from './paging.js'
+import { perSite, visibleSiteIds, visibleSites } from './visibility.js'
 import type { UserRow } from './users.js'
-import { blockingStates, leaveStates, type LeavePlan } from '../lib/leave.js'
+
+export const leaveStates = {
+  pending: '未审核',
+  approved: '已审核',
+  rejected: '审核不通过',
+  withdrawn: '已撤销',
+} as const
+
+/** States whose days are taken: a new request of the same site must not overlap them. */
+export const blockingStates = [leaveStates.pending, leaveStates.approved] as const
+
+/** The states each review sign lists; withdrawn requests are in neither. */
+export function statesForSign(isAudit: string): readonly string[] {
+  if (isAudit === 'N') return [leaveStates.pending]
+  if (isAudit === 'Y') return [leaveStates.approved, leaveStates.rejected]
+  return []
+}
+
+/** Every state a list may show: the search covers both tabs. */
+export const listedStates = [leaveStates.pending, leaveStates.approved, leaveStates.rejected] as const
+
+export interface LeavePlan {
+  reason: string
+  begin: string
+  end: string
+  days: number
+}
 
 export interface LeaveRecord {
   id: string

@@ -1,6 +1,6 @@
 // Lottery news: list rows newest first, and the article with its body.
 import type { Database } from 'better-sqlite3'
-import { pagedList } from '../lib/paging.js'
+import { pagedList } from './paging.js'
 
 export interface NewsRow {
   id: string

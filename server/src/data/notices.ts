@@ -1,7 +1,7 @@
 // Notices, their recipients and each recipient's read mark. A notice reaches users: the site
 // accounts of the chosen sites, or the chosen contractors; each of them reads it on their own.
 import type { Database } from 'better-sqlite3'
-import { allOf, pagedList, type Filter, type PageRequest } from '../lib/paging.js'
+import { allOf, pagedList, type Filter, type PageRequest } from './paging.js'
 import type { PictureRepo, UploadPicture } from './pictures.js'
 import { randomId } from './stamps.js'
 

@@ -2,10 +2,27 @@
 // sender's withdrawal, each write one conditional statement.
 import crypto from 'node:crypto'
 import type { Database } from 'better-sqlite3'
-import { allOf, crossWays, noFilter, pagedList, type Filter, type PageRequest } from '../lib/paging.js'
-import { opinionStates, type OpinionForm } from '../lib/opinion.js'
+import { allOf, crossWays, noFilter, pagedList, type Filter, type PageRequest } from './paging.js'
 import { scope, type OpinionScope } from '../rules/opinions.js'
 import type { Person } from '../rules/roles.js'
+
+export const opinionStates = {
+  open: '未回复',
+  replied: '已回复',
+  withdrawn: '已撤销',
+} as const
+
+export function opinionStatesForSign(isAudit: string): readonly string[] {
+  if (isAudit === 'N') return [opinionStates.open]
+  if (isAudit === 'Y') return [opinionStates.replied]
+  return []
+}
+
+export interface OpinionForm {
+  opinionTitle: string
+  phone: string
+  opinionContent: string
+}
 
 export interface OpinionRecord {
   id: string

@@ -1,7 +1,7 @@
 // Rewards that the centre grants to sales sites: newest first, paged by offset.
 import type { Database } from 'better-sqlite3'
-import { pagedList, type Filter, type PageRequest } from '../lib/paging.js'
-import { perSite } from '../lib/visibility.js'
+import { pagedList, type Filter, type PageRequest } from './paging.js'
+import { perSite } from './visibility.js'
 import { randomId } from './stamps.js'
 
 export interface RewardRecord {

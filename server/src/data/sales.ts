@@ -2,7 +2,7 @@
 // `salesTime` of the last row it holds, which several rows can share (one draw, many sites):
 // each page ends on a whole group of equal times, so the next page starts behind the group.
 import type { Database, Statement } from 'better-sqlite3'
-import { pageSize, type Filter, type PageRequest } from '../lib/paging.js'
+import { pageSize, type Filter, type PageRequest } from './paging.js'
 
 export interface SalesRecord {
   id: string

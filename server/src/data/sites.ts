@@ -1,8 +1,10 @@
 // Site records (offices of type "2") and the area list. Secrets of the people joined in
 // (password hash, ID-card digest) are never selected, so they cannot leak into a reply.
 import type { Database } from 'better-sqlite3'
-import { pagedList, type Filter, type PageRequest } from '../lib/paging.js'
+import { pagedList, type Filter, type PageRequest } from './paging.js'
 import { siteHistoryRepo } from './siteHistory.js'
+import type { UserRow } from './users.js'
+import { visibleSiteIds } from './visibility.js'
 
 export interface AreaRecord {
   id: string
@@ -143,6 +145,8 @@ export function siteRepo(db: Database) {
     byIds: (ids: readonly string[]): Map<string, SiteRecord> => new Map(someSites.all(JSON.stringify(ids)).map((row) => [row.id, toSite(row)])),
     /** The areas in the order the screens show them. */
     areas: (): AreaRecord[] => areas.all(),
+    /** The ids of the sites the user may list, for lists read one site at a time; undefined for the centre. */
+    visibleIds: (user: UserRow): string[] | undefined => visibleSiteIds(db, user),
     /** Recorded positions and their change log. */
     positions: siteHistoryRepo(db),
   }

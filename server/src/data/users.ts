@@ -1,7 +1,7 @@
 // Every read and write of user rows. Records as the screens read them carry no secrets (password
 // hash, ID-card digest); the sign-in's account rows, which do, never leave the server.
 import type { Database } from 'better-sqlite3'
-import { pagedList, type Filter, type PageRequest } from '../lib/paging.js'
+import { pagedList, type Filter, type PageRequest } from './paging.js'
 import type { SiteRecord, SiteRepo } from './sites.js'
 
 export interface UserRecord {

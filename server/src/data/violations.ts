@@ -1,8 +1,8 @@
 // Violation reports and their four review steps. A step moves on only from the step it was
 // read in (the UPDATE names it), so two replies racing for one step cannot both succeed.
 import type { Database } from 'better-sqlite3'
-import { pagedList, type Filter, type PageRequest } from '../lib/paging.js'
-import { perSite } from '../lib/visibility.js'
+import { pagedList, type Filter, type PageRequest } from './paging.js'
+import { perSite } from './visibility.js'
 import type { PictureRecord, PictureRepo, UploadPicture } from './pictures.js'
 import { randomId } from './stamps.js'
 

@@ -3,7 +3,6 @@
 // versions move on every write of what they count (the directory: sites, areas, roles, users; the
 // sales figures), by whatever process makes it.
 import zlib from 'node:zlib'
-import type { Database } from 'better-sqlite3'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 
 /** Bytes of cached replies kept at most; the oldest go first. */
@@ -24,21 +23,12 @@ export interface ReplyCache {
 
 const takesGzip = (accepted: string | undefined) => accepted !== undefined && /\bgzip\b(?!\s*;\s*q=0(\.0+)?\s*(,|$))/.test(accepted)
 
-export function replyCache(db: Database, maxBytes = replyCacheBytes): ReplyCache {
-  const versions = new Map<string, () => string | undefined>()
-  function versionOf(lists: readonly ListName[]): string | undefined {
-    const names = [...new Set(lists)].sort().join(',')
-    let read = versions.get(names)
-    if (!read) {
-      const sql = names
-        .split(',')
-        .map((n) => `(SELECT version FROM list_versions WHERE name = '${n}')`)
-        .join(" || ' ' || ")
-      const statement = db.prepare<[], string | null>(`SELECT '' || ${sql}`).pluck()
-      versions.set(names, (read = () => statement.get() ?? undefined))
-    }
-    return read()
-  }
+/** Where the cache reads the lists' versions: the database's, moved by every write of what they count. */
+export interface Versions {
+  of(lists: readonly ListName[]): string | undefined
+}
+
+export function replyCache(versions: Versions, maxBytes = replyCacheBytes): ReplyCache {
   interface Entry {
     version: string | undefined
     /** the key and the map's own share: many small replies (pages behind marks no row has) count too */
@@ -50,7 +40,7 @@ export function replyCache(db: Database, maxBytes = replyCacheBytes): ReplyCache
   let bytes = 0
   const size = (e: Entry) => e.overhead + e.body.length + (e.gzip?.length ?? 0)
   function entry(key: string, build: () => unknown, lists: readonly ListName[]): Entry {
-    const now = versionOf(lists)
+    const now = versions.of(lists)
     const hit = kept.get(key)
     if (hit && hit.version === now && now !== undefined) {
       // Kept in the order of use, so that the least recently used go first.
@@ -88,11 +78,11 @@ export function replyCache(db: Database, maxBytes = replyCacheBytes): ReplyCache
   }
 }
 
-const byDatabase = new WeakMap<Database, ReplyCache>()
+const byVersions = new WeakMap<Versions, ReplyCache>()
 
-/** The one cache of the database's whole lists. */
-export function replyCacheOf(db: Database): ReplyCache {
-  let cache = byDatabase.get(db)
-  if (!cache) byDatabase.set(db, (cache = replyCache(db)))
+/** The one cache of the whole lists of the database whose versions are `versions`. */
+export function replyCacheOf(versions: Versions): ReplyCache {
+  let cache = byVersions.get(versions)
+  if (!cache) byVersions.set(versions, (cache = replyCache(versions)))
   return cache
 }

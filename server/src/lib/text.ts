@@ -14,3 +14,6 @@ export function charLength(text: string): number {
   }
   return n
 }
+
+/** A mobile number: "1" and ten more digits, nothing else. */
+export const isMobileNumber = (text: string): boolean => /^1\d{10}$/.test(text)

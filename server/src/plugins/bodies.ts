@@ -186,7 +186,7 @@ const overAllowance = () => Object.assign(new Error('body over what the sender m
 
 export default fp<BodiesOptions>(
   async (app, opts) => {
-    const budget = uploadBudget(app.db, app.now, opts.budget)
+    const budget = uploadBudget(app.repos.uploadBudget, app.now, opts.budget)
     app.decorate('uploadBudget', budget)
     budget.prune()
     const timer = setInterval(() => budget.prune(), hourMs)
@@ -274,5 +274,5 @@ export default fp<BodiesOptions>(
     app.addHook('onResponse', async (request) => releaseOf(request))
     app.addHook('onRequestAbort', async (request) => releaseOf(request))
   },
-  { name: 'bodies', dependencies: ['db'] },
+  { name: 'bodies', dependencies: ['repos'] },
 )

@@ -6,8 +6,8 @@
 import type { FastifyInstance } from 'fastify'
 import { withId, type SiteRecord } from '../data/sites.js'
 import { limits, type Kind } from '../data/applications.js'
-import { allOf } from '../lib/paging.js'
-import { visibleSites } from '../lib/visibility.js'
+import { allOf } from '../data/paging.js'
+import { visibleSites } from '../data/visibility.js'
 import { isCentre, isContractor, isSite, type Person, type Role, type Rule } from './roles.js'
 import type { UserRow } from '../data/users.js'
 

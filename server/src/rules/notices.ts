@@ -1,7 +1,10 @@
-// Who may send notices and read every audience's list. Which recipients a sender may reach
-// is bounded by `scope` and resolved with the recipients (lib/recipients.ts).
+// Who may send notices and read every audience's list, and whom a new notice reaches: the
+// composers send a selection and an "all" flag, and the sender's role bounds both: the centre
+// may address anyone, a contractor only the sites in their care, a site no one.
 import { isCentre, isContractor, type Person, type Rule } from './roles.js'
-import type { Audience } from '../data/notices.js'
+import type { Audience, NoticeRepo } from '../data/notices.js'
+import type { UserRow } from '../data/users.js'
+import type { Entry } from '../lib/recipients.js'
 
 export type NoticeAction = 'send' | 'readAudience'
 
@@ -25,3 +28,57 @@ export const addressesAnySite = (user: Person): boolean => scope(user).kind === 
 
 /** The audience a user's own notices are sent to: contractors are sent "2", everyone else "1". */
 export const audienceFor = (user: Person): Audience => (isContractor(user) ? '2' : '1')
+
+export interface Delivery {
+  sendType: Audience
+  /** Recipient user ids, each once. */
+  recipients: string[]
+}
+
+/**
+ * The recipients of a notice, or undefined when the sender may not send it: an unknown id,
+ * a site outside a contractor's care, a contractor addressing contractors, or no one at all.
+ */
+export function resolveDelivery(
+  dir: NoticeRepo['directory'],
+  sender: UserRow,
+  sendType: Audience | undefined,
+  all: boolean,
+  entries: readonly Entry[],
+): Delivery | undefined {
+  // The composer of the personal list sends no audience: it addresses sites.
+  const audience: Audience = sendType ?? '1'
+  if (!may(sender, 'send', { audience })) return undefined
+  const reach = scope(sender)
+
+  const users = new Set<string>()
+  if (audience === '2') {
+    if (all) dir.allContractors().forEach((id) => users.add(id))
+    for (const e of entries) {
+      if (e.kind === 'area') {
+        if (!dir.areaExists(e.code)) return undefined
+        dir.contractorsInArea(e.code).forEach((id) => users.add(id))
+      } else {
+        if (!dir.isContractor(e.id)) return undefined
+        users.add(e.id)
+      }
+    }
+  } else {
+    const sites = new Set<string>()
+    if (all) (reach.kind === 'any' ? dir.allSites() : dir.sitesCaredForBy(reach.contractorId)).forEach((id) => sites.add(id))
+    for (const e of entries) {
+      if (e.kind === 'area') {
+        // A contractor's picker offers no whole areas, and an area is wider than their care.
+        if (reach.kind !== 'any' || !dir.areaExists(e.code)) return undefined
+        dir.sitesInArea(e.code).forEach((id) => sites.add(id))
+      } else {
+        const contractor = dir.siteContractor(e.id)
+        if (contractor === undefined || (reach.kind === 'caredFor' && contractor !== reach.contractorId)) return undefined
+        sites.add(e.id)
+      }
+    }
+    for (const site of sites) dir.siteAccounts(site).forEach((id) => users.add(id))
+  }
+  users.delete(sender.id)
+  return users.size === 0 ? undefined : { sendType: audience, recipients: [...users] }
+}

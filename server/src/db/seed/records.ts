@@ -3,8 +3,8 @@
 // sites' pending requests lie three weeks ahead, leaving the coming days free to ask for.
 import type { Database } from 'better-sqlite3'
 import { addDays, centreDateTime, centreDay } from '../../lib/centreTime.js'
-import { leaveStates } from '../../lib/leave.js'
-import { opinionStates } from '../../lib/opinion.js'
+import { leaveStates } from '../../data/leaves.js'
+import { opinionStates } from '../../data/opinions.js'
 
 const DAY_MS = 24 * 3600 * 1000
 const SALES_DAYS = 730

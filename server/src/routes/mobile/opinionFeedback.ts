@@ -4,13 +4,23 @@
 import Type from 'typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { centreDateTime } from '../../lib/centreTime.js'
-import { opinionFormOk, opinionStatesForSign, replyMax } from '../../lib/opinion.js'
+import { opinionStatesForSign, type OpinionForm } from '../../data/opinions.js'
 import { Token, idMax } from '../../lib/schemas.js'
 import { may } from '../../rules/opinions.js'
-import { reviewTabs, withdrawalCall } from '../../lib/applicationCalls.js'
-import { charLength } from '../../lib/text.js'
+import { reviewTabs, withdrawalCall } from '../applicationCalls.js'
+import { charLength, isMobileNumber } from '../../lib/text.js'
 
 const Field = Type.String({ default: '' })
+
+export const titleMax = 100
+export const contentMax = 2000
+export const replyMax = 2000
+
+/** Whether the form may be saved as it is. */
+export function opinionFormOk(form: OpinionForm): boolean {
+  const { opinionTitle: title, phone, opinionContent: content } = form
+  return title.trim() !== '' && charLength(title) <= titleMax && content.trim() !== '' && charLength(content) <= contentMax && isMobileNumber(phone)
+}
 
 const opinionFeedback: FastifyPluginAsyncTypebox = async (app) => {
   const { opinions } = app.repos

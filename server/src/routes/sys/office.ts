@@ -5,9 +5,9 @@ import Type from 'typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { Position } from '../../data/siteHistory.js'
 import { caredForBy, codeOrName, nameOrCodeLike, withId } from '../../data/sites.js'
-import { after, allOf, noFilter } from '../../lib/paging.js'
+import { after, allOf, noFilter } from '../../data/paging.js'
 import { LastId, MinId, OptionalText, Permission, Text, Token, TokenOnly, idMax, keywordMax } from '../../lib/schemas.js'
-import { containsPattern, siteWays, visibleSites } from '../../lib/visibility.js'
+import { containsPattern, siteWays, visibleSites } from '../../data/visibility.js'
 import { replyCacheOf } from '../../lib/replyCache.js'
 import { may } from '../../rules/sitePositions.js'
 
@@ -28,7 +28,7 @@ const Field = Type.String({ default: '' })
 
 const office: FastifyPluginAsyncTypebox = async (app) => {
   const sites = app.repos.sites
-  const cache = replyCacheOf(app.db)
+  const cache = replyCacheOf(app.repos.listVersions)
 
   app.post('/mobileSiteList', { preHandler: app.authenticate, schema: { body: TokenOnly } }, async (request, reply) => {
     const scope = visibleSites(request.user)

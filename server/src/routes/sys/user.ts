@@ -5,15 +5,14 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import multipart from '@fastify/multipart'
 import { nameNoOrLoginLike, type ProfileFields } from '../../data/users.js'
 import { constantTimeEqual, HashBusyError, hashPassword, verifyPassword } from '../../services/password.js'
-import { after, allOf } from '../../lib/paging.js'
+import { after, allOf } from '../../data/paging.js'
 import { photoMaxBytes, photoUploads } from '../../services/photoUpload.js'
 import { MinId, OptionalText, Permission, Token, idMax, keywordMax } from '../../lib/schemas.js'
 import { charLength } from '../../lib/text.js'
 import { revokeTokens } from '../../services/tokens.js'
-import { listRow, shaped } from '../../lib/userAccess.js'
-import { accessTo, contractorScope } from '../../rules/users.js'
+import { accessTo, contractorScope, listRow, shaped } from '../../rules/users.js'
 import { replyCacheOf } from '../../lib/replyCache.js'
-import { containsPattern } from '../../lib/visibility.js'
+import { containsPattern } from '../../data/visibility.js'
 
 export { maxActiveUploads, photoMaxBytes } from '../../services/photoUpload.js'
 export const resetGrantMs = 10 * 60 * 1000
@@ -205,7 +204,7 @@ const user: FastifyPluginAsyncTypebox = async (app) => {
       const { keyword } = request.query
       const filter = keyword ? allOf(scope, nameNoOrLoginLike(containsPattern(keyword))) : scope
       // Rows are shaped for the viewer, so each viewer has a reply of their own.
-      return replyCacheOf(app.db).send(request, reply, `users ${request.user.id} ${JSON.stringify(filter)}`, () =>
+      return replyCacheOf(app.repos.listVersions).send(request, reply, `users ${request.user.id} ${JSON.stringify(filter)}`, () =>
         users.rows(filter).map((r) => listRow(request.user, r)),
       )
     },

@@ -7,7 +7,7 @@ import { limits, texts } from '../../data/applications.js'
 import { centreDateTime } from '../../lib/centreTime.js'
 import { materialRecord } from '../../data/applicationRecords.js'
 import { Token } from '../../lib/schemas.js'
-import { contractApproval, Field, reviewLists, tooLong, withdrawal } from '../../lib/applicationCalls.js'
+import { contractApproval, Field, reviewLists, tooLong, withdrawal } from '../applicationCalls.js'
 import { materialStart, siteToFileFor } from '../../rules/applications.js'
 
 /** A quantity as the form sends it: whole digits within the bounds, else undefined. */

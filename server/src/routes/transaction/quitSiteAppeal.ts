@@ -6,7 +6,7 @@ import { limits } from '../../data/applications.js'
 import { quitSiteRecord } from '../../data/applicationRecords.js'
 import { Token } from '../../lib/schemas.js'
 import type { UserRow } from '../../data/users.js'
-import { Field, reviewLists, tooLong } from '../../lib/applicationCalls.js'
+import { Field, reviewLists, tooLong } from '../applicationCalls.js'
 import { textReply } from '../../lib/replies.js'
 import { siteToFileFor } from '../../rules/applications.js'
 
@@ -40,14 +40,13 @@ const quitSiteAppeal: FastifyPluginAsyncTypebox = async (app) => {
     if (!site) return quitReplies.notInCare
     if (reason === '') return quitReplies.noReason
     if (tooLong([reason, limits.reason])) return quitReplies.reasonTooLong
-    // The check and the filing run in one transaction, so two racing filings leave one.
-    return app.db.transaction((): string => {
-      const open = repo.openQuit(site.id)
-      if (open === 'centre') return quitReplies.pending
-      if (open === 'approved') return quitReplies.quit
-      repo.file({ kind: 'quitSite', stage: 'centre', siteId: site.id, siteName: site.name, applicantId: user.id, appealName: user.name, reason }, app.now())
-      return quitReplies.done
-    })()
+    const open = repo.fileQuit(
+      { kind: 'quitSite', stage: 'centre', siteId: site.id, siteName: site.name, applicantId: user.id, appealName: user.name, reason },
+      app.now(),
+    )
+    if (open === 'centre') return quitReplies.pending
+    if (open === 'approved') return quitReplies.quit
+    return quitReplies.done
   }
 }
 

@@ -6,7 +6,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { limits, texts } from '../../data/applications.js'
 import { siteChangeRecord } from '../../data/applicationRecords.js'
 import { Token } from '../../lib/schemas.js'
-import { contractApproval, Field, reviewLists, tooLong, withdrawal } from '../../lib/applicationCalls.js'
+import { contractApproval, Field, reviewLists, tooLong, withdrawal } from '../applicationCalls.js'
 import { written } from '../../lib/replies.js'
 import { may, siteToFileFor } from '../../rules/applications.js'
 

@@ -6,7 +6,7 @@ import { limits } from '../../data/applications.js'
 import { troubleRecord } from '../../data/applicationRecords.js'
 import { Token } from '../../lib/schemas.js'
 import type { UserRow } from '../../data/users.js'
-import { Field, reviewLists, tooLong, withdrawal } from '../../lib/applicationCalls.js'
+import { Field, reviewLists, tooLong, withdrawal } from '../applicationCalls.js'
 import { textReply } from '../../lib/replies.js'
 import { siteToFileFor } from '../../rules/applications.js'
 

@@ -4,13 +4,13 @@
 // every field schema is a plain text.
 import Type from 'typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { after, type PageRequest } from './paging.js'
+import { after, type PageRequest } from '../data/paging.js'
 import { nextPagePaths } from './listPaths.js'
-import { MinId, Token } from './schemas.js'
+import { MinId, Token } from '../lib/schemas.js'
 import { may } from '../rules/applications.js'
 import { inTab, limits, ofKind, type ApplicationRepo, type ApplicationRow, type Kind, type Stage } from '../data/applications.js'
-import { charLength } from './text.js'
-import { written } from './replies.js'
+import { charLength } from '../lib/text.js'
+import { written } from '../lib/replies.js'
 import type { UserRow } from '../data/users.js'
 
 type App = Parameters<FastifyPluginAsyncTypebox>[0]

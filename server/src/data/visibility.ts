@@ -1,7 +1,7 @@
 // Which sales sites a signed-in user may list: the centre sees every site, a contractor the
 // sites in their care, a sales site itself.
 import type { Database, Statement } from 'better-sqlite3'
-import type { UserRow } from '../data/users.js'
+import type { UserRow } from './users.js'
 import { scope } from '../rules/sites.js'
 import type { Filter } from './paging.js'
 
