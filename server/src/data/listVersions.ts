@@ -1,5 +1,4 @@
-// The versions of the whole lists, moved by triggers on every write of what they count, by
-// whatever process makes it; the kept replies (lib/replyCache.ts) are as fresh as these.
+// Moved by triggers on every write of what they count, by whatever process makes it.
 import type { Database, Statement } from 'better-sqlite3'
 import type { ListName } from '../lib/replyCache.js'
 

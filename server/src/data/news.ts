@@ -24,7 +24,6 @@ export function newsRepo(db: Database) {
   const article = db.prepare<[string], NewsArticle>(`SELECT ${columns}, n.news_content AS newsContent FROM news n WHERE n.id = ?`)
   return {
     list,
-    /** The newest `count` rows, for the headline slider. */
     latest: (count: number): NewsRow[] => list.rows(undefined, count),
     article: (id: string): NewsArticle | undefined => article.get(id),
   }

@@ -1,4 +1,4 @@
-// The writes and reads of the test hooks (routes/testing.ts), which exist only when the app is built for testing.
+// The test hooks exist only when the app is built for testing (routes/testing.ts).
 import type { Database } from 'better-sqlite3'
 import type { PresenceKind } from './presence.js'
 import { toStored } from '../db/seed/content.js'
@@ -35,7 +35,7 @@ export function testHookRepo(db: Database) {
     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
 
   return {
-    /** Makes exactly `unread` notices of the account unread: its newest ones, adding notices (stamped `now`) when it has too few. */
+    /** Its newest ones, adding notices (stamped `now`) when it has too few. */
     setUnread: db.transaction((userId: string, sendType: string, unread: number, now: string) => {
       markAllRead.run(now, userId)
       const ids = newest.all(userId, unread)

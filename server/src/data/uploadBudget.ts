@@ -1,5 +1,3 @@
-// The rows of each user's hourly upload budget (services/uploadBudget.ts): one per upload taken,
-// with its bytes.
 import type { Database } from 'better-sqlite3'
 
 export interface Usage {
@@ -21,7 +19,6 @@ export function uploadBudgetRepo(db: Database) {
   const bytesOfRow = (row: number): number => bytesOf.get(row) ?? 0
 
   return {
-    /** What the user took after `since`. */
     usage,
     bytesOf: bytesOfRow,
     // A check and its write in one step: parallel calls of one user cannot pass on the same remainder.

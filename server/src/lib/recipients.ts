@@ -1,6 +1,3 @@
-// The recipients a notice's composer picked: the text of a JSON array of entries from the
-// recipient pickers. Whom the sender may reach is decided in rules/notices.ts.
-
 /** Longest selection text and most entries accepted: every site of a large city, ticked one by one. */
 export const selectionLimits = { chars: 200_000, entries: 5000 } as const
 
@@ -8,7 +5,6 @@ export type Entry = { kind: 'area'; code: string } | { kind: 'one'; id: string }
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
-/** The entries of a selection, or undefined when it is not a list of picker entries. */
 export function readSelection(text: string): Entry[] | undefined {
   if (text.length > selectionLimits.chars) return undefined
   let list: unknown

@@ -1,5 +1,4 @@
-// Text lengths as people count them and as the client counts them: in characters (code
-// points), so an emoji is one character, as it is in the request schemas' limits.
+// Lengths in characters (code points), as the client and the schemas' limits count them: an emoji is one.
 
 export function charLength(text: string): number {
   let n = 0

@@ -1,6 +1,3 @@
-// Who may send notices and read every audience's list, and whom a new notice reaches: the
-// composers send a selection and an "all" flag, and the sender's role bounds both: the centre
-// may address anyone, a contractor only the sites in their care, a site no one.
 import { isCentre, isContractor, type Person, type Rule } from './roles.js'
 import type { Audience, NoticeRepo } from '../data/notices.js'
 import type { UserRow } from '../data/users.js'
@@ -8,22 +5,16 @@ import type { Entry } from '../lib/recipients.js'
 
 export type NoticeAction = 'send' | 'readAudience'
 
-/**
- * The centre sends to either audience and reads each audience's list; a contractor sends to
- * sites only (`record`: the audience of the notice) and reads what is addressed to them.
- */
 export const may: Rule<NoticeAction, { audience: Audience }> = (user, action, record) => {
   if (action === 'readAudience') return isCentre(user)
   if (isCentre(user)) return true
   return isContractor(user) && record?.audience === '1'
 }
 
-/** The sites a sender may address: `any` site and whole areas, or only those `caredFor` by them. */
 export type RecipientScope = { kind: 'any' } | { kind: 'caredFor'; contractorId: string }
 
 export const scope = (user: Person): RecipientScope => (isCentre(user) ? { kind: 'any' } : { kind: 'caredFor', contractorId: user.id })
 
-/** Whether a sender may address any site and whole areas; otherwise only the sites in their care. */
 export const addressesAnySite = (user: Person): boolean => scope(user).kind === 'any'
 
 /** The audience a user's own notices are sent to: contractors are sent "2", everyone else "1". */
@@ -31,14 +22,10 @@ export const audienceFor = (user: Person): Audience => (isContractor(user) ? '2'
 
 export interface Delivery {
   sendType: Audience
-  /** Recipient user ids, each once. */
   recipients: string[]
 }
 
-/**
- * The recipients of a notice, or undefined when the sender may not send it: an unknown id,
- * a site outside a contractor's care, a contractor addressing contractors, or no one at all.
- */
+/** Undefined when the sender may not send it: an unknown id, a site outside their care, or no one at all. */
 export function resolveDelivery(
   dir: NoticeRepo['directory'],
   sender: UserRow,

@@ -1,6 +1,4 @@
-// Who may read which user record. The ID number is what password recovery relies on, so only
-// its owner and the centre read it whole; a contractor sees the owners of the sites in their
-// care with it masked, other readers get the public record, without it.
+// Password recovery relies on the ID number: only its owner and the centre read it whole, a contractor masked.
 import { contractors, contractorsOfSite, type UserRecord, type UserRepo, type UserRow } from '../data/users.js'
 import type { Filter } from '../data/paging.js'
 import { isCentre, isContractor, isSite, type Person } from './roles.js'
@@ -35,13 +33,11 @@ export function maskIdCard(idCard: string): string {
   return chars.slice(0, 6).join('') + '*'.repeat(chars.length - 10) + chars.slice(-4).join('')
 }
 
-/** A user record as a reader of `access` may see it. */
 export function shaped(record: UserRecord, access: Exclude<Access, 'none'>): UserRecord {
   if (access === 'full') return record
   return { ...record, idCard: access === 'masked' ? maskIdCard(record.idCard) : '' }
 }
 
-/** A list row as the viewer may see it. */
 export function listRow(viewer: UserRow, record: UserRecord): UserRecord {
   return shaped(record, listAccess(viewer, record.id))
 }

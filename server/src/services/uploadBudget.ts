@@ -1,9 +1,6 @@
-// The per-user hourly budget of picture uploads: how many, and how many bytes. Every call that
-// stores pictures takes from the same budget, so a user's share of disk and database per hour
-// has one bound whichever call they use. A take is one synchronous step: parallel calls of one
-// user cannot all pass on the same remainder. An upload is taken with an estimate of its bytes,
-// then settled to what its fresh encodings come to before anything is stored, or given back when
-// it is refused for a reason that is not the sender's (a race lost, the decoders busy).
+// Every call that stores pictures takes from one hourly budget, so a user's share of disk has one bound. An upload is
+// taken with an estimate, settled to its fresh encodings before anything is stored, or given back when refused for a
+// reason that is not the sender's.
 import type { UploadBudgetRepo } from '../data/uploadBudget.js'
 
 export interface BudgetLimits {
@@ -11,19 +8,14 @@ export interface BudgetLimits {
   bytesPerHour: number
 }
 
-/** One upload taken from a user's budget. */
 export interface UploadTicket {
-  /** The bytes this upload may still come to within the hour. */
   room(): number
   /** Replaces the estimate by what is stored; false, and nothing changed, when that does not fit the hour. */
   settle(bytes: number): boolean
-  /** Gives the upload back. */
   refund(): void
 }
 
-/** One user's share, as the picture readers use it. */
 export interface UserBudget {
-  /** Takes one upload of `bytes`; undefined, and nothing taken, when it does not fit the hour. */
   open(bytes: number): UploadTicket | undefined
   /** Counts one refused upload of `bytes`, whatever is left: a body that was no upload still cost its reading. */
   charge(bytes: number): void

@@ -1,7 +1,4 @@
-// Violations: the report with its pictures, the lists by step, one record with its pictures,
-// and the replies that move a record through its steps. Each step waits for one side: the
-// centre gives its opinion (1) and replies to the rectification report (3); the site or its
-// contractor reports the rectification (2). Any other reply is refused with 2 and changes nothing.
+// Any reply that is not the step's own is refused with 2 and changes nothing.
 import Type from 'typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { picturesBodyLimit, readUpload } from '../../data/pictures.js'
@@ -109,7 +106,6 @@ const examineBreachInformation: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const found = violations.withPictureKey(request.body.violationDetailsId)
       if (!found) return reply.type('application/json; charset=utf-8').send('null')
-      // The record's fields, then its pictures streamed as the last one.
       const head = `${JSON.stringify(found.record).slice(0, -1)},"uploadImgList":`
       return app.pictureReads.send(request, reply, app.repos.pictures.keys(found.matterId), head, '}')
     },

@@ -1,6 +1,4 @@
-// Check-ins: whether a site may be checked in, the check-in itself with the distance measured
-// again here from the sent fix and the site's stored position, the history with its next
-// pages, the query of one site or contractor over a period, and the count.
+// The distance is measured again here from the sent fix and the site's stored position.
 import Type from 'typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { atSite, betweenDays, byUser } from '../../data/checkins.js'
@@ -15,13 +13,11 @@ import { distance, pointOf, roundMetres } from '../../lib/geo.js'
 import { refuseWith } from '../../lib/replies.js'
 import { askingRole, may } from '../../rules/checkIns.js'
 
-/** The most rows a period query answers with. */
 export const periodMaxRows = 500
 
 const examineCheckTime: FastifyPluginAsyncTypebox = async (app) => {
   const { checkIns, sites } = app.repos
 
-  /** The site by id among those the user may check in at (the centre: every site). */
   const siteFor = (user: UserRow, siteId: string) => sites.rows(allOf(visibleSites(user), withId(siteId)), 1)[0]
 
   // The phones ask with the role code alone; a token, when sent, decides instead of it.
@@ -86,7 +82,6 @@ const examineCheckTime: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
-  // The history: check-ins at the sites the user may see, newest first.
   app.get('/mobileCheckInList', { preHandler: app.authenticate, schema: { querystring: Type.Object({ token: Token }) } }, async (request) =>
     checkIns.page(after(''), visibleSites(request.user), sites.visibleIds(request.user)),
   )

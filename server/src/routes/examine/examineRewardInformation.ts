@@ -1,5 +1,3 @@
-// Site rewards: the list newest first with next pages by offset, the search by site, and the
-// centre's grant of a reward.
 import Type from 'typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { codeOrName, nameOrCodeLike } from '../../data/sites.js'

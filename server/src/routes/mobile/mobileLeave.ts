@@ -1,6 +1,4 @@
-// Leave requests: the review tabs and their next pages, the search by site number, a site's
-// request, the contractor's decision and the site's withdrawal. Refusals change nothing and
-// answer 0 (or a result object for the withdrawal), whatever was wrong with the request.
+// Refusals change nothing and answer 0 (a result object for the withdrawal), whatever was wrong with the request.
 import Type from 'typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { inStates, leaveStates, listedStates, statesForSign, type LeavePlan } from '../../data/leaves.js'
@@ -28,7 +26,6 @@ export interface LeaveForm {
   leaveState: string
 }
 
-/** The request a form asks for, or undefined when any field is out of bounds on `today` (YYYY-MM-DD). */
 export function planLeave(form: LeaveForm, today: string): LeavePlan | undefined {
   const reason = form.leaveReason.trim()
   if (reason === '' || charLength(form.leaveReason) > reasonMax) return undefined
@@ -49,9 +46,8 @@ const mobileLeave: FastifyPluginAsyncTypebox = async (app) => {
 
   reviewTabs(app, ['/mobileLeaveAuditList'], (user, isAudit, request) => leaves.pageFor(user, request, statesForSign(isAudit)))
 
-  // The search covers both tabs and answers every match at once: it has no next page. The
-  // settings this server hands out name this path for the tabs' first page too, which send
-  // `isAudit` and no `leaveSiteNo`.
+  // The search covers both tabs and has no next page. The settings name this path for the tabs' first page too,
+  // which send `isAudit` and no `leaveSiteNo`.
   app.post(
     '/mobileLeaveList',
     {

@@ -1,6 +1,4 @@
-// Opinions: the two tabs and their next pages, a new opinion from a contractor or a site, the
-// centre's reply and the sending site's withdrawal. Refusals change nothing and answer 0 (or a
-// result object for the withdrawal).
+// Refusals change nothing and answer 0 (a result object for the withdrawal).
 import Type from 'typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { centreDateTime } from '../../lib/centreTime.js'
@@ -16,7 +14,6 @@ export const titleMax = 100
 export const contentMax = 2000
 export const replyMax = 2000
 
-/** Whether the form may be saved as it is. */
 export function opinionFormOk(form: OpinionForm): boolean {
   const { opinionTitle: title, phone, opinionContent: content } = form
   return title.trim() !== '' && charLength(title) <= titleMax && content.trim() !== '' && charLength(content) <= contentMax && isMobileNumber(phone)

@@ -1,7 +1,4 @@
-// Sales figures of a site in its game tabs: the first page and the pages behind a sales time.
-// `siteNo` empty means every site the user may see; a site sees only its own figures.
-// The centre's every-site pages are one row per site of a draw, the same for every centre user:
-// they are kept, text and gzip, until a sales figure or a site changes.
+// The centre's every-site pages are the same for every centre user: kept, text and gzip, until a figure or a site changes.
 import Type from 'typebox'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'

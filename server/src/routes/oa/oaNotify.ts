@@ -1,5 +1,3 @@
-// Notices: the recipient's lists with their own read marks, the centre's audience lists, the
-// pictures of a notice, the read mark, the unread count, and sending a notice.
 import Type from 'typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { noticeLimits, type Audience } from '../../data/notices.js'
@@ -21,10 +19,7 @@ const filesKey = /^[0-9a-f]{32}$/
 const oaNotify: FastifyPluginAsyncTypebox = async (app) => {
   const { notices } = app.repos
 
-  /**
-   * The centre reads an audience's notices; everyone else reads the notices addressed to them,
-   * whatever audience the screen names (the personal list always names sites).
-   */
+  // Everyone but the centre reads what is addressed to them, whatever audience the screen names.
   const listFor = (user: UserRow, sendType: string, request: PageRequest) => {
     if (!may(user, 'readAudience')) return notices.addressedTo(user.id, request)
     const audience = audienceOf(sendType)

@@ -1,5 +1,3 @@
-// User records and account actions: the profile and its photo, password recovery, reset and
-// change, and the contractor lists with their next pages.
 import Type from 'typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import multipart from '@fastify/multipart'
@@ -25,7 +23,6 @@ type ProfileBody = ProfileFields & { idCard: string }
 
 const profileFields = ['name', 'gender', 'age', 'idCard', 'education', 'mobile', 'phone'] as const
 
-/** The refusal text for a profile, or undefined when it may be saved. */
 export function profileProblem(p: ProfileBody): string | undefined {
   if (p.name.trim() === '') return '姓名不能为空'
   if (profileFields.some((f) => charLength(p[f]) > 50)) return '输入内容过长'
@@ -38,7 +35,6 @@ export function profileProblem(p: ProfileBody): string | undefined {
 const Field = Type.String({ default: '' })
 const tooLong = (...fields: string[]) => fields.some((f) => charLength(f) > maxFieldLength)
 
-/** Hashes, or undefined when the hashing queue is full. */
 async function hashOrBusy(password: string): Promise<string | undefined> {
   try {
     return await hashPassword(password)
@@ -110,9 +106,8 @@ const user: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/mobileEditUserPhoto', photoUploads(app, app.photoSlotRules))
 
-  // Recovery: a matching ID digest grants one reset of that account, for a short while and
-  // from the same address, since the reset call itself names only the account. The centre, which
-  // reads every ID number, can pass it for any account: each grant and reset is logged.
+  // A matching ID digest grants one reset of that account, for a short while and from the same address, since the
+  // reset call names only the account. Each grant and reset is logged: the centre reads every ID number.
   app.post('/mobileForgetPwd', { schema: { body: Type.Object({ account: Field, idCard: Field, deviceToken: Field }) } }, async (request, reply) => {
     reply.type('application/json; charset=utf-8')
     const { account, idCard, deviceToken } = request.body

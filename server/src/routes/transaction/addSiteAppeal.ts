@@ -1,5 +1,4 @@
-// New-site applications of contractors, decided by the centre, which gives the new site its
-// number on approval. A single list without tabs; no edit, no withdrawal.
+// The centre gives the new site its number on approval.
 import Type from 'typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { applicationWithId, limits, ofKind, visibleTo } from '../../data/applications.js'

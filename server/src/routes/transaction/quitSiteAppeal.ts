@@ -1,5 +1,4 @@
-// Quit-site applications: a contractor for a site in their care, decided by the centre; no
-// edit, no withdrawal. The submission answers a short text that the client shows (a JSON string).
+// The submission answers a short text the client shows as it comes (a JSON string).
 import Type from 'typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { limits } from '../../data/applications.js'
@@ -10,7 +9,6 @@ import { Field, reviewLists, tooLong } from '../applicationCalls.js'
 import { textReply } from '../../lib/replies.js'
 import { siteToFileFor } from '../../rules/applications.js'
 
-/** The submission's reply texts. */
 export const quitReplies = {
   done: '提交成功',
   notInCare: '只能为本人负责的站点申请退机',

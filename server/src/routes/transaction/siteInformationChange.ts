@@ -1,6 +1,4 @@
-// Changes of a site's phone or address: filed by the site or its contractor, decided by the
-// contractor in the app and then by the centre. Until the contractor decides, the applicant
-// may withdraw it, and it may be edited (rules/applications.ts). Refusals change nothing and answer 0.
+// Until the contractor decides, the applicant may withdraw it and it may be edited (rules/applications.ts).
 import Type from 'typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { limits, texts } from '../../data/applications.js'
