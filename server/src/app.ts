@@ -51,37 +51,27 @@ export interface AppOptions {
   dataDir: string
   reset?: boolean
   testing?: boolean
-  /** The built client, served at "/"; default app/dist. */
   clientDir?: string
   logger?: boolean
-  /** where log lines go (default standard output) and from which level (default LOG_LEVEL, else "warn") */
   logStream?: Writable
   logLevel?: string
   /** the one clock of every date the server writes or compares; tests pass their own */
   now?: () => number
-  /** the address phones reach the server at; default PUBLIC_URL, else the listening address */
   publicUrl?: string
-  /** origins of the installed apps allowed to call across origins; default APP_ORIGINS */
   appOrigins?: string[]
   tokenIdleMs?: number
   addressFailures?: number
   timeLimits?: TimeLimits
   uploadBudget?: BudgetLimits
-  /** bytes of large bodies read into memory at once */
   bodyMemory?: number
-  /** the reverse proxies in front of the server; default TRUST_PROXY */
   trustProxy?: TrustProxy
   connectionLimits?: Partial<ConnectionLimits>
-  /** bytes of large bodies one user holds at once; default one body of the largest */
   bodyMemoryPerUser?: number
-  /** picture decoding workers and their queues */
   pictures?: Partial<PoolLimits>
-  /** token-less picture replies streaming at once, per client address, and waiting */
   pictureReads?: Partial<PictureReadLimits>
   photoSlots?: Partial<PhotoSlotRules>
 }
 
-/** How long a request may take, in ms: all of it, a silent connection, and its headers. */
 export interface TimeLimits {
   requestMs: number
   idleMs: number
@@ -132,9 +122,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     ...(proxies ? { trustProxy: proxies.trust } : {}),
     clientErrorHandler,
     frameworkErrors,
-    // A trickling client cannot outlast the whole-request limit, and a silent body is dropped
-    // sooner (plugins/bodies.ts); Node checks the request and header limits every
-    // `connectionsCheckingInterval`.
+    // A trickling client cannot outlast the whole-request limit; a silent body is dropped sooner (plugins/bodies.ts).
     requestTimeout: time.requestMs,
     http: {
       headersTimeout: Math.min(time.headersMs, time.requestMs),
@@ -171,7 +159,6 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     wellFormed(request.query)
   })
 
-  // gzip/brotli for the client's files and the JSON replies: phones are often on slow links
   await app.register(compress, { global: true, threshold: 1024 })
   await app.register(formbody)
   // Only the installed apps' own pages may read replies across origins. Nothing rides on cookies

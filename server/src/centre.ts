@@ -1,5 +1,3 @@
-// The centre's command line for the steps of service applications taken outside the app, on the
-// server's own database file: it parses, prints, and leaves the decisions to data/decisions.ts.
 import fs from 'node:fs'
 import path from 'node:path'
 import { pathToFileURL } from 'node:url'
@@ -32,7 +30,6 @@ export function formatPending(rows: PendingRow[]): string {
   )
 }
 
-/** Runs one command line; answers the text to print and the exit code. */
 export function run(db: Database, args: readonly string[], now: number): { code: number; text: string } {
   const [command, kind = '', id = '', ...rest] = args
   if (command === 'check' && args.length === 1) {

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict'
 import { test } from 'node:test'
 import Database from 'better-sqlite3'
-import { after, atOffset, before, pagedList, type Filter, type ListShape, type PagedList, type PageRequest } from '../src/lib/paging.js'
+import { after, atOffset, before, pagedList, type Filter, type ListShape, type PagedList, type PageRequest } from '../src/data/paging.js'
 import { build, demo, get, json, signIn } from './helper.js'
 
 // Ids are spelt out of order on purpose: paging follows `seq` and the sort keys, never the id's text.

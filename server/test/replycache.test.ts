@@ -216,7 +216,7 @@ test("the centre's every-site sales pages are kept and built again after every w
 test('the kept replies stay within their bytes, the least recently used going first', async (t) => {
   const app = await build(t)
   // Each entry costs its key, a map entry's share (100) and its text.
-  const cache = replyCache(app.db, 300)
+  const cache = replyCache(app.repos.listVersions, 300)
   const built: string[] = []
   const reply = (key: string) => cache.json(key, () => (built.push(key), 'x'.repeat(38)), ['sales', 'directory'])
   for (const key of ['a', 'b', 'a', 'c', 'a', 'b']) reply(key)

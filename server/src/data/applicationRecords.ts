@@ -66,7 +66,6 @@ export const quitSiteRecord = (row: ApplicationRow) => ({
   isAudit: isAuditOf(row.stage),
 })
 
-/** The label of the consumables type that stands for a free-text one. */
 export const otherMaterial = '其他'
 
 export const materialRecord = (row: ApplicationRow) => ({

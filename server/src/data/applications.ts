@@ -1,10 +1,8 @@
-// Service applications of the five kinds and their state machine. Every change of state is
-// one conditional UPDATE on the stage it leaves, so of two racing decisions exactly one finds
-// the row still in that stage; the other changes nothing and is refused.
+// Every change of state is one conditional UPDATE on the stage it leaves: of two racing decisions exactly one finds the row still in that stage.
 import crypto from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { centreDateTime } from '../lib/centreTime.js'
-import { allOf, pagedList, type Filter, type PageRequest } from '../lib/paging.js'
+import { allOf, pagedList, type Filter, type PageRequest } from './paging.js'
 import { scope } from '../rules/applications.js'
 import type { Person } from '../rules/roles.js'
 import type { AreaRecord, PersonRecord } from './sites.js'
@@ -15,7 +13,6 @@ export const isKind = (text: string): text is Kind => kinds.some((k) => k === te
 
 export type Stage = 'contract' | 'centre' | 'approved' | 'rejected' | 'contractRejected' | 'withdrawn'
 
-/** The state texts the server writes as an application moves on. */
 export const texts = {
   contractPending: '包片员未审核',
   contractApproved: '包片员已审核',
@@ -25,11 +22,9 @@ export const texts = {
   rejected: '审批不通过',
   /** The centre's state of an application that the contractor turned down: it never reached the centre. */
   notSent: '未送审批',
-  /** Who decides for the centre, as the records name it. */
   centre: '市中心',
 } as const
 
-/** Bounds of the request fields, in characters. */
 export const limits = {
   id: 100,
   name: 50,
@@ -53,7 +48,6 @@ interface PersonColumns {
   photo: string | null
 }
 
-/** One application with the people and the area it names, as the list statements read it. */
 export interface ApplicationRow {
   seq: number
   id: string
@@ -121,7 +115,6 @@ function isPersonColumns(value: unknown): value is PersonColumns {
   return typeof value === 'object' && value !== null && 'id' in value && 'name' in value
 }
 
-/** A person of the row (the applicant or the reviewing contractor), or null. */
 export function personOf(json: string): PersonRecord | null {
   const value: unknown = JSON.parse(json)
   if (!isPersonColumns(value) || value.id === null) return null
@@ -146,14 +139,12 @@ const ownFilings = (userId: string): Filter => ({ where: 'ap.applicant_id = ?', 
 
 export const ofKind = (kind: Kind): Filter => ({ where: "ap.kind = ? AND ap.stage <> 'withdrawn'", params: [kind] })
 
-/** The review tab of a sign: "N" the open applications, "Y" the decided ones; any other sign none. */
 export function inTab(isAudit: string): Filter {
   // `tab` follows the stage: 'N' contract or centre, 'Y' approved, rejected or contractRejected.
   if (isAudit === 'N' || isAudit === 'Y') return { where: 'ap.tab = ?', params: [isAudit] }
   return { where: '0 = 1', params: [] }
 }
 
-/** The applications of a scope as the list's filter. */
 export function visibleTo(user: Person): Filter {
   const seen = scope(user)
   switch (seen.kind) {
@@ -171,7 +162,6 @@ export function visibleTo(user: Person): Filter {
   }
 }
 
-/** What a filing stores; the stage and the state texts follow from the kind and the filer. */
 export interface Filing {
   kind: Kind
   stage: 'contract' | 'centre'
@@ -209,7 +199,6 @@ export interface Choice {
   label: string
 }
 
-/** Who an open application waits for. */
 export type Step = 'contractor' | 'centre'
 
 export interface PendingRow {
@@ -305,8 +294,7 @@ export function applicationRepo(db: Database) {
     "SELECT stage FROM applications WHERE kind = 'quitSite' AND site_id = ? AND stage IN ('centre', 'approved') LIMIT 1",
   )
 
-  return {
-    /** A page of what the user may see of the rows that pass `filters`, in the list's order. */
+  const repo = {
     pageFor(user: Person, request: PageRequest, ...filters: Filter[]): ApplicationRow[] {
       const filter = allOf(...filters, visibleTo(user))
       const ways = waysIn(user)
@@ -315,7 +303,6 @@ export function applicationRepo(db: Database) {
     rows: (...filters: Filter[]): ApplicationRow[] => list.rows(allOf(...filters)),
     byId: (id: string): ApplicationRow | undefined => list.rows({ where: 'ap.id = ?', params: [id] }, 1)[0],
 
-    /** Stores a filing and answers its id. */
     file(filing: Filing, now: number): string {
       const id = newApplicationId()
       insert.run({
@@ -348,7 +335,6 @@ export function applicationRepo(db: Database) {
       return id
     },
 
-    /** The site's contractor approves (passes it on to the centre) or turns it down. */
     contractDecide(kind: Kind, id: string, contractorId: string, approve: boolean, now: number): boolean {
       const stage = approve ? 'centre' : 'contractRejected'
       const status = approve ? texts.contractApproved : texts.contractRejected
@@ -379,19 +365,24 @@ export function applicationRepo(db: Database) {
       return siteChangeEdit.run(site.id, site.name, phone, address, id).changes === 1
     },
 
-    /** What waits for the step's decision, oldest first. */
     pending: (step: Step = 'centre'): PendingRow[] => pendingStatement.all(step === 'centre' ? 'centre' : 'contract'),
-    /** The contractor of the application's site while the application waits for that contractor. */
     siteContractor: (kind: Kind, id: string): string | null => siteContractor.get(id, kind)?.contractorId ?? null,
     stageOf: (kind: Kind, id: string): string | undefined => stageOf.get(id, kind)?.stage,
     materialTypes: (): Choice[] => materialTypes.all(),
     troubleTypes: (): Array<{ id: string; label: string }> => troubleTypes.all(),
-    /** The site's quit application that waits for the centre or was granted, if any. */
-    openQuit: (siteId: string): string | undefined => openQuit.get(siteId)?.stage,
+  }
+  return {
+    ...repo,
+    /** Unless the site has a quit application open or granted (its stage is answered); one transaction, so two racing filings leave one. */
+    fileQuit: db.transaction((filing: Filing & { siteId: string }, now: number): string | undefined => {
+      const open = openQuit.get(filing.siteId)?.stage
+      if (open !== undefined) return open
+      repo.file(filing, now)
+      return undefined
+    }),
   }
 }
 
 export type ApplicationRepo = ReturnType<typeof applicationRepo>
 
-/** The one application `id` names, as a filter of the lists. */
 export const applicationWithId = (id: string): Filter => ({ where: 'ap.id = ?', params: [id] })

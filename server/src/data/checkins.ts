@@ -1,8 +1,7 @@
-// Check-ins at sales sites: the history, the queries by site or contractor, the count, and
-// the once-a-day rule, which the table's unique key holds even against racing requests.
+// The once-a-day rule is the table's unique key, which holds even against racing requests.
 import type { Database } from 'better-sqlite3'
-import { pagedList, type Filter, type PageRequest } from '../lib/paging.js'
-import { perSite } from '../lib/visibility.js'
+import { pagedList, type Filter, type PageRequest } from './paging.js'
+import { perSite } from './visibility.js'
 import type { PictureRepo, UploadPicture } from './pictures.js'
 import { randomId } from './stamps.js'
 
@@ -60,11 +59,9 @@ export function checkInRepo(db: Database, pictures: PictureRepo) {
   })
 
   return {
-    /** A page; with `sites`, read site by site (the history of a contractor or a site). */
     page: (request: PageRequest, filter: Filter, sites?: readonly string[]): CheckInRecord[] =>
       sites === undefined ? list.page(request, filter) : list.pageAcross(request, filter, perSite('c.site_id', sites)),
     rows: (filter?: Filter, limit?: number): CheckInRecord[] => list.rows(filter, limit),
-    /** Whether the role has checked the site in on that day. */
     done: (siteId: string, roleId: string, day: string): boolean => done.get(siteId, roleId, day) !== undefined,
     add,
     countAtSite: (siteId: string): number => ofSite.get(siteId) ?? 0,

@@ -1,6 +1,6 @@
 // The centre's contact list, newest first.
 import type { Database } from 'better-sqlite3'
-import { pagedList } from '../lib/paging.js'
+import { pagedList } from './paging.js'
 
 export interface ContactRow {
   id: string

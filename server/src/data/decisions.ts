@@ -1,18 +1,14 @@
-// The steps of service applications that are taken outside the app: the site's contractor's
-// review where a kind has one, and the centre's decision. The centre command and the test routes
-// take them; each answers what happened in the operator's words.
+// The steps taken outside the app (the centre command, the test routes), answered in the operator's words.
 import type { Database } from 'better-sqlite3'
 import { charLength } from '../lib/text.js'
 import { applicationRepo, isKind, kinds, limits, type PendingRow, type Step } from './applications.js'
 
-/** What waits for the step's decision (the centre's unless told), oldest first. */
 export function pending(db: Database, step: Step = 'centre'): PendingRow[] {
   return applicationRepo(db).pending(step)
 }
 
 export type Outcome = { ok: true; message: string } | { ok: false; message: string }
 
-/** The centre approves or rejects one application that waits for it; anything else changes nothing. */
 export function decide(db: Database, kind: string, id: string, approve: boolean, now: number, remarks = ''): Outcome {
   if (!isKind(kind)) return { ok: false, message: `unknown kind "${kind}"; kinds: ${kinds.join(', ')}` }
   if (charLength(remarks) > limits.reason) return { ok: false, message: `remarks longer than ${limits.reason} characters` }
@@ -26,10 +22,6 @@ export function decide(db: Database, kind: string, id: string, approve: boolean,
   return { ok: true, message: `${approve ? 'approved' : 'rejected'} ${kind} ${id}` }
 }
 
-/**
- * The review of the site's own contractor, for the kinds that pass one before the centre: an
- * approval passes the application on to the centre, a rejection ends it there.
- */
 export function review(db: Database, kind: string, id: string, approve: boolean, now: number): Outcome {
   if (!isKind(kind)) return { ok: false, message: `unknown kind "${kind}"; kinds: ${kinds.join(', ')}` }
   const repo = applicationRepo(db)

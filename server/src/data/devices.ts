@@ -14,7 +14,6 @@ export function deviceRepo(db: Database) {
   const prune = db.prepare<[before: number]>('DELETE FROM device_tokens WHERE last_used_at <= ?')
 
   return {
-    /** Whether the digest is of a device of this user used after `since`. */
     has: (hash: string, userId: string, since: number): boolean => find.get(hash, userId, since) !== undefined,
     touch: (hash: string, at: number): void => {
       touch.run(at, hash)
@@ -24,7 +23,6 @@ export function deviceRepo(db: Database) {
       insert.run(hash, userId, at, at)
       trim.run(userId, userId, keep)
     }),
-    /** Removes the devices last used at `before` or earlier; answers how many. */
     prune: (before: number): number => prune.run(before).changes,
   }
 }

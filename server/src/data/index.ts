@@ -9,6 +9,7 @@ import { deviceRepo } from './devices.js'
 import { dictRepo } from './dict.js'
 import { leaveRepo } from './leaves.js'
 import { limitRepo } from './limits.js'
+import { listVersionRepo } from './listVersions.js'
 import { manualRepo } from './manuals.js'
 import { menuRepo } from './menus.js'
 import { newsRepo } from './news.js'
@@ -21,6 +22,7 @@ import { rewardRepo } from './rewards.js'
 import { salesRepo } from './sales.js'
 import { siteRepo } from './sites.js'
 import { tokenRepo } from './tokens.js'
+import { uploadBudgetRepo } from './uploadBudget.js'
 import { userRepo } from './users.js'
 import { violationRepo } from './violations.js'
 
@@ -50,6 +52,8 @@ export function createRepos(db: Database) {
     leaves: leaveRepo(db),
     opinions: opinionRepo(db),
     sales: salesRepo(db),
+    listVersions: listVersionRepo(db),
+    uploadBudget: uploadBudgetRepo(db),
   }
 }
 

@@ -1,12 +1,34 @@
-// Leave requests of sales sites: the two review tabs, the search by site, the request itself,
-// the contractor's decision and the site's withdrawal. Each write is one conditional statement,
-// so a request that changed state in between is left alone.
+// Each write is one conditional statement, so a request that changed state in between is left alone.
 import crypto from 'node:crypto'
 import type { Database } from 'better-sqlite3'
-import { allOf, crossWays, noFilter, pagedList, type Filter, type PageRequest } from '../lib/paging.js'
-import { perSite, visibleSiteIds, visibleSites } from '../lib/visibility.js'
+import { allOf, crossWays, noFilter, pagedList, type Filter, type PageRequest } from './paging.js'
+import { perSite, visibleSiteIds, visibleSites } from './visibility.js'
 import type { UserRow } from './users.js'
-import { blockingStates, leaveStates, type LeavePlan } from '../lib/leave.js'
+
+export const leaveStates = {
+  pending: '未审核',
+  approved: '已审核',
+  rejected: '审核不通过',
+  withdrawn: '已撤销',
+} as const
+
+/** States whose days are taken: a new request of the same site must not overlap them. */
+export const blockingStates = [leaveStates.pending, leaveStates.approved] as const
+
+export function statesForSign(isAudit: string): readonly string[] {
+  if (isAudit === 'N') return [leaveStates.pending]
+  if (isAudit === 'Y') return [leaveStates.approved, leaveStates.rejected]
+  return []
+}
+
+export const listedStates = [leaveStates.pending, leaveStates.approved, leaveStates.rejected] as const
+
+export interface LeavePlan {
+  reason: string
+  begin: string
+  end: string
+  days: number
+}
 
 export interface LeaveRecord {
   id: string
@@ -39,7 +61,6 @@ function toRecord({ auditLeaveTime, auditUserId, auditUserName, ...row }: LeaveR
   }
 }
 
-/** Requests in one of `states`. */
 export const inStates = (states: readonly string[]): Filter => ({
   where: states.length === 0 ? '0 = 1' : `l.state IN (${states.map(() => '?').join(', ')})`,
   params: states,
@@ -96,9 +117,7 @@ export function leaveRepo(db: Database) {
   })
 
   return {
-    /** The id of the sales site `officeId`, undefined when the office is no sales site. */
     siteOf: (officeId: string): string | undefined => site.get(officeId),
-    /** A tab's page of what the user may see, read site by site and state by state. */
     pageFor(user: UserRow, pageRequest: PageRequest, states: readonly string[]): LeaveRecord[] {
       const sites = visibleSiteIds(db, user)
       const ways = crossWays(
@@ -111,10 +130,8 @@ export function leaveRepo(db: Database) {
     byId: (id: string): LeaveRecord | undefined => list.rows({ where: 'l.id = ?', params: [id] }, 1).map(toRecord)[0],
     /** The new request's id, or undefined when it overlaps a pending or approved request of the site. */
     request: (leave: NewLeave): string | undefined => request.immediate(leave),
-    /** Approves or rejects a pending request of one of the contractor's sites; false when nothing changed. */
     decide: (id: string, contractorId: string, approve: boolean, now: number): boolean =>
       decide.run(approve ? leaveStates.approved : leaveStates.rejected, contractorId, now, id, leaveStates.pending, contractorId).changes === 1,
-    /** Withdraws a pending request of the site; false when nothing changed. */
     withdraw: (id: string, siteId: string): boolean => withdraw.run(leaveStates.withdrawn, id, leaveStates.pending, siteId).changes === 1,
   }
 }

@@ -29,15 +29,9 @@ export function limitRepo(db: Database) {
     clear: (key: string): void => {
       clear.run(key)
     },
-    /**
-     * Runs `step` as one transaction. better-sqlite3 runs it synchronously: no other request can
-     * interleave between its reads and writes.
-     */
+    /** better-sqlite3 runs it synchronously: no other request can interleave between its reads and writes. */
     atomically: <A extends unknown[], R>(step: (...args: A) => R): ((...args: A) => R) => db.transaction(step),
-    /**
-     * Removes the keys no longer held at `at` whose last attempt came before their window: recovery
-     * keys ("recover:…") by `recoverBefore`, the others by `othersBefore`.
-     */
+    /** Recovery keys ("recover:…") age by `recoverBefore`, the others by `othersBefore`. */
     prune(at: number, othersBefore: number, recoverBefore: number): void {
       pruneOthers.run(at, othersBefore)
       pruneRecover.run(at, recoverBefore)

@@ -1,6 +1,6 @@
 // Operation manuals, newest first.
 import type { Database } from 'better-sqlite3'
-import { pagedList } from '../lib/paging.js'
+import { pagedList } from './paging.js'
 
 export interface ManualRow {
   id: string

@@ -1,6 +1,6 @@
 // Lottery news: list rows newest first, and the article with its body.
 import type { Database } from 'better-sqlite3'
-import { pagedList } from '../lib/paging.js'
+import { pagedList } from './paging.js'
 
 export interface NewsRow {
   id: string
@@ -24,7 +24,6 @@ export function newsRepo(db: Database) {
   const article = db.prepare<[string], NewsArticle>(`SELECT ${columns}, n.news_content AS newsContent FROM news n WHERE n.id = ?`)
   return {
     list,
-    /** The newest `count` rows, for the headline slider. */
     latest: (count: number): NewsRow[] => list.rows(undefined, count),
     article: (id: string): NewsArticle | undefined => article.get(id),
   }

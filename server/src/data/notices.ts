@@ -1,7 +1,5 @@
-// Notices, their recipients and each recipient's read mark. A notice reaches users: the site
-// accounts of the chosen sites, or the chosen contractors; each of them reads it on their own.
 import type { Database } from 'better-sqlite3'
-import { allOf, pagedList, type Filter, type PageRequest } from '../lib/paging.js'
+import { allOf, pagedList, type Filter, type PageRequest } from './paging.js'
 import type { PictureRepo, UploadPicture } from './pictures.js'
 import { randomId } from './stamps.js'
 
@@ -10,7 +8,6 @@ export type Audience = '1' | '2'
 
 export const noticeLimits = { title: 200, content: 5000 } as const
 
-/** A notice as the lists return it. */
 export interface NoticeRecord {
   id: string
   title: string
@@ -105,7 +102,6 @@ export function noticeRepo(db: Database, pictures: PictureRepo) {
     JOIN areas a ON a.id = o.area_id WHERE u.role_id = '2' AND a.code = ? ORDER BY u.seq`)
 
   return {
-    /** Where recipients come from: sites, areas and contractors, as a selection names them. */
     directory: {
       /** The site's contractor ('' for none), or undefined when no site has the id. */
       siteContractor(id: string): string | undefined {
@@ -121,24 +117,17 @@ export function noticeRepo(db: Database, pictures: PictureRepo) {
       allContractors: (): string[] => allContractors.all(),
       contractorsInArea: (code: string): string[] => contractorsInArea.all(code),
     },
-    /** The user's notices with their own read marks. */
     addressedTo: (userId: string, request: PageRequest): NoticeRecord[] => addressed.page(request, toUser(userId)).map(toRecord),
-    /** Every notice of one audience, for the centre. */
     ofAudience: (sendType: Audience, request: PageRequest): NoticeRecord[] => audience.page(request, allOf(inAudience(sendType))).map(toRecord),
-    /** The audience of a notice, undefined for an unknown id. */
     audienceOf(id: string): Audience | undefined {
       const t = audienceOf.get(id)
       return t === '1' || t === '2' ? t : undefined
     },
-    /** Notices addressed to the user and not yet read, whatever their audience. */
     unreadCount: (userId: string): number => unread.get(userId) ?? 0,
     /** Marks the notice read for this recipient only; false when it is not addressed to them. */
     markRead: (noticeId: string, userId: string, at: string): boolean => markRead.run(at, noticeId, userId).changes === 1,
-    /** The pictures of a notice by its picture key; nothing for a key that no notice holds. */
     pictures: (files: string) => (byFiles.get(files) === undefined ? [] : pictures.list(files)),
-    /** The picture keys of a notice by its picture key; nothing for a key that no notice holds. */
     pictureKeys: (files: string) => (byFiles.get(files) === undefined ? [] : pictures.keys(files)),
-    /** Stores the notice, its pictures and its recipients in one transaction. */
     add,
   }
 }

@@ -1,11 +1,26 @@
-// Opinions: the two tabs and their next pages, a new opinion, the centre's reply and the
-// sender's withdrawal, each write one conditional statement.
 import crypto from 'node:crypto'
 import type { Database } from 'better-sqlite3'
-import { allOf, crossWays, noFilter, pagedList, type Filter, type PageRequest } from '../lib/paging.js'
-import { opinionStates, type OpinionForm } from '../lib/opinion.js'
+import { allOf, crossWays, noFilter, pagedList, type Filter, type PageRequest } from './paging.js'
 import { scope, type OpinionScope } from '../rules/opinions.js'
 import type { Person } from '../rules/roles.js'
+
+export const opinionStates = {
+  open: '未回复',
+  replied: '已回复',
+  withdrawn: '已撤销',
+} as const
+
+export function opinionStatesForSign(isAudit: string): readonly string[] {
+  if (isAudit === 'N') return [opinionStates.open]
+  if (isAudit === 'Y') return [opinionStates.replied]
+  return []
+}
+
+export interface OpinionForm {
+  opinionTitle: string
+  phone: string
+  opinionContent: string
+}
 
 export interface OpinionRecord {
   id: string
@@ -57,7 +72,6 @@ function toRecord(row: OpinionRow): OpinionRecord {
   }
 }
 
-/** The opinions of a scope as the list's filter. */
 export function visibleOpinions(opinions: OpinionScope): Filter {
   switch (opinions.kind) {
     case 'all':
@@ -103,7 +117,6 @@ export function opinionRepo(db: Database) {
   const withdraw = db.prepare<[string, string, string, string]>('UPDATE opinions SET state = ? WHERE id = ? AND state = ? AND user_id = ?')
 
   return {
-    /** A tab's page of what the user may see, read author by author and state by state. */
     pageFor(user: Person, pageRequest: PageRequest, states: readonly string[]): OpinionRecord[] {
       const opinions = scope(user)
       const authors = opinions.kind === 'withCaredSites' ? [opinions.userId, ...siteAccounts.all(opinions.userId)] : [user.id]
@@ -122,7 +135,6 @@ export function opinionRepo(db: Database) {
     /** Records the reply to an unanswered opinion; false when it was answered or withdrawn already. */
     reply: (id: string, replierId: string, text: string, at: string): boolean =>
       reply.run(opinionStates.replied, replierId, text, at, id, opinionStates.open).changes === 1,
-    /** Withdraws the sender's unanswered opinion; false when nothing changed. */
     withdraw: (id: string, senderId: string): boolean => withdraw.run(opinionStates.withdrawn, id, opinionStates.open, senderId).changes === 1,
   }
 }

@@ -1,20 +1,13 @@
-// Picture records of any owner (a violation, a check-in, a notice), grouped under the owner's
-// key (`matterId`). Uploads arrive as a JSON array of bare Base64 texts; each must decode in
-// full as a JPEG or PNG picture, together they stay within the size limit, and what is kept
-// is a fresh encoding of their pixels: no trailing bytes, no metadata such as a photo's place.
+// What is kept is a fresh encoding of the uploaded pixels: no trailing bytes, no metadata such as a photo's place.
 import type { Database } from 'better-sqlite3'
 import { maxPixels } from '../services/images.js'
 import { PicturesBusyError, sharedPicturePool, type ListOutcome, type PictureKind, type PictureOutcome, type PicturePool } from '../services/picturePool.js'
 import type { UploadTicket, UserBudget } from '../services/uploadBudget.js'
 import { randomId } from './stamps.js'
 
-/** The most picture data (decoded bytes) one form may carry. */
 export const picturesMaxBytes = 10 * 1024 * 1024
 
-/**
- * The body limit of a call that carries pictures: their Base64 is a third larger, and form
- * encoding adds more. Up to it the call reads the body and refuses in its own words.
- */
+/** Base64 is a third larger, and form encoding adds more; up to this the call refuses in its own words. */
 export const picturesBodyLimit = 24 * 1024 * 1024
 
 export type { PictureKind }
@@ -25,12 +18,8 @@ export const picturesMaxCount = 64
 /** The most pixels the pictures of one form may have together: eight of the largest pictures, or sixty phone photos. */
 export const picturesMaxPixels = 8 * maxPixels
 
-/**
- * The most bytes the fresh encodings of one form's pictures may come to: twice what was sent and a
- * megabyte, within twice the form's limit. A phone's photos grow by a fraction when encoded
- * afresh; a picture of a few kilobytes that decodes to megabytes of pixels would grow a
- * hundredfold, and what a form holds until it is stored would no longer follow from its body.
- */
+// A phone's photo grows by a fraction when encoded afresh; a few kilobytes that decode to megabytes of pixels would
+// grow a hundredfold, and what a form holds until it is stored would no longer follow from its body.
 export const storedMaxBytes = (sent: number): number => Math.min(2 * picturesMaxBytes, 2 * sent + 1024 * 1024)
 
 export interface UploadPicture {
@@ -53,9 +42,7 @@ export type UploadResult =
 
 export interface UploadOptions {
   pool?: PicturePool
-  /** whose pictures, for the decoders' turns */
   owner?: string
-  /** the upload already taken from the budget when the body was admitted */
   ticket?: UploadTicket
 }
 
@@ -69,13 +56,7 @@ function magicKind(data: Buffer): PictureKind | undefined {
 
 const nothing = (): void => undefined
 
-/**
- * The pictures of an upload field (the text of a JSON array), or why it is refused. A list with
- * pictures takes one upload and its bytes from the sender's budget before any is decoded; each
- * fresh encoding must fit in what is left of the budget and of the form's share, and the upload is
- * settled to what they come to before anything is stored. A field that is no list of pictures
- * still costs an upload; one refused for the hour's remainder or busy decoders costs nothing.
- */
+/** A field that is no list of pictures still costs an upload; one refused for the hour's remainder or busy decoders does not. */
 export async function readUpload(text: string, budget: UserBudget, options: UploadOptions = {}): Promise<UploadResult> {
   const { ticket: given, owner = '', pool = sharedPicturePool() } = options
   const sent = Math.floor((text.length * 3) / 4)
@@ -136,12 +117,10 @@ export async function readUpload(text: string, budget: UserBudget, options: Uplo
     stored += outcome.data.length
     pixels += outcome.pixels
   }
-  // Counted as the larger of what was sent and what is kept.
   if (!ticket.settle(Math.max(total, stored))) return back('over-budget')
   return { ok: true, pictures, refund: () => ticket.refund() }
 }
 
-/** The twice-wrapped form the phones decode: Base64 of the text of the picture's Base64. */
 export const wrapTwice = (data: Buffer): string => Buffer.from(data.toString('base64'), 'utf8').toString('base64')
 
 interface PictureRow {
@@ -159,13 +138,12 @@ export function pictureRepo(db: Database) {
   const dataOf = db.prepare<[string], Buffer>('SELECT data FROM pictures WHERE id = ?').pluck()
   const anyOf = db.prepare<[string], number>('SELECT 1 FROM pictures WHERE matter_id = ? LIMIT 1').pluck()
   return {
-    /** Stores the pictures under the key, in order; callers run it inside their own transaction. */
+    /** Callers run it inside their own transaction. */
     add(matterId: string, pictures: readonly UploadPicture[], createdAt: string): void {
       for (const p of pictures) insert.run(randomId(), matterId, p.kind, p.data, createdAt)
     },
     list: (matterId: string): PictureRecord[] => byMatter.all(matterId).map((r) => ({ id: r.id, matterId: r.matterId, img: wrapTwice(r.data) })),
     hasAny: (matterId: string): boolean => anyOf.get(matterId) !== undefined,
-    /** The pictures under the key, in order, without their data: for replies that read each in its turn. */
     keys: (matterId: string): Array<{ id: string; matterId: string }> => keysOf.all(matterId),
     dataOf: (id: string): Buffer | undefined => dataOf.get(id),
   }

@@ -1,6 +1,6 @@
 // Policies and regulations, newest first.
 import type { Database } from 'better-sqlite3'
-import { pagedList } from '../lib/paging.js'
+import { pagedList } from './paging.js'
 
 export interface PolicyRow {
   id: string

@@ -1,7 +1,7 @@
 // Rewards that the centre grants to sales sites: newest first, paged by offset.
 import type { Database } from 'better-sqlite3'
-import { pagedList, type Filter, type PageRequest } from '../lib/paging.js'
-import { perSite } from '../lib/visibility.js'
+import { pagedList, type Filter, type PageRequest } from './paging.js'
+import { perSite } from './visibility.js'
 import { randomId } from './stamps.js'
 
 export interface RewardRecord {
@@ -49,7 +49,6 @@ export function rewardRepo(db: Database) {
       reward_num, reward_content, remarks, granted_by, reward_time)
     VALUES (@id, @siteId, @rewardName, @rewardType, @rewardNum, @rewardContent, @remarks, @grantedBy, @rewardTime)`)
   return {
-    /** A page; with `sites`, read site by site (the lists of a contractor or a site). */
     page: (request: PageRequest, filter: Filter, sites?: readonly string[]): RewardRecord[] =>
       sites === undefined ? list.page(request, filter) : list.pageAcross(request, filter, perSite('w.site_id', sites)),
     rows: (filter?: Filter, limit?: number): RewardRecord[] => list.rows(filter, limit),

@@ -1,8 +1,7 @@
-// Sales figures per site, game and period, newest first. The client's paging mark is the
-// `salesTime` of the last row it holds, which several rows can share (one draw, many sites):
+// The client's paging mark is the `salesTime` of the last row it holds, which several rows share (one draw, many sites):
 // each page ends on a whole group of equal times, so the next page starts behind the group.
 import type { Database, Statement } from 'better-sqlite3'
-import { pageSize, type Filter, type PageRequest } from '../lib/paging.js'
+import { pageSize, type Filter, type PageRequest } from './paging.js'
 
 export interface SalesRecord {
   id: string
@@ -17,7 +16,6 @@ export interface SalesRecord {
 /** Game codes: "1" 双色球, "2" 福彩3D, "3" 七乐彩. */
 export const gameCodes = ['1', '2', '3'] as const
 
-/** Figures of one game; an empty code means every game. Undefined for a code no game has. */
 export function ofGame(projectName: string): Filter | undefined {
   if (projectName === '') return { where: '1 = 1', params: [] }
   if (!(gameCodes as readonly string[]).includes(projectName)) return undefined
@@ -30,10 +28,6 @@ const newestFirst = 'ORDER BY s.sales_time DESC, s.seq DESC'
 
 type Row = SalesRecord & { seq: number }
 
-/**
- * Which rows a page is read from: the whole city down the time index, or the listed sites one
- * by one down each site's own (a contractor's sites, a site, the sites a search names).
- */
 export type SalesScope = { sites: 'all' } | { sites: readonly string[] }
 
 export function salesRepo(db: Database) {
@@ -47,7 +41,6 @@ export function salesRepo(db: Database) {
   const city = "o.type = '2'"
   const oneSite = 's.site_id = ?'
 
-  /** Whether the mark is the time of a row in the scope. */
   function marks(scope: SalesScope, game: Filter, mark: string): boolean {
     const sql = (where: string) => `SELECT 1 FROM sales_figures s JOIN offices o ON o.id = s.site_id
       WHERE ${where} AND (${game.where}) AND s.sales_time = ? LIMIT 1`
@@ -56,11 +49,7 @@ export function salesRepo(db: Database) {
     return scope.sites.some((id) => one.get(id, ...game.params, mark) !== undefined)
   }
 
-  /**
-   * The page's lower bound: the time of its last row before the page is stretched to the end of
-   * that time's group, or undefined when fewer rows than a page are left. Read first, on its own,
-   * so that the page itself is one index range between two known times.
-   */
+  /** Read first, on its own, so that the page itself is one index range between two known times. */
   function edge(scope: SalesScope, game: Filter, below: string | undefined): string | undefined {
     const upper = below === undefined ? '' : ' AND s.sales_time < ?'
     const tail = below === undefined ? [] : [below]
@@ -92,10 +81,6 @@ export function salesRepo(db: Database) {
   }
 
   return {
-    /**
-     * The ids of the visible sites (a filter over `offices o`), only the one with this code (in
-     * any letter case) or name when `site` is given: each a lookup of its own index.
-     */
     siteIds(visible: Filter, site?: string): string[] {
       const { where, params } = visible
       if (site === undefined)
@@ -108,7 +93,6 @@ export function salesRepo(db: Database) {
         .all(...params, site, ...params, site)
       return [...new Set(ids)]
     },
-    /** One page of the game's figures (`ofGame`) in the scope, newest first. */
     page(request: PageRequest, scope: SalesScope, game: Filter): SalesRecord[] {
       if (scope.sites !== 'all' && scope.sites.length === 0) return []
       if (request.kind === 'first') return rows(scope, game, undefined, edge(scope, game, undefined))

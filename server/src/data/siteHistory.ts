@@ -1,4 +1,3 @@
-// Recorded positions of the sales sites and the log of every change made to them.
 import type { Database } from 'better-sqlite3'
 
 export interface Position {
@@ -39,10 +38,7 @@ export function siteHistoryRepo(db: Database) {
   )
 
   return {
-    /**
-     * Records `to` as the site's position and logs the change in the same transaction, so
-     * the log's old position is always the one that was replaced. False for an unknown site.
-     */
+    /** In one transaction, so that the log's old position is always the one that was replaced. */
     move: db.transaction((siteId: string, userId: string, to: Position, at: number): boolean => {
       const from = current.get(siteId)
       if (!from) return false
@@ -50,7 +46,6 @@ export function siteHistoryRepo(db: Database) {
       log.run(siteId, userId, at, from.lng, from.lat, to.lng, to.lat)
       return true
     }),
-    /** The site's position changes, oldest first. */
     changes: (siteId: string): PositionChange[] =>
       changes.all(siteId).map((r) => ({
         siteId: r.siteId,

@@ -1,8 +1,9 @@
-// Site records (offices of type "2") and the area list. Secrets of the people joined in
-// (password hash, ID-card digest) are never selected, so they cannot leak into a reply.
+// Secrets of the people joined in (password hash, ID-card digest) are never selected, so they cannot leak into a reply.
 import type { Database } from 'better-sqlite3'
-import { pagedList, type Filter, type PageRequest } from '../lib/paging.js'
+import { pagedList, type Filter, type PageRequest } from './paging.js'
 import { siteHistoryRepo } from './siteHistory.js'
+import type { UserRow } from './users.js'
+import { visibleSiteIds } from './visibility.js'
 
 export interface AreaRecord {
   id: string
@@ -116,10 +117,8 @@ export const nameOrCodeLike = (pattern: string): Filter => ({
   params: [pattern, pattern],
 })
 
-/** Sites in the care of one contractor. */
 export const caredForBy = (userId: string): Filter => ({ where: 'o.primary_person_id = ?', params: [userId] })
 
-/** The site with this id. */
 export const withId = (id: string): Filter => ({ where: 'o.id = ?', params: [id] })
 
 /** The site with this code (in any letter case) or this name. */
@@ -139,11 +138,10 @@ export function siteRepo(db: Database) {
     page: (request: PageRequest, filter: Filter, ways?: readonly Filter[]): SiteRecord[] =>
       (ways === undefined ? list.page(request, filter) : list.pageAcross(request, filter, ways)).map(toSite),
     byId: (id: string): SiteRecord | undefined => list.rows(withId(id), 1).map(toSite)[0],
-    /** The records of these offices in one statement, by id. */
     byIds: (ids: readonly string[]): Map<string, SiteRecord> => new Map(someSites.all(JSON.stringify(ids)).map((row) => [row.id, toSite(row)])),
-    /** The areas in the order the screens show them. */
     areas: (): AreaRecord[] => areas.all(),
-    /** Recorded positions and their change log. */
+    /** The ids of the sites the user may list, for lists read one site at a time; undefined for the centre. */
+    visibleIds: (user: UserRow): string[] | undefined => visibleSiteIds(db, user),
     positions: siteHistoryRepo(db),
   }
 }

@@ -26,9 +26,7 @@ export function tokenRepo(db: Database) {
     touch: (hash: string, at: number): void => {
       touch.run(at, hash)
     },
-    /** Removes the tokens last used at `before` or earlier; answers how many. */
     prune: (before: number): number => prune.run(before).changes,
-    /** Removes every token of the user but the one whose digest is `keepHash`; answers how many. */
     revoke: (userId: string, keepHash: string): number => revoke.run(userId, keepHash).changes,
   }
 }

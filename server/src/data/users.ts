@@ -1,7 +1,6 @@
-// Every read and write of user rows. Records as the screens read them carry no secrets (password
-// hash, ID-card digest); the sign-in's account rows, which do, never leave the server.
+// Records as the screens read them carry no secrets (password hash, ID-card digest); the sign-in's account rows never leave the server.
 import type { Database } from 'better-sqlite3'
-import { pagedList, type Filter, type PageRequest } from '../lib/paging.js'
+import { pagedList, type Filter, type PageRequest } from './paging.js'
 import type { SiteRecord, SiteRepo } from './sites.js'
 
 export interface UserRecord {
@@ -21,7 +20,6 @@ export interface UserRecord {
   role: { id: string; name: string } | null
 }
 
-/** The signed-in user as the server judges them, secrets included. */
 export interface UserRow {
   seq: number
   id: string
@@ -44,7 +42,6 @@ export interface UserRow {
   cid: string
 }
 
-/** The fields a user may change in their own profile. */
 export interface ProfileFields {
   name: string
   gender: string
@@ -60,10 +57,8 @@ interface UserJoinRow extends Omit<UserRecord, 'office' | 'role'> {
   roleName: string | null
 }
 
-/** Site contractors (type "2"): the contractor lists and the inspection queries. */
 export const contractors: Filter = { where: "u.emplyee_type = '2'", params: [] }
 
-/** Users whose name, staff number or account contains the pattern (LIKE, `\` as escape). */
 export const nameNoOrLoginLike = (pattern: string): Filter => ({
   where: "u.name LIKE ? ESCAPE '\\' OR u.no LIKE ? ESCAPE '\\' OR u.login_name LIKE ? ESCAPE '\\'",
   params: [pattern, pattern, pattern],
@@ -135,7 +130,6 @@ export function userRepo(db: Database, sites: SiteRepo) {
     setPassword: (id: string, hash: string): void => void writePassword.run(hash, id),
     setCid: (id: string, cid: string): void => void writeCid.run(cid, id),
     saveProfile: (id: string, fields: ProfileFields): void => void writeProfile.run({ ...fields, id }),
-    /** Names the new photo and answers the one it replaces, in one step. */
     replacePhoto: db.transaction((id: string, photo: string): string => {
       const old = photoOf.get(id) ?? ''
       writePhoto.run(photo, id)
@@ -145,13 +139,10 @@ export function userRepo(db: Database, sites: SiteRepo) {
 
     /** Recovery: one reset of the account, from one address, until `expiresAt`; a new grant replaces the old. */
     grantReset: (account: string, userId: string, ip: string, expiresAt: number): void => void grant.run(account, userId, ip, expiresAt),
-    /** Takes the grant in one step: the user it was for and its end, or undefined when there was none. */
     takeResetGrant: (account: string, ip: string, now: number): { userId: string; expiresAt: number } | undefined => consumeGrant.get(account, ip, now),
 
-    /** Whether the site account is one of the sites in the contractor's care. */
     inCareOf: (contractorId: string, siteUserId: string): boolean => inCareOf.get(contractorId, siteUserId) !== undefined,
     isContractor: (id: string): boolean => isContractor.get(id) !== undefined,
-    /** Whether the contractor looks after the site account (as its deputy or by its office). */
     isContractorOf: (contractorId: string, siteUser: UserRow): boolean => contractorOf.get(contractorId, siteUser.id, siteUser.officeId ?? '') !== undefined,
   }
 }

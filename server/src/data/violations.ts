@@ -1,17 +1,14 @@
-// Violation reports and their four review steps. A step moves on only from the step it was
-// read in (the UPDATE names it), so two replies racing for one step cannot both succeed.
+// A step moves on only from the step it was read in (the UPDATE names it), so two racing replies cannot both succeed.
 import type { Database } from 'better-sqlite3'
-import { pagedList, type Filter, type PageRequest } from '../lib/paging.js'
-import { perSite } from '../lib/visibility.js'
+import { pagedList, type Filter, type PageRequest } from './paging.js'
+import { perSite } from './visibility.js'
 import type { PictureRecord, PictureRepo, UploadPicture } from './pictures.js'
 import { randomId } from './stamps.js'
 
 export type Step = 1 | 2 | 3 | 4
 
-/** The server's wording of each step, shown beside every row. */
 export const stepStates: Record<Step, string> = { 1: '等待意见', 2: '等待上报', 3: '等待回复', 4: '已回复' }
 
-/** Column limits of the texts that phones send. */
 export const violationLimits = {
   matterId: 100,
   questionName: 100,
@@ -120,7 +117,6 @@ export function violationRepo(db: Database, pictures: PictureRepo) {
       const record = toRecord(row)
       return { ...record, stepNumber: isStep(row.step) ? row.step : 1 }
     },
-    /** The record and its picture key, for a reply that streams the pictures. */
     withPictureKey(id: string): { record: ViolationRecord; matterId: string } | undefined {
       const row = one(id)
       return row && { record: toRecord(row), matterId: row.matterId }
@@ -131,7 +127,6 @@ export function violationRepo(db: Database, pictures: PictureRepo) {
     },
     /** Whether a report or any picture owner already holds the key. */
     keyUsed: (matterId: string): boolean => usedKey.get(matterId) !== undefined || pictures.hasAny(matterId),
-    /** Files the report with its pictures in one transaction; its new id. */
     add,
     giveOpinion: (id: string, auditId: string, text: string, at: string): boolean => opinion.run(text, auditId, at, id).changes === 1,
     reportRectification: (id: string, userId: string, text: string, at: string): boolean => rectified.run(text, userId, at, id).changes === 1,

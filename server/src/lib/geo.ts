@@ -1,5 +1,3 @@
-// Points on the earth and the distance between them, measured as the phones measure it.
-
 /** Mean earth radius in metres, as the phones measure with. */
 const earthRadius = 6371000
 const rad = Math.PI / 180
@@ -9,7 +7,7 @@ export interface Point {
   lat: number
 }
 
-/** Great-circle distance in metres (haversine), the same formula the phones use. */
+/** Haversine, the same formula the phones use. */
 export function distance(a: Point, b: Point): number {
   const sinDLat = Math.sin(((b.lat - a.lat) * rad) / 2)
   const sinDLng = Math.sin(((b.lng - a.lng) * rad) / 2)
@@ -20,7 +18,6 @@ export function distance(a: Point, b: Point): number {
 /** Metres rounded to two decimals: the check-in compares this value. */
 export const roundMetres = (m: number): number => Math.round(m * 100) / 100
 
-/** A point from longitude and latitude texts; undefined when either is empty, not a number or out of range. */
 export function pointOf(lng: string, lat: string): Point | undefined {
   const x = lng.trim()
   const y = lat.trim()

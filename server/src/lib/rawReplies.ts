@@ -1,13 +1,10 @@
-// Replies that Fastify would write itself: client errors written straight onto the socket (a bad
-// request line or chunking, headers too large, a timeout) and the bad-URL refusal, whose default
-// text repeats the whole address, a token in its query included.
+// Replies Fastify would write itself: their default texts repeat the whole address, a token in its query included.
 import http from 'node:http'
 import type { Socket } from 'node:net'
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify'
 
 export const otherPolicy = "default-src 'none'; frame-ancestors 'none'"
 
-/** The headers every reply carries that is not the client's own page. */
 export const securityHeaders: Record<string, string> = {
   'X-Content-Type-Options': 'nosniff',
   'Content-Security-Policy': otherPolicy,

@@ -1,44 +1,25 @@
-// Whole-list replies (the site lists, the contractor list) and the centre's every-site sales pages
-// built once and sent as the same text until anything they show changes: the database's list
-// versions move on every write of what they count (the directory: sites, areas, roles, users; the
-// sales figures), by whatever process makes it.
+// A whole list is megabytes at ten thousand sites: built once and sent as the same text (and gzip) until a list version moves.
 import zlib from 'node:zlib'
-import type { Database } from 'better-sqlite3'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 
-/** Bytes of cached replies kept at most; the oldest go first. */
 export const replyCacheBytes = 64 * 1024 * 1024
 
 /** The versions a reply depends on; the directory alone unless told. */
 export type ListName = 'directory' | 'sales'
 
 export interface ReplyCache {
-  /** The reply's JSON text for `key`, built by `build` unless a reply of the current versions is kept. */
   json(key: string, build: () => unknown, lists?: readonly ListName[]): string
-  /**
-   * Sends that reply, gzipped once and kept so when the client takes gzip: a list of ten
-   * thousand sites is megabytes, and compressing it for every call would cost more than reading it.
-   */
+  /** Gzipped once and kept so: compressing a list of megabytes for every call would cost more than reading it. */
   send(request: FastifyRequest, reply: FastifyReply, key: string, build: () => unknown, lists?: readonly ListName[]): FastifyReply
 }
 
 const takesGzip = (accepted: string | undefined) => accepted !== undefined && /\bgzip\b(?!\s*;\s*q=0(\.0+)?\s*(,|$))/.test(accepted)
 
-export function replyCache(db: Database, maxBytes = replyCacheBytes): ReplyCache {
-  const versions = new Map<string, () => string | undefined>()
-  function versionOf(lists: readonly ListName[]): string | undefined {
-    const names = [...new Set(lists)].sort().join(',')
-    let read = versions.get(names)
-    if (!read) {
-      const sql = names
-        .split(',')
-        .map((n) => `(SELECT version FROM list_versions WHERE name = '${n}')`)
-        .join(" || ' ' || ")
-      const statement = db.prepare<[], string | null>(`SELECT '' || ${sql}`).pluck()
-      versions.set(names, (read = () => statement.get() ?? undefined))
-    }
-    return read()
-  }
+export interface Versions {
+  of(lists: readonly ListName[]): string | undefined
+}
+
+export function replyCache(versions: Versions, maxBytes = replyCacheBytes): ReplyCache {
   interface Entry {
     version: string | undefined
     /** the key and the map's own share: many small replies (pages behind marks no row has) count too */
@@ -50,10 +31,9 @@ export function replyCache(db: Database, maxBytes = replyCacheBytes): ReplyCache
   let bytes = 0
   const size = (e: Entry) => e.overhead + e.body.length + (e.gzip?.length ?? 0)
   function entry(key: string, build: () => unknown, lists: readonly ListName[]): Entry {
-    const now = versionOf(lists)
+    const now = versions.of(lists)
     const hit = kept.get(key)
     if (hit && hit.version === now && now !== undefined) {
-      // Kept in the order of use, so that the least recently used go first.
       kept.delete(key)
       kept.set(key, hit)
       return hit
@@ -88,11 +68,10 @@ export function replyCache(db: Database, maxBytes = replyCacheBytes): ReplyCache
   }
 }
 
-const byDatabase = new WeakMap<Database, ReplyCache>()
+const byVersions = new WeakMap<Versions, ReplyCache>()
 
-/** The one cache of the database's whole lists. */
-export function replyCacheOf(db: Database): ReplyCache {
-  let cache = byDatabase.get(db)
-  if (!cache) byDatabase.set(db, (cache = replyCache(db)))
+export function replyCacheOf(versions: Versions): ReplyCache {
+  let cache = byVersions.get(versions)
+  if (!cache) byVersions.set(versions, (cache = replyCache(versions)))
   return cache
 }

@@ -1,5 +1,4 @@
-// Text lengths as people count them and as the client counts them: in characters (code
-// points), so an emoji is one character, as it is in the request schemas' limits.
+// Lengths in characters (code points), as the client and the schemas' limits count them: an emoji is one.
 
 export function charLength(text: string): number {
   let n = 0
@@ -14,3 +13,6 @@ export function charLength(text: string): number {
   }
   return n
 }
+
+/** A mobile number: "1" and ten more digits, nothing else. */
+export const isMobileNumber = (text: string): boolean => /^1\d{10}$/.test(text)

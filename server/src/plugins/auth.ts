@@ -6,9 +6,7 @@ import { pruneTokens, userIdForToken } from '../services/tokens.js'
 import type { UserRow } from '../data/users.js'
 
 export interface AuthOptions {
-  /** ms a token may go unused before it ends */
   tokenIdleMs: number
-  /** failed sign-ins per client address before each further one waits */
   addressFailures: number
 }
 
@@ -16,19 +14,12 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** preHandler: resolves the `token` field (body or query) to the signed-in user, else 401. */
     authenticate(request: FastifyRequest, reply: FastifyReply): Promise<void>
-    /** The user a token belongs to, for routes that read the token themselves (multipart). */
     userForToken(token: unknown): UserRow | undefined
-    /**
-     * Guess limits: sign-in per account and per client address, recovery per account, password
-     * change per user, and sign-in and recovery per known device.
-     */
     limits: { account: Limiter; address: Limiter; recover: Limiter; modify: Limiter; device: Limiter }
-    /** Devices that signed in to an account before. */
     devices: Devices
   }
   interface FastifyRequest {
     user: UserRow
-    /** The raw token the request carried, set by `authenticate`. */
     token: string
   }
 }

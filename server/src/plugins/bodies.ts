@@ -1,9 +1,6 @@
-// What a request body may cost. Time: a body that sends nothing for `idleMs` is dropped (the
-// whole-request and header limits are the server's own). Memory: a large body (the calls that
-// carry pictures) is read only once its leading token is judged and its size fits in a shared
-// allowance; until then it waits unread in its connection, which holds a few kilobytes, not
-// megabytes; one user holds at most their share of it. Storage: each user's hourly upload budget,
-// from which a large body takes its upload when its token is judged, before it is read.
+// A large body (the calls that carry pictures) is read only once its leading token is judged, its upload taken from
+// the sender's budget and its size fits in a shared allowance; until then it waits unread in its connection, which
+// holds kilobytes, not megabytes. A body silent for `idleMs` is dropped.
 import fp from 'fastify-plugin'
 import { createRequire } from 'node:module'
 import type { Socket } from 'node:net'
@@ -18,7 +15,6 @@ import { uploadBudget, type BudgetLimits, type UploadBudget, type UploadTicket }
 export interface BodiesOptions {
   idleMs: number
   budget: BudgetLimits
-  /** bytes of large bodies held at once */
   bodyMemory: number
   /** bytes of large bodies one user holds at once (a body larger than this alone still fits) */
   bodyMemoryPerUser?: number
@@ -27,10 +23,7 @@ export interface BodiesOptions {
   photoSlots?: Partial<PhotoSlotRules>
 }
 
-/**
- * Sets how long the request's connection may stay silent; 0 while the server itself works
- * (reading no body, or decoding what it read), when silence is the server's, not the sender's.
- */
+/** 0 while the server itself works (reading no body, or decoding what it read): that silence is not the sender's. */
 export function silenceLimit(request: FastifyRequest, ms: number): void {
   // Injected requests have a stand-in socket without timers.
   const socket: Partial<Pick<Socket, 'setTimeout'>> | null = request.raw.socket
@@ -42,20 +35,14 @@ declare module 'fastify' {
     uploadBudget: UploadBudget
     picturePool: PicturePool
     pictureReads: PictureReads
-    /** changes to the photo slots' rules, for tests */
     photoSlotRules: Partial<PhotoSlotRules>
   }
   interface FastifyRequest {
-    /** the upload a large body took from its sender's budget when it was admitted */
     uploadTicket?: UploadTicket
   }
 }
 
-/**
- * A first-come, first-served allowance of bytes, of which one holder has at most `perHolder`
- * at once (or one request alone, when it is larger): a holder over their share waits, and the
- * others behind them go first.
- */
+/** First come, first served; a holder over `perHolder` waits while the others behind them go first. */
 export function bytePool(capacity: number, perHolder = capacity) {
   let free = capacity
   const held = new Map<string, number>()
@@ -80,7 +67,6 @@ export function bytePool(capacity: number, perHolder = capacity) {
     }
   }
   return {
-    /** Waits until `size` bytes (at most the whole allowance) are free; `cancel` drops a wait that is no longer wanted. */
     acquire(size: number, cancelled: Promise<void>, holder = ''): Promise<(() => void) | undefined> {
       const want = Math.min(size, capacity)
       return new Promise((resolve) => {
@@ -102,7 +88,6 @@ export function bytePool(capacity: number, perHolder = capacity) {
           if (at < 0) return
           waiting.splice(at, 1)
           resolve(undefined)
-          // A large request behind it may fit now.
           serve()
         })
       })
@@ -119,13 +104,8 @@ export function bytePool(capacity: number, perHolder = capacity) {
 
 const hourMs = 60 * 60 * 1000
 
-/** How long a refused sender may take to read the refusal before its connection is cut. */
 const lingerMs = 2000
 
-/**
- * Closes the connection once the refusal has been sent, without reading the rest of the body:
- * the server stops reading and ends its side; the sender sees the refusal, then the close.
- */
 export function closeUnread(request: FastifyRequest, reply: FastifyReply): void {
   reply.header('Connection', 'close')
   reply.raw.once('finish', () => {
@@ -139,13 +119,9 @@ export function closeUnread(request: FastifyRequest, reply: FastifyReply): void 
   })
 }
 
-/** The longest start of a form body looked at for its first field. */
 const headLimit = 1024
 
-/**
- * The value of the form body's first field when it is `token`, read from the stream's start and
- * put back, so the body parser still reads the whole body; undefined when the body starts otherwise.
- */
+/** The form's first field when it is `token`, put back so that the body parser still reads the whole body. */
 export async function leadingToken(payload: Readable): Promise<string | undefined> {
   const chunks: Buffer[] = []
   let size = 0
@@ -181,12 +157,11 @@ export async function leadingToken(payload: Readable): Promise<string | undefine
 const formPlugin = createRequire(import.meta.url).resolve('@fastify/formbody')
 const { parse: parseForm } = createRequire(formPlugin)('fast-querystring') as { parse: (text: string) => Record<string, unknown> }
 
-/** The error the picture calls answer with their own refusal, as for a body over their limit. */
 const overAllowance = () => Object.assign(new Error('body over what the sender may upload now'), { code: 'FST_ERR_CTP_BODY_TOO_LARGE', statusCode: 413 })
 
 export default fp<BodiesOptions>(
   async (app, opts) => {
-    const budget = uploadBudget(app.db, app.now, opts.budget)
+    const budget = uploadBudget(app.repos.uploadBudget, app.now, opts.budget)
     app.decorate('uploadBudget', budget)
     budget.prune()
     const timer = setInterval(() => budget.prune(), hourMs)
@@ -207,8 +182,7 @@ export default fp<BodiesOptions>(
     const largeBodies = new WeakMap<FastifyRequest, number>()
     const owners = new WeakMap<FastifyRequest, string>()
 
-    // Parsing a form of megabytes takes the event loop a tenth of a second and more: a large body
-    // is parsed in the picture workers, in its sender's turn, and only small ones here.
+    // Parsing a form of megabytes takes the event loop a tenth of a second: large ones are parsed in the picture workers.
     app.removeContentTypeParser('application/x-www-form-urlencoded')
     app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'buffer' }, async (request: FastifyRequest, body: Buffer) => {
       const owner = owners.get(request)
@@ -230,9 +204,7 @@ export default fp<BodiesOptions>(
       if (size > ordinary) largeBodies.set(request, size)
     })
 
-    // A large body is read only for a signed-in sender with budget left, and only when it fits
-    // in the memory allowance. The client sends the token first, so a stranger's or a spent
-    // user's megabytes are refused unread, and nobody holds memory before their token is judged.
+    // The client sends the token first, so a stranger's or a spent user's megabytes are refused unread.
     app.addHook('preParsing', async (request, reply, payload) => {
       const size = largeBodies.get(request)
       if (size === undefined) return payload
@@ -248,8 +220,7 @@ export default fp<BodiesOptions>(
       }
       // Base64 in a form takes at most four bytes per byte of picture; other fields fit in the ordinary limit.
       const estimate = Math.max(0, size - ordinary) / 4
-      // The upload is taken now, before the body is read: a body that never turns into pictures
-      // (too large, malformed, abandoned) has cost its sender, and the next one of theirs is judged on what is left.
+      // Taken before the body is read: a body that never turns into pictures has cost its sender all the same.
       const ticket = budget.of(user.id).open(estimate)
       if (!ticket) {
         closeUnread(request, reply)
@@ -274,5 +245,5 @@ export default fp<BodiesOptions>(
     app.addHook('onResponse', async (request) => releaseOf(request))
     app.addHook('onRequestAbort', async (request) => releaseOf(request))
   },
-  { name: 'bodies', dependencies: ['db'] },
+  { name: 'bodies', dependencies: ['repos'] },
 )

@@ -1,8 +1,5 @@
-// Caps on what clients hold open: connections per client address and in all, and request bodies
-// being received (a body that trickles holds its buffers until it ends or times out). Past a cap a
-// new connection is closed at once, a new body answered 503 unread and its connection closed.
-// Connections from a trusted proxy are counted only in the total; their bodies count against the
-// client address the proxy names.
+// A body that trickles holds its buffers until it ends or times out, so bodies being received are capped per address
+// and in all. Connections from a trusted proxy count only in the total; their bodies against the address it names.
 import type { Socket } from 'node:net'
 import fp from 'fastify-plugin'
 
@@ -15,7 +12,6 @@ export interface ConnectionLimits {
 
 export interface ConnectionOptions {
   limits: ConnectionLimits
-  /** whether a socket's peer is a trusted proxy */
   isProxy(address: string): boolean
 }
 

@@ -11,7 +11,6 @@ import { centreDateTime } from '../lib/centreTime.js'
 declare module 'fastify' {
   interface FastifyInstance {
     db: DB
-    /** Drops every table and loads the seed again (tests and `--reset`). */
     reseed(): Promise<void>
   }
 }
@@ -21,7 +20,6 @@ export interface DbOptions {
   reset?: boolean
 }
 
-/** Applies the numbered files not yet recorded, each once and in its own transaction; returns their names. */
 export function applyMigrations(db: DB, now: number, dir = migrationsDir): string[] {
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)')
   const applied = new Set(db.prepare('SELECT name FROM schema_migrations').pluck().all() as string[])
@@ -52,7 +50,6 @@ function dropAllTables(db: DB): void {
   }
 }
 
-/** The database cannot be used; the message is one line for the operator. */
 export class DatabaseUnusableError extends Error {
   constructor(file: string, reason: string) {
     super(`The database ${file} cannot be used: ${reason.replace(/\s+/g, ' ').trim()}`)
@@ -62,12 +59,7 @@ export class DatabaseUnusableError extends Error {
 
 const reasonOf = (err: unknown) => (err instanceof Error ? err.message : String(err))
 
-/**
- * Opens the file and proves it a readable and writable database in WAL mode; else
- * DatabaseUnusableError. Only the header and the schema are read: a check of every page takes
- * seconds per gigabyte, so it runs beside the serving server (`checkInBackground`) and in full
- * in the centre command (`centre check`).
- */
+/** Reads only the header and the schema: a check of every page takes seconds per gigabyte (`checkInBackground`). */
 export function openDatabase(file: string, reset = false): { db: DB; fresh: boolean } {
   if (reset) {
     for (const suffix of ['', '-wal', '-shm']) fs.rmSync(file + suffix, { force: true })
@@ -98,7 +90,6 @@ export function openDatabase(file: string, reset = false): { db: DB; fresh: bool
   return { db, fresh }
 }
 
-/** What `PRAGMA quick_check` or `PRAGMA integrity_check` reports: 'ok', or the problems found. */
 export function checkDatabase(db: DB, full: boolean): string[] {
   try {
     const rows = db.pragma(full ? 'integrity_check' : 'quick_check', { simple: false }) as Array<Record<string, unknown>>
@@ -122,7 +113,6 @@ try {
   db.close()
 }`
 
-/** The quick check of every page beside the serving server: its findings, or the reason it could not run. */
 export function checkInBackground(file: string): Promise<string[]> {
   return new Promise((resolve) => {
     const worker = new Worker(checkWorker, { eval: true, workerData: { file, from: import.meta.url } })

@@ -1,5 +1,3 @@
-// Serves the built client at "/" and the centre's files (photos, attachments, news pictures)
-// under /<context>/userfiles: uploads from the data folder first, then the shipped assets.
 import fs from 'node:fs'
 import path from 'node:path'
 import fp from 'fastify-plugin'
@@ -11,15 +9,11 @@ export interface FilesOptions {
   clientDir: string
 }
 
-/** Start of the photo path of an uploaded photo, as user records hold it. */
 export const photoPathPrefix = `/${contextPath}/userfiles/photo/`
 
 export const isUploadedPhotoName = (name: string) => /^[0-9a-f]{32}\.(png|jpg)$/.test(name)
 
-/**
- * Removes what an interrupted upload left in the photo folder: unfinished temporary files and
- * uploads that no user record names. Returns the names removed.
- */
+/** What an interrupted upload left: unfinished temporary files and uploads that no user record names. */
 export function sweepPhotos(users: UserRepo, photoDir: string): string[] {
   const named = new Set(users.photosUnder(photoPathPrefix).map((p) => p.slice(photoPathPrefix.length)))
   const removed: string[] = []

@@ -1,16 +1,12 @@
-// The security and caching headers of every reply the routes send. Replies Fastify writes itself
-// (a bad request line, headers too large) get theirs in lib/rawReplies.ts.
+// Replies Fastify writes itself (a bad request line, headers too large) get theirs in lib/rawReplies.ts.
 import fs from 'node:fs'
 import path from 'node:path'
 import fp from 'fastify-plugin'
 import { otherPolicy } from '../lib/rawReplies.js'
 
 export interface HeaderOptions {
-  /** the built client, whose index.html carries the pages' policy */
   clientDir: string
-  /** where the centre calls are served, e.g. "/centre/a/" */
   api: string
-  /** where the users' photos are served */
   photos: string
 }
 
@@ -50,7 +46,6 @@ export default fp<HeaderOptions>(
       } else if (hashedAsset.test(url) && reply.statusCode === 200) {
         reply.header('Cache-Control', 'public, max-age=31536000, immutable')
       } else {
-        // index.html, settings.json, attachments and the other unhashed files: always ask whether they changed
         reply.header('Cache-Control', 'no-cache')
       }
     })

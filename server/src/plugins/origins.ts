@@ -1,12 +1,9 @@
-// A page on another site can make a browser post to this server (a simple form or no-cors post
-// needs no preflight), so a sign-in guess or a write could be made in a visitor's name and count
-// against an account. Calls that may change state are taken only from the app's own page, the
-// installed apps' origins, or from no page at all (the phone apps' native calls, scripts, tests).
+// A page on another site can make a browser post here without a preflight, so a sign-in guess or a write could be
+// made in a visitor's name. Writes come only from the app's own page, the installed apps' origins, or from no page.
 import fp from 'fastify-plugin'
 import type { FastifyRequest } from 'fastify'
 
 export interface OriginOptions {
-  /** the installed apps' origins */
   appOrigins: string[]
 }
 

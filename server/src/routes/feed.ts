@@ -1,19 +1,16 @@
-// Stand-in for the public draw-results feed that the home screen and the draw history read.
-// Draws are derived from the calendar and the issue number alone, so every start of the
-// server shows the same numbers for the same issue.
+// Stand-in for the public draw-results feed. Draws follow from the calendar and the issue number alone, so every
+// start of the server shows the same numbers for the same issue.
 import { createHash } from 'node:crypto'
 import type { FastifyPluginAsync } from 'fastify'
 import { centreWallClock } from '../lib/centreTime.js'
 
 export interface FeedOptions {
-  /** the server's clock */
   now: () => Date
 }
 
 interface Game {
   code: 'ssq' | 'fc3d' | 'qlc'
   info: string
-  /** Draw weekdays, 0 = Sunday. */
   days: readonly number[]
   numbers: (random: () => number) => string
 }
@@ -61,7 +58,6 @@ const games: readonly Game[] = [
     info: '七乐彩开奖结果',
     days: [1, 3, 5],
     numbers: (random) => {
-      // the special number comes from the balls left after the seven basic ones
       const balls = pick(random, 8, 30)
       const basic = balls.slice(0, 7).sort((a, b) => a - b)
       return `${basic.map(two).join(',')}+${two(balls[7] as number)}`
@@ -80,7 +76,6 @@ function seededRandom(key: string): () => number {
   }
 }
 
-/** Number of the game's draw days from 1 January up to and including `day` (a local midnight). */
 function drawNumberInYear(game: Game, day: Date): number {
   let count = 0
   for (let d = Date.UTC(day.getUTCFullYear(), 0, 1); d <= day.getTime(); d += DAY_MS) {

@@ -8,7 +8,6 @@ import oaNotify from './oa/oaNotify.js'
 import user from './sys/user.js'
 import area from './sys/area.js'
 import office from './sys/office.js'
-// Information content
 import welfareLotteryNews from './information/welfareLotteryNews.js'
 import policiesAndRegulations from './mobile/policiesAndRegulations.js'
 import operationManual from './mobile/operationManual.js'
@@ -21,7 +20,6 @@ import siteInformationChange from './transaction/siteInformationChange.js'
 import quitSiteAppeal from './transaction/quitSiteAppeal.js'
 import materialAppeal from './transaction/materialAppeal.js'
 import troubleApplications from './transaction/troubleApplications.js'
-// Inspection and assessment
 import dict from './sys/dict.js'
 import uploadImg from './sys/uploadImg.js'
 import examineCheckTime from './examine/examineCheckTime.js'
@@ -30,7 +28,6 @@ import examineRewardInformation from './examine/examineRewardInformation.js'
 
 export interface RouteEntry {
   plugin: FastifyPluginAsync
-  /** Path after /<context>/a, e.g. /sys/user. */
   prefix: string
 }
 
@@ -44,7 +41,6 @@ export const routes: RouteEntry[] = [
   { plugin: area, prefix: '/sys/area' },
   { plugin: office, prefix: '/sys/office' },
 
-  // Information content
   { plugin: welfareLotteryNews, prefix: '/information/welfareLotteryNews' },
   { plugin: policiesAndRegulations, prefix: '/mobile/policiesAndRegulations' },
   { plugin: operationManual, prefix: '/mobile/operationManual' },
@@ -58,7 +54,6 @@ export const routes: RouteEntry[] = [
   { plugin: materialAppeal, prefix: '/transaction/materialAppeal' },
   { plugin: troubleApplications, prefix: '/transaction/troubleApplications' },
 
-  // Inspection and assessment
   { plugin: dict, prefix: '/sys/dict' },
   { plugin: uploadImg, prefix: '/sys/uploadImg' },
   { plugin: examineCheckTime, prefix: '/examine/examineCheckTime' },

@@ -1,7 +1,5 @@
-// Installation values of the client, served at /settings.json. The list paths and the other
-// client values come from the client's own settings.json, the one table both sides read; the
-// server puts in only what it owns: its addresses (from the configured public address, never
-// from request headers), its context segment, the update and map values.
+// The client's settings.json is the one table both sides read; the server puts in only what it owns, its addresses
+// from the configured public address, never from request headers.
 import fs from 'node:fs'
 import type { FastifyPluginAsync } from 'fastify'
 import { clientSettingsFile, contextPath, mapKey, mapTileUrl, updateAppId } from '../config.js'

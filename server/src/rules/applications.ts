@@ -1,19 +1,15 @@
-// Who may do what with a service application, by kind and stage. A site files for itself, a
-// contractor for the sites in their care; the contractor reviews the kinds that pass through
-// them; until that review, a site change may be edited by anyone who may file for its site
-// (the site itself or its contractor, who could file the same change), and withdrawn by its
-// applicant. The statements check the stage again in the step that changes it.
+// Until its contractor's review, a site change may be edited by anyone who may file for its site (the site or its
+// contractor, who could file the same change). The statements check the stage again in the step that changes it.
 import type { FastifyInstance } from 'fastify'
 import { withId, type SiteRecord } from '../data/sites.js'
 import { limits, type Kind } from '../data/applications.js'
-import { allOf } from '../lib/paging.js'
-import { visibleSites } from '../lib/visibility.js'
+import { allOf } from '../data/paging.js'
+import { visibleSites } from '../data/visibility.js'
 import { isCentre, isContractor, isSite, type Person, type Role, type Rule } from './roles.js'
 import type { UserRow } from '../data/users.js'
 
 export type ApplicationAction = 'file' | 'review' | 'edit' | 'withdraw'
 
-/** Who files each kind. */
 const filers: Record<Kind, readonly Role[]> = {
   siteChange: ['2', '3'],
   material: ['2', '3'],
@@ -22,7 +18,6 @@ const filers: Record<Kind, readonly Role[]> = {
   newSite: ['2'],
 }
 
-/** The application the action is about; a filing knows its kind only. */
 export interface Subject {
   kind: Kind
   stage?: string
@@ -45,11 +40,7 @@ export const may: Rule<ApplicationAction, Subject> = (user, action, record) => {
   }
 }
 
-/**
- * Where a consumables request of `user` starts: a site's, for its own site, waits for its
- * contractor's review; a contractor's, for a site in their care or for none, is that review and
- * goes to the centre. Undefined: the user files none.
- */
+/** A site's request for its own site waits for its contractor; a contractor's is that review and goes to the centre. */
 export function materialStart(user: Person): { stage: 'contract'; needsSite: true } | { stage: 'centre'; needsSite: false } | undefined {
   if (!may(user, 'file', { kind: 'material' })) return undefined
   if (isSite(user)) return { stage: 'contract', needsSite: true }
@@ -57,19 +48,13 @@ export function materialStart(user: Person): { stage: 'contract'; needsSite: tru
   return undefined
 }
 
-/** The site `siteId` names when `user` may file `kind` for it: one of the sites they may see. */
 export function siteToFileFor(app: FastifyInstance, user: UserRow, kind: Kind, siteId: string): SiteRecord | undefined {
   if (!may(user, 'file', { kind }) || siteId === '' || siteId.length > limits.id) return undefined
   return app.repos.sites.rows(allOf(visibleSites(user), withId(siteId)), 1)[0]
 }
 
-/**
- * `all`: every application; `caredFor`: the user's own and those of the sites in their care;
- * `ownSite`: the user's own and those about their site; `none`: no application.
- */
 export type ApplicationScope = { kind: 'all' } | { kind: 'caredFor'; userId: string } | { kind: 'ownSite'; userId: string; siteId: string } | { kind: 'none' }
 
-/** The centre sees every application, a contractor those of their sites, a site those about itself. */
 export function scope(user: Person): ApplicationScope {
   if (isCentre(user)) return { kind: 'all' }
   if (isContractor(user)) return { kind: 'caredFor', userId: user.id }

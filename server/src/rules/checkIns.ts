@@ -1,5 +1,3 @@
-// Who may check in where: anyone signed in, at a site they may see (the centre: every site),
-// within the range of its stored position, once a day for each role.
 import { isRole, type Role, type Rule } from './roles.js'
 
 /** Metres from the site's stored position within which a check-in counts. */

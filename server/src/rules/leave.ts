@@ -1,6 +1,5 @@
-// Who may do what with a site's leave request. Whose request it is and its state are judged
-// again by the statements themselves, in the same step as the change, so that no race slips past.
-import { leaveStates } from '../lib/leave.js'
+// Whose request it is and its state are judged again by the statements, in the same step as the change.
+import { leaveStates } from '../data/leaves.js'
 import { isContractor, isSite, type Rule } from './roles.js'
 
 export type LeaveAction = 'request' | 'review' | 'withdraw'

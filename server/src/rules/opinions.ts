@@ -1,5 +1,4 @@
-// Who may do what with an opinion. The sender's own opinion and its state are judged by the
-// withdrawal statement itself.
+// The sender's own opinion and its state are judged by the withdrawal statement itself.
 import { isCentre, isContractor, isSite, isSiteSide, type Person, type Rule } from './roles.js'
 
 export type OpinionAction = 'send' | 'reply' | 'withdraw'
@@ -19,7 +18,6 @@ export const may: Rule<OpinionAction> = (user, action) => {
 /** `all`: every opinion; `withCaredSites`: the user's own and those of the sites in their care; `own`: the user's own. */
 export type OpinionScope = { kind: 'all' } | { kind: 'withCaredSites'; userId: string } | { kind: 'own'; userId: string }
 
-/** The centre sees all opinions, a contractor also those sent from the sites in their care. */
 export function scope(user: Person): OpinionScope {
   if (isCentre(user)) return { kind: 'all' }
   if (isContractor(user)) return { kind: 'withCaredSites', userId: user.id }

@@ -1,21 +1,15 @@
-// The roles of the centre's accounts by the codes that server and phones share, and the
-// person that every rule of src/rules judges. Each area's `may(user, action, record)` lives
-// beside this file; the routes ask it and never compare role codes themselves.
+// The routes ask each area's `may` and never compare role codes themselves.
 import type { UserRow } from '../data/users.js'
 
 export type Role = '1' | '2' | '3'
 
-/** What a rule needs to know of the signed-in user. */
 export type Person = Pick<UserRow, 'id' | 'permission' | 'officeId'>
 
 export const isRole = (text: string | undefined): text is Role => text === '1' || text === '2' || text === '3'
 export const isCentre = (user: Person): boolean => user.permission === '1'
 export const isContractor = (user: Person): boolean => user.permission === '2'
 export const isSite = (user: Person): boolean => user.permission === '3'
-/**
- * The one shape of every area's `may`: the user, the action, and the record the action is about
- * where it has one (what each area's record holds is the area's own).
- */
+/** The one shape of every area's `may`; what each area's record holds is the area's own. */
 export type Rule<Action extends string, Subject = never> = (user: Person, action: Action, record?: Subject) => boolean
 
 /** The site itself or the contractor who cares for it: the side a site's records come from. */

@@ -1,11 +1,7 @@
-// Which sales sites a user may list. The data modules turn the scope into their own SQL; the
-// decision of who reaches which sites is made here alone.
+// The data modules turn the scope into their own SQL; who reaches which sites is decided here alone.
 import { isCentre, isContractor, type Person } from './roles.js'
 
-/**
- * `all`: the whole city; `caredFor`: the sites whose contractor is `contractorId`; `own`: the
- * sites `deputyId` stands in for and the user's own office, when it is a site.
- */
+/** `own`: the sites `deputyId` stands in for and the user's own office. */
 export type SiteScope = { kind: 'all' } | { kind: 'caredFor'; contractorId: string } | { kind: 'own'; deputyId: string; officeId: string }
 
 export function scope(user: Person): SiteScope {

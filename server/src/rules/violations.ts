@@ -1,6 +1,3 @@
-// Who may move a violation record, step by step: the centre gives its opinion (step 1) and
-// answers the rectification report (step 3); the site or its contractor reports the
-// rectification (step 2). A closed record (step 4) takes nothing.
 import { isCentre, isSiteSide, type Rule } from './roles.js'
 
 export type ViolationAction = 'report' | 'opinion' | 'rectify' | 'replyToReport'

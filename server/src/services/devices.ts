@@ -1,11 +1,8 @@
-// Device tokens: a phone that signed in to an account is given one, keeps it with its login state
-// and sends it with later sign-ins and recovery checks. Guesses from elsewhere never hold such a
-// device back; it has a guess limit of its own, per token. Only digests are stored.
+// Guesses from elsewhere never hold a known device back: it has a guess limit of its own, per token. Only digests are stored.
 import crypto from 'node:crypto'
 import type { DeviceRows } from '../data/devices.js'
 import { digest } from './tokens.js'
 
-/** Devices kept per account; the least recently used go first. */
 export const devicesPerUser = 10
 /** A device unused this long is unknown again. */
 export const deviceIdleMs = 365 * 24 * 60 * 60 * 1000

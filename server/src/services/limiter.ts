@@ -1,7 +1,5 @@
-// Guess limiting for passwords and ID digests. An attempt is reserved before it is judged, in one
-// synchronous step, so however many guesses arrive at once only `free` of them are judged; after
-// that each attempt waits a doubling delay (capped) counted from the previous one. A success clears
-// the key; a window without attempts forgets it. Keys name what is guessed, e.g. "login:<account>".
+// An attempt is reserved before it is judged, in one synchronous step, so however many guesses arrive at once only
+// `free` are judged; after that each waits a doubling delay. Keys name what is guessed, e.g. "login:<account>".
 import type { LimitRepo } from '../data/limits.js'
 
 export interface LimitPolicy {
@@ -29,11 +27,9 @@ export function addressPolicy(free: number): LimitPolicy {
 }
 
 export interface Limiter {
-  /** Reserves one attempt; false when the key must wait, and nothing may be judged. */
   reserve(key: string): boolean
   /** Gives back a reservation that was not judged, or whose success should not count. */
   refund(key: string): void
-  /** Clears the key: its owner got in. */
   succeed(key: string): void
 }
 
@@ -60,7 +56,6 @@ export function createLimiter(rows: LimitRepo, policy: LimitPolicy, now: () => n
   }
 }
 
-/** Removes keys whose window and delay are over. */
 export function pruneLimits(rows: LimitRepo, at: number): void {
   rows.prune(at, at - accountPolicy.windowMs, at - recoverPolicy.windowMs)
 }

@@ -13,13 +13,10 @@ const maxmem = 256 * 1024 * 1024
 
 const pool = createHashPool(hashWorkers || defaultWorkerCount(), hashQueueLimit)
 
-/** A hash asked for now would be refused: callers answer at once without touching anything. */
 export const hashingFull = (): boolean => pool.full()
 
-/** Hashes computed by this process so far (tests count the guesses that were judged). */
 export const hashesComputed = (): number => pool.completed
 
-/** Rejects with HashBusyError when the hashing queue (or, `first`, its lane for known devices) is full. */
 function derive(password: string, salt: Buffer, params = { N, r, p }, first = false): Promise<Buffer> {
   return pool.run({ password, salt, keyLength, ...params, maxmem }, { first })
 }
@@ -31,7 +28,6 @@ export async function hashPassword(password: string): Promise<string> {
   return ['scrypt', N, r, p, salt.toString('base64'), key.toString('base64')].join('$')
 }
 
-/** A hash that no password matches, for seeded users who never sign in. */
 export function unusableHash(): string {
   return `!${crypto.randomBytes(32).toString('base64')}`
 }
@@ -39,7 +35,6 @@ export function unusableHash(): string {
 // Verifying against this keeps an unknown account as slow as a wrong password.
 let dummyHash: Promise<string> | undefined
 
-/** Makes the stand-in hash ahead of time, so the first unknown account costs no more than later ones. */
 export function prepareDummyHash(): Promise<string> {
   dummyHash ??= hashPassword(crypto.randomBytes(16).toString('hex'))
   return dummyHash

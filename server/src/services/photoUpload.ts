@@ -1,8 +1,5 @@
-// The profile photo upload: the token field is judged before anything else is read, then the
-// upload takes a slot (one per user; a slot whose sender is too slow goes to the next comer) and
-// the user's budget, the file parts stream to temporary files within the
-// size limit, each is decoded and stored as a fresh encoding, and the record names the new file
-// in one step. Refusals close the connection, so the rest of a body is never read.
+// The token field is judged before anything else is read; a slot whose sender is too slow goes to the next comer.
+// Refusals close the connection, so the rest of a body is never read.
 import crypto from 'node:crypto'
 import { createWriteStream } from 'node:fs'
 import fs from 'node:fs/promises'
@@ -20,7 +17,6 @@ import { reencodePicture, type ImageKind } from './images.js'
 export const photoMaxBytes = 5 * 1024 * 1024
 export const maxActiveUploads = 4
 
-/** When a held slot may be given to another user: its sender is slow past a first allowance. */
 export interface PhotoSlotRules {
   /** how long an upload holds its slot whatever its pace, for the connection's start */
   graceMs: number
@@ -32,7 +28,6 @@ export const defaultPhotoSlotRules: PhotoSlotRules = { graceMs: 10_000, minBytes
 
 interface Slot {
   since: number
-  /** bytes read from the connection so far, when it has a real socket */
   received(): number | undefined
   /** false once the body has been read: decoding is never cut off */
   receiving: boolean
@@ -42,12 +37,10 @@ interface Slot {
 interface Outcome {
   code: number
   body: string | { error: string }
-  /** drop the connection, so the rest of the body is never read */
   close?: boolean
 }
 const refused = (code: number, error: string, close = false): Outcome => ({ code, body: { error }, close })
 
-/** A fault while reading the multipart body is the sender's: 400, or the limit's own status. */
 function readError(err: unknown): Error {
   // disk faults are the server's own and stay a plain 500
   if (err instanceof Error && 'syscall' in err) return err
@@ -59,11 +52,9 @@ export function photoUploads(app: FastifyInstance, changes: Partial<PhotoSlotRul
   const rules = { ...defaultPhotoSlotRules, ...changes }
   const photoDir = path.join(app.dataDir, 'userfiles', 'photo')
   const { users } = app.repos
-  // Slots are held by judged users only, one each: a stranger holds none, one account at most one,
-  // and a sender slower than the rules lets the next user in, so that trickling accounts hold none.
+  // Judged users only, one slot each, and a sender slower than the rules lets the next user in: trickling accounts hold none.
   const uploading = new Map<string, Slot>()
 
-  /** The slowest slot whose sender has fallen below the pace after its allowance, if any. */
   function slowest(at: number): Slot | undefined {
     let worst: { slot: Slot; pace: number } | undefined
     for (const slot of uploading.values()) {
@@ -190,7 +181,7 @@ export function photoUploads(app: FastifyInstance, changes: Partial<PhotoSlotRul
     return { code: 200, body: '1' }
   }
 
-  /** Deletes a former upload; seeded photos live in the assets and are left alone. */
+  /** Seeded photos live in the assets and are left alone. */
   async function removeUploadedPhoto(photo: string): Promise<void> {
     if (!photo.startsWith(photoPathPrefix)) return
     const name = photo.slice(photoPathPrefix.length)

@@ -29,7 +29,6 @@ export function userIdForToken(tokens: TokenRepo, token: string, now: number, id
   return row.userId
 }
 
-/** Removes the rows of tokens that went unused for `idleMs`. */
 export function pruneTokens(tokens: TokenRepo, now: number, idleMs: number): number {
   return tokens.prune(now - idleMs)
 }

@@ -1,6 +1,4 @@
-// Demo service applications: every kind in every state for the demo accounts, the
-// consumables types and the fault kinds. Decided states are written straight into the rows,
-// so that the seed changes no site record (an approved phone change would otherwise apply).
+// Decided states are written straight into the rows, so that the seed changes no site record (an approved phone change would apply).
 import type { Database } from 'better-sqlite3'
 import { applicationRepo, texts, type Filing, type Stage } from '../../data/applications.js'
 import { centreDateTime } from '../../lib/centreTime.js'
@@ -91,7 +89,6 @@ const newSite = (who: typeof baopian01, areaId: string, name: string, address: s
 })
 
 const demos: Demo[] = [
-  // Site information changes of 37010101: every step, and one of another site and contractor.
   { filing: siteChange(zhan0101, '0531-87770101', '') },
   { filing: siteChange(zhan0101, '', 'Varnel市东城区解放路20号'), contract: 'approve' },
   { filing: siteChange(zhan0101, '0531-87770102', 'Varnel市东城区解放路21号'), end: 'contractRejected' },
@@ -100,7 +97,6 @@ const demos: Demo[] = [
   { filing: siteChange(zhan0101, '0531-87770104', ''), end: 'withdrawn' },
   { filing: siteChange(zhan0102, '0531-87770201', '') },
   { filing: siteChange({ ...baopian02, ...site('0201') }, '0531-87770301', '') },
-  // Consumables of 37010101, and two of a contractor without a site.
   { filing: material(zhan0101, '热敏打印纸', '1', 3) },
   { filing: material(zhan0101, '投注单', '2', 5), contract: 'approve' },
   { filing: material(zhan0101, '色带', '4', 1), end: 'contractRejected' },
@@ -123,18 +119,15 @@ const demos: Demo[] = [
       materialNum: 5,
     },
   },
-  // Fault reports of 37010101 and 37010102.
   { filing: trouble(zhan0101, troubleTypes[1], '打印机卡纸，无法出票') },
   { filing: trouble(zhan0101, troubleTypes[0], '终端机无法开机'), end: 'approved', remarks: '已派维修人员' },
   { filing: trouble(zhan0101, troubleTypes[2], '网络时断时续'), end: 'rejected', remarks: '经检查为站点自有网络问题' },
   { filing: trouble(zhan0101, troubleTypes[3], ''), end: 'withdrawn' },
   { filing: trouble(zhan0102, troubleTypes[2], '无法连接中心系统') },
-  // Quit applications of both contractors.
   { filing: quit(baopian01, '0107', '业主身体原因，无法继续经营') },
   { filing: quit(baopian01, '0106', '店面拆迁'), end: 'approved', remarks: '同意退机，请于月底前交回终端' },
   { filing: quit(baopian01, '0105', '销量不佳'), end: 'rejected', remarks: '请先提交整改方案' },
   { filing: quit(baopian02, '0206', '业主转行') },
-  // New sites of both contractors.
   { filing: newSite(baopian01, 'a01', '钱志强', 'Varnel市东城区文化东路88号') },
   { filing: newSite(baopian01, 'a01', '郑丽', 'Varnel市东城区历山路66号'), end: 'approved', remarks: '同意设站' },
   { filing: newSite(baopian01, 'a03', '冯涛', 'Varnel市南城区花园路12号'), end: 'rejected', remarks: '与现有站点距离过近' },

@@ -1,6 +1,4 @@
-// Demo information content: news with covers and pictures, regulations with attachments,
-// operation manuals and the contact list. Hostile markup is not demo content: the tests that need
-// it bring their own articles.
+// Hostile markup is not demo content: the tests that need it bring their own articles.
 import type { Database } from 'better-sqlite3'
 import { contextPath } from '../../config.js'
 

@@ -1,5 +1,4 @@
-// Demo areas, offices, sales sites, users and the home menu of each role. Only the demo
-// accounts get a real password hash; every other user gets one that no password matches.
+// Only the demo accounts get a real password hash; every other user gets one that no password matches.
 import crypto from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { contextPath } from '../../config.js'
@@ -25,7 +24,6 @@ const areas = [
   { id: 'a04', name: '北城区', code: '370105' },
 ]
 
-// Offset of each area's sites from the city centre (117.0, 36.65).
 const areaOffsets: Record<string, [number, number]> = {
   a01: [0.035, 0.004],
   a02: [-0.04, 0.002],
@@ -34,9 +32,7 @@ const areaOffsets: Record<string, [number, number]> = {
 }
 const sitesPerArea = [7, 6, 6, 6]
 
-// Sites spiral out from their area's centre by the golden angle, slightly jittered by a fixed
-// hash, so they look scattered yet stay over 600 m apart (far beyond the check-in radius) and
-// land in the same places on every reseed.
+// The golden angle, jittered by a fixed hash: scattered, yet over 600 m apart (far beyond the check-in radius).
 const jitter = (k: number, salt: number) => (Math.sin(k * 12.9898 + salt * 78.233) * 43758.5453) % 1
 function sitePosition(areaIndex: number, j: number, k: number): [lng: string, lat: string] {
   const [dx, dy] = areaOffsets[areas[areaIndex]?.id ?? ''] ?? [0, 0]
@@ -144,7 +140,6 @@ const menuHrefs: Record<string, { name: string; href: string; icon: string; pare
 const roleMenus: Record<'1' | '2' | '3', string[]> = {
   '1': ['adminNotice', 'checkTotal', 'examination', 'salesAdmin', 'siteInformation', 'opinion', 'service', 'news', 'policies', 'contact'],
   '2': ['check', 'notice', 'leave', 'ownSites', 'service', 'opinion', 'news', 'policies', 'contact'],
-  // a site inspects itself too: its check-ins and the rectification of its violations
   '3': ['check', 'notice', 'leave', 'salesPerson', 'service', 'opinion', 'news', 'policies', 'contact'],
 }
 

@@ -1,6 +1,4 @@
-// Demo inspection data: the violation names, violations in every review step for the demo
-// accounts' sites, check-ins (some with pictures, one of today), and site rewards. The
-// pictures are drawn here, small real JPEG and PNG files, so that no binary sits in the tree.
+// The pictures are drawn here, small real JPEG and PNG files, so that no binary sits in the tree.
 import crypto from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import sharp from 'sharp'
@@ -24,7 +22,6 @@ interface Scene {
   format: 'jpeg' | 'png'
 }
 
-// Street scenes in broad strokes: a shop front, a counter, a notice board, a terminal.
 const scenes: Scene[] = [
   {
     background: '#c9d6df',
@@ -159,7 +156,6 @@ function violations(): SeedViolation[] {
       step: 4,
       pictures: 0,
     },
-    // the second area, in the other contractor's care
     {
       site: 's0201',
       reporter: 'u0102',
@@ -266,7 +262,6 @@ export async function seed(db: Database, now: number): Promise<void> {
       addPictures(matterId, v.pictures, v.at)
     }
 
-    // Past check-ins of the contractors at their sites, a few metres from each site.
     const rounds: Array<{ user: string; role: string; sites: string[] }> = [
       { user: 'u0101', role: '2', sites: ['s0101', 's0102', 's0103', 's0104'] },
       { user: 'u0102', role: '2', sites: ['s0201', 's0202', 's0203'] },

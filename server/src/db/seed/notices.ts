@@ -1,6 +1,4 @@
-// Demo notices: the centre's notices to all sites, to all contractors and to chosen recipients,
-// contractors' notices to sites in their care, some with pictures, with read marks that give
-// every demo account both read and unread notices.
+// Read marks give every demo account both read and unread notices.
 import zlib from 'node:zlib'
 import type { Database } from 'better-sqlite3'
 import { randomId } from '../../data/stamps.js'
@@ -14,9 +12,7 @@ interface SeedNotice {
   created: string
   /** Chosen recipients (user ids); absent: the whole audience the sender may reach. */
   to?: string[]
-  /** Recipients that have already read it. */
   readBy: string[]
-  /** Colours of its pictures. */
   pictures?: Array<[number, number, number]>
 }
 

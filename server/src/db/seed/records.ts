@@ -1,10 +1,9 @@
-// Demo leave requests, opinions and about two years of sales figures for every site. Dates are
-// counted back (and forward) from the day of seeding, so the data stays current; the demo
-// sites' pending requests lie three weeks ahead, leaving the coming days free to ask for.
+// Dates are counted from the day of seeding, so the data stays current; the demo sites' pending requests lie
+// three weeks ahead, leaving the coming days free to ask for.
 import type { Database } from 'better-sqlite3'
 import { addDays, centreDateTime, centreDay } from '../../lib/centreTime.js'
-import { leaveStates } from '../../lib/leave.js'
-import { opinionStates } from '../../lib/opinion.js'
+import { leaveStates } from '../../data/leaves.js'
+import { opinionStates } from '../../data/opinions.js'
 
 const DAY_MS = 24 * 3600 * 1000
 const SALES_DAYS = 730
@@ -81,7 +80,6 @@ function seedLeave(db: Database, sites: Site[], today: string, now: number): voi
     plan(site, -30 + (i % 7), 1 + (i % 5), i % 4 === 3 ? leaveStates.rejected : leaveStates.approved, i)
     plan(site, 21 + (i % 9), 1 + (i % 3), leaveStates.pending, i)
   })
-  // Oldest first: `seq` is the lists' order.
   planned.sort((x, y) => x.created - y.created)
   planned.forEach(({ site, beginOffset, days, state, created }, n) => {
     const begin = addDays(today, beginOffset)
@@ -147,7 +145,6 @@ export function seed(db: Database, now: number): void {
        WHERE type = '2' AND primary_person_id IS NOT NULL AND deputy_person_id IS NOT NULL ORDER BY seq`,
     )
     .all()
-  // Every contractor and every site of the first two areas sends opinions.
   const senders = db
     .prepare<[], { id: string; mobile: string }>(
       `SELECT u.id, u.mobile FROM users u LEFT JOIN offices o ON o.id = u.office_id

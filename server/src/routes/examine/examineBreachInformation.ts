@@ -1,15 +1,13 @@
-// Violations: the report with its pictures, the lists by step, one record with its pictures,
-// and the replies that move a record through its steps. Each step waits for one side: the
-// centre gives its opinion (1) and replies to the rectification report (3); the site or its
-// contractor reports the rectification (2). Any other reply is refused with 2 and changes nothing.
+// Any reply that is not the step's own is refused with 2 and changes nothing.
 import Type from 'typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { picturesBodyLimit, readUpload } from '../../data/pictures.js'
 import { centreDateTime } from '../../lib/centreTime.js'
 import { inStep, violationLimits as max, type Step } from '../../data/violations.js'
-import { after, allOf } from '../../lib/paging.js'
+import { after, allOf } from '../../data/paging.js'
 import { MinId, Text, Token, idMax } from '../../lib/schemas.js'
-import { visibleSiteIds, visibleSites } from '../../lib/visibility.js'
+import { visibleSites } from '../../data/visibility.js'
+import { withId } from '../../data/sites.js'
 import { refuseWith } from '../../lib/replies.js'
 import { may } from '../../rules/violations.js'
 import { pictureCompression } from '../../services/pictureReads.js'
@@ -55,7 +53,7 @@ const examineBreachInformation: FastifyPluginAsyncTypebox = async (app) => {
       const rectification = b.rectificationMeasures.trim()
       if (!reportKey.test(b.matterId) || questionContent === '' || rectification === '') return 0
       if (!dict.hasLabel('violationType', b.consumableName)) return 0
-      const [site] = sites.rows(allOf(visibleSites(user), { where: 'o.id = ?', params: [b.siteId] }), 1)
+      const [site] = sites.rows(allOf(visibleSites(user), withId(b.siteId)), 1)
       if (!site || violations.keyUsed(b.matterId)) return 0
 
       const upload = await readUpload(b.images, app.uploadBudget.of(user.id), { pool: app.picturePool, owner: user.id, ticket: request.uploadTicket })
@@ -88,7 +86,7 @@ const examineBreachInformation: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/MobileViolationList', { preHandler: app.authenticate, schema: { body: Type.Object({ token: Token, step: Text(10) }) } }, async (request) => {
     const step = stepOf(request.body.step)
     if (step === undefined) return []
-    return violations.page(after(''), allOf(visibleSites(request.user), inStep(step)), visibleSiteIds(app.db, request.user))
+    return violations.page(after(''), allOf(visibleSites(request.user), inStep(step)), sites.visibleIds(request.user))
   })
 
   app.post(
@@ -97,7 +95,7 @@ const examineBreachInformation: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const step = stepOf(request.body.step)
       if (step === undefined) return []
-      return violations.page(after(request.body.minId), allOf(visibleSites(request.user), inStep(step)), visibleSiteIds(app.db, request.user))
+      return violations.page(after(request.body.minId), allOf(visibleSites(request.user), inStep(step)), sites.visibleIds(request.user))
     },
   )
 
@@ -108,7 +106,6 @@ const examineBreachInformation: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const found = violations.withPictureKey(request.body.violationDetailsId)
       if (!found) return reply.type('application/json; charset=utf-8').send('null')
-      // The record's fields, then its pictures streamed as the last one.
       const head = `${JSON.stringify(found.record).slice(0, -1)},"uploadImgList":`
       return app.pictureReads.send(request, reply, app.repos.pictures.keys(found.matterId), head, '}')
     },

@@ -1,27 +1,24 @@
-// Check-ins: whether a site may be checked in, the check-in itself with the distance measured
-// again here from the sent fix and the site's stored position, the history with its next
-// pages, the query of one site or contractor over a period, and the count.
+// The distance is measured again here from the sent fix and the site's stored position.
 import Type from 'typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { atSite, betweenDays, byUser } from '../../data/checkins.js'
 import { picturesBodyLimit, readUpload } from '../../data/pictures.js'
 import { centreDateTime, centreDay, parseDay } from '../../lib/centreTime.js'
-import { after, allOf } from '../../lib/paging.js'
+import { after, allOf } from '../../data/paging.js'
 import { MinId, Permission, Text, Token, idMax } from '../../lib/schemas.js'
 import type { UserRow } from '../../data/users.js'
-import { visibleSiteIds, visibleSites } from '../../lib/visibility.js'
+import { visibleSites } from '../../data/visibility.js'
+import { withId } from '../../data/sites.js'
 import { distance, pointOf, roundMetres } from '../../lib/geo.js'
 import { refuseWith } from '../../lib/replies.js'
 import { askingRole, may } from '../../rules/checkIns.js'
 
-/** The most rows a period query answers with. */
 export const periodMaxRows = 500
 
 const examineCheckTime: FastifyPluginAsyncTypebox = async (app) => {
   const { checkIns, sites } = app.repos
 
-  /** The site by id among those the user may check in at (the centre: every site). */
-  const siteFor = (user: UserRow, siteId: string) => sites.rows(allOf(visibleSites(user), { where: 'o.id = ?', params: [siteId] }), 1)[0]
+  const siteFor = (user: UserRow, siteId: string) => sites.rows(allOf(visibleSites(user), withId(siteId)), 1)[0]
 
   // The phones ask with the role code alone; a token, when sent, decides instead of it.
   app.post('/mobileIsAlreadCheckIn', { schema: { body: Type.Object({ token: Token, siteId: Text(idMax), permission: Permission }) } }, async (request) => {
@@ -85,13 +82,12 @@ const examineCheckTime: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
-  // The history: check-ins at the sites the user may see, newest first.
   app.get('/mobileCheckInList', { preHandler: app.authenticate, schema: { querystring: Type.Object({ token: Token }) } }, async (request) =>
-    checkIns.page(after(''), visibleSites(request.user), visibleSiteIds(app.db, request.user)),
+    checkIns.page(after(''), visibleSites(request.user), sites.visibleIds(request.user)),
   )
 
   app.get('/mobilePullUpRefresh', { preHandler: app.authenticate, schema: { querystring: Type.Object({ token: Token, minId: MinId }) } }, async (request) =>
-    checkIns.page(after(request.query.minId), visibleSites(request.user), visibleSiteIds(app.db, request.user)),
+    checkIns.page(after(request.query.minId), visibleSites(request.user), sites.visibleIds(request.user)),
   )
 
   // The period query of one site (`guid`) or one contractor (`userId`), both dates included.

@@ -1,13 +1,11 @@
-// Site rewards: the list newest first with next pages by offset, the search by site, and the
-// centre's grant of a reward.
 import Type from 'typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { codeOrName, nameOrCodeLike } from '../../data/sites.js'
 import { rewardLimits as max } from '../../data/rewards.js'
 import { centreDateTime } from '../../lib/centreTime.js'
-import { after, allOf, atOffset } from '../../lib/paging.js'
+import { after, allOf, atOffset } from '../../data/paging.js'
 import { MinId, OptionalText, PullUpPage, Text, Token, keywordMax } from '../../lib/schemas.js'
-import { containsPattern, visibleSiteIds, visibleSites } from '../../lib/visibility.js'
+import { containsPattern, visibleSites } from '../../data/visibility.js'
 import { refuseWith } from '../../lib/replies.js'
 import { may } from '../../rules/rewards.js'
 
@@ -27,7 +25,7 @@ const examineRewardInformation: FastifyPluginAsyncTypebox = async (app) => {
       return rewards.rows(user ? allOf(visibleSites(user), matching) : matching, searchMaxRows)
     }
     if (!user) return reply.code(401).send({ error: 'unauthorized' })
-    return rewards.page(after(''), visibleSites(user), visibleSiteIds(app.db, user))
+    return rewards.page(after(''), visibleSites(user), sites.visibleIds(user))
   })
 
   app.get(
@@ -36,7 +34,7 @@ const examineRewardInformation: FastifyPluginAsyncTypebox = async (app) => {
       preHandler: app.authenticate,
       schema: { querystring: Type.Object({ token: Token, minId: MinId, pullUpPage: PullUpPage }) },
     },
-    async (request) => rewards.page(atOffset(request.query.pullUpPage), visibleSites(request.user), visibleSiteIds(app.db, request.user)),
+    async (request) => rewards.page(atOffset(request.query.pullUpPage), visibleSites(request.user), sites.visibleIds(request.user)),
   )
 
   app.post(

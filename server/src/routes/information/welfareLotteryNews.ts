@@ -1,7 +1,7 @@
 // Lottery news: the home screen's headline slider, the news list and the article view.
 import Type from 'typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { after, before } from '../../lib/paging.js'
+import { after, before } from '../../data/paging.js'
 import { LastId, MinId } from '../../lib/schemas.js'
 
 const HEADLINES = 6

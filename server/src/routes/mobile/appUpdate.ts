@@ -1,5 +1,3 @@
-// Update check: offers the configured latest release when it is newer than the installed one.
-// A relative download address is completed with the configured public address.
 import Type from 'typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { latestAppUrl, latestAppVersion, updateAppId } from '../../config.js'

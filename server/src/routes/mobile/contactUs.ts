@@ -1,7 +1,7 @@
 // The centre's contact list and its next pages.
 import Type from 'typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { after, before } from '../../lib/paging.js'
+import { after, before } from '../../data/paging.js'
 import { LastId, MinId } from '../../lib/schemas.js'
 
 const contactUs: FastifyPluginAsyncTypebox = async (app) => {

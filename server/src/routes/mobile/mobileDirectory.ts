@@ -1,5 +1,4 @@
-// The home screen's menu grid. The role comes from the token, never from the request's
-// `permission`, so a user cannot ask for another role's entries.
+// The role comes from the token, never from `permission`, so a user cannot ask for another role's entries.
 import Type from 'typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Permission, Token } from '../../lib/schemas.js'

@@ -1,20 +1,43 @@
-// Leave requests: the review tabs and their next pages, the search by site number, a site's
-// request, the contractor's decision and the site's withdrawal. Refusals change nothing and
-// answer 0 (or a result object for the withdrawal), whatever was wrong with the request.
+// Refusals change nothing and answer 0 (a result object for the withdrawal), whatever was wrong with the request.
 import Type from 'typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { inStates } from '../../data/leaves.js'
+import { inStates, leaveStates, listedStates, statesForSign, type LeavePlan } from '../../data/leaves.js'
 import { nameOrCodeLike } from '../../data/sites.js'
-import { centreDateTime, centreDay } from '../../lib/centreTime.js'
-import { listedStates, planLeave, statesForSign } from '../../lib/leave.js'
-import { noFilter } from '../../lib/paging.js'
+import { addDays, centreDateTime, centreDay, parseDay } from '../../lib/centreTime.js'
+import { noFilter } from '../../data/paging.js'
 import { Token, idMax, keywordMax } from '../../lib/schemas.js'
-import { containsPattern, visibleSites } from '../../lib/visibility.js'
+import { charLength } from '../../lib/text.js'
+import { containsPattern, visibleSites } from '../../data/visibility.js'
 import type { UserRow } from '../../data/users.js'
 import { may } from '../../rules/leave.js'
-import { approvalCall, reviewTabs, withdrawalCall } from '../../lib/applicationCalls.js'
+import { approvalCall, reviewTabs, withdrawalCall } from '../applicationCalls.js'
 
 const Field = Type.String({ default: '' })
+
+export const maxLeaveDays = 5
+/** The date picker's last day; a later start is no date the app can send. */
+export const latestLeaveStart = '2050-12-31'
+export const reasonMax = 500
+
+export interface LeaveForm {
+  leaveReason: string
+  leaveBeginTime: string
+  leaveDays: string
+  leaveState: string
+}
+
+export function planLeave(form: LeaveForm, today: string): LeavePlan | undefined {
+  const reason = form.leaveReason.trim()
+  if (reason === '' || charLength(form.leaveReason) > reasonMax) return undefined
+  // A new request is always pending; any other state would skip the review.
+  if (form.leaveState !== '' && form.leaveState !== leaveStates.pending) return undefined
+  if (!/^[1-9]$/.test(form.leaveDays)) return undefined
+  const days = Number(form.leaveDays)
+  if (days > maxLeaveDays) return undefined
+  const begin = parseDay(form.leaveBeginTime)
+  if (begin === undefined || begin < today || begin > latestLeaveStart) return undefined
+  return { reason: form.leaveReason, begin, end: addDays(begin, days - 1), days }
+}
 
 const mobileLeave: FastifyPluginAsyncTypebox = async (app) => {
   const { leaves } = app.repos
@@ -23,9 +46,8 @@ const mobileLeave: FastifyPluginAsyncTypebox = async (app) => {
 
   reviewTabs(app, ['/mobileLeaveAuditList'], (user, isAudit, request) => leaves.pageFor(user, request, statesForSign(isAudit)))
 
-  // The search covers both tabs and answers every match at once: it has no next page. The
-  // settings this server hands out name this path for the tabs' first page too, which send
-  // `isAudit` and no `leaveSiteNo`.
+  // The search covers both tabs and has no next page. The settings name this path for the tabs' first page too,
+  // which send `isAudit` and no `leaveSiteNo`.
   app.post(
     '/mobileLeaveList',
     {

@@ -1,7 +1,5 @@
-// Sign-in of the login screen. Every refusal (unknown account, wrong password, an account or
-// address that must wait, a full hashing queue, over-long input) answers the same JSON 0, so the
-// reply tells nothing about which accounts exist. A device that signed in to the account before
-// sends its device token: failures from elsewhere do not hold it, only its own.
+// Every refusal answers the same JSON 0, so the reply tells nothing about which accounts exist. A device that signed
+// in to the account before sends its device token: failures from elsewhere do not hold it back.
 import Type from 'typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { HashBusyError, hashingFull, prepareDummyHash, verifyPassword } from '../../services/password.js'

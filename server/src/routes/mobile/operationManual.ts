@@ -1,7 +1,7 @@
 // Operation manuals, reached from the settings screen; the next page acts for a signed-in user.
 import Type from 'typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { after } from '../../lib/paging.js'
+import { after } from '../../data/paging.js'
 import { MinId, Token } from '../../lib/schemas.js'
 
 const operationManual: FastifyPluginAsyncTypebox = async (app) => {

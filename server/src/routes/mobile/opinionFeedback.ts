@@ -1,16 +1,23 @@
-// Opinions: the two tabs and their next pages, a new opinion from a contractor or a site, the
-// centre's reply and the sending site's withdrawal. Refusals change nothing and answer 0 (or a
-// result object for the withdrawal).
+// Refusals change nothing and answer 0 (a result object for the withdrawal).
 import Type from 'typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { centreDateTime } from '../../lib/centreTime.js'
-import { opinionFormOk, opinionStatesForSign, replyMax } from '../../lib/opinion.js'
+import { opinionStatesForSign, type OpinionForm } from '../../data/opinions.js'
 import { Token, idMax } from '../../lib/schemas.js'
 import { may } from '../../rules/opinions.js'
-import { reviewTabs, withdrawalCall } from '../../lib/applicationCalls.js'
-import { charLength } from '../../lib/text.js'
+import { reviewTabs, withdrawalCall } from '../applicationCalls.js'
+import { charLength, isMobileNumber } from '../../lib/text.js'
 
 const Field = Type.String({ default: '' })
+
+export const titleMax = 100
+export const contentMax = 2000
+export const replyMax = 2000
+
+export function opinionFormOk(form: OpinionForm): boolean {
+  const { opinionTitle: title, phone, opinionContent: content } = form
+  return title.trim() !== '' && charLength(title) <= titleMax && content.trim() !== '' && charLength(content) <= contentMax && isMobileNumber(phone)
+}
 
 const opinionFeedback: FastifyPluginAsyncTypebox = async (app) => {
   const { opinions } = app.repos

@@ -1,7 +1,7 @@
 // Policies and regulations: the grouped list behind the regulations screen.
 import Type from 'typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { before } from '../../lib/paging.js'
+import { before } from '../../data/paging.js'
 import { LastId } from '../../lib/schemas.js'
 
 const policiesAndRegulations: FastifyPluginAsyncTypebox = async (app) => {

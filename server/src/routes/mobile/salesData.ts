@@ -1,16 +1,13 @@
-// Sales figures of a site in its game tabs: the first page and the pages behind a sales time.
-// `siteNo` empty means every site the user may see; a site sees only its own figures.
-// The centre's every-site pages are one row per site of a draw, the same for every centre user:
-// they are kept, text and gzip, until a sales figure or a site changes.
+// The centre's every-site pages are the same for every centre user: kept, text and gzip, until a figure or a site changes.
 import Type from 'typebox'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { ofGame, type SalesScope } from '../../data/sales.js'
-import { nextPagePaths } from '../../lib/listPaths.js'
-import { after, type PageRequest } from '../../lib/paging.js'
+import { nextPagePaths } from '../listPaths.js'
+import { after, type PageRequest } from '../../data/paging.js'
 import { replyCacheOf } from '../../lib/replyCache.js'
 import { Token, keywordMax } from '../../lib/schemas.js'
-import { visibleSites } from '../../lib/visibility.js'
+import { visibleSites } from '../../data/visibility.js'
 import type { UserRow } from '../../data/users.js'
 import { scope as siteScope } from '../../rules/sites.js'
 
@@ -18,7 +15,7 @@ const Field = Type.String({ default: '' })
 
 const salesData: FastifyPluginAsyncTypebox = async (app) => {
   const figures = app.repos.sales
-  const cache = replyCacheOf(app.db)
+  const cache = replyCacheOf(app.repos.listVersions)
 
   function page(user: UserRow, request: PageRequest, siteNo: string, projectName: string) {
     const game = ofGame(projectName)

@@ -1,16 +1,14 @@
-// Notices: the recipient's lists with their own read marks, the centre's audience lists, the
-// pictures of a notice, the read mark, the unread count, and sending a notice.
 import Type from 'typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { noticeLimits, type Audience } from '../../data/notices.js'
 import { picturesBodyLimit, readUpload } from '../../data/pictures.js'
 import { centreDateTime } from '../../lib/centreTime.js'
-import { after, before, type PageRequest } from '../../lib/paging.js'
+import { after, before, type PageRequest } from '../../data/paging.js'
 import { LastId, MinId, Text, Token, idMax } from '../../lib/schemas.js'
 import type { UserRow } from '../../data/users.js'
-import { readSelection, resolveDelivery, selectionLimits } from '../../lib/recipients.js'
+import { readSelection, selectionLimits } from '../../lib/recipients.js'
 import { refuseWith } from '../../lib/replies.js'
-import { may } from '../../rules/notices.js'
+import { may, resolveDelivery } from '../../rules/notices.js'
 import { pictureCompression } from '../../services/pictureReads.js'
 
 const audienceOf = (text: string | undefined): Audience | undefined => (text === '1' || text === '2' ? text : undefined)
@@ -21,10 +19,7 @@ const filesKey = /^[0-9a-f]{32}$/
 const oaNotify: FastifyPluginAsyncTypebox = async (app) => {
   const { notices } = app.repos
 
-  /**
-   * The centre reads an audience's notices; everyone else reads the notices addressed to them,
-   * whatever audience the screen names (the personal list always names sites).
-   */
+  // Everyone but the centre reads what is addressed to them, whatever audience the screen names.
   const listFor = (user: UserRow, sendType: string, request: PageRequest) => {
     if (!may(user, 'readAudience')) return notices.addressedTo(user.id, request)
     const audience = audienceOf(sendType)

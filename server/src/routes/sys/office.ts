@@ -1,23 +1,17 @@
-// Site records: own sites for the forms' pickers, the site lists and their next pages, the
-// lookup by site code, and the recalibration of a site's position. Lists hold only the sites
-// the signed-in user may see.
 import Type from 'typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { Position } from '../../data/siteHistory.js'
 import { caredForBy, codeOrName, nameOrCodeLike, withId } from '../../data/sites.js'
-import { after, allOf, noFilter } from '../../lib/paging.js'
+import { after, allOf, noFilter } from '../../data/paging.js'
 import { LastId, MinId, OptionalText, Permission, Text, Token, TokenOnly, idMax, keywordMax } from '../../lib/schemas.js'
-import { containsPattern, siteWays, visibleSites } from '../../lib/visibility.js'
+import { containsPattern, siteWays, visibleSites } from '../../data/visibility.js'
 import { replyCacheOf } from '../../lib/replyCache.js'
 import { may } from '../../rules/sitePositions.js'
 
 // Decimal degrees as the device's positioning reports them; no exponents, no blanks.
 const degrees = /^-?\d{1,3}(\.\d{1,20})?$/
 
-/**
- * The position the texts describe, kept exactly as sent, or undefined unless both are
- * decimal numbers within their ranges. Empty texts are refused too: they would erase it.
- */
+/** Kept exactly as sent; empty texts are refused too: they would erase the position. */
 export function positionFrom(lng: string, lat: string): Position | undefined {
   if (!degrees.test(lng) || !degrees.test(lat)) return undefined
   if (Math.abs(Number(lng)) > 180 || Math.abs(Number(lat)) > 90) return undefined
@@ -28,16 +22,14 @@ const Field = Type.String({ default: '' })
 
 const office: FastifyPluginAsyncTypebox = async (app) => {
   const sites = app.repos.sites
-  const cache = replyCacheOf(app.db)
+  const cache = replyCacheOf(app.repos.listVersions)
 
   app.post('/mobileSiteList', { preHandler: app.authenticate, schema: { body: TokenOnly } }, async (request, reply) => {
     const scope = visibleSites(request.user)
     return cache.send(request, reply, `own sites ${JSON.stringify(scope)}`, () => ({ list: sites.rows(scope) }))
   })
 
-  // The first page is the whole list: the area-grouped screens group it in one go, the
-  // recipient picker replaces its rows with it (so its `lastId` changes nothing), and the
-  // paged screens then find nothing after its last row.
+  // The first page is the whole list: the grouped screens group it at once, and the paged ones find nothing after it.
   app.get(
     '/mobileGetSiteList',
     {
@@ -81,7 +73,6 @@ const office: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
-  // Who may move which site's position: rules/sitePositions.ts.
   app.post(
     '/mobileSiteLocation',
     {

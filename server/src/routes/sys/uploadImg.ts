@@ -1,5 +1,4 @@
-// Picture records by their owner's key, for every record that has pictures (check-ins,
-// violations, notices). The key is random and long, and it is what grants the pictures.
+// No token: the owner's key is random and long, and it is what grants the pictures.
 import Type from 'typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Text } from '../../lib/schemas.js'

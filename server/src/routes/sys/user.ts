@@ -1,19 +1,16 @@
-// User records and account actions: the profile and its photo, password recovery, reset and
-// change, and the contractor lists with their next pages.
 import Type from 'typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import multipart from '@fastify/multipart'
 import { nameNoOrLoginLike, type ProfileFields } from '../../data/users.js'
 import { constantTimeEqual, HashBusyError, hashPassword, verifyPassword } from '../../services/password.js'
-import { after, allOf } from '../../lib/paging.js'
+import { after, allOf } from '../../data/paging.js'
 import { photoMaxBytes, photoUploads } from '../../services/photoUpload.js'
 import { MinId, OptionalText, Permission, Token, idMax, keywordMax } from '../../lib/schemas.js'
 import { charLength } from '../../lib/text.js'
 import { revokeTokens } from '../../services/tokens.js'
-import { listRow, shaped } from '../../lib/userAccess.js'
-import { accessTo, contractorScope } from '../../rules/users.js'
+import { accessTo, contractorScope, listRow, shaped } from '../../rules/users.js'
 import { replyCacheOf } from '../../lib/replyCache.js'
-import { containsPattern } from '../../lib/visibility.js'
+import { containsPattern } from '../../data/visibility.js'
 
 export { maxActiveUploads, photoMaxBytes } from '../../services/photoUpload.js'
 export const resetGrantMs = 10 * 60 * 1000
@@ -26,7 +23,6 @@ type ProfileBody = ProfileFields & { idCard: string }
 
 const profileFields = ['name', 'gender', 'age', 'idCard', 'education', 'mobile', 'phone'] as const
 
-/** The refusal text for a profile, or undefined when it may be saved. */
 export function profileProblem(p: ProfileBody): string | undefined {
   if (p.name.trim() === '') return '姓名不能为空'
   if (profileFields.some((f) => charLength(p[f]) > 50)) return '输入内容过长'
@@ -39,7 +35,6 @@ export function profileProblem(p: ProfileBody): string | undefined {
 const Field = Type.String({ default: '' })
 const tooLong = (...fields: string[]) => fields.some((f) => charLength(f) > maxFieldLength)
 
-/** Hashes, or undefined when the hashing queue is full. */
 async function hashOrBusy(password: string): Promise<string | undefined> {
   try {
     return await hashPassword(password)
@@ -111,9 +106,8 @@ const user: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/mobileEditUserPhoto', photoUploads(app, app.photoSlotRules))
 
-  // Recovery: a matching ID digest grants one reset of that account, for a short while and
-  // from the same address, since the reset call itself names only the account. The centre, which
-  // reads every ID number, can pass it for any account: each grant and reset is logged.
+  // A matching ID digest grants one reset of that account, for a short while and from the same address, since the
+  // reset call names only the account. Each grant and reset is logged: the centre reads every ID number.
   app.post('/mobileForgetPwd', { schema: { body: Type.Object({ account: Field, idCard: Field, deviceToken: Field }) } }, async (request, reply) => {
     reply.type('application/json; charset=utf-8')
     const { account, idCard, deviceToken } = request.body
@@ -205,7 +199,7 @@ const user: FastifyPluginAsyncTypebox = async (app) => {
       const { keyword } = request.query
       const filter = keyword ? allOf(scope, nameNoOrLoginLike(containsPattern(keyword))) : scope
       // Rows are shaped for the viewer, so each viewer has a reply of their own.
-      return replyCacheOf(app.db).send(request, reply, `users ${request.user.id} ${JSON.stringify(filter)}`, () =>
+      return replyCacheOf(app.repos.listVersions).send(request, reply, `users ${request.user.id} ${JSON.stringify(filter)}`, () =>
         users.rows(filter).map((r) => listRow(request.user, r)),
       )
     },

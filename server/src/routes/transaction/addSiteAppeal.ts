@@ -1,12 +1,11 @@
-// New-site applications of contractors, decided by the centre, which gives the new site its
-// number on approval. A single list without tabs; no edit, no withdrawal.
+// The centre gives the new site its number on approval.
 import Type from 'typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { applicationWithId, limits, ofKind, visibleTo } from '../../data/applications.js'
 import { newSiteApplicant, newSiteRecord } from '../../data/applicationRecords.js'
-import { after } from '../../lib/paging.js'
+import { after } from '../../data/paging.js'
 import { MinId, Token } from '../../lib/schemas.js'
-import { Field, tooLong } from '../../lib/applicationCalls.js'
+import { Field, tooLong } from '../applicationCalls.js'
 import { may } from '../../rules/applications.js'
 
 const required = ['appealName', 'gender', 'age', 'education', 'idCard', 'mobile', 'address', 'areaId'] as const

@@ -1,16 +1,13 @@
-// Consumables: a site asks for its own site (its contractor reviews first), a contractor
-// without a site or for a site in their care (their filing is their review). The centre
-// decides last. The applicant may withdraw until the centre has decided.
+// A contractor's filing is their own review; a site's waits for its contractor's.
 import Type from 'typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { limits, texts } from '../../data/applications.js'
 import { centreDateTime } from '../../lib/centreTime.js'
 import { materialRecord } from '../../data/applicationRecords.js'
 import { Token } from '../../lib/schemas.js'
-import { contractApproval, Field, reviewLists, tooLong, withdrawal } from '../../lib/applicationCalls.js'
+import { contractApproval, Field, reviewLists, tooLong, withdrawal } from '../applicationCalls.js'
 import { materialStart, siteToFileFor } from '../../rules/applications.js'
 
-/** A quantity as the form sends it: whole digits within the bounds, else undefined. */
 export function quantity(text: string): number | undefined {
   if (!/^\d{1,2}$/.test(text)) return undefined
   const n = Number(text)

@@ -1,16 +1,14 @@
-// Quit-site applications: a contractor for a site in their care, decided by the centre; no
-// edit, no withdrawal. The submission answers a short text that the client shows (a JSON string).
+// The submission answers a short text the client shows as it comes (a JSON string).
 import Type from 'typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { limits } from '../../data/applications.js'
 import { quitSiteRecord } from '../../data/applicationRecords.js'
 import { Token } from '../../lib/schemas.js'
 import type { UserRow } from '../../data/users.js'
-import { Field, reviewLists, tooLong } from '../../lib/applicationCalls.js'
+import { Field, reviewLists, tooLong } from '../applicationCalls.js'
 import { textReply } from '../../lib/replies.js'
 import { siteToFileFor } from '../../rules/applications.js'
 
-/** The submission's reply texts. */
 export const quitReplies = {
   done: '提交成功',
   notInCare: '只能为本人负责的站点申请退机',
@@ -40,14 +38,13 @@ const quitSiteAppeal: FastifyPluginAsyncTypebox = async (app) => {
     if (!site) return quitReplies.notInCare
     if (reason === '') return quitReplies.noReason
     if (tooLong([reason, limits.reason])) return quitReplies.reasonTooLong
-    // The check and the filing run in one transaction, so two racing filings leave one.
-    return app.db.transaction((): string => {
-      const open = repo.openQuit(site.id)
-      if (open === 'centre') return quitReplies.pending
-      if (open === 'approved') return quitReplies.quit
-      repo.file({ kind: 'quitSite', stage: 'centre', siteId: site.id, siteName: site.name, applicantId: user.id, appealName: user.name, reason }, app.now())
-      return quitReplies.done
-    })()
+    const open = repo.fileQuit(
+      { kind: 'quitSite', stage: 'centre', siteId: site.id, siteName: site.name, applicantId: user.id, appealName: user.name, reason },
+      app.now(),
+    )
+    if (open === 'centre') return quitReplies.pending
+    if (open === 'approved') return quitReplies.quit
+    return quitReplies.done
   }
 }
 

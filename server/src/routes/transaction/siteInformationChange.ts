@@ -1,12 +1,10 @@
-// Changes of a site's phone or address: filed by the site or its contractor, decided by the
-// contractor in the app and then by the centre. Until the contractor decides, the applicant
-// may withdraw it, and it may be edited (rules/applications.ts). Refusals change nothing and answer 0.
+// Until the contractor decides, the applicant may withdraw it and it may be edited (rules/applications.ts).
 import Type from 'typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { limits, texts } from '../../data/applications.js'
 import { siteChangeRecord } from '../../data/applicationRecords.js'
 import { Token } from '../../lib/schemas.js'
-import { contractApproval, Field, reviewLists, tooLong, withdrawal } from '../../lib/applicationCalls.js'
+import { contractApproval, Field, reviewLists, tooLong, withdrawal } from '../applicationCalls.js'
 import { written } from '../../lib/replies.js'
 import { may, siteToFileFor } from '../../rules/applications.js'
 

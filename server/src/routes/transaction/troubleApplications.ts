@@ -1,16 +1,14 @@
-// Fault reports of a site about itself, decided by the centre. The submission answers a
-// short text that the client shows as it comes (a JSON string).
+// The submission answers a short text the client shows as it comes (a JSON string).
 import Type from 'typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { limits } from '../../data/applications.js'
 import { troubleRecord } from '../../data/applicationRecords.js'
 import { Token } from '../../lib/schemas.js'
 import type { UserRow } from '../../data/users.js'
-import { Field, reviewLists, tooLong, withdrawal } from '../../lib/applicationCalls.js'
+import { Field, reviewLists, tooLong, withdrawal } from '../applicationCalls.js'
 import { textReply } from '../../lib/replies.js'
 import { siteToFileFor } from '../../rules/applications.js'
 
-/** The submission's reply texts. */
 export const troubleReplies = {
   done: '提交成功',
   notOwnSite: '只能为本站点报修',

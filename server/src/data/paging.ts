@@ -1,5 +1,3 @@
-// The paging of every record list: a first page, the page after a mark (`minId`, or a key value
-// such as a sales time), every row in front of a mark (`lastId`), and pages by offset.
 // A mark that names no row of the list yields an empty page, never the first page again:
 // clients append or prepend what they get, so a repeat would show rows twice.
 import type { Database, Statement } from 'better-sqlite3'
@@ -14,7 +12,6 @@ export interface Filter {
 
 export const noFilter: Filter = { where: '1 = 1', params: [] }
 
-/** Joins conditions with AND; the parameters follow in the same order. */
 export function allOf(...filters: Filter[]): Filter {
   if (filters.length === 0) return noFilter
   return {
@@ -23,29 +20,22 @@ export function allOf(...filters: Filter[]): Filter {
   }
 }
 
-/** Every combination of one way from each set (sites × states, say), for `pageAcross`. */
 export function crossWays(...sets: ReadonlyArray<readonly Filter[]>): Filter[] {
   return sets.reduce<Filter[]>((ways, set) => ways.flatMap((w) => set.map((f) => allOf(w, f))), [noFilter])
 }
 
-/** What a list call asks for, read from its paging field. */
 export type PageRequest =
   | { kind: 'first' }
-  /** The page that follows the mark's row in the list's order. */
   | { kind: 'after'; mark: string }
   /** Every row in front of the mark's row, in the list's order, without a size limit. */
   | { kind: 'before'; mark: string }
   | { kind: 'offset'; offset: number }
-  /** A mark that cannot name anything (an offset that is not a number). */
   | { kind: 'none' }
 
-/** A next-page mark (`minId`, `salesTime`): empty text asks for the first page. */
 export const after = (mark: string): PageRequest => (mark === '' ? { kind: 'first' } : { kind: 'after', mark })
 
-/** A pull-down mark (`lastId`): empty text asks for the first page. */
 export const before = (mark: string): PageRequest => (mark === '' ? { kind: 'first' } : { kind: 'before', mark })
 
-/** A row offset as the client sends it (`pullUpPage`): digits, or empty text for the first page. */
 export function atOffset(text: string): PageRequest {
   if (text === '') return { kind: 'first' }
   if (!/^\d{1,9}$/.test(text)) return { kind: 'none' }
@@ -53,38 +43,21 @@ export function atOffset(text: string): PageRequest {
 }
 
 export interface ListShape {
-  /** The reply's columns, e.g. `n.id, n.news_title AS newsTitle`. */
   columns: string
-  /** The table with its alias and any joins, e.g. `news n`. */
   from: string
-  /** Column of the text id that id marks name, e.g. `n.id`. */
   id: string
-  /**
-   * Sort columns (NOT NULL), most significant first, all sorted in `direction`. The last one
-   * must be unique (the row's `seq`), so that rows with equal keys keep one order between calls.
-   */
+  /** The last one must be unique (the row's `seq`), so that rows with equal keys keep one order between calls. */
   order: readonly [string, ...string[]]
-  /** `desc`: newest first. */
   direction: 'asc' | 'desc'
-  /**
-   * Marks are values of the first sort column (a time that several rows may share) instead
-   * of row ids. Every page then ends on a whole group of rows with equal keys, since the next
-   * page starts strictly after the key and would otherwise skip the rest of that group.
-   */
+  /** Marks are values of the first sort column, which rows share: a page then ends on a whole group of equal keys. */
   markIsKey?: boolean
   pageSize?: number
 }
 
 export interface PagedList<Row> {
-  /** One page of the rows that pass `filter`, in the list's order. */
   page(request: PageRequest, filter?: Filter): Row[]
-  /** Every row that passes `filter`, in the list's order, at most `limit`. */
   rows(filter?: Filter, limit?: number): Row[]
-  /**
-   * `page` over the rows that pass `filter` and any one of `ways` (a contractor's sites, say),
-   * each way read as its own index range only as far as the page reaches, merged here. One
-   * statement over an OR of the ways would read them all and sort them for ten rows.
-   */
+  /** Each way is read as its own index range only as far as the page reaches: an OR of them would read and sort them all. */
   pageAcross(request: PageRequest, filter: Filter, ways: readonly Filter[]): Row[]
 }
 
@@ -107,7 +80,6 @@ export function pagedList<Row>(db: Database, shape: ListShape): PagedList<Row> {
   const [key] = keys
   const desc = shape.direction === 'desc'
   const orderBy = `ORDER BY ${keys.map((k) => `${k} ${desc ? 'DESC' : 'ASC'}`).join(', ')}`
-  // In the list's order, "behind" a row means smaller keys when newest comes first.
   const behind = desc ? '<' : '>'
   const inFront = desc ? '>' : '<'
   const markKeys = shape.markIsKey ? { lhs: key, rhs: '?' } : { lhs: `(${keys.join(', ')})`, rhs: `(${keys.map(() => '?').join(', ')})` }
@@ -117,7 +89,6 @@ export function pagedList<Row>(db: Database, shape: ListShape): PagedList<Row> {
   const select = (where: string, params: readonly unknown[], tail = ''): Row[] =>
     rowStatement(`SELECT ${shape.columns} FROM ${shape.from} WHERE ${where} ${orderBy}${tail}`).all(...params)
 
-  /** The sort keys of the row that `mark` names within the filtered list, or undefined. */
   function keysOf(mark: string, filter: Filter): unknown[] | undefined {
     const where = `(${filter.where}) AND ${shape.markIsKey ? key : shape.id} = ?`
     const columns = shape.markIsKey ? key : keys.join(', ')
@@ -126,10 +97,8 @@ export function pagedList<Row>(db: Database, shape: ListShape): PagedList<Row> {
       .get(...filter.params, mark)
   }
 
-  /** A page of the rows that pass `where`, extended to the end of its last key group when marks are keys. */
   function sizedPage(where: string, params: readonly unknown[]): Row[] {
     if (!shape.markIsKey) return select(where, [...params, size], ' LIMIT ?')
-    // The key of the page's last row: the rows that share it all belong to this page.
     const edge = `(SELECT ${key} FROM ${shape.from} WHERE ${where} ${orderBy} LIMIT 1 OFFSET ${size - 1})`
     return select(`${where} AND ${key} ${desc ? '>=' : '<='} IFNULL(${edge}, ${key})`, [...params, ...params])
   }

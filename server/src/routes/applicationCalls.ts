@@ -1,30 +1,21 @@
-// The calls that every application controller answers alike, and leave and the opinions too:
-// the two review-tab list calls, the applicant's withdrawal and the contractor's approval; and
-// the length checks. Over-long fields are refusals of the call, never validation errors, so
-// every field schema is a plain text.
+// Over-long fields are refusals of the call, never validation errors, so every field schema is a plain text.
 import Type from 'typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { after, type PageRequest } from './paging.js'
+import { after, type PageRequest } from '../data/paging.js'
 import { nextPagePaths } from './listPaths.js'
-import { MinId, Token } from './schemas.js'
+import { MinId, Token } from '../lib/schemas.js'
 import { may } from '../rules/applications.js'
 import { inTab, limits, ofKind, type ApplicationRepo, type ApplicationRow, type Kind, type Stage } from '../data/applications.js'
-import { charLength } from './text.js'
-import { written } from './replies.js'
+import { charLength } from '../lib/text.js'
+import { written } from '../lib/replies.js'
 import type { UserRow } from '../data/users.js'
 
 type App = Parameters<FastifyPluginAsyncTypebox>[0]
 
 export const Field = Type.String({ default: '' })
 
-/** True when any of the texts is longer than its bound. */
 export const tooLong = (...fields: Array<[string, number]>): boolean => fields.some(([text, max]) => charLength(text) > max)
 
-/**
- * The review tabs of any area: the first-page calls (JSON POST, `isAudit`, `token`) under each
- * of `firstPaths`, and the next-page call (form POST, `minId`, `token`, `isAudit`) under both
- * names the settings give it. `page` answers the rows of a tab's page for the user.
- */
 export function reviewTabs(app: App, firstPaths: readonly string[], page: (user: UserRow, isAudit: string, request: PageRequest) => unknown[]): void {
   const FirstPage = Type.Object({ token: Token, isAudit: Field })
   const NextPage = Type.Object({ token: Token, minId: MinId, isAudit: Field })
@@ -40,19 +31,12 @@ export function reviewTabs(app: App, firstPaths: readonly string[], page: (user:
   }
 }
 
-/**
- * An application kind's review tabs. The client's settings name the first page in two ways (the
- * kind's own first-page name or "/mobileList"); each list answers under both.
- */
+/** The client's settings name the first page in two ways (the kind's own name or "/mobileList"): each list answers under both. */
 export function reviewLists<R>(app: App, repo: ApplicationRepo, kind: Kind, firstPage: string, toRecord: (row: ApplicationRow) => R): void {
   reviewTabs(app, [firstPage, '/mobileList'], (user, isAudit, request) => repo.pageFor(user, request, ofKind(kind), inTab(isAudit)).map(toRecord))
 }
 
-/**
- * `repealData` of any area: `attempt` withdraws what `guid` names for the user, or refuses.
- * The call reads the token itself (without it any holder of an id could withdraw), so that a
- * missing or stale one is a refused result object like every other refusal.
- */
+/** The call reads the token itself, so that a missing or stale one is a refused result object like every other refusal. */
 export function withdrawalCall(app: App, refusal: string, attempt: (user: UserRow, guid: string) => boolean): void {
   app.post('/repealData', { schema: { body: Type.Object({ token: Token, guid: Field }) } }, async (request) => {
     const user = app.userForToken(request.body.token)
@@ -61,7 +45,6 @@ export function withdrawalCall(app: App, refusal: string, attempt: (user: UserRo
   })
 }
 
-/** The applicant withdraws while the application is in one of the `open` stages. */
 export function withdrawal(app: App, repo: ApplicationRepo, kind: Kind, open: readonly [Stage, Stage], refusal: string): void {
   withdrawalCall(app, refusal, (user, guid) => {
     const row = guid !== '' && guid.length <= limits.id ? repo.byId(guid) : undefined
@@ -69,10 +52,6 @@ export function withdrawal(app: App, repo: ApplicationRepo, kind: Kind, open: re
   })
 }
 
-/**
- * A contractor's decision call of any area: `guid` and the decision in `field`, whose codes
- * are `codes` (approve, reject). Any other code is refused; `decide` judges the rest. 1 or 0.
- */
 export function approvalCall(
   app: App,
   path: string,
@@ -88,7 +67,6 @@ export function approvalCall(
   })
 }
 
-/** `mobileContractApproval`: the contractor's review of a site's application of `kind` ("1" approves, "2" rejects). */
 export function contractApproval(app: App, repo: ApplicationRepo, kind: 'siteChange' | 'material'): void {
   approvalCall(app, '/mobileContractApproval', 'contractApprovalStatus', ['1', '2'], (user, guid, approve) => {
     if (tooLong([guid, limits.id])) return false

@@ -1,7 +1,5 @@
-// Which sales sites a signed-in user may list: the centre sees every site, a contractor the
-// sites in their care, a sales site itself.
 import type { Database, Statement } from 'better-sqlite3'
-import type { UserRow } from '../data/users.js'
+import type { UserRow } from './users.js'
 import { scope } from '../rules/sites.js'
 import type { Filter } from './paging.js'
 
@@ -34,10 +32,7 @@ export function containsPattern(text: string): string {
 
 const siteIdStatements = new WeakMap<Database, Map<string, Statement<unknown[], string>>>()
 
-/**
- * The ids of the sites that `visibleSites` lets the user list, for lists read one site at a
- * time; undefined for the centre, whose lists read the whole city in their own order.
- */
+/** Undefined for the centre, whose lists read the whole city in their own order. */
 export function visibleSiteIds(db: Database, user: UserRow): string[] | undefined {
   if (scope(user).kind === 'all') return undefined
   const { where, params } = visibleSites(user)
@@ -51,5 +46,4 @@ export function visibleSiteIds(db: Database, user: UserRow): string[] | undefine
   return statement.all(...params)
 }
 
-/** A list's ways in for `visibleSiteIds`: one per site, on the list's own site column. */
 export const perSite = (column: string, ids: readonly string[]): Filter[] => ids.map((id) => ({ where: `${column} = ?`, params: [id] }))
