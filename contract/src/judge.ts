@@ -3,7 +3,6 @@
 import { isObj, num } from '@/core/readers'
 import type { Exchange } from './wire'
 
-/** The charset a content type declares, lower case; '' when it declares none. */
 export function declaredCharset(type: string): string {
   // the client's own "charsetset" is no charset parameter
   const m = /(?:^|;)\s*charset\s*=\s*"?([^";\s]+)/i.exec(type)
@@ -40,10 +39,8 @@ const FORMATS: Record<Format, { ok: (v: string) => boolean; expected: string }> 
   position: { ok: (v) => num(v) !== null, expected: 'a number or numeric text' },
 }
 
-/** The format of a read member by its name: the readers name server times "…Time" and positions `lng`, `lat`. */
 const formatOf = (field: string): Format | undefined => (/^time$|Time$/.test(field) ? 'time' : field === 'lng' || field === 'lat' ? 'position' : undefined)
 
-/** The read values (of each read record) that are not in the format their screens take. */
 export function formatProblems(formats: Partial<Record<string, Format>>, value: unknown): string[] {
   const records = (Array.isArray(value) ? value : [value]).filter(isObj)
   const out: string[] = []
