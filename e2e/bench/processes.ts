@@ -122,6 +122,8 @@ async function serve(dbFile: string, dataDir: string): Promise<{ port: number; s
 if (process.argv[1] === self && process.argv[2] === 'child' && process.send) {
   const reply = (a: Answer) => process.send?.(a)
   let closeServer: (() => Promise<void>) | undefined
+  // A parent that died leaves no server listening or client waiting behind it.
+  process.on('disconnect', () => process.exit(1))
   process.on('message', (order: Order) => {
     void (async () => {
       try {
