@@ -35,7 +35,6 @@ export interface CallDef<T> {
   required?: readonly string[]
   formats?: Partial<Record<string, Format>>
   accept?: (value: T) => string | null
-  /** judges the exchange itself, where the client's reading depends on more than the body */
   exchange?: (x: Exchange) => string | null
 }
 

@@ -9,7 +9,6 @@ export function declaredCharset(type: string): string {
   return (m?.[1] ?? '').toLowerCase()
 }
 
-/** The reply's encoding as the app meets it: it reads every body as UTF-8. */
 export function encodingProblem(x: Exchange): string | null {
   const cs = declaredCharset(x.replyType)
   if (cs !== '' && cs !== 'utf-8' && cs !== 'utf8') return `the reply is declared in ${cs}, the app reads replies as UTF-8 only (garbled text)`

@@ -15,7 +15,6 @@ export interface Exchange {
   requestBytes: number
   ms: number
   invalidUtf8: boolean
-  /** the reply's Access-Control-Allow-Origin, null when it sent none */
   allowOrigin: string | null
   allowHeaders?: string | null
   allowMethods?: string | null

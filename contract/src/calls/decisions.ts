@@ -1,6 +1,5 @@
-// `--write`, second round: the decisions of one role on what another role has just filed, and the
-// profile saved with the values it already holds. A decided record cannot be withdrawn: each is
-// named in the list of what was left.
+// `--write`, second round: one role's decisions on what another has just filed, and the profile saved as it is.
+// A decided record cannot be withdrawn: each is named in the list of what was left.
 import { mobileViolationList, mobileViolationReply, type ReplyOutcome, type ViolationRow } from '@/api/examine/examineBreachInformation'
 import { mobileAuditLeave, mobileSiteLeaveSave, readLeaveRow } from '@/api/mobile/mobileLeave'
 import { opinionFeedbackAdd, opinionFeedbackReturn, readOpinionRow } from '@/api/mobile/opinionFeedback'
