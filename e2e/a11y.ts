@@ -23,7 +23,6 @@ export interface Finding {
   rule: string
   impact: Impact
   help: string
-  /** CSS selectors of the offending elements */
   targets: string[]
 }
 
@@ -76,7 +75,6 @@ export async function checkA11y(page: Page): Promise<Finding[]> {
 
 export const isBlocking = (f: Finding): boolean => f.impact === 'serious' || f.impact === 'critical'
 
-/** One line: impact, rule, help and the first few elements by the last step of their selectors. */
 export const describeFinding = (f: Finding): string => {
   const shown = f.targets.slice(0, 3).map((t) =>
     t

@@ -23,9 +23,7 @@ export const ACCOUNTS = {
 
 export interface TestServer {
   url: string
-  /** back to the seeded scenario */
   reset(): Promise<void>
-  /** a testing-only call of the server (/__test/...) */
   hook(path: string, body?: unknown): Promise<unknown>
   close(): Promise<void>
 }
@@ -77,7 +75,6 @@ export async function launchBrowser(): Promise<Browser> {
   })
 }
 
-/** One reference server and one browser for the journeys of a file: started before the first, closed after the last. */
 export function startedForFile(take: (started: { server: TestServer; browser: Browser }) => void): void {
   let started: { server?: TestServer; browser?: Browser } = {}
   beforeAll(async () => {
@@ -94,7 +91,6 @@ export function startedForFile(take: (started: { server: TestServer; browser: Br
 /** The centre's zone, which the city's phones run in: the client's "today" is then the server's. */
 export const centreZone = 'Asia/Shanghai'
 
-/** A phone-sized page with fresh device storage. */
 export async function phone(browser: Browser, opts: { width?: number } = {}): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: { width: opts.width ?? 390, height: 844 },
@@ -112,7 +108,6 @@ export async function phone(browser: Browser, opts: { width?: number } = {}): Pr
 // app replaces as it mounts, has journeys of its own.
 export const screen = (page: Page, path: string) => page.locator(`[data-screen="${path}"]:not(#static-login):visible`).last()
 
-/** Signs in through the login screen and waits for the home screen's grid. */
 export async function signIn(page: Page, url: string, who: { account: string; password: string }, opts: { autoLogin?: boolean } = {}): Promise<void> {
   await page.goto(url)
   const login = screen(page, 'login')

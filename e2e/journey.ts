@@ -11,9 +11,7 @@ export type Role = keyof typeof ACCOUNTS
 export interface Journey {
   context: BrowserContext
   page: Page
-  /** uncaught errors of the page; the journey fails if any happened */
   errors: Error[]
-  /** Opens the app and signs in as `role`; resolves with the home screen once it is shown. */
   signIn: (role: Role, opts?: { autoLogin?: boolean }) => Promise<Locator>
   /**
    * Waits until the screen at `path` is shown and has slid in (and `ready` has resolved), then
@@ -21,28 +19,19 @@ export interface Journey {
    * (a kept screen that shows another record at each opening).
    */
   shown: (path: string, ready?: (layer: Locator) => Promise<unknown>, opts?: { recheck?: boolean }) => Promise<Locator>
-  /** Checks the accessibility of what is on the screen now. */
   check: () => Promise<void>
 }
 
 export interface Journeys {
   readonly server: TestServer
   readonly browser: Browser
-  /** A fresh database and a fresh phone on no page yet. */
   open(opts?: { width?: number }): Promise<Journey>
-  /** A fresh database and a fresh phone, signed in as `role`, on the home screen. */
   as(role: Role, opts?: { width?: number; autoLogin?: boolean }): Promise<Journey>
-  /** Another phone, signed in as `role`, on the database as the test has left it so far. */
   another(role: Role): Promise<Journey>
 }
 
-// findings already printed by this file, so that a screen seen in every test is reported once
 const printed = new Set<string>()
 
-/**
- * The journeys of a test file: one server and one browser for the file; each journey's phone is
- * closed after its test, which fails if the page threw.
- */
 export function journeys(): Journeys {
   let started: { server: TestServer; browser: Browser } | undefined
   startedForFile((s) => (started = s))
@@ -160,18 +149,14 @@ export async function slidIn(layer: Locator): Promise<void> {
   )
 }
 
-/** The title in a screen's title bar: the screen's heading. */
 export const title = (layer: Locator): Locator => layer.getByRole('heading', { level: 1 }).first()
 
-/** The title's text, once the title bar is there. */
 export const titleOf = (layer: Locator): Promise<string | null> => title(layer).textContent()
 
-/** The back arrow at the left of a screen's title bar. */
 export const backArrow = (layer: Locator): Locator => layer.getByRole('button', { name: '返回', exact: true }).first()
 
 // A message and the waiting mask are both status toasts, told apart only by the library's class.
 
-/** The transient message on screen (the newest, if one replaces another). */
 export const message = (page: Page): Locator => page.locator('.van-toast--text:visible').last()
 
 /** Waits for the transient message to say `text`; a reply that needs a password hash takes its time. */
@@ -186,10 +171,8 @@ export const says = (page: Page, text: string): Promise<void> =>
     )
     .toBe(text)
 
-/** The spinner over a mask that takes every tap while a call runs. */
 export const waitingMask = (page: Page): Locator => page.locator('.van-toast--loading')
 
-/** The alert or confirmation that is open (the one titled `title`, if given), with its text and its buttons by name. */
 export function confirmation(page: Page, title?: string): { dialog: Locator; text: Locator; button(name: string): Locator } {
   // titled alerts and confirmations are alertdialogs, a bare message a dialog
   const dialog = title === undefined ? page.getByRole('alertdialog').or(page.getByRole('dialog')) : page.getByRole('alertdialog', { name: title, exact: true })
@@ -200,7 +183,6 @@ export function confirmation(page: Page, title?: string): { dialog: Locator; tex
   }
 }
 
-/** The open picker named `name`, a sheet of wheels, which nothing but their entries' texts names. */
 export function picker(page: Page, name: string) {
   const sheet = page.getByRole('dialog', { name, exact: true })
   const wheel = (i = 0): Locator => sheet.locator('.van-picker-column').nth(i)
@@ -211,7 +193,6 @@ export function picker(page: Page, name: string) {
     selected,
     button,
     entries: (i = 0): Promise<string[]> => wheel(i).locator('.van-picker-column__item').allTextContents(),
-    /** Turns each wheel to its value in turn, then confirms. */
     async choose(...values: string[]): Promise<void> {
       await sheet.waitFor()
       for (const [i, value] of values.entries()) {
@@ -251,7 +232,6 @@ export const frames = (page: Page, n = 2): Promise<void> =>
     n,
   )
 
-/** Counts the page's requests in flight, so that a journey can wait until every one is answered. */
 export function inflight(page: Page): { idle(): Promise<void> } {
   let n = 0
   page.on('request', () => void n++)

@@ -1,6 +1,4 @@
-// Builds the client for the phone apps: the web build, the builder's settings.json in place of the
-// web one, then `cap sync` copies it into android/ and ios/.
-//   npm run build:native -- --settings FILE      (or NATIVE_SETTINGS=FILE npm run build:native)
+// The web build with the builder's settings.json in place of the web one, then `cap sync`: `npm run build:native -- --settings FILE`.
 import { execFileSync } from 'node:child_process'
 import { readFileSync, writeFileSync } from 'node:fs'
 import { parseArgs } from 'node:util'
@@ -30,7 +28,6 @@ writeFileSync('app/dist/settings.json', raw)
 const { version } = JSON.parse(readFileSync('app/package.json', 'utf8'))
 const xcode = 'ios/App/App.xcodeproj/project.pbxproj'
 writeFileSync(xcode, readFileSync(xcode, 'utf8').replace(/MARKETING_VERSION = [^;]+;/g, `MARKETING_VERSION = ${version};`))
-// notifications are asked for only by a build that has a push service
 const manifest = 'android/app/src/main/AndroidManifest.xml'
 writeFileSync(manifest, withPushPermission(readFileSync(manifest, 'utf8'), JSON.parse(raw).pushService === true))
 run(process.execPath, ['scripts/cap.mjs', 'sync'])

@@ -1,6 +1,5 @@
-// Runs the Capacitor CLI. The CLI compiles capacitor.config.ts to CommonJS and requires it, but
-// under this package's "type": "module" a Node that can require ES modules would load the result
-// as one and fail; without that ability Node loads it as the CommonJS it is.
+// The CLI requires capacitor.config.ts compiled to CommonJS; under "type": "module" a Node that can
+// require ES modules would load the result as one and fail, so it runs without that ability.
 import { spawnSync } from 'node:child_process'
 import { createRequire } from 'node:module'
 

@@ -1,6 +1,4 @@
-// Makes sure a Chromium for the end-to-end tests is on this machine: CHROMIUM_PATH, then PATH,
-// then (only as root with apt) Debian's chromium package. Never downloads a browser build of its own.
-// Then makes sure a font with Chinese characters is there too, or every screenshot shows boxes.
+// CHROMIUM_PATH, then PATH, then (only as root with apt) Debian's chromium, never a downloaded build; and a font for Chinese.
 import { existsSync } from 'node:fs'
 import { findChromium } from '../e2e/chromium.mjs'
 import { aptInstall, canInstall, ensureCjkFont } from './system-packages.mjs'

@@ -1,14 +1,8 @@
-// Makes sure WebKitGTK's WebDriver and a virtual X server for the WebKit journey are on this
-// machine: WEBKIT_WEBDRIVER, then PATH, then (only as root with apt) Debian's webkit2gtk-driver
-// and xvfb packages. Never downloads a browser build of its own. A font with Chinese characters too.
+// WEBKIT_WEBDRIVER, then PATH, then (only as root with apt) Debian's webkit2gtk-driver and xvfb, never a downloaded build.
 import { findWebKitDriver, findXvfb } from '../e2e/webkit.mjs'
 import { aptInstall, canInstall, ensureCjkFont } from './system-packages.mjs'
 
-const missing = () => [
-  ...(findWebKitDriver() ? [] : ['webkit2gtk-driver']),
-  // a desktop session's own display does as well
-  ...(findXvfb() || process.env.DISPLAY ? [] : ['xvfb']),
-]
+const missing = () => [...(findWebKitDriver() ? [] : ['webkit2gtk-driver']), ...(findXvfb() || process.env.DISPLAY ? [] : ['xvfb'])]
 
 const needed = missing()
 if (needed.length > 0) {

@@ -1,7 +1,5 @@
-// Checks the built client against the oldest web views the apps run on (app/vite.config.ts):
-// every script must parse as ES2021, and no regular expression may look behind, which iOS 15's
-// WebKit cannot parse although it is older syntax. Run after `npm run build`:
-//   node scripts/js-floor.mjs [folder]      (default app/dist; the client's build runs it on its output)
+// The oldest web views the apps run on (app/vite.config.ts) take ES2021 and no look-behind, which
+// iOS 15's WebKit cannot parse although it is older syntax. `node scripts/js-floor.mjs [folder]`.
 import { parse, tokTypes } from 'acorn'
 import { readdirSync, readFileSync } from 'node:fs'
 import { join, relative } from 'node:path'
@@ -9,7 +7,6 @@ import { fileURLToPath } from 'node:url'
 
 export const ES_FLOOR = 2021
 
-/** What keeps `code` from running at the floor, as short messages; empty when it runs. */
 export function floorFaults(code, { module = true } = {}) {
   const faults = []
   try {

@@ -1,6 +1,5 @@
-// Draws the phone apps' launcher icons and launch images from the app's own icon
-// (app/public/images/logo.svg): run after changing that icon, and commit what it writes.
-//   node scripts/native-icons.mjs
+// Launcher icons and launch images from app/public/images/logo.svg: run
+// `node scripts/native-icons.mjs` after changing it, and commit what it writes.
 import { createRequire } from 'node:module'
 import { readFileSync } from 'node:fs'
 
@@ -10,7 +9,6 @@ const svg = readFileSync(new URL('../app/public/images/logo.svg', import.meta.ur
 const WHITE = { r: 255, g: 255, b: 255, alpha: 1 }
 const RES = 'android/app/src/main/res'
 
-/** The icon drawn at `inner` px in the middle of a `width` × `height` field of `background`. */
 async function draw(file, width, height, inner, background = WHITE, round = false) {
   let icon = await sharp(svg, { density: 72 * Math.ceil(inner / 64) * 2 })
     .resize(inner, inner)
@@ -38,7 +36,6 @@ for (const [name, k] of Object.entries(DENSITIES)) {
   await draw(`${dir}/ic_launcher.png`, 48 * k, 48 * k, 44 * k)
   await draw(`${dir}/ic_launcher_round.png`, 48 * k, 48 * k, 44 * k, CLEAR, true)
   await draw(`${dir}/ic_launcher_foreground.png`, 108 * k, 108 * k, 64 * k, CLEAR)
-  // the launch image: the icon at a quarter of the short side, on white
   const [w, h] = [320 * k, 480 * k]
   await draw(`${RES}/drawable-port-${name}/splash.png`, w, h, Math.round(w / 4))
   await draw(`${RES}/drawable-land-${name}/splash.png`, h, w, Math.round(w / 4))

@@ -4,7 +4,6 @@ import { readFileSync } from 'node:fs'
 // Inside the app the page is served from the phone itself: a relative address would point there;
 // and the Android app refuses plain http (no cleartext, no mixed content), so each must be https.
 const ABSOLUTE = ['defaultAddress', 'dacAddress', 'drawFeedAddress']
-// optional, but when given also loaded by the page
 const OPTIONAL = ['mapTileUrl']
 
 // The systems only say whether a link can be opened for schemes the app declares beforehand.
@@ -13,7 +12,6 @@ export const DECLARED = {
   ios: ['ios/App/App/Info.plist', (scheme) => `<string>${scheme}</string>`],
 }
 
-/** What is wrong with the text of a phone build's settings.json; [] when nothing is. */
 export function settingsFaults(raw, read = (path) => readFileSync(path, 'utf8')) {
   let parsed
   try {
@@ -42,7 +40,6 @@ function undeclaredSchemes(links, read) {
   })
 }
 
-/** The settings file's text, or the one line that says why it cannot be had. */
 export function readSettingsFile(file, read = (path) => readFileSync(path, 'utf8')) {
   try {
     return { raw: read(file) }
@@ -54,10 +51,7 @@ export function readSettingsFile(file, read = (path) => readFileSync(path, 'utf8
 
 const NOTIFY = /<uses-permission android:name="android\.permission\.POST_NOTIFICATIONS"[^>]*\/>/
 
-/**
- * The manifest with the notification permission of a push build: declared when the build has a push
- * service, removed otherwise (the push library's own manifest would add it to every build).
- */
+// Removed from a build without a push service: the push library's own manifest would add it to every build.
 export function withPushPermission(manifest, push) {
   if (!NOTIFY.test(manifest)) throw new Error('AndroidManifest.xml has no POST_NOTIFICATIONS line to set')
   const line = push

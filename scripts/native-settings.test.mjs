@@ -8,7 +8,6 @@ const ADDRESSES = {
   dacAddress: 'https://centre.example',
   drawFeedAddress: 'https://centre.example/feed',
 }
-// the manifest and the property list as they declare the map app's scheme
 const files = {
   'android/app/src/main/AndroidManifest.xml': '<data android:scheme="mapapp" />',
   'ios/App/App/Info.plist': '<key>LSApplicationQueriesSchemes</key><array><string>mapapp</string></array>',

@@ -1,5 +1,4 @@
-// What the browser checks of the tests share: Debian packages installed only as root with apt,
-// and a font with Chinese characters, or every screenshot shows boxes.
+// Debian packages installed only as root with apt, and a font with Chinese characters, or every screenshot shows boxes.
 import { execFileSync, spawnSync } from 'node:child_process'
 
 const CJK_FONT_PACKAGE = 'fonts-wqy-microhei'
@@ -16,7 +15,6 @@ export function aptInstall(...packages) {
   execFileSync('apt-get', ['install', '-y', '--no-install-recommends', ...packages], { stdio: 'inherit', env })
 }
 
-/** The families of the installed fonts that cover Chinese, or null when fontconfig cannot say. */
 function cjkFonts() {
   if (!has('fc-list')) return null
   const listed = spawnSync('fc-list', [':lang=zh', 'family'], { encoding: 'utf8' })
@@ -33,7 +31,6 @@ export function ensureCjkFont() {
     console.log(`Chinese font: ${fonts[0]}`)
     return
   }
-  // without fontconfig nothing can be checked; a Debian browser brings fontconfig along
   if (fonts === null && !canInstall) return
   if (!canInstall) {
     // the tests read texts, not pixels: they pass, only screenshots show boxes

@@ -23,7 +23,6 @@ const SCREENS: Array<[RegExp, string]> = [
   [/\/transaction\//, 'Service applications'],
 ]
 
-/** The screens an outcome's call serves. */
 export const screenOf = (o: Outcome): string => SCREENS.find(([re]) => re.test(o.call))?.[1] ?? o.area
 
 const EFFECTS: Array<[RegExp, string]> = [
@@ -44,7 +43,6 @@ const EFFECTS: Array<[RegExp, string]> = [
   [/refused|not accepted|answered/, "the filing fails with the server's refusal"],
 ]
 
-/** What the users of the call's screens see. */
 export const effectOf = (o: Outcome): string =>
   o.verdict === 'failed'
     ? `"${NETWORK_ERROR}" instead of the screen's content`

@@ -20,27 +20,21 @@ export interface Outcome {
   exchanges: Exchange[]
 }
 
-/** The kind of reply a call's reader takes: it decides what the top of the reply must be. */
 export type ReplyKind = 'list' | 'record' | 'value' | 'text' | 'none'
 
 export interface CallDef<T> {
   area: string
   role: RoleCode
-  /** what sets this call apart from others on the same path ("next page", "search") */
   variant?: string
   reply: ReplyKind
   run: () => Promise<T>
   /** members of the read value (of each read record, for a list) that its screens show: each must have a value */
   uses?: readonly string[]
-  /** members the readers take that the contract lets a server leave out */
   optional?: readonly string[]
   /** members of a one-record reply that must be there even where they are plain values to the readers */
   required?: readonly string[]
-  /** read members (of each read record) that their screens take in a format of their own */
   formats?: Partial<Record<string, Format>>
-  /** judges the read value: a deviation text, or null when it is what the screen needs */
   accept?: (value: T) => string | null
-  /** judges the exchange itself, where the client's reading depends on more than the body */
   exchange?: (x: Exchange) => string | null
 }
 
@@ -49,7 +43,6 @@ const blank = (v: unknown) => v === undefined || v === null || v === ''
 // The client's readers name a record's `id` `guid`, as its screens do.
 const memberOf = (field: string) => (field === 'guid' ? 'id' : field)
 
-/** The used values that read empty, with the members of the reply that were not sent, as the likely cause. */
 function emptyUses(uses: readonly string[], value: unknown, absent: Absent[]): string[] {
   const records = (Array.isArray(value) ? value : [value]).filter(isObj)
   const out: string[] = []
@@ -70,12 +63,8 @@ function emptyUses(uses: readonly string[], value: unknown, absent: Absent[]): s
 // time of a request not yet decided.
 const OPTIONAL = /(?:^|\.)(?:(?:primary|deputy)Person\.(?:gender|age|education|idCard)|readFlag|auditLeaveTime)$/
 
-/**
- * Members the readers take that no record of the reply holds: a screen then shows nothing for
- * them. One record without a plain value may just have none (a server may leave out what has no
- * value); a missing record or list, or a value missing from every one of many records, is a name
- * the server does not use.
- */
+// One record without a plain value may just have none; a missing record or list, or a value missing from every one of
+// many records, is a name the server does not use.
 function unsent(absent: Absent[], optional: readonly string[], said: string[], required: readonly string[] = []): string[] {
   return absent
     .filter(
@@ -116,7 +105,6 @@ const megabytes = (n: number) => `${(n / (1024 * 1024)).toFixed(1)} MB`
 
 const pathOf = (url: string, base: string) => (url.startsWith(base) ? url.slice(base.length) : url).split('?')[0] ?? url
 
-/** The token the server never issued, and the reads the contract opens to anyone (the content lists). */
 export interface AuthProbe {
   neverIssued: string
   open: RegExp
@@ -137,7 +125,6 @@ export class Engine {
   readonly outcomes: Outcome[] = []
   /** while set, each read that carries a token is sent again without one and with one never issued */
   auth: AuthProbe | null = null
-  /** the reads sent as no signed-in user */
   anonymous = 0
 
   constructor(
@@ -152,7 +139,6 @@ export class Engine {
     this.progress(o, this.outcomes.length)
   }
 
-  /** A line of the table that sums up the reads sent as no signed-in user, when none of them answered records. */
   noteAnonymous(role: RoleCode): void {
     const leaked = this.outcomes.some((o) => o.call.endsWith(', without a token') || o.call.endsWith(', with a token it never issued'))
     if (this.anonymous > 0 && !leaked)
@@ -166,12 +152,10 @@ export class Engine {
       })
   }
 
-  /** A call that could not be made: what it needs was not in the replies read before it. */
   skip(area: string, role: RoleCode, call: string, why: string): void {
     this.add({ area, call, role, verdict: 'not checked', detail: why, exchanges: [] })
   }
 
-  /** Runs `run` with every request sent from `origin`, as the installed app's pages send them. */
   async fromOrigin<T>(origin: string, run: () => Promise<T>): Promise<T> {
     this.wire.origin = origin
     try {
@@ -181,7 +165,6 @@ export class Engine {
     }
   }
 
-  /** Runs `run` with every request's `token` left out (null) or replaced by one never issued. */
   async asNobody<T>(token: string | null, run: () => Promise<T>): Promise<T> {
     this.wire.token = token
     try {
@@ -191,7 +174,6 @@ export class Engine {
     }
   }
 
-  /** A request of the check's own (not one of the client's calls), judged by its exchange alone. */
   async probe(area: string, role: RoleCode, what: string, run: () => Promise<unknown>, judge: (x: Exchange) => string | null, attempts = 1): Promise<boolean> {
     let exchanges: Exchange[] = []
     for (let left = attempts; left > 0; left--) {
@@ -210,9 +192,7 @@ export class Engine {
     return problem === null
   }
 
-  /** Makes the call; resolves to the client's read value, or null when the call did not hold. */
   async check<T>(def: CallDef<T>): Promise<T | null> {
-    // the reply values as parsed, before any reader took them
     const raws: unknown[] = []
     tapReplies((v) => {
       raws.push(v)
@@ -268,7 +248,6 @@ export class Engine {
       if (p && !problems.includes(p)) problems.push(p)
     }
     const last = exchanges[exchanges.length - 1] ?? first
-    // a refusal quotes what the server said
     const accepted = value === undefined ? null : (def.accept?.(value) ?? null)
     const body = this.hide(last.replyBody).trim()
     const verdict = def.reply === 'value' || def.reply === 'text' || (isObj(raws[0]) && 'success' in raws[0])
@@ -332,7 +311,6 @@ export class Engine {
     }
   }
 
-  /** Runs the call twice from the kept replies, once as they are and once with every value an open record. */
   private async learnShape<T>(def: CallDef<T>, exchanges: Exchange[]): Promise<ReturnType<typeof readShape>> {
     const took = new Trace()
     const wants = new Trace()

@@ -3,14 +3,12 @@
 import { isObj, num } from '@/core/readers'
 import type { Exchange } from './wire'
 
-/** The charset a content type declares, lower case; '' when it declares none. */
 export function declaredCharset(type: string): string {
   // the client's own "charsetset" is no charset parameter
   const m = /(?:^|;)\s*charset\s*=\s*"?([^";\s]+)/i.exec(type)
   return (m?.[1] ?? '').toLowerCase()
 }
 
-/** The reply's encoding as the app meets it: it reads every body as UTF-8. */
 export function encodingProblem(x: Exchange): string | null {
   const cs = declaredCharset(x.replyType)
   if (cs !== '' && cs !== 'utf-8' && cs !== 'utf8') return `the reply is declared in ${cs}, the app reads replies as UTF-8 only (garbled text)`
@@ -40,10 +38,8 @@ const FORMATS: Record<Format, { ok: (v: string) => boolean; expected: string }> 
   position: { ok: (v) => num(v) !== null, expected: 'a number or numeric text' },
 }
 
-/** The format of a read member by its name: the readers name server times "…Time" and positions `lng`, `lat`. */
 const formatOf = (field: string): Format | undefined => (/^time$|Time$/.test(field) ? 'time' : field === 'lng' || field === 'lat' ? 'position' : undefined)
 
-/** The read values (of each read record) that are not in the format their screens take. */
 export function formatProblems(formats: Partial<Record<string, Format>>, value: unknown): string[] {
   const records = (Array.isArray(value) ? value : [value]).filter(isObj)
   const out: string[] = []

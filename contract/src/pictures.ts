@@ -25,14 +25,12 @@ function picture(): Promise<Buffer> {
   return made
 }
 
-/** The pictures of one form filled up to its budget (by default the form's own), bare Base64. */
 export async function fullForm(budget = MAX_PICTURES_BYTES): Promise<string[]> {
   const one = await picture()
   const count = Math.max(1, Math.floor(budget / one.length))
   return Array.from({ length: count }, () => one.toString('base64'))
 }
 
-/** One picture as a file, as the photo picker gives it. */
 export async function pictureFile(name: string): Promise<File> {
   return new File([new Uint8Array(await picture())], name, { type: 'image/jpeg' })
 }

@@ -29,7 +29,6 @@ function row(o: Outcome, hide: (s: string) => string, n: number): string {
 /** A time as the centre reads it (UTC+8), whatever the zone of the machine that ran the check. */
 export const centreTime = (d: Date) => `${new Date(d.getTime() + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ')} (UTC+8)`
 
-/** The deviations grouped by the screens they break, each with what its users see and what came. */
 function usersSee(outcomes: readonly Outcome[], hide: (s: string) => string): string {
   const bad = outcomes.map((x, n) => [x, n] as const).filter(([x]) => x.verdict === 'deviation' || x.verdict === 'failed')
   if (bad.length === 0) return ''

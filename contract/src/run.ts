@@ -25,16 +25,12 @@ export interface Account {
 }
 
 export interface RunOptions {
-  /** the server base address, context path included */
   server: string
   accounts: Account[]
   write: boolean
-  /** ms each exchange may take */
   timeout: number
-  /** an installation's settings.json; by default the client's own */
   settingsFile?: string
   onOutcome?: (o: Outcome, n: number) => void
-  /** the picture bytes of each picture-carrying filing; by default what the forms allow */
   pictureBytes?: number
 }
 
@@ -46,7 +42,6 @@ export interface RunResult {
 
 const CLIENT_SETTINGS = new URL('../../app/public/settings.json', import.meta.url)
 
-/** A settings file that cannot be read or is no settings file: the check cannot start. */
 export class SettingsError extends Error {}
 
 export function checkSettings(server: string, file?: string): Settings {

@@ -15,7 +15,6 @@ export class Secrets {
     }
   }
 
-  /** The text with secret fields of forms, queries and JSON hidden, and every known secret as well. */
   hide(text: string): string {
     let out = text
     for (const f of SECRET_FIELDS) {

@@ -10,7 +10,6 @@ const kindOf = (v: unknown): Kind =>
   v === undefined ? 'absent' : v === null || (Array.isArray(v) && v.length === 0) ? 'null' : Array.isArray(v) ? 'list' : isObj(v) ? 'record' : 'value'
 
 interface Seen {
-  /** kinds the member had where its record was really there */
   kinds: Kind[]
 }
 
@@ -24,7 +23,6 @@ export class Trace {
     this.seen.set(path, s)
   }
 
-  /** Whether the readers took members beneath this path: then it must be a record (or a list of them). */
   hasBeneath(path: string): boolean {
     for (const p of this.seen.keys()) if (p.startsWith(`${path}.`) || p.startsWith(`${path}[]`)) return true
     return false
@@ -37,10 +35,8 @@ const IGNORED = new Set(['then', 'toJSON', 'constructor', 'valueOf', 'toString']
 const join = (path: string, key: string) => (path === '' ? key : `${path}.${key}`)
 
 /**
- * A stand-in for a reply value. `open` replaces every plain value (and every missing one) by an
- * empty record, so that a reader that wants a record where the reply holds a text shows it by
- * reading on; otherwise plain values are handed over as they are, so that readers that filter
- * (headlines by `isVision`) read the records they keep.
+ * `open` turns every plain or missing value into an empty record, so that a reader that wants a record where the reply
+ * holds a text shows it by reading on; otherwise values pass as they are, so that filtering readers keep their records.
  */
 export function shadow(real: unknown, trace: Trace, open: boolean, path = '', there = true): unknown {
   if (Array.isArray(real)) return real.map((e) => shadow(e, trace, open, `${path}[]`, there))
@@ -71,15 +67,12 @@ export interface Absent {
   path: string
   count: number
   total: number
-  /** the readers take members beneath it: a record or a list of them */
   record: boolean
 }
 
 /**
- * What the reply held in the wrong kind, member by member, and which members it did not send:
- * `took` is what the readers read of the real reply, `wants` what they read when every value was
- * an open record. A member not sent is no fault by itself: the readers take more than some
- * screens show, and only a value a screen uses must be there.
+ * `took` is what the readers read of the real reply, `wants` what they read when every value was an open record. A member
+ * not sent is no fault by itself: the readers take more than some screens show.
  */
 export function readShape(took: Trace, wants: Trace): { wrong: string[]; absent: Absent[] } {
   const wrong: string[] = []

@@ -10,10 +10,7 @@ export const tally = (outcomes: readonly Outcome[]) =>
 /** Held only when every call that was made held; a call that could not be made is listed, not failed. */
 export const allHeld = (outcomes: readonly Outcome[]) => outcomes.every((o) => o.verdict === 'held' || o.verdict === 'not checked')
 
-/**
- * What the whole run says about the address: no reply at all (a wrong address: one line, no
- * table), or a 404 for every sign-in from an address without a context path (a hint).
- */
+// No reply at all is a wrong address (one line, no table); a 404 for every sign-in hints at a missing context path.
 export function diagnose(server: string, outcomes: readonly Outcome[]): { fatal?: string; hint?: string } {
   const signIns = outcomes.filter((o) => o.area === 'Sign-in' && o.call.startsWith('/'))
   if (signIns.length > 0 && signIns.every((o) => o.verdict === 'failed')) return { fatal: `no reply from ${server}: ${signIns[0]?.detail ?? ''}` }

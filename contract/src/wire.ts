@@ -11,15 +11,10 @@ export interface Exchange {
   replyType: string
   replyBody: string
   timedOut: boolean
-  /** why no reply came */
   error: string
-  /** the request body's size */
   requestBytes: number
-  /** ms from the request to the end of the reply */
   ms: number
-  /** the reply's bytes are not valid UTF-8 */
   invalidUtf8: boolean
-  /** the reply's Access-Control-Allow-Origin, null when it sent none */
   allowOrigin: string | null
   allowHeaders?: string | null
   allowMethods?: string | null
@@ -41,7 +36,6 @@ function bodySize(body: RequestInit['body']): number {
   return 0
 }
 
-/** Whether a request carries a `token` field, in its query or its body. */
 export function carriesToken(x: Pick<Exchange, 'url' | 'requestBody'>): boolean {
   return new URL(x.url).searchParams.has('token') || /(^|&)token=|"token"\s*:/.test(x.requestBody)
 }
@@ -56,7 +50,6 @@ function setField(fields: URLSearchParams | Record<string, unknown>, token: stri
   }
 }
 
-/** The request with its `token` field left out or replaced, wherever it travels. */
 function withToken(url: string, init: RequestInit | undefined, token: string | null): [string, RequestInit | undefined] {
   const u = new URL(url)
   setField(u.searchParams, token)
@@ -74,14 +67,12 @@ function withToken(url: string, init: RequestInit | undefined, token: string | n
 
 const headerOf = (init: RequestInit | undefined, name: string): string => new Headers(init?.headers).get(name) ?? ''
 
-// A reply without a body may not be built with one.
 const NO_BODY = new Set([101, 204, 205, 304])
 
 export class Wire {
   private kept: Exchange[] = []
   private replaying: Exchange[] | null = null
   private readonly real: typeof fetch
-  /** sent as each request's Origin, as the installed app's pages send it */
   origin: string | null = null
   /** the `token` field of each request left out (null) or replaced; undefined: as the client sends it */
   token: string | null | undefined = undefined
@@ -93,14 +84,12 @@ export class Wire {
     this.real = real
   }
 
-  /** The exchanges since the last call of `take`. */
   take(): Exchange[] {
     const out = this.kept
     this.kept = []
     return out
   }
 
-  /** Serves these exchanges again, in order, until `live`. */
   replay(exchanges: Exchange[]): void {
     this.replaying = [...exchanges]
   }

@@ -20,7 +20,6 @@ export interface DraftBench {
   restoreMet: boolean
 }
 
-/** A photo-like PNG of 1600 × 1200 drawn by the browser, different for each `seed`. */
 async function photo(page: Page, seed: number): Promise<Buffer> {
   const url = await page.evaluate((s) => {
     const c = document.createElement('canvas')

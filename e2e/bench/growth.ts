@@ -2,7 +2,8 @@
 // plain SQL to 1× a big city (1 000 sites in 20 areas, 60 contractors, 50 000 violations,
 // 200 000 check-ins, 1 000 000 notice recipients, 20 000 applications, 500 000 sales rows) and
 // to 10× that, then every list's first and next page timed one call after another and from 20
-// clients at once. Prints p50 and p99 per list and size, and the growth from 1× to 10×.
+// clients at once, the server and each client in a process of its own. Prints p50 and p99 per list
+// and size, and the growth from 1× to 10×.
 // BENCH_GROWTH_SIZES=1 leaves out the 10× city (it takes minutes to build); BENCH_GROWTH_RUNS
 // sets the calls per list (200).
 import { mkdtempSync, rmSync, statSync } from 'node:fs'
@@ -12,6 +13,7 @@ import { fileURLToPath } from 'node:url'
 import Database from 'better-sqlite3'
 import { buildApp } from '../../server/src/app.js'
 import { percentile, runBench, signInToken } from './serverLoad.js'
+import { startClients, startServerProcess, type CallSpec, type Clients } from './processes.js'
 import { ms, ratio, table, verdict } from './report.js'
 
 export const GROWTH_TARGETS = { growth: 2, p99Ms: 100, clients: 20 } as const
@@ -101,19 +103,29 @@ interface ListCall {
   name: string
   who: 'centre' | 'contractor' | 'site'
   /** the first page's request; `next` makes the next page's from its last row */
-  first: (token: string) => Request
-  next?: (token: string, last: Record<string, unknown>) => Request
+  first: (token: string) => CallSpec
+  next?: (token: string, last: Record<string, unknown>) => CallSpec
 }
 
-const form = (url: string, fields: Record<string, string>) =>
-  new Request(url, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' },
-    body: new URLSearchParams(fields).toString(),
-  })
-const jsonPost = (url: string, body: Record<string, string>) =>
-  new Request(url, { method: 'POST', headers: { 'content-type': 'application/json;charset=UTF-8' }, body: JSON.stringify(body) })
-const getUrl = (url: string, query: Record<string, string>) => new Request(`${url}?${new URLSearchParams(query).toString()}`)
+// What a phone's web view asks for; the clients read the compressed bytes as they come.
+const accept = { 'accept-encoding': 'gzip, deflate' }
+const form = (url: string, fields: Record<string, string>): CallSpec => ({
+  url,
+  method: 'POST',
+  headers: { ...accept, 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' },
+  body: new URLSearchParams(fields).toString(),
+})
+const jsonPost = (url: string, body: Record<string, string>): CallSpec => ({
+  url,
+  method: 'POST',
+  headers: { ...accept, 'content-type': 'application/json;charset=UTF-8' },
+  body: JSON.stringify(body),
+})
+const getUrl = (url: string, query: Record<string, string>): CallSpec => ({
+  url: `${url}?${new URLSearchParams(query).toString()}`,
+  method: 'GET',
+  headers: accept,
+})
 
 function calls(api: string): ListCall[] {
   const list: ListCall[] = []
@@ -192,20 +204,11 @@ function calls(api: string): ListCall[] {
   return list
 }
 
-async function send(request: Request): Promise<unknown[]> {
-  const res = await fetch(request)
+async function send(call: CallSpec): Promise<unknown[]> {
+  const res = await fetch(call.url, call)
   const body: unknown = await res.json()
-  if (!res.ok) throw new Error(`${request.url.split('?')[0]} answered ${res.status}`)
+  if (!res.ok) throw new Error(`${call.url.split('?')[0]} answered ${res.status}`)
   return Array.isArray(body) ? (body as unknown[]) : []
-}
-
-/** One call read to its end (inflated, not parsed: the clients share this process with the server). */
-async function timedCall(make: () => Request): Promise<number> {
-  const t0 = performance.now()
-  const res = await fetch(make())
-  await res.arrayBuffer()
-  if (!res.ok) throw new Error(`${res.url.split('?')[0]} answered ${res.status}`)
-  return performance.now() - t0
 }
 
 interface Figures {
@@ -214,17 +217,10 @@ interface Figures {
   loaded: { p50: number; p99: number }
 }
 
-async function measure(make: () => Request, runs: number): Promise<Omit<Figures, 'rows'>> {
-  for (let i = 0; i < 5; i++) await timedCall(make)
-  const alone: number[] = []
-  for (let i = 0; i < runs; i++) alone.push(await timedCall(make))
-  const loaded: number[] = []
-  const perClient = Math.max(5, Math.ceil(runs / GROWTH_TARGETS.clients))
-  await Promise.all(
-    Array.from({ length: GROWTH_TARGETS.clients }, async () => {
-      for (let i = 0; i < perClient; i++) loaded.push(await timedCall(make))
-    }),
-  )
+async function measure(clients: Clients, call: CallSpec, runs: number): Promise<Omit<Figures, 'rows'>> {
+  await clients.run(call, 5, 1)
+  const alone = await clients.run(call, runs, 1)
+  const loaded = await clients.run(call, Math.max(5, Math.ceil(runs / GROWTH_TARGETS.clients)), GROWTH_TARGETS.clients)
   return { alone: { p50: percentile(alone, 50), p99: percentile(alone, 99) }, loaded: { p50: percentile(loaded, 50), p99: percentile(loaded, 99) } }
 }
 
@@ -245,14 +241,10 @@ async function benchSize(factor: number, runs: number): Promise<SizeResult> {
     const t0 = performance.now()
     grow(file, factor)
     const buildMs = performance.now() - t0
-    const t1 = performance.now()
-    const app = await buildApp({ dbFile: file, dataDir: dir, clientDir: join(dir, 'none'), logger: false })
-    await app.listen({ port: 0, host: '127.0.0.1' })
-    const startMs = performance.now() - t1
+    const server = await startServerProcess(file, dir)
+    const clients = startClients(GROWTH_TARGETS.clients)
     try {
-      const addr = app.server.address()
-      if (!addr || typeof addr === 'string') throw new Error('server has no port')
-      const api = `http://127.0.0.1:${addr.port}/jeeplus_war_exploded/a`
+      const api = `http://127.0.0.1:${server.port}/jeeplus_war_exploded/a`
       const tokens = {
         centre: await signInToken(api, 'admin', 'admin123'),
         contractor: await signInToken(api, 'gbaopian7', 'baopian123'),
@@ -265,17 +257,17 @@ async function benchSize(factor: number, runs: number): Promise<SizeResult> {
         const label = `${call.name} (${call.who})`
         // A whole list is timed a quarter as often: at 10× it is megabytes a call.
         const times = call.next ? runs : Math.max(20, Math.round(runs / 4))
-        lists.set(`${label}, first page`, { rows: first.length, ...(await measure(() => call.first(token), times)) })
+        lists.set(`${label}, first page`, { rows: first.length, ...(await measure(clients, call.first(token), times)) })
         const last = first.at(-1)
         if (call.next && last && typeof last === 'object') {
-          const next = call.next
-          const rows = (await send(next(token, last as Record<string, unknown>))).length
-          lists.set(`${label}, next page`, { rows, ...(await measure(() => next(token, last as Record<string, unknown>), runs)) })
+          const next = call.next(token, last as Record<string, unknown>)
+          const rows = (await send(next)).length
+          lists.set(`${label}, next page`, { rows, ...(await measure(clients, next, runs)) })
         }
       }
-      return { factor, buildMs, startMs, fileBytes: statSync(file).size, lists }
+      return { factor, buildMs, startMs: server.startMs, fileBytes: statSync(file).size, lists }
     } finally {
-      await app.close()
+      await Promise.all([clients.close(), server.close()])
     }
   } finally {
     rmSync(dir, { recursive: true, force: true })

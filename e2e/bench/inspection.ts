@@ -85,7 +85,6 @@ export async function benchInspection(): Promise<InspectionBench> {
       [...files].some((f) => readFileSync(`${DIST}${f.slice(f.indexOf('/assets/'))}`, 'utf8').includes('leaflet-container'))
     const mapDeferred = !hasLeaflet(before) && hasLeaflet(loaded)
 
-    // the list: 200 rows paged in, then scrolled through while frames and long tasks are recorded
     await page.goBack()
     await fakeViolations(page)
     await screen(page, 'checkUp_checkIn/check_list').locator('#violation_list').click()

@@ -15,35 +15,27 @@ export type Kind = 'html' | 'js' | 'css' | 'data' | 'image' | 'font' | 'other'
 
 export interface RequestRecord {
   url: string
-  /** path and query, without the origin */
   path: string
   method: string
-  /** the protocol's resource type: Document, Script, Stylesheet, Fetch, Image... */
   type: string
   kind: Kind
   mime: string
   status: number
-  /** ms after the document request was sent */
   start: number
   end: number | null
   /** bytes received for the response, headers included (loadingFinished encodedDataLength) */
   wire: number
-  /** decoded body */
   raw: number
   /** gzip level 9 of the body; the raw size for binary bodies */
   gzip: number
   initiator: string
-  /** the document or script that sent it, when known */
   initiatorUrl: string
   failed?: string
-  /** sent before the page counted as ready */
   beforeReady: boolean
-  /** answered by the page's service worker */
   fromWorker: boolean
 }
 
 export interface LoadResult {
-  /** wall clock from the start of page.goto to each milestone the ready check marked */
   marks: Record<string, number>
   /** JS heap used after a forced garbage collection, right after ready */
   heapUsed: number
@@ -53,24 +45,20 @@ export interface LoadResult {
 }
 
 export interface LoadOptions {
-  /** localStorage entries written before the app's own scripts run */
   storage?: Record<string, string>
   /**
    * Waits for the page to be ready, calling mark(name) at each milestone. The first milestone
    * closes the byte count: requests sent after it are recorded but not counted as before ready.
    */
   ready(page: Page, timeout: number, mark: (name: string) => void): Promise<void>
-  /** keep recording after ready until the network has been quiet this long (ms), for request chains */
   settleMs?: number
   timeoutMs?: number
-  /** runs in the measured page's context before the measured load, unthrottled (an earlier visit) */
   prepare?(context: BrowserContext, url: string): Promise<void>
   /**
    * Marks taken in the page itself, by name: the frame in which an element matching the selector
    * was first in the layout, whether or not something covered it. They do not close the byte count.
    */
   drawn?: Record<string, string>
-  /** the same, for the frame in which a tap at the element's centre first lands on it (nothing covers it) */
   tappable?: Record<string, string>
 }
 
@@ -171,7 +159,6 @@ async function until(cond: () => boolean, timeoutMs: number): Promise<boolean> {
   return true
 }
 
-/** Records window.benchDrawn[name]: the frame in which an element of each selector was first laid out. */
 function drawnScript(selectors: Record<string, string>, tappable: Record<string, string> = {}): string {
   return `(() => {
     const selectors = ${JSON.stringify({ ...selectors, ...tappable })}
@@ -390,7 +377,6 @@ export function totals(requests: RequestRecord[], pick: (r: RequestRecord) => bo
   return t
 }
 
-/** Calls the page makes with fetch or XHR, the installation file included. */
 export const isServerCall = (r: RequestRecord) => r.kind === 'data'
 
 /** The installation file is fetched before any screen exists; it is not a call of the home screen. */
@@ -434,7 +420,6 @@ export function longestChain(
   return chain
 }
 
-/** Centre and feed calls in a chain (the installation file not counted). */
 export const chainLength = (chain: RequestRecord[]) => chain.filter((r) => !isSettingsFile(r)).length
 
 export const callName = (r: RequestRecord) => {

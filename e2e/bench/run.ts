@@ -45,9 +45,7 @@ function runsWanted(): number {
   return n
 }
 
-/** The sign-in screen in the layout (under the splash, too), and the app's own screen taking over. */
 const SIGN_IN_DRAWN = { drawn: '[data-screen="login"] button', live: '#app [data-screen="login"] button' }
-/** The same button once a tap on it lands on it, the launch splash gone: measured in the page, by frame. */
 const SIGN_IN_TAPPABLE = { hit: '[data-screen="login"] #login' }
 
 // The same check for both sign-in pages: the button exists, is shown and can be pressed; then,
@@ -89,7 +87,6 @@ interface RunSummary {
   bytes: Bytes
   chain: string[]
   chainLength: number
-  /** the longest run of requests of any kind sent one after another, until ready */
   waterfall: string[]
   pageErrors: string[]
   requests: RequestRecord[]
@@ -180,7 +177,6 @@ function medians(s: Scenario) {
 
 type Medians = ReturnType<typeof medians>
 
-/** The run whose main time is the median one: its request list stands for the scenario. */
 function typicalRun(s: Scenario, markName: string): RunSummary | undefined {
   const sorted = [...s.runs].sort((a, b) => (a.marks[markName] ?? 0) - (b.marks[markName] ?? 0))
   return sorted[Math.floor((sorted.length - 1) / 2)]
@@ -244,7 +240,6 @@ function signInTable(app: Medians, plain: Medians): string {
   return table(['sign-in screen', 'app', 'plain', 'app/plain', 'target', ''], rows, new Set([4, 5]))
 }
 
-/** One frame at 60 Hz. */
 const FRAME_MS = 1000 / 60
 
 function secondVisitTable(second: Medians, plain: Medians): string {
@@ -334,7 +329,6 @@ function callsTable(run: RunSummary | undefined): string {
 
 const BAR_COLUMNS = 48
 
-/** The requests before ready as bars on one time axis, in the order they were sent. */
 function waterfallTable(run: RunSummary | undefined, markName: string): string {
   if (!run) return '  (no run)'
   const before = run.requests.filter((r) => r.beforeReady).sort((a, b) => a.start - b.start)
@@ -356,7 +350,6 @@ function waterfallTable(run: RunSummary | undefined, markName: string): string {
   return table(['sent', 'done', 'kind', 'request', 'time →'], rows, new Set([2, 3, 4]))
 }
 
-/** An earlier visit of the same phone: the sign-in screen once, until the service worker keeps the app's files. */
 async function visitedBefore(context: BrowserContext, url: string): Promise<void> {
   const page = await context.newPage()
   await page.goto(url)

@@ -29,7 +29,6 @@ export interface SalesBench {
 
 const pad = (n: number) => String(n).padStart(2, '0')
 
-/** The i-th figure, newest first: one a day back from 2026-12-01. */
 function figure(i: number) {
   const d = new Date(Date.UTC(2026, 11, 1) - i * 86_400_000)
   const day = `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`

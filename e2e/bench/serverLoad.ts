@@ -21,7 +21,6 @@ export function largestScript(): string {
   return `/assets/${scripts[0]}`
 }
 
-/** One compressed GET, read to its end: ms. */
 export async function timed(url: string): Promise<number> {
   const t0 = performance.now()
   const res = await fetch(url, { headers: { 'accept-encoding': 'gzip, br' } })
@@ -30,7 +29,6 @@ export async function timed(url: string): Promise<number> {
   return performance.now() - t0
 }
 
-/** Signs in through the phone's call and answers the token. */
 export async function signInToken(api: string, username: string, password: string): Promise<string> {
   const r = await fetch(`${api}/mobile/mobileLogin/verificationLogin`, {
     method: 'POST',
@@ -47,7 +45,6 @@ export interface Samples {
   list: number[]
 }
 
-/** Times the static file and the list call in turn until `until` says stop; `seen` hears each static time. */
 export const sampler =
   (staticUrl: string, listUrl: string, seen?: (staticMs: number) => void) =>
   async (until: () => boolean): Promise<Samples> => {
@@ -62,7 +59,6 @@ export const sampler =
     return { static: s, list: l }
   }
 
-/** The latency table's rows: both requests without and with the load, the loaded ones judged against `target`. */
 export function latencyRows(quiet: Samples, loaded: Samples, loadName: string, target: number): string[][] {
   const rows: Array<[string, number[], boolean]> = [
     ['static file, no load', quiet.static, false],
@@ -79,14 +75,12 @@ export function latencyRows(quiet: Samples, loaded: Samples, loadName: string, t
   ])
 }
 
-/** The latency figures of a results file. */
 export const latencySummary = (quiet: Samples, loaded: Samples, target: number) => ({
   p99: { static: percentile(loaded.static, 99), list: percentile(loaded.list, 99), target },
   p50: { static: percentile(loaded.static, 50), list: percentile(loaded.list, 50) },
   quiet: { staticP99: percentile(quiet.static, 99), listP99: percentile(quiet.list, 99) },
 })
 
-/** Runs a benchmark's main; a failure to run is the only failing exit. */
 export function runBench(name: string, main: () => Promise<number>): void {
   main().then(
     (code) => {

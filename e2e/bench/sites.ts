@@ -44,7 +44,6 @@ const sites = Array.from({ length: SITES }, (_, k) => {
   }
 })
 
-/** Long tasks of the page from now on, as the browser reports them. */
 async function watchLongTasks(page: Page): Promise<void> {
   await page.evaluate(() => {
     const w = window as unknown as { longTasks: number[] }
@@ -55,7 +54,6 @@ async function watchLongTasks(page: Page): Promise<void> {
   })
 }
 
-/** The longest task since the last call (0 when none over 50 ms came). */
 const takeLongest = (page: Page): Promise<number> =>
   page.evaluate(() => {
     const w = window as unknown as { longTasks: number[] }

@@ -12,7 +12,6 @@ export interface TakeoverResult {
   box: { x: number; y: number; width: number; height: number } | null
 }
 
-/** Holds every request matching `pattern` until the returned release is called. */
 async function hold(page: Page, pattern: RegExp): Promise<() => void> {
   let release!: () => void
   const released = new Promise<void>((resolve) => (release = resolve))
@@ -51,7 +50,6 @@ const COMPARE = `async ([a64, b64]) => {
   return { pixels: x.width * x.height, differing, box: differing ? { x: minX, y: minY, width: maxX - minX + 1, height: maxY - minY + 1 } : null }
 }`
 
-/** Compares two PNG screenshots inside the browser, pixel by pixel (a channel off by more than 8). */
 async function compare(page: Page, a: Buffer, b: Buffer): Promise<TakeoverResult> {
   const args = JSON.stringify([a.toString('base64'), b.toString('base64')])
   return page.evaluate<TakeoverResult>(`(${COMPARE})(${args})`)

@@ -14,7 +14,6 @@ async function openList(j: Journey) {
   return openKind(j, 'siteDetailsChange', LIST)
 }
 
-/** Files a change of 37010101 as the signed-in user and waits for the reloaded list. */
 async function fileChange(j: Journey, phoneText: string, address: string) {
   const list = await openList(j)
   await list.getByRole('button', { name: '增加' }).click()
@@ -50,7 +49,6 @@ describe('site information change', () => {
     expect(await detail.getByRole('button', { name: '撤销' }).isVisible()).toBe(true)
     expect(await detail.getByRole('button', { name: '审核通过' }).count()).toBe(0)
 
-    // the edit
     await detail.getByRole('button', { name: '修改' }).click()
     const edit = await shown(j, 'site_details_alte')
     expect(await edit.getByLabel('投注站号:').inputValue()).toBe('37010101')
@@ -67,7 +65,6 @@ describe('site information change', () => {
       .toEqual(expect.arrayContaining(['变更电话： 0531-80000002', '变更地址： Varnel市东城区新路2号', '审核状态： 包片员未审核']))
     await leave(detail)
 
-    // the contractor approves in the app
     const c = await file.another('contractor')
     const boss = c.page
     const blist = await openList(c)
@@ -90,7 +87,6 @@ describe('site information change', () => {
     expect(await screen(page, P('site_details_alte')).count()).toBe(0)
     await leave(detail)
 
-    // the centre approves
     const waiting = await newestPending(file.server, 'siteChange')
     expect(waiting.siteName).toBe('37010101')
     await centreDecides(file.server, 'siteChange', waiting.id, true, '同意')

@@ -7,7 +7,6 @@ import { openFromHome, settled } from './lists.js'
 
 export const P = (name: string) => `service_application/${name}`
 
-/** The application menu, then one of its entries; waits for the list's first load. */
 export async function openKind(j: Journey, entry: string, path: string): Promise<Locator> {
   const menu = await openFromHome(j, 'service', P('service_list'))
   await menu.locator(`#${entry}`).click()
@@ -17,7 +16,6 @@ export async function openKind(j: Journey, entry: string, path: string): Promise
 /** A screen of the applications once shown, checked at each showing: a kept one shows another record each time. */
 export const shown = (j: Journey, path: string): Promise<Locator> => j.shown(P(path), undefined, { recheck: true })
 
-/** Opens the picker named `title` with `button`, checks the screen with it open and confirms the entry `text`. */
 export async function pick(j: Journey, button: Locator, title: string, text: string): Promise<void> {
   await button.click()
   const sheet = picker(j.page, title)
@@ -28,11 +26,9 @@ export async function pick(j: Journey, button: Locator, title: string, text: str
   await sheet.choose(text)
 }
 
-/** Detail lines "label value" of a view, whitespace folded. */
 export const lines = (view: Locator): Promise<string[]> =>
   view.locator('.detail-fields__cell').evaluateAll((els) => els.map((e) => (e as HTMLElement).innerText.replace(/\s+/g, ' ').trim()))
 
-/** The newest application of a kind waiting for the centre. */
 export async function newestPending(server: TestServer, kind: string): Promise<{ id: string; siteName: string; summary: string }> {
   const all = (await server.hook('/__test/centre')) as Array<{ kind: string; id: string; siteName: string; summary: string }>
   const mine = all.filter((r) => r.kind === kind)
@@ -46,14 +42,12 @@ export async function centreDecides(server: TestServer, kind: string, id: string
   if (!outcome.ok) throw new Error(outcome.message)
 }
 
-/** Selects a review tab by its label and waits for its rows. */
 export async function tab(list: Locator, label: string): Promise<void> {
   await list.getByRole('tab', { name: label }).click()
   await expect.poll(() => list.getByRole('tab', { name: label }).getAttribute('aria-selected')).toBe('true')
   await settled(list)
 }
 
-/** Leaves the list for the menu and opens it again: a fresh first page. */
 export async function reopen(j: Journey, list: Locator, entry: string, path: string): Promise<Locator> {
   await backArrow(list).click()
   const menu = await j.shown(P('service_list'))
@@ -61,7 +55,6 @@ export async function reopen(j: Journey, list: Locator, entry: string, path: str
   return j.shown(P(path), settled)
 }
 
-/** Leaves a detail view by its back arrow. */
 export async function leave(view: Locator): Promise<void> {
   await backArrow(view).click()
   await view.waitFor({ state: 'hidden' })

@@ -74,7 +74,6 @@ describe('check-in', () => {
     expect(formFields(asked[0]!.postData())).toEqual({ siteId: site.id, permission: '2' })
     expect(filed).toHaveLength(0)
 
-    // closer, and the new fix is the one measured
     const near = north(site.point!, 150)
     await moveTo(j, near, 30)
     await expect.poll(() => layer.locator('#siteDistance').textContent()).toBe('距离站点 150 米，签到范围 200 米')
@@ -86,7 +85,6 @@ describe('check-in', () => {
     expect(Number(sent.currentLon)).toBe(near.lng)
     expect(Number(sent.currentLat)).toBe(near.lat)
 
-    // set up afresh on the next opening; the same site is now checked in
     await screen(j.page, 'checkUp_checkIn/check_list').locator('#check_in').click()
     const again = await j.shown(CHECK_IN)
     await expect.poll(() => again.locator('#chosenSite').textContent()).toBe('')
@@ -154,7 +152,6 @@ describe('check-in', () => {
 
     await layer.locator('#checkIn').click()
     await says(j.page, '站点不能为空')
-    // site 37010406 has no recorded position
     await layer.locator('#siteCode').fill('37010406')
     await layer.locator('#checkIn').click()
     await says(j.page, '该站点没有位置信息，不能签到')
@@ -176,7 +173,6 @@ describe('check-in', () => {
 })
 
 describe('position error alerts', () => {
-  // each fix fails with the code and message the test names
   const failing = async (j: Journey, code: number, message: string) =>
     j.page.addInitScript(
       ([c, m]) => {
@@ -209,7 +205,6 @@ describe('position error alerts', () => {
     await noTiles(j.page)
     await openFromHome(j, 'checkin', 'checkUp_checkIn/check_list')
     await screen(j.page, 'checkUp_checkIn/check_list').locator('#check_in').click()
-    // each alert is titled "温馨提示"
     const alert = confirmation(j.page, '温馨提示')
     for (const text of alerts) {
       await expect.poll(() => alert.text.textContent({ timeout: 1000 }).catch(() => null)).toBe(text)

@@ -14,9 +14,7 @@ interface Form {
   list: string
   form: string
   detail: string
-  /** opens the list, waiting for its rows */
   open(j: Journey): Promise<Locator>
-  /** fills the form so that it files; answers its submit button */
   fill(j: Journey, form: Locator): Promise<Locator>
 }
 
@@ -91,7 +89,6 @@ const forms: Form[] = [
   },
 ]
 
-/** The screen each click of the page lands in, from now on ('' for none). */
 async function clickTargets(page: Page): Promise<() => Promise<string[]>> {
   await page.evaluate(() => {
     const w = window as unknown as { landed: string[] }

@@ -17,7 +17,6 @@ interface Kept {
   pictures: number
 }
 
-/** The draft the phone keeps for a form, read from its IndexedDB; null when there is none. */
 const draftOf = (page: Page, form: string): Promise<Kept | null> =>
   page.evaluate(async (form) => {
     // opening a database that is not there would make an empty one in the app's place
@@ -40,7 +39,6 @@ const draftOf = (page: Page, form: string): Promise<Kept | null> =>
     return v ? { fields: v.fields, pictures: v.pictures.length } : null
   }, form)
 
-/** Counts the calls whose address ends with `part`. */
 function calls(page: Page, part: string): Request[] {
   const seen: Request[] = []
   page.on('request', (r) => {
@@ -49,7 +47,6 @@ function calls(page: Page, part: string): Request[] {
   return seen
 }
 
-/** The app ended and started again: the page reloaded, the auto-login back on the home screen. */
 async function restart(j: Journey): Promise<void> {
   await j.page.reload()
   await screen(j.page, 'main').locator('.menu-cell').first().waitFor()

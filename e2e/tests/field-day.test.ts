@@ -20,7 +20,6 @@ async function openLeaveAdd(j: Journey, list: Locator): Promise<Locator> {
   return j.shown(LEAVE_ADD)
 }
 
-/** The place in the list (from 1) of the first row in the view below the title bar. */
 const firstInView = (list: Locator): Promise<number> =>
   list.evaluate((el) => {
     const below = (el.querySelector('.van-nav-bar, header')?.getBoundingClientRect().bottom ?? el.getBoundingClientRect().top) + 1

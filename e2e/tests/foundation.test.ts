@@ -16,7 +16,6 @@ async function home(): Promise<void> {
   await screen(page, 'main').locator('.menu-cell').first().waitFor()
 }
 
-/** A finger from the left edge across the screen. */
 async function edgeSwipe(): Promise<void> {
   const cdp = await page.context().newCDPSession(page)
   const y = 500

@@ -75,7 +75,6 @@ describe('the grid', () => {
 
   it('opens the settings and the draw history', async () => {
     await j.signIn('contractor')
-    // no back arrow on the home screen
     expect(await backArrow(home()).count()).toBe(0)
     await home().getByText('设置', { exact: true }).click()
     await j.shown('set_up/setting_list')

@@ -65,7 +65,6 @@ beforeEach(async () => {
   await expect.poll(() => home.locator('.news-slide .news-title').allTextContents()).toContain(HOSTILE_TITLE)
 })
 
-/** What a hostile body must never leave behind, anywhere in the page. */
 async function expectInert(body: Locator): Promise<void> {
   const report = await page.evaluate(() => ({
     marker: (window as unknown as { __pwned?: unknown }).__pwned,
@@ -94,7 +93,6 @@ async function openNews(title: string): Promise<Locator> {
 describe('hostile markup', () => {
   it('the article with script, handlers and javascript: links runs nothing and keeps its harmless markup', async () => {
     const detail = await openNews('富文本安全检查稿件（一）')
-    // the title is text, shown as written
     await expect.poll(() => titleOf(detail)).toBe(HOSTILE_TITLE)
     const body = detail.locator('.rich-text')
     await expectInert(body)

@@ -26,7 +26,6 @@ async function search(list: Locator, text: string, first: string) {
   await expect.poll(() => rows(list).first().textContent()).toContain(first)
 }
 
-/** Picks a date on the picker; without `day`, today as preset. */
 async function pickDate(page: Page, button: Locator, day: [string, string, string] | [] = []) {
   await button.click()
   await picker(page, '请选择日期').choose(...day)

@@ -14,7 +14,6 @@ const METRES_PER_DEGREE = (6371000 * Math.PI) / 180
 /** The point `metres` due north of `p` (a meridian arc, exact for the haversine). */
 export const north = (p: Point, metres: number): Point => ({ lng: p.lng, lat: p.lat + metres / METRES_PER_DEGREE })
 
-/** Puts the phone at `p`, with an accuracy in metres. */
 export async function placePhone(j: Journey, p: Point, accuracy = 12): Promise<void> {
   await j.context.grantPermissions(['geolocation'])
   await j.context.setGeolocation({ latitude: p.lat, longitude: p.lng, accuracy })
@@ -23,7 +22,6 @@ export async function placePhone(j: Journey, p: Point, accuracy = 12): Promise<v
 /** Map tiles come from the internet, which the journeys do without: the map stays blank. */
 export const noTiles = (page: Page) => page.route(/tile\.openstreetmap\.org/, (r) => r.abort())
 
-/** The sites of a site-list reply by name, with their recorded positions. */
 export async function sitesOf(reply: Response): Promise<Map<string, { id: string; point: Point | null }>> {
   const body = (await reply.json()) as { list: Array<{ id: string; name: string; lng: string; lat: string }> }
   return new Map(body.list.map((s) => [s.name, { id: s.id, point: s.lng === '' ? null : { lng: Number(s.lng), lat: Number(s.lat) } }]))
@@ -31,7 +29,6 @@ export async function sitesOf(reply: Response): Promise<Map<string, { id: string
 
 export const isCall = (part: string) => (r: Response) => new URL(r.url()).pathname.endsWith(part)
 
-/** A form POST's fields. */
 export const formFields = (body: string | null): Record<string, string> => Object.fromEntries(new URLSearchParams(body ?? ''))
 
 export const layer = (j: Journey, path: string) => screen(j.page, path)

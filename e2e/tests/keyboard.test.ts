@@ -13,7 +13,6 @@ const MAX_TABS = 40
 
 const file = journeys()
 
-/** What has the focus: its screen, its role or tag, its name or text. */
 function focused(page: Page): Promise<{ screen: string | null; role: string; text: string; title: boolean }> {
   return page.evaluate(() => {
     const el = document.activeElement as HTMLElement | null
@@ -26,7 +25,6 @@ function focused(page: Page): Promise<{ screen: string | null; role: string; tex
   })
 }
 
-/** Presses Tab (or Shift+Tab) until the focus is on an element that `wanted` accepts. */
 async function tabTo(page: Page, wanted: string, opts: { back?: boolean } = {}): Promise<void> {
   for (let i = 0; i < MAX_TABS; i++) {
     await page.keyboard.press(opts.back ? 'Shift+Tab' : 'Tab')
@@ -47,16 +45,13 @@ describe('keyboard alone', () => {
     await page.keyboard.type(ACCOUNTS.admin.password)
     await page.keyboard.press('Enter')
 
-    // the home screen slides in and its heading takes the focus
     await expect.poll(() => focused(page)).toEqual({ screen: 'main', role: 'h1', text: CENTRE_TITLE, title: true })
 
-    // the menu cell is reached with Tab and opened with Enter
     await tabTo(page, '#news [role="button"]')
     expect(await focused(page)).toMatchObject({ screen: 'main', role: 'button', text: '福彩资讯' })
     await page.keyboard.press('Enter')
     await expect.poll(() => focused(page)).toEqual({ screen: LIST, role: 'h1', text: '福彩资讯', title: true })
 
-    // the second article, with Space this time
     const list = screen(page, LIST)
     await list.locator('.record-list__open').nth(1).waitFor()
     const second = (await list.locator('.record-list__row').nth(1).locator('.news-row__title').innerText()).trim()
@@ -127,7 +122,6 @@ describe('messages and dialogs', () => {
     await edit.getByLabel('姓名:').waitFor()
     const picker = edit.locator('input[type=file]')
     await picker.focus()
-    // the chooser closed without a picture
     await picker.dispatchEvent('cancel')
 
     const { dialog } = confirmation(page, '提示')
@@ -181,7 +175,6 @@ describe('reduced motion', () => {
     const arrival = await styleOnArrival(page)
     if (slides) expect(arrival).toEqual({ transform: 'matrix(1, 0, 0, 1, 390, 0)', duration: '0.3s' })
     else expect(arrival).toEqual({ transform: 'none', duration: '0s' })
-    // either way the screen ends where it belongs
     await expect.poll(() => screen(page, LIST).evaluate((el) => el.getBoundingClientRect().left)).toBe(0)
   })
 })

@@ -9,7 +9,6 @@ const LIST = 'leave/leave_list'
 const ADD = 'leave/leave_add'
 const DETAIL = 'leave/leave_site_details'
 
-/** Waits until no transient message is on screen. */
 const messageGone = (page: Page) => expect.poll(() => message(page).count()).toBe(0)
 
 const file = journeys()
@@ -20,7 +19,6 @@ const openList = (j: Journey) =>
     await settled(list)
   })
 
-/** A day `offset` days from the phone's today, as the pickers and the server write it. */
 async function day(page: Page, offset: number): Promise<{ parts: [string, string, string]; sent: string }> {
   return page.evaluate((n) => {
     const now = new Date()
@@ -33,7 +31,6 @@ async function day(page: Page, offset: number): Promise<{ parts: [string, string
   }, offset)
 }
 
-/** Fills the request form: reason, the start `offset` days ahead, the days. */
 async function fillRequest(page: Page, add: Locator, reason: string, offset: number, days: number): Promise<string> {
   await add.locator('#leaveReason').fill(reason)
   const { parts, sent } = await day(page, offset)
@@ -54,7 +51,6 @@ async function openAdd(j: Journey, list: Locator): Promise<Locator> {
   return j.shown(ADD)
 }
 
-/** The site's own request, as a row of the list shows it. */
 const ownRow = (list: Locator) => list.locator('.record-list__row').filter({ hasText: '37010101' })
 
 describe('leave', () => {
@@ -104,11 +100,9 @@ describe('leave', () => {
     await says(page, '提交成功')
     expect(saves.map(body)).toEqual([expect.objectContaining({ leaveReason: '站点装修', leaveBeginTime: sent, leaveDays: '2', leaveState: '未审核' })])
     expect(sent).not.toMatch(/-0/)
-    // the list reloads with the new request on top
     await expect.poll(async () => (await rowTexts(list)).length).toBe(before + 1)
     expect((await rowTexts(list))[0]).toMatch(/^请假站点：37010101 请假人：\S+ 请假时间：.+ 包片员未审核$/)
 
-    // the contractor of the site's area sees it under "未审核" and approves it
     await j.signIn('contractor')
     list = await openList(j)
     expect(await list.locator('#leaveSearch').count()).toBe(1)
@@ -133,7 +127,6 @@ describe('leave', () => {
     await settled(list)
     await expect.poll(async () => (await rowTexts(list)).some((t) => t.includes('站点装修'))).toBe(false)
 
-    // the site sees the server's state text under the second tab, with reviewer and review time
     await j.signIn('site')
     list = await openList(j)
     await list.locator('#audited').click()

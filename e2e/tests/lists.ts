@@ -3,13 +3,11 @@ import type { Locator, Page, Request } from 'playwright-core'
 import { screen } from '../harness.js'
 import { type Journey } from '../journey.js'
 
-/** Opens a grid entry of the home screen by its cell id and waits for the screen to be shown. */
 export async function openFromHome(j: Journey, cell: string, path: string, ready?: (layer: Locator) => Promise<unknown>): Promise<Locator> {
   await screen(j.page, 'main').locator(`#${cell}`).click()
   return j.shown(path, ready)
 }
 
-/** The requests whose path contains `part`, from now on. */
 export function requests(page: Page, part: string): Request[] {
   const seen: Request[] = []
   page.on('request', (r) => {
@@ -20,9 +18,7 @@ export function requests(page: Page, part: string): Request[] {
 
 export const query = (r: Request, name: string): string | null => new URL(r.url()).searchParams.get(name)
 
-/** A finger dragging the list down from its top, far enough to release a refresh. */
 export async function pullDown(page: Page, target: Locator): Promise<void> {
-  // a pull-down starts at the top of the list
   await target.evaluate((el) => {
     const layer = el.closest('[data-screen]')
     if (layer) layer.scrollTop = 0
@@ -48,7 +44,6 @@ export async function pullDown(page: Page, target: Locator): Promise<void> {
     const fire = (type: string, y: number) =>
       track.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches: type === 'touchend' ? [] : [touch(y)], changedTouches: [touch(y)] }))
     fire('touchstart', 0)
-    // one move per frame, as a finger gives them
     for (let i = 1; i <= 10; i++) {
       fire('touchmove', i * 20)
       await new Promise(requestAnimationFrame)
@@ -57,7 +52,6 @@ export async function pullDown(page: Page, target: Locator): Promise<void> {
   })
 }
 
-/** Scrolls a screen to its end, where the list asks for its next page by itself. */
 export async function scrollToEnd(layer: Locator): Promise<void> {
   await layer.evaluate((el) => {
     el.scrollTop = el.scrollHeight
@@ -65,7 +59,6 @@ export async function scrollToEnd(layer: Locator): Promise<void> {
   })
 }
 
-/** Waits until the screen has no indicator running. */
 export async function settled(layer: Locator): Promise<void> {
   await layer.locator('.van-list__loading, .van-pull-refresh__head .van-loading').first().waitFor({ state: 'detached', timeout: 10000 })
 }
@@ -102,11 +95,9 @@ export const everyRowText = (layer: Locator): Promise<string[]> =>
 // A detail card's lines name their values by nothing but their place beside the label: these
 // two look-ups are the only ones that know the card's markup.
 
-/** The value beside `label` on a detail card. */
 export const valueOf = (layer: Locator, label: string): Locator =>
   layer.locator('.van-cell', { has: layer.page().getByText(label, { exact: true }) }).locator('.van-cell__value')
 
-/** Every line of the detail cards on a screen, as [label, value]. */
 export const cardLines = (layer: Locator): Promise<string[][]> =>
   layer
     .locator('.van-cell')
@@ -117,5 +108,4 @@ export const cardLines = (layer: Locator): Promise<string[][]> =>
       ]),
     )
 
-/** The text beside `label` on a detail card. */
 export const detailValue = (layer: Locator, label: string): Promise<string | null> => valueOf(layer, label).textContent()

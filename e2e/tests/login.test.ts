@@ -27,7 +27,6 @@ const login = () => screen(page, 'login')
 const button = () => login().getByRole('button', { name: /^登录/ })
 const toastText = () => message(page)
 
-/** Opens the app and waits for the sign-in screen. */
 async function openLogin(): Promise<void> {
   await page.goto(url())
   await j.shown('login')
@@ -100,7 +99,6 @@ describe('the sign-in form', () => {
         return text && mark ? mark.x - (text.x + text.width - 1) : null
       })
       .toBeGreaterThan(0)
-    // the keyboard has been put away
     await expect.poll(() => page.evaluate(() => document.activeElement?.tagName)).not.toBe('INPUT')
     await button().click({ force: true })
     await expect.poll(() => release).toBeDefined()

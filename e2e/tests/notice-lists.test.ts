@@ -10,7 +10,6 @@ import { openFromHome, pullDown, query, requests, rowTexts, settled } from './li
 const file = journeys()
 const rows = (layer: Locator) => layer.locator('.record-list__row:visible')
 
-/** A plain PNG of one colour, `width` × `height`. */
 function png(width: number, height: number): Buffer {
   const chunk = (type: string, data: Buffer) => {
     const body = Buffer.concat([Buffer.from(type, 'ascii'), data])

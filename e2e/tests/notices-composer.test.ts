@@ -7,7 +7,6 @@ import { backArrow, journeys, says, waitingMask, type Journey } from '../journey
 import { openFromHome, requests } from './lists.js'
 
 const file = journeys()
-/** The area picker once its panels are built and its waiting cover has closed. */
 const pickerReady = async (p: Locator) => {
   await p.getByRole('checkbox', { includeHidden: true }).first().waitFor({ state: 'attached' })
   await waitingMask(p.page()).waitFor({ state: 'hidden' })

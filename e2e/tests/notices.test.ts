@@ -13,7 +13,6 @@ const PNG = Buffer.from(
 const SEED_UNREAD = { zhan0101: '3', zhan0102: '4' }
 
 const file = journeys()
-/** The area picker once its panels are built and its waiting cover has closed. */
 const pickerReady = async (p: Locator) => {
   await p.getByRole('checkbox', { includeHidden: true }).first().waitFor({ state: 'attached' })
   await waitingMask(p.page()).waitFor({ state: 'hidden' })
@@ -38,7 +37,6 @@ async function openSiteComposer(): Promise<Locator> {
   return openComposer(list, 'notice/site_notice_add')
 }
 
-/** Ticks boxes of the area picker, area by area. */
 async function tick(picker: Locator, picks: Array<[area: string, boxes: string[]]>): Promise<void> {
   for (const [area, boxes] of picks) {
     await picker.getByRole('tab', { name: area }).click()
@@ -219,7 +217,6 @@ describe('notices', () => {
     await menu.getByText('包片员通知').click()
     const list = await j.shown('notice/contract_notice_list', (l) => rows(l).first().waitFor())
     await settled(list)
-    // notices to contractors only, without read texts
     const texts = await rowTexts(list)
     expect(texts.some((t) => t.includes('关于报送巡检月报的通知'))).toBe(true)
     expect(texts.some((t) => t.includes('双色球派奖活动通知'))).toBe(false)

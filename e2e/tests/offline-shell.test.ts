@@ -15,16 +15,13 @@ const file = journeys()
 // a start from the kept files and a change of version take a few round trips on a busy machine
 const WAIT = { timeout: 15_000 }
 
-/** Paths that belong to the centre's server, its files or the draw feed, never to the client. */
 const SERVER_PATH = /^\/(jeeplus_war_exploded|feed)\//
 
-/** Waits until this page's service worker has kept the files of its build and is the active one. */
 async function shellKept(page: Page): Promise<void> {
   const state = () => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state ?? 'none')
   await expect.poll(state, { timeout: 30_000 }).toBe('activated')
 }
 
-/** Every address the page's caches hold. */
 const cachedUrls = (page: Page): Promise<string[]> =>
   page.evaluate(async () => {
     const urls: string[] = []
@@ -34,7 +31,6 @@ const cachedUrls = (page: Page): Promise<string[]> =>
     return urls
   })
 
-/** Records which server calls of a page were answered, and whether by the service worker. */
 function watchCalls(page: Page) {
   const answered: string[] = []
   const fromWorker: string[] = []
@@ -129,7 +125,6 @@ describe('a second start without a connection', () => {
     const j = await file.open()
     const { context, page: first } = j
     await j.signIn('admin', { autoLogin: true })
-    // the first start filled the home screen from the server
     await expect.poll(() => screen(first, 'main').locator('.menu-cell').count(), WAIT).toBeGreaterThan(0)
     await expect.poll(() => screen(first, 'main').locator('[data-game="ssq"] .ball').count(), WAIT).toBe(7)
     await shellKept(first)
@@ -196,7 +191,6 @@ afterAll(async () => {
   }
 })
 
-/** A server of its own, serving a copy of the build that the test can change. */
 async function serveCopy(): Promise<{ url: string; client: string }> {
   const dir = mkdtempSync(join(tmpdir(), 'varnel-shell-'))
   const client = join(dir, 'client')
@@ -284,7 +278,6 @@ describe('a slow answer for the installation values', () => {
 })
 
 describe('a new version of the client', () => {
-  /** What a new build changes: its page, and the revision by which the service worker knows it. */
   function deployNext(client: string): void {
     const html = join(client, 'index.html')
     writeFileSync(html, readFileSync(html, 'utf8').replace('<head>', '<head>\n    <meta name="build" content="next" />'))

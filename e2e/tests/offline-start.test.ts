@@ -11,7 +11,6 @@ const js = journeys()
 // a start from the kept files takes a few round trips on a busy machine
 const WAIT = { timeout: 15_000 }
 
-/** Waits until the service worker keeps the client's files, so that a start needs no connection. */
 const shellKept = (page: Page) =>
   expect
     .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state ?? 'none'), { timeout: 30_000 })
@@ -26,7 +25,6 @@ const offline = (page: Page) => home(page).locator('.home-offline')
 
 const pullDown = (page: Page) => sharedPullDown(page, home(page).locator('.home-refresh'))
 
-/** Signs in with auto-login, then starts the app again without a connection; its calls have all failed. */
 async function startedOffline() {
   const j = await js.as('admin', { autoLogin: true })
   await shellKept(j.page)

@@ -9,7 +9,6 @@ const LIST = 'opinion_feedback/opinion_feedback_list'
 const ADD = 'opinion_feedback/opinion_feedback_add'
 const DETAIL = 'opinion_feedback/opinion_feedback_details'
 
-/** Waits until no transient message is on screen. */
 const messageGone = (page: Page) => expect.poll(() => message(page).count()).toBe(0)
 
 const file = journeys()
@@ -132,7 +131,6 @@ describe('opinions', () => {
     await settled(list)
     await expect.poll(async () => (await rowTexts(list)).some((t) => t.startsWith('网络断开'))).toBe(false)
 
-    // the add screen starts empty again
     const again = await openAdd(j, list)
     await expect.poll(() => value(again, 'opinionTitle')).toBe('')
     expect(await value(again, 'opinionContent')).toBe('')

@@ -9,7 +9,6 @@ const file = journeys()
 const NETWORK_ERROR = '网络异常，请稍后再试'
 const SITE_ID = '37010219900303567X' // the seeded ID number of zhan0101
 
-/** Counts the calls of one server action. */
 function countCalls(page: Page, action: string): () => number {
   let n = 0
   page.on('request', (r) => {

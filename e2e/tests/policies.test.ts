@@ -23,7 +23,6 @@ const openList = () =>
     await settled(list)
   })
 
-/** Heading and row names of each group, top to bottom. */
 const groups = () =>
   screen(page, LIST)
     .locator('.group')

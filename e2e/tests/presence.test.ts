@@ -37,7 +37,6 @@ async function signInPaused(who: Role): Promise<void> {
   await page.clock.pauseAt(now + 100)
 }
 
-/** Waits until every request the page has sent is answered. */
 const settled = () => requests.idle()
 
 /** Lets the fake clock run, and waits until the reports it fired have been answered. */

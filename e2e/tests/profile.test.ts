@@ -7,7 +7,6 @@ import { confirmation, journeys, says, waitingMask } from '../journey.js'
 const file = journeys()
 const field = (scope: ReturnType<typeof screen>, key: string) => scope.locator(`[data-field="${key}"] input`)
 
-/** Signs in as the sales site and opens settings → personal centre → edit. */
 async function openEdit() {
   const j = await file.as('site')
   const { page } = j
@@ -21,7 +20,6 @@ async function openEdit() {
 
 const photoSrc = (scope: ReturnType<typeof screen>) => scope.locator('.profile-photo img').getAttribute('src')
 
-/** A real PNG drawn by the browser itself. */
 async function pngBytes(page: Page, width: number, height: number): Promise<Buffer> {
   const url = await page.evaluate(
     ([w, h]) => {

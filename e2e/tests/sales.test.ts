@@ -135,7 +135,6 @@ describe('sales', () => {
     await page.goBack()
     await expect.poll(() => page.locator(`[data-screen="${LIST}"]:visible`).count()).toBe(0)
 
-    // the result list shows once a search finds sites
     expect(await chooser.locator('.found').count()).toBe(0)
     await chooser.getByPlaceholder('输入站点编号').fill('37010101')
     await chooser.getByRole('button', { name: '搜索', exact: true }).click()

@@ -20,7 +20,6 @@ async function noTiles(j: Journey): Promise<string[]> {
   return asked
 }
 
-/** The tile of a point at a zoom level, as the map's tile addresses name it. */
 function tileOf(lng: number, lat: number, z: number): string {
   const n = 2 ** z
   const rad = (lat * Math.PI) / 180
@@ -29,7 +28,6 @@ function tileOf(lng: number, lat: number, z: number): string {
   return `/${z}/${x}/${y}.png`
 }
 
-/** Opens a site of an area group in the detail view, once its owner has arrived. */
 async function openSite(j: Journey, area: string, site: string, meanwhile?: () => Promise<void>): Promise<Locator> {
   await openFromHome(j, 'site', INFO)
   await screen(j.page, INFO).getByText('投注站信息查看').click()
@@ -46,7 +44,6 @@ async function openSite(j: Journey, area: string, site: string, meanwhile?: () =
   })
 }
 
-/** Addresses the page asks to go to (app links and tel: included, which never load). */
 async function navigations(page: Page): Promise<{ urls: string[]; cdp: CDPSession }> {
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Page.enable')
@@ -64,7 +61,6 @@ describe('a site without a position', () => {
     await detail.locator('.leaflet-container').waitFor()
     expect(await detail.locator('.map-label').count()).toBe(0)
     expect(await detail.getByText('地图加载中...').count()).toBe(0)
-    // the map is centred on the city centre of the settings
     await expect.poll(() => tiles).toContain(tileOf(117.0, 36.65, 15))
     await message(j.page).waitFor({ state: 'hidden' })
     await detail.getByRole('button', { name: '开始导航' }).click()
@@ -72,7 +68,6 @@ describe('a site without a position', () => {
   })
 })
 
-/** A phone whose app runs installed on `os`: the user agent says which system, the bundle that it is installed. */
 async function installedOn(os: 'android' | 'ios'): Promise<Journey> {
   const j = await file.open()
   const ua =

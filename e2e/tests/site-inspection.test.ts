@@ -26,7 +26,6 @@ describe('site inspection menu', () => {
     await rows.filter({ hasText: '票面打印不清未及时维修' }).click()
     const details = await j.shown('checkUp_checkIn/violation_details')
     await expect.poll(() => details.getByLabel('违规名称:').inputValue()).toBe('票面打印不清未及时维修')
-    // the site writes its rectification report in step 2
     expect(await details.getByLabel('整改情况上报:').isEditable()).toBe(true)
 
     await deviceBack(j.page)

@@ -152,7 +152,6 @@ describe('contractors', () => {
   })
 })
 
-/** The position call's form fields. */
 const formOf = (r: Request) => Object.fromEntries(new URLSearchParams(r.postData() ?? ''))
 
 describe('own sites and recalibration', () => {
@@ -195,7 +194,6 @@ describe('own sites and recalibration', () => {
     await expect.poll(() => mapLabels(detail)).toEqual(['已定位置', '当前位置'])
     expect(await detail.getByRole('button', { name: '开始导航' }).count()).toBe(0)
 
-    // each refresh adds a marker for the new fix
     await j.context.setGeolocation({ ...FIX, latitude: 36.6561234 })
     await detail.getByRole('button', { name: '位置刷新' }).click()
     await expect.poll(() => valueOf(detail, '当前纬度:').innerText()).toBe('36.6561234')

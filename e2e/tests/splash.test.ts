@@ -32,7 +32,6 @@ const splashShown = () =>
     .then((n) => n > 0)
 const signInButton = () => screen(page, 'login').getByRole('button', { name: '登录' })
 
-/** Whether a tap at the centre of "登录" lands on the splash instead of the button. */
 const splashCoversButton = (button = signInButton()) =>
   button.evaluate((button) => {
     const r = button.getBoundingClientRect()
@@ -40,7 +39,6 @@ const splashCoversButton = (button = signInButton()) =>
     return hit !== null && hit.closest('#splash') !== null
   })
 
-/** Counts frames from the page's first script and notes the frame in which `selector` came and the splash went. */
 async function watchFrames(selector: string): Promise<() => Promise<Seen>> {
   await context.addInitScript((selector) => {
     const seen = { frame: 0, screenAt: -1, screenFrame: -1, goneAt: -1, goneFrame: -1 }

@@ -30,7 +30,6 @@ beforeEach(async () => {
   })
 })
 
-/** Holds the app's entry script until the test lets it go. */
 async function holdEntryScript(): Promise<() => void> {
   let release!: () => void
   const released = new Promise<void>((resolve) => (release = resolve))
@@ -46,7 +45,6 @@ const live = () => page.locator('#app [data-screen="login"]')
 const splashCount = () => page.locator('#splash').count()
 const refused = () => page.evaluate(() => (window as unknown as { refused: string[] }).refused)
 
-/** Each element of a screen in order: tag, id, classes, the attributes that make it what it is. */
 const shape = (root: string) =>
   page.locator(root).evaluate((el) =>
     [...el.querySelectorAll('*')].map((e) => {
@@ -128,7 +126,6 @@ describe('before the app has come', () => {
     release()
     await screen(page, 'main').waitFor({ timeout: 15_000 })
     expect(signIns).toBe(1)
-    // the switch moved in the copy is the one stored
     expect(await page.evaluate(() => localStorage.getItem('settings'))).toBe(JSON.stringify({ autoLogin: true }))
     const state = await page.evaluate(() => JSON.parse(localStorage.getItem('$state') ?? '{}') as { account?: string })
     expect(state.account).toBe(ACCOUNTS.site.account)

@@ -22,7 +22,6 @@ async function contractorList(j: Journey): Promise<Locator> {
   return j.shown(LIST)
 }
 
-/** The centre on a phone of its own, on the same server state. */
 async function centreList(): Promise<{ page: Page; list: Locator }> {
   const { page } = await js.another('admin')
   await screen(page, 'main').locator('#assessment').click()
@@ -106,7 +105,6 @@ describe('violation review', () => {
     await says(centre.page, '提交成功')
     await audit.waitFor({ state: 'hidden' })
 
-    // the contractor reports the rectification
     const mine = screen(j.page, LIST)
     await mine.getByRole('tab', { name: '等待上报' }).click()
     const details = await openRow(j.page, '等待上报', '店内卫生脏乱', DETAILS)

@@ -82,7 +82,6 @@ function inPage(screen: string | null, css: string, text: string | null, still: 
   return found
 }
 
-/** What a user takes for a button. */
 const BUTTON = 'button, [role=button]'
 const find = (screen: string | null, css: string, text: string | null = null, still = false) => s.run(inPage, screen, css, text, still) as Promise<El | null>
 const shown = (screen: string | null, css: string, text: string | null = null) =>
@@ -90,7 +89,6 @@ const shown = (screen: string | null, css: string, text: string | null = null) =
 const tap = (screen: string | null, css: string, text: string | null = null) =>
   s.click(`"${text ?? css}" on ${screen ?? 'the page'}`, () => find(screen, css, text, true))
 const fill = async (screen: string, css: string, text: string) => s.type(await shown(screen, css), text)
-/** The texts of the shown elements matching `css` on `screen`, as they read. */
 const texts = (screen: string, css: string) =>
   s.run(
     (path: string, sel: string) =>
@@ -100,7 +98,6 @@ const texts = (screen: string, css: string) =>
     screen,
     css,
   )
-/** Waits until `probe` gives what `ok` accepts. */
 async function becomes<T>(what: string, probe: () => Promise<T>, ok: (v: T) => boolean): Promise<T> {
   let last: T | undefined
   try {
@@ -116,7 +113,6 @@ async function becomes<T>(what: string, probe: () => Promise<T>, ok: (v: T) => b
 const says = (text: string) => shown(null, '.van-toast--text', text)
 const title = (screen: string, text: string) => shown(screen, 'h1', text)
 
-/** The picker sheet `name`: turns each wheel to its entry, then confirms. */
 async function choose(name: string, ...entries: string[]): Promise<void> {
   const sheet = `[role=dialog][aria-label="${name}"]`
   await shown(null, sheet)
@@ -151,7 +147,6 @@ async function signIn(role: 'admin' | 'contractor' | 'site', cells: number): Pro
     () => texts('main', '.menu-cell'),
     (t) => t.length === cells,
   )
-  // the draw cards: the latest draw of each game, as balls
   for (const [game, name, balls] of [
     ['ssq', '双色球', 7],
     ['fc3d', '福彩3D', 3],
@@ -175,14 +170,12 @@ async function signOut(): Promise<void> {
   await shown('login', 'input[placeholder="请输入账号"]')
 }
 
-/** The path of the screen on top: the shown one with the highest layer. */
 const topScreen = () =>
   s.run(() => {
     const shown = [...document.querySelectorAll<HTMLElement>('[data-screen]')].filter((el) => el.style.display !== 'none')
     return shown.reduce<HTMLElement | null>((top, el) => (!top || Number(el.style.zIndex) >= Number(top.style.zIndex) ? el : top), null)?.dataset.screen ?? null
   })
 
-/** Back one screen through the title bar's arrow. */
 const back = (screen: string) => tap(screen, '[aria-label="返回"]')
 
 describe('WebKit', () => {
@@ -199,7 +192,6 @@ describe('WebKit', () => {
     await tap(LIST, BUTTON, '增加')
     const ADD = 'leave/leave_add'
     await fill(ADD, '#leaveReason', '站点装修')
-    // tomorrow on the phone, in the centre's zone
     const { parts, sent } = await s.run(() => {
       const now = new Date()
       const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1)
@@ -290,7 +282,6 @@ describe('WebKit', () => {
       (t) => t[0] !== undefined && t[0] !== before[0],
     )
     expect(after[0]).toMatch(new RegExp(`^店内卫生脏乱 检查站点：37010102 巡检人：\\S+ 巡检时间：${today} [\\d:]{8} 等待意见$`))
-    // and its detail shows the picture as the server keeps it
     await tap(LIST, '.record-list__row')
     const DETAIL = 'checkUp_checkIn/violation_details'
     await title(DETAIL, '违规详情')

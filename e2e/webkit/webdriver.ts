@@ -7,7 +7,6 @@ import { findWebKitDriver, findXvfb } from '../webkit.mjs'
 
 const ELEMENT = 'element-6066-11e4-a52e-4f735466cecf'
 
-/** An element of the page, as WebDriver names it. */
 export interface El {
   [ELEMENT]: string
 }
@@ -31,7 +30,6 @@ const freePort = (): Promise<number> =>
     })
   })
 
-/** Waits until `probe` gives a value other than null, undefined or false; fails after `timeout` ms, naming `what`. */
 export async function until<T>(what: string, probe: () => Promise<T | null | undefined | false>, timeout = 15_000): Promise<T> {
   const end = Date.now() + timeout
   let last: unknown
@@ -48,7 +46,6 @@ export async function until<T>(what: string, probe: () => Promise<T | null | und
   }
 }
 
-/** A virtual X display; none when the machine has no Xvfb but a display of its own. */
 async function startDisplay(): Promise<{ display: string; stop(): void }> {
   const xvfb = findXvfb()
   if (!xvfb) {
@@ -111,7 +108,6 @@ export class Session {
     return this.cmd('POST', '/url', { url })
   }
 
-  /** Runs `fn` in the page with `args` (elements among them) and gives back what it returns. */
   run<T, A extends unknown[]>(fn: (...args: A) => T, ...args: A): Promise<T> {
     return this.cmd<T>('POST', '/execute/sync', { script: `return (${fn.toString()}).apply(null, arguments)`, args })
   }
@@ -126,13 +122,11 @@ export class Session {
     })
   }
 
-  /** Types `text` into the element, after clearing it. */
   async type(target: El, text: string): Promise<void> {
     await this.cmd('POST', `/element/${target[ELEMENT]}/clear`, {})
     await this.cmd('POST', `/element/${target[ELEMENT]}/value`, { text })
   }
 
-  /** Gives the file input the file at `path`, as a user picking it does. */
   async upload(input: El, path: string): Promise<void> {
     await this.cmd('POST', `/element/${input[ELEMENT]}/value`, { text: path })
   }
@@ -153,7 +147,6 @@ async function command<T>(base: string, method: string, path: string, body?: unk
   return reply.value
 }
 
-/** WebKitWebDriver on a display of its own; `session` gives a fresh browser each time. */
 export async function startWebKit(): Promise<{ session(width: number, height: number): Promise<Session>; stop(): void }> {
   const display = await startDisplay()
   try {

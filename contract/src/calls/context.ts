@@ -6,7 +6,6 @@ import type { Settings } from '@/core/settings'
 import type { Engine, ReplyKind, RoleCode } from '../engine'
 import type { Format } from '../judge'
 
-/** A signed-in account: what the client's calls take as their context. */
 export interface Session extends CallContext {
   role: RoleCode
   account: string
@@ -17,7 +16,6 @@ export interface Context {
   settings: Settings
   sessions: Session[]
   write: boolean
-  /** the picture bytes each picture-carrying filing sends */
   pictureBytes?: number
   /** records filed by `--write` that no call of the client can withdraw */
   left: string[]
@@ -25,13 +23,11 @@ export interface Context {
   marker: string
 }
 
-/** Rows without an `id` cannot be opened or paged from. */
 const withIds = <R extends Row>(rows: R[]): string | null => {
   const bare = rows.filter((r) => r.guid === '').length
   return bare === 0 ? null : `id without a value in ${bare} of ${rows.length} records`
 }
 
-/** The members of a read record that its screens show. */
 export type Uses<R> = ReadonlyArray<keyof R & string>
 
 export const call = <T>(
@@ -56,7 +52,6 @@ export const list = <R extends Row>(
   formats?: Formats<R>,
 ) => c.engine.check({ area, role, reply: 'list', run, variant, accept: (rows) => withIds(rows) ?? more?.(rows) ?? null, uses, formats })
 
-/** Read members taken in a format of their own: server times, positions. */
 export type Formats<R> = Partial<Record<keyof R & string, Format>>
 
 /** Rows of a later load that the screen already shows from the first page: they would show twice. */
@@ -84,8 +79,7 @@ export const holding =
 const TIME = /^\d{4}-\d{2}-\d{2}(?: \d{2}:\d{2}(?::\d{2})?)?$/
 
 /**
- * Lists are newest first by `member` (a server time): a next page holds nothing newer than the
- * first page's last row, whatever its mark (an id, an offset). Equal times may share a page
+ * A next page holds nothing newer than the first page's last row, whatever its mark. Equal times may share a page
  * boundary; a mark that is the time itself (`strict`) starts behind it.
  */
 export const notNewer =
@@ -107,19 +101,13 @@ export const notNewer =
 export interface Paging<R extends Row> {
   uses?: NoInfer<Uses<R>>
   formats?: Formats<R>
-  /** the mark the screen keeps for the next page: the last row's `id` unless told otherwise */
   mark?: (rows: R[]) => string
   /** judges the next page's rows against the mark it was asked with and the first page's row it names: they lie after it */
   after?: (mark: string, rows: R[], marked: R) => string | null
-  /** the pull-down after the first one, sent with the newest row's `id` (`lastId`) */
   again?: (lastId: string) => Promise<R[]>
 }
 
-/**
- * A list's first page and, when it brought rows, the next one asked with the mark the screen
- * would keep, judged against the first page. Resolves to the first page's rows, null when the
- * first page did not hold.
- */
+/** The first page's rows (null when it did not hold), and its next page asked with the mark the screen would keep. */
 export async function paged<R extends Row>(
   c: Context,
   area: string,

@@ -1,6 +1,5 @@
-// `--write`, second round: the decisions of one role on what another role has just filed, and the
-// profile saved with the values it already holds. A decided record cannot be withdrawn: each is
-// named in the list of what was left.
+// `--write`, second round: one role's decisions on what another has just filed, and the profile saved as it is.
+// A decided record cannot be withdrawn: each is named in the list of what was left.
 import { mobileViolationList, mobileViolationReply, type ReplyOutcome, type ViolationRow } from '@/api/examine/examineBreachInformation'
 import { mobileAuditLeave, mobileSiteLeaveSave, readLeaveRow } from '@/api/mobile/mobileLeave'
 import { opinionFeedbackAdd, opinionFeedbackReturn, readOpinionRow } from '@/api/mobile/opinionFeedback'
@@ -18,7 +17,6 @@ const AREA = 'Decisions (--write)'
 const PHONE = '10000000000'
 const done = (r: WriteReply) => (r === true ? null : 'the call was refused')
 
-/** Finds the record `filer` filed in `decider`'s pending tab; null (and a note) when it is not there. */
 async function pendingOf<R extends Row>(
   c: Context,
   decider: Session,
@@ -118,7 +116,6 @@ async function centreReplies(c: Context, sender: Session, centre: Session): Prom
 
 const accepted = (o: ReplyOutcome) => (o === 'accepted' ? null : `the step was not accepted (${o})`)
 
-/** The violation report the contractor filed, taken through the review: the centre's opinion, the rectification report, the centre's reply. */
 async function violationSteps(c: Context, centre: Session, contractor: Session): Promise<void> {
   const mine = (r: ViolationRow) => r.questionContent === c.marker || r.rectification === c.marker
   const find = (s: Session, step: string) =>
@@ -149,10 +146,7 @@ const saved = (r: ResultObject) => (r.success ? null : `the save was refused: ${
 
 const uploaded = (status: number) => (status >= 200 && status <= 299 ? null : `the upload answered HTTP ${status}`)
 
-/**
- * A photo upload with a picture as the picker makes it, then the photo the profile had put back
- * (read from its file address). A profile without a photo keeps the check's picture: it is listed.
- */
+// The profile's own photo is put back afterwards; a profile without a photo keeps the check's picture, which is listed.
 async function photoUpload(c: Context, s: Session, photo: string): Promise<void> {
   let original: File | null = null
   if (photo !== '') {
@@ -176,7 +170,6 @@ async function photoUpload(c: Context, s: Session, photo: string): Promise<void>
   else c.left.push(`profile photo of ${s.account}: the check's picture (it had none)`)
 }
 
-/** The profile saved with exactly the values the server gave: it files nothing new. */
 async function profileSave(c: Context, s: Session): Promise<void> {
   const u = await call(c, AREA, s.role, 'record', () => mobileGetUser(s), 'profile to save')
   if (!u) return

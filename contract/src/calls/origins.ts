@@ -19,10 +19,7 @@ function realRequest(origin: string) {
   return (x: Exchange): string | null => (allows(x, origin) ? null : `${CANNOT}: the reply (HTTP ${x.status}) has ${named(x)}, not ${origin}`)
 }
 
-/**
- * The preflight a WebView sends before the JSON POST, whose content type a page may not send
- * unasked; the form POST, the GET load and the upload go without one.
- */
+// Only the JSON POST is preflighted: a page may not send its content type unasked.
 function preflight(origin: string) {
   return (x: Exchange): string | null => {
     if (x.status < 200 || x.status > 299) return `${CANNOT}: the preflight (OPTIONS) answered HTTP ${x.status}`

@@ -11,7 +11,6 @@ import { call, holding, list, notNewer, paged, type Context, type Session, type 
 const LEAVE_USES = ['leaveSiteNo', 'leaveBeginTime', 'leaveDays', 'leaveState', 'leaveReason'] as const
 import type { Found } from './shared'
 
-/** Both review tabs of a list, each with its next page. */
 export async function reviewTabs<R extends Row>(
   c: Context,
   area: string,

@@ -13,9 +13,7 @@ const SHARED = 'Sites, areas and users'
 const HOME = 'Home screen'
 const SITE_USES = ['id', 'name', 'address'] as const
 
-/** What later parts of the catalogue take their values from. */
 export interface Found {
-  /** the sites the account may see (its own for a site) */
   sites: SiteRecord[]
   users: UserRecord[]
   own: UserRecord | null

@@ -34,7 +34,6 @@ const filed = (r: WriteReply) => (r === true ? null : 'the filing was refused')
 const textFiled = (t: string) => (t === FILED ? null : `the filing answered ${JSON.stringify(t)}, not "${FILED}"`)
 const withdrawn = (r: ResultObject) => (r.success ? null : `the withdrawal was refused: ${JSON.stringify(r.msg)}`)
 
-/** Reads the filed record back from the first page of its list and, when found, withdraws it. */
 async function readBackAndWithdraw<R extends Row>(
   c: Context,
   role: RoleCode,
@@ -91,10 +90,8 @@ function parseOr(text: string): unknown {
   }
 }
 
-/** A filing of a kind its filer can withdraw, found again by its marked text. */
 interface Filing<R extends Row> {
   what: string
-  /** the filing: true when the server took it, null when the call did not hold */
   file: () => Promise<unknown>
   load: () => Promise<R[]>
   text: (r: NoInfer<R>) => string
@@ -104,10 +101,8 @@ interface Filing<R extends Row> {
 const MARKED = /^contract check \d{4}-/
 
 /**
- * Files, reads back and withdraws. Records an earlier run left marked in the list (one that
- * stopped half-way) are withdrawn first, so that they cannot stand in the way of the new filing.
- * A filing that did not hold is looked for all the same: a server that stored it although it
- * answered a refusal must not keep it.
+ * Records an earlier run left marked (one that stopped half-way) are withdrawn first, so that they cannot stand in the way.
+ * A filing that did not hold is looked for all the same: a server that stored it although it refused must not keep it.
  */
 async function fileAndWithdraw<R extends Row>(c: Context, role: RoleCode, f: Filing<R>): Promise<void> {
   const m = c.marker
@@ -122,7 +117,6 @@ async function fileAndWithdraw<R extends Row>(c: Context, role: RoleCode, f: Fil
   await lookAgain(c, role, f, m)
 }
 
-/** A filing that did not hold, looked for: withdrawn if the server stored it all the same, or listed as left. */
 export async function lookAgain<R extends Row>(c: Context, role: RoleCode, f: Omit<Filing<R>, 'file'>, marker: string, area = AREA): Promise<void> {
   const withdraw = f.withdraw
   const rows = await call(c, area, role, 'list', f.load, `${f.what}: looked for after the refusal`)
@@ -175,7 +169,6 @@ async function asSite(c: Context, s: Session): Promise<void> {
   } else c.engine.skip(AREA, s.role, '/a/oa/oaNotify/mobileReadFlag', 'no unread notice to mark')
 }
 
-/** The applications a site and a contractor both file for one of their sites, each withdrawn again. */
 async function applicationsOfSite(c: Context, s: Session): Promise<void> {
   const st = c.settings
   const m = c.marker
@@ -281,7 +274,6 @@ async function asContractor(c: Context, s: Session): Promise<void> {
   }
 }
 
-/** A check-in standing at the site's recorded position, and a recalibration to the position it has. */
 async function atTheSite(c: Context, s: Session, sites: SiteRecord[]): Promise<void> {
   const placed = sites.find(hasPosition)
   if (!placed) return c.engine.skip(AREA, s.role, '/a/examine/examineCheckTime/mobileCheckIn', 'no site in care has a position')
