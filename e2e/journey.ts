@@ -1,7 +1,7 @@
 // Journeys: a fresh database and a fresh phone per test, signed in as a role, with the screens'
 // accessibility checked as they are shown, and the few things the tests look at on every screen
 // (the title, the transient message, the confirmation) found in one place.
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
+import type { Browser, BrowserContext, Locator, Page, Request } from 'playwright-core'
 import { afterEach, expect } from 'vitest'
 import { a11yMode, checkA11y, describeFinding, isBlocking, type Finding } from './a11y.js'
 import { ACCOUNTS, phone, screen, signIn, startedForFile, type TestServer } from './harness.js'
@@ -233,9 +233,10 @@ export const frames = (page: Page, n = 2): Promise<void> =>
   )
 
 export function inflight(page: Page): { idle(): Promise<void> } {
-  let n = 0
-  page.on('request', () => void n++)
-  page.on('requestfinished', () => void n--)
-  page.on('requestfailed', () => void n--)
-  return { idle: () => expect.poll(() => n, { message: 'requests still in flight' }).toBe(0) }
+  // by request, not by count: a request already out when this starts ends here without having begun
+  const open = new Set<Request>()
+  page.on('request', (r) => void open.add(r))
+  page.on('requestfinished', (r) => void open.delete(r))
+  page.on('requestfailed', (r) => void open.delete(r))
+  return { idle: () => expect.poll(() => open.size, { message: 'requests still in flight' }).toBe(0) }
 }
