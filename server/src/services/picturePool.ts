@@ -43,7 +43,7 @@ export interface PoolLimits {
   idleMs?: number
 }
 
-export const defaultPoolLimits: PoolLimits = { workers: 2, userQueue: 8, queue: 64, idleMs: 10_000 }
+export const defaultPoolLimits: PoolLimits = { workers: 1, userQueue: 8, queue: 64, idleMs: 10_000, heapMegabytes: 96 }
 
 // Plain CommonJS so the worker starts under any loader (tsx, vitest) without compiling anything.
 const workerSource = `
@@ -211,7 +211,7 @@ export function createPicturePool(limits: PoolLimits, absolutePixels: number): P
     queue: turns<PictureWork>(limits.userQueue, limits.queue),
     workerData: { sharp: here.resolve('sharp'), querystring, absolutePixels },
     idleMs: limits.idleMs ?? 10_000,
-    ...(limits.heapMegabytes === undefined ? {} : { resourceLimits: { maxOldGenerationSizeMb: limits.heapMegabytes } }),
+    ...(limits.heapMegabytes === undefined ? {} : { resourceLimits: { maxOldGenerationSizeMb: limits.heapMegabytes, maxYoungGenerationSizeMb: 8 } }),
     busy: () => new PicturesBusyError(),
   })
 

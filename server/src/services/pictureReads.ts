@@ -5,6 +5,7 @@
 // time, each client address at most a couple of them; the rest wait their turn, and past the
 // queue they are refused.
 import { Readable } from 'node:stream'
+import { setImmediate } from 'node:timers/promises'
 import zlib from 'node:zlib'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { bytePool } from '../plugins/bodies.js'
@@ -16,9 +17,11 @@ export interface PictureReadLimits {
   perClient: number
   /** replies waiting their turn */
   queue: number
+  /** bytes of twice-wrapped pictures kept for the next reply */
+  keptBytes: number
 }
 
-export const defaultPictureReadLimits: PictureReadLimits = { concurrent: 8, perClient: 2, queue: 64 }
+export const defaultPictureReadLimits: PictureReadLimits = { concurrent: 4, perClient: 2, queue: 64, keptBytes: 40 * 1024 * 1024 }
 
 /**
  * How the picture replies are compressed: their text is Base64 of already compressed pictures, so
@@ -39,24 +42,95 @@ export interface PictureKey {
 // whole groups twice, so the text can be written piece by piece.
 const pieceBytes = 9 * 16384
 
-function* wrappedTwice(data: Buffer): Generator<Buffer> {
+// Wrapping a piece takes the event loop about a millisecond; a reply lets everything else that
+// is waiting run before its next piece, so a fast reader cannot keep the loop for a whole reply.
+async function* wrappedTwice(data: Buffer): AsyncGenerator<Buffer> {
   for (let at = 0; at < data.length; at += pieceBytes) {
     const once = data.subarray(at, at + pieceBytes).toString('base64')
     yield Buffer.from(Buffer.from(once, 'latin1').toString('base64'), 'latin1')
+    await setImmediate()
   }
 }
 
+/**
+ * The twice-wrapped text of the pictures read last, within `limitBytes`: a record read over and
+ * over is wrapped once, not once a reply. What was not read for `keepMs` is let go.
+ */
+export function wrappedCache(limitBytes: number, keepMs = 30_000) {
+  const kept = new Map<string, { pieces: Buffer[]; bytes: number; used: boolean }>()
+  let bytes = 0
+  const drop = (id: string) => {
+    bytes -= kept.get(id)?.bytes ?? 0
+    kept.delete(id)
+  }
+  const timer = setInterval(() => {
+    for (const [id, entry] of kept) {
+      if (entry.used) entry.used = false
+      else drop(id)
+    }
+  }, keepMs)
+  timer.unref()
+  return {
+    get(id: string): Buffer[] | undefined {
+      const entry = kept.get(id)
+      if (!entry) return undefined
+      // Most recently used last, so that the first is the one to let go.
+      kept.delete(id)
+      kept.set(id, { ...entry, used: true })
+      return entry.pieces
+    },
+    /** Whether a picture of `size` bytes would be kept. */
+    fits: (size: number): boolean => (size / 9) * 16 <= limitBytes,
+    put(id: string, pieces: Buffer[]): void {
+      const size = pieces.reduce((n, p) => n + p.length, 0)
+      if (size > limitBytes) return
+      drop(id)
+      for (const oldest of kept.keys()) {
+        if (bytes + size <= limitBytes) break
+        drop(oldest)
+      }
+      kept.set(id, { pieces, bytes: size, used: true })
+      bytes += size
+    },
+    get bytes() {
+      return bytes
+    },
+    close: () => clearInterval(timer),
+  }
+}
+
+export type WrappedCache = ReturnType<typeof wrappedCache>
+
 /** `head`, the pictures as a JSON list of `{ id, matterId, img }`, then `tail`; each picture read when its turn comes. */
-export function* pictureListJson(head: string, keys: readonly PictureKey[], read: (id: string) => Buffer | undefined, tail: string): Generator<Buffer> {
+export async function* pictureListJson(
+  head: string,
+  keys: readonly PictureKey[],
+  read: (id: string) => Buffer | undefined,
+  tail: string,
+  cache?: WrappedCache,
+): AsyncGenerator<Buffer> {
   yield Buffer.from(`${head}[`)
   let first = true
   for (const key of keys) {
-    const data = read(key.id)
+    const pieces = cache?.get(key.id)
+    const data = pieces ? undefined : read(key.id)
     // A picture removed since the list was read is left out.
-    if (!data) continue
+    if (!pieces && !data) continue
     yield Buffer.from(`${first ? '' : ','}{"id":${JSON.stringify(key.id)},"matterId":${JSON.stringify(key.matterId)},"img":"`)
     first = false
-    yield* wrappedTwice(data)
+    if (pieces)
+      for (const piece of pieces) {
+        yield piece
+        await setImmediate()
+      }
+    else if (data) {
+      const keeping: Buffer[] | undefined = cache?.fits(data.length) ? [] : undefined
+      for await (const piece of wrappedTwice(data)) {
+        keeping?.push(piece)
+        yield piece
+      }
+      if (keeping) cache?.put(key.id, keeping)
+    }
     yield Buffer.from('"}')
   }
   yield Buffer.from(`]${tail}`)
@@ -64,6 +138,8 @@ export function* pictureListJson(head: string, keys: readonly PictureKey[], read
 
 export function pictureReads(app: FastifyInstance, limits: PictureReadLimits) {
   const turns = bytePool(limits.concurrent, limits.perClient)
+  const cache = wrappedCache(limits.keptBytes)
+  app.addHook('onClose', async () => cache.close())
   let active = 0
   let mostActive = 0
   return {
@@ -86,7 +162,7 @@ export function pictureReads(app: FastifyInstance, limits: PictureReadLimits) {
         release()
       }
       reply.raw.once('close', finish)
-      const body = Readable.from(pictureListJson(head, keys, app.repos.pictures.dataOf, tail), { objectMode: false })
+      const body = Readable.from(pictureListJson(head, keys, app.repos.pictures.dataOf, tail, cache), { objectMode: false })
       body.once('error', finish)
       return reply.type('application/json; charset=utf-8').send(body)
     },
