@@ -1,9 +1,8 @@
-// Lockout attempt: while guessers at other addresses try every demo account's password and ID
-// number again the moment each reply comes (so every delay is met the moment it ends), and a flood
-// of sign-ins of made-up names keeps the password hashing queue full, each owner signs in and
-// passes the recovery check from the phone that signed in before, and a new phone tries too.
-// The owners' phones should get in every time; the new phones meet the delays. Prints the counts
-// and writes e2e/.results/lockout.json; never fails on the numbers, only when it cannot run.
+// Lockout attempt: guessers try every demo account's password and ID number the moment each reply
+// comes (so every delay is met the moment it ends) and a flood of made-up names keeps the hashing
+// queue full, while each owner signs in and passes the recovery check from the phone that signed in
+// before. A new phone meets the delays. Prints the counts and writes e2e/.results/lockout.json;
+// never fails on the numbers, only when it cannot run.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { createHash } from 'node:crypto'
 import { tmpdir } from 'node:os'
@@ -19,7 +18,6 @@ const ATTACK_MS = Number(process.env.LOCKOUT_SECONDS ?? '20') * 1000
 const GUESSERS_PER_ACCOUNT = 2
 const FLOODERS = 150
 const OWNER_EVERY_MS = 500
-/** Every demo account that signs in, with the ID number of its recovery check. */
 const OWNERS = [
   { username: 'admin', password: 'admin123', idCard: '370102198001011234' },
   { username: 'baopian01', password: 'baopian123', idCard: '370102198502023456' },
@@ -51,7 +49,6 @@ async function main(): Promise<number> {
       post('/sys/user/mobileForgetPwd', { account: owner.username, idCard: md5(idCard), deviceToken }, address)
     const signedIn = (reply: unknown) => typeof reply === 'object' && reply !== null && typeof (reply as { tokenId?: unknown }).tokenId === 'string'
 
-    // Each owner's phone, at an address of its own.
     const phoneOf = (i: number) => `10.7.0.${i + 1}`
     const devices = await Promise.all(
       OWNERS.map(async (owner, i) => {
@@ -86,7 +83,6 @@ async function main(): Promise<number> {
       }
     })
 
-    // Per owner: [tries, successes] of each way in.
     const tally = OWNERS.map(() => ({ device: [0, 0], newPhone: [0, 0], recovery: [0, 0] }))
     await new Promise((r) => setTimeout(r, 1000))
     const deviceTimes: number[] = []

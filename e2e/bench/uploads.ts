@@ -1,12 +1,8 @@
-// Upload abuse, all at once: 4 connections trickle a photo upload that never gets past its token
-// field; every demo account sends reports (the centre: notices) of 13 MB of Base64 pictures from
-// 10 clients without pause, and small reports of one-bit 25-megapixel pictures (a few kilobytes
-// sent, a quarter of a second of decoding and 80 KB stored each); 40 clients without a token read
-// a report with 10 MB of pictures over and over. How long do a static file and a compressed list
-// call take, how long is the event loop blocked, does a photo upload of a user outside the load
-// get through, how high does the server's memory go, and does each account's storage stay within
-// its hourly budget? Prints the figures and writes e2e/.results/uploads.json; never fails on the
-// numbers, only when it cannot run.
+// Upload abuse, all at once: photo uploads trickling without a token; from every demo account 13 MB
+// reports without pause and small ones of one-bit 25-megapixel pictures; token-less readers of a
+// report with 10 MB of pictures. Does the server stay responsive, within memory and within each
+// account's hourly budget? Prints the figures and writes e2e/.results/uploads.json; never fails on
+// the numbers, only when it cannot run.
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -31,9 +27,9 @@ const TARGET_P99_MS = 100
 const TARGET_LOOP_MS = 100
 const TARGET_RSS = 1024 * 1024 * 1024
 const READERS = 40
-/** How long after the load the idle memory is read again: past the picture workers' idle time. */
+/** past the picture workers' idle time */
 const IDLE_AFTER_MS = 12_000
-/** The token-less readers' addresses: more than the replies streaming at once, so that those are all taken. */
+/** more than the replies streaming at once, so that those are all taken */
 const READER_ADDRESSES = 8
 interface Account {
   login: string
@@ -41,7 +37,6 @@ interface Account {
   /** the site it reports on; none for the centre, which sends notices with pictures to every contractor */
   site?: string
 }
-/** Every demo account that signs in. */
 const ACCOUNTS: Account[] = [
   { login: 'admin', password: 'admin123' },
   { login: 'baopian01', password: 'baopian123', site: 's0101' },
@@ -49,11 +44,9 @@ const ACCOUNTS: Account[] = [
   { login: 'zhan0101', password: 'zhan123', site: 's0101' },
   { login: 'zhan0102', password: 'zhan123', site: 's0102' },
 ]
-/** A user outside the load, whose photo upload is timed during it. */
 const HONEST = { login: 'admin02', password: 'honest123' }
 /** One-bit pictures per small report: as many as fit under 64 KiB of form. */
 const SPARSE_PER_REPORT = 14
-/** Decoded picture bytes of one report: the most a form may carry, 13 MB as Base64. */
 const PICTURE_BYTES = 9.8 * 1024 * 1024
 const budgetBytes = uploadMegabytesPerHour * 1024 * 1024
 
@@ -94,7 +87,6 @@ const agentOf = (address) => {
   if (!agents.has(address)) agents.set(address, new http.Agent({ keepAlive: true, localAddress: address }))
   return agents.get(address)
 }
-// Answers the status, the reply's length and its text when short; rejects when cut off before a reply.
 const post = (path, body, address) => new Promise((resolve, reject) => {
   const request = http.request({ host: '127.0.0.1', port, path, method: 'POST', agent: agentOf(address),
     headers: { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8', 'content-length': body.length } }, (res) => {
@@ -158,7 +150,6 @@ interface ServerFigures {
   loopMaxMs: number
   rssBefore: number
   rssPeak: number
-  /** the main thread's JavaScript heap and its buffers outside it, at the peak */
   heapAtPeak: number
   externalAtPeak: number
   threadsAtPeak: number
@@ -262,7 +253,6 @@ async function main(): Promise<number> {
             },
       ).toString()
 
-    // The record that the token-less readers ask for: one report with 10 MB of pictures, filed before the load.
     const readKey = `wg${randomBytes(12).toString('hex')}`
     const reader = ACCOUNTS.findIndex((a) => a.site)
     const filed = await (await form(reportPath, `${body(ACCOUNTS[reader]!, tokens[reader]!, [picture])}&matterId=${readKey}`)).text()
@@ -331,7 +321,6 @@ async function main(): Promise<number> {
     })
     await new Promise((r) => setTimeout(r, WARM_UP_MS))
 
-    // A real photo upload by a user outside the load, in the middle of it all.
     const photo = new FormData()
     photo.append('token', honest)
     photo.append(
@@ -358,7 +347,6 @@ async function main(): Promise<number> {
     const counts = await abuseDone
     const figures = await ask<ServerFigures>(server, 'stop')
     const seconds = (performance.now() - loadStart) / 1000
-    // Idle again once the picture workers have had time to end.
     await new Promise((r) => setTimeout(r, IDLE_AFTER_MS))
     const rssAfter = await ask<number>(server, 'rss')
     db.pragma('wal_checkpoint(TRUNCATE)')

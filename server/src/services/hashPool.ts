@@ -1,7 +1,5 @@
-// Scrypt on worker threads of its own: on libuv's shared pool a sign-in flood would stall every
-// file read. Hashes asked for first (the sign-ins of devices that signed in before) have a short
-// lane of their own, served before the queue, so that a flood of others' guesses cannot keep an
-// owner out.
+// Scrypt off libuv's shared pool, where a sign-in flood would stall every file read. Known devices'
+// hashes have a short lane served first, so a flood of others' guesses cannot keep an owner out.
 import os from 'node:os'
 import { createWorkerPool, type JobQueue, type PoolJob } from './workerPool.js'
 
@@ -43,9 +41,7 @@ interface HashJob extends PoolJob {
 
 export interface HashPool {
   run(job: ScryptJob, opts?: { first?: boolean }): Promise<Buffer>
-  /** True when a job given now would be refused. */
   full(): boolean
-  /** Hashes finished since the pool started. */
   readonly completed: number
   readonly size: number
   readonly queueLimit: number

@@ -1,8 +1,6 @@
-// Pictures are decoded and encoded afresh on worker threads of their own, one picture per worker
-// at a time. Each job holds one of libuv's threads while sharp works (its calls are asynchronous),
-// so the pool stays smaller than libuv's four threads: file reads and compression of every other
-// request always find one free. Waiting jobs queue per user and are served in turn, user by user,
-// so one sender's pictures never delay another's for long; past the queue bounds a job is refused.
+// A job holds one of libuv's threads while sharp works, so the pool stays smaller than libuv's
+// four: other requests' file reads and compression always find one free. Users are served in
+// turn, so one sender's pictures never delay another's for long.
 import { createRequire } from 'node:module'
 import { createWorkerPool, type JobQueue, type PoolJob } from './workerPool.js'
 export class PicturesBusyError extends Error {
@@ -13,18 +11,14 @@ export class PicturesBusyError extends Error {
   }
 }
 
-/** Largest picture accepted, in pixels (width × height). */
 export const maxPixels = 25_000_000
 
 export type PictureKind = 'jpeg' | 'png'
 
 export interface PictureJob {
   data: Uint8Array
-  /** the kind the data must be; any JPEG or PNG when absent */
   kind?: PictureKind
-  /** the most pixels (width × height, all frames) the picture may have */
   maxPixels: number
-  /** the most bytes its fresh encoding may take */
   maxBytes: number
 }
 
@@ -33,13 +27,10 @@ export type PictureOutcome =
 
 export interface PoolLimits {
   workers: number
-  /** jobs one user may have waiting */
   userQueue: number
-  /** jobs waiting in all */
   queue: number
-  /** the JavaScript heap of each worker; past it the worker ends and is replaced */
+  /** past this heap a worker ends and is replaced */
   heapMegabytes?: number
-  /** a worker without work for this long ends, and its memory with it */
   idleMs?: number
 }
 
@@ -53,8 +44,7 @@ sharp.cache(false)
 sharp.concurrency(1)
 const { parse } = require(workerData.querystring)
 const limitInputPixels = workerData.absolutePixels
-// Whole buffers go back without a copy; one cut from Node's shared slab, or over memory that
-// cannot move, is copied.
+// A buffer cut from Node's shared slab, or over memory that cannot move, is copied instead.
 function send(reply, buffers) {
   const moving = buffers.filter((b) => b.byteOffset === 0 && b.byteLength === b.buffer.byteLength).map((b) => b.buffer)
   try {
@@ -63,7 +53,6 @@ function send(reply, buffers) {
     parentPort.postMessage(reply)
   }
 }
-// An upload field: the text of a JSON array of bare Base64 texts, within the count and the bytes.
 function readList(text, maxCount, maxBytes) {
   let list
   try {
@@ -135,11 +124,9 @@ interface PictureWork extends PoolJob {
 
 const asBuffer = (data: Uint8Array) => Buffer.from(data.buffer, data.byteOffset, data.byteLength)
 
-/** Whole buffers of the caller's that it hands over: they are empty afterwards. */
 const movable = (data: Uint8Array): ArrayBuffer[] =>
   data.byteOffset === 0 && data.byteLength === data.buffer.byteLength && data.buffer instanceof ArrayBuffer ? [data.buffer] : []
 
-/** Waiting jobs by user, in the order the users first queued, served one user after the other. */
 function turns<J extends PoolJob & { owner: string }>(userQueue: number, total: number): JobQueue<J> {
   const waiting = new Map<string, J[]>()
   let count = 0
@@ -173,20 +160,13 @@ function turns<J extends PoolJob & { owner: string }>(userQueue: number, total: 
 }
 
 export interface PicturePool {
-  /** Decodes and encodes one picture of `owner`'s; rejects with PicturesBusyError when the queues are full. */
   run(owner: string, job: PictureJob): Promise<PictureOutcome>
-  /**
-   * Parses a form body of `owner`'s as the form parser does, in the same workers and queues: a
-   * large one takes long. A body in a buffer of its own is handed over and empty afterwards.
-   */
+  /** A body in a buffer of its own is handed over, and empty afterwards. */
   parseForm(owner: string, body: Uint8Array): Promise<FormFields>
-  /** Reads an upload field (a JSON array of bare Base64 texts) into the pictures' data, within `maxCount` and `maxBytes`. */
   readList(owner: string, text: string, maxCount: number, maxBytes: number): Promise<ListOutcome>
   readonly limits: PoolLimits
-  /** jobs running now, and the most that ever ran at once */
   readonly running: number
   readonly mostRunning: number
-  /** worker threads alive now */
   readonly workers: number
   close(): Promise<void>
 }
@@ -270,7 +250,6 @@ export function createPicturePool(limits: PoolLimits, absolutePixels: number): P
 
 let shared: PicturePool | undefined
 
-/** The pool of the process, for callers that are given none. */
 export function sharedPicturePool(): PicturePool {
   shared ??= createPicturePool(defaultPoolLimits, maxPixels)
   return shared

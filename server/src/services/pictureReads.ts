@@ -1,9 +1,5 @@
-// The token-less picture reads answer a record's pictures in the twice-wrapped form the phones
-// decode, which is 16/9 of the pictures' size. The reply is written as a stream, one stored
-// picture at a time and a couple of hundred kilobytes of text at a time, so that what one reply
-// holds is about its largest picture, however large the whole text. Replies stream a few at a
-// time, each client address at most a couple of them; the rest wait their turn, and past the
-// queue they are refused.
+// The phones decode the pictures wrapped twice in Base64, 16/9 of their size: streamed piece by
+// piece, a reply holds about its largest picture, however long the whole text.
 import { Readable } from 'node:stream'
 import { setImmediate } from 'node:timers/promises'
 import zlib from 'node:zlib'
@@ -11,23 +7,16 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { bytePool } from '../plugins/bodies.js'
 
 export interface PictureReadLimits {
-  /** replies streaming at once */
   concurrent: number
-  /** replies one client address streams at once */
   perClient: number
-  /** replies waiting their turn */
   queue: number
-  /** bytes of twice-wrapped pictures kept for the next reply */
   keptBytes: number
 }
 
 export const defaultPictureReadLimits: PictureReadLimits = { concurrent: 4, perClient: 2, queue: 64, keptBytes: 40 * 1024 * 1024 }
 
-/**
- * How the picture replies are compressed: their text is Base64 of already compressed pictures, so
- * entropy coding alone wins back what the wrapping added (1.8 times the pictures become 1.26),
- * at a quarter of the work of the usual levels, which would keep libuv's threads from the others.
- */
+// Base64 of compressed pictures: entropy coding alone wins back what the wrapping added, at a
+// quarter of the work of the usual levels, which would keep libuv's threads from the others.
 export const pictureCompression = {
   zlibOptions: { level: 1, strategy: zlib.constants.Z_HUFFMAN_ONLY, chunkSize: 128 * 1024 },
   brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 1 }, chunkSize: 128 * 1024 },
@@ -42,8 +31,7 @@ export interface PictureKey {
 // whole groups twice, so the text can be written piece by piece.
 const pieceBytes = 9 * 16384
 
-// Wrapping a piece takes the event loop about a millisecond; a reply lets everything else that
-// is waiting run before its next piece, so a fast reader cannot keep the loop for a whole reply.
+// A fast reader must not keep the event loop for a whole reply.
 async function* wrappedTwice(data: Buffer): AsyncGenerator<Buffer> {
   for (let at = 0; at < data.length; at += pieceBytes) {
     const once = data.subarray(at, at + pieceBytes).toString('base64')
@@ -52,10 +40,7 @@ async function* wrappedTwice(data: Buffer): AsyncGenerator<Buffer> {
   }
 }
 
-/**
- * The twice-wrapped text of the pictures read last, within `limitBytes`: a record read over and
- * over is wrapped once, not once a reply. What was not read for `keepMs` is let go.
- */
+// A record read over and over is wrapped once, not once a reply.
 export function wrappedCache(limitBytes: number, keepMs = 30_000) {
   const kept = new Map<string, { pieces: Buffer[]; bytes: number; used: boolean }>()
   let bytes = 0
@@ -74,12 +59,10 @@ export function wrappedCache(limitBytes: number, keepMs = 30_000) {
     get(id: string): Buffer[] | undefined {
       const entry = kept.get(id)
       if (!entry) return undefined
-      // Most recently used last, so that the first is the one to let go.
       kept.delete(id)
       kept.set(id, { ...entry, used: true })
       return entry.pieces
     },
-    /** Whether a picture of `size` bytes would be kept. */
     fits: (size: number): boolean => (size / 9) * 16 <= limitBytes,
     put(id: string, pieces: Buffer[]): void {
       const size = pieces.reduce((n, p) => n + p.length, 0)
@@ -101,7 +84,6 @@ export function wrappedCache(limitBytes: number, keepMs = 30_000) {
 
 export type WrappedCache = ReturnType<typeof wrappedCache>
 
-/** `head`, the pictures as a JSON list of `{ id, matterId, img }`, then `tail`; each picture read when its turn comes. */
 export async function* pictureListJson(
   head: string,
   keys: readonly PictureKey[],
@@ -143,10 +125,6 @@ export function pictureReads(app: FastifyInstance, limits: PictureReadLimits) {
   let active = 0
   let mostActive = 0
   return {
-    /**
-     * Answers `head` + the pictures under `keys` + `tail` as JSON, once a turn is free; 503 when
-     * too many are waiting already.
-     */
     async send(request: FastifyRequest, reply: FastifyReply, keys: readonly PictureKey[], head = '', tail = ''): Promise<FastifyReply> {
       if (turns.waiting >= limits.queue) return reply.code(503).send({ error: 'busy' })
       const gone = new Promise<void>((resolve) => request.raw.once('close', () => resolve()))

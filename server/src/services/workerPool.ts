@@ -1,49 +1,37 @@
-// Worker threads for work that must stay off the event loop and off libuv's shared pool, which
-// serves the file reads and compression of every other request. The queue in front decides the
-// order and the bounds; a job it will not keep is refused at once. Workers start when work comes
-// and end after a while without any, so an idle server holds none of their memory.
+// Off the event loop and off libuv's shared pool, which serves every other request's file reads
+// and compression. Workers end when idle, so an idle server holds none of their memory.
 import { Worker, type ResourceLimits } from 'node:worker_threads'
 
 export interface PoolJob {
-  /** posted to the worker, which answers it with one message */
   readonly message: unknown
-  /** buffers of the message handed over to the worker instead of copied */
+  /** handed over instead of copied: empty for the sender afterwards */
   readonly transfer?: readonly ArrayBuffer[]
   settle(reply: unknown): void
   fail(err: Error): void
 }
 
-/** Where jobs wait for a free worker. */
 export interface JobQueue<J extends PoolJob> {
-  /** Keeps `job` until a worker is free; false when it may not wait. */
   add(job: J): boolean
   next(): J | undefined
-  /** Takes every waiting job out (the pool is closing). */
   clear(): J[]
 }
 
 export interface WorkerPoolOptions<J extends PoolJob> {
-  /** the worker's CommonJS source */
   source: string
   size: number
   queue: JobQueue<J>
   workerData?: unknown
   resourceLimits?: ResourceLimits
-  /** a worker without work for this long ends */
   idleMs: number
-  /** the error a refused job fails with */
   busy: () => Error
 }
 
 export interface WorkerPool<J extends PoolJob> {
-  /** Runs `job` on a free worker or queues it; a job the queue will not keep fails with the busy error. */
   submit(job: J): void
-  /** No worker is free and no other may start: a job given now waits or is refused. */
   readonly saturated: boolean
   readonly running: number
   readonly mostRunning: number
   readonly completed: number
-  /** workers alive now */
   readonly workers: number
   close(): Promise<void>
 }
@@ -128,7 +116,7 @@ export function createWorkerPool<J extends PoolJob>(options: WorkerPoolOptions<J
   return {
     submit(job) {
       if (closed) return job.fail(options.busy())
-      // A worker is free only while nothing waits, so a job that finds one goes first rightly.
+      // A worker is free only while nothing waits, so the job skips no one.
       const free = slots.find((s) => !s.busy) ?? (slots.length < options.size ? spawn() : undefined)
       if (free) start(free, job)
       else if (!queue.add(job)) job.fail(options.busy())
