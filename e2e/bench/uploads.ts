@@ -27,8 +27,8 @@ const TARGET_P99_MS = 100
 const TARGET_LOOP_MS = 100
 const TARGET_RSS = 1024 * 1024 * 1024
 const READERS = 40
-/** past the picture workers' idle time */
-const IDLE_AFTER_MS = 12_000
+/** past the idle times of the workers and of the kept picture text */
+const IDLE_AFTER_MS = 65_000
 /** more than the replies streaming at once, so that those are all taken */
 const READER_ADDRESSES = 8
 interface Account {
