@@ -3,6 +3,7 @@ import net from 'node:net'
 import { test } from 'node:test'
 import type { FastifyInstance } from 'fastify'
 import { picturesMaxCount } from '../src/data/pictures.js'
+import { bytePool } from '../src/plugins/bodies.js'
 import { a, build, demo, form, multipart, signIn } from './helper.js'
 import { bulkyPng, fakeJpeg, smallJpeg, smallPng, sparsePng, upload } from './picture-fixtures.js'
 
@@ -183,3 +184,26 @@ test('one user holds at most their share of the body memory; the others go first
   assert.equal(most.get('site'), 1, 'one body of 1.4 MiB at a time within a share of 1.5 MiB')
   assert.equal(most.get('contractor'), 1)
 })
+
+test('holders of the body memory take turns: busy senders cannot starve another', async () => {
+  const pool = bytePool(20, 10)
+  const never = new Promise<void>(() => {})
+  const granted: string[] = []
+  const releases = new Map<string, () => void>()
+  // Three users' requests of 10 each, a's three first: a1 and b1 fit, the rest wait.
+  for (const name of ['a1', 'a2', 'a3', 'b1', 'c1'])
+    void pool.acquire(10, never, name[0]).then((release) => {
+      granted.push(name)
+      releases.set(name, release!)
+    })
+  await expectGranted(granted, ['a1', 'b1'])
+  releases.get('a1')!()
+  await expectGranted(granted, ['a1', 'b1', 'c1'])
+  releases.get('b1')!()
+  await expectGranted(granted, ['a1', 'b1', 'c1', 'a2'])
+})
+
+async function expectGranted(granted: string[], expected: string[]): Promise<void> {
+  for (let i = 0; i < 100 && granted.length < expected.length; i++) await new Promise((r) => setImmediate(r))
+  assert.deepEqual(granted, expected)
+}

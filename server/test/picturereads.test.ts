@@ -7,6 +7,7 @@ import type { FastifyInstance } from 'fastify'
 import { a, build, demo, form, get, signIn } from './helper.js'
 import sharp from 'sharp'
 import { bulkyPng, smallJpeg, unwrap, upload } from './picture-fixtures.js'
+import { pictureListJson, wrappedCache } from '../src/services/pictureReads.js'
 
 type App = FastifyInstance
 type Pictures = Array<{ id: string; matterId: string; img: string }>
@@ -136,4 +137,32 @@ test('token-less picture replies stream a few at a time, each client a share of 
   )
   assert.ok(replies.every((res) => res.json<Pictures>().length === 1))
   assert.ok(app.pictureReads.mostActive <= 2, `${app.pictureReads.mostActive} at once`)
+})
+
+test('a picture read again is served from its kept wrapping while it fits the cache', async (t) => {
+  const cache = wrappedCache(1024 * kib, 60_000)
+  t.after(() => cache.close())
+  const pictures = new Map([
+    ['small', randomBytes(300 * kib)],
+    ['large', randomBytes(700 * kib)], // wraps to 1.2 MiB, more than is kept
+  ])
+  // [picture, database reads for three replies]
+  const cases: Array<[string, number]> = [
+    ['small', 1],
+    ['large', 3],
+  ]
+  for (const [id, expectedReads] of cases) {
+    let reads = 0
+    const read = (key: string) => {
+      reads++
+      return pictures.get(key)
+    }
+    for (let i = 0; i < 3; i++) {
+      const pieces: Buffer[] = []
+      for await (const piece of pictureListJson('', [{ id, matterId: 'm' }], read, '', cache)) pieces.push(piece)
+      const [record] = JSON.parse(Buffer.concat(pieces).toString()) as Pictures
+      assert.deepEqual(unwrap(record!.img), pictures.get(id), `${id}, reply ${i + 1}`)
+    }
+    assert.equal(reads, expectedReads, id)
+  }
 })

@@ -78,6 +78,9 @@ export function bytePool(capacity: number, perHolder = capacity) {
           const left = (held.get(holder) ?? 0) - want
           if (left > 0) held.set(holder, left)
           else held.delete(holder)
+          // Their other requests go behind everyone else's: holders take turns, so busy senders cannot starve another.
+          const theirs = waiting.filter((e) => e.holder === holder)
+          if (theirs.length > 0) waiting.splice(0, waiting.length, ...waiting.filter((e) => e.holder !== holder), ...theirs)
           serve()
         }
         const entry = { size: want, holder, grant: () => resolve(release) }

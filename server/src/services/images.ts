@@ -1,6 +1,4 @@
-// Uploaded pictures are decoded in full and stored as a fresh encoding of their pixels, so what
-// is served is always a clean image: no trailing bytes, no metadata, nothing but a JPEG or PNG.
-// The work runs in the picture pool's workers (services/picturePool.ts), never on the event loop's side.
+// What is stored is a fresh encoding of the pixels: no trailing bytes, no metadata.
 import fs from 'node:fs/promises'
 import { PicturesBusyError, maxPixels, sharedPicturePool, type PictureOutcome, type PicturePool } from './picturePool.js'
 
@@ -10,10 +8,6 @@ export type ImageKind = 'png' | 'jpg'
 
 export type Reencoded = { kind: ImageKind; bytes: number } | { kind: undefined; problem: 'busy' | 'not-a-picture' | 'too-large' }
 
-/**
- * Decodes `source` and writes its re-encoded copy to `target`, within `maxBytes`. The kind
- * written, or no kind when `source` is not a whole JPEG or PNG picture within the limits.
- */
 export async function reencodePicture(
   source: string,
   target: string,

@@ -1,30 +1,22 @@
-// The token-less picture reads answer a record's pictures in the twice-wrapped form the phones
-// decode, which is 16/9 of the pictures' size. The reply is written as a stream, one stored
-// picture at a time and a couple of hundred kilobytes of text at a time, so that what one reply
-// holds is about its largest picture, however large the whole text. Replies stream a few at a
-// time, each client address at most a couple of them; the rest wait their turn, and past the
-// queue they are refused.
+// The phones decode the pictures wrapped twice in Base64, 16/9 of their size: streamed piece by
+// piece, a reply holds about its largest picture, however long the whole text.
 import { Readable } from 'node:stream'
+import { setImmediate } from 'node:timers/promises'
 import zlib from 'node:zlib'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { bytePool } from '../plugins/bodies.js'
 
 export interface PictureReadLimits {
-  /** replies streaming at once */
   concurrent: number
-  /** replies one client address streams at once */
   perClient: number
-  /** replies waiting their turn */
   queue: number
+  keptBytes: number
 }
 
-export const defaultPictureReadLimits: PictureReadLimits = { concurrent: 8, perClient: 2, queue: 64 }
+export const defaultPictureReadLimits: PictureReadLimits = { concurrent: 4, perClient: 2, queue: 64, keptBytes: 40 * 1024 * 1024 }
 
-/**
- * How the picture replies are compressed: their text is Base64 of already compressed pictures, so
- * entropy coding alone wins back what the wrapping added (1.8 times the pictures become 1.26),
- * at a quarter of the work of the usual levels, which would keep libuv's threads from the others.
- */
+// Base64 of compressed pictures: entropy coding alone wins back what the wrapping added, at a
+// quarter of the work of the usual levels, which would keep libuv's threads from the others.
 export const pictureCompression = {
   zlibOptions: { level: 1, strategy: zlib.constants.Z_HUFFMAN_ONLY, chunkSize: 128 * 1024 },
   brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 1 }, chunkSize: 128 * 1024 },
@@ -39,24 +31,88 @@ export interface PictureKey {
 // whole groups twice, so the text can be written piece by piece.
 const pieceBytes = 9 * 16384
 
-function* wrappedTwice(data: Buffer): Generator<Buffer> {
+// A fast reader must not keep the event loop for a whole reply.
+async function* wrappedTwice(data: Buffer): AsyncGenerator<Buffer> {
   for (let at = 0; at < data.length; at += pieceBytes) {
     const once = data.subarray(at, at + pieceBytes).toString('base64')
     yield Buffer.from(Buffer.from(once, 'latin1').toString('base64'), 'latin1')
+    await setImmediate()
   }
 }
 
-/** `head`, the pictures as a JSON list of `{ id, matterId, img }`, then `tail`; each picture read when its turn comes. */
-export function* pictureListJson(head: string, keys: readonly PictureKey[], read: (id: string) => Buffer | undefined, tail: string): Generator<Buffer> {
+// A record read over and over is wrapped once, not once a reply.
+export function wrappedCache(limitBytes: number, keepMs = 30_000) {
+  const kept = new Map<string, { pieces: Buffer[]; bytes: number; used: boolean }>()
+  let bytes = 0
+  const drop = (id: string) => {
+    bytes -= kept.get(id)?.bytes ?? 0
+    kept.delete(id)
+  }
+  const timer = setInterval(() => {
+    for (const [id, entry] of kept) {
+      if (entry.used) entry.used = false
+      else drop(id)
+    }
+  }, keepMs)
+  timer.unref()
+  return {
+    get(id: string): Buffer[] | undefined {
+      const entry = kept.get(id)
+      if (!entry) return undefined
+      kept.delete(id)
+      kept.set(id, { ...entry, used: true })
+      return entry.pieces
+    },
+    fits: (size: number): boolean => (size / 9) * 16 <= limitBytes,
+    put(id: string, pieces: Buffer[]): void {
+      const size = pieces.reduce((n, p) => n + p.length, 0)
+      if (size > limitBytes) return
+      drop(id)
+      for (const oldest of kept.keys()) {
+        if (bytes + size <= limitBytes) break
+        drop(oldest)
+      }
+      kept.set(id, { pieces, bytes: size, used: true })
+      bytes += size
+    },
+    get bytes() {
+      return bytes
+    },
+    close: () => clearInterval(timer),
+  }
+}
+
+export type WrappedCache = ReturnType<typeof wrappedCache>
+
+export async function* pictureListJson(
+  head: string,
+  keys: readonly PictureKey[],
+  read: (id: string) => Buffer | undefined,
+  tail: string,
+  cache?: WrappedCache,
+): AsyncGenerator<Buffer> {
   yield Buffer.from(`${head}[`)
   let first = true
   for (const key of keys) {
-    const data = read(key.id)
+    const pieces = cache?.get(key.id)
+    const data = pieces ? undefined : read(key.id)
     // A picture removed since the list was read is left out.
-    if (!data) continue
+    if (!pieces && !data) continue
     yield Buffer.from(`${first ? '' : ','}{"id":${JSON.stringify(key.id)},"matterId":${JSON.stringify(key.matterId)},"img":"`)
     first = false
-    yield* wrappedTwice(data)
+    if (pieces)
+      for (const piece of pieces) {
+        yield piece
+        await setImmediate()
+      }
+    else if (data) {
+      const keeping: Buffer[] | undefined = cache?.fits(data.length) ? [] : undefined
+      for await (const piece of wrappedTwice(data)) {
+        keeping?.push(piece)
+        yield piece
+      }
+      if (keeping) cache?.put(key.id, keeping)
+    }
     yield Buffer.from('"}')
   }
   yield Buffer.from(`]${tail}`)
@@ -64,13 +120,11 @@ export function* pictureListJson(head: string, keys: readonly PictureKey[], read
 
 export function pictureReads(app: FastifyInstance, limits: PictureReadLimits) {
   const turns = bytePool(limits.concurrent, limits.perClient)
+  const cache = wrappedCache(limits.keptBytes)
+  app.addHook('onClose', async () => cache.close())
   let active = 0
   let mostActive = 0
   return {
-    /**
-     * Answers `head` + the pictures under `keys` + `tail` as JSON, once a turn is free; 503 when
-     * too many are waiting already.
-     */
     async send(request: FastifyRequest, reply: FastifyReply, keys: readonly PictureKey[], head = '', tail = ''): Promise<FastifyReply> {
       if (turns.waiting >= limits.queue) return reply.code(503).send({ error: 'busy' })
       const gone = new Promise<void>((resolve) => request.raw.once('close', () => resolve()))
@@ -86,7 +140,7 @@ export function pictureReads(app: FastifyInstance, limits: PictureReadLimits) {
         release()
       }
       reply.raw.once('close', finish)
-      const body = Readable.from(pictureListJson(head, keys, app.repos.pictures.dataOf, tail), { objectMode: false })
+      const body = Readable.from(pictureListJson(head, keys, app.repos.pictures.dataOf, tail, cache), { objectMode: false })
       body.once('error', finish)
       return reply.type('application/json; charset=utf-8').send(body)
     },
