@@ -71,6 +71,9 @@ export const tokenIdleDays = numberSetting('TOKEN_IDLE_DAYS', 30)
 export const hashWorkers = numberSetting('HASH_WORKERS', 0)
 export const hashQueueLimit = numberSetting('HASH_QUEUE', 64)
 
+/** One by default: each picture worker holds sharp and up to its heap bound, and memory is the tighter bound here. */
+export const pictureWorkers = Math.max(1, Math.floor(numberSetting('PICTURE_WORKERS', 1)))
+
 export const addressFailures = numberSetting('LOGIN_ADDRESS_FAILURES', 50)
 
 export const logLevel = process.env.LOG_LEVEL ?? 'warn'

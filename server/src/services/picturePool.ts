@@ -3,6 +3,7 @@
 // turn, so one sender's pictures never delay another's for long.
 import { createRequire } from 'node:module'
 import { createWorkerPool, type JobQueue, type PoolJob } from './workerPool.js'
+import { pictureWorkers } from '../config.js'
 export class PicturesBusyError extends Error {
   readonly statusCode = 503
   constructor() {
@@ -34,7 +35,7 @@ export interface PoolLimits {
   idleMs?: number
 }
 
-export const defaultPoolLimits: PoolLimits = { workers: 1, userQueue: 8, queue: 64, idleMs: 10_000, heapMegabytes: 96 }
+export const defaultPoolLimits: PoolLimits = { workers: pictureWorkers, userQueue: 8, queue: 64, idleMs: 10_000, heapMegabytes: 96 }
 
 // Plain CommonJS so the worker starts under any loader (tsx, vitest) without compiling anything.
 const workerSource = `
