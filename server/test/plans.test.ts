@@ -21,6 +21,9 @@ const big = [
   'users',
   'offices',
   'pictures',
+  'news',
+  'operation_manuals',
+  'contacts',
 ]
 /** Equality constraints that narrow a big table to one owner's rows (or one row). */
 const ownRange = /\((id|site_id|applicant_id|user_id|notice_id|matter_id|primary_person_id|deputy_person_id|office_id)=\?/
@@ -205,6 +208,23 @@ test('every paged list reads only an index range of its page, for every role', a
     first: async (token) => rows(await get(app, '/examine/examineRewardInformation/mobileRewardList', { token }), 'rewards'),
     next: async (token) => rows(await get(app, '/examine/examineRewardInformation/mobilePullUpRefresh', { token, minId: '', pullUpPage: '10' }), 'rewards'),
   })
+  // The centre's own content is the same for everyone: a range of the city's rows, read in order.
+  const content: Array<[string, string, string]> = [
+    ['news', '/information/welfareLotteryNews/mobileLotteryNewsList', '/information/welfareLotteryNews/mobileLotteryNewsPullUp'],
+    ['contacts', '/mobile/contactUs/mobileList', '/mobile/contactUs/mobilePullUp'],
+    ['manuals', '/mobile/operationManual/operationManualList', '/mobile/operationManual/operationManualPullUpRefresh'],
+  ]
+  for (const [name, first, next] of content) calls.push({ ...getCall(name, everyone, first, next), cityWide: true })
+  for (const [name, first] of content.slice(0, 2)) {
+    // A pull-down sends the newest row it holds: everything in front of it comes back.
+    calls.push({
+      name: `${name}, newer than a mark`,
+      roles: everyone,
+      cityWide: true,
+      first: async (token) => rows(await get(app, first, { token, lastId: '' }), name),
+      next: async (token, last) => rows(await get(app, first, { token, lastId: String(last.id) }), name),
+    })
+  }
   calls.push(getCall('sites', everyone, '/sys/office/mobilePullUpRefresh', '/sys/office/mobilePullUpRefresh', { permission: '1', minId: '' }))
 
   const faults: string[] = []
