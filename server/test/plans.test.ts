@@ -25,8 +25,8 @@ const big = [
   'operation_manuals',
   'contacts',
 ]
-/** Equality constraints that narrow a big table to one owner's rows (or one row). */
-const ownRange = /\((id|site_id|applicant_id|user_id|notice_id|matter_id|primary_person_id|deputy_person_id|office_id)=\?/
+/** Equality constraints that narrow a big table to one owner's rows (or one row, or the sites of one code or name). */
+const ownRange = /\((id|code|name|site_id|applicant_id|user_id|notice_id|matter_id|primary_person_id|deputy_person_id|office_id)=\?/
 
 interface PlanRow {
   id: number
@@ -49,7 +49,12 @@ export function planFaults(sql: string, plan: readonly PlanRow[], narrow: boolea
     // A scan in index order that stops at the page's LIMIT reads only the page.
     const orderedStop = how === 'SCAN' && row === outer && limited && !narrow && !/AUTOMATIC/.test(rest)
     if (how === 'SCAN' && !orderedStop) faults.push(`scans ${tableName}: ${row.detail}`)
-    if (narrow && how === 'SEARCH' && row === outer && !ownRange.test(rest)) faults.push(`reads ${tableName} beyond the user's own: ${row.detail}`)
+    // Any table may lead: offices found by id first put the next table's range in the lead.
+    if (narrow && how === 'SEARCH' && !ownRange.test(rest)) faults.push(`reads ${tableName} beyond the user's own: ${row.detail}`)
+    // A list's tab (review state, step) belongs in the range: checked row by row it reads the other tabs too.
+    if (how === 'SEARCH' && !/\(id=\?\)/.test(rest))
+      for (const [, alias, column] of sql.matchAll(/\b(\w+)\.(tab|step|state) = \?/g))
+        if (tableOf(sql, String(alias)) === tableName && !new RegExp(`\\b${column}=`).test(rest)) faults.push(`filters ${column} row by row: ${row.detail}`)
   }
   return faults
 }
@@ -83,8 +88,19 @@ test('the plan rule finds a sort, a scan and a read of the whole city', () => {
       /scans violations/,
     ],
     ['the city range for a contractor', [{ id: 2, parent: 0, detail: 'SEARCH v USING INDEX violations_step (step=?)' }], true, /beyond/],
+    [
+      'the city range behind a site found by id',
+      [
+        { id: 2, parent: 0, detail: 'SEARCH o USING INDEX sqlite_autoindex_offices_1 (id=?)' },
+        { id: 5, parent: 0, detail: 'SEARCH v USING INDEX violations_step (step=?)' },
+      ],
+      true,
+      /beyond/,
+    ],
     ['the city range for the centre', [{ id: 2, parent: 0, detail: 'SEARCH v USING INDEX violations_step (step=?)' }], false, undefined],
     ['a site range', [{ id: 2, parent: 0, detail: 'SEARCH v USING INDEX violations_site_step (site_id=? AND step=?)' }], true, undefined],
+    ['a site range without the step', [{ id: 2, parent: 0, detail: 'SEARCH v USING INDEX violations_site (site_id=?)' }], true, /filters step/],
+    ['one row by id', [{ id: 2, parent: 0, detail: 'SEARCH v USING INDEX sqlite_autoindex_violations_1 (id=?)' }], true, undefined],
   ]
   for (const [name, plan, narrow, fault] of cases) {
     const found = planFaults(sql, plan, narrow)
