@@ -130,13 +130,19 @@ const getUrl = (url: string, query: Record<string, string>): CallSpec => ({
 function calls(api: string): ListCall[] {
   const list: ListCall[] = []
   const who = ['centre', 'contractor', 'site'] as const
+  const games: Array<[string, string]> = [
+    ['sales, one game', '1'],
+    ['sales, every game', ''],
+  ]
   for (const w of who) {
-    list.push({
-      name: 'sales, one game',
-      who: w,
-      first: (token) => jsonPost(`${api}/mobile/salesData/mobileSalesList`, { token, siteNo: '', projectName: '1' }),
-      next: (token, last) => form(`${api}/mobile/salesData/mobilePullUpRefresh`, { token, siteNo: '', projectName: '1', salesTime: String(last.salesTime) }),
-    })
+    for (const [name, projectName] of games) {
+      list.push({
+        name,
+        who: w,
+        first: (token) => jsonPost(`${api}/mobile/salesData/mobileSalesList`, { token, siteNo: '', projectName }),
+        next: (token, last) => form(`${api}/mobile/salesData/mobilePullUpRefresh`, { token, siteNo: '', projectName, salesTime: String(last.salesTime) }),
+      })
+    }
   }
   list.push({
     name: 'sales, one site every game',
@@ -170,12 +176,13 @@ function calls(api: string): ListCall[] {
       first: (token) => getUrl(`${api}/transaction/addSiteAppeal/mobileAddSiteList`, { token }),
       next: (token, last) => getUrl(`${api}/transaction/addSiteAppeal/mobilePullUpRefresh`, { token, minId: String(last.id) }),
     })
-    list.push({
-      name: 'violations, step 1',
-      who: w,
-      first: (token) => jsonPost(`${api}/examine/examineBreachInformation/MobileViolationList`, { token, step: '1' }),
-      next: (token, last) => jsonPost(`${api}/examine/examineBreachInformation/mobilePullUpRefresh`, { token, step: '1', minId: String(last.id) }),
-    })
+    for (const step of ['1', '2', '3', '4'])
+      list.push({
+        name: `violations, step ${step}`,
+        who: w,
+        first: (token) => jsonPost(`${api}/examine/examineBreachInformation/MobileViolationList`, { token, step }),
+        next: (token, last) => jsonPost(`${api}/examine/examineBreachInformation/mobilePullUpRefresh`, { token, step, minId: String(last.id) }),
+      })
     list.push({
       name: 'check-ins',
       who: w,
