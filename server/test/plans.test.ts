@@ -47,7 +47,9 @@ export function planFaults(sql: string, plan: readonly PlanRow[], narrow: boolea
     const tableName = tableOf(sql, table)
     if (!big.includes(tableName)) continue
     // A scan in index order that stops at the page's LIMIT reads only the page.
-    const orderedStop = how === 'SCAN' && row === outer && limited && !narrow && !/AUTOMATIC/.test(rest)
+    // Not so with a filter on that table: the scan reads past every row the filter drops (nearly every office is a site, though).
+    const filtered = new RegExp(`\\b${table}\\.\\w+ (=|IN) `).test(sql.replace(/\bo\.type = '2'/g, ''))
+    const orderedStop = how === 'SCAN' && row === outer && limited && !narrow && !filtered && !/AUTOMATIC/.test(rest)
     if (how === 'SCAN' && !orderedStop) faults.push(`scans ${tableName}: ${row.detail}`)
     // Any table may lead: offices found by id first put the next table's range in the lead.
     if (narrow && how === 'SEARCH' && !ownRange.test(rest)) faults.push(`reads ${tableName} beyond the user's own: ${row.detail}`)
@@ -97,6 +99,7 @@ test('the plan rule finds a sort, a scan and a read of the whole city', () => {
       true,
       /beyond/,
     ],
+    ['an ordered scan that drops rows', [{ id: 2, parent: 0, detail: 'SCAN v' }], false, /scans violations/],
     ['the city range for the centre', [{ id: 2, parent: 0, detail: 'SEARCH v USING INDEX violations_step (step=?)' }], false, undefined],
     ['a site range', [{ id: 2, parent: 0, detail: 'SEARCH v USING INDEX violations_site_step (site_id=? AND step=?)' }], true, undefined],
     ['a site range without the step', [{ id: 2, parent: 0, detail: 'SEARCH v USING INDEX violations_site (site_id=?)' }], true, /filters step/],
