@@ -4,7 +4,7 @@ import { md5Hex } from '@/core/digest'
 import { readWriteResult, readCount, readList, readResult, readRows, str, obj } from '@/core/readers'
 import { CallFailed, formPost, getLoad, jsonPost, readBody, tapReplies, upload } from '@/core/http'
 import { parseSettings, useSettings, SettingsError } from '@/core/settings'
-import { dateUtils, pickedDate } from '@/core/dateUtils'
+import { centreToday, dateUtils, pickedDate } from '@/core/dateUtils'
 
 const base = {
   defaultAddress: 'http://centre.test/jeeplus_war_exploded/',
@@ -247,5 +247,13 @@ describe('dates', () => {
     expect(dateUtils.format('not a date')).toBe('not a date')
     expect(dateUtils.format(null)).toBe('')
     expect(pickedDate(d)).toBe('2026-3-7')
+  })
+
+  it.each([
+    ['2026-03-06T15:59:59Z', '2026-3-6'],
+    ['2026-03-06T16:00:00Z', '2026-3-7'],
+    ['2026-12-31T16:00:00Z', '2027-1-1'],
+  ])('the centre day at %s is %s, whatever the phone zone', (iso, day) => {
+    expect(pickedDate(centreToday(Date.parse(iso)))).toBe(day)
   })
 })

@@ -43,3 +43,14 @@ export function dateTimeText(ms: number | null): string {
 }
 
 export const dayInWords = (d: Date): string => `${d.getFullYear()}年${d.getMonth() + 1}月${d.getDate()}日`
+
+const CENTRE_OFFSET_MS = 8 * 60 * 60 * 1000
+
+/** The centre's (UTC+8) calendar day at `now`, as a local midnight for the date picker. */
+export function centreToday(now: number = Date.now()): Date {
+  const d = new Date(now + CENTRE_OFFSET_MS)
+  return new Date(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate())
+}
+
+/** Now in the device's own date-and-time format. */
+export const localNow = (): string => new Date().toLocaleString()

@@ -1,8 +1,8 @@
 export type Role = '1' | '2' | '3'
 
-export const CENTRE: Role = '1'
-export const CONTRACTOR: Role = '2'
-export const SITE: Role = '3'
+export const CENTRE = '1' satisfies Role
+export const CONTRACTOR = '2' satisfies Role
+export const SITE = '3' satisfies Role
 
 export const readRole = (code: unknown): Role | null => (code === CENTRE || code === CONTRACTOR || code === SITE ? code : null)
 

@@ -6,6 +6,8 @@ import { randomId } from './stamps.js'
 /** '1' notices to sales sites, '2' notices to contractors. */
 export type Audience = '1' | '2'
 
+export const readAudience = (text: string | undefined): Audience | undefined => (text === '1' || text === '2' ? text : undefined)
+
 export const noticeLimits = { title: 200, content: 5000 } as const
 
 export interface NoticeRecord {
@@ -119,10 +121,7 @@ export function noticeRepo(db: Database, pictures: PictureRepo) {
     },
     addressedTo: (userId: string, request: PageRequest): NoticeRecord[] => addressed.page(request, toUser(userId)).map(toRecord),
     ofAudience: (sendType: Audience, request: PageRequest): NoticeRecord[] => audience.page(request, allOf(inAudience(sendType))).map(toRecord),
-    audienceOf(id: string): Audience | undefined {
-      const t = audienceOf.get(id)
-      return t === '1' || t === '2' ? t : undefined
-    },
+    audienceOf: (id: string): Audience | undefined => readAudience(audienceOf.get(id)),
     unreadCount: (userId: string): number => unread.get(userId) ?? 0,
     /** Marks the notice read for this recipient only; false when it is not addressed to them. */
     markRead: (noticeId: string, userId: string, at: string): boolean => markRead.run(at, noticeId, userId).changes === 1,

@@ -2,6 +2,7 @@ import { pointFromTexts, toTileSystem } from '@/core/geo'
 import { settings } from '@/core/settings'
 import { isInstalledApp, openExternal, osKind, type OsKind } from '@/platform/device'
 import { confirm, toast } from '@/platform/ui'
+import { NO_MAP_APP } from '@/core/messages'
 
 export interface NavigationTarget {
   lng: string
@@ -65,6 +66,6 @@ export async function openNavigation(target: NavigationTarget, templates = setti
   }
   if (!(await appLinkOpener(link))) {
     // either answer only closes it: there is no store to send the user to from here
-    await confirm('未安装地图应用，是否前往应用商店查找？')
+    await confirm(NO_MAP_APP)
   }
 }

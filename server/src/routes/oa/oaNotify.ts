@@ -1,6 +1,6 @@
 import Type from 'typebox'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { noticeLimits, type Audience } from '../../data/notices.js'
+import { noticeLimits, readAudience } from '../../data/notices.js'
 import { picturesBodyLimit, readUpload } from '../../data/pictures.js'
 import { centreDateTime } from '../../lib/centreTime.js'
 import { after, before, type PageRequest } from '../../data/paging.js'
@@ -11,8 +11,6 @@ import { refuseWith } from '../../lib/replies.js'
 import { may, resolveDelivery } from '../../rules/notices.js'
 import { pictureCompression } from '../../services/pictureReads.js'
 
-const audienceOf = (text: string | undefined): Audience | undefined => (text === '1' || text === '2' ? text : undefined)
-
 /** Picture keys are 128 random bits in hex. */
 const filesKey = /^[0-9a-f]{32}$/
 
@@ -22,7 +20,7 @@ const oaNotify: FastifyPluginAsyncTypebox = async (app) => {
   // Everyone but the centre reads what is addressed to them, whatever audience the screen names.
   const listFor = (user: UserRow, sendType: string, request: PageRequest) => {
     if (!may(user, 'readAudience')) return notices.addressedTo(user.id, request)
-    const audience = audienceOf(sendType)
+    const audience = readAudience(sendType)
     return audience ? notices.ofAudience(audience, request) : []
   }
 
@@ -91,7 +89,7 @@ const oaNotify: FastifyPluginAsyncTypebox = async (app) => {
       const content = b.noticeContent.trim()
       if (title === '' || content === '') return 0
       if (b.selectAll !== '1' && b.selectAll !== '2') return 0
-      const sendType = b.sendType === undefined ? undefined : audienceOf(b.sendType)
+      const sendType = b.sendType === undefined ? undefined : readAudience(b.sendType)
       if (b.sendType !== undefined && sendType === undefined) return 0
       const entries = readSelection(b.mobileNotifySendObject)
       if (!entries) return 0
