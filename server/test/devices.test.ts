@@ -134,3 +134,21 @@ test('resets: one grant makes one hash at a time, and resets without a grant are
   clock.advance(second)
   assert.equal(await resetAdmin(), '1', 'after the delay')
 })
+
+test("an account signing in to itself from many known devices cannot fill the known devices' lane", async (t) => {
+  const app = await build(t)
+  const tokenOf = (reply: { deviceToken?: string } | 0) => (reply === 0 ? '' : (reply.deviceToken ?? ''))
+  const flooder = { username: 'zhan0102', password: 'zhan123' }
+  const devices: string[] = []
+  for (let i = 0; i < 10; i++) devices.push(tokenOf(await signInFrom(app, flooder, stranger)))
+  const ownDevice = tokenOf(await signInFrom(app, demo.site, owner))
+  // Right passwords clear each device's own limit, so only a bound per account keeps them from taking every slot.
+  const flood = devices.flatMap((device) => Array.from({ length: 5 }, () => signInFrom(app, flooder, stranger, device)))
+  const mine = signInFrom(app, demo.site, owner, ownDevice)
+  const [reply, ...flooded] = await Promise.all([mine, ...flood])
+  assert.ok(reply !== 0 && typeof reply.tokenId === 'string', "the owner's known device signs in")
+  assert.ok(
+    flooded.some((r) => r !== 0),
+    'the flooding account is served too',
+  )
+})

@@ -6,8 +6,8 @@ const login = '/mobile/mobileLogin/verificationLogin'
 
 test("posts from another site's page are refused before they run and count against no account", async (t) => {
   const app = await build(t, { publicUrl: 'https://centre.example' })
-  // inject sends Host: localhost:80
-  const cases: Array<[string, string | undefined, boolean]> = [
+  // inject sends Host: localhost:80 unless a case names another
+  const cases: Array<[string, string | undefined, boolean, host?: string]> = [
     ['no page (native calls, scripts)', undefined, true],
     ["the app's own page at the public address", 'https://centre.example', true],
     ["the app's own page at the address it was reached by", 'http://localhost', true],
@@ -17,13 +17,16 @@ test("posts from another site's page are refused before they run and count again
     ['a look-alike host', 'http://localhost.evil.example', false],
     ['the same host on another port', 'http://localhost:8081', false],
     ['a sandboxed frame or a file', 'null', false],
+    ['the public name through a proxy that ends TLS', 'https://centre.example:8443', true, 'centre.example:8443'],
+    ['the address it was reached by', 'http://127.0.0.1:8080', true, '127.0.0.1:8080'],
+    ['a page whose own name was pointed at this server', 'http://evil.example', false, 'evil.example'],
   ]
-  for (const [label, origin, runs] of cases) {
+  for (const [label, origin, runs, host] of cases) {
     const res = await form(
       app,
       login,
       { ...demo.admin, cid: '' },
-      origin === undefined ? {} : { headers: { 'content-type': 'application/x-www-form-urlencoded', origin } },
+      origin === undefined ? {} : { headers: { 'content-type': 'application/x-www-form-urlencoded', origin, ...(host ? { host } : {}) } },
     )
     assert.equal(res.statusCode, runs ? 200 : 403, label)
     if (runs) assert.ok(typeof res.json<{ tokenId?: string }>().tokenId === 'string', label)

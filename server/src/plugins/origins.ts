@@ -1,5 +1,6 @@
 // A page on another site can make a browser post here without a preflight, so a sign-in guess or a write could be
 // made in a visitor's name. Writes come only from the app's own page, the installed apps' origins, or from no page.
+import net from 'node:net'
 import fp from 'fastify-plugin'
 import type { FastifyRequest } from 'fastify'
 
@@ -19,11 +20,25 @@ export function sameSite(origin: string, request: FastifyRequest, publicOrigin: 
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') return false
   if (url.origin === publicOrigin) return true
+  let host: URL
   try {
     // Behind a proxy that ends TLS the server itself sees http: the host decides, in the page's scheme.
-    return new URL(`${url.protocol}//${request.host}`).host === url.host
+    host = new URL(`${url.protocol}//${request.host}`)
   } catch {
     return false
+  }
+  if (host.host !== url.host) return false
+  // A name another site points at this server (DNS rebinding) would pass the host test: only this server's own
+  // name or an address that names no one's site does.
+  const name = host.hostname.replace(/^\[|\]$/g, '')
+  return name === 'localhost' || net.isIP(name) !== 0 || name === hostnameOf(publicOrigin)
+}
+
+function hostnameOf(origin: string): string {
+  try {
+    return new URL(origin).hostname
+  } catch {
+    return ''
   }
 }
 

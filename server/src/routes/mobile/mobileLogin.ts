@@ -8,12 +8,15 @@ import type { Limiter } from '../../services/limiter.js'
 import { issueToken } from '../../services/tokens.js'
 
 export const maxFieldLength = 200
+/** Known-device sign-ins of one account hashing at once: an account signing in to itself cannot fill the lane. */
+export const knownHashesPerAccount = 2
 
 const Field = Type.String({ default: '' })
 
 const mobileLogin: FastifyPluginAsyncTypebox = async (app) => {
   const { users } = app.repos
   await prepareDummyHash()
+  const knownHashing = new Map<string, number>()
 
   app.post(
     '/verificationLogin',
@@ -26,6 +29,8 @@ const mobileLogin: FastifyPluginAsyncTypebox = async (app) => {
       const device = app.devices.known(deviceToken, user?.id, app.now())
       // A flood is turned away before it costs a database write; a known device has a lane of its own.
       if (!device && hashingFull()) return 0
+      const account = device ? user?.id : undefined
+      if (account !== undefined && (knownHashing.get(account) ?? 0) >= knownHashesPerAccount) return 0
 
       // Both reservations are taken before the hash starts, so parallel guesses cannot all be judged.
       const keys: Array<[Limiter, string]> = device
@@ -43,6 +48,7 @@ const mobileLogin: FastifyPluginAsyncTypebox = async (app) => {
       }
 
       let ok: boolean
+      if (account !== undefined) knownHashing.set(account, (knownHashing.get(account) ?? 0) + 1)
       try {
         ok = await verifyPassword(password, user?.passwordHash, device !== undefined)
       } catch (err) {
@@ -50,6 +56,12 @@ const mobileLogin: FastifyPluginAsyncTypebox = async (app) => {
         refund()
         if (err instanceof HashBusyError) return 0
         throw err
+      } finally {
+        if (account !== undefined) {
+          const left = (knownHashing.get(account) ?? 1) - 1
+          if (left > 0) knownHashing.set(account, left)
+          else knownHashing.delete(account)
+        }
       }
       if (!user || !ok) return 0
       // The address is given its attempt back; the account or device is cleared.
