@@ -35,3 +35,19 @@ test('lib/ holds utilities that import nothing from the floors above', () => {
     assert.deepEqual([file, upward], [file, null])
   }
 })
+
+// Role and office-type codes are written once, in rules/; SQL and comparisons elsewhere take them from there.
+const literalCode = /\b(role_id|emplyee_type|permission|role|type)\s*(={1,3}|!==?|<>|IN\s*\()\s*'\d+'/g
+
+test('no role or office-type code is written outside rules/ (and the seed)', () => {
+  const samples: Array<[string, string[] | null]> = [
+    ["SELECT id FROM users WHERE role_id = '3' AND office_id = ?", ["role_id = '3'"]],
+    ["WHERE u.emplyee_type IN ('2', '3') AND o.type <> '1'", ["emplyee_type IN ('2'", "type <> '1'"]],
+    ["if (user.permission === '1' || site.type !== '2')", ["permission === '1'", "type !== '2'"]],
+    ["WHERE o.type = ? AND n.send_type = '1' AND s.project_type = '2'", null],
+  ]
+  for (const [sample, found] of samples) assert.deepEqual([sample, sample.match(literalCode)], [sample, found])
+  const outside = sources.filter((f) => !f.startsWith('rules/') && !f.startsWith('db/'))
+  assert.ok(outside.includes('data/notices.ts') && outside.includes('routes/examine/examineCheckTime.ts'))
+  for (const file of outside) assert.deepEqual([file, code(file).match(literalCode)], [file, null])
+})

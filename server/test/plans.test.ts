@@ -5,6 +5,7 @@
 import assert from 'node:assert/strict'
 import { test } from 'node:test'
 import type { Statement } from 'better-sqlite3'
+import { salesSiteType } from '../src/rules/sites.js'
 import { build, demo, get, json, signIn } from './helper.js'
 
 /** Tables that grow with the city; the small ones (roles, areas, dictionaries, menus) may be scanned. */
@@ -48,7 +49,7 @@ export function planFaults(sql: string, plan: readonly PlanRow[], narrow: boolea
     if (!big.includes(tableName)) continue
     // A scan in index order that stops at the page's LIMIT reads only the page.
     // Not so with a filter on that table: the scan reads past every row the filter drops (nearly every office is a site, though).
-    const filtered = new RegExp(`\\b${table}\\.\\w+ (=|IN) `).test(sql.replace(/\bo\.type = '2'/g, ''))
+    const filtered = new RegExp(`\\b${table}\\.\\w+ (=|IN) `).test(sql.replace(new RegExp(`\\bo\\.type = '${salesSiteType}'`, 'g'), ''))
     const orderedStop = how === 'SCAN' && row === outer && limited && !narrow && !filtered && !/AUTOMATIC/.test(rest)
     if (how === 'SCAN' && !orderedStop) faults.push(`scans ${tableName}: ${row.detail}`)
     // Any table may lead: offices found by id first put the next table's range in the lead.

@@ -4,6 +4,7 @@ import type { Database } from 'better-sqlite3'
 import { allOf, crossWays, noFilter, pagedList, type Filter, type PageRequest } from './paging.js'
 import { perSite, visibleSiteIds, visibleSites } from './visibility.js'
 import type { UserRow } from './users.js'
+import { salesSiteType } from '../rules/sites.js'
 
 export const leaveStates = {
   pending: '未审核',
@@ -89,7 +90,7 @@ export function leaveRepo(db: Database) {
     direction: 'desc',
   })
 
-  const site = db.prepare<[string], string>("SELECT id FROM offices WHERE id = ? AND type = '2'").pluck()
+  const site = db.prepare<[string], string>(`SELECT id FROM offices WHERE id = ? AND type = '${salesSiteType}'`).pluck()
   const clash = db
     .prepare<[string, string, string, string, string], number>(
       `SELECT 1 FROM leave_requests WHERE site_id = ? AND state IN (?, ?) AND begin_date <= ? AND end_date >= ? LIMIT 1`,
@@ -102,7 +103,7 @@ export function leaveRepo(db: Database) {
   const decide = db.prepare<[string, string, number, string, string, string]>(
     `UPDATE leave_requests SET state = ?, audit_user_id = ?, audit_time = ?
      WHERE id = ? AND state = ?
-       AND site_id IN (SELECT id FROM offices WHERE type = '2' AND primary_person_id = ?)`,
+       AND site_id IN (SELECT id FROM offices WHERE type = '${salesSiteType}' AND primary_person_id = ?)`,
   )
   const withdraw = db.prepare<[string, string, string, string]>('UPDATE leave_requests SET state = ? WHERE id = ? AND state = ? AND site_id = ?')
 

@@ -2,6 +2,8 @@ import type { Database } from 'better-sqlite3'
 import { allOf, pagedList, type Filter, type PageRequest } from './paging.js'
 import type { PictureRepo, UploadPicture } from './pictures.js'
 import { randomId } from './stamps.js'
+import { contractorRole, siteRole } from '../rules/roles.js'
+import { salesSiteType } from '../rules/sites.js'
 
 /** '1' notices to sales sites, '2' notices to contractors. */
 export type Audience = '1' | '2'
@@ -91,17 +93,19 @@ export function noticeRepo(db: Database, pictures: PictureRepo) {
   })
 
   const one = <P extends unknown[]>(sql: string) => db.prepare<P, string>(sql).pluck()
-  const site = db.prepare<[id: string], { contractorId: string | null }>("SELECT primary_person_id AS contractorId FROM offices WHERE id = ? AND type = '2'")
-  const siteAccounts = one<[siteId: string]>("SELECT id FROM users WHERE role_id = '3' AND office_id = ? ORDER BY seq")
-  const allSites = one<[]>("SELECT id FROM offices WHERE type = '2' ORDER BY seq")
-  const caredFor = one<[contractorId: string]>("SELECT id FROM offices WHERE type = '2' AND primary_person_id = ? ORDER BY seq")
+  const site = db.prepare<[id: string], { contractorId: string | null }>(
+    `SELECT primary_person_id AS contractorId FROM offices WHERE id = ? AND type = '${salesSiteType}'`,
+  )
+  const siteAccounts = one<[siteId: string]>(`SELECT id FROM users WHERE role_id = '${siteRole}' AND office_id = ? ORDER BY seq`)
+  const allSites = one<[]>(`SELECT id FROM offices WHERE type = '${salesSiteType}' ORDER BY seq`)
+  const caredFor = one<[contractorId: string]>(`SELECT id FROM offices WHERE type = '${salesSiteType}' AND primary_person_id = ? ORDER BY seq`)
   const sitesInArea = one<[code: string]>(`SELECT o.id FROM offices o JOIN areas a ON a.id = o.area_id
-    WHERE o.type = '2' AND a.code = ? ORDER BY o.seq`)
+    WHERE o.type = '${salesSiteType}' AND a.code = ? ORDER BY o.seq`)
   const area = one<[code: string]>('SELECT id FROM areas WHERE code = ?')
-  const contractor = one<[id: string]>("SELECT id FROM users WHERE id = ? AND role_id = '2'")
-  const allContractors = one<[]>("SELECT id FROM users WHERE role_id = '2' ORDER BY seq")
+  const contractor = one<[id: string]>(`SELECT id FROM users WHERE id = ? AND role_id = '${contractorRole}'`)
+  const allContractors = one<[]>(`SELECT id FROM users WHERE role_id = '${contractorRole}' ORDER BY seq`)
   const contractorsInArea = one<[code: string]>(`SELECT u.id FROM users u JOIN offices o ON o.id = u.office_id
-    JOIN areas a ON a.id = o.area_id WHERE u.role_id = '2' AND a.code = ? ORDER BY u.seq`)
+    JOIN areas a ON a.id = o.area_id WHERE u.role_id = '${contractorRole}' AND a.code = ? ORDER BY u.seq`)
 
   return {
     directory: {

@@ -3,6 +3,7 @@ import type { Database } from 'better-sqlite3'
 import { allOf, crossWays, noFilter, pagedList, type Filter, type PageRequest } from './paging.js'
 import { scope, type OpinionScope } from '../rules/opinions.js'
 import type { Person } from '../rules/roles.js'
+import { salesSiteType } from '../rules/sites.js'
 
 export const opinionStates = {
   open: '未回复',
@@ -77,7 +78,7 @@ export function visibleOpinions(opinions: OpinionScope): Filter {
     case 'all':
       return { where: '1 = 1', params: [] }
     case 'withCaredSites':
-      return { where: "op.user_id = ? OR (so.type = '2' AND so.primary_person_id = ?)", params: [opinions.userId, opinions.userId] }
+      return { where: `op.user_id = ? OR (so.type = '${salesSiteType}' AND so.primary_person_id = ?)`, params: [opinions.userId, opinions.userId] }
     case 'own':
       return { where: 'op.user_id = ?', params: [opinions.userId] }
   }
@@ -93,7 +94,7 @@ export function opinionRepo(db: Database) {
     columns: `op.id, op.title AS opinionTitle, op.content AS opinionContent, op.phone,
       u.id AS userId, u.name AS userName, so.id AS officeId, so.name AS officeName, so.code AS officeCode,
       op.created_at AS opinionTime, op.state AS opinionState,
-      CASE WHEN so.type = '2' THEN so.name ELSE '' END AS leaveSiteNo,
+      CASE WHEN so.type = '${salesSiteType}' THEN so.name ELSE '' END AS leaveSiteNo,
       ru.id AS replyUserId, ru.name AS replyUserName, op.reply_content AS opinionReturnContent`,
     from: `opinions op
       JOIN users u ON u.id = op.user_id
@@ -106,7 +107,7 @@ export function opinionRepo(db: Database) {
 
   // The accounts whose office is a site in the contractor's care: their opinions are the contractor's to see.
   const siteAccounts = db
-    .prepare<[string], string>("SELECT u.id FROM offices o JOIN users u ON u.office_id = o.id WHERE o.type = '2' AND o.primary_person_id = ?")
+    .prepare<[string], string>(`SELECT u.id FROM offices o JOIN users u ON u.office_id = o.id WHERE o.type = '${salesSiteType}' AND o.primary_person_id = ?`)
     .pluck()
   const insert = db.prepare<[string, string, string, string, string, string, string]>(
     `INSERT INTO opinions (id, user_id, title, phone, content, state, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,

@@ -2,6 +2,7 @@
 // each page ends on a whole group of equal times, so the next page starts behind the group.
 import type { Database, Statement } from 'better-sqlite3'
 import { pageSize, type Filter, type PageRequest } from './paging.js'
+import { salesSiteType } from '../rules/sites.js'
 
 export interface SalesRecord {
   id: string
@@ -38,7 +39,7 @@ export function salesRepo(db: Database) {
     return s as Statement<unknown[], R>
   }
 
-  const city = "o.type = '2'"
+  const city = `o.type = '${salesSiteType}'`
   const oneSite = 's.site_id = ?'
 
   function marks(scope: SalesScope, game: Filter, mark: string): boolean {

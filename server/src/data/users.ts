@@ -2,6 +2,8 @@
 import type { Database } from 'better-sqlite3'
 import { pagedList, type Filter, type PageRequest } from './paging.js'
 import type { SiteRecord, SiteRepo } from './sites.js'
+import { contractorRole } from '../rules/roles.js'
+import { salesSiteType } from '../rules/sites.js'
 
 export interface UserRecord {
   id: string
@@ -57,7 +59,7 @@ interface UserJoinRow extends Omit<UserRecord, 'office' | 'role'> {
   roleName: string | null
 }
 
-export const contractors: Filter = { where: "u.emplyee_type = '2'", params: [] }
+export const contractors: Filter = { where: `u.emplyee_type = '${contractorRole}'`, params: [] }
 
 export const nameNoOrLoginLike = (pattern: string): Filter => ({
   where: "u.name LIKE ? ESCAPE '\\' OR u.no LIKE ? ESCAPE '\\' OR u.login_name LIKE ? ESCAPE '\\'",
@@ -66,7 +68,7 @@ export const nameNoOrLoginLike = (pattern: string): Filter => ({
 
 /** The contractors whose sites a site account belongs to (by the site's own office or as its deputy). */
 export const contractorsOfSite = (siteUserId: string, officeId: string | null): Filter => ({
-  where: `${contractors.where} AND u.id IN (SELECT primary_person_id FROM offices WHERE type = '2' AND (deputy_person_id = ? OR id = ?))`,
+  where: `${contractors.where} AND u.id IN (SELECT primary_person_id FROM offices WHERE type = '${salesSiteType}' AND (deputy_person_id = ? OR id = ?))`,
   params: [siteUserId, officeId ?? ''],
 })
 
@@ -95,9 +97,11 @@ export function userRepo(db: Database, sites: SiteRepo) {
   const writePhoto = db.prepare<[photo: string, id: string]>('UPDATE users SET photo = ? WHERE id = ?')
   const photosLike = db.prepare<[pattern: string], string>('SELECT photo FROM users WHERE photo LIKE ?').pluck()
   const inCareOf = db
-    .prepare<[contractorId: string, siteUserId: string], number>("SELECT 1 FROM offices WHERE type = '2' AND primary_person_id = ? AND deputy_person_id = ?")
+    .prepare<[contractorId: string, siteUserId: string], number>(
+      `SELECT 1 FROM offices WHERE type = '${salesSiteType}' AND primary_person_id = ? AND deputy_person_id = ?`,
+    )
     .pluck()
-  const isContractor = db.prepare<[id: string], number>("SELECT 1 FROM users WHERE id = ? AND emplyee_type = '2'").pluck()
+  const isContractor = db.prepare<[id: string], number>(`SELECT 1 FROM users WHERE id = ? AND emplyee_type = '${contractorRole}'`).pluck()
   const grant = db.prepare<[account: string, userId: string, ip: string, expiresAt: number]>(`INSERT INTO reset_grants
       (account, user_id, ip, expires_at) VALUES (?, ?, ?, ?)
     ON CONFLICT (account) DO UPDATE SET user_id = excluded.user_id, ip = excluded.ip, expires_at = excluded.expires_at`)
@@ -106,7 +110,7 @@ export function userRepo(db: Database, sites: SiteRepo) {
   )
   const contractorOf = db
     .prepare<[contractorId: string, siteUserId: string, officeId: string], number>(
-      "SELECT 1 FROM offices WHERE type = '2' AND primary_person_id = ? AND (deputy_person_id = ? OR id = ?)",
+      `SELECT 1 FROM offices WHERE type = '${salesSiteType}' AND primary_person_id = ? AND (deputy_person_id = ? OR id = ?)`,
     )
     .pluck()
 

@@ -1,17 +1,19 @@
 import type { Database, Statement } from 'better-sqlite3'
 import type { UserRow } from './users.js'
-import { scope } from '../rules/sites.js'
+import { salesSiteType, scope } from '../rules/sites.js'
 import type { Filter } from './paging.js'
+
+const salesSite = `o.type = '${salesSiteType}'`
 
 export function visibleSites(user: UserRow): { where: string; params: unknown[] } {
   const sites = scope(user)
   switch (sites.kind) {
     case 'all':
-      return { where: "o.type = '2'", params: [] }
+      return { where: salesSite, params: [] }
     case 'caredFor':
-      return { where: "o.type = '2' AND o.primary_person_id = ?", params: [sites.contractorId] }
+      return { where: `${salesSite} AND o.primary_person_id = ?`, params: [sites.contractorId] }
     case 'own':
-      return { where: "o.type = '2' AND (o.deputy_person_id = ? OR o.id = ?)", params: [sites.deputyId, sites.officeId] }
+      return { where: `${salesSite} AND (o.deputy_person_id = ? OR o.id = ?)`, params: [sites.deputyId, sites.officeId] }
   }
 }
 

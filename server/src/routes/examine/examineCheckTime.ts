@@ -12,6 +12,7 @@ import { withId } from '../../data/sites.js'
 import { distance, pointOf, roundMetres } from '../../lib/geo.js'
 import { refuseWith } from '../../lib/replies.js'
 import { askingRole, may } from '../../rules/checkIns.js'
+import { isSalesSite } from '../../rules/sites.js'
 
 export const periodMaxRows = 500
 
@@ -25,7 +26,7 @@ const examineCheckTime: FastifyPluginAsyncTypebox = async (app) => {
     const { token, siteId, permission } = request.body
     const role = askingRole(app.userForToken(token)?.permission, permission)
     const site = sites.byId(siteId)
-    if (role === undefined || !site || site.type !== '2') return 0
+    if (role === undefined || !site || !isSalesSite(site)) return 0
     return checkIns.done(site.id, role, centreDay(app.now())) ? 0 : 1
   })
 
