@@ -162,6 +162,29 @@ describe('submit', () => {
     expect(submit.busy.value).toBe(false)
   })
 
+  it('asks its question only once the checks pass, is busy while asking, and a no sends nothing', async () => {
+    let answer: (yes: boolean) => void = () => {}
+    const confirm = vi.fn(() => new Promise<boolean>((resolve) => (answer = resolve)))
+    const { deps, submit } = make({ confirm })
+    const call = vi.fn(async () => true)
+    expect(await submit.run('标题不能为空', call)).toBe('invalid')
+    expect(confirm).not.toHaveBeenCalled()
+    for (const [yes, outcome, sent] of [
+      [false, 'declined', 0],
+      [true, 'done', 1],
+    ] as const) {
+      const first = submit.run(null, call)
+      expect(submit.busy.value).toBe(true)
+      expect(await submit.run(null, call)).toBe('busy')
+      answer(yes)
+      expect(await first).toBe(outcome)
+      expect(call).toHaveBeenCalledTimes(sent)
+      expect(deps.leave).toHaveBeenCalledTimes(sent)
+      expect(submit.busy.value).toBe(false)
+    }
+    expect(confirm).toHaveBeenCalledTimes(2)
+  })
+
   it('a check that asks the server first is busy while it asks, and its message stops the write', async () => {
     const { deps, submit } = make()
     let answer: (problem: string | null) => void = () => {}

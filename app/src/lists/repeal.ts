@@ -1,10 +1,7 @@
-import { ref, type Ref } from 'vue'
-import { CallFailed } from '@/core/http'
-import { NETWORK_ERROR, REPEAL_CONFIRM } from '@/core/messages'
-import { obj, str, type ResultObject } from '@/core/readers'
+import { REPEAL_CONFIRM } from '@/core/messages'
+import { obj, str, type ResultObject, type WriteReply } from '@/core/readers'
 import { useScreen } from '@/platform/stack/useScreen'
-import { refreshOpener } from './detail'
-import { confirm, toast } from '@/platform/ui'
+import { createSubmit, useSubmit, type Submit, type SubmitOutcome } from './submit'
 
 export interface RepealDeps {
   confirm(message: string): Promise<boolean>
@@ -14,64 +11,42 @@ export interface RepealDeps {
   guard?: <T>(p: Promise<T>) => Promise<T>
 }
 
-export type RepealOutcome = 'busy' | 'declined' | 'done' | 'refused' | 'failed'
+export type RepealOutcome = Exclude<SubmitOutcome, 'invalid'>
 
 export interface Repeal {
-  busy: Ref<boolean>
+  busy: Submit['busy']
   run(guid: string): Promise<RepealOutcome>
   reset(): void
 }
 
-export function createRepeal(call: (guid: string) => Promise<ResultObject>, deps: RepealDeps): Repeal {
-  const busy = ref(false)
-  const guard = deps.guard ?? (<T>(p: Promise<T>) => p)
+// the reply's message is said either way, and only when there is one
+const toWrite = ({ success, msg }: ResultObject): WriteReply => (success ? msg : { refused: msg })
 
-  async function run(guid: string): Promise<RepealOutcome> {
-    if (busy.value) return 'busy'
-    busy.value = true
-    if (!(await guard(deps.confirm(REPEAL_CONFIRM)))) {
-      busy.value = false
-      return 'declined'
-    }
-    let reply: ResultObject
-    try {
-      reply = await guard(Promise.resolve().then(() => call(guid)))
-    } catch (e) {
-      if (!(e instanceof CallFailed)) console.error(e)
-      deps.toast(NETWORK_ERROR)
-      busy.value = false
-      return 'failed'
-    }
-    const { success, msg } = reply
-    if (msg !== '') deps.toast(msg)
-    if (success) {
-      // the button stays busy while the view slides out; the next record resets it
-      deps.refreshOpener()
-      deps.hide()
-      return 'done'
-    }
-    busy.value = false
-    return 'refused'
-  }
-
+function overSubmit(call: (guid: string) => Promise<ResultObject>, submit: Submit): Repeal {
   return {
-    busy,
-    run,
-    reset: () => {
-      busy.value = false
-    },
+    busy: submit.busy,
+    // with no check to pass a withdrawal is never invalid
+    run: (guid) => submit.run(null, async () => toWrite(await call(guid))) as Promise<RepealOutcome>,
+    reset: submit.reset,
   }
+}
+
+export function createRepeal(call: (guid: string) => Promise<ResultObject>, deps: RepealDeps): Repeal {
+  const submit = createSubmit({
+    // the button stays busy while the view slides out; the next record resets it
+    hold: true,
+    toast: deps.toast,
+    refresh: deps.refreshOpener,
+    leave: deps.hide,
+    guard: deps.guard,
+    confirm: () => deps.confirm(REPEAL_CONFIRM),
+  })
+  return overSubmit(call, submit)
 }
 
 export function useRepeal(call: (guid: string) => Promise<ResultObject>): Repeal {
   const screen = useScreen()
-  const repeal = createRepeal(call, {
-    confirm: (m) => confirm(m),
-    toast,
-    refreshOpener: () => refreshOpener(screen),
-    hide: () => screen.hide(),
-    guard: (p) => screen.guard(p),
-  })
+  const repeal = overSubmit(call, useSubmit({ hold: true, confirm: REPEAL_CONFIRM }))
   screen.on('get_detail', (data) => {
     if (str(obj(data).guid) !== '') repeal.reset()
   })

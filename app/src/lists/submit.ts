@@ -2,7 +2,7 @@ import { ref, type Ref } from 'vue'
 import { CallFailed } from '@/core/http'
 import { NETWORK_ERROR, SUBMITTED, SUBMIT_FAILED } from '@/core/messages'
 import type { WriteReply } from '@/core/readers'
-import { toast, waiting } from '@/platform/ui'
+import { confirm, toast, waiting } from '@/platform/ui'
 import { useScreen } from '@/platform/stack/useScreen'
 import { refreshOpener } from './detail'
 
@@ -28,9 +28,11 @@ export interface SubmitDeps {
   leaveOn?: LeaveOn
   hold?: boolean
   onDone?: () => void
+  /** Asked once the checks pass; a no sends nothing. */
+  confirm?: () => Promise<boolean>
 }
 
-export type SubmitOutcome = 'busy' | 'invalid' | 'done' | 'refused' | 'failed'
+export type SubmitOutcome = 'busy' | 'invalid' | 'declined' | 'done' | 'refused' | 'failed'
 
 export type Problem = string | null | (() => Promise<string | null>)
 
@@ -59,6 +61,15 @@ export function createSubmit(deps: SubmitDeps): Submit {
     }
   }
 
+  async function agreed(ask: () => Promise<boolean>): Promise<boolean> {
+    try {
+      return await guard(ask())
+    } catch (e) {
+      busy.value = false
+      throw e
+    }
+  }
+
   async function send(call: () => Promise<WriteReply>): Promise<WriteReply> {
     const mask = deps.mask?.()
     // the mask closes even when the screen was closed meanwhile
@@ -71,7 +82,7 @@ export function createSubmit(deps: SubmitDeps): Submit {
 
   async function run(problem: Problem, call: () => Promise<WriteReply>): Promise<SubmitOutcome> {
     if (busy.value) return 'busy'
-    busy.value = typeof problem === 'function'
+    busy.value = typeof problem === 'function' || deps.confirm !== undefined
     const found = await check(problem)
     if (found !== null) {
       busy.value = false
@@ -79,6 +90,10 @@ export function createSubmit(deps: SubmitDeps): Submit {
       return 'invalid'
     }
     busy.value = true
+    if (deps.confirm && !(await agreed(deps.confirm))) {
+      busy.value = false
+      return 'declined'
+    }
     let reply: WriteReply
     try {
       reply = await send(call)
@@ -116,9 +131,11 @@ export interface SubmitOptions {
   leaveOn?: LeaveOn
   hold?: boolean
   onDone?: () => void
+  /** A question to answer with yes before anything is sent. */
+  confirm?: string
 }
 
-export function useSubmit({ refresh = 'opener', leave = 'hide', mask, ...rest }: SubmitOptions = {}): Submit {
+export function useSubmit({ refresh = 'opener', leave = 'hide', mask, confirm: question, ...rest }: SubmitOptions = {}): Submit {
   const screen = useScreen()
   return createSubmit({
     toast,
@@ -129,6 +146,7 @@ export function useSubmit({ refresh = 'opener', leave = 'hide', mask, ...rest }:
     leave: leave === 'hide' ? () => screen.hide() : leave === 'close' ? () => screen.close() : leave,
     guard: (p) => screen.guard(p),
     mask: mask ? () => waiting() : undefined,
+    confirm: question === undefined ? undefined : () => confirm(question),
     ...rest,
   })
 }
