@@ -7,7 +7,8 @@ import { dismissDialog } from '@/platform/ui'
 import MapViewImpl from '@/platform/map/MapView.vue'
 import { MapView } from '@/platform/map'
 import { confirmDial, offerCall } from '@/platform/map/dialer'
-import { DEFAULT_WEB_LINK, NO_POSITION, linkKindFor, navigationLink, openNavigation, setAppLinkOpener, type NavigationTarget } from '@/platform/map/navigation'
+import { NO_POSITION } from '@/core/messages'
+import { DEFAULT_WEB_LINK, linkKindFor, navigationLink, openNavigation, setAppLinkOpener, type NavigationTarget } from '@/platform/map/navigation'
 import type { TileConfig } from '@/platform/map/tiles'
 
 const TEMPLATES = {

@@ -9,5 +9,5 @@ export const MapView = defineAsyncComponent({
 export type { MapMarker } from './types'
 export type { TileConfig } from './tiles'
 export { tilesFromSettings } from './tiles'
-export { navigationLink, linkKindFor, openNavigation, setAppLinkOpener, NO_POSITION, type NavigationTarget, type AppLinkOpener } from './navigation'
+export { navigationLink, linkKindFor, openNavigation, setAppLinkOpener, type NavigationTarget, type AppLinkOpener } from './navigation'
 export { confirmDial, dialMessage, offerCall } from './dialer'

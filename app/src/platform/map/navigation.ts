@@ -2,7 +2,7 @@ import { pointFromTexts, toTileSystem } from '@/core/geo'
 import { settings } from '@/core/settings'
 import { isInstalledApp, openExternal, osKind, type OsKind } from '@/platform/device'
 import { confirm, toast } from '@/platform/ui'
-import { NO_MAP_APP } from '@/core/messages'
+import { NO_MAP_APP, NO_POSITION } from '@/core/messages'
 
 export interface NavigationTarget {
   lng: string
@@ -12,8 +12,6 @@ export interface NavigationTarget {
 }
 
 export const DEFAULT_WEB_LINK = 'https://www.openstreetmap.org/?mlat={lat}&mlon={lng}#map=17/{lat}/{lng}'
-
-export const NO_POSITION = '当前站点没有定位信息'
 
 /**
  * The navigation link of `kind` ('android', 'ios' or 'web') from its template. The template decides
