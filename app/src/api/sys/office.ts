@@ -26,15 +26,15 @@ export interface SitesQuery {
   guid?: string
 }
 
-function sitesFields(token: string, q: SitesQuery): Fields {
+function sitesFields({ token }: CallContext, q: SitesQuery): Fields {
   const f: Fields = { permission: q.permission ?? '', token }
   if (q.keyword !== undefined) f.keyword = q.keyword
   if (q.guid !== undefined) f.guid = q.guid
   return f
 }
 
-export const mobileGetSiteList = async ({ token }: CallContext, q: SitesQuery, opts: Limit = {}): Promise<SiteRecord[]> =>
-  readRows(await getLoad('/a/sys/office/mobileGetSiteList', sitesFields(token, q), opts), readSite)
+export const mobileGetSiteList = async (ctx: CallContext, q: SitesQuery, opts: Limit = {}): Promise<SiteRecord[]> =>
+  readRows(await getLoad('/a/sys/office/mobileGetSiteList', sitesFields(ctx, q), opts), readSite)
 
 export const mobileSitesPullUp = async ({ token }: CallContext, minId: string, permission: Role | null, opts: Limit = {}): Promise<SiteRecord[]> =>
   readRows(await getLoad('/a/sys/office/mobilePullUpRefresh', { minId, permission: permission ?? '', token }, opts), readSite)
