@@ -5,7 +5,7 @@
 import { fileURLToPath } from 'node:url'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { ACCOUNTS, launchBrowser, phone, screen, signIn } from '../harness.js'
-import { CONDITIONS } from './measure.js'
+import { CONDITIONS, cpuRateSetting } from './measure.js'
 import { ms, table, verdict } from './report.js'
 import { startBenchServer, type BenchServer } from './server.js'
 
@@ -126,8 +126,7 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   const server = await startBenchServer()
   const browser = await launchBrowser()
   try {
-    const rate = Number(process.env.BENCH_CPU_RATE ?? CONDITIONS.cpuRate)
-    console.log(draftsReport(await benchDrafts(browser, server, Number.isFinite(rate) && rate >= 1 ? rate : CONDITIONS.cpuRate)))
+    console.log(draftsReport(await benchDrafts(browser, server, cpuRateSetting())))
   } finally {
     await browser.close()
     await server.close()

@@ -11,6 +11,12 @@ export const CONDITIONS = {
   uploadBytesPerSec: (675 * 1000) / 8,
 } as const
 
+/** `BENCH_CPU_RATE` for the parts run alone; anything but a slow-down of 1× or more keeps the usual rate. */
+export function cpuRateSetting(): number {
+  const rate = Number(process.env.BENCH_CPU_RATE ?? CONDITIONS.cpuRate)
+  return Number.isFinite(rate) && rate >= 1 ? rate : CONDITIONS.cpuRate
+}
+
 export type Kind = 'html' | 'js' | 'css' | 'data' | 'image' | 'font' | 'other'
 
 export interface RequestRecord {

@@ -6,7 +6,7 @@
 import { fileURLToPath } from 'node:url'
 import type { Browser, Route } from 'playwright-core'
 import { ACCOUNTS, launchBrowser, phone, screen, signIn } from '../harness.js'
-import { CONDITIONS } from './measure.js'
+import { CONDITIONS, cpuRateSetting } from './measure.js'
 import { mb, ms, table, verdict } from './report.js'
 import { startBenchServer, type BenchServer } from './server.js'
 
@@ -142,8 +142,7 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   const server = await startBenchServer()
   const browser = await launchBrowser()
   try {
-    const rate = Number(process.env.BENCH_CPU_RATE ?? CONDITIONS.cpuRate)
-    console.log(salesReport(await benchSales(browser, server, Number.isFinite(rate) && rate >= 1 ? rate : CONDITIONS.cpuRate)))
+    console.log(salesReport(await benchSales(browser, server, cpuRateSetting())))
   } finally {
     await browser.close()
     await server.close()
