@@ -106,7 +106,9 @@ export function createWorkerPool<J extends PoolJob>(options: WorkerPoolOptions<J
       if (slot.gone) return
       retire(slot)
       if (closed) return
-      start(spawn())
+      // replaced only for work that waits; a job that comes later starts a worker as usual
+      const waiting = queue.next()
+      if (waiting) start(spawn(), waiting)
     }
     worker.on('error', replace)
     worker.on('exit', (code) => replace(new Error(`worker ended with ${code}`)))
